@@ -1,0 +1,119 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import dbPlugin from './plugins/db.ts';
+import authPlugin from './plugins/auth.ts';
+import { errorBody } from './lib/envelope.ts';
+import { systemClock, type Clock } from './lib/clock.ts';
+import { redactUrl } from './lib/redact.ts';
+import { examRoutes, auxRoutes, pageRoutes } from './routes/index.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    clock: Clock;
+    settings: ServiceSettings;
+  }
+}
+
+export interface ServiceSettings {
+  /** How long a login token stays valid, in seconds. */
+  tokenTtlSeconds: number;
+}
+
+export interface BuildOptions {
+  /** Folder of the SQLite file; ":memory:" for tests. */
+  dataDir: string;
+  /** Seed demo content into an empty database (default true). */
+  seed?: boolean;
+  /** Folder of the built app to serve; skipped when it does not exist. */
+  staticDir?: string;
+  logger?: FastifyServerOptions['logger'];
+  clock?: Clock;
+  settings?: Partial<ServiceSettings>;
+}
+
+export const ROOT_DIR = join(import.meta.dirname, '..');
+const BODY_LIMIT_BYTES = 1024 * 1024;
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<ServiceSettings> {
+  const ttl = Number(env.TOKEN_TTL_SECONDS);
+  return Number.isFinite(ttl) && ttl > 0 ? { tokenTtlSeconds: ttl } : {};
+}
+
+/** Request log lines carry the method, the address with secrets masked and the peer; no headers, so no token. */
+function withRedactedRequests(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = typeof logger === 'object' ? logger : {};
+  return {
+    ...base,
+    serializers: {
+      req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+    },
+  };
+}
+
+export async function build(options: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: withRedactedRequests(options.logger ?? false),
+    bodyLimit: BODY_LIMIT_BYTES,
+    // The app's own addresses carry a double slash ("//addons/exam/..."), and the
+    // auxiliary API is reached with controller names in several letter cases.
+    routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: false, ignoreTrailingSlash: true },
+    trustProxy: false,
+  });
+
+  app.decorate('clock', options.clock ?? systemClock);
+  app.decorate('settings', { tokenTtlSeconds: 30 * 24 * 3600, ...options.settings });
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('X-Frame-Options', 'SAMEORIGIN');
+    reply.header('Referrer-Policy', 'same-origin');
+    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+    reply.header(
+      'Content-Security-Policy',
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; " +
+        "media-src 'self' blob: https:; frame-src 'self' https:; connect-src 'self'; object-src 'none'; base-uri 'self'",
+    );
+    return payload;
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status >= 500) {
+      request.log.error({ err: error, url: redactUrl(request.url) }, 'request failed');
+      return reply.code(500).send(errorBody('服务器繁忙，请稍后再试'));
+    }
+    let message = '请求参数有误';
+    if (status === 413) message = '请求内容过大';
+    else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = '不支持的请求格式';
+    else if (error.validation) message = `请求参数有误：${error.message}`;
+    else if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) message = '请求内容不是有效的 JSON';
+    return reply.code(status).send(errorBody(message));
+  });
+
+  await app.register(dbPlugin, { dataDir: options.dataDir, seed: options.seed ?? true });
+  await app.register(authPlugin);
+
+  await app.register(examRoutes, { prefix: '/addons/exam' });
+  await app.register(auxRoutes, { prefix: '/api' });
+  await app.register(pageRoutes);
+
+  const staticDir = options.staticDir ?? join(ROOT_DIR, 'dist');
+  const hasApp = existsSync(join(staticDir, 'index.html'));
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'], wildcard: true });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.replace(/^\/+/, '/').split('?')[0];
+    const isApi = /^\/(addons|api)\//i.test(path);
+    if (request.method === 'GET' && hasApp && !isApi && !/\.\w+$/.test(path)) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send(errorBody('接口不存在'));
+  });
+
+  return app;
+}

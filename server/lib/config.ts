@@ -1,0 +1,44 @@
+import type { Database } from 'better-sqlite3';
+
+/** Operating settings kept in the `config` table under "settings"; missing keys take these defaults. */
+export interface OperatingSettings {
+  /** Days for which a paper's grade stays hidden after submission (0 shows it at once). */
+  grade_delay_days: number;
+  /** Questions drawn per random practice. */
+  train_random_count: number;
+  /** Practice countdown in seconds (0: none). */
+  train_limit_time: number;
+  /** Points for the first visit of a day by a signed-in user. */
+  daily_login_points: number;
+  /** Points for a practice request, at most once a day. */
+  daily_practice_points: number;
+  /** Shown by the customer-service screen. */
+  service_phone: string;
+  service_wechat: string;
+}
+
+export const DEFAULT_SETTINGS: OperatingSettings = {
+  grade_delay_days: 0,
+  train_random_count: 20,
+  train_limit_time: 0,
+  daily_login_points: 5,
+  daily_practice_points: 2,
+  service_phone: '400-820-0000',
+  service_wechat: 'qingxiu_kefu',
+};
+
+export function readConfig<T>(db: Database, key: string, fallback: T): T {
+  const row = db.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined;
+  return row ? (JSON.parse(row.value) as T) : fallback;
+}
+
+export function writeConfig(db: Database, key: string, value: unknown): void {
+  db.prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
+    key,
+    JSON.stringify(value),
+  );
+}
+
+export function readSettings(db: Database): OperatingSettings {
+  return { ...DEFAULT_SETTINGS, ...readConfig<Partial<OperatingSettings>>(db, 'settings', {}) };
+}

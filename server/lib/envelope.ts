@@ -1,0 +1,20 @@
+/** The exam API's answer envelope: `code` 1 is success, 0 a refusal the app shows as `msg`. */
+export interface Envelope<T = unknown> {
+  code: 0 | 1;
+  msg: string;
+  data: T;
+  [extra: string]: unknown;
+}
+
+export function ok<T>(data: T, msg = '操作成功', extra: Record<string, unknown> = {}): Envelope<T> {
+  return { code: 1, msg, data, ...extra };
+}
+
+export function fail(msg: string, data: unknown = null): Envelope {
+  return { code: 0, msg, data };
+}
+
+/** Body of every non-200 answer: the app reads `message`, older callers `msg`. */
+export function errorBody(message: string): { code: 0; msg: string; message: string; data: null } {
+  return { code: 0, msg: message, message, data: null };
+}

@@ -1,0 +1,45 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from '../lib/fp.ts';
+import { errorBody } from '../lib/envelope.ts';
+import { userIdForToken } from '../lib/tokens.ts';
+import { unixSeconds } from '../lib/clock.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user's id, set by `requireUser` (and by `optionalUser` when a live token came). */
+    userId: number | null;
+  }
+  interface FastifyInstance {
+    /** preHandler of exam API endpoints that need a user: a missing or stale token answers 401. */
+    requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+    /** preHandler that notes the user when a live token came, and lets anonymous callers through. */
+    optionalUser(request: FastifyRequest, reply: FastifyReply): Promise<void>;
+    /** The user id of the request's token, or null. */
+    tokenUserId(request: FastifyRequest): number | null;
+  }
+}
+
+export const NOT_LOGGED_IN = '请先登录';
+
+export default fp<Record<never, never>>(async (app) => {
+  app.decorateRequest('userId', null);
+
+  app.decorate('tokenUserId', (request: FastifyRequest) => {
+    const header = request.headers.token;
+    const token = Array.isArray(header) ? header[0] : header;
+    return userIdForToken(app.db, token, unixSeconds(app.clock));
+  });
+
+  app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
+    const userId = app.tokenUserId(request);
+    if (userId === null) {
+      await reply.code(401).send(errorBody(NOT_LOGGED_IN));
+      return;
+    }
+    request.userId = userId;
+  });
+
+  app.decorate('optionalUser', async (request: FastifyRequest) => {
+    request.userId = app.tokenUserId(request);
+  });
+});

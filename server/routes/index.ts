@@ -1,0 +1,27 @@
+import type { FastifyPluginAsync } from 'fastify';
+import common from './common.ts';
+import user from './user.ts';
+import cate from './cate.ts';
+import question from './question.ts';
+import pages from './pages.ts';
+import auxLubo from './aux-lubo.ts';
+import auxStudy from './aux-study.ts';
+
+/** Endpoint groups of the exam API, mounted under /addons/exam. */
+export const examRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(common);
+  await app.register(user);
+  await app.register(cate);
+  await app.register(question);
+};
+
+/** Controllers of the auxiliary API, mounted under /api (matched in any letter case). */
+export const auxRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(auxLubo);
+  await app.register(auxStudy);
+};
+
+/** Plain pages on the service host. */
+export const pageRoutes: FastifyPluginAsync = async (app) => {
+  await app.register(pages);
+};
