@@ -4,9 +4,11 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import fastifyStatic from '@fastify/static';
 import dbPlugin from './plugins/db.ts';
 import authPlugin from './plugins/auth.ts';
+import smsPlugin from './plugins/sms.ts';
 import { errorBody } from './lib/envelope.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import { redactUrl } from './lib/redact.ts';
+import type { SmsGateway } from './lib/sms.ts';
 import { examRoutes, auxRoutes, pageRoutes } from './routes/index.ts';
 
 declare module 'fastify' {
@@ -31,6 +33,8 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   clock?: Clock;
   settings?: Partial<ServiceSettings>;
+  /** Delivers SMS codes; default: SMS_GATEWAY_URL when set, else printed on standard output. */
+  sms?: SmsGateway;
 }
 
 export const ROOT_DIR = join(import.meta.dirname, '..');
@@ -95,6 +99,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(dbPlugin, { dataDir: options.dataDir, seed: options.seed ?? true });
   await app.register(authPlugin);
+  await app.register(smsPlugin, { gateway: options.sms });
 
   await app.register(examRoutes, { prefix: '/addons/exam' });
   await app.register(auxRoutes, { prefix: '/api' });

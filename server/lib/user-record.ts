@@ -1,0 +1,51 @@
+import type { Database } from 'better-sqlite3';
+
+/**
+ * The user record the app stores and reads. `avatar` is a path on the service host
+ * ("/uploads/avatar/1.png") or '' — the app puts its image base in front — and the
+ * password hash never leaves the database.
+ */
+export interface UserRecord {
+  id: number;
+  username: string;
+  nickname: string;
+  avatar: string;
+  mobile: string;
+  /** 0 保密, 1 男, 2 女 */
+  gender: number;
+  /** "YYYY-MM-DD" or '' */
+  birthday: string;
+  info: {
+    user_id: number;
+    /** Points balance. */
+    score: number;
+    score_inc: number;
+    score_dec: number;
+  };
+}
+
+interface UserRow {
+  id: number;
+  username: string;
+  nickname: string;
+  avatar: string;
+  mobile: string;
+  gender: number;
+  birthday: string;
+  score: number;
+  score_inc: number;
+  score_dec: number;
+}
+
+/** The record of an active user, or null when there is none (or it was deleted). */
+export function readUserRecord(db: Database, userId: number): UserRecord | null {
+  const row = db
+    .prepare(
+      `SELECT id, username, nickname, avatar, mobile, gender, birthday, score, score_inc, score_dec
+       FROM users WHERE id = ? AND status = 'normal'`,
+    )
+    .get(userId) as UserRow | undefined;
+  if (!row) return null;
+  const { score, score_inc, score_dec, ...user } = row;
+  return { ...user, info: { user_id: row.id, score, score_inc, score_dec } };
+}
