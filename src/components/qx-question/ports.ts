@@ -1,0 +1,50 @@
+export type ToastIcon = 'none' | 'success' | 'error';
+
+export interface ModalOptions {
+  title: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export type TimerHandle = unknown;
+
+/** The page record of the system configuration, as far as the candidate form reads it. */
+export interface CandidatePageConfig {
+  other?: unknown;
+  myusername?: unknown;
+  lei?: unknown;
+  [field: string]: unknown;
+}
+
+export interface ConfigInfoLike {
+  page?: CandidatePageConfig | null;
+  [field: string]: unknown;
+}
+
+export interface EnginePorts {
+  /** Exam API client; resolves with the answer body, rejects on failure. */
+  http(endpoint: string, data: Record<string, unknown>, method: 'get' | 'post'): Promise<any>;
+  /** Auxiliary GET under "api/"; `path` is e.g. "usersta/doing5second". */
+  auxGet(path: string, params?: Record<string, unknown>): Promise<any>;
+  /** Auxiliary form-encoded POST under "api/". */
+  auxPostForm(path: string, fields: Record<string, string>): Promise<any>;
+  storage: { get(key: string): unknown; set(key: string, value: unknown): void };
+  toast(title: string, icon?: ToastIcon, duration?: number): void;
+  /** Resolves true when confirmed. */
+  modal(options: ModalOptions): Promise<boolean>;
+  navigateBack(delta?: number): void;
+  setTimeout(callback: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(callback: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+  /** Milliseconds since the epoch. */
+  now(): number;
+  /** Today as "YYYY-MM-DD". */
+  dateText(): string;
+  configInfo(): ConfigInfoLike | null | undefined;
+  previewImage(urls: string[], current: string): void;
+  /** The narrow-screen rewrite of a service HTML text. */
+  formatRichText(html: string): string;
+}
