@@ -1,0 +1,6 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Base address of the service host; "/" is appended when missing. Default: the page's own origin. */
+  readonly VITE_API_HOST?: string;
+}

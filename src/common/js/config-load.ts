@@ -1,0 +1,33 @@
+import { platform } from '@/platform';
+import { globalData } from './global-data';
+import { request, type RequestContext } from './http';
+import { toast } from './messages';
+import type { ApiEnvelope, ConfigInfo } from './records';
+import { STORAGE_KEYS } from './storage-keys';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The configuration load: `common/index` fills `globalData.configInfo` and the stored records
+ * "system" and "page". Resolves the configuration, or `undefined` when the load failed.
+ */
+export async function getSetting(context: RequestContext): Promise<ConfigInfo | undefined> {
+  const answer = await request<ApiEnvelope<ConfigInfo>>(context, 'common/index', '', 'get');
+  if (answer === undefined) return undefined;
+  const envelope: ApiEnvelope<ConfigInfo> = isRecord(answer) ? answer : {};
+
+  // Replaced whatever the code; a missing payload becomes an empty record so readers need no guard.
+  const data: ConfigInfo = isRecord(envelope.data) ? envelope.data : {};
+  globalData.configInfo = data;
+
+  const { code } = envelope;
+  if (code === undefined || code === null || Number(code) === 0) {
+    toast('获取数据失败，请刷新重试', 'error');
+    return undefined;
+  }
+  if (data.system != null) platform.storage.set(STORAGE_KEYS.system, data.system);
+  if (data.page != null) platform.storage.set(STORAGE_KEYS.page, data.page);
+  return data;
+}

@@ -1,0 +1,11 @@
+import { reactive } from 'vue';
+import type { ConfigInfo } from './records';
+
+export interface GlobalData {
+  /** Sent as the avatar value when the profile is saved. */
+  op: string;
+  /** The whole `data` of the last configuration answer. */
+  configInfo: ConfigInfo;
+}
+
+export const globalData: GlobalData = reactive<GlobalData>({ op: '1', configInfo: {} });

@@ -1,0 +1,14 @@
+import { platform, type ToastIcon } from '@/platform';
+
+/** Shows a transient message and returns at once. */
+export function toast(title: string, icon: ToastIcon = 'none', duration = 2000, mask = false, image?: string): void {
+  platform.ui.toast({ title, icon, duration, mask, image });
+}
+
+/** Hides the loading indicator, then shows a one-button dialog; `onClose` runs when the user confirms. */
+export function alert(content: string, onClose?: () => void): Promise<void> {
+  platform.ui.hideLoading();
+  return platform.ui.modal({ content, showCancel: false }).then((confirmed) => {
+    if (confirmed) onClose?.();
+  });
+}

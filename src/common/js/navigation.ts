@@ -1,0 +1,20 @@
+import { platform } from '@/platform';
+
+/** Opens the screen on top of the current one; the route may be relative to the current screen's folder. */
+export function goto(url: string): void {
+  platform.navigator.open(url);
+}
+
+/** Replaces the current screen. */
+export function goreto(url: string): void {
+  platform.navigator.replace(url);
+}
+
+/** Closes every open screen and opens this one as the only screen. */
+export function gotore(url: string): void {
+  platform.navigator.restartAt(url);
+}
+
+export function goback(delta = 1): void {
+  platform.navigator.back(delta);
+}

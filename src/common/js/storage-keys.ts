@@ -1,0 +1,27 @@
+/** Every key the app keeps in the device's storage. */
+export const STORAGE_KEYS = {
+  token: 'token',
+  user: 'user',
+  system: 'system',
+  page: 'page',
+  paper_id: 'paper_id',
+  default_cate_question: 'default_cate-QUESTION',
+  default_cate_paper: 'default_cate-PAPER',
+  /** Date text of the last check-in attempt. */
+  myVariable: 'myVariable',
+  user_id: 'user_id',
+  openid: 'openid',
+  ad: 'ad',
+} as const;
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
+
+/** The remembered category of a chooser kind ("QUESTION" or "PAPER"). */
+export function defaultCateKey(kind: 'QUESTION' | 'PAPER'): string {
+  return `default_cate-${kind}`;
+}
+
+/** The question engine's resume point, e.g. "training-12". */
+export function resumePointKey(mode: string, cateId: number | string): string {
+  return `${mode.toLowerCase()}-${cateId}`;
+}

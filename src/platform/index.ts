@@ -1,0 +1,81 @@
+import { createLocalStorage, createMemoryStorage, type KeyValueStorage } from './storage';
+import { fetchTransport, type HttpTransport } from './transport';
+import { vantUi, type UiPort } from './ui';
+
+export type { KeyValueStorage } from './storage';
+export type { HttpRequest, HttpResponse, HttpTransport } from './transport';
+export type { ModalOptions, ToastIcon, ToastOptions, UiPort } from './ui';
+export type { SystemInfo } from './system-info';
+
+/** The screen stack's four operations; routes may be relative to the current screen's folder. */
+export interface Navigator {
+  open(url: string): void;
+  replace(url: string): void;
+  restartAt(url: string): void;
+  back(delta: number): void;
+}
+
+export interface Clock {
+  /** Milliseconds since the Unix epoch. */
+  now(): number;
+}
+
+export type TimerId = ReturnType<typeof globalThis.setTimeout>;
+
+export interface Platform {
+  storage: KeyValueStorage;
+  transport: HttpTransport;
+  ui: UiPort;
+  navigator: Navigator;
+  clock: Clock;
+  /** A number in [0, 1). */
+  random: () => number;
+  setTimeout(handler: () => void, ms?: number): TimerId;
+  clearTimeout(id: TimerId | undefined): void;
+  setInterval(handler: () => void, ms?: number): TimerId;
+  clearInterval(id: TimerId | undefined): void;
+}
+
+const noNavigation: Navigator = {
+  open() {},
+  replace() {},
+  restartAt() {},
+  back() {},
+};
+
+function defaultStorage(): KeyValueStorage {
+  try {
+    return createLocalStorage();
+  } catch {
+    // No localStorage (private mode of some browsers, or no window at all).
+    return createMemoryStorage();
+  }
+}
+
+function defaultPlatform(): Platform {
+  return {
+    storage: defaultStorage(),
+    transport: fetchTransport,
+    ui: vantUi,
+    navigator: noNavigation,
+    clock: { now: () => Date.now() },
+    random: () => Math.random(),
+    // Looked up at call time, so that fake timers installed by a test take effect.
+    setTimeout: (handler, ms) => globalThis.setTimeout(handler, ms),
+    clearTimeout: (id) => globalThis.clearTimeout(id),
+    setInterval: (handler, ms) => globalThis.setInterval(handler, ms),
+    clearInterval: (id) => globalThis.clearInterval(id),
+  };
+}
+
+/** The one registry every module reads the platform through; start-up and tests replace parts of it. */
+export const platform: Platform = defaultPlatform();
+
+export function installPlatform(overrides: Partial<Platform>): void {
+  Object.assign(platform, overrides);
+}
+
+/** Puts every port back to its default (for tests that installed fakes). */
+export function resetPlatform(): void {
+  Object.assign(platform, defaultPlatform());
+}

@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { nextTick } from 'vue';
+import { closeToast } from 'vant';
+import { toastText, vantUi } from './ui';
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 3; i++) {
+    await nextTick();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
+function visibleToastTexts(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((element) => element.style.display !== 'none')
+    .map((element) => element.textContent?.trim() ?? '');
+}
+
+afterEach(async () => {
+  vantUi.hideLoading();
+  closeToast(true);
+  await settle();
+});
+
+describe('vantUi', () => {
+  it('puts the content line under the title', () => {
+    expect(toastText({ title: '积分+5', message: '每日登录' })).toBe('积分+5\n每日登录');
+    expect(toastText({ title: '保存成功' })).toBe('保存成功');
+  });
+
+  it('hiding the loading indicator leaves a message toast on screen', async () => {
+    vantUi.showLoading('加载中..');
+    await settle();
+    expect(visibleToastTexts()).toContain('加载中..');
+
+    vantUi.toast({ title: '登录已过期', icon: 'none', duration: 0, mask: false });
+    vantUi.hideLoading();
+    await settle();
+    expect(visibleToastTexts()).toEqual(['登录已过期']);
+  });
+
+  it('shows a picture given as the toast icon', async () => {
+    vantUi.toast({ title: '积分+5', icon: 'none', duration: 0, mask: false, image: '/static/toast/info-circle.png' });
+    await settle();
+    expect(document.querySelector('.van-toast img')?.getAttribute('src')).toBe('/static/toast/info-circle.png');
+  });
+
+  it.each([
+    ['confirm', '.van-dialog__confirm', true],
+    ['cancel', '.van-dialog__cancel', false],
+  ])('a two-button dialog resolves by the button pressed (%s)', async (_label, selector, expected) => {
+    const answer = vantUi.modal({ title: '提示', content: '确定交卷吗？' });
+    await settle();
+    document.querySelector<HTMLElement>(selector)?.click();
+    await expect(answer).resolves.toBe(expected);
+  });
+
+  it('a one-button dialog has no cancel button', async () => {
+    const answer = vantUi.modal({ content: '已提交', showCancel: false });
+    await settle();
+    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.textContent?.includes('已提交'));
+    expect(dialog?.querySelector('.van-dialog__cancel')).toBeNull();
+    dialog?.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
+    await expect(answer).resolves.toBe(true);
+  });
+});

@@ -1,0 +1,111 @@
+import { createApp, h, reactive } from 'vue';
+import { Toast, showConfirmDialog, showDialog, showImagePreview, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/image-preview/style';
+
+export type ToastIcon = 'none' | 'success' | 'error';
+
+export interface ToastOptions {
+  title: string;
+  /** A second line under the title. */
+  message?: string;
+  icon: ToastIcon;
+  duration: number;
+  /** Blocks touches while the toast shows. */
+  mask: boolean;
+  /** Path of a picture shown in place of the icon. */
+  image?: string;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content: string;
+  /** Default true: a cancel button beside the confirm button. */
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+export interface UiPort {
+  toast(options: ToastOptions): void;
+  /** Resolves true when the user confirms, false when they cancel or the dialog is dismissed. */
+  modal(options: ModalOptions): Promise<boolean>;
+  /** The one app-wide loading indicator; it blocks touches while shown. */
+  showLoading(text: string): void;
+  hideLoading(): void;
+  previewImage(urls: string[], current?: string): void;
+}
+
+const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail' } as const;
+
+export function toastText(options: Pick<ToastOptions, 'title' | 'message'>): string {
+  return options.message ? `${options.title}\n${options.message}` : options.title;
+}
+
+// The loading indicator is its own toast instance, apart from the message toasts: a request
+// that ends must hide the indicator without closing a message another request has just shown.
+const loadingState = reactive({ show: false, text: '' });
+let loadingMounted = false;
+
+function mountLoading(): void {
+  if (loadingMounted) return;
+  loadingMounted = true;
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  createApp({
+    render: () =>
+      h(Toast, {
+        show: loadingState.show,
+        type: 'loading',
+        message: loadingState.text,
+        forbidClick: true,
+        duration: 0,
+        teleport: 'body',
+      }),
+  }).mount(host);
+}
+
+export const vantUi: UiPort = {
+  toast(options) {
+    const type = options.image ? 'success' : TOAST_TYPES[options.icon];
+    showToast({
+      type,
+      icon: options.image,
+      message: toastText(options),
+      duration: options.duration,
+      forbidClick: options.mask,
+    });
+  },
+
+  async modal(options) {
+    const dialogOptions = {
+      title: options.title,
+      message: options.content,
+      confirmButtonText: options.confirmText,
+      cancelButtonText: options.cancelText,
+    };
+    try {
+      if (options.showCancel === false) await showDialog(dialogOptions);
+      else await showConfirmDialog(dialogOptions);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+
+  showLoading(text) {
+    mountLoading();
+    loadingState.text = text;
+    loadingState.show = true;
+  },
+
+  hideLoading() {
+    loadingState.show = false;
+  },
+
+  previewImage(urls, current) {
+    const index = current === undefined ? 0 : urls.indexOf(current);
+    showImagePreview({ images: urls, startPosition: Math.max(index, 0) });
+  },
+};
