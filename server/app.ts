@@ -61,6 +61,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: withRedactedRequests(options.logger ?? false),
     bodyLimit: BODY_LIMIT_BYTES,
+    // The auxiliary API carries the answered-question list in its address, which outgrows Node's 16 KB default.
+    http: { maxHeaderSize: 256 * 1024 },
     // The app's own addresses carry a double slash ("//addons/exam/..."), and the
     // auxiliary API is reached with controller names in several letter cases.
     routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: false, ignoreTrailingSlash: true },
@@ -77,7 +79,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     reply.header('Cross-Origin-Opener-Policy', 'same-origin');
     reply.header(
       'Content-Security-Policy',
-      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; " +
+      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; font-src 'self' data:; " +
         "media-src 'self' blob: https:; frame-src 'self' https:; connect-src 'self'; object-src 'none'; base-uri 'self'",
     );
     return payload;

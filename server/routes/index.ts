@@ -6,6 +6,10 @@ import question from './question.ts';
 import pages from './pages.ts';
 import auxLubo from './aux-lubo.ts';
 import auxStudy from './aux-study.ts';
+import auxAnswered from './aux-answered.ts';
+import auxQuestionStats from './aux-question-stats.ts';
+import auxUserti from './aux-userti.ts';
+import auxUserinfo from './aux-userinfo.ts';
 
 /** Endpoint groups of the exam API, mounted under /addons/exam. */
 export const examRoutes: FastifyPluginAsync = async (app) => {
@@ -19,6 +23,10 @@ export const examRoutes: FastifyPluginAsync = async (app) => {
 export const auxRoutes: FastifyPluginAsync = async (app) => {
   await app.register(auxLubo);
   await app.register(auxStudy);
+  await app.register(auxAnswered);
+  await app.register(auxQuestionStats);
+  await app.register(auxUserti);
+  await app.register(auxUserinfo);
 };
 
 /** Plain pages on the service host. */
