@@ -110,7 +110,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const staticDir = options.staticDir ?? join(ROOT_DIR, 'dist');
   const hasApp = existsSync(join(staticDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'], wildcard: true });
+    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'], wildcard: false });
   }
 
   app.setNotFoundHandler((request, reply) => {

@@ -8,6 +8,7 @@ const dataDir = process.env.DATA_DIR ?? join(ROOT_DIR, 'data');
 
 const app = await build({
   dataDir,
+  staticDir: process.env.STATIC_DIR,
   logger: { level: process.env.LOG_LEVEL ?? 'info' },
   settings: settingsFromEnv(),
 });

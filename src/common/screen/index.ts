@@ -1,0 +1,22 @@
+export { appStack, registerScreenContext, screenContextOf } from './app-screens';
+export {
+  onPageScroll,
+  onPullDownRefresh,
+  onReachBottom,
+  onScreenHide,
+  onScreenShow,
+  onScreenUnload,
+  onShareAppMessage,
+} from './hooks';
+export {
+  SCREEN_CONTEXT_KEY,
+  createScreenHandle,
+  useScreen,
+  type LoginGate,
+  type ScreenContext,
+  type ScreenHandle,
+  type ShareAnswer,
+  type ShareHandler,
+} from './screen-context';
+export type { ScreenEventMap, ScreenEventName, ScreenEvents } from './screen-events';
+export { DEFAULT_SHARE_TITLE, shareCurrentScreen } from './share';

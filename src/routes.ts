@@ -1,0 +1,296 @@
+import type { AsyncComponentLoader } from 'vue';
+
+export const START_ROUTE = '/pages/index/index';
+
+/**
+ * The browser tab's title for a screen whose bar is blank. The bar itself stays blank for such
+ * a screen (it may set a title at run time through `useScreen().setTitle`).
+ */
+export const DEFAULT_TITLE = '在线考试';
+
+export const APP_COLOR = '#5677fc';
+
+export interface WindowOptions {
+  /** 'custom': no title bar, the screen draws its own. */
+  navigationStyle: 'default' | 'custom';
+  /** The bar floats transparent over the top of the content. */
+  transparentTitle: boolean;
+  backButton: boolean;
+  enablePullDownRefresh: boolean;
+  /** Bottom-reached fires when the user scrolls within this many px of the end. */
+  onReachBottomDistance: number;
+  titleColor: string;
+  titleBackground: string;
+  noScrollBar: boolean;
+}
+
+export interface RouteRow {
+  route: string;
+  title: string;
+  window: WindowOptions;
+  /** The screen's component; a route without it has no screen and cannot be opened. */
+  load?: AsyncComponentLoader;
+}
+
+interface RouteDefinition {
+  route: string;
+  title: string;
+  window?: Partial<WindowOptions>;
+  load?: AsyncComponentLoader;
+}
+
+export const DEFAULT_WINDOW: WindowOptions = {
+  navigationStyle: 'default',
+  transparentTitle: false,
+  backButton: true,
+  enablePullDownRefresh: false,
+  onReachBottomDistance: 50,
+  titleColor: '#ffffff',
+  titleBackground: APP_COLOR,
+  noScrollBar: false,
+};
+
+const definitions: RouteDefinition[] = [
+  {
+    route: '/pages/index/index',
+    title: '青岫书院',
+    load: () => import('@/pages/index/index.vue'),
+  },
+  {
+    route: '/pages/user/user',
+    title: '用户中心',
+  },
+  {
+    route: '/pages/paper/index',
+    title: '',
+    window: { transparentTitle: true, noScrollBar: true, onReachBottomDistance: 50 },
+  },
+  {
+    route: '/pages/paper/paper',
+    title: '考试试卷',
+    window: { backButton: false },
+  },
+  {
+    route: '/pages/paper/intelligent',
+    title: '智能组卷',
+    window: { backButton: false },
+  },
+  {
+    route: '/pages/rili/rili',
+    title: '签到日志',
+    window: { backButton: false },
+  },
+  {
+    route: '/pages/paper/log',
+    title: '考试记录',
+    window: { onReachBottomDistance: 50 },
+  },
+  {
+    route: '/pages/collect/index',
+    title: '收藏题目',
+  },
+  {
+    route: '/pages/wrong/index',
+    title: '错题记录',
+  },
+  {
+    route: '/pages/search/index',
+    title: '题目搜索',
+  },
+  {
+    route: '/pages/paper/rank',
+    title: '排行榜',
+  },
+  {
+    route: '/pages/paper/shop',
+    title: '商城',
+  },
+  {
+    route: '/pages/room/index',
+    title: '考场列表',
+  },
+  {
+    route: '/pages/room/detail',
+    title: '考场详情',
+  },
+  {
+    route: '/pages/room/course',
+    title: 'VIP课程',
+  },
+  {
+    route: '/pages/classify/classify',
+    title: '课程分类',
+  },
+  {
+    route: '/pages/score/move',
+    title: '课程播放',
+  },
+  {
+    route: '/pages/Customer/Customer',
+    title: '在线客服',
+  },
+  {
+    route: '/pages/Set/Set',
+    title: '系统设置',
+  },
+  {
+    route: '/pages/order/order',
+    title: '我的课程',
+  },
+  {
+    route: '/pages/collect/list',
+    title: '个人评估',
+    window: { transparentTitle: true, noScrollBar: true },
+  },
+  {
+    route: '/pages/room/signup-index',
+    title: '报名记录',
+  },
+  {
+    route: '/pages/room/grade',
+    title: '考场成绩',
+  },
+  {
+    route: '/pages/room/rank',
+    title: '考场排行榜',
+  },
+  {
+    route: '/pages/train/train',
+    title: '',
+  },
+  {
+    route: '/pages/paper/Product',
+    title: '商品详情',
+  },
+  {
+    route: '/pages/train/sign',
+    title: '每日签到',
+  },
+  {
+    route: '/pages/train/index',
+    title: '',
+  },
+  {
+    route: '/pages/train/look',
+    title: '',
+  },
+  {
+    route: '/pages/score/score-log',
+    title: '积分记录',
+    window: { enablePullDownRefresh: true, onReachBottomDistance: 50, titleColor: '#000000', titleBackground: '#fff' },
+  },
+  {
+    route: '/pages/score/good-list',
+    title: '积分商品',
+    window: { enablePullDownRefresh: true, onReachBottomDistance: 50 },
+  },
+  {
+    route: '/pages/score/good-detail',
+    title: '',
+  },
+  {
+    route: '/pages/score/order-list',
+    title: '积分订单',
+    window: { enablePullDownRefresh: true, onReachBottomDistance: 50 },
+  },
+  {
+    route: '/pages/score/order-detail',
+    title: '订单详情',
+  },
+  {
+    route: '/pages/user/set',
+    title: '个人设置',
+  },
+  {
+    route: '/pages/order/videoPlayer',
+    title: '课程学习',
+  },
+  {
+    route: '/pages/user/my-cate',
+    title: '常用题库',
+  },
+  {
+    route: '/pages/user/login-reg',
+    title: '登录注册',
+    window: { navigationStyle: 'custom' },
+  },
+  {
+    route: '/pages/user/userpass',
+    title: '忘记密码',
+  },
+  {
+    route: '/pages/webview/webview',
+    title: '',
+  },
+  {
+    route: '/pages/index/notice-list',
+    title: '公告列表',
+    window: { onReachBottomDistance: 50 },
+  },
+  {
+    route: '/pages/index/notice-detail',
+    title: '',
+  },
+  {
+    route: '/pages/shop/shop',
+    title: '',
+  },
+  {
+    route: '/pages/search/fatiao',
+    title: '',
+  },
+  {
+    route: '/pages/search/faxiang',
+    title: '',
+  },
+  {
+    route: '/pages/search/news',
+    title: '',
+  },
+  {
+    route: '/pages/Set/guanyu',
+    title: '',
+  },
+  {
+    route: '/pages/room/lianti',
+    title: '',
+  },
+  {
+    route: '/pages/Set/Userpass',
+    title: '',
+  },
+  {
+    route: '/pages/index/luboxiang',
+    title: '',
+  },
+  {
+    route: '/pages/paper/video',
+    title: '',
+  },
+  {
+    route: '/pages/paper/playvideo',
+    title: '',
+  },
+  {
+    route: '/pages/showBigImage/showBigImage',
+    title: '',
+  },
+];
+
+export const ROUTES: readonly RouteRow[] = definitions.map((definition) => ({
+  route: definition.route,
+  title: definition.title,
+  window: { ...DEFAULT_WINDOW, ...definition.window },
+  load: definition.load,
+}));
+
+const rowsByRoute = new Map(ROUTES.map((row) => [row.route, row]));
+
+/** Routes match exactly, letter case included ("/pages/Set/Set" and "/pages/user/set" are different screens). */
+export function findRoute(route: string): RouteRow | undefined {
+  return rowsByRoute.get(route);
+}
+
+export function hasScreen(route: string): boolean {
+  return findRoute(route)?.load !== undefined;
+}
