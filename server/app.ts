@@ -38,6 +38,7 @@ export interface BuildOptions {
 }
 
 export const ROOT_DIR = join(import.meta.dirname, '..');
+const UPLOADS_DIR = join(import.meta.dirname, 'assets', 'uploads');
 const BODY_LIMIT_BYTES = 1024 * 1024;
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<ServiceSettings> {
@@ -112,6 +113,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   if (hasApp) {
     await app.register(fastifyStatic, { root: staticDir, index: ['index.html'], wildcard: false });
   }
+  // Pictures and videos of the content; the second static instance must not decorate the reply again.
+  await app.register(fastifyStatic, { root: UPLOADS_DIR, prefix: '/uploads/', index: false, decorateReply: false });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.replace(/^\/+/, '/').split('?')[0];

@@ -25,4 +25,6 @@ const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 console.log(`\n青岫书院 is running at ${address}/`);
 console.log(`Data: ${dataDir}`);
 console.log('Demo accounts:');
-for (const account of DEMO_ACCOUNTS) console.log(`  ${account.username} / ${account.password}  (${account.nickname})`);
+// A password chosen through DEMO_PASSWORD is the operator's secret: name the setting, not the value.
+const shownPassword = (password: string) => (process.env.DEMO_PASSWORD ? '(DEMO_PASSWORD)' : password);
+for (const account of DEMO_ACCOUNTS) console.log(`  ${account.username} / ${shownPassword(account.password)}  (${account.nickname})`);

@@ -28,7 +28,7 @@ export default fp<DbOptions>(async (app, { dataDir, seed }) => {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);
-  if (seed) seedIfEmpty(db);
+  if (seed) seedIfEmpty(db, { now: app.clock.now() });
   app.decorate('db', db);
   app.addHook('onClose', async () => db.close());
 });

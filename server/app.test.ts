@@ -1,0 +1,233 @@
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { build, type BuildOptions } from './app.ts';
+import { ok } from './lib/envelope.ts';
+import { issueToken } from './lib/tokens.ts';
+
+const started: FastifyInstance[] = [];
+const folders: string[] = [];
+afterEach(async () => {
+  await Promise.all(started.splice(0).map((app) => app.close()));
+  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
+});
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'qingxiu-'));
+  folders.push(dir);
+  return dir;
+}
+
+function handClock(ms: number) {
+  let now = ms;
+  return { now: () => now, advance: (seconds: number) => (now += seconds * 1000) };
+}
+
+/** A built service with two probe routes: a typed write and a members-only read. */
+async function service(options: Partial<BuildOptions> = {}) {
+  const app = await build({ dataDir: ':memory:', seed: false, ...options });
+  started.push(app);
+  app.post<{ Body: { page: number; name?: string } }>(
+    '/addons/exam/probe/typed',
+    { schema: { body: { type: 'object', required: ['page'], properties: { page: { type: 'integer' }, name: { type: 'string' } } } } },
+    async (request) => {
+      app.db.prepare('INSERT INTO notices (name, content, created_at) VALUES (?, ?, 0)').run(request.body.name ?? 'probe', String(request.body.page));
+      return ok(null);
+    },
+  );
+  app.get('/addons/exam/probe/member', { preHandler: app.requireUser }, async (request) => ok({ user_id: request.userId }));
+  return app;
+}
+
+function addUser(app: FastifyInstance, username = 'demo'): number {
+  return Number(app.db.prepare("INSERT INTO users (username, password_hash, nickname, created_at) VALUES (?, '!', ?, 0)").run(username, username).lastInsertRowid);
+}
+
+/** Row count of every table, to show that a request wrote nothing. */
+function rowCounts(app: FastifyInstance): Record<string, number> {
+  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
+  return Object.fromEntries(tables.map((t) => [t, app.db.prepare(`SELECT COUNT(*) FROM "${t}"`).pluck().get() as number]));
+}
+
+const SECURITY_HEADERS = ['x-content-type-options', 'x-frame-options', 'referrer-policy', 'content-security-policy'];
+const OVERSIZED = JSON.stringify({ page: 1, name: 'x'.repeat(1024 * 1024 + 10) });
+
+describe('addresses', () => {
+  it('treats a doubled slash and a trailing slash like the plain address', async () => {
+    const app = await build({ dataDir: ':memory:' });
+    started.push(app);
+    const plain = await app.inject({ url: '/addons/exam/common/index' });
+    expect(plain.statusCode).toBe(200);
+    for (const url of ['//addons/exam/common/index', '//addons//exam/common/index/']) {
+      const response = await app.inject({ url });
+      expect(response.statusCode, url).toBe(200);
+      expect(response.json(), url).toEqual(plain.json());
+    }
+  });
+
+  it.each(['/api/Lubo/list', '/api/lubo/list', '/API/LUBO/LIST', '/api/LUBO/List'])('reaches the auxiliary route through %s', async (url) => {
+    const app = await build({ dataDir: ':memory:' });
+    started.push(app);
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().data.list).toHaveLength(3);
+  });
+});
+
+describe('refusals', () => {
+  it('answers malformed JSON with 400 and a JSON message', async () => {
+    const app = await service();
+    for (const url of ['/addons/exam/probe/typed', '/addons/exam/user/userLogin']) {
+      const response = await app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{"page": 1,' });
+      expect(response.statusCode, url).toBe(400);
+      expect(response.headers['content-type']).toMatch(/application\/json/);
+      expect(response.json()).toMatchObject({ code: 0, message: expect.any(String), data: null });
+    }
+  });
+
+  it.each([
+    ['/addons/exam/probe/typed', { page: 'first' }],
+    ['/addons/exam/probe/typed', { name: 'no page' }],
+    ['/addons/exam/user/register', { username: 'li', password: 'secret1', gender: 'male' }],
+  ])('answers wrong field types on %s with 400', async (url, payload) => {
+    const app = await service();
+    const response = await app.inject({ method: 'POST', url, payload });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ code: 0, message: expect.stringMatching(/^请求参数有误/) });
+  });
+
+  it.each([
+    ['GET', '/addons/exam/nothing/here'],
+    ['POST', '/addons/exam/nothing/here'],
+    ['GET', '/api/Nothing/list'],
+    ['GET', '//addons/exam/common/missing'],
+  ] as const)('answers %s %s with a JSON 404', async (method, url) => {
+    const app = await service();
+    const response = await app.inject({ method, url });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toMatchObject({ code: 0, message: expect.any(String) });
+  });
+
+  it('answers a body over 1 MB with 413', async () => {
+    const app = await service();
+    const response = await app.inject({ method: 'POST', url: '/addons/exam/probe/typed', headers: { 'content-type': 'application/json' }, payload: OVERSIZED });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toMatchObject({ code: 0, message: expect.any(String) });
+  });
+
+  it('writes nothing for refused requests', async () => {
+    const clock = handClock(Date.UTC(2025, 2, 10));
+    const app = await service({ seed: true, clock, settings: { tokenTtlSeconds: 60 } });
+    const userId = app.db.prepare("SELECT id FROM users WHERE username = 'qingxiu'").pluck().get() as number;
+    const stale = issueToken(app.db, userId, Math.floor(clock.now() / 1000), 60);
+    clock.advance(120);
+    const before = rowCounts(app);
+    const json = { 'content-type': 'application/json' };
+    const refused = [
+      { method: 'POST', url: '/addons/exam/probe/typed', headers: json, payload: '{"page":' },
+      { method: 'POST', url: '/addons/exam/probe/typed', payload: { page: 'x' } },
+      { method: 'POST', url: '/addons/exam/probe/typed', headers: json, payload: OVERSIZED },
+      { method: 'POST', url: '/addons/exam/user/register', payload: { username: 'newbie', password: 'secret1', gender: 'x' } },
+      { method: 'POST', url: '/addons/exam/user/register', headers: json, payload: '{"username":"newbie"' },
+      { method: 'POST', url: '/addons/exam/user/userLogin', payload: { username: 'qingxiu', password: 'wrong-password' } },
+      { method: 'POST', url: '/addons/exam/question/collectAdd', payload: { question_id: 1 } },
+      { method: 'POST', url: '/addons/exam/question/collectAdd', headers: { token: stale }, payload: { question_id: 1 } },
+    ] as const;
+    for (const request of refused) {
+      const response = await app.inject(request);
+      const refusedByStatus = response.statusCode >= 400;
+      const refusedByEnvelope = response.statusCode === 200 && response.json().code === 0;
+      expect(refusedByStatus || refusedByEnvelope, `${request.url} ${response.statusCode}`).toBe(true);
+    }
+    expect(rowCounts(app)).toEqual(before);
+  });
+});
+
+describe('sign-in gate', () => {
+  it('answers 401 with "请先登录" for a missing, unknown or stale token, and lets a live one through', async () => {
+    const clock = handClock(Date.UTC(2025, 2, 10));
+    const app = await service({ clock });
+    const userId = addUser(app);
+    const now = Math.floor(clock.now() / 1000);
+    const stale = issueToken(app.db, userId, now - 120, 60);
+    const live = issueToken(app.db, userId, now, 3600);
+    for (const headers of [{}, { token: '' }, { token: 'made-up' }, { token: stale }]) {
+      const response = await app.inject({ url: '/addons/exam/probe/member', headers });
+      expect(response.statusCode).toBe(401);
+      expect(response.json()).toEqual({ code: 0, msg: '请先登录', message: '请先登录', data: null });
+    }
+    const response = await app.inject({ url: '/addons/exam/probe/member', headers: { token: live } });
+    expect(response.statusCode).toBe(200);
+    expect(response.json().data).toEqual({ user_id: userId });
+  });
+});
+
+describe('security headers', () => {
+  it('come with API answers of every status, with pictures and with the app page', async () => {
+    const staticDir = tempDir();
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>青岫书院</title>');
+    const app = await service({ staticDir, seed: true });
+    const answers = [
+      await app.inject({ url: '/addons/exam/common/index' }),
+      await app.inject({ method: 'POST', url: '/addons/exam/probe/typed', payload: { page: 'x' } }),
+      await app.inject({ url: '/addons/exam/nothing' }),
+      await app.inject({ url: '/addons/exam/probe/member' }),
+      await app.inject({ url: '/uploads/banner/banner1.png' }),
+      await app.inject({ url: '/' }),
+      await app.inject({ url: '/pages/index/index' }),
+    ];
+    expect(answers.map((a) => a.statusCode)).toEqual([200, 400, 404, 401, 200, 200, 200]);
+    expect(answers[5].headers['content-type']).toMatch(/text\/html/);
+    for (const answer of answers) {
+      for (const header of SECURITY_HEADERS) expect(answer.headers[header], `${answer.statusCode} ${header}`).toBeTruthy();
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+});
+
+describe('request log', () => {
+  it('holds no token, password, SMS code or mobile number', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const app = await service({ seed: true, logger: { level: 'info', stream } });
+    const secrets = { token: 'header-token-4f9a', query: 'query-token-77c1', password: 'Pa55-word-x', code: '834512', mobile: '13912345678' };
+    await app.inject({
+      url: `/addons/exam/common/index?mobile=${secrets.mobile}&code=${secrets.code}&password=${secrets.password}&token=${secrets.query}&page=2`,
+      headers: { token: secrets.token },
+    });
+    await app.inject({ method: 'POST', url: '/addons/exam/user/userLogin', headers: { token: secrets.token }, payload: { username: 'qingxiu', password: secrets.password } });
+    await app.inject({ url: `/api/Lubo/list?phone=${secrets.mobile}`, headers: { token: secrets.token } });
+    const log = lines.join('');
+    expect(log).toContain('/addons/exam/common/index');
+    expect(log).toContain('page=2');
+    for (const secret of Object.values(secrets)) expect(log).not.toContain(secret);
+  });
+});
+
+describe('data folder', () => {
+  it('keeps existing data on a second start: migrations run once and the seed is not repeated', async () => {
+    const dataDir = tempDir();
+    const first = await build({ dataDir });
+    const questions = first.db.prepare('SELECT COUNT(*) FROM questions').pluck().get() as number;
+    expect(questions).toBeGreaterThan(3000);
+    addUser(first, 'kept-user');
+    await first.close();
+
+    const second = await build({ dataDir });
+    started.push(second);
+    expect(second.db.prepare('SELECT COUNT(*) FROM questions').pluck().get()).toBe(questions);
+    expect(second.db.prepare("SELECT COUNT(*) FROM users WHERE username = 'kept-user'").pluck().get()).toBe(1);
+    expect(second.db.prepare("SELECT COUNT(*) FROM categories WHERE name = '历年真题'").pluck().get()).toBe(1);
+    const files = readdirSync(join(import.meta.dirname, 'db', 'migrations')).filter((f) => /^\d{3}_.*\.sql$/.test(f));
+    const applied = second.db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
+    expect(applied).toEqual(files.map((f) => Number(f.slice(0, 3))).sort((x, y) => x - y));
+  });
+});

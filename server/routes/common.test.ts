@@ -1,0 +1,189 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { build } from '../app.ts';
+import { writeConfig } from '../lib/config.ts';
+import { changePoints } from '../lib/points.ts';
+import { issueToken } from '../lib/tokens.ts';
+import type { HomeConfig } from './common.ts';
+
+/** A clock the test moves by hand; local times, since the daily award follows the local day. */
+function handClock(at: Date) {
+  let now = at.getTime();
+  return {
+    now: () => now,
+    set(to: Date) {
+      now = to.getTime();
+    },
+  };
+}
+
+let app: FastifyInstance | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function home(instance: FastifyInstance, headers: Record<string, string> = {}, method: 'GET' | 'POST' = 'GET') {
+  const response =
+    method === 'GET'
+      ? await instance.inject({ method, url: `/addons/exam/common/index?timestamp=${Date.now()}`, headers })
+      : await instance.inject({ method, url: '/addons/exam/common/index', headers, payload: { timestamp: Date.now() } });
+  expect(response.statusCode).toBe(200);
+  return response.json() as { code: number; msg: string; data: HomeConfig };
+}
+
+function signIn(instance: FastifyInstance, username: string): { token: string; userId: number } {
+  const { id } = instance.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
+  return { token: issueToken(instance.db, id, Math.floor(instance.clock.now() / 1000), 3600 * 24 * 30), userId: id };
+}
+
+const balanceOf = (instance: FastifyInstance, userId: number) =>
+  (instance.db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as { score: number }).score;
+
+describe('common/index with the demo content', () => {
+  it.each(['GET', 'POST'] as const)('answers %s with the configuration and the home lists', async (method) => {
+    const clock = handClock(new Date(2025, 2, 10, 9, 0));
+    app = await build({ dataDir: ':memory:', clock });
+    const body = await home(app, {}, method);
+    expect(body).toMatchObject({ code: 1, msg: '获取成功' });
+    const { data } = body;
+
+    expect(data.system.banner).toMatch(/^\/uploads\/\S+\.png(,\/uploads\/\S+\.png){2}$/);
+    expect(data.system).toMatchObject({ site_name: '青岫书院', share_title: expect.any(String) });
+    expect(data.page).toMatchObject({ page_index_style: 'color', page_tabbar_style: 'simple', page_index_ad_btn: 1, other: '工作单位|准考证号' });
+
+    expect(data.notices).toHaveLength(5);
+    expect(data.notice).toBe(data.notices[0].name);
+    const newest = app.db.prepare('SELECT id FROM notices ORDER BY created_at DESC LIMIT 5').pluck().all();
+    expect(data.notices.map((n) => n.id)).toEqual(newest);
+
+    expect(data.papers.length).toBeGreaterThan(0);
+    expect(data.papers.length).toBeLessThanOrEqual(4);
+    expect(data.papers.map((p) => p.id)).not.toContain(2);
+    const counts = data.papers.map((p) => p.join_count);
+    expect(counts).toEqual([...counts].sort((x, y) => y - x));
+    for (const paper of data.papers) {
+      expect(paper.users.length).toBeLessThanOrEqual(3);
+      expect(new Set(paper.users).size).toBe(paper.users.length);
+      paper.users.forEach((avatar) => expect(avatar).toMatch(/^\/uploads\/avatar\/\d+\.png$/));
+    }
+
+    expect(data.rooms.length).toBeGreaterThan(0);
+    expect(data.rooms.length).toBeLessThanOrEqual(4);
+    const now = clock.now() / 1000;
+    for (const room of data.rooms) {
+      const { end_time } = app.db.prepare('SELECT end_time FROM rooms WHERE id = ?').get(room.id) as { end_time: number };
+      expect(end_time).toBeGreaterThan(now);
+      expect(room).toEqual({ id: room.id, name: expect.any(String) });
+    }
+    expect(data).not.toHaveProperty('point');
+  });
+
+  it('awards the daily login points on the first visit of each local day and reports them once', async () => {
+    const clock = handClock(new Date(2025, 2, 10, 23, 40));
+    app = await build({ dataDir: ':memory:', clock });
+    const { token, userId } = signIn(app, 'qingxiu');
+    const before = balanceOf(app, userId);
+
+    expect((await home(app, { token })).data.point).toEqual({ get_point: 5, type: '每日登录' });
+    expect(balanceOf(app, userId)).toBe(before + 5);
+
+    clock.set(new Date(2025, 2, 10, 23, 59));
+    expect((await home(app, { token })).data).not.toHaveProperty('point');
+
+    clock.set(new Date(2025, 2, 11, 0, 5));
+    expect((await home(app, { token })).data.point).toEqual({ get_point: 5, type: '每日登录' });
+    expect(balanceOf(app, userId)).toBe(before + 10);
+    const awards = app.db.prepare("SELECT COUNT(*) FROM points_log WHERE user_id = ? AND type = '每日登录' AND notified_at IS NOT NULL AND created_at >= ?").pluck();
+    expect(awards.get(userId, Math.floor(new Date(2025, 2, 10).getTime() / 1000))).toBe(2);
+  });
+
+  it('reports points that other endpoints awarded since the app was last told', async () => {
+    const clock = handClock(new Date(2025, 2, 10, 10, 0));
+    app = await build({ dataDir: ':memory:', clock });
+    const { token, userId } = signIn(app, 'xiaoman');
+    await home(app, { token });
+
+    changePoints(app.db, userId, 2, '每日练习', clock.now() / 1000);
+    changePoints(app.db, userId, 10, '模考奖励', clock.now() / 1000);
+    expect((await home(app, { token })).data.point).toEqual({ get_point: 12, type: '每日练习、模考奖励' });
+    expect((await home(app, { token })).data).not.toHaveProperty('point');
+  });
+
+  it('treats a stale token like no token and writes nothing', async () => {
+    const clock = handClock(new Date(2025, 2, 10, 10, 0));
+    app = await build({ dataDir: ':memory:', clock, settings: { tokenTtlSeconds: 60 } });
+    const { token } = signIn(app, 'qingxiu');
+    const rows = () => app!.db.prepare('SELECT COUNT(*) FROM points_log').pluck().get();
+    const before = rows();
+    clock.set(new Date(2026, 0, 1));
+    for (const headers of [{ token }, { token: 'not-a-token' }, {}] as Record<string, string>[]) {
+      const body = await home(app, headers);
+      expect(body.code).toBe(1);
+      expect(body.data).not.toHaveProperty('point');
+    }
+    expect(rows()).toBe(before);
+  });
+
+  it('awards nothing when the daily login points are set to 0', async () => {
+    app = await build({ dataDir: ':memory:', clock: handClock(new Date(2025, 2, 10, 10, 0)) });
+    writeConfig(app.db, 'settings', { daily_login_points: 0 });
+    const { token, userId } = signIn(app, 'qingxiu');
+    const before = balanceOf(app, userId);
+    expect((await home(app, { token })).data).not.toHaveProperty('point');
+    expect(balanceOf(app, userId)).toBe(before);
+  });
+});
+
+describe('common/index on its own rows', () => {
+  it('answers empty lists and records when there is no content', async () => {
+    app = await build({ dataDir: ':memory:', seed: false });
+    expect((await home(app)).data).toEqual({ system: {}, page: {}, notice: '', notices: [], papers: [], rooms: [] });
+  });
+
+  it('picks hot papers by join count without the composed paper or room-only papers, and rooms still open, running first', async () => {
+    const now = new Date(2025, 2, 10, 10, 0);
+    app = await build({ dataDir: ':memory:', seed: false, clock: handClock(now) });
+    const db = app.db;
+    const t = Math.floor(now.getTime() / 1000);
+    const paper = db.prepare('INSERT INTO papers (id, title, join_count, is_only_room, status, created_at) VALUES (?, ?, ?, ?, ?, 0)');
+    paper.run(1, '甲卷', 5, 0, 'normal');
+    paper.run(2, '智能组卷', 99, 0, 'normal');
+    paper.run(3, '乙卷', 7, 0, 'normal');
+    paper.run(4, '考场卷', 50, 1, 'normal');
+    paper.run(5, '下架卷', 60, 0, 'hidden');
+    paper.run(6, '丙卷', 1, 0, 'normal');
+    paper.run(7, '丁卷', 3, 0, 'normal');
+    paper.run(8, '戊卷', 0, 0, 'normal');
+    const user = db.prepare("INSERT INTO users (id, username, password_hash, nickname, avatar, status, created_at) VALUES (?, ?, '!', ?, ?, ?, 0)");
+    ['a', 'b', 'c', 'd', 'e'].forEach((name, i) => user.run(i + 1, name, name, i === 4 ? '' : `/uploads/avatar/${i + 1}.png`, 'normal'));
+    user.run(6, 'gone', 'gone', '/uploads/avatar/6.png', 'deleted');
+    const grade = db.prepare('INSERT INTO grades (user_id, paper_id, created_at) VALUES (?, 3, ?)');
+    [
+      [1, 10],
+      [2, 20],
+      [1, 30],
+      [3, 40],
+      [4, 50],
+      [5, 60],
+      [6, 70],
+    ].forEach(([userId, at]) => grade.run(userId, at));
+    const room = db.prepare("INSERT INTO rooms (id, paper_id, name, start_time, end_time, status, created_at) VALUES (?, 1, ?, ?, ?, ?, 0)");
+    room.run(1, '已结束', t - 7200, t - 3600, 'normal');
+    room.run(2, '即将开始', t + 3600, t + 7200, 'normal');
+    room.run(3, '进行中', t - 3600, t + 3600, 'normal');
+    room.run(4, '已关闭', t - 3600, t + 3600, 'hidden');
+    room.run(5, '稍后开始', t + 7200, t + 9000, 'normal');
+    room.run(6, '早已开始', t - 9000, t + 9000, 'normal');
+    room.run(7, '很久以后', t + 90000, t + 99000, 'normal');
+
+    const { data } = await home(app);
+    expect(data.papers).toEqual([
+      { id: 3, title: '乙卷', users: ['/uploads/avatar/4.png', '/uploads/avatar/3.png', '/uploads/avatar/1.png'], join_count: 7 },
+      { id: 1, title: '甲卷', users: [], join_count: 5 },
+      { id: 7, title: '丁卷', users: [], join_count: 3 },
+      { id: 6, title: '丙卷', users: [], join_count: 1 },
+    ]);
+    expect(data.rooms.map((r) => r.name)).toEqual(['早已开始', '进行中', '即将开始', '稍后开始']);
+  });
+});
