@@ -1,0 +1,3 @@
+export { default as Tabbar } from './tabbar.vue';
+export { TABBAR_ENTRIES } from './tabbar';
+export type { TabbarEntry, TabbarLook, TabbarProps } from './types';

@@ -1,0 +1,363 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { appInfo } from '@/common/js/app-info';
+import { onAppEvent } from '@/common/js/events';
+import { SCREEN_CONTEXT_KEY, createScreenHandle, type ScreenHandle } from '@/common/screen';
+import type { HttpRequest } from '@/platform';
+import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
+import { createLoginRegForm, mobileProblem, registrationProblem, type LoginRegForm } from './login-reg';
+import LoginReg from './login-reg.vue';
+
+const USER = { id: 12, nickname: '小岫', avatar: '', info: { user_id: 12 } };
+const SIGNED_IN = { code: 1, msg: '登录成功', data: { token: 'token-abc', user: USER } };
+
+let fakes: FakePlatform;
+let handle: ScreenHandle;
+let wrapper: VueWrapper;
+let signIns: unknown[];
+let stopListening: () => void;
+
+beforeEach(() => {
+  fakes = installFakePlatform();
+  signIns = [];
+  stopListening = onAppEvent('login_success', (data) => signIns.push(data));
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  stopListening();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  fakes.restore();
+});
+
+async function mountScreen() {
+  handle = createScreenHandle({ id: 3, route: '/pages/user/login-reg', query: {} }, '登录注册');
+  wrapper = mount(LoginReg, { global: { provide: { [SCREEN_CONTEXT_KEY]: handle.context } }, attachTo: document.body });
+  await flushPromises();
+}
+
+const field = (name: string) => wrapper.find<HTMLInputElement>(`input[name="${name}"]`);
+const buttonWith = (text: string) => wrapper.findAll('button').find((b) => b.text() === text);
+const sent = () => fakes.transport.requests.map((r) => ({ url: r.url.replace(/^.*\/addons\/exam\//, ''), body: bodyOf(r) }));
+const toastTitles = () => fakes.ui.toasts.map((t) => t.title);
+
+function bodyOf(request: HttpRequest): Record<string, unknown> {
+  return request.body ? JSON.parse(request.body) : {};
+}
+
+async function chooseMode(label: '登录' | '注册') {
+  await wrapper.findAll('[role="tab"]').find((tab) => tab.text() === label)!.trigger('click');
+}
+
+/** Types into the text fields (gender is a choice, bio has no field). */
+async function fill(values: Partial<LoginRegForm>) {
+  for (const [name, value] of Object.entries(values)) {
+    if (name !== 'gender' && name !== 'bio') await field(name).setValue(value);
+  }
+}
+
+async function acceptAgreement() {
+  await wrapper.find('.login-reg__agreement-link').trigger('click');
+  await buttonWith('同意协议')!.trigger('click');
+}
+
+async function submit() {
+  await wrapper.find('.login-reg__submit').trigger('click');
+  await flushPromises();
+}
+
+async function tapCodeButton() {
+  await wrapper.find('.login-reg__code').trigger('click');
+  await flushPromises();
+}
+
+const COMPLETE: LoginRegForm = {
+  username: 'qingxiu01',
+  password: 'secret123',
+  second_password: 'secret123',
+  nickname: '小岫',
+  mobile: '13812345678',
+  gender: '1',
+  bio: '',
+  captcha: '246810',
+};
+
+describe('registration checks', () => {
+  it.each([
+    { change: { username: '' }, toast: '请填写登录账号' },
+    { change: { username: '', password: '' }, toast: '请填写登录账号' },
+    { change: { password: '', second_password: '' }, toast: '请填写登录密码' },
+    { change: { second_password: 'other' }, toast: '两次输入密码不一致' },
+    { change: { second_password: 'other', nickname: '' }, toast: '两次输入密码不一致' },
+    { change: { nickname: '' }, toast: '请填写昵称' },
+    { change: { nickname: '', mobile: '', captcha: '' }, toast: '请填写昵称' },
+    { change: { mobile: '' }, toast: '请填写手机号码' },
+    { change: { captcha: '' }, toast: '请填写验证码' },
+    { change: { mobile: '12012345678' }, toast: undefined },
+  ])('with $change reports $toast', ({ change, toast }) => {
+    expect(registrationProblem({ ...COMPLETE, ...change })).toBe(toast);
+  });
+
+  it('stops at the first failing check on the screen and sends nothing', async () => {
+    await mountScreen();
+    await chooseMode('注册');
+    await acceptAgreement();
+    await fill({ username: 'qingxiu01', password: 'a', second_password: 'b' });
+    await submit();
+    expect(toastTitles()).toEqual(['两次输入密码不一致']);
+    expect(fakes.transport.requests).toEqual([]);
+  });
+});
+
+describe('mobile number of the code button', () => {
+  it.each([
+    { mobile: '', problem: '请填写手机号码' },
+    { mobile: '12012345678', problem: '手机号码格式不正确' },
+    { mobile: '1381234567', problem: '手机号码格式不正确' },
+    { mobile: '138123456789', problem: '手机号码格式不正确' },
+    { mobile: '23812345678', problem: '手机号码格式不正确' },
+    { mobile: '1381234567a', problem: '手机号码格式不正确' },
+    { mobile: '13812345678', problem: undefined },
+    { mobile: '19912345678', problem: undefined },
+  ])('$mobile → $problem', ({ mobile, problem }) => {
+    expect(mobileProblem(mobile)).toBe(problem);
+  });
+
+  it('refuses a badly formed number before sending, without needing the agreement', async () => {
+    await mountScreen();
+    await chooseMode('注册');
+    await fill({ mobile: '12012345678' });
+    await tapCodeButton();
+    expect(toastTitles()).toEqual(['手机号码格式不正确']);
+    expect(fakes.transport.requests).toEqual([]);
+
+    await fill({ mobile: '13812345678' });
+    await tapCodeButton();
+    expect(sent()).toEqual([{ url: 'user/userSms', body: { mobile: '13812345678', timestamp: expect.any(Number) } }]);
+    expect(fakes.ui.events.filter((e) => e.kind !== 'toast')).toEqual([
+      { kind: 'showLoading', text: '验证码发送中' },
+      { kind: 'hideLoading' },
+    ]);
+  });
+});
+
+describe('resend countdown', () => {
+  beforeEach(() => vi.useFakeTimers());
+
+  const codeLabel = () => wrapper.find('.login-reg__code').text();
+
+  it('blocks a second request while it runs and allows one when it ends', async () => {
+    await mountScreen();
+    await chooseMode('注册');
+    await fill({ mobile: '13812345678' });
+    expect(codeLabel()).toBe('获取验证码');
+
+    await tapCodeButton();
+    expect(codeLabel()).toBe('60s后重新获取');
+    await tapCodeButton();
+    expect(fakes.transport.requests).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(codeLabel()).toBe('59s后重新获取');
+    await vi.advanceTimersByTimeAsync(58000);
+    expect(codeLabel()).toBe('1s后重新获取');
+    await tapCodeButton();
+    expect(fakes.transport.requests).toHaveLength(1);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(codeLabel()).toBe('重新获取');
+    await tapCodeButton();
+    expect(fakes.transport.requests).toHaveLength(2);
+    expect(codeLabel()).toBe('60s后重新获取');
+  });
+
+  it.each([
+    { answer: { code: 0, msg: '该手机号已注册，请直接登录' }, toast: '该手机号已注册，请直接登录' },
+    { answer: { code: 0, msg: '' }, toast: '发送失败！' },
+    { answer: { code: '0' }, toast: '发送失败！' },
+  ])('does not start after the refusal $answer', async ({ answer, toast }) => {
+    fakes.transport.answerWith(() => ({ status: 200, data: answer }));
+    await mountScreen();
+    await chooseMode('注册');
+    await fill({ mobile: '13812345678' });
+    await tapCodeButton();
+    expect(toastTitles()).toEqual([toast]);
+    expect(fakes.ui.isLoading()).toBe(false);
+    expect(codeLabel()).toBe('获取验证码');
+    await tapCodeButton();
+    expect(fakes.transport.requests).toHaveLength(2);
+  });
+
+  it('starts on the text code "1" and stops when the screen unloads', async () => {
+    fakes.transport.answerWith(() => ({ status: 200, data: { code: '1', msg: '验证码已发送' } }));
+    await mountScreen();
+    await chooseMode('注册');
+    await fill({ mobile: '13812345678' });
+    await tapCodeButton();
+    expect(vi.getTimerCount()).toBe(1);
+    handle.unload();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('submit', () => {
+  it.each(['登录', '注册'] as const)('asks for the agreement first in the %s mode', async (mode) => {
+    await mountScreen();
+    await chooseMode(mode);
+    await fill(mode === '登录' ? { username: 'a', password: 'b' } : COMPLETE);
+    await submit();
+    expect(toastTitles()).toEqual(['请同意用户协议']);
+    expect(fakes.transport.requests).toEqual([]);
+  });
+
+  it('logs in with the fields as typed, even empty, and opens the user centre', async () => {
+    fakes.transport.answerWith(() => ({ status: 200, data: SIGNED_IN }));
+    const writes: string[] = [];
+    const set = fakes.storage.set.bind(fakes.storage);
+    fakes.storage.set = (key, value) => void (writes.push(key), set(key, value));
+    await mountScreen();
+    await acceptAgreement();
+    await submit();
+
+    expect(sent()).toEqual([{ url: 'user/userLogin', body: { username: '', password: '', timestamp: expect.any(Number) } }]);
+    expect(writes).toEqual(['user', 'token']);
+    expect(fakes.storage.get('token')).toBe('token-abc');
+    expect(fakes.storage.get('user')).toEqual(USER);
+    expect(signIns).toEqual([SIGNED_IN.data]);
+    expect(fakes.navigator.calls).toEqual([{ op: 'open', arg: '/pages/user/user' }]);
+  });
+
+  it('shows a refused login in a one-button dialog and keeps the form', async () => {
+    fakes.transport.answerWith(() => ({ status: 200, data: { code: 0, msg: '账号或密码错误' } }));
+    await mountScreen();
+    await acceptAgreement();
+    await fill({ username: 'qingxiu01', password: 'wrong' });
+    await submit();
+
+    expect(fakes.ui.modals).toEqual([{ content: '账号或密码错误', showCancel: false }]);
+    expect(field('username').element.value).toBe('qingxiu01');
+    expect(fakes.storage.get('token')).toBe('');
+    expect(signIns).toEqual([]);
+    expect(fakes.navigator.calls).toEqual([]);
+  });
+
+  it('shows only the client toast on a 401 answer, with no gate of its own', async () => {
+    fakes.transport.answerWith(() => ({ status: 401, data: { message: '请先登录' } }));
+    await mountScreen();
+    await acceptAgreement();
+    await submit();
+    expect(toastTitles()).toEqual(['请先登录']);
+    expect(fakes.ui.modals).toEqual([]);
+    expect(wrapper.find('.login-gate').exists()).toBe(false);
+  });
+
+  it('registers with the whole form, stores the sign-in at once and opens the user centre after "注册成功"', async () => {
+    fakes.transport.answerWith(() => ({ status: 200, data: { ...SIGNED_IN, msg: '注册成功' } }));
+    let dismiss!: (confirmed: boolean) => void;
+    fakes.ui.modal = (options) => {
+      fakes.ui.events.push({ kind: 'modal', options });
+      return new Promise((resolve) => (dismiss = resolve));
+    };
+    await mountScreen();
+    await chooseMode('注册');
+    await acceptAgreement();
+    await fill({ ...COMPLETE, mobile: '12012345678' });
+    await wrapper.findAll('.van-radio').find((radio) => radio.text() === '女')!.trigger('click');
+    await submit();
+
+    expect(sent()).toEqual([
+      {
+        url: 'user/register',
+        body: { ...COMPLETE, mobile: '12012345678', gender: '2', timestamp: expect.any(Number) },
+      },
+    ]);
+    expect(fakes.storage.get('token')).toBe('token-abc');
+    expect(signIns).toEqual([SIGNED_IN.data]);
+    expect(fakes.ui.modals).toEqual([{ content: '注册成功', showCancel: false }]);
+    expect(fakes.navigator.calls).toEqual([]);
+
+    dismiss(true);
+    await flushPromises();
+    expect(fakes.navigator.calls).toEqual([{ op: 'open', arg: '/pages/user/user' }]);
+  });
+
+  it('keeps the form after a network failure and shows nothing', async () => {
+    fakes.transport.answerWith(() => Promise.reject(new Error('offline')));
+    await mountScreen();
+    await chooseMode('注册');
+    await acceptAgreement();
+    await fill(COMPLETE);
+    await submit();
+    expect(fakes.ui.toasts).toEqual([]);
+    expect(fakes.ui.modals).toEqual([]);
+    expect(fakes.ui.isLoading()).toBe(false);
+    expect(field('nickname').element.value).toBe('小岫');
+  });
+});
+
+describe('modes and agreement', () => {
+  it('keeps the shared form across modes and masks the passwords again', async () => {
+    await mountScreen();
+    await fill({ username: 'qingxiu01', password: 'secret123' });
+    await wrapper.find('.van-field__right-icon').trigger('click');
+    expect(field('password').attributes('type')).toBe('text');
+
+    await chooseMode('注册');
+    expect(wrapper.find('.login-reg__submit').text()).toBe('注册');
+    expect(field('username').element.value).toBe('qingxiu01');
+    expect(field('username').attributes('placeholder')).toBe('请输入用户名');
+    expect(field('password').element.value).toBe('secret123');
+    expect(['password', 'second_password'].map((name) => field(name).attributes('type'))).toEqual([
+      'password',
+      'password',
+    ]);
+
+    // One eye shows every password field of the form.
+    await wrapper.findAll('.van-field__right-icon')[1].trigger('click');
+    expect(['password', 'second_password'].map((name) => field(name).attributes('type'))).toEqual(['text', 'text']);
+
+    await chooseMode('登录');
+    expect(field('password').attributes('type')).toBe('password');
+    expect(wrapper.find('.login-reg__forgot').text()).toBe('忘记密码?');
+  });
+
+  it('opens the service pages from the agreement dialog and accepts with "同意协议"', async () => {
+    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
+    await mountScreen();
+    await wrapper.find('.login-reg__agreement-link').trigger('click');
+    const links = wrapper.findAll('.agreement__link');
+    expect(links.map((link) => link.text())).toEqual(['《服务协议》', '《隐私政策》']);
+    await links[0].trigger('click');
+    await links[1].trigger('click');
+    expect(open.mock.calls.map((call) => call[0])).toEqual([`${appInfo.api_host}xieyi.html`, `${appInfo.api_host}yinsi.html`]);
+
+    expect(wrapper.find<HTMLInputElement>('.login-reg__agree').attributes('aria-checked')).toBe('false');
+    await buttonWith('同意协议')!.trigger('click');
+    expect(wrapper.find('.login-reg__agree').attributes('aria-checked')).toBe('true');
+    expect(wrapper.find('.agreement').isVisible()).toBe(false);
+  });
+
+  it('opens the forgotten password screen and goes back with the back control', async () => {
+    await mountScreen();
+    await wrapper.find('.login-reg__forgot').trigger('click');
+    await wrapper.find('.login-reg__back').trigger('click');
+    expect(fakes.navigator.calls).toEqual([
+      { op: 'open', arg: '/pages/user/userpass' },
+      { op: 'back', arg: 1 },
+    ]);
+  });
+
+  it('starts in the login mode with an empty form', () => {
+    expect(createLoginRegForm()).toEqual({
+      username: '',
+      password: '',
+      second_password: '',
+      nickname: '',
+      mobile: '',
+      gender: '1',
+      bio: '',
+      captcha: '',
+    });
+  });
+});
