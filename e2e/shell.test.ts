@@ -37,7 +37,7 @@ async function open(url: string, prepare?: (page: Page) => Promise<void>): Promi
 /** Answers the configuration request, so that no message of its own competes with the one under test. */
 async function stubConfiguration(page: Page): Promise<void> {
   await page.route(/\/addons\/exam\/common\/index/, (route) =>
-    route.fulfill({ json: { code: 1, msg: 'ok', data: { notices: [{ id: 1, name: '青岫书院上线啦' }] } } }),
+    route.fulfill({ json: { code: 1, msg: 'ok', data: { notice: '青岫书院上线啦', notices: [{ id: 1, name: '青岫书院上线啦' }] } } }),
   );
 }
 
@@ -50,7 +50,7 @@ describe('app shell in a phone browser', () => {
   it('starts at the home screen with its title bar, fitting the phone width', async () => {
     const { page, errors } = await open(`${service.url}/`);
     await expect.poll(() => titleOfTop(page).textContent()).toBe('青岫书院');
-    await expect.poll(() => page.locator('.home__name').textContent()).toBe('青岫书院');
+    await expect.poll(() => page.getByPlaceholder('请输入题目关键词进行搜索').count()).toBe(1);
     expect(await backArrow(page).count()).toBe(0);
     expect(await page.title()).toBe('青岫书院');
     expect(await hashOf(page)).toBe(HOME);
@@ -63,7 +63,7 @@ describe('app shell in a phone browser', () => {
 
   it('shows the configuration of the start screen', async () => {
     const { page } = await open(`${service.url}/`, stubConfiguration);
-    await expect.poll(() => page.locator('.home__notices li').allTextContents()).toEqual(['青岫书院上线啦']);
+    await expect.poll(() => page.locator('.home__headline').allInnerTexts()).toEqual(['青岫书院上线啦']);
   });
 
   it.each(['#/pages/paper/shop', '#/pages/nope/nope'])(

@@ -1,0 +1,2 @@
+export { default as QxSkeleton } from './qx-skeleton.vue';
+export { default } from './qx-skeleton.vue';

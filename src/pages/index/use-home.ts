@@ -1,0 +1,52 @@
+import { computed, ref, shallowRef } from 'vue';
+import { auxGet } from '@/common/js/aux-api';
+import { getSetting } from '@/common/js/config-load';
+import { showPointsToast } from '@/common/js/points-toast';
+import type { RequestContext } from '@/common/js/http';
+import {
+  carouselListOf,
+  filingNumber,
+  floatColumn,
+  homeViewFromConfig,
+  indexBodyFor,
+  initialHomeView,
+  pointToShow,
+  type CarouselItem,
+} from './home';
+
+export interface UseHomeOptions {
+  context: RequestContext;
+  /** The filing number set at build time, if any. */
+  beian?: string;
+}
+
+/** The home screen's state: both entry requests start at once and are not repeated. */
+export function useHome({ context, beian }: UseHomeOptions) {
+  const view = shallowRef(initialHomeView());
+  const lubo = ref<CarouselItem[]>([]);
+  const showSkeleton = ref(true);
+  const scrollTop = ref(0);
+
+  void getSetting(context).then((data) => {
+    if (!data) return;
+    const point = pointToShow(data.point);
+    if (point) showPointsToast(point);
+    view.value = homeViewFromConfig(data, view.value);
+    showSkeleton.value = false;
+  });
+
+  void auxGet('Lubo/list').then((answer) => {
+    const list = carouselListOf(answer);
+    if (list) lubo.value = list;
+  });
+
+  return {
+    view,
+    lubo,
+    showSkeleton,
+    scrollTop,
+    body: computed(() => indexBodyFor(view.value.pageStyle)),
+    column: computed(() => floatColumn(scrollTop.value, view.value.showShareBtn, view.value.showAdBtn)),
+    footer: computed(() => filingNumber(beian, view.value.system)),
+  };
+}
