@@ -59,6 +59,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/user/user',
     title: '用户中心',
+    load: () => import('@/pages/user/user.vue'),
   },
   {
     route: '/pages/paper/index',
@@ -157,6 +158,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/train/train',
     title: '',
+    load: () => import('@/pages/train/train.vue'),
   },
   {
     route: '/pages/paper/Product',
@@ -169,10 +171,12 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/train/index',
     title: '',
+    load: () => import('@/pages/train/index.vue'),
   },
   {
     route: '/pages/train/look',
     title: '',
+    load: () => import('@/pages/train/look.vue'),
   },
   {
     route: '/pages/score/score-log',
@@ -213,6 +217,7 @@ const definitions: RouteDefinition[] = [
     route: '/pages/user/login-reg',
     title: '登录注册',
     window: { navigationStyle: 'custom' },
+    load: () => import('@/pages/user/login-reg.vue'),
   },
   {
     route: '/pages/user/userpass',

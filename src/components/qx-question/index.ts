@@ -1,0 +1,10 @@
+export { default as QxQuestion } from './qx-question.vue';
+export { default } from './qx-question.vue';
+export type {
+  EngineEvents,
+  EngineMode,
+  QuestionKind,
+  QuestionRecord,
+  SubmissionRecord,
+  ViewMode,
+} from './types';
