@@ -1,0 +1,67 @@
+import { FIGURE_NAMES } from './browser.ts';
+import { median, type Figure } from './stats.ts';
+
+/** A move's work fits in one frame at 60 Hz, so it shows in the first frame after the tap. */
+export const FRAME_BUDGET_MS = 16;
+export const PANEL_TARGET_MS = 100;
+/** From the 100-question bank to the big one, no figure may grow by more than a fifth. */
+export const GROWTH_LIMIT = 1.2;
+
+export interface Verdict {
+  subject: string;
+  value: string;
+  target: string;
+  pass: boolean;
+}
+
+type Bank = 'small' | 'big';
+const BANKS: Bank[] = ['small', 'big'];
+
+const measured = (figures: readonly Figure[], name: string, bank: Bank) =>
+  figures.find((figure) => figure.name === name && figure.bank === bank);
+
+function inOneFrame(figure: Figure): Verdict {
+  const missed = median(figure.framesMissed ?? [0]);
+  const firstFrame = (figure.framesMissed ?? []).filter((frames) => frames === 0).length;
+  return {
+    subject: `${figure.name} [${figure.bank}]`,
+    value: `${figure.median} ms`,
+    target: `median ≤ ${FRAME_BUDGET_MS} ms, first frame (${firstFrame}/${figure.runs.length})`,
+    pass: figure.median <= FRAME_BUDGET_MS && missed === 0,
+  };
+}
+
+function within(figure: Figure, limitMs: number): Verdict {
+  return {
+    subject: `${figure.name} [${figure.bank}]`,
+    value: `${figure.median} ms`,
+    target: `median ≤ ${limitMs} ms`,
+    pass: figure.median <= limitMs,
+  };
+}
+
+function growth(small: Figure, big: Figure): Verdict {
+  const ratio = big.median / small.median;
+  return {
+    subject: `growth small → big: ${small.name}`,
+    value: `${ratio.toFixed(2)}×`,
+    target: `≤ ${GROWTH_LIMIT.toFixed(2)}×`,
+    pass: ratio <= GROWTH_LIMIT,
+  };
+}
+
+export function verdicts(figures: readonly Figure[]): Verdict[] {
+  const found: Verdict[] = [];
+  for (const bank of BANKS) {
+    const moveWork = measured(figures, FIGURE_NAMES.moveWork, bank);
+    const panel = measured(figures, FIGURE_NAMES.panel, bank);
+    if (moveWork) found.push(inOneFrame(moveWork));
+    if (panel) found.push(within(panel, PANEL_TARGET_MS));
+  }
+  for (const name of [FIGURE_NAMES.move, FIGURE_NAMES.moveWork, FIGURE_NAMES.panel, FIGURE_NAMES.panelWork]) {
+    const small = measured(figures, name, 'small');
+    const big = measured(figures, name, 'big');
+    if (small && big) found.push(growth(small, big));
+  }
+  return found;
+}
