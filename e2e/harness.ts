@@ -6,6 +6,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 
 const ROOT_DIR = join(import.meta.dirname, '..');
 const START_TIMEOUT_MS = 60000;
@@ -121,6 +122,29 @@ export function launchBrowser(): Promise<Browser> {
       '--no-first-run',
       '--disable-quic',
     ],
+  });
+}
+
+export interface BrowserSession {
+  service: RunningService;
+  browser: Browser;
+}
+
+/**
+ * The set-up of a browser-test file: before its tests, launches Chromium and starts a service
+ * (Chromium first, so that a missing browser fails the file at once, with its message, and
+ * leaves no service behind); after them, ends both. `onStarted` receives the two.
+ */
+export function useServiceAndBrowser(onStarted: (session: BrowserSession) => void, env?: Record<string, string>): void {
+  const session: Partial<BrowserSession> = {};
+  beforeAll(async () => {
+    session.browser = await launchBrowser();
+    session.service = await startService(env);
+    onStarted({ service: session.service, browser: session.browser });
+  });
+  afterAll(async () => {
+    await session.browser?.close();
+    await session.service?.stop();
   });
 }
 

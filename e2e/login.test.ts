@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, startService, type RunningService } from './harness.ts';
+import { newPhonePage, useServiceAndBrowser, type RunningService } from './harness.ts';
 
 let service: RunningService;
 let browser: Browser;
 
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+useServiceAndBrowser((started) => ({ service, browser } = started));
 
 const topScreen = (page: Page) => page.locator('.qx-screen:not(.qx-screen--covered)');
 const topRoute = (page: Page) => topScreen(page).getAttribute('data-route');
@@ -140,5 +132,42 @@ describe('login and registration in a phone browser', () => {
     expect(requestsAfterGate.filter((url) => url.includes('/addons/exam/'))).toEqual([]);
     expect(await stored(page, 'token')).toBe('stale-token');
     await page.context().close();
+  });
+});
+
+/** Serves the real configuration with the home body switched to `style`. */
+async function withHomeStyle(page: Page, style: string): Promise<void> {
+  await page.route('**/addons/exam/common/index*', async (route) => {
+    const answer = await route.fetch();
+    const body = await answer.json();
+    body.data.page.page_index_style = style;
+    await route.fulfill({ response: answer, json: body });
+  });
+}
+
+describe('home and login screens as drawn', () => {
+  it('writes the captions of the simple home tiles as they are given', async () => {
+    const page = await newPhonePage(browser, `${service.url}/`, (page) => withHomeStyle(page, 'simple'));
+    const screen = topScreen(page);
+    await screen.locator('.qx-skeleton').waitFor({ state: 'detached' });
+    // innerText is what the reader sees, after any CSS change of letter case.
+    expect(await screen.locator('.qx-page-index-simple__caption').allInnerTexts()).toEqual([
+      'train', 'train', 'search', 'wrong', 'search', 'search', 'exam', 'collect',
+    ]);
+    await page.context().close();
+  });
+
+  it('shows the whole header picture of the login screen at a tablet width', async () => {
+    const context = await browser.newContext({ viewport: { width: 820, height: 1180 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const page = await context.newPage();
+    await page.goto(`${service.url}/#/pages/user/login-reg`);
+    const picture = topScreen(page).locator('.login-reg__top-bg');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    const { drawn, own } = await picture.evaluate((img: HTMLImageElement) => ({
+      drawn: img.clientHeight / img.clientWidth,
+      own: img.naturalHeight / img.naturalWidth,
+    }));
+    expect(drawn).toBeCloseTo(own, 2);
+    await context.close();
   });
 });

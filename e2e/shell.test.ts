@@ -1,33 +1,25 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhonePage, startService, type RunningService } from './harness.ts';
+import { newPhonePage, useServiceAndBrowser, type RunningService } from './harness.ts';
 
 const HOME = '#/pages/index/index';
 
 let service: RunningService;
 let browser: Browser;
 
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+useServiceAndBrowser((started) => ({ service, browser } = started));
 
 async function open(url: string, prepare?: (page: Page) => Promise<void>): Promise<{ page: Page; errors: string[] }> {
   const errors: string[] = [];
   const page = await newPhonePage(browser, url, async (page) => {
     page.on('pageerror', (error) => errors.push(error.message));
-    // A blocked font or script shows up only as a console message. The icon font's second
-    // source, on a remote host, is meant to stay blocked: its embedded first source is used.
+    // A blocked font or script shows up only as a console message.
     page.on('console', (message) => {
       const text = message.text();
-      if (message.type() === 'error' && text.includes('Content Security Policy') && !text.includes('at.alicdn.com')) {
-        errors.push(text);
-      }
+      if (message.type() === 'error' && text.includes('Content Security Policy')) errors.push(text);
+    });
+    page.on('request', (request) => {
+      if (!request.url().startsWith(service.url)) errors.push(`asked another host: ${request.url()}`);
     });
     await prepare?.(page);
   });
@@ -58,6 +50,23 @@ describe('app shell in a phone browser', () => {
     const bar = await page.locator('.qx-title-bar').boundingBox();
     expect(bar).toMatchObject({ x: 0, y: 0, width: 375 });
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(375);
+    expect(errors).toEqual([]);
+  });
+
+  it('loads no code for what the start screen does not draw', async () => {
+    const code: Promise<string>[] = [];
+    const { page, errors } = await open(`${service.url}/`, async (page) => {
+      page.on('response', (response) => {
+        if (new URL(response.url()).pathname.startsWith('/assets/')) code.push(response.text());
+      });
+    });
+    await expect.poll(() => page.getByPlaceholder('请输入题目关键词进行搜索').count()).toBe(1);
+    await page.waitForLoadState('networkidle');
+    const loaded = (await Promise.all(code)).join('\n');
+    // Dialogs, picture previews, pull-down refresh, the sanitiser and the question engine load with the screens that use them.
+    for (const marker of ['.van-dialog{', '.van-image-preview{', '.van-pull-refresh{', 'uponSanitizeElement', 'submitQuestion']) {
+      expect(loaded, marker).not.toContain(marker);
+    }
     expect(errors).toEqual([]);
   });
 

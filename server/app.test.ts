@@ -1,7 +1,10 @@
-import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build, type BuildOptions } from './app.ts';
@@ -111,6 +114,15 @@ describe('refusals', () => {
     expect(response.json()).toMatchObject({ code: 0, message: expect.any(String) });
   });
 
+  it.each(['/addons/exam/%E0%A4%A', '/api/%zz/list', '/pages/index/%E4'])('answers the undecodable address %s with a JSON 400 in the envelope', async (url) => {
+    const app = await service();
+    const response = await app.inject({ url });
+    expect(response.statusCode).toBe(400);
+    expect(response.headers['content-type']).toMatch(/application\/json/);
+    expect(response.json()).toEqual({ code: 0, msg: '请求地址有误', message: '请求地址有误', data: null });
+    for (const header of SECURITY_HEADERS) expect(response.headers[header], header).toBeTruthy();
+  });
+
   it('answers a body over 1 MB with 413', async () => {
     const app = await service();
     const response = await app.inject({ method: 'POST', url: '/addons/exam/probe/typed', headers: { 'content-type': 'application/json' }, payload: OVERSIZED });
@@ -163,6 +175,28 @@ describe('sign-in gate', () => {
     expect(response.statusCode).toBe(200);
     expect(response.json().data).toEqual({ user_id: userId });
   });
+
+  it('turns away the live token of a deleted account on both APIs, writing nothing', async () => {
+    const clock = handClock(Date.UTC(2025, 2, 10));
+    const app = await service({ clock, seed: true });
+    const userId = app.db.prepare("SELECT id FROM users WHERE username = 'qingxiu'").pluck().get() as number;
+    const token = issueToken(app.db, userId, Math.floor(clock.now() / 1000), 3600);
+    app.db.prepare("UPDATE users SET status = 'deleted' WHERE id = ?").run(userId);
+    const before = rowCounts(app);
+    for (const request of [
+      { url: '/addons/exam/probe/member' },
+      { url: '/addons/exam/question/collectAdd?question_id=1' },
+      { url: `/api/usersta/doing5second?user_id=${userId}` },
+    ]) {
+      const response = await app.inject({ ...request, headers: { token } });
+      expect(response.statusCode, request.url).toBe(401);
+    }
+    // The home screen stays open to anonymous callers, but awards no daily points to the account.
+    const home = await app.inject({ url: '/addons/exam/common/index', headers: { token } });
+    expect(home.statusCode).toBe(200);
+    expect(home.json().data.point).toBeUndefined();
+    expect(rowCounts(app)).toEqual(before);
+  });
 });
 
 describe('security headers', () => {
@@ -188,6 +222,32 @@ describe('security headers', () => {
   });
 });
 
+describe('app files', () => {
+  it('sends the compressed copy a browser accepts, and lets it keep hashed files for good', async () => {
+    const staticDir = tempDir();
+    const script = 'console.log("青岫书院");\n'.repeat(200);
+    mkdirSync(join(staticDir, 'assets'));
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>青岫书院</title>');
+    writeFileSync(join(staticDir, 'assets', 'index-4f9a.js'), script);
+    writeFileSync(join(staticDir, 'assets', 'index-4f9a.js.gz'), gzipSync(script));
+    const app = await service({ staticDir });
+
+    const zipped = await app.inject({ url: '/assets/index-4f9a.js', headers: { 'accept-encoding': 'gzip, deflate' } });
+    expect(zipped.statusCode).toBe(200);
+    expect(zipped.headers).toMatchObject({ 'content-encoding': 'gzip', 'cache-control': 'public, max-age=31536000, immutable' });
+    expect(zipped.headers['content-type']).toMatch(/javascript/);
+    expect(gunzipSync(zipped.rawPayload).toString()).toBe(script);
+
+    const plain = await app.inject({ url: '/assets/index-4f9a.js' });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+
+    // The page names the current files, so it is asked for afresh each time.
+    const page = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } });
+    expect(page.headers['cache-control']).not.toMatch(/immutable/);
+  });
+});
+
 describe('request log', () => {
   it('holds no token, password, SMS code or mobile number', async () => {
     const lines: string[] = [];
@@ -205,6 +265,9 @@ describe('request log', () => {
     });
     await app.inject({ method: 'POST', url: '/addons/exam/user/userLogin', headers: { token: secrets.token }, payload: { username: 'qingxiu', password: secrets.password } });
     await app.inject({ url: `/api/Lubo/list?phone=${secrets.mobile}`, headers: { token: secrets.token } });
+    // The password change of the settings sends the new password in the address.
+    await app.inject({ url: `/api/Myuser/newuser?phone=${secrets.mobile}&pass=${secrets.password}`, headers: { token: secrets.token } });
+    await app.inject({ url: `/addons/exam/user/changepwd?sms_code=${secrets.code}&passone=${secrets.password}` });
     const log = lines.join('');
     expect(log).toContain('/addons/exam/common/index');
     expect(log).toContain('page=2');
@@ -229,5 +292,36 @@ describe('data folder', () => {
     const files = readdirSync(join(import.meta.dirname, 'db', 'migrations')).filter((f) => /^\d{3}_.*\.sql$/.test(f));
     const applied = second.db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
     expect(applied).toEqual(files.map((f) => Number(f.slice(0, 3))).sort((x, y) => x - y));
+  });
+});
+
+describe('start command', () => {
+  /** Runs `server/main.ts` with the given settings until it exits (or is stopped after `timeout` ms). */
+  function runMain(env: Record<string, string>, timeout = 30000): Promise<{ code: number | null; stderr: string }> {
+    return new Promise((resolve) => {
+      const child = execFile(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+        cwd: join(import.meta.dirname, '..'),
+        env: { ...process.env, DATA_DIR: tempDir(), LOG_LEVEL: 'warn', ...env },
+        timeout,
+      });
+      let stderr = '';
+      child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      child.on('exit', (code) => resolve({ code, stderr }));
+    });
+  }
+
+  it('stops with a plain message when the port is taken or not a port', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = taken.address() as AddressInfo;
+      const busy = await runMain({ HOST: '127.0.0.1', PORT: String(port) });
+      expect(busy.code).toBe(1);
+      expect(busy.stderr.trim()).toBe(`青岫书院 could not start: 127.0.0.1:${port} is already in use; set PORT to a free port`);
+    } finally {
+      taken.close();
+    }
+    const wrong = await runMain({ PORT: 'eighty' });
+    expect(wrong).toEqual({ code: 1, stderr: '青岫书院 could not start: PORT must be a port number, not "eighty"\n' });
   });
 });

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import dbPlugin from './plugins/db.ts';
 import authPlugin from './plugins/auth.ts';
@@ -58,6 +58,23 @@ function withRedactedRequests(logger: FastifyServerOptions['logger']): FastifySe
   };
 }
 
+function addSecurityHeaders(reply: FastifyReply): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  reply.header('X-Frame-Options', 'SAMEORIGIN');
+  reply.header('Referrer-Policy', 'same-origin');
+  reply.header('Cross-Origin-Opener-Policy', 'same-origin');
+  reply.header(
+    'Content-Security-Policy',
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; font-src 'self' data:; " +
+      "media-src 'self' blob: https:; frame-src 'self' https:; connect-src 'self'; object-src 'none'; base-uri 'self'",
+  );
+}
+
+function answerBadAddress(reply: FastifyReply): void {
+  addSecurityHeaders(reply);
+  reply.code(400).send(errorBody('请求地址有误'));
+}
+
 export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: withRedactedRequests(options.logger ?? false),
@@ -68,21 +85,17 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // auxiliary API is reached with controller names in several letter cases.
     routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: false, ignoreTrailingSlash: true },
     trustProxy: false,
+    // An address that cannot be percent-decoded never reaches a route; answer it like any other bad request.
+    frameworkErrors: (_error, _request, reply) => {
+      answerBadAddress(reply);
+    },
   });
 
   app.decorate('clock', options.clock ?? systemClock);
   app.decorate('settings', { tokenTtlSeconds: 30 * 24 * 3600, ...options.settings });
 
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('X-Frame-Options', 'SAMEORIGIN');
-    reply.header('Referrer-Policy', 'same-origin');
-    reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-    reply.header(
-      'Content-Security-Policy',
-      "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; font-src 'self' data:; " +
-        "media-src 'self' blob: https:; frame-src 'self' https:; connect-src 'self'; object-src 'none'; base-uri 'self'",
-    );
+    addSecurityHeaders(reply);
     return payload;
   });
 
@@ -111,7 +124,18 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const staticDir = options.staticDir ?? join(ROOT_DIR, 'dist');
   const hasApp = existsSync(join(staticDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: staticDir, index: ['index.html'], wildcard: false });
+    const assetsDir = join(staticDir, 'assets');
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      index: ['index.html'],
+      wildcard: false,
+      // The build writes gzip and brotli copies beside its files.
+      preCompressed: true,
+      setHeaders(reply, path) {
+        // Built scripts and styles carry their content hash in their names: a name never changes content.
+        if (path.startsWith(assetsDir)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+      },
+    });
   }
   // Pictures and videos of the content; the second static instance must not decorate the reply again.
   await app.register(fastifyStatic, { root: UPLOADS_DIR, prefix: '/uploads/', index: false, decorateReply: false });

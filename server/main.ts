@@ -6,6 +6,13 @@ const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
 const dataDir = process.env.DATA_DIR ?? join(ROOT_DIR, 'data');
 
+function stopWith(message: string): never {
+  console.error(`青岫书院 could not start: ${message}`);
+  process.exit(1);
+}
+
+if (!Number.isInteger(port) || port < 0 || port > 65535) stopWith(`PORT must be a port number, not "${process.env.PORT}"`);
+
 const app = await build({
   dataDir,
   staticDir: process.env.STATIC_DIR,
@@ -20,7 +27,15 @@ const shutdown = async () => {
 process.on('SIGINT', shutdown);
 process.on('SIGTERM', shutdown);
 
-await app.listen({ host, port });
+try {
+  await app.listen({ host, port });
+} catch (error) {
+  await app.close();
+  const code = (error as NodeJS.ErrnoException).code;
+  if (code === 'EADDRINUSE') stopWith(`${host}:${port} is already in use; set PORT to a free port`);
+  if (code === 'EADDRNOTAVAIL') stopWith(`${host} is not an address of this machine; set HOST`);
+  stopWith(error instanceof Error ? error.message : String(error));
+}
 const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 console.log(`\n青岫书院 is running at ${address}/`);
 console.log(`Data: ${dataDir}`);

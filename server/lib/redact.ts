@@ -1,4 +1,5 @@
-const SECRET_KEYS = /^(token|password|repassword|newpassword|oldpassword|pwd|code|captcha|mobile|phone)$/i;
+/** Passwords under any name ("pass", "passone", "newpassword"), tokens, verification codes and phone numbers. */
+const SECRET_KEYS = /pass|pwd|token|secret|captcha|(?:^|_)code$|mobile|phone/i;
 
 /** The request address with the values of secret query keys replaced, for the log. */
 export function redactUrl(url: string): string {

@@ -17,11 +17,17 @@ export function issueToken(db: Database, userId: number, nowSeconds: number, ttl
   return token;
 }
 
-/** The id of the user a live token belongs to, or null for a missing, unknown or stale token. */
+/**
+ * The id of the user a live token belongs to, or null for a missing, unknown or stale token, and for
+ * a token that outlived its account.
+ */
 export function userIdForToken(db: Database, token: string | undefined, nowSeconds: number): number | null {
   if (!token) return null;
   const row = db
-    .prepare('SELECT user_id FROM tokens WHERE token_hash = ? AND expires_at > ?')
+    .prepare(
+      `SELECT t.user_id FROM tokens t JOIN users u ON u.id = t.user_id
+       WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 'normal'`,
+    )
     .get(hashToken(token), nowSeconds) as { user_id: number } | undefined;
   return row ? row.user_id : null;
 }

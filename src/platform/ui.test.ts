@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import { closeToast } from 'vant';
 import { toastText, vantUi } from './ui';
@@ -14,6 +14,17 @@ function visibleToastTexts(): string[] {
   return [...document.querySelectorAll<HTMLElement>('.van-toast')]
     .filter((element) => element.style.display !== 'none')
     .map((element) => element.textContent?.trim() ?? '');
+}
+
+/** The dialog showing `text`, once its code has loaded and it is drawn. */
+function dialogWith(text: string): Promise<HTMLElement> {
+  return vi.waitFor(() => {
+    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+      (element) => element.style.display !== 'none' && element.textContent?.includes(text),
+    );
+    if (!dialog) throw new Error(`no dialog with ${text}`);
+    return dialog;
+  });
 }
 
 afterEach(async () => {
@@ -50,17 +61,25 @@ describe('vantUi', () => {
     ['cancel', '.van-dialog__cancel', false],
   ])('a two-button dialog resolves by the button pressed (%s)', async (_label, selector, expected) => {
     const answer = vantUi.modal({ title: '提示', content: '确定交卷吗？' });
-    await settle();
-    document.querySelector<HTMLElement>(selector)?.click();
+    (await dialogWith('确定交卷吗？')).querySelector<HTMLElement>(selector)?.click();
     await expect(answer).resolves.toBe(expected);
   });
 
   it('a one-button dialog has no cancel button', async () => {
     const answer = vantUi.modal({ content: '已提交', showCancel: false });
-    await settle();
-    const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((d) => d.textContent?.includes('已提交'));
-    expect(dialog?.querySelector('.van-dialog__cancel')).toBeNull();
-    dialog?.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
+    const dialog = await dialogWith('已提交');
+    expect(dialog.querySelector('.van-dialog__cancel')).toBeNull();
+    dialog.querySelector<HTMLElement>('.van-dialog__confirm')?.click();
     await expect(answer).resolves.toBe(true);
+  });
+
+  it('opens the picture preview at the picture asked for', async () => {
+    vantUi.previewImage(['/uploads/a.png', '/uploads/b.png'], '/uploads/b.png');
+    const preview = await vi.waitFor(() => {
+      const element = document.querySelector<HTMLElement>('.van-image-preview');
+      if (!element) throw new Error('no preview yet');
+      return element;
+    });
+    await vi.waitFor(() => expect(preview.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2'));
   });
 });

@@ -1,8 +1,6 @@
 import { createApp, h, reactive } from 'vue';
-import { Toast, showConfirmDialog, showDialog, showImagePreview, showToast } from 'vant';
+import { Toast, showToast } from 'vant';
 import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
 
 export type ToastIcon = 'none' | 'success' | 'error';
 
@@ -86,10 +84,12 @@ export const vantUi: UiPort = {
       cancelButtonText: options.cancelText,
     };
     try {
+      const { showConfirmDialog, showDialog } = await import('./ui-dialog');
       if (options.showCancel === false) await showDialog(dialogOptions);
       else await showConfirmDialog(dialogOptions);
       return true;
     } catch {
+      // Cancelled, dismissed, or the dialog's code could not be loaded: nothing was confirmed.
       return false;
     }
   },
@@ -106,6 +106,9 @@ export const vantUi: UiPort = {
 
   previewImage(urls, current) {
     const index = current === undefined ? 0 : urls.indexOf(current);
-    showImagePreview({ images: urls, startPosition: Math.max(index, 0) });
+    // Without its code (the network is gone) the preview does not open; nothing else is lost.
+    import('./ui-image-preview')
+      .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: Math.max(index, 0) }))
+      .catch(() => {});
   },
 };

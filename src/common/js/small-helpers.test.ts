@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
+import { parseScreenUrl } from '@/platform/screen-stack';
 import { emitAppEvent, onAppEvent } from './events';
 import { alert, toast } from './messages';
-import { goback, goreto, goto, gotore } from './navigation';
+import { goback, goreto, goto, gotore, screenUrl } from './navigation';
 import { showPointsToast } from './points-toast';
 import { isOn } from './switches';
 import { utils } from './utils';
@@ -98,6 +99,16 @@ describe('navigation', () => {
       { op: 'back', arg: 1 },
       { op: 'back', arg: 2 },
     ]);
+  });
+
+  it('builds screen addresses whose query values arrive whole', () => {
+    const query = { cateName: '经济法 & 税法=必考', keyword: 'a#b c?', id: 3, empty: null };
+    const url = screenUrl('/pages/train/train', query);
+    expect(parseScreenUrl(url)).toEqual({
+      route: '/pages/train/train',
+      query: { cateName: '经济法 & 税法=必考', keyword: 'a#b c?', id: '3', empty: '' },
+    });
+    expect(screenUrl('notice-detail')).toBe('notice-detail');
   });
 });
 

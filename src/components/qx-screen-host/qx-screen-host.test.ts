@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, ref } from 'vue';
 import { PullRefresh } from 'vant';
@@ -95,6 +95,9 @@ async function act(operation: () => void) {
 
 const layers = () => wrapper.findAll('.qx-screen');
 const topLayer = () => layers().at(-1)!;
+
+// The pull-down refresh loads on first use; loaded up front, it is drawn within one flush.
+beforeAll(() => import('./pull-refresh'));
 
 beforeEach(() => {
   log.length = 0;

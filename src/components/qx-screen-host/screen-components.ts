@@ -17,3 +17,6 @@ export function screenComponentFor(row: RouteRow): Component | undefined {
   components.set(row.route, component);
   return component;
 }
+
+/** The pull-down refresh around the screens whose route has it. */
+export const ScreenPullRefresh = defineAsyncComponent({ loader: () => import('./pull-refresh'), errorComponent: LoadFailed });
