@@ -16,6 +16,8 @@ export interface BrowserBenchOptions {
   jumps: number;
   /** The number the jump taps in the panel (big bank only). */
   jumpTo: number;
+  /** Moves timed after each jump, with the bank loaded up to the number jumped to. */
+  movesAfterJump: number;
   /** Untimed moves and panel opens first, so that the timed ones find warm code. */
   warmUps: number;
 }
@@ -58,6 +60,8 @@ export const FIGURE_NAMES = {
   panel: 'number panel: tap → numbers drawn',
   panelWork: 'number panel: work (click handling + rendering of that frame)',
   jump: (n: number) => `jump: tap number ${n} → question drawn (loads its pages)`,
+  loadedMove: 'move after the jump, its pages loaded: tap "下一题" → next title drawn',
+  loadedMoveWork: 'move after the jump, its pages loaded: work (click handling + rendering of that frame)',
 };
 
 function practiceAddress(baseUrl: string, bank: Bank): string {
@@ -172,20 +176,27 @@ async function closePanel(page: Page): Promise<void> {
   await page.waitForTimeout(SETTLE_MS);
 }
 
+/** "下一题" taps from question `from` on; the first `warmUps` are not kept. */
+async function measureMoves(page: Page, titles: TitleBook, from: number, count: number, warmUps: number): Promise<TapTiming[]> {
+  let position = from;
+  const moves: TapTiming[] = [];
+  for (let run = 0; run < warmUps + count; run++) {
+    const checks = await shownChecks(page, titles, position + 1);
+    const timing = await timeTap(page, checks, MOVE_TIMEOUT_MS, () => page.locator(SEL.next).tap());
+    position++;
+    if (run >= warmUps) moves.push(timing);
+    await page.waitForTimeout(SETTLE_MS);
+  }
+  return moves;
+}
+
 async function measureMovesAndPanel(
   page: Page,
   titles: TitleBook,
   options: BrowserBenchOptions,
 ): Promise<{ moves: TapTiming[]; panel: TapTiming[] }> {
-  let position = 1;
-  const moves: TapTiming[] = [];
-  for (let run = 0; run < options.warmUps + options.moves; run++) {
-    const checks = await shownChecks(page, titles, position + 1);
-    const timing = await timeTap(page, checks, MOVE_TIMEOUT_MS, () => page.locator(SEL.next).tap());
-    position++;
-    if (run >= options.warmUps) moves.push(timing);
-    await page.waitForTimeout(SETTLE_MS);
-  }
+  const moves = await measureMoves(page, titles, 1, options.moves, options.warmUps);
+  const position = 1 + options.warmUps + options.moves;
 
   const panel: TapTiming[] = [];
   const panelChecks: ElementCheck[] = [{ selector: SEL.currentNumber, text: String(position), exact: true }];
@@ -222,8 +233,9 @@ async function measureJump(
   signedIn: SignedIn,
   bank: Bank,
   titles: TitleBook,
-  n: number,
-): Promise<TapTiming> {
+  options: BrowserBenchOptions,
+): Promise<{ jump: TapTiming; movesAfter: TapTiming[] }> {
+  const n = options.jumpTo;
   const page = await openPractice(browser, baseUrl, signedIn, bank, titles);
   try {
     await page.locator(SEL.menu).tap();
@@ -231,7 +243,11 @@ async function measureJump(
     await page.waitForTimeout(SETTLE_MS);
     await bringNumberIntoView(page, n);
     const checks = await shownChecks(page, titles, n);
-    return await timeTap(page, checks, JUMP_TIMEOUT_MS, () => page.locator(SEL.number(n)).tap());
+    const jump = await timeTap(page, checks, JUMP_TIMEOUT_MS, () => page.locator(SEL.number(n)).tap());
+    // Moving on with thousands of questions in the list: the practice cache carries all of them.
+    await page.waitForTimeout(SETTLE_MS);
+    const movesAfter = await measureMoves(page, titles, n, options.movesAfterJump, 1);
+    return { jump, movesAfter };
   } finally {
     await page.context().close();
   }
@@ -273,11 +289,18 @@ export async function measureBrowser(options: BrowserBenchOptions, log: (line: s
     if (big.total >= options.jumpTo) {
       const titles = createTitleBook(client, big);
       const jumps: TapTiming[] = [];
+      const movesAfter: TapTiming[] = [];
       for (let run = 0; run < options.jumps; run++) {
-        log(`jump ${run + 1}/${options.jumps} to question ${options.jumpTo} of "${big.name}"`);
-        jumps.push(await measureJump(browser, service.url, signedIn, big, titles, options.jumpTo));
+        log(`jump ${run + 1}/${options.jumps} to question ${options.jumpTo} of "${big.name}", then ${options.movesAfterJump} moves`);
+        const measured = await measureJump(browser, service.url, signedIn, big, titles, options);
+        jumps.push(measured.jump);
+        movesAfter.push(...measured.movesAfter);
       }
-      figures.push(timedFigure(FIGURE_NAMES.jump(options.jumpTo), 'big', jumps));
+      figures.push(
+        timedFigure(FIGURE_NAMES.jump(options.jumpTo), 'big', jumps),
+        timedFigure(FIGURE_NAMES.loadedMove, 'big', movesAfter),
+        timedFigure(FIGURE_NAMES.loadedMoveWork, 'big', movesAfter, workOf),
+      );
     } else {
       notes.push(`"${big.name}" has ${big.total} questions: the jump to ${options.jumpTo} was not measured`);
     }

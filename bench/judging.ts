@@ -57,6 +57,7 @@ function noOpPorts(): Record<string, unknown> {
     clearTimeout: () => {},
     setInterval: () => 0,
     clearInterval: () => {},
+    afterPaint: () => {},
     now: () => Date.now(),
     dateText: () => '2024-03-05',
     configInfo: () => null,

@@ -16,7 +16,7 @@ const ROOT_DIR = join(import.meta.dirname, '..');
 const RESULTS_FILE = join(import.meta.dirname, 'results', 'latest.json');
 
 const JUDGING: JudgingOptions = { runs: 5, runMs: 1000, questionCount: 300 };
-const BROWSER: BrowserBenchOptions = { moves: 15, panelOpens: 5, jumps: 3, jumpTo: 2500, warmUps: 2 };
+const BROWSER: BrowserBenchOptions = { moves: 15, panelOpens: 5, jumps: 3, jumpTo: 2500, movesAfterJump: 5, warmUps: 2 };
 
 const log = (line: string) => console.log(line);
 

@@ -40,10 +40,10 @@ function within(figure: Figure, limitMs: number): Verdict {
   };
 }
 
-function growth(small: Figure, big: Figure): Verdict {
+function growth(small: Figure, big: Figure, label = 'big'): Verdict {
   const ratio = big.median / small.median;
   return {
-    subject: `growth small → big: ${small.name}`,
+    subject: `growth small → ${label}: ${small.name}`,
     value: `${ratio.toFixed(2)}×`,
     target: `≤ ${GROWTH_LIMIT.toFixed(2)}×`,
     pass: ratio <= GROWTH_LIMIT,
@@ -62,6 +62,17 @@ export function verdicts(figures: readonly Figure[]): Verdict[] {
     const small = measured(figures, name, 'small');
     const big = measured(figures, name, 'big');
     if (small && big) found.push(growth(small, big));
+  }
+  // The same moves with thousands of questions in the list instead of one page.
+  const loadedWork = measured(figures, FIGURE_NAMES.loadedMoveWork, 'big');
+  if (loadedWork) found.push(inOneFrame(loadedWork));
+  for (const [smallName, loadedName] of [
+    [FIGURE_NAMES.move, FIGURE_NAMES.loadedMove],
+    [FIGURE_NAMES.moveWork, FIGURE_NAMES.loadedMoveWork],
+  ]) {
+    const small = measured(figures, smallName, 'small');
+    const loaded = measured(figures, loadedName, 'big');
+    if (small && loaded) found.push(growth(small, loaded, 'big, pages loaded'));
   }
   return found;
 }

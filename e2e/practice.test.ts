@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
-import { launchBrowser, newPhonePage, startService, type RunningService } from './harness.ts';
+import { BIG_BANK, BIG_BANK_SIZE, DEMO_ACCOUNTS, HUNDRED_BANK } from '../server/db/seed.ts';
+import { newPhonePage, useServiceAndBrowser, type RunningService } from './harness.ts';
 
 interface Option {
   key: string;
@@ -14,34 +14,48 @@ interface Question {
   options_json: Option[];
 }
 
+interface SignedIn {
+  token: string;
+  user: { id: number; info: { user_id: number } };
+}
+
 let service: RunningService;
 let browser: Browser;
-let signIn: { token: string; user: unknown };
+let signIn: SignedIn;
 
-beforeAll(async () => {
-  service = await startService();
-  browser = await launchBrowser();
-  const account = DEMO_ACCOUNTS[0];
+useServiceAndBrowser((started) => ({ service, browser } = started));
+
+async function signInAs(account: (typeof DEMO_ACCOUNTS)[number]): Promise<SignedIn> {
   const answer = await fetch(`${service.url}/addons/exam/user/userLogin`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ username: account.username, password: account.password }),
   }).then((response) => response.json());
-  signIn = answer.data;
+  return answer.data;
+}
+
+beforeAll(async () => {
+  signIn = await signInAs(DEMO_ACCOUNTS[0]);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await service?.stop();
-});
+interface OpenedPage {
+  page: Page;
+  errors: string[];
+  questions: () => Question[];
+  /** The app's own requests that the service refused ("401 GET /api/..."). */
+  refused: string[];
+}
 
 /** A signed-in phone page; `questions()` gives the records of the last `question/train` page answer. */
-async function openSignedIn(address: string): Promise<{ page: Page; errors: string[]; questions: () => Question[] }> {
+async function openSignedIn(address: string, as: SignedIn = signIn): Promise<OpenedPage> {
   const errors: string[] = [];
+  const refused: string[] = [];
   let latest: Question[] = [];
   const page = await newPhonePage(browser, `${service.url}/${address}`, async (page) => {
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('response', async (response) => {
+      const path = response.url().slice(service.url.length);
+      if (response.status() >= 400 && /^\/+(api|addons)\//.test(path)) refused.push(`${response.status()} ${response.request().method()} ${path}`);
       if (!response.url().includes('/question/train')) return;
       const body = await response.json().catch(() => undefined);
       if (Array.isArray(body?.data?.data)) latest = body.data.data;
@@ -49,9 +63,9 @@ async function openSignedIn(address: string): Promise<{ page: Page; errors: stri
     await page.addInitScript(({ token, user }) => {
       localStorage.setItem('qx:token', JSON.stringify(token));
       localStorage.setItem('qx:user', JSON.stringify(user));
-    }, signIn);
+    }, as);
   });
-  return { page, errors, questions: () => latest };
+  return { page, errors, questions: () => latest, refused };
 }
 
 const screenOf = (page: Page) => page.locator('.qx-screen:not(.qx-screen--covered)');
@@ -86,6 +100,26 @@ function firstOptionIsRight(question: Question): boolean {
   const key = String(question.options_json[0].key);
   const answer = String(question.answer);
   return question.kind === 'MULTI' ? answer.split(',').includes(key) : answer === key;
+}
+
+interface CategoryNode {
+  value: number;
+  text: string;
+  children?: CategoryNode[];
+}
+
+/** The id of a bank of the category tree, found by its name. */
+async function bankId(name: string): Promise<number> {
+  const tree = await fetch(`${service.url}/addons/exam/cate/getThree`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ kind: 'QUESTION' }),
+  }).then((response) => response.json());
+  const find = (nodes: CategoryNode[] = []): CategoryNode | undefined =>
+    nodes.map((node) => (node.text === name ? node : find(node.children))).find(Boolean);
+  const bank = find(tree.data);
+  if (!bank) throw new Error(`no bank named ${name}`);
+  return bank.value;
 }
 
 describe('practice screens in a phone browser', () => {
@@ -159,6 +193,86 @@ describe('practice screens in a phone browser', () => {
       if (n < total) await screen.locator('.qx-question__next').click();
     }
     expect(checked).toBeGreaterThan(0);
+    expect(errors).toEqual([]);
+  });
+
+  it('hands every study report to the service, which keeps them', async () => {
+    const learner = await signInAs(DEMO_ACCOUNTS[1]);
+    const { page, errors, questions, refused } = await openSignedIn('#/pages/train/index?page=train', learner);
+    await chooseAndStart(page, '会计从业', '经济法基础', '/pages/train/train');
+    const screen = screenOf(page);
+    const drawn = questions();
+    const judged: Array<{ id: number; isRight: boolean }> = [];
+    for (let n = 1; n <= drawn.length; n++) {
+      const question = drawn[n - 1];
+      if (['JUDGE', 'SINGLE'].includes(question.kind) && judged.length < 2) {
+        const firstOption = screen.locator('.qx-option').first();
+        await firstOption.click();
+        await expect.poll(() => firstOption.getAttribute('data-mark')).not.toBe('');
+        judged.push({ id: question.id, isRight: firstOptionIsRight(question) });
+      }
+      await screen.locator('.qx-question__next').click();
+    }
+    await screen.locator('.qx-end-dialog').waitFor();
+    expect(judged).toHaveLength(2);
+
+    const aux = async (path: string) =>
+      (await fetch(`${service.url}/api/${path}`, { headers: { token: learner.token } })).json();
+    const userId = learner.user.info.user_id;
+    await expect
+      .poll(async () => (await aux(`usersta/signyue?user_id=${userId}`)).data?.[0]?.exercise_count)
+      .toBe(drawn.length);
+    const answered = String((await aux(`Youtable/signyue?user_id=${userId}`)).data[0].question_id).split(',');
+    expect(answered).toEqual(expect.arrayContaining(judged.map((q) => String(q.id))));
+    for (const { id, isRight } of judged) {
+      const [stats] = (await aux(`question/signyue?user_id=${id}`)).data;
+      expect(isRight ? stats.correct_count : stats.incorrect_count).toBeGreaterThan(0);
+    }
+    expect(refused).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  it('turns the page with a swipe anywhere on the question area, also below a short question', async () => {
+    const { page } = await openSignedIn(`#/pages/train/look?cateId=${await bankId(HUNDRED_BANK)}&cateName=bank&mode=normal`);
+    const screen = screenOf(page);
+    await screen.locator('.qx-question-body').waitFor();
+    const bar = await screen.locator('.qx-question__bar').boundingBox();
+    const body = await screen.locator('.qx-question-body').boundingBox();
+    // Between the end of the question and the bottom bar.
+    const y = Math.round(bar!.y - 40);
+    expect(y).toBeGreaterThan(body!.y + body!.height);
+    const touch = await page.context().newCDPSession(page);
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 300, y }] });
+    for (let step = 1; step <= 5; step++) {
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 300 - step * 40, y }] });
+    }
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect.poll(async () => (await position(screen))[0]).toBe(2);
+  });
+
+  it('jumps far through the number panel of a bank of thousands and practises on without a refused request', async () => {
+    const { page, errors, refused } = await openSignedIn(`#/pages/train/train?cateId=${await bankId(BIG_BANK)}&cateName=bank&mode=normal`);
+    const screen = screenOf(page);
+    await screen.locator('.qx-question-body').waitFor();
+    expect(await position(screen)).toEqual([1, BIG_BANK_SIZE]);
+
+    await screen.locator('.qx-question__menu').click();
+    const scroller = screen.locator('.qx-number-panel__scroll');
+    await scroller.evaluate((box) => {
+      box.scrollTop = box.scrollHeight;
+      box.dispatchEvent(new Event('scroll'));
+    });
+    const far = BIG_BANK_SIZE - 10;
+    await screen.locator(`.qx-number-panel__number[data-number="${far}"]`).click();
+    await expect.poll(async () => (await position(screen))[0], { timeout: 30000 }).toBe(far);
+    await screen.locator('.qx-option').first().click();
+    // The move writes the practice cache: the whole list of thousands of questions.
+    const cacheWritten = page.waitForResponse((response) => response.url().includes('/userti/xieuserhuancun'));
+    await screen.locator('.qx-question__next').click();
+    await expect.poll(async () => (await position(screen))[0]).toBe(far + 1);
+    expect((await (await cacheWritten).json()).code).toBe(1);
+    await page.waitForTimeout(500);
+    expect(refused).toEqual([]);
     expect(errors).toEqual([]);
   });
 });

@@ -77,6 +77,23 @@ describe('practice cache', () => {
     expect(cache()).toEqual([{ cate_id: 0, data: '[{"id":1}]' }]);
   });
 
+  it('keeps the list of a bank of thousands of questions, above the service-wide body limit', async () => {
+    const record = { id: Q.single, title: '下列关于计算机存储器的说法中，正确的是（　　）。', options_json: ['A', 'B', 'C', 'D'].map((key) => ({ key, value: `选项${key}：随机存取存储器` })), check: 'B' };
+    const list = JSON.stringify(Array.from({ length: 3000 }, () => record));
+    expect(new URLSearchParams({ id: '1', list, qid: '3' }).toString().length).toBeGreaterThan(2 * 1024 * 1024);
+    expect((await write({ id: '1', list, qid: '3' })).json()).toMatchObject({ code: 1 });
+    expect(cache()).toEqual([{ cate_id: 3, data: list }]);
+
+    const anonymous = await fx.app.inject({
+      method: 'POST',
+      url: '/api/userti/xieuserhuancun',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ id: '1', list, qid: '4' }).toString(),
+    });
+    expect(anonymous.statusCode).toBe(401);
+    expect(fx.count('practice_cache')).toBe(1);
+  });
+
   it('refuses a list that is no JSON list, writing nothing', async () => {
     for (const list of ['not json', '{"a":1}']) {
       expect((await write({ id: '1', list, qid: '3' })).json()).toMatchObject({ code: 0 });

@@ -59,6 +59,12 @@ const cacheClearQuery = {
 
 const noInput = { type: 'object' } as const;
 
+/**
+ * The practice cache carries the engine's whole list, percent-encoded: about 3.5 MB for a bank of
+ * 3,000 questions. Its route alone takes bodies above the service-wide limit.
+ */
+export const PRACTICE_CACHE_BODY_LIMIT = 16 * 1024 * 1024;
+
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const questions = createQuestionReader(db);
@@ -108,7 +114,13 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { list: string; qid: string } }>(
     '/userti/xieuserhuancun',
-    { schema: { body: cacheWriteBody }, preHandler: requireOwnUser('id') },
+    {
+      bodyLimit: PRACTICE_CACHE_BODY_LIMIT,
+      schema: { body: cacheWriteBody },
+      // A caller without a live token is turned away before its large body is read.
+      onRequest: app.requireUser,
+      preHandler: requireOwnUser('id'),
+    },
     async (request) => {
       const { list, qid } = request.body;
       let parsed: unknown;

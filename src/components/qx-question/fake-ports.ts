@@ -60,6 +60,7 @@ export function createFakePorts(options: FakePortsOptions = {}) {
     clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
     setInterval: (callback, ms) => globalThis.setInterval(callback, ms),
     clearInterval: (handle) => globalThis.clearInterval(handle as ReturnType<typeof globalThis.setInterval>),
+    afterPaint: (callback) => void globalThis.setTimeout(callback, 0),
     now: () => Date.now(),
     dateText: () => options.today ?? '2024-03-05',
     configInfo: () => options.configInfo,

@@ -39,6 +39,8 @@ export interface EnginePorts {
   clearTimeout(handle: TimerHandle): void;
   setInterval(callback: () => void, ms: number): TimerHandle;
   clearInterval(handle: TimerHandle): void;
+  /** Runs `callback` once the current change has been drawn, so costly work does not hold the frame up. */
+  afterPaint(callback: () => void): void;
   /** Milliseconds since the epoch. */
   now(): number;
   /** Today as "YYYY-MM-DD". */

@@ -407,6 +407,24 @@ describe('moving and the end of a practice', () => {
     expect(w.find('.qx-question__position').text()).toBe('2/5');
   });
 
+  it('shows the next question from its top after the user scrolled down a long one', async () => {
+    const box = document.createElement('div');
+    box.style.overflowY = 'auto';
+    document.body.append(box);
+    Object.defineProperties(box, { scrollHeight: { value: 2000 }, clientHeight: { value: 700 } });
+    box.getBoundingClientRect = () => ({ top: 44 }) as DOMRect;
+    wrapper = mount(QxQuestion, { props: { mode: 'TRAINING', questions: bank(3) }, attachTo: box });
+    await flushPromises();
+    const engineBox = wrapper.find('.qx-question').element as HTMLElement;
+    box.scrollTop = 600;
+    engineBox.getBoundingClientRect = () => ({ top: 44 - box.scrollTop }) as DOMRect;
+
+    await wrapper.find('.qx-question__next').trigger('click');
+    expect(wrapper.find('.qx-question__position').text()).toBe('2/3');
+    expect(box.scrollTop).toBe(0);
+    box.remove();
+  });
+
   it('tallies the answers given in the result of "结束练习" and leaves on "确定退出"', async () => {
     const w = await mountEngine({ mode: 'TRAINING', questions: [singleChoice(51, 'A'), singleChoice(52, 'A'), singleChoice(53, 'A')] });
     await w.findAll('.qx-option')[0].trigger('click');

@@ -334,6 +334,45 @@ describe('practice cache', () => {
     expect(fake.sent('userti/qinghuanc')[0].params).toEqual({ id: 31, qid: 12 });
   });
 
+  it('sends its requests one at a time, folding the writes that wait into one with the newest list', async () => {
+    const { engine, fake } = startEngine({ mode: 'TRAINING', quid: 12, limit_time: 600, questions: bank(5) });
+    const answers: Array<() => void> = [];
+    const slowly = () => new Promise<void>((resolve) => answers.push(resolve));
+    fake.respond('userti/xieuserhuancun', slowly);
+    fake.respond('userti/qinghuanc', slowly);
+    const sent = () =>
+      fake.requests.filter((r) => ['userti/xieuserhuancun', 'userti/qinghuanc'].includes(r.path)).map((r) => r.path);
+
+    engine.next();
+    await flush();
+    engine.chooseItem(1, 2, 'SINGLE');
+    engine.next();
+    engine.next();
+    await flush();
+    // The first write is still on its way: the two later moves wait for it as one write.
+    expect(sent()).toEqual(['userti/xieuserhuancun']);
+
+    answers.shift()!();
+    await flush();
+    expect(sent()).toEqual(['userti/xieuserhuancun', 'userti/xieuserhuancun']);
+    const newest = JSON.parse((fake.sent('userti/xieuserhuancun')[1].params as Record<string, string>).list);
+    expect(newest[1]).toMatchObject({ id: 2, check: 'C' });
+
+    // A practice that ends while that write is on its way clears the cache only after it.
+    engine.endOfTime();
+    await vi.advanceTimersByTimeAsync(1000);
+    // A move after the clear was asked for writes after it.
+    engine.changeQuestion(4);
+    await flush();
+    expect(sent()).toHaveLength(2);
+    answers.shift()!();
+    await flush();
+    expect(sent()).toEqual(['userti/xieuserhuancun', 'userti/xieuserhuancun', 'userti/qinghuanc']);
+    answers.shift()!();
+    await flush();
+    expect(sent()).toEqual(['userti/xieuserhuancun', 'userti/xieuserhuancun', 'userti/qinghuanc', 'userti/xieuserhuancun']);
+  });
+
   it('follows a later practice category', async () => {
     const { engine, fake } = startEngine({ mode: 'TRAINING', questions: bank(3) });
     engine.setQuid('44');

@@ -143,6 +143,8 @@ export interface TrackerOptions {
 
 export type Tracker = ReturnType<typeof createTracker>;
 
+type CacheRequest = 'write' | 'clear';
+
 /** Study reports to the auxiliary API. Nothing here is retried or shown when it fails. */
 export function createTracker({ ports, state, isDisposed, plainList }: TrackerOptions) {
   let usageTimer: TimerHandle | undefined;
@@ -258,21 +260,47 @@ export function createTracker({ ports, state, isDisposed, plainList }: TrackerOp
     get('usersta/test', { user_id: userId, ...existingUserPracticeStats(input, state.usermode[0]) });
   }
 
+  // Cache requests go out one at a time, in order: two writes of a long list racing each other could
+  // leave the older list stored, and a clear overtaken by a slow write would leave the cache behind.
+  let cacheRequestOnItsWay = false;
+  const waitingCacheRequests: CacheRequest[] = [];
+
+  function sendCacheRequest(request: CacheRequest): void {
+    cacheRequestOnItsWay = true;
+    const sent =
+      request === 'write'
+        ? ports.auxPostForm('userti/xieuserhuancun', {
+            id: String(ids().accountId),
+            list: JSON.stringify(plainList()),
+            qid: String(state.nuid),
+          })
+        : ports.auxGet('userti/qinghuanc', { id: ids().accountId, qid: state.nuid });
+    Promise.resolve(sent)
+      .catch(() => {})
+      .then(() => {
+        cacheRequestOnItsWay = false;
+        const next = waitingCacheRequests.shift();
+        if (next) sendCacheRequest(next);
+      });
+  }
+
+  function queueCacheRequest(request: CacheRequest): void {
+    if (!cacheRequestOnItsWay) {
+      sendCacheRequest(request);
+      return;
+    }
+    // A waiting write reads the list only when it is sent, so it carries this change as well.
+    if (waitingCacheRequests.at(-1) === request) return;
+    waitingCacheRequests.push(request);
+  }
+
   function writePracticeCache(): void {
-    // Serialising a long bank is the costly part of a move; doing it after the frame keeps moves smooth.
-    ports.setTimeout(() => {
-      ports
-        .auxPostForm('userti/xieuserhuancun', {
-          id: String(ids().accountId),
-          list: JSON.stringify(plainList()),
-          qid: String(state.nuid),
-        })
-        .catch(() => {});
-    }, 0);
+    // Serialising a long bank is the costly part of a move; doing it once the move is drawn keeps moves smooth.
+    ports.afterPaint(() => queueCacheRequest('write'));
   }
 
   function clearPracticeCache(): void {
-    get('userti/qinghuanc', { id: ids().accountId, qid: state.nuid });
+    queueCacheRequest('clear');
   }
 
   function reportSubmission(list: readonly QuestionRecord[]): void {

@@ -9,6 +9,18 @@ import { formatRichText } from '@/common/js/rich-text';
 import { platform, type TimerId } from '@/platform';
 import type { EnginePorts } from '../ports';
 
+/**
+ * A timer started in the frame's own handlers would run before that frame is painted; started from
+ * the next animation frame, it runs after the paint.
+ */
+function afterPaint(callback: () => void): void {
+  if (typeof globalThis.requestAnimationFrame !== 'function') {
+    platform.setTimeout(callback, 0);
+    return;
+  }
+  globalThis.requestAnimationFrame(() => platform.setTimeout(callback, 0));
+}
+
 /** The engine's ports on the app's own facilities. */
 export function createAppEnginePorts(): EnginePorts {
   return {
@@ -27,6 +39,7 @@ export function createAppEnginePorts(): EnginePorts {
     clearTimeout: (handle) => platform.clearTimeout(handle as TimerId),
     setInterval: (callback, ms) => platform.setInterval(callback, ms),
     clearInterval: (handle) => platform.clearInterval(handle as TimerId),
+    afterPaint,
     now: () => platform.clock.now(),
     dateText: () => date_info().fullDate,
     configInfo: () => globalData.configInfo,
