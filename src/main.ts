@@ -5,7 +5,6 @@ import { appStack } from '@/common/screen';
 import { installPlatform } from '@/platform';
 import { startHashAddress } from '@/platform/hash-address';
 import { getSystemInfo } from '@/platform/system-info';
-import { vantUi } from '@/platform/ui';
 import { useAppStore } from '@/store/app';
 import { START_ROUTE } from '@/routes';
 import App from './App.vue';
@@ -13,7 +12,7 @@ import App from './App.vue';
 const app = createApp(App);
 app.use(createPinia());
 
-installPlatform({ navigator: appStack, ui: vantUi });
+installPlatform({ navigator: appStack });
 quietUnhandledRequestFailures();
 
 // The metrics may arrive after the first screen has been drawn.

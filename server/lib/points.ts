@@ -21,6 +21,24 @@ export function changePoints(db: Database, userId: number, points: number, type:
   })();
 }
 
+/** Unix seconds of the local midnight that starts the day of `nowSeconds`. */
+function startOfLocalDay(nowSeconds: number): number {
+  const day = new Date(nowSeconds * 1000);
+  day.setHours(0, 0, 0, 0);
+  return Math.floor(day.getTime() / 1000);
+}
+
+/** Awards `points` of `type` unless the user got that award since local midnight; a setting of 0 awards nothing. */
+export function awardOncePerDay(db: Database, userId: number, points: number, type: string, nowSeconds: number): void {
+  if (!(points > 0)) return;
+  db.transaction(() => {
+    const awarded = db
+      .prepare('SELECT 1 FROM points_log WHERE user_id = ? AND type = ? AND created_at >= ? LIMIT 1')
+      .get(userId, type, startOfLocalDay(nowSeconds));
+    if (!awarded) changePoints(db, userId, points, type, nowSeconds);
+  })();
+}
+
 /**
  * The points awarded since the app was last told, summed into one record, and marks them told;
  * null when nothing new was awarded.

@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { readConfig, readSettings } from '../lib/config.ts';
 import { unixSeconds } from '../lib/clock.ts';
 import { ok } from '../lib/envelope.ts';
-import { changePoints, takeNewPoints, type PointRecord } from '../lib/points.ts';
+import { awardOncePerDay, takeNewPoints, type PointRecord } from '../lib/points.ts';
 
 /** The composed paper is opened from its own home tile, never from the hot papers. */
 const RANDOM_PAPER_ID = 2;
@@ -32,13 +32,6 @@ export interface HomeConfig {
   point?: PointRecord;
 }
 
-/** Unix seconds of the local midnight that starts the day of `nowSeconds`. */
-function startOfDay(nowSeconds: number): number {
-  const day = new Date(nowSeconds * 1000);
-  day.setHours(0, 0, 0, 0);
-  return Math.floor(day.getTime() / 1000);
-}
-
 function homeQueries(db: Database) {
   return {
     notices: db.prepare(`SELECT id, name FROM notices WHERE status = 'normal' ORDER BY created_at DESC, id DESC LIMIT ${LATEST_NOTICES}`),
@@ -59,7 +52,6 @@ function homeQueries(db: Database) {
       `SELECT id, name FROM rooms WHERE status = 'normal' AND end_time > @now
        ORDER BY start_time > @now, start_time, sort, id LIMIT ${HOT_ROOMS}`,
     ),
-    loginAwardedSince: db.prepare('SELECT 1 FROM points_log WHERE user_id = ? AND type = ? AND created_at >= ? LIMIT 1'),
   };
 }
 
@@ -68,10 +60,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   /** Awards the day's login points once per local day, then reports everything not yet told. */
   const pointsFor = app.db.transaction((userId: number, now: number): PointRecord | null => {
-    const points = readSettings(app.db).daily_login_points;
-    if (points > 0 && !queries.loginAwardedSince.get(userId, DAILY_LOGIN, startOfDay(now))) {
-      changePoints(app.db, userId, points, DAILY_LOGIN, now);
-    }
+    awardOncePerDay(app.db, userId, readSettings(app.db).daily_login_points, DAILY_LOGIN, now);
     return takeNewPoints(app.db, userId, now);
   });
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { fail, ok, type Envelope } from '../lib/envelope.ts';
 import { readSettings } from '../lib/config.ts';
 import { unixSeconds } from '../lib/clock.ts';
-import { changePoints, takeNewPoints } from '../lib/points.ts';
+import { awardOncePerDay, takeNewPoints, type PointRecord } from '../lib/points.ts';
 import { createQuestionReader, drawAtRandom, type QuestionRecord } from '../lib/questions.ts';
 import { createStudyLog } from '../lib/study-log.ts';
 
@@ -29,7 +29,7 @@ export interface TrainPage {
   current_page: number;
   last_page: number;
   data: QuestionRecord[];
-  point?: { get_point: number; type: string };
+  point?: PointRecord;
 }
 
 interface TrainInput {
@@ -69,18 +69,11 @@ const questionInput = {
   },
 } as const;
 
-function localDayStartSeconds(ms: number): number {
-  const day = new Date(ms);
-  day.setHours(0, 0, 0, 0);
-  return Math.floor(day.getTime() / 1000);
-}
-
 const routes: FastifyPluginAsync = async (app) => {
   const db = app.db;
   const questions = createQuestionReader(db);
   const studyLog = createStudyLog(db);
 
-  const awardedSince = db.prepare('SELECT 1 FROM points_log WHERE user_id = ? AND type = ? AND created_at >= ? LIMIT 1');
   const addCollected = db.prepare('INSERT OR IGNORE INTO collected_questions (user_id, question_id, created_at) VALUES (?, ?, ?)');
   const removeCollected = db.prepare('DELETE FROM collected_questions WHERE user_id = ? AND question_id = ?');
   const addWrong = db.prepare(
@@ -90,13 +83,6 @@ const routes: FastifyPluginAsync = async (app) => {
        wrong_count = wrong_count + 1, updated_at = excluded.updated_at`,
   );
   const removeWrong = db.prepare('DELETE FROM wrong_questions WHERE user_id = ? AND question_id = ?');
-
-  const awardDailyPractice = db.transaction((userId: number, nowMs: number) => {
-    const points = readSettings(db).daily_practice_points;
-    if (!(points > 0)) return;
-    if (awardedSince.get(userId, DAILY_PRACTICE_TYPE, localDayStartSeconds(nowMs))) return;
-    changePoints(db, userId, points, DAILY_PRACTICE_TYPE, Math.floor(nowMs / 1000));
-  });
 
   function train(input: TrainInput, userId: number): Envelope {
     const cateText = input.cate_id.trim();
@@ -120,9 +106,9 @@ const routes: FastifyPluginAsync = async (app) => {
       page = { total, per_page: input.page_count, current_page: input.page, last_page: lastPage, data };
     }
 
-    const nowMs = app.clock.now();
-    if (input.type === 'train') awardDailyPractice(userId, nowMs);
-    const point = takeNewPoints(db, userId, Math.floor(nowMs / 1000));
+    const now = unixSeconds(app.clock);
+    if (input.type === 'train') awardOncePerDay(db, userId, readSettings(db).daily_practice_points, DAILY_PRACTICE_TYPE, now);
+    const point = takeNewPoints(db, userId, now);
     if (point) page.point = point;
     return ok(page, '获取成功');
   }

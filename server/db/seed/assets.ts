@@ -52,9 +52,9 @@ const GOODS_EMBLEMS: Record<GoodsLine, Emblem[]> = {
   points: ['bag', 'book', 'clock', 'cup', 'pen', 'gift'],
 };
 
-function banner(path: string, n: number, emblem: Emblem): PictureSpec {
+function banner(path: string, n: number, emblem: Emblem, width = BANNER_W, height = BANNER_H): PictureSpec {
   const [from, to] = PALETTE[n % PALETTE.length];
-  return { path, width: BANNER_W, height: BANNER_H, paint: bannerPainter(BANNER_W, BANNER_H, from, to, emblem) };
+  return { path, width, height, paint: bannerPainter(width, height, from, to, emblem) };
 }
 
 function tile(path: string, size: number, n: number, emblem: Emblem): PictureSpec {
@@ -81,7 +81,7 @@ export function allPictures(): PictureSpec[] {
   BANNERS.forEach((path, i) => pictures.push(banner(path, i, bannerEmblems[i])));
   const slideEmblems: Emblem[] = ['gift', 'play', 'book'];
   CAROUSEL_SLIDES.forEach((path, i) => pictures.push(banner(path, i + 3, slideEmblems[i])));
-  ROOM_PICTURES.forEach((path, i) => pictures.push({ ...banner(path, i + 5, 'clock'), width: 600, height: 300, paint: bannerPainter(600, 300, ...PALETTE[(i + 5) % PALETTE.length], 'clock') }));
+  ROOM_PICTURES.forEach((path, i) => pictures.push(banner(path, i + 5, 'clock', 600, 300)));
   STATUTE_PICTURES.forEach((path, i) => pictures.push(tile(path, 160, i + 2, 'scale')));
   for (let n = 1; n <= AVATAR_COUNT; n++) {
     const [ground, shirt] = AVATAR_COLOURS[(n - 1) % AVATAR_COLOURS.length];

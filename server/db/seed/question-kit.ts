@@ -1,6 +1,8 @@
 /** Question drafts of the demo banks, written without option keys; keys are given per bank. */
 
-export type QuestionKind = 'JUDGE' | 'SINGLE' | 'MULTI' | 'FILL' | 'SHORT';
+import type { QuestionKind } from '../../lib/questions.ts';
+
+export type { QuestionKind };
 export type Difficulty = 'EASY' | 'GENERAL' | 'HARD';
 
 /** "letter": options keyed "A".."D"; "number": keyed by position "0".."3". */

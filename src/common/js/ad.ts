@@ -1,4 +1,5 @@
 import { platform } from '@/platform';
+import { isRecord } from './records';
 import { STORAGE_KEYS } from './storage-keys';
 import { isOn } from './switches';
 
@@ -124,9 +125,8 @@ const UNIT_FIELD: Record<InterstitialSwitch, string> = {
  * loads its unit and shows it at once. Returns whether it was switched on.
  */
 export function showScreenInterstitial(switchField: InterstitialSwitch, ads: AdUtils = adUtils): boolean {
-  const record = platform.storage.get(STORAGE_KEYS.ad);
-  if (typeof record !== 'object' || record === null) return false;
-  const fields = record as Record<string, unknown>;
+  const fields = platform.storage.get(STORAGE_KEYS.ad);
+  if (!isRecord(fields)) return false;
   if (!isOn(fields[switchField])) return false;
   const unitId = fields[UNIT_FIELD[switchField]];
   ads.interstitial.load(typeof unitId === 'string' ? unitId : unitId == null ? '' : String(unitId));

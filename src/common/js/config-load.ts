@@ -2,12 +2,8 @@ import { platform } from '@/platform';
 import { globalData } from './global-data';
 import { request, type RequestContext } from './http';
 import { toast } from './messages';
-import type { ApiEnvelope, ConfigInfo } from './records';
+import { isRecord, type ApiEnvelope, type ConfigInfo } from './records';
 import { STORAGE_KEYS } from './storage-keys';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * The configuration load: `common/index` fills `globalData.configInfo` and the stored records

@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import { APP_VERSION, appInfo } from './app-info';
+import { timestamp } from './date';
 import { storedToken } from './login-state';
 import { toast } from './messages';
 import { encodeQuery, withQuery } from './query';
@@ -58,7 +59,7 @@ export async function http<T = any>(
 ): Promise<T> {
   if (typeof data === 'object' && data !== null) {
     // Written into the caller's own record, as the caller may read it back.
-    (data as Record<string, unknown>).timestamp = Math.floor(platform.clock.now() / 1000) * 1000;
+    (data as Record<string, unknown>).timestamp = timestamp() * 1000;
   }
 
   let url = examApiUrl(endpoint);

@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import type { UserRecord } from './records';
+import { isRecord, type UserRecord } from './records';
 import { STORAGE_KEYS } from './storage-keys';
 
 const USER_CENTRE = '/pages/user/user';
@@ -11,10 +11,6 @@ export function clearStorage(): void {
   storage.set(STORAGE_KEYS.user, '');
   storage.set(STORAGE_KEYS.user_id, '');
   storage.set(STORAGE_KEYS.openid, '');
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The stored user record, or '' when none is stored. */

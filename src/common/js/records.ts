@@ -1,3 +1,8 @@
+/** A JSON object (not null, not a list): the shape every service record arrives in. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 /** A switch value from the service: 1 or "1" is on (see `isOn`). */
 export type SwitchValue = number | string;
 

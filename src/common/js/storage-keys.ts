@@ -16,11 +16,6 @@ export const STORAGE_KEYS = {
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 
-/** The remembered category of a chooser kind ("QUESTION" or "PAPER"). */
-export function defaultCateKey(kind: 'QUESTION' | 'PAPER'): string {
-  return `default_cate-${kind}`;
-}
-
 /** The question engine's resume point, e.g. "training-12". */
 export function resumePointKey(mode: string, cateId: number | string): string {
   return `${mode.toLowerCase()}-${cateId}`;

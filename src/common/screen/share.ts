@@ -1,6 +1,6 @@
 import { platform } from '@/platform';
 import type { ScreenStack } from '@/platform/screen-stack';
-import type { SystemRecord } from '@/common/js/records';
+import { isRecord } from '@/common/js/records';
 import { STORAGE_KEYS } from '@/common/js/storage-keys';
 import { START_ROUTE } from '@/routes';
 import { appStack, screenContextOf } from './app-screens';
@@ -9,8 +9,8 @@ import type { ScreenContext, ShareAnswer } from './screen-context';
 export const DEFAULT_SHARE_TITLE = '青岫书院 · 在线考试刷题';
 
 function storedShareTitle(): string {
-  const system = platform.storage.get(STORAGE_KEYS.system) as SystemRecord | '' | null;
-  const title = system && typeof system === 'object' ? system.share_title : undefined;
+  const system = platform.storage.get(STORAGE_KEYS.system);
+  const title = isRecord(system) ? system.share_title : undefined;
   return typeof title === 'string' ? title : '';
 }
 
