@@ -1,12 +1,12 @@
 import { imageUrl } from '@/common/js/app-info';
-import type { PageRecord } from '@/common/js/records';
+import { isRecord, type PageRecord } from '@/common/js/records';
 import { STORAGE_KEYS } from '@/common/js/storage-keys';
 import { platform } from '@/platform';
 
 /** The stored page settings, or `undefined` when none are stored. */
 export function storedPageRecord(): PageRecord | undefined {
   const page = platform.storage.get(STORAGE_KEYS.page);
-  return typeof page === 'object' && page !== null && !Array.isArray(page) ? (page as PageRecord) : undefined;
+  return isRecord(page) ? (page as PageRecord) : undefined;
 }
 
 export type FollowAction = { kind: 'image'; image: string } | { kind: 'article'; route: string } | { kind: 'none' };

@@ -1,5 +1,5 @@
 import { imageUrl } from '@/common/js/app-info';
-import type { ConfigInfo, HotPaper, HotRoom, NoticeHeadline, PageRecord, PointRecord, SystemRecord } from '@/common/js/records';
+import { isRecord, type ConfigInfo, type HotPaper, type HotRoom, type NoticeHeadline, type PageRecord, type PointRecord, type SystemRecord } from '@/common/js/records';
 
 export type IndexBody = 'simple' | 'color';
 
@@ -72,10 +72,6 @@ export function bannersOf(system: SystemRecord): Banner[] | undefined {
 
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The screen's view after a successful configuration answer, starting from the one it had. */

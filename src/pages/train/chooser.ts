@@ -1,4 +1,5 @@
 /** The practice category chooser: which bank is chosen, how many questions it has, where "开始练习" leads. */
+import { isOn } from '@/common/js/switches';
 
 export const PAST_PAPERS_TEXT = '历年真题';
 export const START_TEXT = '开始练习';
@@ -75,10 +76,6 @@ export function targetUrl(state: Pick<ChooserState, 'page' | 'cateId' | 'cateNam
   return `${screen}?cateId=${encodeURIComponent(String(state.cateId))}&cateName=${name}&mode=${state.mode}`;
 }
 
-function isCodeOne(code: unknown): boolean {
-  return code === 1 || code === '1';
-}
-
 function countOf(value: unknown): number {
   const number = Number(value);
   return Number.isFinite(number) && number > 0 ? Math.floor(number) : 0;
@@ -110,7 +107,7 @@ export function createChooser({ page, ports, wrap = (state) => state }: ChooserO
     const answer = await ports.requestCount(id);
     // A slower answer to an earlier tap must not overwrite the count of the bank now chosen.
     if (choice !== latestChoice || !answer) return;
-    if (isCodeOne(answer.code)) {
+    if (isOn(answer.code)) {
       state.questionCount = countOf(answer.data?.total);
       state.btnText = countLabel(state.questionCount);
     } else {

@@ -1,4 +1,5 @@
 import type { PointRecord } from '@/common/js/records';
+import { isOn } from '@/common/js/switches';
 import type { QuestionRecord } from '@/components/qx-question';
 
 /** Which screen loads: the practice screen ("train") or the question browsing screen ("look"). */
@@ -75,10 +76,6 @@ export function readPracticeQuery(query: Readonly<Record<string, string | undefi
   return { cateId: query.cateId ?? '', cateName: query.cateName ?? '', mode: query.mode ?? '' };
 }
 
-function isCodeOne(code: unknown): boolean {
-  return code === 1 || code === '1';
-}
-
 function wholeNumber(value: unknown): number {
   const number = Number(value);
   return Number.isFinite(number) && number > 0 ? Math.floor(number) : 0;
@@ -147,7 +144,7 @@ export function createPracticeLoader({ screen, query, ports, wrap = (state) => s
     ]);
     if (screen === 'train') Object.assign(state, readSettingsPair(settings));
 
-    if (answer && isCodeOne(answer.code)) {
+    if (answer && isOn(answer.code)) {
       takePage(answer.data);
       const point = answer.data?.point;
       if (point && Number(point.get_point) > 0) ports.showPoints(point);

@@ -53,11 +53,6 @@ export function mobileProblem(mobile: string): string | undefined {
   return undefined;
 }
 
-/** A `code` of 1, as number or text, is success. */
-export function isSuccessCode(code: unknown): boolean {
-  return code === 1 || code === '1';
-}
-
 /** Keeps a sign-in: the user record first, then the token. */
 export function storeSignIn(storage: Platform['storage'], data: SignInData): void {
   storage.set(STORAGE_KEYS.user, data.user);

@@ -1,6 +1,6 @@
 import { request, type RequestContext } from '@/common/js/http';
 import { clearStorage, isLoggedIn } from '@/common/js/login-state';
-import type { ApiEnvelope, PageRecord, UserRecord } from '@/common/js/records';
+import { isRecord, type ApiEnvelope, type PageRecord, type UserRecord } from '@/common/js/records';
 import { isOn } from '@/common/js/switches';
 import { platform } from '@/platform';
 
@@ -11,10 +11,6 @@ export const PROFILE_ROUTE = '/pages/user/set';
 export interface UserCentreLook {
   pageStyle: string;
   showMonster: boolean;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Fixed when the screen opens: a configuration change shows the next time. */
