@@ -14,6 +14,8 @@ export interface ToastOptions {
   mask: boolean;
   /** Path of a picture shown in place of the icon. */
   image?: string;
+  /** Default the middle of the screen; "top" keeps a message clear of a dialog. */
+  position?: 'middle' | 'top';
 }
 
 export interface ModalOptions {
@@ -73,6 +75,7 @@ export const vantUi: UiPort = {
       message: toastText(options),
       duration: options.duration,
       forbidClick: options.mask,
+      position: options.position ?? 'middle',
     });
   },
 
