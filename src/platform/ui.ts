@@ -1,6 +1,7 @@
 import { createApp, h, reactive } from 'vue';
 import { Toast, showToast } from 'vant';
 import 'vant/es/toast/style';
+import { backClosers } from './back-closers';
 
 export type ToastIcon = 'none' | 'success' | 'error';
 
@@ -85,15 +86,28 @@ export const vantUi: UiPort = {
       message: options.content,
       confirmButtonText: options.confirmText,
       cancelButtonText: options.cancelText,
+      // Back is answered below, as a dismissal; the dialog's own handling would close it without an answer.
+      closeOnPopstate: false,
     };
+    let withdraw: (() => void) | undefined;
     try {
-      const { showConfirmDialog, showDialog } = await import('./ui-dialog');
-      if (options.showCancel === false) await showDialog(dialogOptions);
-      else await showConfirmDialog(dialogOptions);
-      return true;
+      const { closeDialog, showConfirmDialog, showDialog } = await import('./ui-dialog');
+      return await new Promise<boolean>((resolve) => {
+        withdraw = backClosers.register(() => {
+          closeDialog();
+          resolve(false);
+        });
+        const shown = options.showCancel === false ? showDialog(dialogOptions) : showConfirmDialog(dialogOptions);
+        shown.then(
+          () => resolve(true),
+          () => resolve(false),
+        );
+      });
     } catch {
-      // Cancelled, dismissed, or the dialog's code could not be loaded: nothing was confirmed.
+      // The dialog's code could not be loaded: nothing was confirmed.
       return false;
+    } finally {
+      withdraw?.();
     }
   },
 
@@ -111,7 +125,16 @@ export const vantUi: UiPort = {
     const index = current === undefined ? 0 : urls.indexOf(current);
     // Without its code (the network is gone) the preview does not open; nothing else is lost.
     import('./ui-image-preview')
-      .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: Math.max(index, 0) }))
+      .then(({ showImagePreview }) => {
+        let withdraw: (() => void) | undefined;
+        const preview = showImagePreview({
+          images: urls,
+          startPosition: Math.max(index, 0),
+          closeOnPopstate: false,
+          onClose: () => withdraw?.(),
+        });
+        withdraw = backClosers.register(() => preview?.close());
+      })
       .catch(() => {});
   },
 };
