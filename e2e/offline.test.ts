@@ -31,8 +31,9 @@ describe('a service that stops in the middle of a practice', () => {
       await screen.locator('.qx-heart').click();
       await networkToasts.first().waitFor();
       await screen.locator('.qx-heart').click();
-      await screen.locator('.qx-question__next').click();
-      await screen.locator('.qx-option').first().click();
+      // A choice answered now sends its reports into the void as well (the bank mixes in other kinds).
+      const letters = screen.locator('.qx-option .qx-option__letter');
+      if ((await letters.count()) > 0) await letters.last().click();
       await page.waitForTimeout(300);
       expect(await networkToasts.count()).toBe(1);
 

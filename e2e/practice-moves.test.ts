@@ -53,7 +53,8 @@ describe('moving through a practice in a phone browser', () => {
       const question = drawn[n - 1];
       if (isChoice(question)) {
         const firstOption = screen.locator('.qx-option').first();
-        await firstOption.click();
+        // On its letter: a tap on an option's picture opens the viewer instead of choosing.
+        await firstOption.locator('.qx-option__letter').click();
         await expect.poll(() => firstOption.getAttribute('data-mark')).not.toBe('');
         if (firstOptionIsRight(question)) expected.right++;
         else expected.error++;
