@@ -9,6 +9,7 @@ import {
   onScreenHide,
   onScreenShow,
   onScreenUnload,
+  installRouteTable,
   screenContextOf,
   useScreen,
 } from '@/common/screen';
@@ -84,7 +85,9 @@ let wrapper: VueWrapper;
 async function mountHost(...urls: string[]) {
   stack = createScreenStack({ hasScreen: (route) => ROWS.has(route), ui: { toast() {} } });
   for (const url of urls) stack.open(url);
-  wrapper = mount(QxScreenHost, { props: { stack, findRow: (route: string) => ROWS.get(route) }, attachTo: document.body });
+  // The host draws from the table handed over at start-up.
+  installRouteTable({ startRoute: '/pages/a/a', defaultTitle: DEFAULT_TITLE, find: (route) => ROWS.get(route) });
+  wrapper = mount(QxScreenHost, { props: { stack }, attachTo: document.body });
   await flushPromises();
 }
 
@@ -106,6 +109,7 @@ beforeEach(() => {
 
 afterEach(() => {
   wrapper?.unmount();
+  installRouteTable({ startRoute: '/', defaultTitle: '', find: () => undefined });
   resetPlatform();
 });
 

@@ -1,5 +1,5 @@
 import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
-import type { RouteRow } from '@/routes';
+import type { RouteRow } from '@/common/screen';
 
 const LoadFailed = defineComponent({
   name: 'QxScreenLoadFailed',
