@@ -1,5 +1,5 @@
 import { computed, ref, shallowRef } from 'vue';
-import { auxGet } from '@/common/js/aux-api';
+import { callAux } from '@/common/js/api';
 import { getSetting } from '@/common/js/config-load';
 import { showPointsToast } from '@/common/js/points-toast';
 import type { RequestContext } from '@/common/js/http';
@@ -35,7 +35,7 @@ export function useHome({ context, beian }: UseHomeOptions) {
     showSkeleton.value = false;
   });
 
-  void auxGet('Lubo/list').then((answer) => {
+  void callAux('Lubo/list').then((answer) => {
     const list = carouselListOf(answer);
     if (list) lubo.value = list;
   });

@@ -19,19 +19,19 @@ export interface TrainPageData {
   point?: PointRecord | null;
 }
 
-export interface TrainPageBody {
+export type TrainPageBody = {
   cate_id: number | string;
   page: number;
   page_count: number;
   mode: string;
   /** Sent by the practice screen only. */
   type?: 'train';
-}
+};
 
-export interface TrainCountBody {
+export type TrainCountBody = {
   cate_id: number | string;
   just_get_count: 1;
-}
+};
 
 /** The answer `data` of "user/userLogin" and "user/register". */
 export interface SignInData {
@@ -39,7 +39,7 @@ export interface SignInData {
   user: UserRecord;
 }
 
-export interface RegistrationBody {
+export type RegistrationBody = {
   username: string;
   password: string;
   second_password: string;
@@ -48,13 +48,14 @@ export interface RegistrationBody {
   gender: '1' | '2';
   bio: string;
   captcha: string;
-}
+};
 
 export type QuestionMarkBody = {
   question_id: number | string;
   user_answer?: string;
 };
 
+/** Bodies are type aliases, not interfaces, so that they pass as plain records. */
 interface Endpoint<Method extends RequestMethod, Body, Answer> {
   method: Method;
   body: Body;
