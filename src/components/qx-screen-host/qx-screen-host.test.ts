@@ -66,6 +66,16 @@ function row(route: string, title: string, window: Partial<WindowOptions> = {}, 
   return { route, title, window: { ...DEFAULT_WINDOW, ...window }, load: () => Promise.resolve(screen) };
 }
 
+/** Fails while `flakyFailures` is above 0, as a screen's code does while the network is gone. */
+let flakyFailures = 0;
+function flakyLoad(): Promise<typeof RecordingScreen> {
+  if (flakyFailures > 0) {
+    flakyFailures -= 1;
+    return Promise.reject(new Error('chunk unreachable'));
+  }
+  return Promise.resolve(RecordingScreen);
+}
+
 const ROWS = new Map(
   [
     row('/pages/a/a', '甲'),
@@ -76,6 +86,7 @@ const ROWS = new Map(
     row('/pages/list/list', '列表', { enablePullDownRefresh: true, onReachBottomDistance: 50 }),
     row('/pages/gate/gate', '门', {}, GateScreen),
     row('/pages/plain/plain', '无门', {}, PlainScreen),
+    { ...row('/pages/flaky/flaky', '不稳'), load: () => flakyLoad() },
   ].map((r) => [r.route, r]),
 );
 
@@ -114,6 +125,24 @@ afterEach(() => {
 });
 
 describe('screen host', () => {
+  it('shows a screen whose code did not load as a centred message with a retry that loads it', async () => {
+    flakyFailures = 2;
+    await mountHost('/pages/a/a', '/pages/flaky/flaky');
+    const block = topLayer().find('.qx-screen-load-failed');
+    expect(block.attributes('role')).toBe('alert');
+    expect(block.find('.qx-screen-load-failed__text').text()).toBe('页面加载失败，请返回后重试');
+
+    await block.find('.qx-screen-load-failed__retry').trigger('click');
+    await flushPromises();
+    expect(topLayer().find('.qx-screen-load-failed').exists()).toBe(true);
+    expect(topLayer().find('.recording').exists()).toBe(false);
+
+    await topLayer().find('.qx-screen-load-failed__retry').trigger('click');
+    await flushPromises();
+    expect(topLayer().find('.qx-screen-load-failed').exists()).toBe(false);
+    expect(topLayer().find('.recording').exists()).toBe(true);
+  });
+
   it('keeps covered screens alive and hidden, and drops closed ones', async () => {
     await mountHost('/pages/a/a');
     await topLayer().find('.count').trigger('click');
