@@ -1,5 +1,4 @@
-import { onScopeDispose, readonly, ref, type Ref } from 'vue';
-import { createSendGuard, type SendGuard } from '@/common/js/send-guard';
+import { onScopeDispose } from 'vue';
 import { createTimerScope, type TimerScope } from '@/common/js/timer-scope';
 import { onScreenUnload } from './hooks';
 
@@ -9,22 +8,4 @@ export function useScreenTimers(): TimerScope {
   onScreenUnload(timers.dispose);
   onScopeDispose(timers.dispose);
   return timers;
-}
-
-export interface ScreenSendGuard extends SendGuard {
-  /** True while a send is pending, for the button's loading or disabled look. */
-  readonly pending: Readonly<Ref<boolean>>;
-}
-
-/** A send guard whose pending state the screen can draw. */
-export function useSendGuard(): ScreenSendGuard {
-  const pending = ref(false);
-  const guard = createSendGuard((isPending) => (pending.value = isPending));
-  return {
-    pending: readonly(pending),
-    get isPending() {
-      return guard.isPending;
-    },
-    run: (send) => guard.run(send),
-  };
 }
