@@ -4,7 +4,9 @@ import { appInfo } from '@/common/js/app-info';
 import { onAppEvent } from '@/common/js/events';
 import { mountScreen as mountScreenOf, type MountedScreen } from '@/common/screen/mount-screen';
 import { endpointOf, fieldsOf, installFakePlatform, type FakePlatform } from '@/platform/fakes';
-import { createLoginRegForm, mobileProblem, registrationProblem, type LoginRegForm } from './login-reg';
+import { createTimerScope } from '@/common/js/timer-scope';
+import { createMemoryStorage } from '@/platform/storage';
+import { createLoginReg, createLoginRegForm, mobileProblem, registrationProblem, type LoginRegForm, type LoginRegPorts } from './login-reg';
 import LoginReg from './login-reg.vue';
 
 const USER = { id: 12, nickname: '小岫', avatar: '', info: { user_id: 12 } };
@@ -417,5 +419,62 @@ describe('send guard', () => {
     pending.shift()!();
     await flushPromises();
     expect(toastTitles()).toEqual(['稍后再试']);
+  });
+});
+
+describe('login and registration core', () => {
+  function core(overrides: Partial<LoginRegPorts> = {}) {
+    const log: string[] = [];
+    const never = () => new Promise<undefined>(() => {});
+    const loginReg = createLoginReg({
+      ports: {
+        requestLogin: (body) => (log.push(`login ${body.username}`), never()),
+        requestRegister: (form) => (log.push(`register ${form.username}`), never()),
+        requestSms: (mobile) => (log.push(`sms ${mobile}`), never()),
+        storage: createMemoryStorage(),
+        announce: () => void log.push('announce'),
+        toast: (message) => void log.push(`toast ${message}`),
+        alert: (message) => void log.push(`alert ${message}`),
+        open: (url) => void log.push(`open ${url}`),
+        openExternal: (url) => void log.push(`external ${url}`),
+        timers: createTimerScope(),
+        ...overrides,
+      },
+    });
+    return { loginReg, state: loginReg.state, log };
+  }
+
+  it.each([
+    { mode: 0 as const, form: { username: 'a', password: 'b' }, sent: ['login a'] },
+    { mode: 1 as const, form: COMPLETE, sent: ['register qingxiu01'] },
+  ])('sends one sign-in in mode $mode however often it is submitted while pending', ({ mode, form, sent }) => {
+    const { loginReg, state, log } = core();
+    Object.assign(state.form, form);
+    state.useragreement = true;
+    loginReg.switchMode(mode);
+    void loginReg.submit();
+    void loginReg.submit();
+    expect(log).toEqual(sent);
+    expect(state.isSigningIn).toBe(true);
+  });
+
+  it('lets the code button work while a sign-in is pending, once at a time', () => {
+    const { loginReg, state, log } = core();
+    Object.assign(state.form, { ...COMPLETE });
+    state.useragreement = true;
+    loginReg.switchMode(1);
+    void loginReg.submit();
+    void loginReg.getCode();
+    void loginReg.getCode();
+    expect(log).toEqual(['register qingxiu01', 'sms 13812345678']);
+  });
+
+  it('clears both password fields and masks them again, keeping the rest of the form', () => {
+    const { loginReg, state } = core();
+    Object.assign(state.form, COMPLETE);
+    loginReg.togglePassword();
+    loginReg.clearPasswords();
+    expect(state.form).toEqual({ ...COMPLETE, password: '', second_password: '' });
+    expect(state.showPassword).toBe(false);
   });
 });

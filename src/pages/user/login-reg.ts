@@ -127,8 +127,8 @@ export interface LoginRegState {
   /** The label of the SMS code button. */
   tips: string;
   isCounting: boolean;
-  /** A sign-in or a code request is on its way. */
-  isSending: boolean;
+  /** A login or registration is on its way (the main button shows it). */
+  isSigningIn: boolean;
   form: LoginRegForm;
 }
 
@@ -168,12 +168,12 @@ export function createLoginReg({ ports, wrap = (state) => state }: LoginRegOptio
     useragreementshow: false,
     tips: CODE_BUTTON_TEXT,
     isCounting: false,
-    isSending: false,
+    isSigningIn: false,
     form: createLoginRegForm(),
   });
 
-  // One guard for the main button and the code button: neither sends while the other is out.
-  const guard = createSendGuard((isPending) => (state.isSending = isPending));
+  const signInGuard = createSendGuard((isPending) => (state.isSigningIn = isPending));
+  const smsGuard = createSendGuard();
 
   const countdown = createCodeCountdown({
     timers: ports.timers,
@@ -214,7 +214,7 @@ export function createLoginReg({ ports, wrap = (state) => state }: LoginRegOptio
   async function login(): Promise<void> {
     const { username, password } = state.form;
     // Sent as typed: the service answers for empty fields.
-    const answer = await guard.run(() => ports.requestLogin({ username, password }));
+    const answer = await signInGuard.run(() => ports.requestLogin({ username, password }));
     if (takeSignIn(answer)) ports.open(USER_CENTRE_ROUTE);
   }
 
@@ -225,7 +225,7 @@ export function createLoginReg({ ports, wrap = (state) => state }: LoginRegOptio
       return;
     }
     const form = { ...state.form };
-    const answer = await guard.run(() => ports.requestRegister(form));
+    const answer = await signInGuard.run(() => ports.requestRegister(form));
     if (takeSignIn(answer)) ports.alert('注册成功', () => ports.open(USER_CENTRE_ROUTE));
   }
 
@@ -234,7 +234,7 @@ export function createLoginReg({ ports, wrap = (state) => state }: LoginRegOptio
       ports.toast(AGREEMENT_REQUIRED);
       return Promise.resolve();
     }
-    if (guard.isPending) return Promise.resolve();
+    if (signInGuard.isPending) return Promise.resolve();
     return state.currentModeIndex === LOGIN_MODE ? login() : register();
   }
 
@@ -244,9 +244,9 @@ export function createLoginReg({ ports, wrap = (state) => state }: LoginRegOptio
       ports.toast(problem);
       return;
     }
-    if (countdown.isRunning || guard.isPending) return;
+    if (countdown.isRunning || smsGuard.isPending) return;
     const mobile = state.form.mobile;
-    const answer = await guard.run(() => ports.requestSms(mobile));
+    const answer = await smsGuard.run(() => ports.requestSms(mobile));
     if (answer === undefined) return;
     if (isOn(answer.code)) countdown.start();
     else ports.toast(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : SMS_FAILED_TEXT);
