@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { appInfo } from '@/common/js/app-info';
 import { globalData } from '@/common/js/global-data';
 import type { ConfigInfo } from '@/common/js/records';
-import type { ScreenHandle } from '@/common/screen';
-import { mountScreen } from '@/common/screen/mount-screen';
+import { SCREEN_CONTEXT_KEY, createScreenHandle, type ScreenHandle } from '@/common/screen';
 import { QxPageIndexColor } from '@/components/qx-page-index-color';
 import { QxPageIndexSimple } from '@/components/qx-page-index-simple';
 import { Tabbar } from '@/components/tabbar';
-import type { HttpResponse } from '@/platform';
+import type { HttpRequest, HttpResponse } from '@/platform';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
 import HomeScreen from './index.vue';
 
@@ -26,31 +25,26 @@ interface Answers {
   lubo?: HttpResponse | (() => Promise<HttpResponse>);
 }
 
-const NOT_FOUND: HttpResponse = { status: 404, data: {} };
-
 function answerWith({ config, lubo }: Answers): void {
-  fake.transport.answerEndpoints({
-    'common/index': typeof config === 'function' ? () => config() : config ?? NOT_FOUND,
-    'api/Lubo/list': typeof lubo === 'function' ? () => lubo() : lubo ?? NOT_FOUND,
+  fake.transport.answerWith((request: HttpRequest) => {
+    const answer = request.url.includes('common/index') ? config : request.url.includes('api/Lubo/list') ? lubo : undefined;
+    if (typeof answer === 'function') return answer();
+    return answer ?? { status: 404, data: {} };
   });
 }
 
 const configAnswer = (data: ConfigInfo, code: number | string = 1): HttpResponse => ({ status: 200, data: { code, msg: '', data } });
-
-/** Mounts the home screen with the answers already set. */
-async function openHome(): Promise<VueWrapper> {
-  const screen = await mountScreen(HomeScreen, { route: '/pages/index/index', title: '青岫书院' });
-  handle = screen.handle;
-  wrapper = screen.wrapper;
-  return wrapper;
-}
 
 async function mountHome(data: ConfigInfo | undefined, code: number | string = 1): Promise<VueWrapper> {
   answerWith({
     config: data === undefined ? undefined : configAnswer(data, code),
     lubo: { status: 200, data: { code: 1, msg: '', data: { list: SLIDES } } },
   });
-  return openHome();
+  handle = createScreenHandle({ id: 1, route: '/pages/index/index', query: {} }, '青岫书院');
+  handle.setTop(true);
+  wrapper = mount(HomeScreen, { global: { provide: { [SCREEN_CONTEXT_KEY]: handle.context } }, attachTo: document.body });
+  await flushPromises();
+  return wrapper;
 }
 
 const isShown = (w: VueWrapper, selector: string) => {
@@ -64,6 +58,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  wrapper?.unmount();
   wrapper = undefined;
   fake.restore();
 });
@@ -83,7 +78,9 @@ describe('home screen entry', () => {
       config: () => new Promise((resolve) => (release = () => resolve(configAnswer({ page: {} })))),
       lubo: { status: 500, data: {} },
     });
-    const wrapper = await openHome();
+    handle = createScreenHandle({ id: 1, route: '/pages/index/index', query: {} }, '青岫书院');
+    wrapper = mount(HomeScreen, { global: { provide: { [SCREEN_CONTEXT_KEY]: handle.context } } });
+    await flushPromises();
     expect(wrapper.find('.qx-skeleton').exists()).toBe(true);
     // Before the configuration the headline strip shows, empty.
     expect(wrapper.find('.home__headlines').exists()).toBe(true);
@@ -101,7 +98,9 @@ describe('home screen entry', () => {
         config: { status: 200, data: code === undefined ? { data } : { code, data } },
         lubo: { status: 200, data: { data: { list: [] } } },
       });
-      const wrapper = await openHome();
+      handle = createScreenHandle({ id: 1, route: '/pages/index/index', query: {} }, '青岫书院');
+      wrapper = mount(HomeScreen, { global: { provide: { [SCREEN_CONTEXT_KEY]: handle.context } } });
+      await flushPromises();
 
       expect(fake.ui.toasts).toEqual([expect.objectContaining({ title: '获取数据失败，请刷新重试', icon: 'error' })]);
       expect(wrapper.find('.qx-skeleton').exists()).toBe(true);
@@ -237,7 +236,9 @@ describe('home screen controls', () => {
     { label: 'a transport failure', lubo: () => Promise.reject(new Error('offline')) },
   ])('leaves the carousel empty, silently, after $label', async ({ lubo }) => {
     answerWith({ config: configAnswer({}), lubo: lubo as Answers['lubo'] });
-    const wrapper = await openHome();
+    handle = createScreenHandle({ id: 1, route: '/pages/index/index', query: {} }, '青岫书院');
+    wrapper = mount(HomeScreen, { global: { provide: { [SCREEN_CONTEXT_KEY]: handle.context } } });
+    await flushPromises();
     expect(wrapper.find('.home__carousel').exists()).toBe(false);
     expect(fake.ui.toasts).toEqual([]);
   });
@@ -268,7 +269,9 @@ describe('home screen controls', () => {
 
   it('places the login gate, which a 401 answer of the configuration opens', async () => {
     answerWith({ config: { status: 401, data: { message: '请先登录' } }, lubo: { status: 200, data: {} } });
-    const wrapper = await openHome();
+    handle = createScreenHandle({ id: 1, route: '/pages/index/index', query: {} }, '青岫书院');
+    wrapper = mount(HomeScreen, { global: { provide: { [SCREEN_CONTEXT_KEY]: handle.context } } });
+    await flushPromises();
     expect(wrapper.find('.login-gate').exists()).toBe(true);
     expect(wrapper.find('.qx-skeleton').exists()).toBe(true);
   });

@@ -15,6 +15,8 @@ let current: MountedScreen | undefined;
 
 const USER = { id: 31, info: { user_id: 501 } };
 
+/** Where a request went: "question/train", or "api/userti/questionnums" for the auxiliary API. */
+const pathOf = endpointOf;
 const bodiesOf = (endpoint: Parameters<FakePlatform['transport']['sentTo']>[0]) => fake.transport.sentTo(endpoint);
 const pageOf = (request: HttpRequest) => Number(fieldsOf(request).page);
 
@@ -177,7 +179,7 @@ describe('question browsing screen', () => {
     fake.transport.answerEndpoints({ 'question/train': ok({ data: records(100) }) });
     const w = await open(Look, '/pages/train/look', { cateId: '11', cateName: '客观题', mode: 'random' });
     expect(bodiesOf('question/train')).toEqual([{ cate_id: '11', page: 1, page_count: 100, mode: 'random', timestamp: expect.any(Number) }]);
-    expect(fake.transport.requests.some((r) => endpointOf(r) === 'api/userti/questionnums')).toBe(false);
+    expect(fake.transport.requests.some((r) => pathOf(r) === 'api/userti/questionnums')).toBe(false);
     expect(w.find('.qx-question').attributes('data-mode')).toBe('VIEW');
     expect(w.find('.qx-question__position').text()).toBe('1/100');
     expect(w.find('.qx-answer__right').text()).toBe('正确答案：B');
