@@ -1,7 +1,7 @@
-import type { AuxEnvelope } from '@/common/js/api';
-import type { ApiEnvelope } from '@/common/js/records';
 import type { ConfigInfoLike, EnginePorts, ModalOptions, ToastIcon } from './ports';
 import type { EngineEmit, EngineEvents } from './types';
+import type { AuxEnvelope } from '@/common/js/api';
+import type { ApiEnvelope } from '@/common/js/records';
 
 /** Recording stand-ins for the engine's ports, for tests. Timers go through the global ones, so fake timers drive them. */
 
