@@ -436,6 +436,7 @@ describe('login and registration core', () => {
         toast: (message) => void log.push(`toast ${message}`),
         alert: (message) => void log.push(`alert ${message}`),
         open: (url) => void log.push(`open ${url}`),
+        goBack: () => void log.push('back'),
         openExternal: (url) => void log.push(`external ${url}`),
         timers: createTimerScope(),
         ...overrides,

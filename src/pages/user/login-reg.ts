@@ -145,6 +145,8 @@ export interface LoginRegPorts {
   /** A one-button dialog; `onClose` runs when the user dismisses it. */
   alert(message: string, onClose?: () => void): void;
   open(url: string): void;
+  /** The back control: the screen before this one. */
+  goBack(): void;
   openExternal(url: string): void;
   timers: TimerScope;
 }
@@ -280,6 +282,7 @@ export function createLoginReg({ ports, wrap = (state) => state }: LoginRegOptio
     acceptAgreement,
     openAgreementPage,
     forgotPassword,
+    back: () => ports.goBack(),
   };
 }
 

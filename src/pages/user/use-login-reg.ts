@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import { call } from '@/common/js/api';
 import { emitAppEvent } from '@/common/js/events';
 import { alert, toast } from '@/common/js/messages';
-import { goto } from '@/common/js/navigation';
+import { goback, goto } from '@/common/js/navigation';
 import { onScreenHide, onScreenUnload, useScreen, useScreenTimers } from '@/common/screen';
 import { platform } from '@/platform';
 import { SMS_SENDING_TEXT, createLoginReg } from './login-reg';
@@ -21,6 +21,7 @@ export function useLoginReg() {
       toast: (message) => toast(message),
       alert: (message, onClose) => void alert(message, onClose),
       open: goto,
+      goBack: () => goback(1),
       openExternal: (url) => platform.openExternal(url),
       timers: useScreenTimers(),
     },
