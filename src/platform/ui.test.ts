@@ -99,6 +99,16 @@ describe('vantUi', () => {
     expect(backClosers.hasActive()).toBe(false);
   });
 
+  it('answers a dialog replaced by a newer one as dismissed', async () => {
+    const older = vantUi.modal({ content: '第一个' });
+    await dialogWith('第一个');
+    const newer = vantUi.modal({ content: '第二个' });
+    await expect(older).resolves.toBe(false);
+    (await dialogWith('第二个')).querySelector<HTMLElement>('.van-dialog__confirm')?.click();
+    await expect(newer).resolves.toBe(true);
+    expect(backClosers.hasActive()).toBe(false);
+  });
+
   it('lets back close the picture preview', async () => {
     vantUi.previewImage(['/uploads/c.png'], '/uploads/c.png');
     await vi.waitFor(() => expect(backClosers.hasActive()).toBe(true));

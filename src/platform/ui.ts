@@ -44,6 +44,9 @@ export function toastText(options: Pick<ToastOptions, 'title' | 'message'>): str
   return options.message ? `${options.title}\n${options.message}` : options.title;
 }
 
+/** Answers the dialog on screen as dismissed, when a newer dialog replaces it. */
+let supersedeDialog: () => void = () => {};
+
 // The loading indicator is its own toast instance, apart from the message toasts: a request
 // that ends must hide the indicator without closing a message another request has just shown.
 const loadingState = reactive({ show: false, text: '' });
@@ -93,6 +96,9 @@ export const vantUi: UiPort = {
     try {
       const { closeDialog, showConfirmDialog, showDialog } = await import('./ui-dialog');
       return await new Promise<boolean>((resolve) => {
+        // The dialog is one for the app: a newer one takes its place, and the older is answered as dismissed.
+        supersedeDialog();
+        supersedeDialog = () => resolve(false);
         withdraw = backClosers.register(() => {
           closeDialog();
           resolve(false);
