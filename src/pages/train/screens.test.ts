@@ -175,6 +175,22 @@ describe('practice screen', () => {
 });
 
 describe('practice and browsing screens without the service', () => {
+  it('the chooser says the network failed and offers a retry that loads the sections', async () => {
+    let reachable = false;
+    fake.transport.answerWith((request) => {
+      if (!reachable) return Promise.reject(new TypeError('Failed to fetch'));
+      return pathOf(request) === 'cate/getThree' ? ok(TREE) : ok(null);
+    });
+    const w = await open(Chooser, '/pages/train/index', { page: 'train' });
+    expect(fake.ui.toasts.map((toast) => toast.title)).toEqual(['网络异常，请稍后重试']);
+    expect(w.find('.van-collapse').exists()).toBe(false);
+
+    reachable = true;
+    await w.find('.qx-retry__button').trigger('click');
+    await flushPromises();
+    expect(w.findAll('.van-collapse-item__title').map((title) => title.text())).toEqual(['法律职业资格', '会计从业']);
+  });
+
   it.each([
     { screen: Train, route: '/pages/train/train' },
     { screen: Look, route: '/pages/train/look' },
