@@ -37,8 +37,9 @@ export function addressOf(hash: string): string {
  *
  * History holds at most one app entry above the first one while more than one screen is open, or
  * an overlay is: pressing back lands on the entry below, the latest overlay closes or else the
- * stack goes back a screen, and the entry is pushed again while it is still needed. Entries left over by a restart or a reload are caught the same way:
- * going back while only one screen is open leaves the app past all of the app's own entries.
+ * stack goes back a screen, and the entry is pushed again while it is still needed. Entries left
+ * over by a restart or a reload are caught the same way: going back while only one screen is
+ * open leaves the app past all of the app's own entries.
  *
  * Call after the start screen is open: an address naming another route opens it on top (an
  * address of the start screen's own route, whatever its query, opens nothing more). Returns a

@@ -46,6 +46,8 @@ export function toastText(options: Pick<ToastOptions, 'title' | 'message'>): str
 
 /** Answers the dialog on screen as dismissed, when a newer dialog replaces it. */
 let supersedeDialog: () => void = () => {};
+/** Withdraws the back closer of the picture viewer on screen. */
+let withdrawPreview: () => void = () => {};
 
 // The loading indicator is its own toast instance, apart from the message toasts: a request
 // that ends must hide the indicator without closing a message another request has just shown.
@@ -132,14 +134,15 @@ export const vantUi: UiPort = {
     // Without its code (the network is gone) the preview does not open; nothing else is lost.
     import('./ui-image-preview')
       .then(({ showImagePreview }) => {
-        let withdraw: (() => void) | undefined;
+        // One viewer for the app: a newer picture list takes the place of the one on screen.
+        withdrawPreview();
         const preview = showImagePreview({
           images: urls,
           startPosition: Math.max(index, 0),
           closeOnPopstate: false,
-          onClose: () => withdraw?.(),
+          onClose: () => withdrawPreview(),
         });
-        withdraw = backClosers.register(() => preview?.close());
+        withdrawPreview = backClosers.register(() => preview?.close());
       })
       .catch(() => {});
   },
