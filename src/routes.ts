@@ -46,6 +46,7 @@ const definitions: RouteDefinition[] = [
     route: '/pages/paper/index',
     title: '',
     window: { transparentTitle: true, noScrollBar: true, onReachBottomDistance: 50 },
+    load: () => import('@/pages/paper/index.vue'),
   },
   {
     route: '/pages/paper/paper',

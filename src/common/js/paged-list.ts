@@ -49,6 +49,11 @@ export interface PagedListState<T> {
   hasFailed: boolean;
 }
 
+/** Page 1 could not be had: the screen offers a retry in the list's place. */
+export function hasFirstPageFailed(state: Pick<PagedListState<unknown>, 'hasFailed' | 'currentPage'>): boolean {
+  return state.hasFailed && state.currentPage === 0;
+}
+
 export interface PagedListOptions<T> {
   shape: PageShape;
   /** Asks for a page; resolves the answer's `data`, or `undefined` when the request failed. */
