@@ -119,6 +119,7 @@ function setUp(options: { filter?: ApiEnvelope<unknown> | undefined; stored?: un
   const bodies: PaperPageBody[] = [];
   const dialogs: string[] = [];
   const opened: string[] = [];
+  let isShown = true;
   const pages = options.pages ?? [pageOf([paper()], false)];
   const paperList = createPaperList({
     cateId: options.cateId,
@@ -135,7 +136,11 @@ function setUp(options: { filter?: ApiEnvelope<unknown> | undefined; stored?: un
       storedCategory: () => options.stored ?? '',
       now: () => NOW * 1000 + 400,
       showNotStarted: async (startTime) => void dialogs.push(startTime),
-      open: (url) => void opened.push(url),
+      open: (url) => {
+        opened.push(url);
+        isShown = false;
+      },
+      isShown: () => isShown,
     },
   });
   return { paperList, sent, bodies, dialogs, opened };
@@ -200,6 +205,12 @@ describe('paper list', () => {
     await paperList.retry();
     expect(bodies.map((body) => body.page)).toEqual([1, 1]);
     expect(paperList.list.state).toMatchObject({ hasFailed: false, items: [paper()] });
+  });
+
+  it('opens the exam screen once for a double tap', async () => {
+    const { paperList, opened } = setUp();
+    await Promise.all([paperList.openPaper(paper()), paperList.openPaper(paper())]);
+    expect(opened).toEqual(['paper?id=5']);
   });
 
   it.each([

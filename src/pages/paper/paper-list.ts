@@ -166,6 +166,8 @@ export interface PaperListPorts {
   /** The not-started dialog; resolves when it is closed. */
   showNotStarted(startTime: string): Promise<void>;
   open(url: string): void;
+  /** Whether the list is the screen on top; a tap that lands after a card opened the exam screen is ignored. */
+  isShown(): boolean;
 }
 
 export interface PaperListOptions {
@@ -218,6 +220,7 @@ export function createPaperList({ cateId, ports, wrap = (state) => state, wrapLi
 
   /** A tap on a card: the exam screen for a started paper, the not-started dialog for any other. */
   async function openPaper(paper: PaperSummary): Promise<void> {
+    if (!ports.isShown()) return;
     state.nowSeconds = nowSeconds();
     if (hasStarted(paper, state.nowSeconds)) {
       ports.open(examUrl(paper.id));

@@ -29,6 +29,7 @@ export function usePaperList() {
         });
       },
       open: goto,
+      isShown: () => screen.isTop.value,
     },
   });
 
