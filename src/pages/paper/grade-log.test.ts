@@ -77,6 +77,13 @@ describe('exam log screen', () => {
     expect(screen.context.shareHandler?.()).toEqual({ title: '在线考试', path: '/pages/index/index' });
   });
 
+  it('shows the no-data view for a user without graded exams', async () => {
+    fake.transport.answerEndpoints({ 'grade/index': okAnswer({ list: { data: [], has_more: false } }) });
+    const screen = await mountScreen(GradeLogScreen, { route: '/pages/paper/log' });
+    expect(screen.wrapper.find('.qx-empty').text()).toBe('暂无数据');
+    expect(screen.wrapper.find('.grade-log__end').exists()).toBe(false);
+  });
+
   it('offers a retry in place of the list when the first page could not be had', async () => {
     fake.transport.answerEndpoints({ 'grade/index': { status: 500, data: { message: '服务器繁忙' } } });
     const screen = await mountScreen(GradeLogScreen, { route: '/pages/paper/log' });
