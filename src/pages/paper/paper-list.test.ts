@@ -172,8 +172,8 @@ describe('paper list', () => {
   it('asks for the next page at the bottom while more exist, and for nothing after the last', async () => {
     const { paperList, bodies } = setUp({ pages: [pageOf([paper({ id: 1 })], true), pageOf([paper({ id: 2 })], false, 2)] });
     await paperList.load();
-    await paperList.list.loadNext();
-    await paperList.list.loadNext();
+    await paperList.loadMore();
+    await paperList.loadMore();
     expect(bodies.map((body) => body.page)).toEqual([1, 2]);
     expect(paperList.list.state.items.map((item) => item.id)).toEqual([1, 2]);
   });
@@ -181,15 +181,23 @@ describe('paper list', () => {
   it('sends nothing at the bottom when the first page is the last', async () => {
     const { paperList, bodies } = setUp();
     await paperList.load();
-    await paperList.list.loadNext();
+    await paperList.loadMore();
     expect(bodies).toHaveLength(1);
+  });
+
+  it('asks for no page at the bottom before the menus have answered, so the remembered category is sent', async () => {
+    const { paperList, bodies } = setUp({ stored: { value: 12 } });
+    const loading = paperList.load();
+    await paperList.loadMore();
+    await loading;
+    expect(bodies).toEqual([{ page: 1, cate_id: 12 }]);
   });
 
   it('empties the list and asks for page 1 on a changed filter, and does nothing for the same one', async () => {
     const { paperList, bodies } = setUp({ pages: [pageOf([paper({ id: 1 })], true), pageOf([paper({ id: 2 })], true, 2), pageOf([paper({ id: 3 })], true, 3), pageOf([paper({ id: 9 })], false)] });
     await paperList.load();
-    await paperList.list.loadNext();
-    await paperList.list.loadNext();
+    await paperList.loadMore();
+    await paperList.loadMore();
     const restarted = paperList.confirmFilter([[1, 12, 0], ['new']]);
     expect(paperList.list.state.items).toEqual([]);
     await restarted;

@@ -198,13 +198,22 @@ export function createPaperList({ cateId, ports, wrap = (state) => state, wrapLi
     wrap: wrapList,
   });
 
+  /** Set once page 1 may be asked for: the remembered category is known by then. */
+  let hasFilter = false;
+
   /** The filter menus, then page 1, which is asked for whether or not the menus came. */
   async function load(): Promise<void> {
     const answer = await ports.requestFilter();
     state.menus = readMenus(answer?.data);
     const remembered = rememberedCategory(ports.storedCategory());
     if (remembered !== undefined) state.cateId = remembered;
+    hasFilter = true;
     await list.loadNext();
+  }
+
+  /** The bottom of the screen: the next page, once the first has been asked for. */
+  function loadMore(): Promise<void> {
+    return hasFilter ? list.loadNext() : Promise.resolve();
   }
 
   /** A confirmation of the dropdown: a changed choice empties the list and asks for page 1. */
@@ -240,7 +249,7 @@ export function createPaperList({ cateId, ports, wrap = (state) => state, wrapLi
     return list.loadNext();
   }
 
-  return { state, list, load, confirmFilter, openPaper, shown, retry };
+  return { state, list, load, loadMore, confirmFilter, openPaper, shown, retry };
 }
 
 export type PaperList = ReturnType<typeof createPaperList>;

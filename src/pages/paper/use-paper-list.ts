@@ -33,7 +33,7 @@ export function usePaperList() {
     },
   });
 
-  onReachBottom(() => void paperList.list.loadNext());
+  onReachBottom(() => void paperList.loadMore());
   onScreenShow(paperList.shown);
   onScreenUnload(paperList.list.dispose);
   onScopeDispose(paperList.list.dispose);
