@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { FilterMenu } from '@/common/js/api';
+import { backClosers } from '@/platform/back-closers';
 import { confirmedValues, isCascade, menuTitle } from './choice';
 import QxFilterDropdown from './qx-filter-dropdown.vue';
 
@@ -50,6 +51,19 @@ describe('qx-filter-dropdown', () => {
     await flushPromises();
     await w.findAll('.van-dropdown-item__option').find((o) => o.text() === '参加最多')!.trigger('click');
     expect(w.emitted('confirm')?.[1]).toEqual([[[1, 12], ['hot']]]);
+    w.unmount();
+  });
+
+  it('closes an open menu on back, and confirms nothing', async () => {
+    const w = mount(QxFilterDropdown, { props: { menus: [CATEGORIES, SORTS] }, attachTo: document.body });
+    await flushPromises();
+    await w.findAll('.van-dropdown-menu__item')[1].trigger('click');
+    await flushPromises();
+    expect(backClosers.hasActive()).toBe(true);
+    expect(backClosers.closeLatest()).toBe(true);
+    await flushPromises();
+    expect(backClosers.hasActive()).toBe(false);
+    expect(w.emitted('confirm')).toBeUndefined();
     w.unmount();
   });
 });
