@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildPracticeFixture, Q, type PracticeFixture } from '../routes/practice-fixture.ts';
-import { NOT_OWN_DATA } from './aux-user.ts';
+import { NOT_OWN_DATA } from './own-user.ts';
 
 let fx: PracticeFixture;
 beforeEach(async () => {
