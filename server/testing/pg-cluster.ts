@@ -107,7 +107,15 @@ export async function startPgCluster(): Promise<PgCluster> {
   const bin = findPgBin();
   const user = serverUser();
   const dir = mkdtempSync(join(tmpdir(), 'qx-pg-'));
-  if (user) chownSync(dir, user.uid, user.gid);
+  if (user) {
+    chownSync(dir, user.uid, user.gid);
+    try {
+      execFileSync(user.prefix[0], [...user.prefix.slice(1), 'test', '-w', dir]);
+    } catch {
+      rmSync(dir, { recursive: true, force: true });
+      throw new Error(`the user "${SERVER_USER}" cannot reach ${dir}: set TMPDIR to a folder that every user can enter`);
+    }
+  }
   const dataDir = join(dir, 'data');
   const logFile = join(dir, 'server.log');
   const program = (name: string) => [...(user?.prefix ?? []), join(bin, name)];
