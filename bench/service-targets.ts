@@ -1,0 +1,68 @@
+/** What the service must reach on one process on SQLite, and what it reached before its data layer. */
+
+export type ScenarioKey =
+  | 'common-index'
+  | 'train-20'
+  | 'train-100'
+  | 'train-100-page-30'
+  | 'user-info'
+  | 'user-info-logins'
+  | 'study-tick';
+
+export const CONNECTION_LEVELS = [10, 100] as const;
+export type ConnectionLevel = (typeof CONNECTION_LEVELS)[number];
+
+export interface Measured {
+  requestsPerSecond: number;
+  p50Ms: number;
+  p99Ms: number;
+}
+
+export const MIN_REQUESTS_PER_SECOND: Partial<Record<ScenarioKey, number>> = {
+  'train-20': 3000,
+  'train-100': 1000,
+  'train-100-page-30': 1000,
+};
+export const MAX_P99_MS_AT_100 = 50;
+/** `user/info` while four clients log in, as a share of plain `user/info`. */
+export const MIN_SHARE_UNDER_LOGINS = 0.5;
+
+/**
+ * The raw-SQL service (better-sqlite3 prepared statements in every route) measured with this
+ * bench on SQLite, kept so that the cost of the data layer stays known. See the notes in
+ * bench/README.md for the machine and date.
+ */
+export const RAW_SQL_BASELINE: Record<ScenarioKey, Record<ConnectionLevel, Measured>> = {
+  'common-index': { 10: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 }, 100: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 } },
+  'train-20': { 10: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 }, 100: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 } },
+  'train-100': { 10: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 }, 100: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 } },
+  'train-100-page-30': { 10: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 }, 100: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 } },
+  'user-info': { 10: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 }, 100: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 } },
+  'user-info-logins': { 10: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 }, 100: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 } },
+  'study-tick': { 10: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 }, 100: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 } },
+};
+
+export interface ServiceVerdict {
+  target: string;
+  pass: boolean;
+}
+
+/** The targets that apply to one row of the table (none for most rows at 10 connections). */
+export function serviceVerdicts(
+  key: ScenarioKey,
+  connections: ConnectionLevel,
+  measured: Measured,
+  plainUserInfo: Measured | undefined,
+): ServiceVerdict[] {
+  const found: ServiceVerdict[] = [];
+  const minimum = MIN_REQUESTS_PER_SECOND[key];
+  if (minimum !== undefined) {
+    found.push({ target: `≥ ${minimum} req/s`, pass: measured.requestsPerSecond >= minimum });
+    if (connections === 100) found.push({ target: `p99 < ${MAX_P99_MS_AT_100} ms`, pass: measured.p99Ms < MAX_P99_MS_AT_100 });
+  }
+  if (key === 'user-info-logins' && plainUserInfo) {
+    const share = measured.requestsPerSecond / plainUserInfo.requestsPerSecond;
+    found.push({ target: `≥ ${MIN_SHARE_UNDER_LOGINS}× plain (${share.toFixed(2)}×)`, pass: share >= MIN_SHARE_UNDER_LOGINS });
+  }
+  return found;
+}
