@@ -11,6 +11,8 @@ declare module 'fastify' {
     dialect: Dialect;
     /** The category tree, shared by every endpoint group of this instance. */
     categories: CategoryCache;
+    /** Where the data lives, without any password: the SQLite file or the PostgreSQL host and database. */
+    dataLocation: string;
   }
 }
 
@@ -23,7 +25,7 @@ export interface DbOptions {
 }
 
 export default fp<DbOptions>(async (app, { dataDir, databaseUrl, seed }) => {
-  const { db, dialect } = openDatabase({ dataDir, databaseUrl });
+  const { db, dialect, description } = openDatabase({ dataDir, databaseUrl });
   app.addHook('onClose', async () => db.destroy());
   try {
     await migrate(db, dialect);
@@ -34,6 +36,7 @@ export default fp<DbOptions>(async (app, { dataDir, databaseUrl, seed }) => {
   }
   app.decorate('db', db);
   app.decorate('dialect', dialect);
+  app.decorate('dataLocation', description);
   app.decorate('categories', createCategoryCache(db));
   // The first request should not pay for the first connection.
   await sql`SELECT 1`.execute(db);

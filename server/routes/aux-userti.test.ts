@@ -1,19 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildPracticeFixture, CATE, Q, type PracticeFixture } from './practice-fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { CATE, Q, useAuxFixture } from './practice-fixture.ts';
 
-let fx: PracticeFixture;
-beforeEach(async () => {
-  fx = await buildPracticeFixture();
-});
-afterEach(async () => {
-  await fx.app.close();
-});
+const { fixture: fx, aux } = useAuxFixture();
 
-const aux = (path: string, token = fx.alice) => fx.app.inject({ method: 'GET', url: `/api/${path}`, headers: { token } });
 
 describe('settings answers', () => {
   it('userti/questionnums gives the bank length and the countdown in msg, in that order', async () => {
-    fx.settings({ train_random_count: 30, train_limit_time: 600 });
+    await fx().settings({ train_random_count: 30, train_limit_time: 600 });
     expect((await aux('userti/questionnums', '')).json()).toEqual({
       code: 1,
       msg: [
@@ -28,7 +21,7 @@ describe('settings answers', () => {
     { settings: {}, num: 0 },
     { settings: { grade_delay_days: 2 }, num: 2 },
   ])('userti/chaxuntime gives the grading delay $num in msg, without a user', async ({ settings, num }) => {
-    fx.settings(settings);
+    await fx().settings(settings);
     const body = (await aux('userti/chaxuntime', '')).json();
     expect(body.code).toBe(1);
     expect(body.msg[0].num).toBe(num);
@@ -39,7 +32,7 @@ describe('userti/daan', () => {
   it('logs each handed-in question with its position for the token’s user', async () => {
     await aux(`userti/daan?id=${Q.judge}&index=0`);
     await aux(`userti/daan?id=${Q.single}&index=1`);
-    expect(fx.app.db.prepare('SELECT user_id, question_id, position, source, is_right FROM answer_log ORDER BY id').all()).toEqual([
+    expect((await fx().sql.all('SELECT user_id, question_id, position, source, is_right FROM answer_log ORDER BY id'))).toEqual([
       { user_id: 1, question_id: Q.judge, position: 0, source: 'exam', is_right: null },
       { user_id: 1, question_id: Q.single, position: 1, source: 'exam', is_right: null },
     ]);
@@ -48,19 +41,19 @@ describe('userti/daan', () => {
   it('refuses an unknown question and a request without a token, writing nothing', async () => {
     expect((await aux('userti/daan?id=9999&index=0')).json()).toMatchObject({ code: 0 });
     expect((await aux(`userti/daan?id=${Q.judge}&index=0`, '')).statusCode).toBe(401);
-    expect(fx.count('answer_log')).toBe(0);
+    expect(await fx().count('answer_log')).toBe(0);
   });
 });
 
 describe('practice cache', () => {
   const write = (fields: Record<string, string>) =>
-    fx.app.inject({
+    fx().app.inject({
       method: 'POST',
       url: '/api/userti/xieuserhuancun',
-      headers: { token: fx.alice, 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { token: fx().alice, 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams(fields).toString(),
     });
-  const cache = () => fx.app.db.prepare('SELECT cate_id, data FROM practice_cache WHERE user_id = 1 ORDER BY cate_id').all();
+  const cache = () => fx().sql.all('SELECT cate_id, data FROM practice_cache WHERE user_id = 1 ORDER BY cate_id');
 
   it('keeps the latest list per user and category, intact, and clears one category', async () => {
     const list = JSON.stringify([{ id: Q.fill, user_answers: ['要约 & 承诺', 'a+b=c'], check: '' }]);
@@ -68,13 +61,13 @@ describe('practice cache', () => {
     await write({ id: '1', list, qid: String(CATE.contract) });
     // Favourites and daily tasks practise without a category.
     await write({ id: '1', list: '[{"id":1}]', qid: '' });
-    expect(cache()).toEqual([
+    expect(await cache()).toEqual([
       { cate_id: 0, data: '[{"id":1}]' },
       { cate_id: CATE.contract, data: list },
     ]);
 
     expect((await aux(`userti/qinghuanc?id=1&qid=${CATE.contract}`)).json()).toMatchObject({ code: 1 });
-    expect(cache()).toEqual([{ cate_id: 0, data: '[{"id":1}]' }]);
+    expect(await cache()).toEqual([{ cate_id: 0, data: '[{"id":1}]' }]);
   });
 
   it('keeps the list of a bank of thousands of questions, above the service-wide body limit', async () => {
@@ -82,22 +75,22 @@ describe('practice cache', () => {
     const list = JSON.stringify(Array.from({ length: 3000 }, () => record));
     expect(new URLSearchParams({ id: '1', list, qid: '3' }).toString().length).toBeGreaterThan(2 * 1024 * 1024);
     expect((await write({ id: '1', list, qid: '3' })).json()).toMatchObject({ code: 1 });
-    expect(cache()).toEqual([{ cate_id: 3, data: list }]);
+    expect(await cache()).toEqual([{ cate_id: 3, data: list }]);
 
-    const anonymous = await fx.app.inject({
+    const anonymous = await fx().app.inject({
       method: 'POST',
       url: '/api/userti/xieuserhuancun',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ id: '1', list, qid: '4' }).toString(),
     });
     expect(anonymous.statusCode).toBe(401);
-    expect(fx.count('practice_cache')).toBe(1);
+    expect(await fx().count('practice_cache')).toBe(1);
   });
 
   it('refuses a list that is no JSON list, writing nothing', async () => {
     for (const list of ['not json', '{"a":1}']) {
       expect((await write({ id: '1', list, qid: '3' })).json()).toMatchObject({ code: 0 });
     }
-    expect(fx.count('practice_cache')).toBe(0);
+    expect(await fx().count('practice_cache')).toBe(0);
   });
 });
