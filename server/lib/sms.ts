@@ -142,13 +142,20 @@ export function createSmsCodeBook(db: Db, clock: Clock, secret: string) {
       if (!row) return { ok: false, msg: '请先获取验证码' };
       if (row.used_at !== null) return { ok: false, msg: '验证码已使用，请重新获取' };
       if (unixSeconds(clock) - row.created_at > CODE_TTL_SECONDS) return { ok: false, msg: '验证码已过期，请重新获取' };
-      if (row.wrong_guesses >= MAX_WRONG_GUESSES) return { ok: false, msg: '验证码错误次数过多，请重新获取' };
+      // Every guess takes one of the code's tries first, so guesses sent at once cannot outrun the limit.
+      const tried = await db
+        .updateTable('sms_codes')
+        .set((eb) => ({ wrong_guesses: eb('wrong_guesses', '+', 1) }))
+        .where('id', '=', row.id)
+        .where('wrong_guesses', '<', MAX_WRONG_GUESSES)
+        .returning('id')
+        .executeTakeFirst();
+      if (!tried) return { ok: false, msg: '验证码错误次数过多，请重新获取' };
       const expected = Buffer.from(row.code_hash, 'hex');
       const actual = Buffer.from(hashCode(secret, mobile, event, code), 'hex');
-      if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) {
-        await db.updateTable('sms_codes').set((eb) => ({ wrong_guesses: eb('wrong_guesses', '+', 1) })).where('id', '=', row.id).execute();
-        return { ok: false, msg: '验证码错误' };
-      }
+      if (expected.length !== actual.length || !timingSafeEqual(expected, actual)) return { ok: false, msg: '验证码错误' };
+      // A right guess is no wrong one: it gives its try back.
+      await db.updateTable('sms_codes').set((eb) => ({ wrong_guesses: eb('wrong_guesses', '-', 1) })).where('id', '=', row.id).execute();
       return { ok: true, id: row.id };
     },
 

@@ -83,10 +83,23 @@ const routes: FastifyPluginAsync = async (fastify) => {
     return row.is_right ? 'right' : 'wrong';
   }
 
-  /** Counts the one answer a report stands for, in place; false when it stands for none. */
+  /**
+   * Counts the one answer a report stands for, in place; false when it stands for none. The
+   * question's row is locked while the report is compared with it, so reports that race are
+   * compared one after the other (SQLite runs one write at a time anyway).
+   */
   const countReport = (report: Report, firstReport: boolean, userId: number) =>
     db.transaction().execute(async (trx) => {
-      const stored = firstReport ? undefined : await readCounts(trx, report.id);
+      let stored: StoredCounts | undefined;
+      if (!firstReport) {
+        await trx.insertInto('question_stats').values({ question_id: report.id }).onConflict((oc) => oc.column('question_id').doNothing()).execute();
+        stored = await trx
+          .selectFrom('question_stats')
+          .select(['right_count as right', 'wrong_count as wrong'])
+          .where('question_id', '=', report.id)
+          .$if(app.dialect === 'postgres', (qb) => qb.forUpdate())
+          .executeTakeFirst();
+      }
       const answer = reportedAnswer(stored, report, await lastJudgement(trx, userId, report.id));
       if (answer === null) return false;
       await trx

@@ -61,18 +61,20 @@ const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
 
-  /** The latest particulars per user and paper: an existing row is updated, else one is added. */
+  /** The latest particulars per user and paper: one row each, updated in place. */
   const saveCandidate = (row: { userId: number; paperId: number; name: string; lei: string; other: string; now: number }) =>
-    db.transaction().execute(async (trx) => {
-      const updated = await trx
-        .updateTable('candidates')
-        .set({ name: row.name, lei: row.lei, other: row.other, created_at: row.now })
-        .where('user_id', '=', row.userId)
-        .where('paper_id', '=', row.paperId)
-        .executeTakeFirst();
-      if (Number(updated.numUpdatedRows) > 0) return;
-      await trx.insertInto('candidates').values({ user_id: row.userId, paper_id: row.paperId, name: row.name, lei: row.lei, other: row.other, created_at: row.now }).execute();
-    });
+    db
+      .insertInto('candidates')
+      .values({ user_id: row.userId, paper_id: row.paperId, name: row.name, lei: row.lei, other: row.other, created_at: row.now })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'paper_id']).doUpdateSet((eb) => ({
+          name: eb.ref('excluded.name'),
+          lei: eb.ref('excluded.lei'),
+          other: eb.ref('excluded.other'),
+          created_at: eb.ref('excluded.created_at'),
+        })),
+      )
+      .execute();
 
   app.get('/userinfo/test', { schema: { querystring: candidateQuery }, preHandler: requireOwnUser('id') }, async (request) => {
     const { school, lei } = request.query;

@@ -49,5 +49,7 @@ CREATE INDEX categories_pid ON categories (pid);
 CREATE INDEX questions_live_cate ON questions (cate_id, status, sort, id);
 CREATE INDEX points_log_unnotified ON points_log (user_id, notified_at);
 CREATE INDEX practice_cache_user ON practice_cache (user_id, updated_at);
+-- One set of particulars per user and paper: two forms sent at once update one row.
+CREATE UNIQUE INDEX candidates_user_paper ON candidates (user_id, paper_id);
 `);
 }
