@@ -1,10 +1,11 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import SQLite from 'better-sqlite3';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build, type BuildOptions } from './app.ts';
@@ -250,6 +251,43 @@ describe('app files', () => {
     const page = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } });
     expect(page.headers['cache-control']).not.toMatch(/immutable/);
   });
+
+  it('keeps pictures of the app and of the content for a day, answers HEAD like GET and a picture folder with 404', async () => {
+    const staticDir = tempDir();
+    mkdirSync(join(staticDir, 'static'));
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>青岫书院</title>');
+    writeFileSync(join(staticDir, 'static', 'logo.png'), readFileSync(join(import.meta.dirname, 'assets', 'uploads', 'banner', 'banner1.png')));
+    const app = await service({ staticDir });
+    for (const url of ['/static/logo.png', '/uploads/banner/banner1.png']) {
+      const picture = await app.inject({ url });
+      expect(picture.statusCode, url).toBe(200);
+      expect(picture.headers['cache-control'], url).toBe('public, max-age=86400');
+    }
+    for (const url of ['/', '/pages/index/index', '/uploads/banner/banner1.png']) {
+      const [get, head] = [await app.inject({ url }), await app.inject({ method: 'HEAD', url })];
+      expect([head.statusCode, head.headers['content-type']], url).toEqual([get.statusCode, get.headers['content-type']]);
+      expect(head.body, url).toBe('');
+    }
+    for (const url of ['/uploads/avatar', '/uploads/avatar/', '/static/', '/uploads']) {
+      const folder = await app.inject({ url });
+      expect(folder.statusCode, url).toBe(404);
+      expect(folder.headers['content-type'], url).toMatch(/application\/json/);
+    }
+  });
+
+  it('compresses JSON answers above a small size for clients that accept it, and leaves small ones alone', async () => {
+    const app = await buildForTest();
+    started.push(app);
+    const big = await app.inject({ url: '/addons/exam/common/index', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(big.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString())).toMatchObject({ code: 1 });
+    const zipped = await app.inject({ url: '/addons/exam/common/index', headers: { 'accept-encoding': 'gzip' } });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(JSON.parse(brotliDecompressSync(big.rawPayload).toString()));
+    const small = await app.inject({ url: '/api/userti/chaxuntime', headers: { 'accept-encoding': 'gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect((await app.inject({ url: '/addons/exam/common/index' })).headers['content-encoding']).toBeUndefined();
+  });
 });
 
 describe('request log', () => {
@@ -276,6 +314,41 @@ describe('request log', () => {
     expect(log).toContain('/addons/exam/common/index');
     expect(log).toContain('page=2');
     for (const secret of Object.values(secrets)) expect(log).not.toContain(secret);
+  });
+});
+
+describe.skipIf(onPostgres)('SQLite file', () => {
+  it('is the operator’s alone and commits every acknowledged write to disk', async () => {
+    const dataDir = tempDir();
+    const app = await build({ dataDir, seed: false });
+    started.push(app);
+    await addUser(app);
+    for (const file of readdirSync(dataDir)) expect(statSync(join(dataDir, file)).mode & 0o777, file).toBe(0o600);
+    expect(await sqlOf(app).value('PRAGMA synchronous')).toBe(2);
+    expect(await sqlOf(app).value('PRAGMA journal_mode')).toBe('wal');
+  });
+
+  it('lets reads go on while another process holds the write lock, and answers a blocked write with a quick 503', async () => {
+    const dataDir = tempDir();
+    const app = await build({ dataDir, seed: false, clock: handClock(Date.UTC(2025, 2, 10)) });
+    started.push(app);
+    const userId = await addUser(app);
+    const token = await issueToken(app.db, userId, Math.floor(Date.UTC(2025, 2, 10) / 1000), 3600);
+    const other = new SQLite(join(dataDir, 'qingxiu.sqlite'));
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const started = performance.now();
+      const read = await app.inject({ url: '/addons/exam/user/info', headers: { token } });
+      expect(read.statusCode).toBe(200);
+      const write = await app.inject({ url: '/api/usersta/doing5second?user_id=' + userId, headers: { token } });
+      expect(write.statusCode).toBe(503);
+      expect(write.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', message: '服务器繁忙，请稍后再试', data: null });
+      expect(performance.now() - started).toBeLessThan(1000);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    expect((await app.inject({ url: '/api/usersta/doing5second?user_id=' + userId, headers: { token } })).statusCode).toBe(200);
   });
 });
 

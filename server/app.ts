@@ -160,6 +160,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     prefix: '/uploads/',
     index: false,
     decorateReply: false,
+    // Only files: a folder of pictures is no address of the app.
+    allowedPath: (path) => /\.\w+$/.test(path),
     setHeaders(reply) {
       reply.header('cache-control', PICTURE_CACHE);
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CATE, Q, useAuxFixture } from './practice-fixture.ts';
+import { createPracticeCache } from '../data/practice-cache.ts';
 
 const { fixture: fx, aux } = useAuxFixture();
 
@@ -92,5 +93,36 @@ describe('practice cache', () => {
       expect((await write({ id: '1', list, qid: '3' })).json()).toMatchObject({ code: 0 });
     }
     expect(await fx().count('practice_cache')).toBe(0);
+  });
+
+  it.each([
+    { case: 'a bank that does not exist', qid: '9999' },
+    { case: 'a paper category', qid: String(CATE.paperCate) },
+  ])('refuses a cache for $case, writing nothing', async ({ qid }) => {
+    expect((await write({ id: '1', list: '[]', qid })).json()).toMatchObject({ code: 0, msg: '题库分类不存在，请重新选择' });
+    expect(await fx().count('practice_cache')).toBe(0);
+  });
+
+  it('refuses a body beyond what a bank of 3,000 questions needs', async () => {
+    const list = JSON.stringify(['x'.repeat(7 * 1024 * 1024)]);
+    expect((await write({ id: '1', list, qid: '3' })).statusCode).toBe(413);
+    expect(await fx().count('practice_cache')).toBe(0);
+  });
+});
+
+describe('practice cache total per user', () => {
+  it('drops the user’s least recently written caches beyond the total, and nobody else’s', async () => {
+    const caches = createPracticeCache(fx().app.db, 100);
+    const list = (n: number) => JSON.stringify(['x'.repeat(n)]);
+    await caches.write(1, CATE.contract, list(36), 1);
+    await caches.write(1, CATE.property, list(36), 2);
+    await caches.write(2, CATE.contract, list(36), 3);
+    await caches.write(1, CATE.contract, list(36), 4);
+    await caches.write(1, CATE.big, list(36), 5);
+    expect(await fx().sql.all('SELECT user_id, cate_id FROM practice_cache ORDER BY user_id, cate_id')).toEqual([
+      { user_id: 1, cate_id: CATE.contract },
+      { user_id: 1, cate_id: CATE.big },
+      { user_id: 2, cate_id: CATE.contract },
+    ]);
   });
 });
