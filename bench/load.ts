@@ -38,6 +38,8 @@ export interface LoadResult {
   p99Ms: number;
   /** Mean size of a served answer's body as sent (compressed when the service compresses). */
   meanBytes: number;
+  /** CPU time of this process per wall-clock time while measuring: near 1, the load loop was the limit. */
+  loadCpuShare: number;
 }
 
 /** Headers of the app's WebView: JSON both ways and the usual encodings. */
@@ -120,6 +122,8 @@ export async function measureLoad(
 
   const agent = new Agent({ keepAlive: true, maxSockets: options.connections });
   const sideAgent = alongside ? new Agent({ keepAlive: true, maxSockets: alongside.connections }) : undefined;
+  let cpuAtStart: NodeJS.CpuUsage | undefined;
+  const cpuTimer = setTimeout(() => (cpuAtStart = process.cpuUsage()), options.warmUpMs);
   try {
     const loops = Array.from({ length: options.connections }, () => loop(agent, load, true));
     if (alongside && sideAgent) {
@@ -127,10 +131,13 @@ export async function measureLoad(
     }
     await Promise.all(loops);
   } finally {
+    clearTimeout(cpuTimer);
     agent.destroy();
     sideAgent?.destroy();
   }
 
+  const cpu = process.cpuUsage(cpuAtStart);
+  const measuredMs = performance.now() - startAt;
   return {
     served,
     errors,
@@ -138,6 +145,7 @@ export async function measureLoad(
     p50Ms: percentile(latencies, 0.5),
     p99Ms: percentile(latencies, 0.99),
     meanBytes: served ? Math.round(bytes / served) : 0,
+    loadCpuShare: cpuAtStart && measuredMs > 0 ? (cpu.user + cpu.system) / 1000 / measuredMs : Number.NaN,
     ...(alongside ? { alongside: background } : {}),
   };
 }

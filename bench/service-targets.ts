@@ -33,13 +33,34 @@ export const MIN_SHARE_UNDER_LOGINS = 0.5;
  * bench/README.md for the machine and date.
  */
 export const RAW_SQL_BASELINE: Record<ScenarioKey, Record<ConnectionLevel, Measured>> = {
-  'common-index': { 10: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 }, 100: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 } },
-  'train-20': { 10: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 }, 100: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 } },
-  'train-100': { 10: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 }, 100: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 } },
-  'train-100-page-30': { 10: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 }, 100: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 } },
-  'user-info': { 10: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 }, 100: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 } },
-  'user-info-logins': { 10: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 }, 100: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 } },
-  'study-tick': { 10: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 }, 100: { requestsPerSecond: 0, p50Ms: 0, p99Ms: 0 } },
+  'common-index': {
+    10: { requestsPerSecond: 6202, p50Ms: 1.4, p99Ms: 5.7 },
+    100: { requestsPerSecond: 6189, p50Ms: 15.2, p99Ms: 28.7 },
+  },
+  'train-20': {
+    10: { requestsPerSecond: 1003, p50Ms: 8.8, p99Ms: 19.1 },
+    100: { requestsPerSecond: 1012, p50Ms: 96.5, p99Ms: 106.3 },
+  },
+  'train-100': {
+    10: { requestsPerSecond: 688, p50Ms: 13.0, p99Ms: 27.1 },
+    100: { requestsPerSecond: 698, p50Ms: 138.6, p99Ms: 141.7 },
+  },
+  'train-100-page-30': {
+    10: { requestsPerSecond: 410, p50Ms: 21.7, p99Ms: 44.3 },
+    100: { requestsPerSecond: 386, p50Ms: 241.6, p99Ms: 286.7 },
+  },
+  'user-info': {
+    10: { requestsPerSecond: 16688, p50Ms: 0.4, p99Ms: 6.8 },
+    100: { requestsPerSecond: 19977, p50Ms: 4.5, p99Ms: 11.3 },
+  },
+  'user-info-logins': {
+    10: { requestsPerSecond: 140, p50Ms: 70.1, p99Ms: 94.0 },
+    100: { requestsPerSecond: 1150, p50Ms: 76.7, p99Ms: 107.8 },
+  },
+  'study-tick': {
+    10: { requestsPerSecond: 23356, p50Ms: 0.4, p99Ms: 1.9 },
+    100: { requestsPerSecond: 24201, p50Ms: 3.9, p99Ms: 7.7 },
+  },
 };
 
 export interface ServiceVerdict {

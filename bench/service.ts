@@ -27,6 +27,7 @@ const DURATION_MS = Number(process.env.BENCH_SECONDS ?? 5) * 1000;
 const WARM_UP_MS = 1000;
 /** Clients that log in over and over while `user/info` is measured. */
 const LOGIN_CLIENTS = 4;
+const LOADER_BUSY_SHARE = 0.9;
 
 type Dialect = 'SQLite' | 'PostgreSQL';
 
@@ -177,12 +178,11 @@ const formatRate = (value: number) => String(Math.round(value));
 const formatMs = (value: number) => (Number.isFinite(value) ? value.toFixed(1) : '-');
 
 function printTable(rows: readonly ServiceRow[], log: (line: string) => void): void {
-  const header = ['database', 'request', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'raw SQL req/s, p50, p99', 'vs raw', 'targets'];
+  const header = ['database', 'request', 'conns', 'req/s', 'p50 ms', 'p99 ms', 'errors', 'loader CPU', 'raw SQL on SQLite: req/s, p50, p99', 'vs raw', 'targets'];
   const lines: string[][] = [header];
   for (const row of rows) {
     const plain = rows.find((other) => other.dialect === row.dialect && other.key === 'user-info' && other.connections === row.connections);
     const baseline = RAW_SQL_BASELINE[row.key][row.connections];
-    const hasBaseline = baseline.requestsPerSecond > 0;
     const verdicts = row.dialect === 'SQLite' ? serviceVerdicts(row.key, row.connections, row, plain) : [];
     lines.push([
       row.dialect,
@@ -192,13 +192,14 @@ function printTable(rows: readonly ServiceRow[], log: (line: string) => void): v
       formatMs(row.p50Ms),
       formatMs(row.p99Ms),
       String(row.errors),
-      hasBaseline ? `${formatRate(baseline.requestsPerSecond)}, ${formatMs(baseline.p50Ms)}, ${formatMs(baseline.p99Ms)}` : '-',
-      hasBaseline ? `${(row.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}×` : '-',
+      Number.isFinite(row.loadCpuShare) ? `${Math.round(row.loadCpuShare * 100)}%` : '-',
+      `${formatRate(baseline.requestsPerSecond)}, ${formatMs(baseline.p50Ms)}, ${formatMs(baseline.p99Ms)}`,
+      `${(row.requestsPerSecond / baseline.requestsPerSecond).toFixed(2)}×`,
       verdicts.map((verdict) => `${verdict.target} ${verdict.pass ? 'PASS' : 'FAIL'}`).join('; '),
     ]);
   }
   const widths = header.map((_, column) => Math.max(...lines.map((line) => [...line[column]].length)));
-  const numeric = new Set([2, 3, 4, 5, 6]);
+  const numeric = new Set([2, 3, 4, 5, 6, 7]);
   for (const line of lines) {
     log(
       line
@@ -206,6 +207,9 @@ function printTable(rows: readonly ServiceRow[], log: (line: string) => void): v
         .join('  ')
         .trimEnd(),
     );
+  }
+  if (rows.some((row) => row.loadCpuShare >= LOADER_BUSY_SHARE)) {
+    log(`rows whose loader CPU is near 100% measured the load loop (one Node process), not the service`);
   }
 }
 
