@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
@@ -127,7 +128,17 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     return reply.code(status).send(errorBody(message));
   });
 
-  await app.register(fastifyCompress, { threshold: COMPRESS_THRESHOLD_BYTES, encodings: ['br', 'gzip'] });
+  await app.register(fastifyCompress, {
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    encodings: ['br', 'gzip'],
+    // Brotli's default (11) is meant for files made once; for answers made per request 3 is
+    // about as fast as gzip and still smaller.
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 3 } },
+    zlibOptions: { level: 3 },
+    // An answer in hand compresses in a few dozen microseconds; a compression stream costs ten
+    // times that to set up. Only larger payloads (files) go through streams.
+    syncThreshold: 512 * 1024,
+  });
   await app.register(dbPlugin, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, seed: options.seed ?? true });
   await app.register(authPlugin);
   await app.register(smsPlugin, { gateway: options.sms });

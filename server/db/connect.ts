@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 import type { Dialect } from './migrations/index.ts';
@@ -27,6 +27,32 @@ export const SQLITE_FILE = 'qingxiu.sqlite';
 /** A write that finds the file locked by another process waits this long, then answers 503. */
 const SQLITE_BUSY_MS = 100;
 const POSTGRES_POOL_SIZE = 10;
+/** Distinct statements kept compiled; lists of ids of every length make new ones, so the cache is bounded. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The connection as Kysely's SQLite driver sees it, with each statement compiled once: the query
+ * builder hands over the same SQL text for every call of a query, and SQLite would otherwise parse
+ * and plan it anew each time.
+ */
+function withStatementCache(database: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => database.close(),
+    get inTransaction() {
+      return database.inTransaction;
+    },
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statement = database.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+}
 
 /** The SQLite file and its journal are the operator's alone. */
 function createPrivateFile(file: string): void {
@@ -47,7 +73,7 @@ function openSqlite(dataDir: string): OpenDatabase {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma(`busy_timeout = ${SQLITE_BUSY_MS}`);
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), dialect: 'sqlite', description: file };
+  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) }), dialect: 'sqlite', description: file };
 }
 
 // Counts and 64-bit columns come back as numbers: every figure the service keeps fits a double.

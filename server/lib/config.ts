@@ -1,4 +1,7 @@
 import type { Db } from '../db/connect.ts';
+import { prepared } from '../db/prepared.ts';
+
+const configValue = prepared((db, key: string) => db.selectFrom('config').select('value').where('key', '=', key));
 
 /** Operating settings kept in the `config` table under "settings"; missing keys take these defaults. */
 export interface OperatingSettings {
@@ -28,7 +31,7 @@ export const DEFAULT_SETTINGS: OperatingSettings = {
 };
 
 export async function readConfig<T>(db: Db, key: string, fallback: T): Promise<T> {
-  const row = await db.selectFrom('config').select('value').where('key', '=', key).executeTakeFirst();
+  const [row] = await configValue(db, key);
   return row ? (JSON.parse(row.value) as T) : fallback;
 }
 

@@ -1,5 +1,13 @@
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/transaction.ts';
+import { prepared } from '../db/prepared.ts';
+
+const awardOfDay = prepared((db, userId: number, type: string, day: string) =>
+  db.selectFrom('daily_awards').select('user_id').where('user_id', '=', userId).where('type', '=', type).where('day', '=', day),
+);
+const untoldPoints = prepared((db, userId: number) =>
+  db.selectFrom('points_log').select('id').where('user_id', '=', userId).where('notified_at', 'is', null).where('points', '>', 0).limit(1),
+);
 import { dateText } from './clock.ts';
 
 /** What the app shows as the points toast: "积分+{get_point}" with `type` below. */
@@ -38,10 +46,13 @@ export async function changePoints(db: Db, userId: number, points: number, type:
  */
 export async function awardOncePerDay(db: Db, userId: number, points: number, type: string, nowSeconds: number): Promise<void> {
   if (!(points > 0)) return;
+  const day = dateText(nowSeconds * 1000);
+  // Most calls come after the day's award: a plain read answers them without a write.
+  if ((await awardOfDay(db, userId, type, day)).length > 0) return;
   await inTransaction(db, async (trx) => {
     const claimed = await trx
       .insertInto('daily_awards')
-      .values({ user_id: userId, type, day: dateText(nowSeconds * 1000), created_at: nowSeconds })
+      .values({ user_id: userId, type, day, created_at: nowSeconds })
       .onConflict((oc) => oc.columns(['user_id', 'type', 'day']).doNothing())
       .returning('user_id')
       .executeTakeFirst();
@@ -54,6 +65,8 @@ export async function awardOncePerDay(db: Db, userId: number, points: number, ty
  * null when nothing new was awarded. Marking and reading are one statement, so a row is told once.
  */
 export async function takeNewPoints(db: Db, userId: number, nowSeconds: number): Promise<PointRecord | null> {
+  // Nearly always there is nothing new: find that out with a read, not a write.
+  if ((await untoldPoints(db, userId)).length === 0) return null;
   const rows = await db
     .updateTable('points_log')
     .set({ notified_at: nowSeconds })

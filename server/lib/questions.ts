@@ -1,7 +1,10 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { chunks } from '../db/transaction.ts';
-import type { CategoryCache } from '../data/categories.ts';
+import { prepared } from '../db/prepared.ts';
+import { CATEGORY_CACHE_MS, type CategoryCache } from '../data/categories.ts';
+
+const MAX_CACHED_COUNTS = 10_000;
 
 export type QuestionKind = 'JUDGE' | 'SINGLE' | 'MULTI' | 'FILL' | 'SHORT';
 
@@ -117,28 +120,36 @@ export function drawAtRandom<T>(items: readonly T[], count: number, random: () =
   return pool.slice(0, n);
 }
 
+const questionRows = prepared((db, ids: number[], userId: number) =>
+  db
+    .selectFrom('questions as q')
+    .leftJoin('materials as m', 'm.id', 'q.material_id')
+    .leftJoin('collected_questions as c', (join) => join.onRef('c.question_id', '=', 'q.id').on('c.user_id', '=', userId))
+    .select([
+      'q.id', 'q.cate_id', 'q.kind', 'q.difficulty', 'q.title', 'q.explain', 'q.options_json', 'q.options_img',
+      'q.answer', 'q.material_id', 'm.title as material_title',
+    ])
+    .select(sql<number | boolean>`(c.question_id IS NOT NULL)`.as('collected'))
+    .where('q.id', 'in', ids)
+    .where('q.status', '=', 'normal'),
+);
+
+const liveQuestion = prepared((db, questionId: number) => db.selectFrom('questions').select('id').where('id', '=', questionId).where('status', '=', 'normal'));
+
+/** A page of ids of the live questions of some categories, in practice order. */
+const pageOfIds = prepared((db, cateIds: number[], limit: number, offset: number) =>
+  db.selectFrom('questions').select('id').where('status', '=', 'normal').where('cate_id', 'in', cateIds).orderBy('sort').orderBy('id').limit(limit).offset(offset),
+);
+
 /** Reads question records; the category tree comes from the shared cache. */
-export function createQuestionReader(db: Db, categories: CategoryCache) {
+export function createQuestionReader(db: Db, categories: CategoryCache, now: () => number = () => performance.now()) {
   const live = () => db.selectFrom('questions').where('status', '=', 'normal');
+  // A bank's size changes when questions are added or withdrawn; a few seconds late is soon enough.
+  const counts = new Map<number, { total: number; at: number }>();
 
   async function rowsByIds(ids: readonly number[], userId: number | null): Promise<QuestionRow[]> {
     const rows: QuestionRow[] = [];
-    for (const part of chunks(ids)) {
-      rows.push(
-        ...(await db
-          .selectFrom('questions as q')
-          .leftJoin('materials as m', 'm.id', 'q.material_id')
-          .leftJoin('collected_questions as c', (join) => join.onRef('c.question_id', '=', 'q.id').on('c.user_id', '=', userId ?? 0))
-          .select([
-            'q.id', 'q.cate_id', 'q.kind', 'q.difficulty', 'q.title', 'q.explain', 'q.options_json', 'q.options_img',
-            'q.answer', 'q.material_id', 'm.title as material_title',
-          ])
-          .select(sql<number | boolean>`(c.question_id IS NOT NULL)`.as('collected'))
-          .where('q.id', 'in', part)
-          .where('q.status', '=', 'normal')
-          .execute()),
-      );
-    }
+    for (const part of chunks(ids)) rows.push(...(await questionRows(db, part, userId ?? 0)));
     return rows;
   }
 
@@ -157,19 +168,26 @@ export function createQuestionReader(db: Db, categories: CategoryCache) {
     records,
 
     async exists(questionId: number): Promise<boolean> {
-      return (await live().select('id').where('id', '=', questionId).executeTakeFirst()) !== undefined;
+      return (await liveQuestion(db, questionId)).length > 0;
     },
 
     async categoryExists(cateId: number): Promise<boolean> {
       return (await categories.tree()).exists(cateId);
     },
 
-    /** Number of live questions of a category and its sub-categories. */
+    /** Number of live questions of a category and its sub-categories; kept as long as the tree. */
     async countInCategory(cateId: number): Promise<number> {
+      const cached = counts.get(cateId);
+      if (cached && now() - cached.at < CATEGORY_CACHE_MS) return cached.total;
       const ids = await treeIds(cateId);
-      if (ids.length === 0) return 0;
-      const row = await live().select((eb) => eb.fn.countAll<number>().as('total')).where('cate_id', 'in', ids).executeTakeFirstOrThrow();
-      return Number(row.total);
+      let total = 0;
+      if (ids.length > 0) {
+        const row = await live().select((eb) => eb.fn.countAll<number>().as('total')).where('cate_id', 'in', ids).executeTakeFirstOrThrow();
+        total = Number(row.total);
+      }
+      if (counts.size >= MAX_CACHED_COUNTS) counts.clear();
+      counts.set(cateId, { total, at: now() });
+      return total;
     },
 
     /** Ids of the live questions of a category and its sub-categories, in practice order. */
@@ -184,14 +202,7 @@ export function createQuestionReader(db: Db, categories: CategoryCache) {
     async pageInCategory(cateId: number, page: number, pageSize: number, userId: number | null): Promise<QuestionRecord[]> {
       const ids = await treeIds(cateId);
       if (ids.length === 0) return [];
-      const pageIds = await live()
-        .select('id')
-        .where('cate_id', 'in', ids)
-        .orderBy('sort')
-        .orderBy('id')
-        .limit(pageSize)
-        .offset((page - 1) * pageSize)
-        .execute();
+      const pageIds = await pageOfIds(db, ids, pageSize, (page - 1) * pageSize);
       return records(pageIds.map((row) => row.id), userId);
     },
   };

@@ -94,9 +94,10 @@ export function createLoginGuard(db: Db, clock: Clock, counter: RateCounter = cr
       if (await counter.isOver('login-failures', address, LOGIN_RULES.addressFailures)) {
         return { kind: 'address', waitSeconds: LOGIN_RULES.addressFailures.windowSeconds };
       }
-      if ((await counter.hit('login-attempts', address, LOGIN_RULES.addressAttempts)) > LOGIN_RULES.addressAttempts.maxHits) {
-        return { kind: 'address', waitSeconds: LOGIN_RULES.addressAttempts.windowSeconds };
-      }
+      // An address already over its cap is refused with a read alone: refusals cost no write.
+      const overCap = { kind: 'address', waitSeconds: LOGIN_RULES.addressAttempts.windowSeconds } as const;
+      if (await counter.isOver('login-attempts', address, LOGIN_RULES.addressAttempts)) return overCap;
+      if ((await counter.hit('login-attempts', address, LOGIN_RULES.addressAttempts)) > LOGIN_RULES.addressAttempts.maxHits) return overCap;
       const row = await db
         .selectFrom('login_failures')
         .select(['failures', 'last_failed_at'])

@@ -1,5 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db/connect.ts';
+import { prepared } from '../db/prepared.ts';
 
 /** Sign-ins kept per user; the oldest go first, as on a phone signed in on too many devices. */
 export const TOKENS_PER_USER = 20;
@@ -28,16 +29,20 @@ export async function issueToken(db: Db, userId: number, nowSeconds: number, ttl
  */
 export async function userIdForToken(db: Db, token: string | undefined, nowSeconds: number): Promise<number | null> {
   if (!token) return null;
-  const row = await db
+  const [row] = await liveTokenUser(db, hashToken(token), nowSeconds);
+  return row ? row.user_id : null;
+}
+
+// Asked on every signed-in request.
+const liveTokenUser = prepared((db, tokenHash: string, nowSeconds: number) =>
+  db
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
     .select('t.user_id')
-    .where('t.token_hash', '=', hashToken(token))
+    .where('t.token_hash', '=', tokenHash)
     .where('t.expires_at', '>', nowSeconds)
-    .where('u.status', '=', 'normal')
-    .executeTakeFirst();
-  return row ? row.user_id : null;
-}
+    .where('u.status', '=', 'normal'),
+);
 
 export async function revokeTokensOfUser(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('tokens').where('user_id', '=', userId).execute();

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect.ts';
+import { prepared } from '../db/prepared.ts';
 
 /**
  * The user record the app stores and reads. `avatar` is a path on the service host
@@ -25,13 +26,16 @@ export interface UserRecord {
 }
 
 /** The record of an active user, or null when there is none (or it was deleted). */
-export async function readUserRecord(db: Db, userId: number): Promise<UserRecord | null> {
-  const row = await db
+const activeUser = prepared((db, userId: number) =>
+  db
     .selectFrom('users')
     .select(['id', 'username', 'nickname', 'avatar', 'mobile', 'gender', 'birthday', 'score', 'score_inc', 'score_dec'])
     .where('id', '=', userId)
-    .where('status', '=', 'normal')
-    .executeTakeFirst();
+    .where('status', '=', 'normal'),
+);
+
+export async function readUserRecord(db: Db, userId: number): Promise<UserRecord | null> {
+  const [row] = await activeUser(db, userId);
   if (!row) return null;
   const { score, score_inc, score_dec, ...user } = row;
   return { ...user, info: { user_id: row.id, score, score_inc, score_dec } };
