@@ -131,9 +131,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(fastifyCompress, {
     threshold: COMPRESS_THRESHOLD_BYTES,
     encodings: ['br', 'gzip'],
-    // Brotli's default (11) is meant for files made once; for answers made per request 3 is
+    // Brotli's default (11) is meant for files made once; for answers made per request 2 is
     // about as fast as gzip and still smaller.
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 3 } },
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 2 } },
     zlibOptions: { level: 3 },
     // An answer in hand compresses in a few dozen microseconds; a compression stream costs ten
     // times that to set up. Only larger payloads (files) go through streams.

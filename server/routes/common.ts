@@ -52,9 +52,8 @@ const routes: FastifyPluginAsync = async (fastify) => {
         readConfig<Record<string, unknown>>(db, 'system', {}),
         readConfig<Record<string, unknown>>(db, 'page', {}),
       ]);
-      const papers = await Promise.all(
-        hot.map(async (paper) => ({ id: paper.id, title: paper.title, users: await home.latestAvatars(paper.id), join_count: paper.join_count })),
-      );
+      const avatars = await home.latestAvatars(hot.map((paper) => paper.id));
+      const papers = hot.map((paper) => ({ id: paper.id, title: paper.title, users: avatars.get(paper.id) ?? [], join_count: paper.join_count }));
       const data: HomeConfig = { system, page, notice: notices[0]?.name ?? '', notices, papers, rooms };
       if (request.userId !== null) {
         const point = await pointsFor(request.userId, now);
