@@ -15,9 +15,9 @@ async function isEarlierVersion(db: Db, dialect: Dialect): Promise<boolean> {
  * Applies the numbered migrations the database has not seen yet, in order. On PostgreSQL the
  * migrator holds an advisory lock, so instances that start together migrate one at a time.
  */
-export async function migrate(db: Db, dialect: Dialect): Promise<string[]> {
+export async function migrate(db: Db, dialect: Dialect, location = 'the database'): Promise<string[]> {
   if (await isEarlierVersion(db, dialect)) {
-    throw new Error('the database was made by an earlier version of the service; move it away (or empty it) and start again to re-create it');
+    throw new Error(`${location} was made by an earlier version of the service; move it away (or empty it) and start again to re-create it`);
   }
   const provider: MigrationProvider = { getMigrations: async () => migrationsFor(dialect) };
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest();

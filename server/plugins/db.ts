@@ -28,7 +28,7 @@ export default fp<DbOptions>(async (app, { dataDir, databaseUrl, seed }) => {
   const { db, dialect, description } = openDatabase({ dataDir, databaseUrl });
   app.addHook('onClose', async () => db.destroy());
   try {
-    await migrate(db, dialect);
+    await migrate(db, dialect, description);
     if (seed) await seedIfEmpty(db, dialect, { now: app.clock.now() });
   } catch (error) {
     await db.destroy();
