@@ -353,6 +353,14 @@ describe.skipIf(onPostgres)('SQLite file', () => {
 });
 
 describe.skipIf(onPostgres)('data folder', () => {
+  it('refuses, with a message naming it, a database made by the earlier version', async () => {
+    const dataDir = tempDir();
+    const old = new SQLite(join(dataDir, 'qingxiu.sqlite'));
+    old.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
+    old.close();
+    await expect(build({ dataDir })).rejects.toThrow(`${join(dataDir, 'qingxiu.sqlite')} was made by an earlier version of the service`);
+  });
+
   it('keeps existing data on a second start: migrations run once and the seed is not repeated', async () => {
     const dataDir = tempDir();
     const first = await build({ dataDir });

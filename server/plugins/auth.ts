@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import fp from '../lib/fp.ts';
+import fp from './fp.ts';
 import { errorBody } from '../lib/envelope.ts';
 import { userIdForToken } from '../lib/tokens.ts';
 import { unixSeconds } from '../lib/clock.ts';

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import fp from '../lib/fp.ts';
+import fp from './fp.ts';
 import { openDatabase, type Db, type Dialect } from '../db/connect.ts';
 import { migrate } from '../db/migrate.ts';
 import { seedIfEmpty } from '../db/seed.ts';

@@ -1,4 +1,4 @@
-import fp from '../lib/fp.ts';
+import fp from './fp.ts';
 import { createSmsCodeBook, gatewayFromEnv, smsCodeSecret, type SmsCodeBook, type SmsGateway } from '../lib/sms.ts';
 
 declare module 'fastify' {

@@ -1,4 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Insertable } from 'kysely';
+import type { Database } from '../db/schema.ts';
 import { afterEach, beforeEach } from 'vitest';
 import { issueToken } from '../lib/tokens.ts';
 import { writeConfig } from '../lib/config.ts';
@@ -65,9 +67,38 @@ export async function buildPracticeFixture(): Promise<PracticeFixture> {
 
   await sql.run('INSERT INTO materials (id, title) VALUES (1, ?)', '<p>阅读下列材料</p>');
   const choice = (keys: string[]) => JSON.stringify(keys.map((key) => ({ key, value: `选项${key}` })));
-  const rows: Record<string, unknown>[] = [];
-  const question = (row: Partial<Record<string, unknown>>) =>
-    rows.push({ difficulty: 'GENERAL', explain: '', options: '[]', images: '[]', material: null, sort: 0, status: 'normal', ...row });
+  const rows: Insertable<Database['questions']>[] = [];
+  interface Draft {
+    id: number;
+    cate: number;
+    kind: string;
+    title: string;
+    answer: string;
+    difficulty?: string;
+    explain?: string;
+    options?: string;
+    images?: string;
+    material?: number;
+    sort?: number;
+    status?: string;
+  }
+  const question = (d: Draft) =>
+    rows.push({
+      id: d.id,
+      cate_id: d.cate,
+      kind: d.kind,
+      difficulty: d.difficulty ?? 'GENERAL',
+      title: d.title,
+      explain: d.explain ?? '',
+      options_json: d.options ?? '[]',
+      options_img: d.images ?? '[]',
+      answer: d.answer,
+      material_id: d.material ?? null,
+      sort: d.sort ?? 0,
+      status: d.status ?? 'normal',
+      created_at: seconds,
+      updated_at: seconds,
+    });
 
   question({ id: Q.judge, cate: CATE.contract, kind: 'JUDGE', difficulty: 'EASY', title: '合同自成立时生效。', options: choice(['A', 'B']), answer: '"A"' });
   question({ id: Q.single, cate: CATE.contract, kind: 'SINGLE', difficulty: 'HARD', title: '要约可以撤回吗？', options: choice(['A', 'B', 'C', 'D']), images: JSON.stringify([{ key: 'A', value: '/uploads/a.png' }]), answer: '"B"', material: 1 });
@@ -80,27 +111,7 @@ export async function buildPracticeFixture(): Promise<PracticeFixture> {
   for (let n = 1; n <= 45; n++) {
     question({ id: 1000 + n, cate: CATE.big, kind: 'JUDGE', title: `大题库第${n}题`, options: choice(['A', 'B']), answer: '"A"', sort: n });
   }
-  await app.db
-    .insertInto('questions')
-    .values(
-      rows.map((row) => ({
-        id: row.id as number,
-        cate_id: row.cate as number,
-        kind: row.kind as string,
-        difficulty: row.difficulty as string,
-        title: row.title as string,
-        explain: row.explain as string,
-        options_json: row.options as string,
-        options_img: row.images as string,
-        answer: row.answer as string,
-        material_id: row.material as number | null,
-        sort: row.sort as number,
-        status: row.status as string,
-        created_at: seconds,
-        updated_at: seconds,
-      })),
-    )
-    .execute();
+  await app.db.insertInto('questions').values(rows).execute();
   await sql.syncIds();
 
   const ttl = 30 * 24 * 3600;
