@@ -172,6 +172,18 @@ describe('user/userSms', () => {
     const code = line!.match(/验证码：(\d{6})/)![1];
     expect((await t.call('user/register', registration(code))).body).toMatchObject({ code: 1 });
   });
+  it('says whether numbers and names are taken at most 30 times an hour to one address, with the same messages', async () => {
+    const t = await setup();
+    const answers: string[] = [];
+    for (let i = 0; i < 20; i++) answers.push((await t.call('user/userSms', { mobile: TAKEN_MOBILE })).body.msg);
+    for (let i = 0; i < 10; i++) answers.push((await t.call('user/register', registration('123456', { username: 'taken' }))).body.msg);
+    expect(new Set(answers)).toEqual(new Set(['该手机号已注册，请直接登录', '该用户名已被注册，请换一个']));
+    expect((await t.call('user/userSms', { mobile: TAKEN_MOBILE })).body).toEqual({ code: 0, msg: '操作过于频繁，请稍后再试', data: null });
+    expect((await t.call('user/register', registration('123456', { username: 'taken' }))).body.msg).toBe('操作过于频繁，请稍后再试');
+    expect((await t.call('user/userSms', { mobile: TAKEN_MOBILE }, { remoteAddress: '10.0.0.9' })).body.msg).toBe('该手机号已注册，请直接登录');
+    t.advance(3600);
+    expect((await t.call('user/userSms', { mobile: TAKEN_MOBILE })).body.msg).toBe('该手机号已注册，请直接登录');
+  });
 });
 
 describe('user/register', () => {
