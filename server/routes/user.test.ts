@@ -172,6 +172,7 @@ describe('user/userSms', () => {
     const code = line!.match(/验证码：(\d{6})/)![1];
     expect((await t.call('user/register', registration(code))).body).toMatchObject({ code: 1 });
   });
+
   it('says whether numbers and names are taken at most 30 times an hour to one address, with the same messages', async () => {
     const t = await setup();
     const answers: string[] = [];
