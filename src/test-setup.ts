@@ -1,4 +1,9 @@
+import { afterEach } from 'vitest';
+import { resetNetworkNotice } from '@/common/js/network-notice';
 import { repairDomForSanitizer } from '@/platform/happy-dom-shims';
 
 // happy-dom lacks what DOMPurify relies on; without this the sanitizer silently misbehaves in tests.
 repairDomForSanitizer();
+
+// The network message's "still on screen" must not leak from one test into the next.
+afterEach(() => resetNetworkNotice());

@@ -1,6 +1,7 @@
 import { createApp, h, reactive } from 'vue';
 import { Toast, showToast } from 'vant';
 import 'vant/es/toast/style';
+import { backClosers } from './back-closers';
 
 export type ToastIcon = 'none' | 'success' | 'error';
 
@@ -14,6 +15,8 @@ export interface ToastOptions {
   mask: boolean;
   /** Path of a picture shown in place of the icon. */
   image?: string;
+  /** Default the middle of the screen; "top" keeps a message clear of a dialog. */
+  position?: 'middle' | 'top';
 }
 
 export interface ModalOptions {
@@ -40,6 +43,11 @@ const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail' } as const
 export function toastText(options: Pick<ToastOptions, 'title' | 'message'>): string {
   return options.message ? `${options.title}\n${options.message}` : options.title;
 }
+
+/** Answers the dialog on screen as dismissed, when a newer dialog replaces it. */
+let supersedeDialog: () => void = () => {};
+/** Withdraws the back closer of the picture viewer on screen. */
+let withdrawPreview: () => void = () => {};
 
 // The loading indicator is its own toast instance, apart from the message toasts: a request
 // that ends must hide the indicator without closing a message another request has just shown.
@@ -73,6 +81,7 @@ export const vantUi: UiPort = {
       message: toastText(options),
       duration: options.duration,
       forbidClick: options.mask,
+      position: options.position ?? 'middle',
     });
   },
 
@@ -82,15 +91,31 @@ export const vantUi: UiPort = {
       message: options.content,
       confirmButtonText: options.confirmText,
       cancelButtonText: options.cancelText,
+      // Back is answered below, as a dismissal; the dialog's own handling would close it without an answer.
+      closeOnPopstate: false,
     };
+    let withdraw: (() => void) | undefined;
     try {
-      const { showConfirmDialog, showDialog } = await import('./ui-dialog');
-      if (options.showCancel === false) await showDialog(dialogOptions);
-      else await showConfirmDialog(dialogOptions);
-      return true;
+      const { closeDialog, showConfirmDialog, showDialog } = await import('./ui-dialog');
+      return await new Promise<boolean>((resolve) => {
+        // The dialog is one for the app: a newer one takes its place, and the older is answered as dismissed.
+        supersedeDialog();
+        supersedeDialog = () => resolve(false);
+        withdraw = backClosers.register(() => {
+          closeDialog();
+          resolve(false);
+        });
+        const shown = options.showCancel === false ? showDialog(dialogOptions) : showConfirmDialog(dialogOptions);
+        shown.then(
+          () => resolve(true),
+          () => resolve(false),
+        );
+      });
     } catch {
-      // Cancelled, dismissed, or the dialog's code could not be loaded: nothing was confirmed.
+      // The dialog's code could not be loaded: nothing was confirmed.
       return false;
+    } finally {
+      withdraw?.();
     }
   },
 
@@ -108,7 +133,17 @@ export const vantUi: UiPort = {
     const index = current === undefined ? 0 : urls.indexOf(current);
     // Without its code (the network is gone) the preview does not open; nothing else is lost.
     import('./ui-image-preview')
-      .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: Math.max(index, 0) }))
+      .then(({ showImagePreview }) => {
+        // One viewer for the app: a newer picture list takes the place of the one on screen.
+        withdrawPreview();
+        const preview = showImagePreview({
+          images: urls,
+          startPosition: Math.max(index, 0),
+          closeOnPopstate: false,
+          onClose: () => withdrawPreview(),
+        });
+        withdrawPreview = backClosers.register(() => preview?.close());
+      })
       .catch(() => {});
   },
 };

@@ -1,5 +1,7 @@
-import type { ConfigInfoLike, EnginePorts, ModalOptions, ToastIcon } from './ports';
+import type { ConfigInfoLike, EnginePorts, ModalOptions, ToastIcon, ToastPosition } from './ports';
 import type { EngineEmit, EngineEvents } from './types';
+import type { AuxEnvelope } from '@/common/js/api';
+import type { ApiEnvelope } from '@/common/js/records';
 
 /** Recording stand-ins for the engine's ports, for tests. Timers go through the global ones, so fake timers drive them. */
 
@@ -22,7 +24,7 @@ export interface FakePortsOptions {
 export function createFakePorts(options: FakePortsOptions = {}) {
   const requests: RecordedRequest[] = [];
   const responders = new Map<string, Responder>();
-  const toasts: Array<{ title: string; icon?: ToastIcon; duration?: number }> = [];
+  const toasts: Array<{ title: string; icon?: ToastIcon; duration?: number; position?: ToastPosition }> = [];
   const modals: ModalOptions[] = [];
   const modalAnswers: boolean[] = [];
   const backs: number[] = [];
@@ -30,27 +32,28 @@ export function createFakePorts(options: FakePortsOptions = {}) {
   const store = new Map<string, unknown>(Object.entries(options.storage ?? {}));
   if (options.user !== undefined) store.set('user', options.user);
 
-  const answer = (path: string, params: Record<string, unknown> | undefined) =>
-    Promise.resolve(responders.get(path)?.(params));
+  // The responders stand in for the service, which may answer anything.
+  const answer = <T>(path: string, params: Record<string, unknown> | undefined) =>
+    Promise.resolve(responders.get(path)?.(params) as T | undefined);
 
   const ports: EnginePorts = {
     http(endpoint, data, method) {
       requests.push({ via: 'http', path: endpoint, params: data, method });
-      return answer(endpoint, data);
+      return answer<ApiEnvelope<unknown>>(endpoint, data);
     },
     auxGet(path, params) {
       requests.push({ via: 'aux', path, params });
-      return answer(path, params);
+      return answer<AuxEnvelope>(path, params);
     },
     auxPostForm(path, fields) {
       requests.push({ via: 'form', path, params: fields });
-      return answer(path, fields);
+      return answer<AuxEnvelope>(path, fields);
     },
     storage: {
       get: (key) => (store.has(key) ? store.get(key) : ''),
       set: (key, value) => void store.set(key, value),
     },
-    toast: (title, icon, duration) => void toasts.push({ title, icon, duration }),
+    toast: (title, icon, duration, position) => void toasts.push({ title, icon, duration, ...(position && { position }) }),
     modal(modalOptions) {
       modals.push(modalOptions);
       return Promise.resolve(modalAnswers.length > 0 ? modalAnswers.shift()! : true);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { backClosers } from '@/platform/back-closers';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
 import type { HttpRequest } from '@/platform';
 import { bank, fillIn, multiChoice, shortAnswer, singleChoice } from './engine-fixtures';
@@ -345,6 +346,29 @@ describe('favourites', () => {
   });
 });
 
+describe('back with a panel or dialog open', () => {
+  it('closes the number panel, then the result dialog as its "取消", and stays on the question', async () => {
+    const w = await mountEngine({ mode: 'TRAINING', questions: bank(3) });
+    expect(backClosers.hasActive()).toBe(false);
+    await w.find('.qx-question__menu').trigger('click');
+    expect(backClosers.hasActive()).toBe(true);
+    backClosers.closeLatest();
+    await flushPromises();
+    expect(w.find('.qx-number-panel').isVisible()).toBe(false);
+
+    await w.find('.qx-question__end').trigger('click');
+    expect(w.find('.qx-end-dialog').isVisible()).toBe(true);
+    backClosers.closeLatest();
+    await flushPromises();
+    expect(w.find('.qx-end-dialog').isVisible()).toBe(false);
+    expect(backClosers.hasActive()).toBe(false);
+    expect(fake.navigator.calls).toEqual([]);
+    // "结束练习" works again, as after "取消".
+    await w.find('.qx-question__end').trigger('click');
+    expect(w.find('.qx-end-dialog').isVisible()).toBe(true);
+  });
+});
+
 describe('number panel', () => {
   it('lists every number up to the total, however many, and jumps to the one tapped', async () => {
     const w = await mountEngine({ mode: 'TRAINING', questions: bank(3000) });
@@ -377,7 +401,11 @@ describe('number panel', () => {
     await w.find('[data-number="250"]').trigger('click');
     const [[page, done]] = w.emitted('loadQuestion') as [[number, () => void]];
     expect(page).toBe(2);
-    expect(typeof done).toBe('function');
+    // Once page 2 is in, the jump goes on with the page after it.
+    await w.setProps({ questions: bank(200), currentPage: 2 });
+    done();
+    await flushPromises();
+    expect((w.emitted('loadQuestion') as Array<[number, () => void]>).map(([asked]) => asked)).toEqual([2, 3]);
   });
 
   it('closes when the user taps outside the sheet', async () => {

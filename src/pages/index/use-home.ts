@@ -20,31 +20,51 @@ export interface UseHomeOptions {
   beian?: string;
 }
 
-/** The home screen's state: both entry requests start at once and are not repeated. */
+/** The home screen's state: both entry requests start at once; only the retry after a failed load repeats them. */
 export function useHome({ context, beian }: UseHomeOptions) {
   const view = shallowRef(initialHomeView());
   const lubo = ref<CarouselItem[]>([]);
   const showSkeleton = ref(true);
   const scrollTop = ref(0);
+  /** The configuration could not be had: a retry takes the placeholder's place. */
+  const loadFailed = ref(false);
 
-  void getSetting(context).then((data) => {
-    if (!data) return;
-    const point = pointToShow(data.point);
-    if (point) showPointsToast(point);
-    view.value = homeViewFromConfig(data, view.value);
-    showSkeleton.value = false;
-  });
+  function loadConfiguration(): void {
+    void getSetting(context).then((data) => {
+      if (!data) {
+        loadFailed.value = true;
+        return;
+      }
+      const point = pointToShow(data.point);
+      if (point) showPointsToast(point);
+      view.value = homeViewFromConfig(data, view.value);
+      showSkeleton.value = false;
+    });
+  }
 
-  void auxGet('Lubo/list').then((answer) => {
-    const list = carouselListOf(answer);
-    if (list) lubo.value = list;
-  });
+  function loadCarousel(): void {
+    void auxGet('Lubo/list').then((answer) => {
+      const list = carouselListOf(answer);
+      if (list) lubo.value = list;
+    });
+  }
+
+  function retry(): void {
+    loadFailed.value = false;
+    loadConfiguration();
+    if (lubo.value.length === 0) loadCarousel();
+  }
+
+  loadConfiguration();
+  loadCarousel();
 
   return {
     view,
     lubo,
     showSkeleton,
     scrollTop,
+    loadFailed,
+    retry,
     body: computed(() => indexBodyFor(view.value.pageStyle)),
     column: computed(() => floatColumn(scrollTop.value, view.value.showShareBtn, view.value.showAdBtn)),
     footer: computed(() => filingNumber(beian, view.value.system)),

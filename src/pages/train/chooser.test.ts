@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countLabel, createChooser, rememberedChoice, targetUrl, visibleSections, type CountAnswer } from './chooser';
+import { countLabel, createChooser, isChosenRow, rememberedChoice, sectionOfChoice, targetUrl, visibleSections, type CountAnswer } from './chooser';
 
 const TREE = [
   { value: 1, text: '法律职业资格', children: [{ value: 11, text: '民法' }, { value: 12, text: '刑法' }] },
@@ -7,12 +7,20 @@ const TREE = [
   { value: 3, text: '会计从业', children: [{ value: 31, text: '会计基础' }] },
 ];
 
-function setUp(options: { page?: string; remembered?: unknown; counts?: Record<string, CountAnswer | Promise<CountAnswer>> } = {}) {
+interface SetUpOptions {
+  page?: string;
+  remembered?: unknown;
+  counts?: Record<string, CountAnswer | Promise<CountAnswer>>;
+  /** The answers of the tree requests in turn; `undefined` for a failed request. Default: the tree. */
+  trees?: Array<{ code: number; data: unknown } | undefined>;
+}
+
+function setUp(options: SetUpOptions = {}) {
   const calls = { counts: [] as Array<number | string>, toasts: [] as string[], opened: [] as string[] };
   const chooser = createChooser({
     page: options.page,
     ports: {
-      requestTree: async () => ({ code: 1, data: TREE }),
+      requestTree: async () => (options.trees ? options.trees.shift() : { code: 1, data: TREE }),
       requestCount: async (cateId) => {
         calls.counts.push(cateId);
         return options.counts?.[String(cateId)] ?? { code: 1, data: { total: 120 } };
@@ -26,6 +34,18 @@ function setUp(options: { page?: string; remembered?: unknown; counts?: Record<s
 }
 
 describe('category chooser rules', () => {
+  it.each([
+    { cateId: 12, section: '法律职业资格', rows: ['刑法'] },
+    { cateId: '31', section: '会计从业', rows: ['会计基础'] },
+    { cateId: 21, section: undefined, rows: [] },
+    { cateId: 0, section: undefined, rows: [] },
+  ])('with bank $cateId chosen marks the rows $rows in section $section', ({ cateId, section, rows }) => {
+    const sections = visibleSections(TREE);
+    expect(sectionOfChoice(sections, { cateId })?.text).toBe(section);
+    const marked = sections.flatMap((s) => s.children ?? []).filter((row) => isChosenRow(row, { cateId }));
+    expect(marked.map((row) => row.text)).toEqual(rows);
+  });
+
   it('leaves the past papers out of the sections and keeps the tree order', () => {
     expect(visibleSections(TREE).map((node) => node.text)).toEqual(['法律职业资格', '会计从业']);
     expect(visibleSections(undefined)).toEqual([]);
@@ -60,6 +80,14 @@ describe('category chooser rules', () => {
 });
 
 describe('category chooser', () => {
+  it('offers a retry when the tree could not be had, and loads it on retry', async () => {
+    const { chooser, state } = setUp({ page: 'train', trees: [undefined, { code: 1, data: TREE }] });
+    await chooser.loadTree();
+    expect(state).toMatchObject({ loadFailed: true, cateList: [] });
+    await chooser.retry();
+    expect(state).toMatchObject({ loadFailed: false, cateList: TREE });
+  });
+
   it('chooses nothing without a remembered bank: the button reads "开始练习" and does nothing', async () => {
     const { chooser, state, calls } = setUp({ page: 'train' });
     await chooser.loadTree();

@@ -1,4 +1,5 @@
-import type { PointRecord } from '@/common/js/records';
+import type { AuxAnswer, TrainPageBody, TrainPageData } from '@/common/js/api';
+import type { ApiEnvelope, PointRecord } from '@/common/js/records';
 import { isOn } from '@/common/js/switches';
 import type { QuestionRecord } from '@/components/qx-question';
 
@@ -28,34 +29,19 @@ export interface PracticeState extends PracticeQuery {
   bankLength: number;
   /** Practice time limit in seconds, 0 for none (practice screen only). */
   countdown: number;
+  /** The first page could not be had: the screen offers a retry instead of an empty practice. */
+  loadFailed: boolean;
 }
 
-export interface TrainPageData {
-  total?: number | string;
-  current_page?: number | string;
-  last_page?: number | string;
-  data?: QuestionRecord[];
-  point?: PointRecord | null;
-}
+export type { NamedNumber, TrainPageData } from '@/common/js/api';
 
-export interface TrainAnswer {
-  code?: number | string;
-  msg?: string;
-  data?: TrainPageData | null;
-}
+export type TrainAnswer = ApiEnvelope<TrainPageData | null>;
 
-export interface NamedNumber {
-  name?: string;
-  num?: number | string;
-}
-
-export interface SettingsAnswer {
-  msg?: NamedNumber[] | string;
-}
+export type SettingsAnswer = AuxAnswer<'userti/questionnums'>;
 
 export interface PracticeLoaderPorts {
-  /** `question/train`; resolves undefined when the request failed in the client. */
-  requestPage(body: Record<string, unknown>): Promise<TrainAnswer | undefined>;
+  /** `question/train`; resolves undefined when the request failed in the client (the failure has been shown). */
+  requestPage(body: TrainPageBody): Promise<TrainAnswer | undefined>;
   /** `userti/questionnums`; resolves undefined on failure. */
   requestSettings(): Promise<SettingsAnswer | undefined>;
   /** A one-button dialog; `onConfirm` runs when it is closed. */
@@ -90,8 +76,8 @@ export function readSettingsPair(answer: SettingsAnswer | undefined): { bankLeng
   };
 }
 
-export function pageRequestBody(screen: PracticeScreen, state: PracticeQuery, page: number): Record<string, unknown> {
-  const body: Record<string, unknown> = { cate_id: state.cateId, page, page_count: PAGE_COUNT, mode: state.mode };
+export function pageRequestBody(screen: PracticeScreen, state: PracticeQuery, page: number): TrainPageBody {
+  const body: TrainPageBody = { cate_id: state.cateId, page, page_count: PAGE_COUNT, mode: state.mode };
   if (screen === 'train') body.type = 'train';
   return body;
 }
@@ -116,6 +102,7 @@ export function createPracticeLoader({ screen, query, ports, wrap = (state) => s
     lastPage: 0,
     bankLength: 0,
     countdown: 0,
+    loadFailed: false,
   });
 
   let queue: Promise<void> = Promise.resolve();
@@ -144,6 +131,14 @@ export function createPracticeLoader({ screen, query, ports, wrap = (state) => s
     ]);
     if (screen === 'train') Object.assign(state, readSettingsPair(settings));
 
+    // Without the page, or (random practice) without the settings that cut it, there is nothing to practise.
+    const isUnusable = !answer || (screen === 'train' && state.mode === 'random' && settings === undefined);
+    if (isUnusable && state.questions.length === 0) {
+      state.loadFailed = true;
+      if (screen === 'train') done?.();
+      return;
+    }
+
     if (answer && isOn(answer.code)) {
       takePage(answer.data);
       const point = answer.data?.point;
@@ -161,7 +156,13 @@ export function createPracticeLoader({ screen, query, ports, wrap = (state) => s
     return queue;
   }
 
-  return { state, loadPage };
+  /** The retry offered after a failed first load. */
+  function retry(): Promise<void> {
+    state.loadFailed = false;
+    return loadPage(1);
+  }
+
+  return { state, loadPage, retry };
 }
 
 export type PracticeLoader = ReturnType<typeof createPracticeLoader>;

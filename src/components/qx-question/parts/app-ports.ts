@@ -1,9 +1,8 @@
 import { imageUrl } from '@/common/js/app-info';
 import { auxGet, auxPostForm } from '@/common/js/aux-api';
-import { date_info } from '@/common/js/date';
+import { todayText } from '@/common/js/date';
 import { globalData } from '@/common/js/global-data';
 import { http } from '@/common/js/http';
-import { toast } from '@/common/js/messages';
 import { goback } from '@/common/js/navigation';
 import { formatRichText } from '@/common/js/rich-text';
 import { platform, type TimerId } from '@/platform';
@@ -32,7 +31,7 @@ export function createAppEnginePorts(): EnginePorts {
       get: (key) => platform.storage.get(key),
       set: (key, value) => platform.storage.set(key, value),
     },
-    toast: (title, icon = 'none', duration = 2000) => toast(title, icon, duration),
+    toast: (title, icon = 'none', duration = 2000, position) => platform.ui.toast({ title, icon, duration, mask: false, position }),
     modal: (options) => platform.ui.modal(options),
     navigateBack: (delta = 1) => goback(delta),
     setTimeout: (callback, ms) => platform.setTimeout(callback, ms),
@@ -41,7 +40,7 @@ export function createAppEnginePorts(): EnginePorts {
     clearInterval: (handle) => platform.clearInterval(handle as TimerId),
     afterPaint,
     now: () => platform.clock.now(),
-    dateText: () => date_info().fullDate,
+    dateText: todayText,
     configInfo: () => globalData.configInfo,
     previewImage: (urls, current) => platform.ui.previewImage(urls.map(imageUrl), imageUrl(current)),
     formatRichText,
