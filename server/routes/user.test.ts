@@ -205,7 +205,7 @@ describe('user/register', () => {
       birthday: '',
       info: { user_id: user.id, score: 10, score_inc: 10, score_dec: 0 },
     });
-    expect((await t.db.all('SELECT type, points FROM points_log WHERE user_id = ?', user.id))).toEqual([
+    expect(await t.db.all('SELECT type, points FROM points_log WHERE user_id = ?', user.id)).toEqual([
       { type: '注册奖励', points: 10 },
     ]);
     const hash = ((await t.db.get('SELECT password_hash FROM users WHERE id = ?', user.id)) as { password_hash: string }).password_hash;
@@ -237,7 +237,7 @@ describe('user/register', () => {
     const res = await t.call('user/register', registration(code, { ...form, captcha }));
     expect(res).toEqual({ status: 200, body: { code: 0, msg, data: null } });
     expect({ users: await t.count('users'), tokens: await t.count('tokens'), points: await t.count('points_log') }).toEqual(before);
-    expect((await t.db.get('SELECT used_at FROM sms_codes'))).toEqual({ used_at: null });
+    expect(await t.db.get('SELECT used_at FROM sms_codes')).toEqual({ used_at: null });
   });
 
   it('refuses a code sent to another number', async () => {
@@ -248,9 +248,9 @@ describe('user/register', () => {
 
   it('refuses a password-reset code', async () => {
     const t = await setup();
-    (await t.db.run("INSERT INTO users (username, password_hash, nickname, mobile, created_at) VALUES ('other', 'x', 'x', ?, 0)", NEW_MOBILE));
+    await t.db.run("INSERT INTO users (username, password_hash, nickname, mobile, created_at) VALUES ('other', 'x', 'x', ?, 0)", NEW_MOBILE);
     const code = await t.codeFor(NEW_MOBILE, 'changepwd');
-    (await t.db.run("UPDATE users SET status = 'deleted' WHERE username = 'other'"));
+    await t.db.run("UPDATE users SET status = 'deleted' WHERE username = 'other'");
     expect((await t.call('user/register', registration(code))).body).toMatchObject({ code: 0, msg: '请先获取验证码' });
   });
 
@@ -271,7 +271,7 @@ describe('user/register', () => {
     const first = await t.call('user/register', registration(code));
     expect(first.body).toMatchObject({ code: 1 });
     // Free the number again (as a deleted account does) so only the code stands in the way.
-    (await t.db.run("UPDATE users SET status = 'deleted' WHERE id = ?", first.body.data.user.id));
+    await t.db.run("UPDATE users SET status = 'deleted' WHERE id = ?", first.body.data.user.id);
     const second = await t.call('user/register', registration(code, { username: 'second' }));
     expect(second.body).toMatchObject({ code: 0, msg: '验证码已使用，请重新获取' });
     expect(await t.count('users')).toBe(2);
@@ -324,7 +324,7 @@ describe('user/userLogin', () => {
 
   it('refuses a deleted account like an unknown name', async () => {
     const t = await setup();
-    (await t.db.run("UPDATE users SET status = 'deleted' WHERE id = 1"));
+    await t.db.run("UPDATE users SET status = 'deleted' WHERE id = 1");
     expect((await t.call('user/userLogin', { username: 'taken', password: PASSWORD })).body.msg).toBe('账号或密码错误');
   });
 
@@ -399,7 +399,7 @@ describe('user/info', () => {
 
   it('answers the fresh record by POST and by GET', async () => {
     const t = await signedIn();
-    (await t.db.run('UPDATE users SET score = 99, nickname = ? WHERE id = 1', '改名了'));
+    await t.db.run('UPDATE users SET score = 99, nickname = ? WHERE id = 1', '改名了');
     const byPost = await t.call('user/info', {}, { token: t.token });
     expect(byPost.body).toMatchObject({ code: 1, data: { id: 1, nickname: '改名了', info: { user_id: 1, score: 99 } } });
     const byGet = await t.app.inject({ method: 'GET', url: '/addons/exam/user/info?timestamp=1', headers: { token: t.token } });
@@ -425,7 +425,7 @@ describe('user/info', () => {
 
   it('answers 401 when the account was deleted', async () => {
     const t = await signedIn();
-    (await t.db.run("UPDATE users SET status = 'deleted' WHERE id = 1"));
+    await t.db.run("UPDATE users SET status = 'deleted' WHERE id = 1");
     expect((await t.call('user/info', {}, { token: t.token })).status).toBe(401);
   });
 });
