@@ -58,7 +58,7 @@ export function paperCard(paper: PaperSummary, nowSeconds: number): PaperCard {
       ]
     : [
         { text: `考试将于${daysUntilStart(paper, nowSeconds)}天后开始，敬请期待`, isHighlighted: false },
-        // Shown only for a paper with a closing time, as the start line has always been.
+        // Like the deadline, the start time is shown only for a paper that closes.
         ...(hasEnd ? [{ text: `开始时间：${format_date(paper.start_time)}`, isHighlighted: true }] : []),
       ];
   return { paper, id: paper.id, title: String(paper.title ?? ''), tag: `#${name}`, lines };
