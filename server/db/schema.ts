@@ -21,6 +21,8 @@ export interface Database {
     /** 0 保密, 1 男, 2 女 */
     gender: Default<number>;
     birthday: Default<string>;
+    schoolname: Default<string>;
+    user_address: Default<string>;
     /** Points balance, earned in all, spent in all. */
     score: Default<number>;
     score_inc: Default<number>;

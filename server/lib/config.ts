@@ -18,6 +18,8 @@ export interface OperatingSettings {
   /** Shown by the customer-service screen. */
   service_phone: string;
   service_wechat: string;
+  /** Path of the customer-service QR picture on the service host. */
+  service_qr: string;
 }
 
 export const DEFAULT_SETTINGS: OperatingSettings = {
@@ -28,6 +30,7 @@ export const DEFAULT_SETTINGS: OperatingSettings = {
   daily_practice_points: 2,
   service_phone: '400-820-0000',
   service_wechat: 'qingxiu_kefu',
+  service_qr: '/uploads/service/qrcode.png',
 };
 
 export async function readConfig<T>(db: Db, key: string, fallback: T): Promise<T> {

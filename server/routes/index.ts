@@ -10,6 +10,9 @@ import auxAnswered from './aux-answered.ts';
 import auxQuestionStats from './aux-question-stats.ts';
 import auxUserti from './aux-userti.ts';
 import auxUserinfo from './aux-userinfo.ts';
+import account from './account.ts';
+import notice from './notice.ts';
+import auxMyuser from './aux-myuser.ts';
 
 /** Endpoint groups of the exam API, mounted under /addons/exam. */
 export const examRoutes: FastifyPluginAsync = async (app) => {
@@ -17,6 +20,8 @@ export const examRoutes: FastifyPluginAsync = async (app) => {
   await app.register(user);
   await app.register(cate);
   await app.register(question);
+  await app.register(account);
+  await app.register(notice);
 };
 
 /** Controllers of the auxiliary API, mounted under /api (matched in any letter case). */
@@ -27,6 +32,7 @@ export const auxRoutes: FastifyPluginAsync = async (app) => {
   await app.register(auxQuestionStats);
   await app.register(auxUserti);
   await app.register(auxUserinfo);
+  await app.register(auxMyuser);
 };
 
 /** Plain pages on the service host. */
