@@ -188,6 +188,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/user/set',
     title: '个人设置',
+    load: () => import('@/pages/user/set.vue'),
   },
   {
     route: '/pages/order/videoPlayer',
@@ -206,6 +207,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/user/userpass',
     title: '忘记密码',
+    load: () => import('@/pages/user/userpass.vue'),
   },
   {
     route: '/pages/webview/webview',
@@ -247,6 +249,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/Set/Userpass',
     title: '',
+    load: () => import('@/pages/Set/Userpass.vue'),
   },
   {
     route: '/pages/index/luboxiang',

@@ -47,6 +47,10 @@ export interface AuxEndpoints {
   /** Entry 0 is the bank length ("题库长度"), entry 1 the countdown ("倒计时"). */
   'userti/questionnums': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, NamedNumber[] | string>>;
   'Usersta/UserPaiMing': AuxEndpoint<'get', NoParams, AuxEnvelope<RankingEntry[]>>;
+  /** The password change of the signed-in user, named by the account's mobile number. */
+  'Myuser/newuser': AuxEndpoint<'get', { phone: string; pass: string }, AuxEnvelope<unknown, string>>;
+  /** `data` is the path of the customer-service QR picture on the service host. */
+  'userinfo/getservice': AuxEndpoint<'get', NoParams, AuxEnvelope<string>>;
 }
 
 export type AuxPath = keyof AuxEndpoints;
@@ -63,4 +67,6 @@ export const AUX_ENDPOINTS: { readonly [P in AuxPath]: AuxEndpointSettings & { m
   'Lubo/list': { method: 'get' },
   'userti/questionnums': { method: 'get' },
   'Usersta/UserPaiMing': { method: 'get' },
+  'Myuser/newuser': { method: 'get', withAppVersion: true },
+  'userinfo/getservice': { method: 'get' },
 };

@@ -125,6 +125,35 @@ export type GradePageBody = {
   page: number;
 };
 
+export type PasswordResetBody = {
+  mobile: string;
+  captcha: string;
+  passone: string;
+};
+
+export type ProfileBody = {
+  nickname: string;
+  mobile: string;
+  /** 0 保密, 1 男, 2 女 */
+  gender: number;
+  birthday: string;
+  user_address: string;
+  schoolname: string;
+  avatar: string;
+};
+
+/** A notice of `notice/index` and `notice/detail`. */
+export interface NoticeRecord {
+  id: number;
+  name: string;
+  create_time_text?: string;
+  /** HTML body; the detail only. */
+  contents?: string;
+  /** The app route the notice leads to. */
+  front_info?: { full_url?: string } | null;
+  [field: string]: unknown;
+}
+
 /** Bodies are type aliases, not interfaces, so that they pass as plain records. */
 interface Endpoint<Method extends RequestMethod, Body, Answer> {
   method: Method;
@@ -151,6 +180,12 @@ export interface ExamEndpoints {
   'cate/filter': Endpoint<'post', { kind: FilterKind }, ApiEnvelope<FilterMenu[]>>;
   'paper/paperAndNoStart': Endpoint<'post', PaperPageBody, ApiEnvelope<ListPageData<PaperSummary> | null>>;
   'grade/index': Endpoint<'get', GradePageBody, ApiEnvelope<ListPageData<GradeEntry> | null>>;
+  'user/changepwd': Endpoint<'post', PasswordResetBody, ApiEnvelope<unknown>>;
+  'user/save': Endpoint<'post', ProfileBody, ApiEnvelope<UserRecord | null>>;
+  'user/getWechatPhone': Endpoint<'post', { iv: string; encryptedData: string }, ApiEnvelope<{ phoneNumber?: string } | null>>;
+  'user/clearAccount': Endpoint<'get', { id: number | string }, ApiEnvelope<unknown>>;
+  'notice/index': Endpoint<'post', { page: number }, ApiEnvelope<ListPageData<NoticeRecord> | null>>;
+  'notice/detail': Endpoint<'post', { id: number | string }, ApiEnvelope<NoticeRecord | null>>;
 }
 
 export type ExamEndpoint = keyof ExamEndpoints;
@@ -173,4 +208,10 @@ export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['met
   'cate/filter': 'post',
   'paper/paperAndNoStart': 'post',
   'grade/index': 'get',
+  'user/changepwd': 'post',
+  'user/save': 'post',
+  'user/getWechatPhone': 'post',
+  'user/clearAccount': 'get',
+  'notice/index': 'post',
+  'notice/detail': 'post',
 };
