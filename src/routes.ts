@@ -113,10 +113,12 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/Customer/Customer',
     title: '在线客服',
+    load: () => import('@/pages/Customer/Customer.vue'),
   },
   {
     route: '/pages/Set/Set',
     title: '系统设置',
+    load: () => import('@/pages/Set/Set.vue'),
   },
   {
     route: '/pages/order/order',
@@ -241,6 +243,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/Set/guanyu',
     title: '',
+    load: () => import('@/pages/Set/guanyu.vue'),
   },
   {
     route: '/pages/room/lianti',
