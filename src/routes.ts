@@ -214,15 +214,18 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/webview/webview',
     title: '',
+    load: () => import('@/pages/webview/webview.vue'),
   },
   {
     route: '/pages/index/notice-list',
     title: '公告列表',
     window: { onReachBottomDistance: 50 },
+    load: () => import('@/pages/index/notice-list.vue'),
   },
   {
     route: '/pages/index/notice-detail',
     title: '',
+    load: () => import('@/pages/index/notice-detail.vue'),
   },
   {
     route: '/pages/shop/shop',
@@ -269,6 +272,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/showBigImage/showBigImage',
     title: '',
+    load: () => import('@/pages/showBigImage/showBigImage.vue'),
   },
 ];
 
