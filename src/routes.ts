@@ -105,6 +105,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/classify/classify',
     title: '课程分类',
+    load: () => import('@/pages/classify/classify.vue'),
   },
   {
     route: '/pages/score/move',
@@ -199,6 +200,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/user/my-cate',
     title: '常用题库',
+    load: () => import('@/pages/user/my-cate.vue'),
   },
   {
     route: '/pages/user/login-reg',
