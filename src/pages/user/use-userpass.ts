@@ -14,7 +14,8 @@ export function useUserpass() {
       requestSms: (mobile) => call(screen, 'user/userSms', { mobile, event: 'changepwd' }, { loading: SMS_SENDING_TEXT }),
       requestReset: (body) => call(screen, 'user/changepwd', body),
       toast: (message) => toast(message),
-      goBack: () => goback(1),
+      // A screen opened over this one meanwhile is not the one to close.
+      goBack: () => screen.isTop.value && goback(1),
       timers: useScreenTimers(),
     },
   });

@@ -94,6 +94,16 @@ describe('forgotten password screen', () => {
     expect((screen.wrapper.find('input[name="captcha"]').element as HTMLInputElement).value).toBe(FILLED.captcha);
   });
 
+  it('does not go back when another screen was opened over it meanwhile', async () => {
+    vi.useFakeTimers();
+    const { screen, type, submit } = await mount();
+    await type(FILLED);
+    await submit();
+    await screen.cover();
+    vi.advanceTimersByTime(500);
+    expect(fakes.navigator.calls).toEqual([]);
+  });
+
   it('ends the countdown with the screen', async () => {
     vi.useFakeTimers();
     const { screen, type } = await mount();
