@@ -58,12 +58,10 @@ export function createPaperData(db: Db, dialect: Dialect) {
       return rows.map((row) => row.question_id);
     },
 
-    /** Ids of live questions of these kinds (of these categories, when given): the composed paper's pool. */
-    async poolIds(kinds: string[], cateIds: number[] | null): Promise<{ id: number; kind: string }[]> {
-      if (kinds.length === 0 || cateIds?.length === 0) return [];
-      let query = db.selectFrom('questions').select(['id', 'kind']).where('status', '=', 'normal').where('kind', 'in', kinds);
-      if (cateIds) query = query.where('cate_id', 'in', cateIds);
-      return query.orderBy('id').execute();
+    /** Ids of the live questions of these kinds: the composed paper's pool. */
+    async poolIds(kinds: string[]): Promise<{ id: number; kind: string }[]> {
+      if (kinds.length === 0) return [];
+      return db.selectFrom('questions').select(['id', 'kind']).where('status', '=', 'normal').where('kind', 'in', kinds).orderBy('id').execute();
     },
 
     /** The stored answers of the questions of an attempt, withdrawn ones included: an attempt is graded as it was shown. */

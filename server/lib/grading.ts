@@ -34,6 +34,8 @@ export interface QuestionGrade {
   isRight: boolean;
 }
 
+const round2 = (n: number) => Math.round(n * 100) / 100;
+
 function toNumber(value: unknown): number {
   const n = Number(value);
   return Number.isFinite(n) && n > 0 ? n : 0;
@@ -99,20 +101,23 @@ function fillIsRight(answer: SubmittedAnswer, right: unknown): boolean {
   });
 }
 
-/** Points of the key points found in the text, at most the question's points; right when any was found. */
+/**
+ * The question's points in the share that the key points found in the text carry of all its key
+ * points' scores (key points without scores share alike); right when any key point was found.
+ */
 function gradeShort(answer: SubmittedAnswer, right: unknown, points: number): { points: number; isRight: boolean } {
   const text = textOf(answer);
   const config = typeof right === 'object' && right !== null ? (right as { config?: unknown }).config : undefined;
   if (!text || !Array.isArray(config)) return { points: 0, isRight: false };
-  let earned = 0;
-  let found = 0;
-  for (const item of config) {
-    const keyword = typeof item === 'object' && item !== null ? String((item as { answer?: unknown }).answer ?? '') : '';
-    if (keyword === '' || !text.includes(keyword)) continue;
-    found++;
-    earned += toNumber((item as { score?: unknown }).score);
-  }
-  return { points: Math.min(earned, points), isRight: found > 0 };
+  const keyPoints = config
+    .map((item) => (typeof item === 'object' && item !== null ? item : {}) as { answer?: unknown; score?: unknown })
+    .map((item) => ({ keyword: String(item.answer ?? ''), score: toNumber(item.score) }))
+    .filter((item) => item.keyword !== '');
+  const found = keyPoints.filter((item) => text.includes(item.keyword));
+  if (found.length === 0) return { points: 0, isRight: false };
+  const all = keyPoints.reduce((sum, item) => sum + item.score, 0);
+  const share = all > 0 ? found.reduce((sum, item) => sum + item.score, 0) / all : found.length / keyPoints.length;
+  return { points: round2(points * share), isRight: true };
 }
 
 /** One question's grade for the answer handed in. */
@@ -155,8 +160,6 @@ export interface PaperRules {
   /** The pass mark of a composed paper as a share of its total. */
   passShare: number;
 }
-
-const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** Grades the questions of an attempt, in their order, against the answers handed in by question id. */
 export function gradePaper(questions: readonly GradableQuestion[], answers: ReadonlyMap<number, SubmittedAnswer>, rules: PaperRules): PaperGrade {

@@ -179,9 +179,10 @@ const routes: FastifyPluginAsync = async (fastify) => {
   }
 
   /** The composed paper's draw: the counts its rules give per kind, or `total` from every scored kind. */
-  async function composedQuestionIds(paper: PaperRow, configs: ScoringConfig, total: number | null): Promise<number[]> {
+  async function composedQuestionIds(configs: ScoringConfig, total: number | null): Promise<number[]> {
     const kinds = Object.keys(configs).map((kind) => kind.toUpperCase());
-    const pool = await papers.poolIds(kinds, paper.cate_id > 0 ? await categoryIds(paper.cate_id) : null);
+    // A paper's category is one of the paper list; the pool is the whole question stock.
+    const pool = await papers.poolIds(kinds);
     if (total !== null) return drawAtRandom(pool, total).map((q) => q.id);
     const byKind = kinds.map((kind) => ({ kind, count: Math.max(0, Math.trunc(Number(configs[kind.toLowerCase()]?.count)) || 0) }));
     if (byKind.every((k) => k.count === 0)) return drawAtRandom(pool, DEFAULT_COMPOSED_COUNT).map((q) => q.id);
@@ -220,11 +221,11 @@ const routes: FastifyPluginAsync = async (fastify) => {
   }
 
   const examQuestions = (input: ExamInput, userId: number) =>
-    openExam(input, userId, (paper, configs) => (paper.mode === 'RANDOM' ? composedQuestionIds(paper, configs, null) : papers.paperQuestionIds(paper.id)));
+    openExam(input, userId, (paper, configs) => (paper.mode === 'RANDOM' ? composedQuestionIds(configs, null) : papers.paperQuestionIds(paper.id)));
 
   const randomQuestions = (input: RandomInput, userId: number) =>
     openExam(input, userId, async (paper, configs) =>
-      paper.mode === 'RANDOM' ? composedQuestionIds(paper, configs, input.paginate) : drawAtRandom(await papers.paperQuestionIds(paper.id), input.paginate),
+      paper.mode === 'RANDOM' ? composedQuestionIds(configs, input.paginate) : drawAtRandom(await papers.paperQuestionIds(paper.id), input.paginate),
     );
 
   /** The attempt a hand-in names: by id, by its room record, or the latest open one of the paper. */
