@@ -138,9 +138,9 @@ describe('refusals', () => {
     const clock = handClock(Date.UTC(2025, 2, 10));
     const app = await service({ seed: true, clock, settings: { tokenTtlSeconds: 60 } });
     const userId = (await sqlOf(app).value("SELECT id FROM users WHERE username = 'qingxiu'")) as number;
-    const stale = (await issueToken(app.db, userId, Math.floor(clock.now() / 1000), 60));
+    const stale = await issueToken(app.db, userId, Math.floor(clock.now() / 1000), 60);
     clock.advance(120);
-    const before = (await rowCounts(app));
+    const before = await rowCounts(app);
     const json = { 'content-type': 'application/json' };
     const refused = [
       { method: 'POST', url: '/addons/exam/probe/typed', headers: json, payload: '{"page":' },
@@ -159,7 +159,7 @@ describe('refusals', () => {
       expect(refusedByStatus || refusedByEnvelope, `${request.url} ${response.statusCode}`).toBe(true);
     }
     // The refused login is counted, as it must be: that count is what slows down guessing.
-    expect({ ...(await rowCounts(app)), login_failures: 0, rate_counters: 0 }).toEqual({ ...before, login_failures: 0, rate_counters: 0 });
+    expect({ ...await rowCounts(app), login_failures: 0, rate_counters: 0 }).toEqual({ ...before, login_failures: 0, rate_counters: 0 });
   });
 });
 
@@ -167,10 +167,10 @@ describe('sign-in gate', () => {
   it('answers 401 with "请先登录" for a missing, unknown or stale token, and lets a live one through', async () => {
     const clock = handClock(Date.UTC(2025, 2, 10));
     const app = await service({ clock });
-    const userId = (await addUser(app));
+    const userId = await addUser(app);
     const now = Math.floor(clock.now() / 1000);
-    const stale = (await issueToken(app.db, userId, now - 120, 60));
-    const live = (await issueToken(app.db, userId, now, 3600));
+    const stale = await issueToken(app.db, userId, now - 120, 60);
+    const live = await issueToken(app.db, userId, now, 3600);
     for (const headers of [{}, { token: '' }, { token: 'made-up' }, { token: stale }]) {
       const response = await app.inject({ url: '/addons/exam/probe/member', headers });
       expect(response.statusCode).toBe(401);
@@ -185,9 +185,9 @@ describe('sign-in gate', () => {
     const clock = handClock(Date.UTC(2025, 2, 10));
     const app = await service({ clock, seed: true });
     const userId = (await sqlOf(app).value("SELECT id FROM users WHERE username = 'qingxiu'")) as number;
-    const token = (await issueToken(app.db, userId, Math.floor(clock.now() / 1000), 3600));
-    (await sqlOf(app).run("UPDATE users SET status = 'deleted' WHERE id = ?", userId));
-    const before = (await rowCounts(app));
+    const token = await issueToken(app.db, userId, Math.floor(clock.now() / 1000), 3600);
+    await sqlOf(app).run("UPDATE users SET status = 'deleted' WHERE id = ?", userId);
+    const before = await rowCounts(app);
     for (const request of [
       { url: '/addons/exam/probe/member' },
       { url: '/addons/exam/question/collectAdd?question_id=1' },
@@ -200,7 +200,7 @@ describe('sign-in gate', () => {
     const home = await app.inject({ url: '/addons/exam/common/index', headers: { token } });
     expect(home.statusCode).toBe(200);
     expect(home.json().data.point).toBeUndefined();
-    expect((await rowCounts(app))).toEqual(before);
+    expect(await rowCounts(app)).toEqual(before);
   });
 });
 
@@ -366,14 +366,14 @@ describe.skipIf(onPostgres)('data folder', () => {
     const first = await build({ dataDir });
     const questions = (await sqlOf(first).value('SELECT COUNT(*) FROM questions')) as number;
     expect(questions).toBeGreaterThan(3000);
-    (await addUser(first, 'kept-user'));
+    await addUser(first, 'kept-user');
     await first.close();
 
     const second = await build({ dataDir });
     started.push(second);
-    expect((await sqlOf(second).value('SELECT COUNT(*) FROM questions'))).toBe(questions);
-    expect((await sqlOf(second).value("SELECT COUNT(*) FROM users WHERE username = 'kept-user'"))).toBe(1);
-    expect((await sqlOf(second).value("SELECT COUNT(*) FROM categories WHERE name = '历年真题'"))).toBe(1);
+    expect(await sqlOf(second).value('SELECT COUNT(*) FROM questions')).toBe(questions);
+    expect(await sqlOf(second).value("SELECT COUNT(*) FROM users WHERE username = 'kept-user'")).toBe(1);
+    expect(await sqlOf(second).value("SELECT COUNT(*) FROM categories WHERE name = '历年真题'")).toBe(1);
     const applied = await sqlOf(second).column('SELECT name FROM kysely_migration ORDER BY name');
     expect(applied).toEqual(Object.keys(migrationsFor('sqlite')).sort());
   });

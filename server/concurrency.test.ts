@@ -31,6 +31,17 @@ describe('simultaneous requests of one user', () => {
     expect(answers.filter((answer) => !answer.ok && answer.msg === '验证码错误')).toHaveLength(5);
   });
 
+  it('register one account for one code, however many forms come at once', async () => {
+    await fx().app.smsCodes.save('13800001111', 'register', '123456');
+    const form = (i: number) => ({ username: `newbie${i}`, password: 'pass1234', second_password: 'pass1234', nickname: '小青', mobile: '13800001111', captcha: '123456' });
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => fx().app.inject({ method: 'POST', url: '/addons/exam/user/register', payload: form(i), remoteAddress: `10.0.0.${i}` })),
+    );
+    expect(answers.map((answer) => answer.json().code).sort()).toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 1]);
+    expect(await fx().sql.value("SELECT COUNT(*) FROM users WHERE mobile = '13800001111'")).toBe(1);
+    expect(await fx().sql.value("SELECT COUNT(*) FROM points_log WHERE type = '注册奖励'")).toBe(1);
+  });
+
   it('grant each daily award once, and tell it once', async () => {
     const before = await fx().sql.value<number>('SELECT score FROM users WHERE id = 1');
     const homes = await atOnce(async () => (await exam('GET', 'common/index')).json());

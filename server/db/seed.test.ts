@@ -35,14 +35,14 @@ describe('seedIfEmpty', () => {
   afterAll(() => app.close());
 
   it('builds three levels under every question top category and hides past papers under their own top', async () => {
-    const tops = (await all<{ id: number; name: string; is_past_paper: number }>("SELECT id, name, is_past_paper FROM categories WHERE kind = 'QUESTION' AND pid = 0 ORDER BY sort"));
+    const tops = await all<{ id: number; name: string; is_past_paper: number }>("SELECT id, name, is_past_paper FROM categories WHERE kind = 'QUESTION' AND pid = 0 ORDER BY sort");
     expect(tops.filter((t) => t.name !== PAST_PAPERS).length).toBeGreaterThanOrEqual(3);
     for (const top of tops) {
-      const leaves = (await all<{ questions: number; is_past_paper: number }>(
+      const leaves = await all<{ questions: number; is_past_paper: number }>(
         `SELECT c3.is_past_paper, (SELECT COUNT(*) FROM questions q WHERE q.cate_id = c3.id) AS questions
          FROM categories c2 JOIN categories c3 ON c3.pid = c2.id WHERE c2.pid = ?`,
         top.id,
-      ));
+      );
       expect(leaves.length, top.name).toBeGreaterThan(0);
       expect(leaves.every((leaf) => leaf.questions > 0), top.name).toBe(true);
       expect(leaves.every((leaf) => leaf.is_past_paper === top.is_past_paper)).toBe(true);
@@ -54,15 +54,15 @@ describe('seedIfEmpty', () => {
     [BIG_BANK, BIG_BANK_SIZE],
     [HUNDRED_BANK, 100],
   ])('fills the bank %s with %i distinct questions', async (name, size) => {
-    const row = (await one<{ total: number; titles: number }>(
+    const row = await one<{ total: number; titles: number }>(
       'SELECT COUNT(*) AS total, COUNT(DISTINCT q.title) AS titles FROM questions q JOIN categories c ON c.id = q.cate_id WHERE c.name = ?',
       name,
-    ));
+    );
     expect(row).toEqual({ total: size, titles: size });
   });
 
   it('stores every answer in the shape its kind asks for', async () => {
-    const questions = (await all<QuestionRow>('SELECT id, cate_id, kind, title, options_json, answer, material_id FROM questions'));
+    const questions = await all<QuestionRow>('SELECT id, cate_id, kind, title, options_json, answer, material_id FROM questions');
     const kinds = new Set(questions.map((q) => q.kind));
     expect([...kinds].sort()).toEqual(['FILL', 'JUDGE', 'MULTI', 'SHORT', 'SINGLE']);
     const problems: string[] = [];
@@ -76,7 +76,7 @@ describe('seedIfEmpty', () => {
   });
 
   it('shares each reading material among three to five questions', async () => {
-    const sizes = (await all<{ n: number }>('SELECT COUNT(*) AS n FROM questions WHERE material_id IS NOT NULL GROUP BY material_id'));
+    const sizes = await all<{ n: number }>('SELECT COUNT(*) AS n FROM questions WHERE material_id IS NOT NULL GROUP BY material_id');
     expect(sizes.length).toBeGreaterThanOrEqual(3);
     expect(sizes.every(({ n }) => n >= 3 && n <= 5)).toBe(true);
   });
@@ -88,15 +88,15 @@ describe('seedIfEmpty', () => {
   });
 
   it('makes paper 2 the composed paper and gives fixed papers their questions and a score for each kind they hold', async () => {
-    expect((await one('SELECT title, mode FROM papers WHERE id = ?', RANDOM_PAPER_ID))).toEqual({ title: '智能组卷', mode: 'RANDOM' });
-    const papers = (await all<{ id: number; configs: string; total_score: number; pass_score: number }>("SELECT id, configs, total_score, pass_score FROM papers WHERE mode = 'FIX'"));
+    expect(await one('SELECT title, mode FROM papers WHERE id = ?', RANDOM_PAPER_ID)).toEqual({ title: '智能组卷', mode: 'RANDOM' });
+    const papers = await all<{ id: number; configs: string; total_score: number; pass_score: number }>("SELECT id, configs, total_score, pass_score FROM papers WHERE mode = 'FIX'");
     expect(papers.length).toBeGreaterThanOrEqual(5);
     for (const paper of papers) {
       const configs = JSON.parse(paper.configs) as Record<string, { score: number; use_difficulty: number; difficulty: Record<string, { score: number }> }>;
-      const kinds = (await all<{ kind: string; difficulty: string }>(
+      const kinds = await all<{ kind: string; difficulty: string }>(
         'SELECT q.kind, q.difficulty FROM paper_questions pq JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ?',
         paper.id,
-      ));
+      );
       expect(kinds.length, `paper ${paper.id}`).toBeGreaterThan(0);
       const total = kinds.reduce((sum, q) => {
         const entry = configs[q.kind.toLowerCase()];
@@ -110,24 +110,24 @@ describe('seedIfEmpty', () => {
 
   it('offers rooms in every sign-up mode, running, upcoming and ended, with the room password hashed', async () => {
     const now = NOW / 1000;
-    const rooms = (await all<{ signup_mode: string; password_hash: string; start_time: number; end_time: number }>('SELECT signup_mode, password_hash, start_time, end_time FROM rooms'));
+    const rooms = await all<{ signup_mode: string; password_hash: string; start_time: number; end_time: number }>('SELECT signup_mode, password_hash, start_time, end_time FROM rooms');
     expect(new Set(rooms.map((r) => r.signup_mode))).toEqual(new Set(['NORMAL', 'PASSWORD', 'AUDIT']));
     expect(rooms.some((r) => r.start_time <= now && r.end_time > now)).toBe(true);
     expect(rooms.some((r) => r.start_time > now)).toBe(true);
     expect(rooms.some((r) => r.end_time <= now)).toBe(true);
     for (const room of rooms.filter((r) => r.signup_mode === 'PASSWORD')) {
       expect(room.password_hash).not.toContain(demoRoomPassword());
-      expect((await verifyPassword(demoRoomPassword(), room.password_hash))).toBe(true);
+      expect(await verifyPassword(demoRoomPassword(), room.password_hash)).toBe(true);
     }
   });
 
   it('creates the demo accounts with hashed passwords, points and some history', async () => {
     for (const account of DEMO_ACCOUNTS) {
-      const user = (await one<{ id: number; password_hash: string; nickname: string; score: number }>('SELECT id, password_hash, nickname, score FROM users WHERE username = ?', account.username));
+      const user = await one<{ id: number; password_hash: string; nickname: string; score: number }>('SELECT id, password_hash, nickname, score FROM users WHERE username = ?', account.username);
       expect(user.nickname).toBe(account.nickname);
-      expect((await verifyPassword(account.password, user.password_hash))).toBe(true);
+      expect(await verifyPassword(account.password, user.password_hash)).toBe(true);
       expect(user.score).toBeGreaterThan(0);
-      const balance = (await one<{ total: number }>('SELECT SUM(points) AS total FROM points_log WHERE user_id = ?', user.id));
+      const balance = await one<{ total: number }>('SELECT SUM(points) AS total FROM points_log WHERE user_id = ?', user.id);
       expect(balance.total).toBe(user.score);
       expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM grades WHERE user_id = ?', user.id)).n).toBeGreaterThan(0);
       expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', user.id)).n).toBeGreaterThan(0);
@@ -137,7 +137,7 @@ describe('seedIfEmpty', () => {
   });
 
   it('keeps join counts in step with the grades', async () => {
-    const drift = (await all('SELECT id FROM papers WHERE join_count <> (SELECT COUNT(*) FROM grades WHERE grades.paper_id = papers.id)'));
+    const drift = await all('SELECT id FROM papers WHERE join_count <> (SELECT COUNT(*) FROM grades WHERE grades.paper_id = papers.id)');
     expect(drift).toEqual([]);
   });
 
@@ -145,7 +145,7 @@ describe('seedIfEmpty', () => {
     const firstTen = (await all<{ vip_id: number }>("SELECT vip_id FROM goods WHERE status = 'normal' ORDER BY sort, id LIMIT 10")).map((g) => g.vip_id);
     expect(new Set(firstTen)).toEqual(new Set([0, 1, 2]));
     expect((await one<{ n: number }>("SELECT COUNT(*) AS n FROM goods WHERE vip_id = 2 AND category_id = 3 AND status = 'normal'")).n).toBeGreaterThan(0);
-    const courses = (await all<{ videos: number }>('SELECT (SELECT COUNT(*) FROM course_videos v WHERE v.goods_id = g.id) AS videos FROM goods g WHERE vip_id = 1'));
+    const courses = await all<{ videos: number }>('SELECT (SELECT COUNT(*) FROM course_videos v WHERE v.goods_id = g.id) AS videos FROM goods g WHERE vip_id = 1');
     expect(courses.length).toBeGreaterThan(0);
     expect(courses.every((c) => c.videos > 0)).toBe(true);
   });

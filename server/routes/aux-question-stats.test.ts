@@ -27,7 +27,7 @@ describe('per-question statistics', () => {
   });
 
   it('adds one answer per report, so reports made at the same moment by two users both count', async () => {
-    (await fx().sql.run('INSERT INTO question_stats (question_id, right_count, wrong_count) VALUES (?, 2, 0)', Q.judge));
+    await fx().sql.run('INSERT INTO question_stats (question_id, right_count, wrong_count) VALUES (?, 2, 0)', Q.judge);
     // Both answer wrong, read 2/0 and report one wrong answer each.
     await get(`question/wrongAdd?question_id=${Q.judge}&user_answer=B`);
     await get(`question/wrongAdd?question_id=${Q.judge}&user_answer=B`, fx().bob);

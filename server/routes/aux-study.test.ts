@@ -31,10 +31,10 @@ describe('usersta/doing5second', () => {
 describe('usersta/doingTrue', () => {
   it('logs the right answer with the user’s choice and counts it', async () => {
     expect((await aux(`usersta/doingTrue?user_id=1&question_id=${Q.multi}&user_answer=0%2C2`)).json()).toMatchObject({ code: 1 });
-    expect((await fx().sql.all('SELECT question_id, is_right, user_answer, source FROM answer_log'))).toEqual([
+    expect(await fx().sql.all('SELECT question_id, is_right, user_answer, source FROM answer_log')).toEqual([
       { question_id: Q.multi, is_right: 1, user_answer: '0,2', source: 'train' },
     ]);
-    expect((await fx().sql.get('SELECT right_count, wrong_count FROM user_stats WHERE user_id = 1'))).toEqual({ right_count: 1, wrong_count: 0 });
+    expect(await fx().sql.get('SELECT right_count, wrong_count FROM user_stats WHERE user_id = 1')).toEqual({ right_count: 1, wrong_count: 0 });
   });
 
   it('refuses an unknown question, writing nothing', async () => {
@@ -72,7 +72,7 @@ describe('practice statistics', () => {
 
     await report('test', 'score=0.25&count=20&accuracy=0.25&speed=1200&duration=400&days=2&Last=2024-03-06');
     expect((await report('signyue', '')).json().data[0]).toMatchObject({ exercise_count: 20, total_duration: 400, practice_days: 2, Last: '2024-03-06', accuracy: 0.25 });
-    expect((await fx().sql.value('SELECT first_day FROM user_stats WHERE user_id = 1'))).toBe('2024-03-05');
+    expect(await fx().sql.value('SELECT first_day FROM user_stats WHERE user_id = 1')).toBe('2024-03-05');
   });
 
   it('keeps shares at most 1, since repeated confirmations can count more right answers than questions', async () => {

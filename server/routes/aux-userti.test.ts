@@ -33,7 +33,7 @@ describe('userti/daan', () => {
   it('logs each handed-in question with its position for the token’s user', async () => {
     await aux(`userti/daan?id=${Q.judge}&index=0`);
     await aux(`userti/daan?id=${Q.single}&index=1`);
-    expect((await fx().sql.all('SELECT user_id, question_id, position, source, is_right FROM answer_log ORDER BY id'))).toEqual([
+    expect(await fx().sql.all('SELECT user_id, question_id, position, source, is_right FROM answer_log ORDER BY id')).toEqual([
       { user_id: 1, question_id: Q.judge, position: 0, source: 'exam', is_right: null },
       { user_id: 1, question_id: Q.single, position: 1, source: 'exam', is_right: null },
     ]);

@@ -138,7 +138,7 @@ describe('daily practice points', () => {
 
     fx().setNow(FIXTURE_START_MS + 15 * 3600_000); // 01:00 the next day
     expect((await practise()).json().data.point).toEqual({ get_point: 3, type: DAILY_PRACTICE_TYPE });
-    expect((await fx().sql.value('SELECT score FROM users WHERE id = 1'))).toBe(6);
+    expect(await fx().sql.value('SELECT score FROM users WHERE id = 1')).toBe(6);
   });
 
   it('does not award for count requests or browsing, nor with 0 points configured', async () => {
@@ -153,7 +153,7 @@ describe('daily practice points', () => {
   it('leaves points untold by a count request, so the practice can show them', async () => {
     await fx().settings({ daily_practice_points: 2 });
     await practise();
-    (await fx().sql.run('UPDATE points_log SET notified_at = NULL'));
+    await fx().sql.run('UPDATE points_log SET notified_at = NULL');
     expect((await train({ cate_id: CATE.big, just_get_count: 1 })).json().data.point).toBeUndefined();
     expect((await train({ cate_id: CATE.big, mode: 'random' })).json().data.point).toEqual({ get_point: 2, type: DAILY_PRACTICE_TYPE });
   });
@@ -177,8 +177,8 @@ describe('favourites and wrong questions', () => {
     expect((await get('question/wrongAdd', `question_id=${Q.multi}&user_answer=0%2C1`)).json()).toMatchObject({ code: 1 });
     await get('question/wrongAdd', `question_id=${Q.multi}&user_answer=1`);
     expect(await wrongRow()).toEqual({ user_answer: '"1"', wrong_count: 2 });
-    expect((await fx().sql.value('SELECT wrong_count FROM user_stats WHERE user_id = 1'))).toBe(2);
-    expect((await fx().sql.column('SELECT user_answer FROM answer_log WHERE is_right = 0 ORDER BY id'))).toEqual(['0,1', '1']);
+    expect(await fx().sql.value('SELECT wrong_count FROM user_stats WHERE user_id = 1')).toBe(2);
+    expect(await fx().sql.column('SELECT user_answer FROM answer_log WHERE is_right = 0 ORDER BY id')).toEqual(['0,1', '1']);
 
     expect((await get('question/wrongDelete', `question_id=${Q.multi}`)).json()).toMatchObject({ code: 1, msg: MSG.wrongDeleted });
     expect(await wrongRow()).toBeUndefined();

@@ -172,6 +172,19 @@ describe('user/userSms', () => {
     const code = line!.match(/验证码：(\d{6})/)![1];
     expect((await t.call('user/register', registration(code))).body).toMatchObject({ code: 1 });
   });
+
+  it('says whether numbers and names are taken at most 30 times an hour to one address, with the same messages', async () => {
+    const t = await setup();
+    const answers: string[] = [];
+    for (let i = 0; i < 20; i++) answers.push((await t.call('user/userSms', { mobile: TAKEN_MOBILE })).body.msg);
+    for (let i = 0; i < 10; i++) answers.push((await t.call('user/register', registration('123456', { username: 'taken' }))).body.msg);
+    expect(new Set(answers)).toEqual(new Set(['该手机号已注册，请直接登录', '该用户名已被注册，请换一个']));
+    expect((await t.call('user/userSms', { mobile: TAKEN_MOBILE })).body).toEqual({ code: 0, msg: '操作过于频繁，请稍后再试', data: null });
+    expect((await t.call('user/register', registration('123456', { username: 'taken' }))).body.msg).toBe('操作过于频繁，请稍后再试');
+    expect((await t.call('user/userSms', { mobile: TAKEN_MOBILE }, { remoteAddress: '10.0.0.9' })).body.msg).toBe('该手机号已注册，请直接登录');
+    t.advance(3600);
+    expect((await t.call('user/userSms', { mobile: TAKEN_MOBILE })).body.msg).toBe('该手机号已注册，请直接登录');
+  });
 });
 
 describe('user/register', () => {
@@ -192,7 +205,7 @@ describe('user/register', () => {
       birthday: '',
       info: { user_id: user.id, score: 10, score_inc: 10, score_dec: 0 },
     });
-    expect((await t.db.all('SELECT type, points FROM points_log WHERE user_id = ?', user.id))).toEqual([
+    expect(await t.db.all('SELECT type, points FROM points_log WHERE user_id = ?', user.id)).toEqual([
       { type: '注册奖励', points: 10 },
     ]);
     const hash = ((await t.db.get('SELECT password_hash FROM users WHERE id = ?', user.id)) as { password_hash: string }).password_hash;
@@ -224,7 +237,7 @@ describe('user/register', () => {
     const res = await t.call('user/register', registration(code, { ...form, captcha }));
     expect(res).toEqual({ status: 200, body: { code: 0, msg, data: null } });
     expect({ users: await t.count('users'), tokens: await t.count('tokens'), points: await t.count('points_log') }).toEqual(before);
-    expect((await t.db.get('SELECT used_at FROM sms_codes'))).toEqual({ used_at: null });
+    expect(await t.db.get('SELECT used_at FROM sms_codes')).toEqual({ used_at: null });
   });
 
   it('refuses a code sent to another number', async () => {
@@ -235,9 +248,9 @@ describe('user/register', () => {
 
   it('refuses a password-reset code', async () => {
     const t = await setup();
-    (await t.db.run("INSERT INTO users (username, password_hash, nickname, mobile, created_at) VALUES ('other', 'x', 'x', ?, 0)", NEW_MOBILE));
+    await t.db.run("INSERT INTO users (username, password_hash, nickname, mobile, created_at) VALUES ('other', 'x', 'x', ?, 0)", NEW_MOBILE);
     const code = await t.codeFor(NEW_MOBILE, 'changepwd');
-    (await t.db.run("UPDATE users SET status = 'deleted' WHERE username = 'other'"));
+    await t.db.run("UPDATE users SET status = 'deleted' WHERE username = 'other'");
     expect((await t.call('user/register', registration(code))).body).toMatchObject({ code: 0, msg: '请先获取验证码' });
   });
 
@@ -258,7 +271,7 @@ describe('user/register', () => {
     const first = await t.call('user/register', registration(code));
     expect(first.body).toMatchObject({ code: 1 });
     // Free the number again (as a deleted account does) so only the code stands in the way.
-    (await t.db.run("UPDATE users SET status = 'deleted' WHERE id = ?", first.body.data.user.id));
+    await t.db.run("UPDATE users SET status = 'deleted' WHERE id = ?", first.body.data.user.id);
     const second = await t.call('user/register', registration(code, { username: 'second' }));
     expect(second.body).toMatchObject({ code: 0, msg: '验证码已使用，请重新获取' });
     expect(await t.count('users')).toBe(2);
@@ -311,7 +324,7 @@ describe('user/userLogin', () => {
 
   it('refuses a deleted account like an unknown name', async () => {
     const t = await setup();
-    (await t.db.run("UPDATE users SET status = 'deleted' WHERE id = 1"));
+    await t.db.run("UPDATE users SET status = 'deleted' WHERE id = 1");
     expect((await t.call('user/userLogin', { username: 'taken', password: PASSWORD })).body.msg).toBe('账号或密码错误');
   });
 
@@ -386,7 +399,7 @@ describe('user/info', () => {
 
   it('answers the fresh record by POST and by GET', async () => {
     const t = await signedIn();
-    (await t.db.run('UPDATE users SET score = 99, nickname = ? WHERE id = 1', '改名了'));
+    await t.db.run('UPDATE users SET score = 99, nickname = ? WHERE id = 1', '改名了');
     const byPost = await t.call('user/info', {}, { token: t.token });
     expect(byPost.body).toMatchObject({ code: 1, data: { id: 1, nickname: '改名了', info: { user_id: 1, score: 99 } } });
     const byGet = await t.app.inject({ method: 'GET', url: '/addons/exam/user/info?timestamp=1', headers: { token: t.token } });
@@ -412,7 +425,7 @@ describe('user/info', () => {
 
   it('answers 401 when the account was deleted', async () => {
     const t = await signedIn();
-    (await t.db.run("UPDATE users SET status = 'deleted' WHERE id = 1"));
+    await t.db.run("UPDATE users SET status = 'deleted' WHERE id = 1");
     expect((await t.call('user/info', {}, { token: t.token })).status).toBe(401);
   });
 });
