@@ -51,10 +51,10 @@ export interface FilterMenu {
   options: (CategoryNode | { value: string; text: string })[];
 }
 
-/** The filter menus: the category tree of the kind (headed by "全部", value 0), then the orders. */
+/** The filter menus: the category tree, then the orders. The dropdown offers "全部" itself. */
 export function filterMenus(tree: CategoryNode[]): FilterMenu[] {
   return [
-    { title: '全部分类', key: 'cate_id', type: 'hierarchy', options: [{ value: 0, text: '全部' }, ...tree] },
+    { title: '全部分类', key: 'cate_id', type: 'hierarchy', options: tree },
     { title: '排序', key: 'sort', type: 'radio', options: Object.entries(PAPER_SORTS).map(([value, text]) => ({ value, text })) },
   ];
 }
@@ -63,7 +63,9 @@ const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const answerTree = async (kind: CategoryKind) => ok(buildCategoryTree((await app.categories.tree()).ofKind(kind)), '获取成功');
 
-  const answerFilter = async (kind: CategoryKind) => ok(filterMenus(buildCategoryTree((await app.categories.tree()).ofKind(kind))), '获取成功');
+  // The paper list asks with the kind "QUESTION", and filters papers: it gets the papers' categories.
+  const filterKind = (kind: CategoryKind): CategoryKind => (kind === 'QUESTION' ? 'PAPER' : kind);
+  const answerFilter = async (kind: CategoryKind) => ok(filterMenus(buildCategoryTree((await app.categories.tree()).ofKind(filterKind(kind)))), '获取成功');
 
   app.get('/cate/getThree', { schema: { querystring: treeInput } }, (request) => answerTree(request.query.kind));
   app.post('/cate/getThree', { schema: { body: treeInput } }, (request) => answerTree(request.body.kind));

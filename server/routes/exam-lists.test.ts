@@ -38,11 +38,11 @@ describe('paper/paperAndNoStart', () => {
 });
 
 describe('cate/filter', () => {
-  it('answers the category menu of the kind, headed by 全部, and the sort menu', async () => {
-    const { code, data } = (await fx().exam('POST', 'cate/filter', { kind: 'PAPER' })).json();
+  it.each(['QUESTION', 'PAPER'])('answers the paper list (kind %s) the papers’ category menu and the sort menu', async (kind) => {
+    const { code, data } = (await fx().exam('POST', 'cate/filter', { kind })).json();
     expect(code).toBe(1);
     expect(data).toEqual([
-      { title: '全部分类', key: 'cate_id', type: 'hierarchy', options: [{ value: 0, text: '全部' }, { value: CATE.paperCate, text: '模拟试卷' }] },
+      { title: '全部分类', key: 'cate_id', type: 'hierarchy', options: [{ value: CATE.paperCate, text: '模拟试卷' }] },
       { title: '排序', key: 'sort', type: 'radio', options: [{ value: '', text: '默认排序' }, { value: 'new', text: '最新发布' }, { value: 'hot', text: '最多参加' }] },
     ]);
   });
