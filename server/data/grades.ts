@@ -5,6 +5,26 @@ import type { PaperGrade } from '../lib/grading.ts';
 
 export type GradeRow = Selectable<Database['grades']>;
 
+/** The grade record with when it may be seen, as the exam screens read it. */
+export function gradeRecord(row: GradeRow & { paper_pass_score: number | null }) {
+  return {
+    id: row.id,
+    paper_id: row.paper_id,
+    score: row.score,
+    is_pass: row.is_pass,
+    grade_time: Number(row.grade_time),
+    total_score: row.total_score,
+    // Grades from before attempts were recorded take the paper's pass mark.
+    pass_score: row.attempt_id === null ? (row.paper_pass_score ?? 0) : row.pass_score,
+    total_count: row.question_count,
+    error_count: row.error_count,
+    error_ids: row.wrong_ids === '' ? [] : row.wrong_ids.split(',').map(Number),
+    createtime: Number(row.created_at),
+    endtime: Number(row.visible_at),
+    chatime: [{ name: '成绩查询延迟天数', num: row.delay_days }],
+  };
+}
+
 export interface NewGrade {
   userId: number;
   paperId: number;
@@ -97,16 +117,28 @@ export function createGradeData(db: Db) {
       return { rows: rows.slice(0, perPage), hasMore: rows.length > perPage };
     },
 
+    /** The grade of an attempt, with its paper's pass mark. */
+    ofAttempt: (attemptId: number) =>
+      db
+        .selectFrom('grades as g')
+        .leftJoin('papers as p', 'p.id', 'g.paper_id')
+        .selectAll('g')
+        .select('p.pass_score as paper_pass_score')
+        .where('g.attempt_id', '=', attemptId)
+        .executeTakeFirst(),
+
     /** The user's latest grade of the paper sat outside rooms: a room keeps its own attempts. */
     latestOutsideRooms: (userId: number, paperId: number) =>
       db
-        .selectFrom('grades')
-        .selectAll()
-        .where('user_id', '=', userId)
-        .where('paper_id', '=', paperId)
-        .where('room_id', '=', 0)
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
+        .selectFrom('grades as g')
+        .leftJoin('papers as p', 'p.id', 'g.paper_id')
+        .selectAll('g')
+        .select('p.pass_score as paper_pass_score')
+        .where('g.user_id', '=', userId)
+        .where('g.paper_id', '=', paperId)
+        .where('g.room_id', '=', 0)
+        .orderBy('g.created_at', 'desc')
+        .orderBy('g.id', 'desc')
         .limit(1)
         .executeTakeFirst(),
 

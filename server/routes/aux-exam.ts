@@ -4,7 +4,7 @@ import { ok } from '../lib/envelope.ts';
 import { KIND_TEXT, DIFFICULTY_TEXT, type QuestionKind } from '../lib/questions.ts';
 import { requireOwnUser } from '../plugins/own-user.ts';
 import { signedInUser } from '../plugins/auth.ts';
-import { createGradeData, type GradeRow } from '../data/grades.ts';
+import { createGradeData, gradeRecord } from '../data/grades.ts';
 import { createQuestionChanges, type ChangedQuestionRow } from '../data/question-changes.ts';
 
 const RANKING_SIZE = 50;
@@ -45,26 +45,6 @@ function changedRow(row: ChangedQuestionRow) {
   };
 }
 
-/** The grade record with when it may be seen, as the exam screens read it. */
-function gradeRecord(row: GradeRow & { paper_pass_score: number | null }) {
-  return {
-    id: row.id,
-    paper_id: row.paper_id,
-    score: row.score,
-    is_pass: row.is_pass,
-    grade_time: Number(row.grade_time),
-    total_score: row.total_score,
-    // Grades from before attempts were recorded take the paper's pass mark.
-    pass_score: row.attempt_id === null ? (row.paper_pass_score ?? 0) : row.pass_score,
-    total_count: row.question_count,
-    error_count: row.error_count,
-    error_ids: row.wrong_ids === '' ? [] : row.wrong_ids.split(',').map(Number),
-    createtime: Number(row.created_at),
-    endtime: Number(row.visible_at),
-    chatime: [{ name: '成绩查询延迟天数', num: row.delay_days }],
-  };
-}
-
 /** Auxiliary endpoints of the exam screens and the ranking. */
 const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -75,9 +55,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
   // Whether the user already has a grade of the paper, and when it may be seen.
   app.get('/userti/chafen', { schema: { querystring: gradeLookupQuery }, preHandler: requireOwnUser('id') }, async (request) => {
     const grade = await grades.latestOutsideRooms(signedInUser(request), request.query.qid);
-    if (!grade) return { code: 0, msg: '暂无成绩', data: null };
-    const paper = await db.selectFrom('papers').select('pass_score').where('id', '=', grade.paper_id).executeTakeFirst();
-    return ok(gradeRecord({ ...grade, paper_pass_score: paper?.pass_score ?? null }), '查询成功');
+    return grade ? ok(gradeRecord(grade), '查询成功') : { code: 0, msg: '暂无成绩', data: null };
   });
 
   app.get('/question/changeQuestion', { schema: { querystring: changeQuery } }, async (request) => {

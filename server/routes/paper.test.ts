@@ -138,12 +138,12 @@ describe('paper/submit refusals', () => {
     expect(await counts()).toEqual(before);
   });
 
-  it('refuses a second hand-in of one attempt, and the grade stays the first', async () => {
+  it('refuses a second hand-in of one attempt with the first one’s grade, which stands', async () => {
     const { data } = await fx().open(PAPER.mixed);
     await fx().submit(PAPER.mixed, ALL_RIGHT, { attempt_id: data.attempt_id });
     const before = await counts();
     const again = (await fx().submit(PAPER.mixed, {}, { attempt_id: data.attempt_id })).json();
-    expect(again).toEqual({ code: 0, msg: MSG.alreadySubmitted, data: null });
+    expect(again).toMatchObject({ code: 0, msg: MSG.alreadySubmitted, data: { score: MIXED_TOTAL, pass_score: 15, error_ids: [], chatime: [{ num: 0 }] } });
     // Without an attempt id there is no open attempt left either.
     expect((await fx().submit(PAPER.mixed, {})).json()).toMatchObject({ code: 0, msg: MSG.noAttempt });
     expect(await counts()).toEqual(before);
@@ -168,7 +168,9 @@ describe('simultaneous hand-ins of one attempt', () => {
     const answers = await Promise.all(Array.from({ length: 20 }, () => fx().submit(PAPER.mixed, ALL_RIGHT, { attempt_id: data.attempt_id })));
     const bodies = answers.map((res) => res.json());
     expect(bodies.filter((body) => body.code === 1)).toHaveLength(1);
-    expect(bodies.filter((body) => body.code === 0 && body.msg === MSG.alreadySubmitted)).toHaveLength(19);
+    const refusals = bodies.filter((body) => body.code === 0 && body.msg === MSG.alreadySubmitted);
+    expect(refusals).toHaveLength(19);
+    expect(refusals.every((body) => body.data.score === MIXED_TOTAL)).toBe(true);
     expect(await fx().count('grades')).toBe(1);
     expect(await fx().sql.value('SELECT join_count FROM papers WHERE id = ?', PAPER.mixed)).toBe(1);
     expect(await fx().sql.value('SELECT SUM(points) FROM points_log WHERE user_id = ?', fx().aliceId)).toBe(8);

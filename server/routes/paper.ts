@@ -8,7 +8,7 @@ import { createQuestionReader, drawAtRandom, type QuestionRecord } from '../lib/
 import { gradePaper, parseScoringConfig, pointsOf, type ScoringConfig, type SubmittedAnswer } from '../lib/grading.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { createPaperData, questionIdsOf, PAPER_SORTS, type AttemptRow, type PaperRow, type PaperSort } from '../data/papers.ts';
-import { createGradeData } from '../data/grades.ts';
+import { createGradeData, gradeRecord } from '../data/grades.ts';
 import { createQuestionChanges } from '../data/question-changes.ts';
 import { signedInUser } from '../plugins/auth.ts';
 
@@ -235,10 +235,16 @@ const routes: FastifyPluginAsync = async (fastify) => {
     return attempt && attempt.user_id === userId && attempt.paper_id === input.paper_id ? attempt : undefined;
   }
 
+  /** The refusal of an attempt handed in before; it carries that grade, for an app whose first send got through unanswered. */
+  async function alreadySubmitted(attemptId: number): Promise<Envelope> {
+    const grade = await grades.ofAttempt(attemptId);
+    return fail(MSG.alreadySubmitted, grade ? gradeRecord(grade) : null);
+  }
+
   async function submit(input: SubmitInput, userId: number): Promise<Envelope> {
     const attempt = await attemptOf(input, userId);
     if (!attempt) return fail(MSG.noAttempt);
-    if (attempt.submitted_at !== null) return fail(MSG.alreadySubmitted);
+    if (attempt.submitted_at !== null) return alreadySubmitted(attempt.id);
     const paper = await db.selectFrom('papers').selectAll().where('id', '=', attempt.paper_id).executeTakeFirst();
     if (!paper) return fail(MSG.unknownPaper);
 
@@ -287,7 +293,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
         return saved;
       });
     } catch (error) {
-      if (error instanceof Refusal) return fail(error.message);
+      if (error instanceof Refusal) return error.message === MSG.alreadySubmitted ? alreadySubmitted(attempt.id) : fail(error.message);
       throw error;
     }
 
