@@ -51,7 +51,11 @@ export function createPaperData(db: Db, dialect: Dialect) {
       return { rows: rows.slice(0, q.perPage), hasMore: rows.length > q.perPage };
     },
 
+    /** A paper that may be opened: not withdrawn. */
     paper: (id: number) => db.selectFrom('papers').selectAll().where('id', '=', id).where('status', '=', 'normal').executeTakeFirst(),
+
+    /** A paper as it is graded: an attempt opened before the paper was withdrawn is still graded. */
+    paperOfAttempt: (attempt: Pick<AttemptRow, 'paper_id'>) => db.selectFrom('papers').selectAll().where('id', '=', attempt.paper_id).executeTakeFirst(),
 
     async paperQuestionIds(paperId: number): Promise<number[]> {
       const rows = await db.selectFrom('paper_questions').select('question_id').where('paper_id', '=', paperId).orderBy('sort').orderBy('question_id').execute();

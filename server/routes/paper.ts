@@ -245,7 +245,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
     const attempt = await attemptOf(input, userId);
     if (!attempt) return fail(MSG.noAttempt);
     if (attempt.submitted_at !== null) return alreadySubmitted(attempt.id);
-    const paper = await db.selectFrom('papers').selectAll().where('id', '=', attempt.paper_id).executeTakeFirst();
+    const paper = await papers.paperOfAttempt(attempt);
     if (!paper) return fail(MSG.unknownPaper);
 
     const now = unixSeconds(app.clock);
