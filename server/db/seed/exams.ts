@@ -99,6 +99,7 @@ const PAPERS: PaperSeed[] = [
     byDifficulty: { SINGLE: [1, 2, 3], FILL: [2, 3, 4] },
     limitMinutes: 45,
   },
+  { id: 16, title: 'Python 数据结构专项测试', category: 'Python 模考', mode: 'FIX', banks: ['数据结构与算法', '语法基础'], counts: { JUDGE: 3, SINGLE: 5, MULTI: 2, FILL: 2, SHORT: 1 }, scores: STANDARD_SCORES, limitMinutes: 30 },
   { id: 15, title: '法考客观题模拟卷（上期）', category: '客观题模考', mode: 'FIX', banks: LAW_BANKS, counts: { JUDGE: 5, SINGLE: 10, MULTI: 3, FILL: 2, SHORT: 1 }, scores: STANDARD_SCORES, limitMinutes: 60, endsInDays: -2 },
 ];
 
