@@ -74,6 +74,7 @@ export function serviceVerdicts(
   connections: ConnectionLevel,
   measured: Measured,
   plainUserInfo: Measured | undefined,
+  logins: { served: number; errors: number } | undefined = undefined,
 ): ServiceVerdict[] {
   const found: ServiceVerdict[] = [];
   const minimum = MIN_REQUESTS_PER_SECOND[key];
@@ -84,6 +85,8 @@ export function serviceVerdicts(
   if (key === 'user-info-logins' && plainUserInfo) {
     const share = measured.requestsPerSecond / plainUserInfo.requestsPerSecond;
     found.push({ target: `≥ ${MIN_SHARE_UNDER_LOGINS}× plain (${share.toFixed(2)}×)`, pass: share >= MIN_SHARE_UNDER_LOGINS });
+    // Refused logins cost the service next to nothing: the share only counts when they were served.
+    if (logins) found.push({ target: 'logins served', pass: logins.served > 0 && logins.errors <= logins.served });
   }
   return found;
 }

@@ -196,7 +196,7 @@ function printTable(rows: readonly ServiceRow[], log: (line: string) => void): v
   for (const row of rows) {
     const plain = rows.find((other) => other.dialect === row.dialect && other.key === 'user-info' && other.connections === row.connections);
     const baseline = RAW_SQL_BASELINE[row.key][row.connections];
-    const verdicts = row.dialect === 'SQLite' ? serviceVerdicts(row.key, row.connections, row, plain) : [];
+    const verdicts = row.dialect === 'SQLite' ? serviceVerdicts(row.key, row.connections, row, plain, row.alongside) : [];
     lines.push([
       row.dialect,
       row.name,
