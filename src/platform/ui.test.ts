@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { closeToast } from 'vant';
 import { toastText, vantUi } from './ui';
 
 async function settle(): Promise<void> {
@@ -11,8 +10,8 @@ async function settle(): Promise<void> {
 }
 
 function visibleToastTexts(): string[] {
-  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
-    .filter((element) => element.style.display !== 'none')
+  return [...document.querySelectorAll<HTMLElement>('.qx-toast')]
+    .filter((element) => !element.hidden)
     .map((element) => element.textContent?.trim() ?? '');
 }
 
@@ -28,9 +27,10 @@ function dialogWith(text: string): Promise<HTMLElement> {
 }
 
 afterEach(async () => {
+  vi.useRealTimers();
   vantUi.hideLoading();
-  closeToast(true);
-  await settle();
+  vantUi.toast({ title: '', icon: 'none', duration: 1, mask: false });
+  await new Promise((resolve) => setTimeout(resolve, 5));
 });
 
 describe('vantUi', () => {
@@ -50,10 +50,36 @@ describe('vantUi', () => {
     expect(visibleToastTexts()).toEqual(['登录已过期']);
   });
 
-  it('shows a picture given as the toast icon', async () => {
+  it('shows a picture given as the toast icon, as decoration', async () => {
     vantUi.toast({ title: '积分+5', icon: 'none', duration: 0, mask: false, image: '/static/toast/info-circle.png' });
-    await settle();
-    expect(document.querySelector('.van-toast img')?.getAttribute('src')).toBe('/static/toast/info-circle.png');
+    const picture = document.querySelector<HTMLImageElement>('.qx-toast:not([hidden]) img');
+    expect(picture?.getAttribute('src')).toBe('/static/toast/info-circle.png');
+    expect(picture?.hidden).toBe(false);
+    expect(picture?.getAttribute('alt')).toBe('');
+  });
+
+  it('announces messages and the loading indicator to screen readers', () => {
+    vantUi.toast({ title: '保存成功', icon: 'success', duration: 0, mask: false });
+    vantUi.showLoading('加载中..');
+    const roles = [...document.querySelectorAll('.qx-toast:not([hidden])')].map((element) => element.getAttribute('role'));
+    expect(roles.sort()).toEqual(['alert', 'status']);
+  });
+
+  it('a newer message replaces the one on screen and keeps its own time', () => {
+    vi.useFakeTimers();
+    vantUi.toast({ title: '第一条', icon: 'none', duration: 2000, mask: false });
+    vi.advanceTimersByTime(1500);
+    vantUi.toast({ title: '第二条', icon: 'error', duration: 2000, mask: false });
+    expect(visibleToastTexts()).toEqual(['✕第二条']);
+    vi.advanceTimersByTime(1999);
+    expect(visibleToastTexts()).toEqual(['✕第二条']);
+    vi.advanceTimersByTime(1);
+    expect(visibleToastTexts()).toEqual([]);
+  });
+
+  it.each([{ mask: true }, { mask: false }])('blocks touches below a message only when asked (mask $mask)', ({ mask }) => {
+    vantUi.toast({ title: '提交中', icon: 'none', duration: 0, mask });
+    expect(document.querySelector('.qx-toast:not([hidden])')?.classList.contains('qx-toast--mask')).toBe(mask);
   });
 
   it.each([

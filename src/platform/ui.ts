@@ -1,6 +1,4 @@
-import { createApp, h, reactive } from 'vue';
-import { Toast, showToast } from 'vant';
-import 'vant/es/toast/style';
+import './ui-toast.css';
 
 export type ToastIcon = 'none' | 'success' | 'error';
 
@@ -35,45 +33,74 @@ export interface UiPort {
   previewImage(urls: string[], current?: string): void;
 }
 
-const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail' } as const;
-
 export function toastText(options: Pick<ToastOptions, 'title' | 'message'>): string {
   return options.message ? `${options.title}\n${options.message}` : options.title;
 }
 
-// The loading indicator is its own toast instance, apart from the message toasts: a request
-// that ends must hide the indicator without closing a message another request has just shown.
-const loadingState = reactive({ show: false, text: '' });
-let loadingMounted = false;
+/*
+ * The toast and the loading indicator are plain elements: they show on the first paint of most
+ * screens, and a Vue app of their own with the kit's popup cost the start screen a tenth of its
+ * largest paint. They are two boxes, apart: a request that ends must hide the indicator without
+ * closing a message another request has just shown.
+ */
 
-function mountLoading(): void {
-  if (loadingMounted) return;
-  loadingMounted = true;
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  createApp({
-    render: () =>
-      h(Toast, {
-        show: loadingState.show,
-        type: 'loading',
-        message: loadingState.text,
-        forbidClick: true,
-        duration: 0,
-        teleport: 'body',
-      }),
-  }).mount(host);
+const ICON_MARKS: Record<ToastIcon, string> = { none: '', success: '✓', error: '✕' };
+
+interface ToastBox {
+  root: HTMLElement;
+  icon: HTMLElement;
+  picture: HTMLImageElement;
+  text: HTMLElement;
+}
+
+function createBox(kind: 'toast' | 'loading'): ToastBox {
+  const root = document.createElement('div');
+  root.className = `qx-toast qx-toast--${kind}`;
+  root.hidden = true;
+  // Read out when it changes, without taking the focus.
+  root.setAttribute('role', kind === 'loading' ? 'status' : 'alert');
+  root.setAttribute('aria-live', kind === 'loading' ? 'polite' : 'assertive');
+  const box = document.createElement('div');
+  box.className = 'qx-toast__box';
+  const icon = document.createElement('span');
+  icon.className = kind === 'loading' ? 'qx-toast__spinner' : 'qx-toast__icon';
+  icon.setAttribute('aria-hidden', 'true');
+  const picture = document.createElement('img');
+  picture.className = 'qx-toast__picture';
+  picture.alt = '';
+  picture.hidden = true;
+  const text = document.createElement('span');
+  text.className = 'qx-toast__text';
+  box.append(icon, picture, text);
+  root.append(box);
+  document.body.append(root);
+  return { root, icon, picture, text };
+}
+
+let toastBox: ToastBox | undefined;
+let loadingBox: ToastBox | undefined;
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+function showToastBox(options: ToastOptions): void {
+  toastBox ??= createBox('toast');
+  const { root, icon, picture, text } = toastBox;
+  clearTimeout(toastTimer);
+  text.textContent = toastText(options);
+  picture.hidden = !options.image;
+  if (options.image) picture.src = options.image;
+  else picture.removeAttribute('src');
+  icon.textContent = options.image ? '' : ICON_MARKS[options.icon];
+  icon.hidden = options.image !== undefined || options.icon === 'none';
+  root.classList.toggle('qx-toast--with-icon', !icon.hidden || !picture.hidden);
+  root.classList.toggle('qx-toast--mask', options.mask);
+  root.hidden = false;
+  // The latest message replaces the one on screen, and its own time counts from now.
+  if (options.duration > 0) toastTimer = setTimeout(() => (root.hidden = true), options.duration);
 }
 
 export const vantUi: UiPort = {
   toast(options) {
-    const type = options.image ? 'success' : TOAST_TYPES[options.icon];
-    showToast({
-      type,
-      icon: options.image,
-      message: toastText(options),
-      duration: options.duration,
-      forbidClick: options.mask,
-    });
+    showToastBox(options);
   },
 
   async modal(options) {
@@ -95,13 +122,13 @@ export const vantUi: UiPort = {
   },
 
   showLoading(text) {
-    mountLoading();
-    loadingState.text = text;
-    loadingState.show = true;
+    loadingBox ??= createBox('loading');
+    loadingBox.text.textContent = text;
+    loadingBox.root.hidden = false;
   },
 
   hideLoading() {
-    loadingState.show = false;
+    if (loadingBox) loadingBox.root.hidden = true;
   },
 
   previewImage(urls, current) {
