@@ -85,9 +85,13 @@ describe('home screen entry', () => {
     // Before the configuration the headline strip shows, empty.
     expect(wrapper.find('.home__headlines').exists()).toBe(true);
 
+    // No body is drawn under the placeholder.
+    expect(wrapper.findComponent(QxPageIndexSimple).exists()).toBe(false);
+
     release();
     await flushPromises();
     expect(wrapper.find('.qx-skeleton').exists()).toBe(false);
+    expect(wrapper.findComponent(QxPageIndexSimple).exists()).toBe(true);
   });
 
   it.each([{ code: 0 }, { code: '0' }, { code: undefined }])(
@@ -106,8 +110,8 @@ describe('home screen entry', () => {
       expect(wrapper.find('.qx-skeleton').exists()).toBe(true);
       expect(globalData.configInfo).toEqual(data);
       expect(fake.storage.get('page')).toBe('');
-      // The look stays the initial one: the simple body under the placeholder, no headlines.
-      expect(wrapper.findComponent(QxPageIndexSimple).exists()).toBe(true);
+      // No body is drawn under the placeholder (the colour one asked for never comes), and no headlines.
+      expect(wrapper.findComponent(QxPageIndexSimple).exists()).toBe(false);
       expect(wrapper.findComponent(QxPageIndexColor).exists()).toBe(false);
       expect(wrapper.findAll('.home__headline')).toHaveLength(0);
     },
@@ -228,6 +232,23 @@ describe('home screen controls', () => {
     expect(fake.navigator.calls).toEqual([
       { op: 'open', arg: `/pages/index/luboxiang?xiang=${encodeURIComponent('<p>新学期 & 优惠</p>')}` },
     ]);
+  });
+
+  it('holds the carousel box while the list is on its way, so that nothing below moves when it comes', async () => {
+    let release!: () => void;
+    answerWith({
+      config: configAnswer({}),
+      lubo: () => new Promise((resolve) => (release = () => resolve({ status: 200, data: { data: { list: SLIDES } } }))),
+    });
+    handle = createScreenHandle({ id: 1, route: '/pages/index/index', query: {} }, '青岫书院');
+    wrapper = mount(HomeScreen, { global: { provide: { [SCREEN_CONTEXT_KEY]: handle.context } } });
+    await flushPromises();
+    expect(wrapper.find('.home__carousel').exists()).toBe(true);
+    expect(wrapper.findAll('.home__slide')).toHaveLength(0);
+
+    release();
+    await flushPromises();
+    expect(wrapper.findAll('.home__slide')).toHaveLength(2);
   });
 
   it.each([

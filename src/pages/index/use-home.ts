@@ -24,6 +24,8 @@ export interface UseHomeOptions {
 export function useHome({ context, beian }: UseHomeOptions) {
   const view = shallowRef(initialHomeView());
   const lubo = ref<CarouselItem[]>([]);
+  /** True until the carousel list has answered, however it answered. */
+  const carouselPending = ref(true);
   const showSkeleton = ref(true);
   const scrollTop = ref(0);
 
@@ -35,14 +37,18 @@ export function useHome({ context, beian }: UseHomeOptions) {
     showSkeleton.value = false;
   });
 
-  void auxGet('Lubo/list').then((answer) => {
-    const list = carouselListOf(answer);
-    if (list) lubo.value = list;
-  });
+  void auxGet('Lubo/list')
+    .then((answer) => {
+      const list = carouselListOf(answer);
+      if (list) lubo.value = list;
+    })
+    .catch(() => {})
+    .finally(() => (carouselPending.value = false));
 
   return {
     view,
     lubo,
+    carouselPending,
     showSkeleton,
     scrollTop,
     body: computed(() => indexBodyFor(view.value.pageStyle)),
