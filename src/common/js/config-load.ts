@@ -9,8 +9,8 @@ import { STORAGE_KEYS } from './storage-keys';
  * The configuration load: `common/index` fills `globalData.configInfo` and the stored records
  * "system" and "page". Resolves the configuration, or `undefined` when the load failed.
  */
-export async function getSetting(context: RequestContext): Promise<ConfigInfo | undefined> {
-  const answer = await request<ApiEnvelope<ConfigInfo>>(context, 'common/index', '', 'get');
+export async function getSetting(context: RequestContext, loading = true): Promise<ConfigInfo | undefined> {
+  const answer = await request<ApiEnvelope<ConfigInfo>>(context, 'common/index', '', 'get', loading);
   if (answer === undefined) return undefined;
   const envelope: ApiEnvelope<ConfigInfo> = isRecord(answer) ? answer : {};
 

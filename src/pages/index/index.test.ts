@@ -72,6 +72,19 @@ describe('home screen entry', () => {
     ]);
   });
 
+  it.each([
+    { where: 'on top', isTop: true, indicator: true },
+    { where: 'built under another screen', isTop: false, indicator: false },
+  ])('loads the configuration $where with the loading indicator: $indicator', async ({ isTop, indicator }) => {
+    answerWith({ config: configAnswer({ page: {} }), lubo: { status: 200, data: { data: { list: [] } } } });
+    handle = createScreenHandle({ id: 1, route: '/pages/index/index', query: {} }, '青岫书院');
+    handle.setTop(isTop);
+    wrapper = mount(HomeScreen, { global: { provide: { [SCREEN_CONTEXT_KEY]: handle.context } } });
+    await flushPromises();
+    expect(fake.ui.events.some((event) => event.kind === 'showLoading')).toBe(indicator);
+    expect(wrapper.find('.qx-skeleton').exists()).toBe(false);
+  });
+
   it('covers the screen with the placeholder until the configuration has arrived', async () => {
     let release!: () => void;
     answerWith({

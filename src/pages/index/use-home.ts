@@ -18,10 +18,15 @@ export interface UseHomeOptions {
   context: RequestContext;
   /** The filing number set at build time, if any. */
   beian?: string;
+  /**
+   * Default true. A home screen built in the background under another screen loads without the
+   * indicator, which would block the screen on top.
+   */
+  showLoading?: boolean;
 }
 
 /** The home screen's state: both entry requests start at once and are not repeated. */
-export function useHome({ context, beian }: UseHomeOptions) {
+export function useHome({ context, beian, showLoading = true }: UseHomeOptions) {
   const view = shallowRef(initialHomeView());
   const lubo = ref<CarouselItem[]>([]);
   /** True until the carousel list has answered, however it answered. */
@@ -29,7 +34,7 @@ export function useHome({ context, beian }: UseHomeOptions) {
   const showSkeleton = ref(true);
   const scrollTop = ref(0);
 
-  void getSetting(context).then((data) => {
+  void getSetting(context, showLoading).then((data) => {
     if (!data) return;
     const point = pointToShow(data.point);
     if (point) showPointsToast(point);
