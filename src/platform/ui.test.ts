@@ -31,6 +31,7 @@ afterEach(async () => {
   vantUi.hideLoading();
   vantUi.toast({ title: '', icon: 'none', duration: 1, mask: false });
   await new Promise((resolve) => setTimeout(resolve, 5));
+  await settle();
 });
 
 describe('vantUi', () => {

@@ -47,6 +47,9 @@ async function mountHome(data: ConfigInfo | undefined, code: number | string = 1
   return wrapper;
 }
 
+/** An element of a slide of the carousel itself, not of the copies a looping carousel adds at its ends. */
+const SLIDE = (selector: string) => `.qx-carousel__slide:not(.qx-carousel__slide--copy) ${selector}`;
+
 const isShown = (w: VueWrapper, selector: string) => {
   const found = w.find(selector);
   return found.exists() && (found.element as HTMLElement).style.display !== 'none';
@@ -192,7 +195,7 @@ describe('home screen configuration rules', () => {
   ])('with $label the headline strip shows: $strip', async ({ data, strip, items }) => {
     const w = await mountHome(data);
     expect(w.find('.home__headlines').exists()).toBe(strip);
-    expect(w.findAll('.home__headline').map((item) => item.text())).toEqual(items);
+    expect(w.findAll(SLIDE('.home__headline')).map((item) => item.text())).toEqual(items);
   });
 
   it('shows the points toast with the points, the reason and the info picture for 4 seconds', async () => {
@@ -236,12 +239,12 @@ describe('home screen configuration rules', () => {
 describe('home screen controls', () => {
   it('shows one slide per carousel item and opens its detail with the escaped rich text', async () => {
     const w = await mountHome({});
-    const slides = w.findAll('.home__slide');
+    const slides = w.findAll(SLIDE('.home__slide'));
     expect(slides.map((s) => s.attributes('src'))).toEqual([
       `${appInfo.api_host}uploads/carousel/slide1.png`,
       `${appInfo.api_host}uploads/carousel/slide2.png`,
     ]);
-    await w.findAll('.van-swipe-item')[0].trigger('click');
+    await w.findAll(SLIDE('.home__slide-button'))[0].trigger('click');
     expect(fake.navigator.calls).toEqual([
       { op: 'open', arg: `/pages/index/luboxiang?xiang=${encodeURIComponent('<p>新学期 & 优惠</p>')}` },
     ]);
@@ -261,7 +264,7 @@ describe('home screen controls', () => {
 
     release();
     await flushPromises();
-    expect(wrapper.findAll('.home__slide')).toHaveLength(2);
+    expect(wrapper.findAll(SLIDE('.home__slide'))).toHaveLength(2);
   });
 
   it.each([
