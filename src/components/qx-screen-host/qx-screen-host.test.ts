@@ -161,7 +161,7 @@ describe('screen host', () => {
       expect(layers()[0].find('.recording').exists()).toBe(false);
       expect(topLayer().find('.recording').exists()).toBe(true);
 
-      await vi.advanceTimersByTimeAsync(COVERED_BUILD_DELAY_MS + 2000);
+      await vi.advanceTimersByTimeAsync(COVERED_BUILD_DELAY_MS + 1000);
       await flushPromises();
       expect(layers()[0].find('.recording').exists()).toBe(true);
       expect(log).toEqual(['b# show']);
