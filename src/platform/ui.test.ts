@@ -92,6 +92,19 @@ describe('vantUi', () => {
     await expect(answer).resolves.toBe(expected);
   });
 
+  it('keeps the keyboard on the dialog while it is open, and gives it back after', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const answer = vantUi.modal({ title: '提示', content: '确定删除吗？' });
+    const dialog = await dialogWith('确定删除吗？');
+    await vi.waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
+    dialog.querySelector<HTMLElement>('.van-dialog__cancel')?.click();
+    await answer;
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
+  });
+
   it('a one-button dialog has no cancel button', async () => {
     const answer = vantUi.modal({ content: '已提交', showCancel: false });
     const dialog = await dialogWith('已提交');

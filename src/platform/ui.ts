@@ -1,3 +1,4 @@
+import { trapFocus } from './focus-trap';
 import './ui-toast.css';
 
 export type ToastIcon = 'none' | 'success' | 'error';
@@ -110,14 +111,25 @@ export const vantUi: UiPort = {
       confirmButtonText: options.confirmText,
       cancelButtonText: options.cancelText,
     };
+    const opener = document.activeElement;
+    let releaseFocus: (() => void) | undefined;
+    let isClosed = false;
     try {
       const { showConfirmDialog, showDialog } = await import('./ui-dialog');
-      if (options.showCancel === false) await showDialog(dialogOptions);
-      else await showConfirmDialog(dialogOptions);
+      const answer = options.showCancel === false ? showDialog(dialogOptions) : showConfirmDialog(dialogOptions);
+      // Once drawn, the keyboard stays on the dialog's buttons until it closes.
+      setTimeout(() => {
+        const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((element) => element.style.display !== 'none').at(-1);
+        if (dialog && !isClosed) releaseFocus = trapFocus(dialog, opener);
+      });
+      await answer;
       return true;
     } catch {
       // Cancelled, dismissed, or the dialog's code could not be loaded: nothing was confirmed.
       return false;
+    } finally {
+      isClosed = true;
+      releaseFocus?.();
     }
   },
 

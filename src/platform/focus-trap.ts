@@ -14,11 +14,12 @@ function focusablesIn(root: HTMLElement): HTMLElement[] {
 /**
  * Keeps the keyboard focus inside an open dialog: focus moves to its first control, Tab and
  * Shift+Tab go round its controls only, and the returned release puts the focus back where it
- * was before the dialog opened.
+ * was before the dialog opened (or on `returnTo`, for a dialog that took the focus itself).
  */
-export function trapFocus(root: HTMLElement): () => void {
+export function trapFocus(root: HTMLElement, returnTo?: Element | null): () => void {
   const doc = root.ownerDocument;
-  const before = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
+  const focused = returnTo === undefined ? doc.activeElement : returnTo;
+  const before = focused instanceof HTMLElement ? focused : null;
   focusablesIn(root)[0]?.focus();
 
   const onKeydown = (event: KeyboardEvent) => {
