@@ -1,13 +1,15 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import { quietUnhandledRequestFailures } from '@/common/js/http';
-import { appStack } from '@/common/screen';
+import { appStack, installRouteTable } from '@/common/screen';
 import { installPlatform } from '@/platform';
 import { startHashAddress } from '@/platform/hash-address';
 import { getSystemInfo } from '@/platform/system-info';
 import { useAppStore } from '@/store/app';
-import { START_ROUTE } from '@/routes';
+import { APP_ROUTE_TABLE, START_ROUTE } from '@/routes';
 import App from './App.vue';
+
+installRouteTable(APP_ROUTE_TABLE);
 
 const app = createApp(App);
 app.use(createPinia());
@@ -17,7 +19,7 @@ quietUnhandledRequestFailures();
 
 // The metrics may arrive after the first screen has been drawn.
 void getSystemInfo().then((info) => {
-  useAppStore().commit('custom_bar_height', info.statusBarHeight + info.titleBarHeight);
+  useAppStore().custom_bar_height = info.statusBarHeight + info.titleBarHeight;
 });
 
 app.mount('#app');

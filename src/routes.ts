@@ -1,4 +1,7 @@
 import type { AsyncComponentLoader } from 'vue';
+import type { RouteRow, RouteTable, WindowOptions } from '@/common/screen/route-table';
+
+export type { RouteRow, WindowOptions } from '@/common/screen/route-table';
 
 export const START_ROUTE = '/pages/index/index';
 
@@ -9,28 +12,6 @@ export const START_ROUTE = '/pages/index/index';
 export const DEFAULT_TITLE = '在线考试';
 
 export const APP_COLOR = '#5677fc';
-
-export interface WindowOptions {
-  /** 'custom': no title bar, the screen draws its own. */
-  navigationStyle: 'default' | 'custom';
-  /** The bar floats transparent over the top of the content. */
-  transparentTitle: boolean;
-  backButton: boolean;
-  enablePullDownRefresh: boolean;
-  /** Bottom-reached fires when the user scrolls within this many px of the end. */
-  onReachBottomDistance: number;
-  titleColor: string;
-  titleBackground: string;
-  noScrollBar: boolean;
-}
-
-export interface RouteRow {
-  route: string;
-  title: string;
-  window: WindowOptions;
-  /** The screen's component; a route without it has no screen and cannot be opened. */
-  load?: AsyncComponentLoader;
-}
 
 interface RouteDefinition {
   route: string;
@@ -296,6 +277,5 @@ export function findRoute(route: string): RouteRow | undefined {
   return rowsByRoute.get(route);
 }
 
-export function hasScreen(route: string): boolean {
-  return findRoute(route)?.load !== undefined;
-}
+/** The table start-up hands to the screen layer. */
+export const APP_ROUTE_TABLE: RouteTable = { startRoute: START_ROUTE, defaultTitle: DEFAULT_TITLE, find: findRoute };

@@ -4,10 +4,42 @@
  */
 import { installPlatform, resetPlatform, type Navigator, type Platform } from './index';
 import { createMemoryStorage, type KeyValueStorage } from './storage';
+import type { ExamEndpoint } from '@/common/js/api';
 import type { HttpRequest, HttpResponse, HttpTransport } from './transport';
 import type { ModalOptions, ToastOptions, UiPort } from './ui';
 
 export type TransportHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+/**
+ * Where a request went: the exam API endpoint ("question/train"), or "api/" and the auxiliary
+ * path in its letter case ("api/Lubo/list"); the query is not part of it.
+ */
+export type EndpointKey = ExamEndpoint | `api/${string}`;
+
+/** An answer for one endpoint: a fixed answer, or a function of the request. */
+export type EndpointAnswer = HttpResponse | TransportHandler;
+
+export function endpointOf(request: Pick<HttpRequest, 'url'>): string {
+  const path = new URL(request.url, 'http://app.invalid/').pathname;
+  const exam = /\/addons\/exam\/(.+)$/.exec(path);
+  if (exam) return exam[1];
+  const aux = /\/api\/(.+)$/.exec(path);
+  return aux ? `api/${aux[1]}` : path;
+}
+
+/** The fields a request carried: its JSON body, its form body, or its query. */
+export function fieldsOf(request: HttpRequest): Record<string, unknown> {
+  if (request.body && request.headers['content-type'] === 'application/json') return JSON.parse(request.body);
+  const search = request.body ?? new URL(request.url, 'http://app.invalid/').search.slice(1);
+  return Object.fromEntries(new URLSearchParams(search));
+}
+
+/** HTTP 200 with the exam API envelope of a success. */
+export function okAnswer(data: unknown, msg = ''): HttpResponse {
+  return { status: 200, data: { code: 1, msg, data } };
+}
+
+const DEFAULT_ANSWER: HttpResponse = okAnswer(null);
 
 export interface FakeTransport {
   transport: HttpTransport;
@@ -15,11 +47,23 @@ export interface FakeTransport {
   requests: HttpRequest[];
   /** Replaces how requests are answered (default: HTTP 200 with `{ code: 1, msg: '', data: null }`). */
   answerWith(handler: TransportHandler): void;
+  /**
+   * Answers by endpoint: each call adds to (or replaces in) the table; an endpoint not in it
+   * gets the default answer.
+   */
+  answerEndpoints(answers: Partial<Record<EndpointKey, EndpointAnswer>>): void;
+  /** The fields of every request sent to one endpoint, in order. */
+  sentTo(endpoint: EndpointKey): Array<Record<string, unknown>>;
 }
 
 export function createFakeTransport(handler?: TransportHandler): FakeTransport {
   const requests: HttpRequest[] = [];
-  let answer: TransportHandler = handler ?? (() => ({ status: 200, data: { code: 1, msg: '', data: null } }));
+  const table = new Map<string, EndpointAnswer>();
+  const byEndpoint: TransportHandler = (request) => {
+    const answer = table.get(endpointOf(request)) ?? DEFAULT_ANSWER;
+    return typeof answer === 'function' ? answer(request) : answer;
+  };
+  let answer: TransportHandler = handler ?? byEndpoint;
   return {
     requests,
     transport: async (request) => {
@@ -28,6 +72,13 @@ export function createFakeTransport(handler?: TransportHandler): FakeTransport {
     },
     answerWith(next) {
       answer = next;
+    },
+    answerEndpoints(answers) {
+      for (const [endpoint, endpointAnswer] of Object.entries(answers)) if (endpointAnswer) table.set(endpoint, endpointAnswer);
+      answer = byEndpoint;
+    },
+    sentTo(endpoint) {
+      return requests.filter((request) => endpointOf(request) === endpoint).map(fieldsOf);
     },
   };
 }
@@ -118,6 +169,8 @@ export function createFakeClock(startMs = Date.UTC(2024, 2, 5, 4, 0, 0)): FakeCl
 }
 
 export interface FakePlatform {
+  /** Every address shown outside the app, in order. */
+  externalPages: string[];
   storage: KeyValueStorage;
   transport: FakeTransport;
   ui: FakeUi;
@@ -136,7 +189,9 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     navigator: createFakeNavigator(),
     clock: createFakeClock(),
   };
+  const externalPages: string[] = [];
   installPlatform({
+    openExternal: (url) => void externalPages.push(url),
     storage: fakes.storage,
     transport: fakes.transport.transport,
     ui: fakes.ui,
@@ -144,5 +199,5 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     clock: fakes.clock,
     ...overrides,
   });
-  return { ...fakes, restore: resetPlatform };
+  return { ...fakes, externalPages, restore: resetPlatform };
 }

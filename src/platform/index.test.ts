@@ -20,11 +20,25 @@ describe('platform registry', () => {
     expect(platform.storage).not.toBe(storage);
   });
 
-  it('the default navigator does nothing until start-up installs the screen stack', () => {
-    expect(() => {
-      platform.navigator.open('/pages/user/user');
-      platform.navigator.back(1);
-    }).not.toThrow();
+  it('the default navigator changes nothing until start-up installs the screen stack, which then gets every call', () => {
+    const address = window.location.href;
+    const historyLength = window.history.length;
+    platform.navigator.open('/pages/user/user');
+    platform.navigator.back(1);
+    expect([window.location.href, window.history.length]).toEqual([address, historyLength]);
+
+    const calls: string[] = [];
+    installPlatform({
+      navigator: {
+        open: (url) => void calls.push(`open ${url}`),
+        replace: (url) => void calls.push(`replace ${url}`),
+        restartAt: (url) => void calls.push(`restartAt ${url}`),
+        back: (delta) => void calls.push(`back ${delta}`),
+      },
+    });
+    platform.navigator.open('/pages/user/user');
+    platform.navigator.back(2);
+    expect(calls).toEqual(['open /pages/user/user', 'back 2']);
   });
 
   it('default timers follow fake timers installed by a test', () => {

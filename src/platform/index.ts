@@ -34,6 +34,8 @@ export interface Platform {
   clearTimeout(id: TimerId | undefined): void;
   setInterval(handler: () => void, ms?: number): TimerId;
   clearInterval(id: TimerId | undefined): void;
+  /** Shows a page outside the app (the system browser, or a new tab). */
+  openExternal(url: string): void;
 }
 
 const noNavigation: Navigator = {
@@ -65,6 +67,7 @@ function defaultPlatform(): Platform {
     clearTimeout: (id) => globalThis.clearTimeout(id),
     setInterval: (handler, ms) => globalThis.setInterval(handler, ms),
     clearInterval: (id) => globalThis.clearInterval(id),
+    openExternal: (url) => void globalThis.open?.(url, '_blank', 'noopener'),
   };
 }
 

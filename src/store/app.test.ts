@@ -5,13 +5,19 @@ import { useAppStore } from './app';
 beforeEach(() => setActivePinia(createPinia()));
 
 describe('useAppStore', () => {
-  it('starts empty and changes an entry only through commit', () => {
+  it('starts empty and is shared by every screen of the run', () => {
     const store = useAppStore();
     expect([store.current_user, store.custom_bar_height]).toEqual([null, 0]);
-    store.commit('custom_bar_height', 88);
-    store.commit('current_user', { id: 7, info: { user_id: 70 } });
-    expect(store.custom_bar_height).toBe(88);
-    expect(store.current_user?.info?.user_id).toBe(70);
+    store.custom_bar_height = 88;
+    store.current_user = { id: 7, info: { user_id: 70 } };
     expect(useAppStore().custom_bar_height).toBe(88);
+    expect(useAppStore().current_user?.info?.user_id).toBe(70);
+  });
+
+  it('replaces an entry whole rather than merging into the old record', () => {
+    const store = useAppStore();
+    store.current_user = { id: 7, nickname: '甲', info: { user_id: 70 } };
+    store.current_user = { id: 8 };
+    expect(store.current_user).toEqual({ id: 8 });
   });
 });

@@ -115,12 +115,18 @@ describe('rewarded video', () => {
     expect(log).toEqual(row.logged);
   });
 
-  it('does nothing on a platform without rewarded videos', () => {
-    const bare = createAdUtils({ log: () => {} });
-    expect(() => {
-      bare.rewarded.load('unit-1', () => {});
-      bare.rewarded.show();
-    }).not.toThrow();
+  it('does nothing on a platform without rewarded videos: no reward, no toast, nothing logged', async () => {
+    const fake = installFakePlatform();
+    const log: unknown[][] = [];
+    const reward = vi.fn();
+    const bare = createAdUtils({ log: (...parts) => void log.push(parts) });
+    bare.rewarded.load('unit-1', reward);
+    bare.rewarded.show();
+    await settled();
+    expect(reward).not.toHaveBeenCalled();
+    expect(fake.ui.toasts).toEqual([]);
+    expect(log).toEqual([]);
+    fake.restore();
   });
 });
 

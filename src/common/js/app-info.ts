@@ -24,9 +24,14 @@ export const imgUrl: string = appInfo.api_host;
 
 const ABSOLUTE_URL = /^(?:https?:|data:|blob:|\/\/)/i;
 
+/** The address of a file or page on the service host, e.g. `serviceUrl('xieyi.html')`. */
+export function serviceUrl(path: string): string {
+  return appInfo.api_host + path.replace(/^\/+/, '');
+}
+
 /** The address of a picture the service names by a path; absolute addresses are kept as they are. */
 export function imageUrl(path: string | null | undefined): string {
   if (!path) return '';
   if (ABSOLUTE_URL.test(path)) return path;
-  return imgUrl + path.replace(/^\/+/, '');
+  return serviceUrl(path);
 }

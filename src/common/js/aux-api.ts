@@ -33,12 +33,12 @@ async function send<T>(request: HttpRequest): Promise<T | undefined> {
 }
 
 /** An auxiliary GET; the HTTP status is not examined and nothing is shown or retried. */
-export function auxGet<T = any>(path: string, params?: object, options: AuxOptions = {}): Promise<T | undefined> {
+export function auxGet<T = unknown>(path: string, params?: object, options: AuxOptions = {}): Promise<T | undefined> {
   return send<T>({ url: auxApiUrl(path, params), method: 'GET', headers: auxHeaders(options), timeoutMs: REQUEST_TIMEOUT_MS });
 }
 
 /** The one form-encoded auxiliary POST. */
-export function auxPostForm<T = any>(path: string, fields: object, options: AuxOptions = {}): Promise<T | undefined> {
+export function auxPostForm<T = unknown>(path: string, fields: object, options: AuxOptions = {}): Promise<T | undefined> {
   return send<T>({
     url: auxApiUrl(path),
     method: 'POST',

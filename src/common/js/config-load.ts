@@ -1,6 +1,7 @@
 import { platform } from '@/platform';
 import { globalData } from './global-data';
-import { request, type RequestContext } from './http';
+import { call } from './api';
+import type { RequestContext } from './http';
 import { toast } from './messages';
 import { isRecord, type ApiEnvelope, type ConfigInfo } from './records';
 import { STORAGE_KEYS } from './storage-keys';
@@ -10,7 +11,7 @@ import { STORAGE_KEYS } from './storage-keys';
  * "system" and "page". Resolves the configuration, or `undefined` when the load failed.
  */
 export async function getSetting(context: RequestContext, loading = true): Promise<ConfigInfo | undefined> {
-  const answer = await request<ApiEnvelope<ConfigInfo>>(context, 'common/index', '', 'get', loading);
+  const answer = await call(context, 'common/index', '', { loading });
   if (answer === undefined) return undefined;
   const envelope: ApiEnvelope<ConfigInfo> = isRecord(answer) ? answer : {};
 

@@ -7,15 +7,18 @@ export interface AppEvents {
 export type AppEventName = keyof AppEvents;
 export type AppEventHandler<K extends AppEventName> = (payload: AppEvents[K]) => void;
 
-const handlers = new Map<AppEventName, Set<AppEventHandler<any>>>();
+/** Each set holds the handlers of its own event only. */
+type StoredHandler = AppEventHandler<AppEventName>;
+
+const handlers = new Map<AppEventName, Set<StoredHandler>>();
 
 /** Follows an app-wide event; call the returned function to stop. */
 export function onAppEvent<K extends AppEventName>(name: K, handler: AppEventHandler<K>): () => void {
   let set = handlers.get(name);
   if (!set) handlers.set(name, (set = new Set()));
-  set.add(handler);
+  set.add(handler as StoredHandler);
   return () => {
-    set.delete(handler);
+    set.delete(handler as StoredHandler);
   };
 }
 

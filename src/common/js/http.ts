@@ -50,7 +50,7 @@ function messageOf(body: unknown): string {
  * status shows the body's `message`, opens the context's login gate on 401 and rejects with a
  * `RequestFailure`; a transport failure rejects silently.
  */
-export async function http<T = any>(
+export async function http<T = unknown>(
   context: RequestContext,
   endpoint: string,
   data: RequestData = {},
@@ -100,7 +100,7 @@ export async function http<T = any>(
  * `http` for callers that attach no failure handling: resolves `undefined` where `http`
  * rejects (the failure has already been shown, where it is shown at all).
  */
-export function request<T = any>(
+export function request<T = unknown>(
   context: RequestContext,
   endpoint: string,
   data?: RequestData,

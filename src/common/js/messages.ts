@@ -5,6 +5,15 @@ export function toast(title: string, icon: ToastIcon = 'none', duration = 2000, 
   platform.ui.toast({ title, icon, duration, mask, image });
 }
 
+/** Shows the one app-wide loading indicator, which blocks touches until `hideLoading`. */
+export function showLoading(text: string): void {
+  platform.ui.showLoading(text);
+}
+
+export function hideLoading(): void {
+  platform.ui.hideLoading();
+}
+
 /** Hides the loading indicator, then shows a one-button dialog; `onClose` runs when the user confirms. */
 export function alert(content: string, onClose?: () => void): Promise<void> {
   platform.ui.hideLoading();

@@ -99,7 +99,7 @@ export interface ConfigInfo {
 }
 
 /** The exam API envelope. A `code` of 1, as number or text, is success. */
-export interface ApiEnvelope<T = any> {
+export interface ApiEnvelope<T = unknown> {
   code?: number | string;
   msg?: string;
   data?: T;

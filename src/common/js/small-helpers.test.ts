@@ -18,6 +18,9 @@ describe('isOn', () => {
   it.each([
     [1, true],
     ['1', true],
+    [true, true],
+    ['true', false],
+    [false, false],
     [0, false],
     ['0', false],
     ['2', false],

@@ -1,7 +1,7 @@
 import { platform } from '@/platform';
 
 /** The value stored under `key`, or '' when nothing is stored; with `clear`, '' is left behind. */
-export function getData<T = any>(key: string, clear = false): T | '' {
+export function getData<T = unknown>(key: string, clear = false): T | '' {
   const value = platform.storage.get(key) as T | '';
   if (clear) platform.storage.set(key, '');
   return value;

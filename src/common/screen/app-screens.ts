@@ -1,5 +1,5 @@
 import { createScreenStack } from '@/platform/screen-stack';
-import { hasScreen } from '@/routes';
+import { hasScreen } from './route-table';
 import type { ScreenContext } from './screen-context';
 
 /** The app's one screen stack; start-up installs it as the platform's navigator. */

@@ -20,3 +20,6 @@ export {
 } from './screen-context';
 export type { ScreenEventMap, ScreenEventName, ScreenEvents } from './screen-events';
 export { DEFAULT_SHARE_TITLE, shareCurrentScreen } from './share';
+export { usePagedList, type UsePagedListOptions } from './use-paged-list';
+export { useScreenTimers } from './screen-scope';
+export { hasScreen, installRouteTable, routeTable, type RouteRow, type RouteTable, type WindowOptions } from './route-table';

@@ -32,7 +32,7 @@ export interface ScreenContext {
   readonly title: Readonly<Ref<string>>;
   readonly loginGate: LoginGate;
   /** The exam API request with this screen as context (rejects on failure, as `utils.http`). */
-  http<T = any>(endpoint: string, data?: RequestData, method?: RequestMethod, loading?: boolean): Promise<T>;
+  http<T = unknown>(endpoint: string, data?: RequestData, method?: RequestMethod, loading?: boolean): Promise<T>;
   setTitle(text: string): void;
   /** Ends the pull-down refresh indicator. */
   stopPullDownRefresh(): void;

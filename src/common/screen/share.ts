@@ -2,8 +2,8 @@ import { platform } from '@/platform';
 import type { ScreenStack } from '@/platform/screen-stack';
 import { isRecord } from '@/common/js/records';
 import { STORAGE_KEYS } from '@/common/js/storage-keys';
-import { START_ROUTE } from '@/routes';
 import { appStack, screenContextOf } from './app-screens';
+import { routeTable } from './route-table';
 import type { ScreenContext, ShareAnswer } from './screen-context';
 
 export const DEFAULT_SHARE_TITLE = '青岫书院 · 在线考试刷题';
@@ -25,7 +25,7 @@ export function shareCurrentScreen(
   const top = stack.top();
   const answer: ShareAnswer = {
     title: storedShareTitle() || DEFAULT_SHARE_TITLE,
-    path: `/${(top?.route ?? START_ROUTE).replace(/^\/+/, '')}`,
+    path: `/${(top?.route ?? routeTable().startRoute).replace(/^\/+/, '')}`,
   };
   const own = top && contextOf(top.id)?.shareHandler?.();
   return own ? { ...answer, ...own } : answer;

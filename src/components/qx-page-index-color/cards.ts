@@ -1,4 +1,5 @@
 import { imageUrl } from '@/common/js/app-info';
+import { screenUrl } from '@/common/js/navigation';
 import { shuffle } from '@/common/js/shuffle';
 import type { HotPaper } from '@/common/js/records';
 
@@ -14,8 +15,8 @@ export function cardColor(order: readonly number[], index: number): number | und
   return order[index];
 }
 
-export const paperUrl = (id: HotPaper['id']) => `/pages/paper/paper?id=${id}`;
-export const roomUrl = (id: number | string) => `/pages/room/detail?id=${id}`;
+export const paperUrl = (id: HotPaper['id']) => screenUrl('/pages/paper/paper', { id });
+export const roomUrl = (id: number | string) => screenUrl('/pages/room/detail', { id });
 
 /** A participant of a hot paper is its avatar path, or a record carrying one. */
 export function avatarOf(user: unknown): string {

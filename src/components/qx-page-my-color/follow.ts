@@ -1,4 +1,5 @@
 import { imageUrl } from '@/common/js/app-info';
+import { screenUrl } from '@/common/js/navigation';
 import { isRecord, type PageRecord } from '@/common/js/records';
 import { STORAGE_KEYS } from '@/common/js/storage-keys';
 import { platform } from '@/platform';
@@ -20,7 +21,7 @@ export function followAction(page: PageRecord | undefined): FollowAction {
       return { kind: 'image', image: imageUrl(page.follow_mp_image ?? '') };
     case 'article':
       // Escaped so that an address with its own query reaches the web viewer whole.
-      return { kind: 'article', route: `${WEBVIEW_ROUTE}?url=${encodeURIComponent(page.follow_mp_article_url ?? '')}` };
+      return { kind: 'article', route: screenUrl(WEBVIEW_ROUTE, { url: page.follow_mp_article_url ?? '' }) };
     default:
       return { kind: 'none' };
   }

@@ -1,13 +1,9 @@
+import { isOn } from '@/common/js/switches';
 import type { CandidatePageConfig, ConfigInfoLike } from './ports';
 import { EXAM_TYPES, type CandidateFormState } from './types';
 
 export const DEFAULT_CANDIDATE_NAME = '默认姓名';
 export const NAME_REQUIRED_TOAST = '用户姓名不能为空';
-
-/** Switch values from the service compare loosely: 1 and "1" are on. */
-export function isSwitchOn(value: unknown): boolean {
-  return value === 1 || value === '1' || value === true;
-}
 
 function isSwitchOff(value: unknown): boolean {
   return value === 0 || value === '0';
@@ -31,8 +27,8 @@ export function readCandidateForm(
     otherInfo: otherLabels.map(() => ''),
     fruitIndex: 0,
     otherLabels,
-    showNameRow: isSwitchOn(page?.myusername),
-    showExamTypeRow: isSwitchOn(page?.lei),
+    showNameRow: isOn(page?.myusername),
+    showExamTypeRow: isOn(page?.lei),
   };
 }
 

@@ -1,3 +1,4 @@
+import { isOn } from '@/common/js/switches';
 import type { QuestionRecord } from './types';
 
 export type FormatRichText = (html: string) => string;
@@ -85,8 +86,7 @@ export function markIcon(mark: unknown): MarkIcon {
 
 /** `collected` comes as a flag, 1/0 or "1"/"0". */
 export function isCollected(question: QuestionRecord | undefined): boolean {
-  const value = question?.collected;
-  return value === true || value === 1 || value === '1';
+  return isOn(question?.collected);
 }
 
 export function optionPictures(question: QuestionRecord, key: string): string[] {

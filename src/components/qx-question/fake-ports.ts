@@ -1,5 +1,7 @@
 import type { ConfigInfoLike, EnginePorts, ModalOptions, ToastIcon } from './ports';
 import type { EngineEmit, EngineEvents } from './types';
+import type { AuxEnvelope } from '@/common/js/api';
+import type { ApiEnvelope } from '@/common/js/records';
 
 /** Recording stand-ins for the engine's ports, for tests. Timers go through the global ones, so fake timers drive them. */
 
@@ -30,21 +32,22 @@ export function createFakePorts(options: FakePortsOptions = {}) {
   const store = new Map<string, unknown>(Object.entries(options.storage ?? {}));
   if (options.user !== undefined) store.set('user', options.user);
 
-  const answer = (path: string, params: Record<string, unknown> | undefined) =>
-    Promise.resolve(responders.get(path)?.(params));
+  // The responders stand in for the service, which may answer anything.
+  const answer = <T>(path: string, params: Record<string, unknown> | undefined) =>
+    Promise.resolve(responders.get(path)?.(params) as T | undefined);
 
   const ports: EnginePorts = {
     http(endpoint, data, method) {
       requests.push({ via: 'http', path: endpoint, params: data, method });
-      return answer(endpoint, data);
+      return answer<ApiEnvelope<unknown>>(endpoint, data);
     },
     auxGet(path, params) {
       requests.push({ via: 'aux', path, params });
-      return answer(path, params);
+      return answer<AuxEnvelope>(path, params);
     },
     auxPostForm(path, fields) {
       requests.push({ via: 'form', path, params: fields });
-      return answer(path, fields);
+      return answer<AuxEnvelope>(path, fields);
     },
     storage: {
       get: (key) => (store.has(key) ? store.get(key) : ''),

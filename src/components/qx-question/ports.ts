@@ -1,3 +1,6 @@
+import type { AuxEnvelope, QuestionMarkBody } from '@/common/js/api';
+import type { ApiEnvelope } from '@/common/js/records';
+
 export type ToastIcon = 'none' | 'success' | 'error';
 
 export interface ModalOptions {
@@ -23,13 +26,16 @@ export interface ConfigInfoLike {
   [field: string]: unknown;
 }
 
+/** The exam API endpoints the engine calls itself. */
+export type EngineExamEndpoint = 'question/collectAdd' | 'question/collectCancel' | 'question/wrongAdd' | 'question/wrongDelete';
+
 export interface EnginePorts {
   /** Exam API client; resolves with the answer body, rejects on failure. */
-  http(endpoint: string, data: Record<string, unknown>, method: 'get' | 'post'): Promise<any>;
-  /** Auxiliary GET under "api/"; `path` is e.g. "usersta/doing5second". */
-  auxGet(path: string, params?: Record<string, unknown>): Promise<any>;
+  http(endpoint: EngineExamEndpoint, data: QuestionMarkBody, method: 'get'): Promise<ApiEnvelope<unknown> | undefined>;
+  /** Auxiliary GET under "api/"; `path` is e.g. "usersta/doing5second". Resolves undefined when no JSON answer came. */
+  auxGet(path: string, params?: Record<string, unknown>): Promise<AuxEnvelope | undefined>;
   /** Auxiliary form-encoded POST under "api/". */
-  auxPostForm(path: string, fields: Record<string, string>): Promise<any>;
+  auxPostForm(path: string, fields: Record<string, string>): Promise<AuxEnvelope | undefined>;
   storage: { get(key: string): unknown; set(key: string, value: unknown): void };
   toast(title: string, icon?: ToastIcon, duration?: number): void;
   /** Resolves true when confirmed. */

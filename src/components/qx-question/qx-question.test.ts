@@ -377,7 +377,11 @@ describe('number panel', () => {
     await w.find('[data-number="250"]').trigger('click');
     const [[page, done]] = w.emitted('loadQuestion') as [[number, () => void]];
     expect(page).toBe(2);
-    expect(typeof done).toBe('function');
+    // Once page 2 is in, the jump goes on with the page after it.
+    await w.setProps({ questions: bank(200), currentPage: 2 });
+    done();
+    await flushPromises();
+    expect((w.emitted('loadQuestion') as Array<[number, () => void]>).map(([asked]) => asked)).toEqual([2, 3]);
   });
 
   it('closes when the user taps outside the sheet', async () => {

@@ -1,3 +1,4 @@
+import type { AuxEnvelope } from '@/common/js/api';
 import type { EnginePorts, TimerHandle } from './ports';
 import type { CandidateParticulars } from './candidate-form';
 import type { EngineState, QuestionRecord, UserPracticeRecord } from './types';
@@ -152,7 +153,7 @@ export function createTracker({ ports, state, isDisposed, plainList }: TrackerOp
   const ids = () => readUserIds(ports.storage.get('user'));
 
   /** Sends and hands the answer on, unless the engine is gone or no answer came. */
-  function get(path: string, params?: Record<string, unknown>, onAnswer?: (answer: any) => void): void {
+  function get(path: string, params?: Record<string, unknown>, onAnswer?: (answer: AuxEnvelope) => void): void {
     ports
       .auxGet(path, params)
       .then((answer) => {

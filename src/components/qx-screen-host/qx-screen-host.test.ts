@@ -9,6 +9,7 @@ import {
   onScreenHide,
   onScreenShow,
   onScreenUnload,
+  installRouteTable,
   screenContextOf,
   useScreen,
 } from '@/common/screen';
@@ -66,6 +67,16 @@ function row(route: string, title: string, window: Partial<WindowOptions> = {}, 
   return { route, title, window: { ...DEFAULT_WINDOW, ...window }, load: () => Promise.resolve(screen) };
 }
 
+/** Fails while `flakyFailures` is above 0, as a screen's code does while the network is gone. */
+let flakyFailures = 0;
+function flakyLoad(): Promise<typeof RecordingScreen> {
+  if (flakyFailures > 0) {
+    flakyFailures -= 1;
+    return Promise.reject(new Error('chunk unreachable'));
+  }
+  return Promise.resolve(RecordingScreen);
+}
+
 const ROWS = new Map(
   [
     row('/pages/a/a', '甲'),
@@ -76,6 +87,7 @@ const ROWS = new Map(
     row('/pages/list/list', '列表', { enablePullDownRefresh: true, onReachBottomDistance: 50 }),
     row('/pages/gate/gate', '门', {}, GateScreen),
     row('/pages/plain/plain', '无门', {}, PlainScreen),
+    { ...row('/pages/flaky/flaky', '不稳'), load: () => flakyLoad() },
   ].map((r) => [r.route, r]),
 );
 
@@ -85,7 +97,9 @@ let wrapper: VueWrapper;
 async function mountHost(...urls: string[]) {
   stack = createScreenStack({ hasScreen: (route) => ROWS.has(route), ui: { toast() {} } });
   for (const url of urls) stack.open(url);
-  wrapper = mount(QxScreenHost, { props: { stack, findRow: (route: string) => ROWS.get(route) }, attachTo: document.body });
+  // The host draws from the table handed over at start-up.
+  installRouteTable({ startRoute: '/pages/a/a', defaultTitle: DEFAULT_TITLE, find: (route) => ROWS.get(route) });
+  wrapper = mount(QxScreenHost, { props: { stack }, attachTo: document.body });
   await flushPromises();
 }
 
@@ -107,10 +121,29 @@ beforeEach(() => {
 
 afterEach(() => {
   wrapper?.unmount();
+  installRouteTable({ startRoute: '/', defaultTitle: '', find: () => undefined });
   resetPlatform();
 });
 
 describe('screen host', () => {
+  it('shows a screen whose code did not load as a centred message with a retry that loads it', async () => {
+    flakyFailures = 2;
+    await mountHost('/pages/a/a', '/pages/flaky/flaky');
+    const block = topLayer().find('.qx-screen-load-failed');
+    expect(block.attributes('role')).toBe('alert');
+    expect(block.find('.qx-screen-load-failed__text').text()).toBe('页面加载失败，请返回后重试');
+
+    await block.find('.qx-screen-load-failed__retry').trigger('click');
+    await flushPromises();
+    expect(topLayer().find('.qx-screen-load-failed').exists()).toBe(true);
+    expect(topLayer().find('.recording').exists()).toBe(false);
+
+    await topLayer().find('.qx-screen-load-failed__retry').trigger('click');
+    await flushPromises();
+    expect(topLayer().find('.qx-screen-load-failed').exists()).toBe(false);
+    expect(topLayer().find('.recording').exists()).toBe(true);
+  });
+
   it('keeps covered screens alive and hidden, and drops closed ones', async () => {
     await mountHost('/pages/a/a');
     await topLayer().find('.count').trigger('click');

@@ -1,10 +1,15 @@
-import { defineAsyncComponent, defineComponent, h, type Component } from 'vue';
-import type { RouteRow } from '@/routes';
+import { defineAsyncComponent, defineComponent, h, type AsyncComponentLoader, type Component } from 'vue';
+import type { RouteRow } from '@/common/screen';
+import ScreenLoadFailed from './screen-load-failed.vue';
 
-const LoadFailed = defineComponent({
-  name: 'QxScreenLoadFailed',
-  setup: () => () => h('p', { class: 'qx-screen-load-failed' }, '页面加载失败，请返回后重试'),
-});
+/** What a screen shows when its code could not be loaded: the message and a retry. */
+function loadFailedFor(load: AsyncComponentLoader): Component {
+  return defineComponent({ name: 'QxScreenLoadFailed', setup: () => () => h(ScreenLoadFailed, { load }) });
+}
+
+function asyncWithRetry(load: AsyncComponentLoader): Component {
+  return defineAsyncComponent({ loader: load, errorComponent: loadFailedFor(load) });
+}
 
 const components = new Map<string, Component>();
 
@@ -13,10 +18,15 @@ export function screenComponentFor(row: RouteRow): Component | undefined {
   if (!row.load) return undefined;
   const known = components.get(row.route);
   if (known) return known;
-  const component = defineAsyncComponent({ loader: row.load, errorComponent: LoadFailed });
+  const component = asyncWithRetry(row.load);
   components.set(row.route, component);
   return component;
 }
 
+/** Draws the screen without the pull-down when the pull-down's own code could not be loaded. */
+const WithoutPullRefresh = defineComponent({ name: 'QxWithoutPullRefresh', setup: (_, { slots }) => () => slots.default?.() });
+
 /** The pull-down refresh around the screens whose route has it. */
-export const ScreenPullRefresh = defineAsyncComponent({ loader: () => import('./pull-refresh'), errorComponent: LoadFailed });
+export const ScreenPullRefresh = defineAsyncComponent(() =>
+  import('./pull-refresh').then((module) => module.default).catch(() => WithoutPullRefresh),
+);

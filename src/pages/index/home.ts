@@ -1,16 +1,12 @@
+import type { CarouselItem } from '@/common/js/api';
 import { imageUrl } from '@/common/js/app-info';
+import { screenUrl } from '@/common/js/navigation';
+import { isOn } from '@/common/js/switches';
 import { isRecord, type ConfigInfo, type HotPaper, type HotRoom, type NoticeHeadline, type PageRecord, type PointRecord, type SystemRecord } from '@/common/js/records';
 
 export type IndexBody = 'simple' | 'color';
 
-/** A slide of `api/Lubo/list`. */
-export interface CarouselItem {
-  /** Path of the picture on the service host. */
-  image: string;
-  /** Rich text shown by the slide's detail screen. */
-  carousel_content: string;
-  [field: string]: unknown;
-}
+export type { CarouselItem } from '@/common/js/api';
 
 export interface Banner {
   /** Full picture address. */
@@ -54,11 +50,6 @@ export function isTruthy(value: unknown): boolean {
   return value !== undefined && value !== null && value !== false && value !== 0 && value !== '';
 }
 
-/** A switch of the home screen is on when its leading integer is 1 (so 1 and "1" alike). */
-export function leadingIntegerIsOne(value: unknown): boolean {
-  return Number.parseInt(String(value ?? ''), 10) === 1;
-}
-
 /** The body a `page_index_style` asks for; `undefined` for a look the app does not know. */
 export function indexBodyFor(pageStyle: string): IndexBody | undefined {
   return pageStyle === 'simple' || pageStyle === 'color' ? pageStyle : undefined;
@@ -91,8 +82,8 @@ export function homeViewFromConfig(data: ConfigInfo, previous: HomeView = initia
     const page: PageRecord = data.page;
     view.pageStyle = page.page_index_style || 'simple';
     view.tabbarStyle = page.page_tabbar_style || 'simple';
-    view.showAdBtn = leadingIntegerIsOne(page.page_index_ad_btn);
-    view.showShareBtn = leadingIntegerIsOne(page.page_index_share_btn);
+    view.showAdBtn = isOn(page.page_index_ad_btn);
+    view.showShareBtn = isOn(page.page_index_share_btn);
   }
   return view;
 }
@@ -111,12 +102,12 @@ export function carouselListOf(answer: unknown): CarouselItem[] | undefined {
 
 /** The rich text is escaped so that any text reaches the detail screen unchanged. */
 export function carouselDetailUrl(item: CarouselItem): string {
-  return `/pages/index/luboxiang?xiang=${encodeURIComponent(item.carousel_content ?? '')}`;
+  return screenUrl('/pages/index/luboxiang', { xiang: item.carousel_content ?? '' });
 }
 
 /** Relative to the home screen's folder. */
 export function noticeDetailUrl(notice: NoticeHeadline): string {
-  return `notice-detail?id=${notice.id}`;
+  return screenUrl('notice-detail', { id: notice.id });
 }
 
 export const NOTICE_LIST_URL = 'notice-list';

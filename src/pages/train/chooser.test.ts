@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { countLabel, createChooser, rememberedChoice, targetUrl, visibleSections, type CountAnswer } from './chooser';
+import { countLabel, createChooser, isChosenRow, rememberedChoice, sectionOfChoice, targetUrl, visibleSections, type CountAnswer } from './chooser';
 
 const TREE = [
   { value: 1, text: '法律职业资格', children: [{ value: 11, text: '民法' }, { value: 12, text: '刑法' }] },
@@ -26,6 +26,18 @@ function setUp(options: { page?: string; remembered?: unknown; counts?: Record<s
 }
 
 describe('category chooser rules', () => {
+  it.each([
+    { cateId: 12, section: '法律职业资格', rows: ['刑法'] },
+    { cateId: '31', section: '会计从业', rows: ['会计基础'] },
+    { cateId: 21, section: undefined, rows: [] },
+    { cateId: 0, section: undefined, rows: [] },
+  ])('with bank $cateId chosen marks the rows $rows in section $section', ({ cateId, section, rows }) => {
+    const sections = visibleSections(TREE);
+    expect(sectionOfChoice(sections, { cateId })?.text).toBe(section);
+    const marked = sections.flatMap((s) => s.children ?? []).filter((row) => isChosenRow(row, { cateId }));
+    expect(marked.map((row) => row.text)).toEqual(rows);
+  });
+
   it('leaves the past papers out of the sections and keeps the tree order', () => {
     expect(visibleSections(TREE).map((node) => node.text)).toEqual(['法律职业资格', '会计从业']);
     expect(visibleSections(undefined)).toEqual([]);

@@ -1,15 +1,14 @@
 /** The practice category chooser: which bank is chosen, how many questions it has, where "开始练习" leads. */
+import type { ApiEnvelope } from '@/common/js/records';
+import type { CategoryNode, TrainPageData } from '@/common/js/api';
+import { screenUrl } from '@/common/js/navigation';
 import { isOn } from '@/common/js/switches';
+
+export type { CategoryNode } from '@/common/js/api';
 
 export const PAST_PAPERS_TEXT = '历年真题';
 export const START_TEXT = '开始练习';
 export const EMPTY_BANK_TEXT = '当前分类无试题';
-
-export interface CategoryNode {
-  value: number;
-  text: string;
-  children?: CategoryNode[];
-}
 
 /** The remembered question bank: the path chosen through the tree, top level first. */
 export interface RememberedBank {
@@ -17,11 +16,8 @@ export interface RememberedBank {
   [field: string]: unknown;
 }
 
-export interface CountAnswer {
-  code?: number | string;
-  msg?: string;
-  data?: { total?: number | string } | null;
-}
+/** The count request's answer: `question/train` with `just_get_count`. */
+export type CountAnswer = ApiEnvelope<Pick<TrainPageData, 'total'> | null>;
 
 export interface ChooserState {
   /** "train" leads to the practice screen, anything else to the question browsing screen. */
@@ -37,7 +33,7 @@ export interface ChooserState {
 
 export interface ChooserPorts {
   /** `cate/getThree`; resolves undefined when the request failed. */
-  requestTree(): Promise<{ data?: unknown } | undefined>;
+  requestTree(): Promise<ApiEnvelope<unknown> | undefined>;
   /** The count request (`question/train` with `just_get_count`); undefined on failure. */
   requestCount(cateId: number | string): Promise<CountAnswer | undefined>;
   rememberedBank(): unknown;
@@ -68,12 +64,20 @@ export function countLabel(total: number): string {
   return total > 0 ? `${START_TEXT}（${total}题）` : EMPTY_BANK_TEXT;
 }
 
-/** The screen "开始练习" opens, relative to /pages/train/. */
+/** The screen "开始练习" opens, relative to /pages/train/; a name holding "&" or "=" arrives whole. */
 export function targetUrl(state: Pick<ChooserState, 'page' | 'cateId' | 'cateName' | 'mode'>): string {
   const screen = state.page === 'train' ? 'train' : 'look';
-  // Encoded, so that a name holding "&" or "=" arrives whole.
-  const name = encodeURIComponent(state.cateName);
-  return `${screen}?cateId=${encodeURIComponent(String(state.cateId))}&cateName=${name}&mode=${state.mode}`;
+  return screenUrl(screen, { cateId: state.cateId, cateName: state.cateName, mode: state.mode });
+}
+
+/** Whether a row of the list is the chosen bank (the list marks it, so the choice shows after its section folds). */
+export function isChosenRow(row: CategoryNode, state: Pick<ChooserState, 'cateId'>): boolean {
+  return String(row.value) === String(state.cateId);
+}
+
+/** The section holding the chosen bank, if the tree has it. */
+export function sectionOfChoice(sections: CategoryNode[], state: Pick<ChooserState, 'cateId'>): CategoryNode | undefined {
+  return sections.find((section) => sectionRows(section).some((row) => isChosenRow(row, state)));
 }
 
 function countOf(value: unknown): number {

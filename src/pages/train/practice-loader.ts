@@ -1,4 +1,5 @@
-import type { PointRecord } from '@/common/js/records';
+import type { AuxAnswer, TrainPageBody, TrainPageData } from '@/common/js/api';
+import type { ApiEnvelope, PointRecord } from '@/common/js/records';
 import { isOn } from '@/common/js/switches';
 import type { QuestionRecord } from '@/components/qx-question';
 
@@ -30,32 +31,15 @@ export interface PracticeState extends PracticeQuery {
   countdown: number;
 }
 
-export interface TrainPageData {
-  total?: number | string;
-  current_page?: number | string;
-  last_page?: number | string;
-  data?: QuestionRecord[];
-  point?: PointRecord | null;
-}
+export type { NamedNumber, TrainPageData } from '@/common/js/api';
 
-export interface TrainAnswer {
-  code?: number | string;
-  msg?: string;
-  data?: TrainPageData | null;
-}
+export type TrainAnswer = ApiEnvelope<TrainPageData | null>;
 
-export interface NamedNumber {
-  name?: string;
-  num?: number | string;
-}
-
-export interface SettingsAnswer {
-  msg?: NamedNumber[] | string;
-}
+export type SettingsAnswer = AuxAnswer<'userti/questionnums'>;
 
 export interface PracticeLoaderPorts {
   /** `question/train`; resolves undefined when the request failed in the client. */
-  requestPage(body: Record<string, unknown>): Promise<TrainAnswer | undefined>;
+  requestPage(body: TrainPageBody): Promise<TrainAnswer | undefined>;
   /** `userti/questionnums`; resolves undefined on failure. */
   requestSettings(): Promise<SettingsAnswer | undefined>;
   /** A one-button dialog; `onConfirm` runs when it is closed. */
@@ -90,8 +74,8 @@ export function readSettingsPair(answer: SettingsAnswer | undefined): { bankLeng
   };
 }
 
-export function pageRequestBody(screen: PracticeScreen, state: PracticeQuery, page: number): Record<string, unknown> {
-  const body: Record<string, unknown> = { cate_id: state.cateId, page, page_count: PAGE_COUNT, mode: state.mode };
+export function pageRequestBody(screen: PracticeScreen, state: PracticeQuery, page: number): TrainPageBody {
+  const body: TrainPageBody = { cate_id: state.cateId, page, page_count: PAGE_COUNT, mode: state.mode };
   if (screen === 'train') body.type = 'train';
   return body;
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { SCREEN_CONTEXT_KEY, createScreenHandle } from '@/common/screen';
+import { mountScreen, type MountedScreen } from '@/common/screen/mount-screen';
 import type { HttpRequest } from '@/platform';
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
+import { endpointOf, fieldsOf, installFakePlatform, okAnswer as ok, type FakePlatform } from '@/platform/fakes';
 import type { QuestionRecord } from '@/components/qx-question';
 import Chooser from './index.vue';
 import Look from './look.vue';
@@ -11,17 +11,14 @@ import Train from './train.vue';
 
 let fake: FakePlatform;
 let wrapper: VueWrapper | undefined;
-let answers: Record<string, (request: HttpRequest) => { status: number; data: unknown }>;
+let current: MountedScreen | undefined;
 
 const USER = { id: 31, info: { user_id: 501 } };
 
-function pathOf(request: HttpRequest): string {
-  return new URL(request.url).pathname.replace(/^\/+/, '').replace(/^addons\/exam\//, '');
-}
-
-function bodiesOf(path: string): Array<Record<string, unknown>> {
-  return fake.transport.requests.filter((r) => pathOf(r) === path).map((r) => JSON.parse(String(r.body)));
-}
+/** Where a request went: "question/train", or "api/userti/questionnums" for the auxiliary API. */
+const pathOf = endpointOf;
+const bodiesOf = (endpoint: Parameters<FakePlatform['transport']['sentTo']>[0]) => fake.transport.sentTo(endpoint);
+const pageOf = (request: HttpRequest) => Number(fieldsOf(request).page);
 
 function records(count: number): QuestionRecord[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -34,26 +31,19 @@ function records(count: number): QuestionRecord[] {
   }));
 }
 
-const ok = (data: unknown) => ({ status: 200, data: { code: 1, msg: '获取成功', data } });
-
 beforeEach(() => {
-  answers = {};
   fake = installFakePlatform();
   fake.storage.set('user', USER);
-  fake.transport.answerWith((request) => answers[pathOf(request)]?.(request) ?? { status: 200, data: { code: 1, msg: '', data: null } });
 });
 
 afterEach(() => {
-  wrapper?.unmount();
   wrapper = undefined;
   fake.restore();
 });
 
 async function open(screen: Component, route: string, query: Record<string, string>): Promise<VueWrapper> {
-  const handle = createScreenHandle({ id: 1, route, query }, '');
-  handle.setTop(true);
-  wrapper = mount(screen, { global: { provide: { [SCREEN_CONTEXT_KEY]: handle.context } }, attachTo: document.body });
-  await flushPromises();
+  current = await mountScreen(screen, { route, query });
+  wrapper = current.wrapper;
   return wrapper;
 }
 
@@ -65,8 +55,10 @@ const TREE = [
 
 describe('practice category chooser screen', () => {
   beforeEach(() => {
-    answers['cate/getThree'] = () => ok(TREE);
-    answers['question/train'] = (request) => ok({ total: JSON.parse(String(request.body)).cate_id === 12 ? 0 : 120 });
+    fake.transport.answerEndpoints({
+      'cate/getThree': ok(TREE),
+      'question/train': (request) => ok({ total: fieldsOf(request).cate_id === 12 ? 0 : 120 }),
+    });
   });
 
   it('lists the sections without the past papers, counts a tapped bank and starts it', async () => {
@@ -92,10 +84,30 @@ describe('practice category chooser screen', () => {
     expect(start.attributes('disabled')).toBeDefined();
   });
 
+  it('marks the chosen bank in its row and, once its section folds, beside the section title', async () => {
+    const w = await open(Chooser, '/pages/train/index', { page: 'train' });
+    const sectionTitle = () => w.findAll('.van-collapse-item__title')[0];
+    await sectionTitle().trigger('click');
+    const row = (text: string) => w.findAll('.train-chooser__row').find((r) => r.text() === text)!;
+    expect(w.findAll('[aria-current="true"]')).toHaveLength(0);
+
+    await row('主观题').trigger('click');
+    await row('客观题').trigger('click');
+    await flushPromises();
+    expect(w.findAll('.train-chooser__row--chosen').map((r) => r.text())).toEqual(['客观题']);
+    expect(row('客观题').attributes('aria-current')).toBe('true');
+
+    await sectionTitle().trigger('click');
+    await flushPromises();
+    expect(sectionTitle().find('.train-chooser__section-choice').text()).toBe('客观题');
+    expect(w.findAll('.van-collapse-item__title')[1].text()).toBe('会计从业');
+  });
+
   it('starts with the remembered bank and leads to browsing when opened without "train"', async () => {
     fake.storage.set('default_cate-QUESTION', { result: [{ text: '会计从业', value: 3 }, { text: '初级会计实务', value: 31 }] });
     const w = await open(Chooser, '/pages/train/index', {});
     expect(w.find('.train-chooser__start').text()).toBe('开始练习（120题）');
+    expect(w.findAll('.van-collapse-item__title')[1].find('.train-chooser__section-choice').text()).toBe('初级会计实务');
     await w.find('.train-chooser__start').trigger('click');
     expect(fake.navigator.calls).toEqual([{ op: 'open', arg: expect.stringMatching(/^look\?cateId=31&/) }]);
   });
@@ -108,7 +120,7 @@ describe('practice category chooser screen', () => {
   });
 
   it('holds the login gate, which a 401 answer opens', async () => {
-    answers['cate/getThree'] = () => ({ status: 401, data: { message: '请先登录' } });
+    fake.transport.answerEndpoints({ 'cate/getThree': { status: 401, data: { message: '请先登录' } } });
     const w = await open(Chooser, '/pages/train/index', { page: 'train' });
     expect(w.find('.login-gate').exists()).toBe(true);
     expect(w.findAll('.van-collapse-item')).toHaveLength(0);
@@ -117,10 +129,9 @@ describe('practice category chooser screen', () => {
 
 describe('practice screen', () => {
   it('practises the first bank-length questions with the countdown of the settings', async () => {
-    answers['question/train'] = () => ok({ total: 300, current_page: 1, last_page: 1, data: records(30) });
-    answers['api/userti/questionnums'] = () => ({
-      status: 200,
-      data: { code: 1, msg: [{ name: '题库长度', num: 20 }, { name: '倒计时', num: 600 }] },
+    fake.transport.answerEndpoints({
+      'question/train': ok({ total: 300, current_page: 1, last_page: 1, data: records(30) }),
+      'api/userti/questionnums': { status: 200, data: { code: 1, msg: [{ name: '题库长度', num: 20 }, { name: '倒计时', num: 600 }] } },
     });
     const w = await open(Train, '/pages/train/train', { cateId: '11', cateName: '客观题', mode: 'random' });
     expect(bodiesOf('question/train')).toEqual([
@@ -133,24 +144,28 @@ describe('practice screen', () => {
   });
 
   it('shows the points earned and, on a refusal, a dialog that leads back', async () => {
-    answers['question/train'] = () => ok({ data: records(2), point: { get_point: 5, type: '每日练习' } });
-    answers['api/userti/questionnums'] = () => ({ status: 200, data: { msg: [{ name: '题库长度', num: 20 }] } });
+    fake.transport.answerEndpoints({
+      'question/train': ok({ data: records(2), point: { get_point: 5, type: '每日练习' } }),
+      'api/userti/questionnums': { status: 200, data: { msg: [{ name: '题库长度', num: 20 }] } },
+    });
     await open(Train, '/pages/train/train', { cateId: '11', cateName: '客观题', mode: 'random' });
     expect(fake.ui.toasts).toContainEqual(expect.objectContaining({ title: '积分+5', message: '每日练习', duration: 4000 }));
     expect(document.querySelector('.van-count-down')).toBeNull();
-    wrapper!.unmount();
+    await current!.close();
 
-    answers['question/train'] = () => ({ status: 200, data: { code: 0, msg: '该分类下暂无试题，请选择其他分类' } });
+    fake.transport.answerEndpoints({ 'question/train': { status: 200, data: { code: 0, msg: '该分类下暂无试题，请选择其他分类' } } });
     await open(Train, '/pages/train/train', { cateId: '99', cateName: '空', mode: 'random' });
     expect(fake.ui.modals.map((modal) => modal.content)).toEqual(['该分类下暂无试题，请选择其他分类']);
     expect(fake.navigator.calls).toEqual([{ op: 'back', arg: 1 }]);
   });
 
   it('loads the next page of normal mode as the user moves on, and lists the bank total', async () => {
-    answers['question/train'] = (request) => {
-      const page = Number(JSON.parse(String(request.body)).page);
-      return ok({ total: 300, current_page: page, last_page: 3, data: records(100).map((q) => ({ ...q, id: q.id + (page - 1) * 100 })) });
-    };
+    fake.transport.answerEndpoints({
+      'question/train': (request) => {
+        const page = pageOf(request);
+        return ok({ total: 300, current_page: page, last_page: 3, data: records(100).map((q) => ({ ...q, id: q.id + (page - 1) * 100 })) });
+      },
+    });
     const w = await open(Train, '/pages/train/train', { cateId: '11', cateName: '客观题', mode: 'normal' });
     expect(w.find('.qx-question__position').text()).toBe('1/300');
     for (let i = 0; i < 49; i++) await w.find('.qx-question__next').trigger('click');
@@ -161,7 +176,7 @@ describe('practice screen', () => {
 
 describe('question browsing screen', () => {
   it('shows every record of the answer with its answers, asking without the practice type or settings', async () => {
-    answers['question/train'] = () => ok({ data: records(100) });
+    fake.transport.answerEndpoints({ 'question/train': ok({ data: records(100) }) });
     const w = await open(Look, '/pages/train/look', { cateId: '11', cateName: '客观题', mode: 'random' });
     expect(bodiesOf('question/train')).toEqual([{ cate_id: '11', page: 1, page_count: 100, mode: 'random', timestamp: expect.any(Number) }]);
     expect(fake.transport.requests.some((r) => pathOf(r) === 'api/userti/questionnums')).toBe(false);

@@ -1,10 +1,10 @@
 import { shallowReactive } from 'vue';
-import { auxGet } from '@/common/js/aux-api';
+import { call, callAux } from '@/common/js/api';
 import { alert } from '@/common/js/messages';
 import { goback } from '@/common/js/navigation';
 import { showPointsToast } from '@/common/js/points-toast';
 import { useScreen } from '@/common/screen';
-import { createPracticeLoader, type PracticeScreen, type SettingsAnswer, type TrainAnswer } from './practice-loader';
+import { createPracticeLoader, type PracticeScreen } from './practice-loader';
 
 /** The page loader of the practice or browsing screen, wired to the app's request helpers and dialogs; loads page 1. */
 export function usePracticeLoader(screenName: PracticeScreen) {
@@ -14,9 +14,9 @@ export function usePracticeLoader(screenName: PracticeScreen) {
     query: screen.query,
     wrap: shallowReactive,
     ports: {
-      requestPage: (body) => screen.http<TrainAnswer>('question/train', body, 'post').catch(() => undefined),
+      requestPage: (body) => call(screen, 'question/train', body),
       // Asked for by the practice screen only.
-      requestSettings: () => auxGet<SettingsAnswer>('userti/questionnums'),
+      requestSettings: () => callAux('userti/questionnums'),
       alert: (message, onConfirm) => void alert(message, onConfirm),
       goBack: () => goback(1),
       showPoints: showPointsToast,

@@ -1,18 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { appInfo } from '@/common/js/app-info';
 import { onAppEvent } from '@/common/js/events';
-import { SCREEN_CONTEXT_KEY, createScreenHandle, type ScreenHandle } from '@/common/screen';
-import type { HttpRequest } from '@/platform';
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
-import { createLoginRegForm, mobileProblem, registrationProblem, type LoginRegForm } from './login-reg';
+import { mountScreen as mountScreenOf, type MountedScreen } from '@/common/screen/mount-screen';
+import { endpointOf, fieldsOf, installFakePlatform, type FakePlatform } from '@/platform/fakes';
+import { createTimerScope } from '@/common/js/timer-scope';
+import { createMemoryStorage } from '@/platform/storage';
+import { createLoginReg, createLoginRegForm, mobileProblem, registrationProblem, type LoginRegForm, type LoginRegPorts } from './login-reg';
 import LoginReg from './login-reg.vue';
 
 const USER = { id: 12, nickname: '小岫', avatar: '', info: { user_id: 12 } };
 const SIGNED_IN = { code: 1, msg: '登录成功', data: { token: 'token-abc', user: USER } };
 
 let fakes: FakePlatform;
-let handle: ScreenHandle;
+let screen: MountedScreen;
 let wrapper: VueWrapper;
 let signIns: unknown[];
 let stopListening: () => void;
@@ -24,7 +25,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  wrapper?.unmount();
   stopListening();
   vi.useRealTimers();
   vi.restoreAllMocks();
@@ -32,19 +32,14 @@ afterEach(() => {
 });
 
 async function mountScreen() {
-  handle = createScreenHandle({ id: 3, route: '/pages/user/login-reg', query: {} }, '登录注册');
-  wrapper = mount(LoginReg, { global: { provide: { [SCREEN_CONTEXT_KEY]: handle.context } }, attachTo: document.body });
-  await flushPromises();
+  screen = await mountScreenOf(LoginReg, { route: '/pages/user/login-reg', title: '登录注册' });
+  wrapper = screen.wrapper;
 }
 
 const field = (name: string) => wrapper.find<HTMLInputElement>(`input[name="${name}"]`);
 const buttonWith = (text: string) => wrapper.findAll('button').find((b) => b.text() === text);
-const sent = () => fakes.transport.requests.map((r) => ({ url: r.url.replace(/^.*\/addons\/exam\//, ''), body: bodyOf(r) }));
+const sent = () => fakes.transport.requests.map((r) => ({ url: endpointOf(r), body: fieldsOf(r) }));
 const toastTitles = () => fakes.ui.toasts.map((t) => t.title);
-
-function bodyOf(request: HttpRequest): Record<string, unknown> {
-  return request.body ? JSON.parse(request.body) : {};
-}
 
 async function chooseMode(label: '登录' | '注册') {
   await wrapper.findAll('[role="tab"]').find((tab) => tab.text() === label)!.trigger('click');
@@ -196,7 +191,7 @@ describe('resend countdown', () => {
     await fill({ mobile: '13812345678' });
     await tapCodeButton();
     expect(vi.getTimerCount()).toBe(1);
-    handle.unload();
+    await screen.close();
     expect(vi.getTimerCount()).toBe(0);
   });
 });
@@ -323,14 +318,13 @@ describe('modes and agreement', () => {
   });
 
   it('opens the service pages from the agreement dialog and accepts with "同意协议"', async () => {
-    const open = vi.spyOn(window, 'open').mockImplementation(() => null);
     await mountScreen();
     await wrapper.find('.login-reg__agreement-link').trigger('click');
     const links = wrapper.findAll('.agreement__link');
     expect(links.map((link) => link.text())).toEqual(['《服务协议》', '《隐私政策》']);
     await links[0].trigger('click');
     await links[1].trigger('click');
-    expect(open.mock.calls.map((call) => call[0])).toEqual([`${appInfo.api_host}xieyi.html`, `${appInfo.api_host}yinsi.html`]);
+    expect(fakes.externalPages).toEqual([`${appInfo.api_host}xieyi.html`, `${appInfo.api_host}yinsi.html`]);
 
     expect(wrapper.find<HTMLInputElement>('.login-reg__agree').attributes('aria-checked')).toBe('false');
     await buttonWith('同意协议')!.trigger('click');
@@ -359,5 +353,129 @@ describe('modes and agreement', () => {
       bio: '',
       captcha: '',
     });
+  });
+});
+
+describe('leaving the screen', () => {
+  it.each([
+    { way: 'another screen opens on top', leave: () => screen.cover() },
+    { way: 'the forgotten password link is followed', leave: () => wrapper.find('.login-reg__forgot').trigger('click').then(() => screen.cover()) },
+  ])('clears the password fields when $way, and keeps the rest', async ({ leave }) => {
+    await mountScreen();
+    await fill({ username: 'qingxiu01', password: 'secret123' });
+    await wrapper.find('.van-field__right-icon').trigger('click');
+    await leave();
+    await screen.uncover();
+    expect(field('username').element.value).toBe('qingxiu01');
+    expect(field('password').element.value).toBe('');
+    expect(field('password').attributes('type')).toBe('password');
+  });
+
+  it('clears the repeat field of the registration form too', async () => {
+    await mountScreen();
+    await chooseMode('注册');
+    await fill({ password: 'secret123', second_password: 'secret123', nickname: '小岫' });
+    await screen.cover();
+    await screen.uncover();
+    expect(['password', 'second_password', 'nickname'].map((name) => field(name).element.value)).toEqual(['', '', '小岫']);
+  });
+});
+
+describe('send guard', () => {
+  function holdAnswers() {
+    const pending: Array<() => void> = [];
+    fakes.transport.answerWith(
+      () => new Promise((resolve) => pending.push(() => resolve({ status: 200, data: { code: 0, msg: '稍后再试' } }))),
+    );
+    return pending;
+  }
+
+  it('sends one login however often the button is tapped while it is pending', async () => {
+    const pending = holdAnswers();
+    await mountScreen();
+    await acceptAgreement();
+    await fill({ username: 'qingxiu01', password: 'secret123' });
+    await submit();
+    await submit();
+    // The app-wide indicator is no guard: another request may have hidden it meanwhile.
+    fakes.ui.hideLoading();
+    await submit();
+    expect(fakes.transport.requests).toHaveLength(1);
+
+    pending.shift()!();
+    await flushPromises();
+    await submit();
+    expect(fakes.transport.requests).toHaveLength(2);
+  });
+
+  it('sends one code request while it is pending', async () => {
+    const pending = holdAnswers();
+    await mountScreen();
+    await chooseMode('注册');
+    await fill({ mobile: '13812345678' });
+    await tapCodeButton();
+    await tapCodeButton();
+    expect(fakes.transport.requests).toHaveLength(1);
+    pending.shift()!();
+    await flushPromises();
+    expect(toastTitles()).toEqual(['稍后再试']);
+  });
+});
+
+describe('login and registration core', () => {
+  function core(overrides: Partial<LoginRegPorts> = {}) {
+    const log: string[] = [];
+    const never = () => new Promise<undefined>(() => {});
+    const loginReg = createLoginReg({
+      ports: {
+        requestLogin: (body) => (log.push(`login ${body.username}`), never()),
+        requestRegister: (form) => (log.push(`register ${form.username}`), never()),
+        requestSms: (mobile) => (log.push(`sms ${mobile}`), never()),
+        storage: createMemoryStorage(),
+        announce: () => void log.push('announce'),
+        toast: (message) => void log.push(`toast ${message}`),
+        alert: (message) => void log.push(`alert ${message}`),
+        open: (url) => void log.push(`open ${url}`),
+        goBack: () => void log.push('back'),
+        openExternal: (url) => void log.push(`external ${url}`),
+        timers: createTimerScope(),
+        ...overrides,
+      },
+    });
+    return { loginReg, state: loginReg.state, log };
+  }
+
+  it.each([
+    { mode: 0 as const, form: { username: 'a', password: 'b' }, sent: ['login a'] },
+    { mode: 1 as const, form: COMPLETE, sent: ['register qingxiu01'] },
+  ])('sends one sign-in in mode $mode however often it is submitted while pending', ({ mode, form, sent }) => {
+    const { loginReg, state, log } = core();
+    Object.assign(state.form, form);
+    state.useragreement = true;
+    loginReg.switchMode(mode);
+    void loginReg.submit();
+    void loginReg.submit();
+    expect(log).toEqual(sent);
+    expect(state.isSigningIn).toBe(true);
+  });
+
+  it('lets the code button work while a sign-in is pending, once at a time', () => {
+    const { loginReg, state, log } = core();
+    Object.assign(state.form, { ...COMPLETE });
+    state.useragreement = true;
+    loginReg.switchMode(1);
+    void loginReg.submit();
+    void loginReg.getCode();
+    void loginReg.getCode();
+    expect(log).toEqual(['register qingxiu01', 'sms 13812345678']);
+  });
+
+  it('clears both password fields and masks them again, keeping the rest of the form', () => {
+    const { loginReg, state } = core();
+    Object.assign(state.form, COMPLETE);
+    loginReg.togglePassword();
+    loginReg.clearPasswords();
+    expect(state.form).toEqual({ ...COMPLETE, password: '', second_password: '' });
+    expect(state.showPassword).toBe(false);
   });
 });

@@ -1,33 +1,25 @@
-import { imgUrl } from '@/common/js/app-info';
-import type { UserRecord } from '@/common/js/records';
+import type { RegistrationBody, SignInData } from '@/common/js/api';
+import { serviceUrl } from '@/common/js/app-info';
+import { isRecord, type ApiEnvelope } from '@/common/js/records';
+import { createSendGuard } from '@/common/js/send-guard';
 import { STORAGE_KEYS } from '@/common/js/storage-keys';
+import { isOn } from '@/common/js/switches';
+import type { TimerScope } from '@/common/js/timer-scope';
 import type { Platform } from '@/platform';
+
+export type { SignInData } from '@/common/js/api';
 
 export type LoginRegMode = 0 | 1;
 export const LOGIN_MODE: LoginRegMode = 0;
 
-/** The one form record both modes edit; it is sent whole on registration. */
-export interface LoginRegForm {
-  username: string;
-  password: string;
-  second_password: string;
-  nickname: string;
-  mobile: string;
-  /** "1" = 男, "2" = 女 */
-  gender: '1' | '2';
-  /** Never edited; always sent empty. */
-  bio: string;
-  captcha: string;
-}
+/**
+ * The one form record both modes edit; it is sent whole on registration. `gender` is "1" (男)
+ * or "2" (女); `bio` is never edited and always sent empty.
+ */
+export type LoginRegForm = RegistrationBody;
 
 export function createLoginRegForm(): LoginRegForm {
   return { username: '', password: '', second_password: '', nickname: '', mobile: '', gender: '1', bio: '', captcha: '' };
-}
-
-/** The answer `data` of "user/userLogin" and "user/register". */
-export interface SignInData {
-  token: string;
-  user: UserRecord;
 }
 
 export const CODE_BUTTON_TEXT = '获取验证码';
@@ -59,9 +51,11 @@ export function storeSignIn(storage: Platform['storage'], data: SignInData): voi
   storage.set(STORAGE_KEYS.token, data.token);
 }
 
+export type AgreementPage = 'xieyi.html' | 'yinsi.html';
+
 /** The service's agreement pages. */
-export function agreementPageUrl(page: 'xieyi.html' | 'yinsi.html'): string {
-  return imgUrl + page;
+export function agreementPageUrl(page: AgreementPage): string {
+  return serviceUrl(page);
 }
 
 export const RESEND_SECONDS = 60;
@@ -80,7 +74,7 @@ export interface CodeCountdown {
 }
 
 export interface CodeCountdownOptions {
-  timers: Pick<Platform, 'setInterval' | 'clearInterval'>;
+  timers: Pick<TimerScope, 'setInterval' | 'clearInterval'>;
   /** The code button's label while counting and after the end (`codeChange`). */
   onChange(text: string, isRunning: boolean): void;
   seconds?: number;
@@ -88,7 +82,7 @@ export interface CodeCountdownOptions {
 
 /** The resend countdown of the SMS code button: while it runs no new code can be requested. */
 export function createCodeCountdown({ timers, onChange, seconds = RESEND_SECONDS }: CodeCountdownOptions): CodeCountdown {
-  let timer: ReturnType<Platform['setInterval']> | undefined;
+  let timer: ReturnType<TimerScope['setInterval']>;
   let left = 0;
 
   function stop(): void {
@@ -118,3 +112,178 @@ export function createCodeCountdown({ timers, onChange, seconds = RESEND_SECONDS
     stop,
   };
 }
+
+export const USER_CENTRE_ROUTE = '/pages/user/user';
+export const FORGOT_PASSWORD_ROUTE = '/pages/user/userpass';
+export const SMS_SENDING_TEXT = '验证码发送中';
+export const SMS_FAILED_TEXT = '发送失败！';
+
+export interface LoginRegState {
+  currentModeIndex: LoginRegMode;
+  /** Every password field shows plain text while this is true. */
+  showPassword: boolean;
+  useragreement: boolean;
+  useragreementshow: boolean;
+  /** The label of the SMS code button. */
+  tips: string;
+  isCounting: boolean;
+  /** A login or registration is on its way (the main button shows it). */
+  isSigningIn: boolean;
+  form: LoginRegForm;
+}
+
+export interface LoginRegPorts {
+  /** Each resolves undefined when the request failed in the client (which has shown what it shows). */
+  requestLogin(body: { username: string; password: string }): Promise<ApiEnvelope<SignInData> | undefined>;
+  requestRegister(form: LoginRegForm): Promise<ApiEnvelope<SignInData> | undefined>;
+  /** Sent under the blocking indicator "验证码发送中". */
+  requestSms(mobile: string): Promise<ApiEnvelope<unknown> | undefined>;
+  storage: Platform['storage'];
+  /** Raises "login_success". */
+  announce(data: SignInData): void;
+  toast(message: string): void;
+  /** A one-button dialog; `onClose` runs when the user dismisses it. */
+  alert(message: string, onClose?: () => void): void;
+  open(url: string): void;
+  /** The back control: the screen before this one. */
+  goBack(): void;
+  openExternal(url: string): void;
+  timers: TimerScope;
+}
+
+export interface LoginRegOptions {
+  ports: LoginRegPorts;
+  /** Makes the state observable (Vue passes `reactive`). */
+  wrap?: (state: LoginRegState) => LoginRegState;
+}
+
+function isSignInData(data: unknown): data is SignInData {
+  return isRecord(data) && typeof data.token === 'string' && isRecord(data.user);
+}
+
+/** The login and registration screen: one form for both modes, the code countdown, sign-in. */
+export function createLoginReg({ ports, wrap = (state) => state }: LoginRegOptions) {
+  const state = wrap({
+    currentModeIndex: LOGIN_MODE,
+    showPassword: false,
+    useragreement: false,
+    useragreementshow: false,
+    tips: CODE_BUTTON_TEXT,
+    isCounting: false,
+    isSigningIn: false,
+    form: createLoginRegForm(),
+  });
+
+  const signInGuard = createSendGuard((isPending) => (state.isSigningIn = isPending));
+  const smsGuard = createSendGuard();
+
+  const countdown = createCodeCountdown({
+    timers: ports.timers,
+    onChange(text, isRunning) {
+      state.tips = text;
+      state.isCounting = isRunning;
+    },
+  });
+
+  function switchMode(mode: LoginRegMode): void {
+    state.currentModeIndex = mode;
+    state.showPassword = false;
+  }
+
+  function togglePassword(): void {
+    state.showPassword = !state.showPassword;
+  }
+
+  /** Leaving the screen: a typed password is never shown again when the user comes back. */
+  function clearPasswords(): void {
+    state.form.password = '';
+    state.form.second_password = '';
+    state.showPassword = false;
+  }
+
+  /** Keeps and announces a sign-in; shows the refusal otherwise. Resolves whether it succeeded. */
+  function takeSignIn(answer: ApiEnvelope<SignInData> | undefined): boolean {
+    if (answer === undefined) return false;
+    if (isOn(answer.code) && isSignInData(answer.data)) {
+      storeSignIn(ports.storage, answer.data);
+      ports.announce(answer.data);
+      return true;
+    }
+    ports.alert(String(answer.msg ?? ''));
+    return false;
+  }
+
+  async function login(): Promise<void> {
+    const { username, password } = state.form;
+    // Sent as typed: the service answers for empty fields.
+    const answer = await signInGuard.run(() => ports.requestLogin({ username, password }));
+    if (takeSignIn(answer)) ports.open(USER_CENTRE_ROUTE);
+  }
+
+  async function register(): Promise<void> {
+    const problem = registrationProblem(state.form);
+    if (problem) {
+      ports.toast(problem);
+      return;
+    }
+    const form = { ...state.form };
+    const answer = await signInGuard.run(() => ports.requestRegister(form));
+    if (takeSignIn(answer)) ports.alert('注册成功', () => ports.open(USER_CENTRE_ROUTE));
+  }
+
+  function submit(): Promise<void> {
+    if (!state.useragreement) {
+      ports.toast(AGREEMENT_REQUIRED);
+      return Promise.resolve();
+    }
+    if (signInGuard.isPending) return Promise.resolve();
+    return state.currentModeIndex === LOGIN_MODE ? login() : register();
+  }
+
+  async function getCode(): Promise<void> {
+    const problem = mobileProblem(state.form.mobile);
+    if (problem) {
+      ports.toast(problem);
+      return;
+    }
+    if (countdown.isRunning || smsGuard.isPending) return;
+    const mobile = state.form.mobile;
+    const answer = await smsGuard.run(() => ports.requestSms(mobile));
+    if (answer === undefined) return;
+    if (isOn(answer.code)) countdown.start();
+    else ports.toast(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : SMS_FAILED_TEXT);
+  }
+
+  function showAgreement(): void {
+    state.useragreementshow = true;
+  }
+
+  function acceptAgreement(): void {
+    state.useragreement = true;
+    state.useragreementshow = false;
+  }
+
+  function openAgreementPage(page: AgreementPage): void {
+    ports.openExternal(agreementPageUrl(page));
+  }
+
+  function forgotPassword(): void {
+    ports.open(FORGOT_PASSWORD_ROUTE);
+  }
+
+  return {
+    state,
+    switchMode,
+    togglePassword,
+    clearPasswords,
+    submit,
+    getCode,
+    showAgreement,
+    acceptAgreement,
+    openAgreementPage,
+    forgotPassword,
+    back: () => ports.goBack(),
+  };
+}
+
+export type LoginReg = ReturnType<typeof createLoginReg>;

@@ -1,43 +1,39 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { adUtils } from '@/common/js/ad';
 import { appInfo } from '@/common/js/app-info';
 import { emitAppEvent } from '@/common/js/events';
-import type { PageRecord, UserRecord } from '@/common/js/records';
-import { SCREEN_CONTEXT_KEY, createScreenHandle, type ScreenHandle } from '@/common/screen';
+import type { ApiEnvelope, PageRecord, UserRecord } from '@/common/js/records';
+import type { ScreenHandle } from '@/common/screen';
+import { mountScreen } from '@/common/screen/mount-screen';
 import { Monster } from '@/components/monster';
 import { QxPageMyColor } from '@/components/qx-page-my-color';
 import { QxPageMySimple } from '@/components/qx-page-my-simple';
-import type { HttpRequest, HttpResponse } from '@/platform';
-import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
+import type { HttpResponse } from '@/platform';
+import { endpointOf, installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
 import { useAppStore } from '@/store/app';
+import { entryOutcome, myBodyFor, userCentreLook, userOfAnswer } from './user';
 import UserCentre from './user.vue';
 
 let fake: FakePlatform;
 let pinia: Pinia;
-let wrapper: VueWrapper | undefined;
 let handle: ScreenHandle;
 
 const USER: UserRecord = { id: 7, nickname: '小岫', avatar: '/uploads/avatar/3.png', info: { user_id: 7, score: 120 } };
 
-function answerUserInfo(answer: HttpResponse = { status: 200, data: { code: 1, msg: '', data: USER } }): void {
-  fake.transport.answerWith(() => answer);
+function answerUserInfo(answer: HttpResponse = okAnswer(USER)): void {
+  fake.transport.answerEndpoints({ 'user/info': answer });
 }
 
-const userInfoRequests = () => fake.transport.requests.filter((r: HttpRequest) => r.url.endsWith('/user/info'));
+const userInfoRequests = () => fake.transport.requests.filter((r) => endpointOf(r) === 'user/info');
 
 async function mountUserCentre({ token, page }: { token?: string; page?: PageRecord } = {}): Promise<VueWrapper> {
   if (token) fake.storage.set('token', token);
   if (page) fake.storage.set('page', page);
-  handle = createScreenHandle({ id: 1, route: '/pages/user/user', query: {} }, '用户中心');
-  handle.setTop(true);
-  wrapper = mount(UserCentre, {
-    global: { plugins: [pinia], provide: { [SCREEN_CONTEXT_KEY]: handle.context } },
-    attachTo: document.body,
-  });
-  await flushPromises();
-  return wrapper;
+  const screen = await mountScreen(UserCentre, { route: '/pages/user/user', title: '用户中心', pinia });
+  handle = screen.handle;
+  return screen.wrapper;
 }
 
 const button = (w: VueWrapper, text: string) => {
@@ -55,8 +51,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  wrapper?.unmount();
-  wrapper = undefined;
   vi.useRealTimers();
   vi.restoreAllMocks();
   fake.restore();
@@ -342,5 +336,47 @@ describe('user centre cache clearing', () => {
     expect(fake.storage.get('token')).toBe('tok');
     expect(fake.ui.events.some((e) => e.kind === 'showLoading' && e.text === '正在清除缓存...')).toBe(false);
     expect(w.find('.qx-page-my-color__name').text()).toBe('小岫');
+  });
+});
+
+describe('user centre rules', () => {
+  it.each([
+    { page: undefined, look: { pageStyle: 'simple', showMonster: false }, body: 'simple' },
+    { page: { page_my_style: '', page_my_monster_btn: '1' }, look: { pageStyle: 'simple', showMonster: true }, body: 'simple' },
+    { page: { page_my_style: 'color', page_my_monster_btn: 2 }, look: { pageStyle: 'color', showMonster: false }, body: 'color' },
+    { page: { page_my_style: 'fancy' }, look: { pageStyle: 'fancy', showMonster: false }, body: undefined },
+  ])('page settings $page give $look and the $body body', ({ page, look, body }) => {
+    expect(userCentreLook(page)).toEqual(look);
+    expect(myBodyFor(look.pageStyle)).toBe(body);
+  });
+
+  it.each([
+    { answer: { code: 1, data: USER }, user: USER },
+    { answer: { code: '1', data: USER }, user: USER },
+    { answer: { code: 0, data: USER }, user: undefined },
+    { answer: { code: 1, data: null }, user: undefined },
+    { answer: undefined, user: undefined },
+  ])('takes the user of the answer $answer', ({ answer, user }) => {
+    expect(userOfAnswer(answer as ApiEnvelope<UserRecord> | undefined)).toEqual(user);
+  });
+
+  it.each([
+    { loggedIn: true, outcome: { kind: 'open', route: '/pages/wrong/index' } },
+    { loggedIn: false, outcome: { kind: 'gate' } },
+  ])('an entry with a token stored: $loggedIn leads to $outcome', ({ loggedIn, outcome }) => {
+    expect(entryOutcome('/pages/wrong/index', loggedIn)).toEqual(outcome);
+  });
+});
+
+describe('user centre closing', () => {
+  it('does not leave the clearing indicator behind when the screen closes within the second', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const w = await mountUserCentre({ token: 'tok', page: { page_my_style: 'color' } });
+    await button(w, '清除缓存').trigger('click');
+    await flushPromises();
+    expect(fake.ui.isLoading()).toBe(true);
+    handle.unload();
+    expect(fake.ui.isLoading()).toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });

@@ -1,6 +1,6 @@
 import { imageUrl } from '@/common/js/app-info';
 import { auxGet, auxPostForm } from '@/common/js/aux-api';
-import { date_info } from '@/common/js/date';
+import { todayText } from '@/common/js/date';
 import { globalData } from '@/common/js/global-data';
 import { http } from '@/common/js/http';
 import { toast } from '@/common/js/messages';
@@ -41,7 +41,7 @@ export function createAppEnginePorts(): EnginePorts {
     clearInterval: (handle) => platform.clearInterval(handle as TimerId),
     afterPaint,
     now: () => platform.clock.now(),
-    dateText: () => date_info().fullDate,
+    dateText: todayText,
     configInfo: () => globalData.configInfo,
     previewImage: (urls, current) => platform.ui.previewImage(urls.map(imageUrl), imageUrl(current)),
     formatRichText,

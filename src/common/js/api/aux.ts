@@ -1,0 +1,56 @@
+/** The answer most auxiliary endpoints give; several carry their payload in `msg` instead of `data`. */
+export interface AuxEnvelope<Data = unknown, Msg = unknown> {
+  code?: number | string;
+  msg?: Msg;
+  data?: Data;
+  [field: string]: unknown;
+}
+
+/** A slide of `Lubo/list`. */
+export interface CarouselItem {
+  /** Path of the picture on the service host. */
+  image: string;
+  /** Rich text shown by the slide's detail screen. */
+  carousel_content: string;
+  [field: string]: unknown;
+}
+
+export interface NamedNumber {
+  name?: string;
+  num?: number | string;
+}
+
+type AuxMethod = 'get' | 'form';
+
+interface AuxEndpoint<Method extends AuxMethod, Params, Answer> {
+  method: Method;
+  params: Params;
+  answer: Answer;
+}
+
+type NoParams = Record<string, never>;
+
+/**
+ * The auxiliary endpoints the screens call, under "api/" in the letter case the service is
+ * called with: method, query (or form) fields and answer.
+ */
+export interface AuxEndpoints {
+  'Lubo/list': AuxEndpoint<'get', NoParams, AuxEnvelope<{ list?: CarouselItem[] }>>;
+  /** Entry 0 is the bank length ("题库长度"), entry 1 the countdown ("倒计时"). */
+  'userti/questionnums': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, NamedNumber[] | string>>;
+}
+
+export type AuxPath = keyof AuxEndpoints;
+export type AuxParams<P extends AuxPath> = AuxEndpoints[P]['params'];
+export type AuxAnswer<P extends AuxPath> = AuxEndpoints[P]['answer'];
+
+export interface AuxEndpointSettings {
+  method: AuxMethod;
+  /** Also send the header "app-version". */
+  withAppVersion?: boolean;
+}
+
+export const AUX_ENDPOINTS: { readonly [P in AuxPath]: AuxEndpointSettings & { method: AuxEndpoints[P]['method'] } } = {
+  'Lubo/list': { method: 'get' },
+  'userti/questionnums': { method: 'get' },
+};

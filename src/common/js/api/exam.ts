@@ -1,0 +1,100 @@
+import type { RequestMethod } from '../http';
+import type { ApiEnvelope, ConfigInfo, PointRecord, UserRecord } from '../records';
+import type { QuestionRecord } from '@/components/qx-question';
+
+/** A node of the category tree of `cate/getThree`. */
+export interface CategoryNode {
+  /** The category id, sent as `cate_id`. */
+  value: number;
+  text: string;
+  children?: CategoryNode[];
+}
+
+/** The page of `question/train`: the whole answer in random mode, one page of the category in normal mode. */
+export interface TrainPageData {
+  total?: number | string;
+  current_page?: number | string;
+  last_page?: number | string;
+  data?: QuestionRecord[];
+  point?: PointRecord | null;
+}
+
+export type TrainPageBody = {
+  cate_id: number | string;
+  page: number;
+  page_count: number;
+  mode: string;
+  /** Sent by the practice screen only. */
+  type?: 'train';
+};
+
+export type TrainCountBody = {
+  cate_id: number | string;
+  just_get_count: 1;
+};
+
+/** The answer `data` of "user/userLogin" and "user/register". */
+export interface SignInData {
+  token: string;
+  user: UserRecord;
+}
+
+export type RegistrationBody = {
+  username: string;
+  password: string;
+  second_password: string;
+  nickname: string;
+  mobile: string;
+  gender: '1' | '2';
+  bio: string;
+  captcha: string;
+};
+
+export type QuestionMarkBody = {
+  question_id: number | string;
+  user_answer?: string;
+};
+
+/** Bodies are type aliases, not interfaces, so that they pass as plain records. */
+interface Endpoint<Method extends RequestMethod, Body, Answer> {
+  method: Method;
+  body: Body;
+  answer: Answer;
+}
+
+/**
+ * Every exam API endpoint the app calls: its method, what it sends and what it answers. A
+ * record's `timestamp` is added by the client and is not part of the body types.
+ */
+export interface ExamEndpoints {
+  'common/index': Endpoint<'get', '', ApiEnvelope<ConfigInfo>>;
+  'cate/getThree': Endpoint<'post', { kind: 'QUESTION' }, ApiEnvelope<CategoryNode[]>>;
+  'question/train': Endpoint<'post', TrainPageBody | TrainCountBody, ApiEnvelope<TrainPageData | null>>;
+  'question/collectAdd': Endpoint<'get', QuestionMarkBody, ApiEnvelope<unknown>>;
+  'question/collectCancel': Endpoint<'get', QuestionMarkBody, ApiEnvelope<unknown>>;
+  'question/wrongAdd': Endpoint<'get', QuestionMarkBody, ApiEnvelope<unknown>>;
+  'question/wrongDelete': Endpoint<'get', QuestionMarkBody, ApiEnvelope<unknown>>;
+  'user/info': Endpoint<'post', Record<string, never>, ApiEnvelope<UserRecord>>;
+  'user/userLogin': Endpoint<'post', { username: string; password: string }, ApiEnvelope<SignInData>>;
+  'user/register': Endpoint<'post', RegistrationBody, ApiEnvelope<SignInData>>;
+  'user/userSms': Endpoint<'post', { mobile: string; event?: 'changepwd' }, ApiEnvelope<unknown>>;
+}
+
+export type ExamEndpoint = keyof ExamEndpoints;
+export type ExamBody<E extends ExamEndpoint> = ExamEndpoints[E]['body'];
+export type ExamAnswer<E extends ExamEndpoint> = ExamEndpoints[E]['answer'];
+
+/** The method of each endpoint, as the client needs it at run time; the type keeps it complete. */
+export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['method'] } = {
+  'common/index': 'get',
+  'cate/getThree': 'post',
+  'question/train': 'post',
+  'question/collectAdd': 'get',
+  'question/collectCancel': 'get',
+  'question/wrongAdd': 'get',
+  'question/wrongDelete': 'get',
+  'user/info': 'post',
+  'user/userLogin': 'post',
+  'user/register': 'post',
+  'user/userSms': 'post',
+};

@@ -1,0 +1,3 @@
+export * from './aux';
+export * from './call';
+export * from './exam';

@@ -1,0 +1,38 @@
+import { computed, reactive, ref } from 'vue';
+import { call } from '@/common/js/api';
+import { mylogin } from '@/common/js/login-state';
+import { toast } from '@/common/js/messages';
+import { goto } from '@/common/js/navigation';
+import { STORAGE_KEYS } from '@/common/js/storage-keys';
+import { useScreen } from '@/common/screen';
+import { platform } from '@/platform';
+import { createChooser, sectionOfChoice, visibleSections } from './chooser';
+
+/** The practice category chooser wired to the exam API and the stored bank; runs the user gate and loads the tree. */
+export function useChooser() {
+  const screen = useScreen();
+  const chooser = createChooser({
+    page: screen.query.page,
+    wrap: reactive,
+    ports: {
+      requestTree: () => call(screen, 'cate/getThree', { kind: 'QUESTION' }),
+      requestCount: (cateId) => call(screen, 'question/train', { cate_id: cateId, just_get_count: 1 }),
+      rememberedBank: () => platform.storage.get(STORAGE_KEYS.default_cate_question),
+      toast: (message) => toast(message),
+      open: goto,
+    },
+  });
+  const sections = computed(() => visibleSections(chooser.state.cateList));
+  const chosenSection = computed(() => sectionOfChoice(sections.value, chooser.state));
+
+  mylogin();
+  void chooser.loadTree();
+
+  return {
+    ...chooser,
+    sections,
+    chosenSection,
+    /** The open section of the accordion ('' when all are folded). */
+    openSection: ref<number | string>(''),
+  };
+}
