@@ -86,12 +86,13 @@ function showToastBox(options: ToastOptions): void {
   toastBox ??= createBox('toast');
   const { root, icon, picture, text } = toastBox;
   clearTimeout(toastTimer);
+  const hasPicture = Boolean(options.image);
   text.textContent = toastText(options);
-  picture.hidden = !options.image;
+  picture.hidden = !hasPicture;
   if (options.image) picture.src = options.image;
   else picture.removeAttribute('src');
-  icon.textContent = options.image ? '' : ICON_MARKS[options.icon];
-  icon.hidden = options.image !== undefined || options.icon === 'none';
+  icon.textContent = hasPicture ? '' : ICON_MARKS[options.icon];
+  icon.hidden = hasPicture || options.icon === 'none';
   root.classList.toggle('qx-toast--with-icon', !icon.hidden || !picture.hidden);
   root.classList.toggle('qx-toast--mask', options.mask);
   root.hidden = false;
