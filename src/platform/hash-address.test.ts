@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBackClosers } from './back-closers';
 import { addressOf, startHashAddress, type BrowserWindow } from './hash-address';
 import { createScreenStack } from './screen-stack';
 
@@ -97,9 +98,10 @@ function startApp(hash = '', state: unknown = null, entriesBefore: HistoryEntry[
   const toast = vi.fn();
   const stack = createScreenStack({ hasScreen: (route) => SCREENS.has(route), ui: { toast } });
   stack.open(HOME);
-  stops.push(startHashAddress(stack, current));
+  const overlays = createBackClosers();
+  stops.push(startHashAddress(stack, current, overlays));
   const routes = () => stack.entries().map((entry) => entry.route);
-  return { browser: current, stack, toast, routes };
+  return { browser: current, stack, toast, routes, overlays };
 }
 
 describe('addressOf', () => {
@@ -225,5 +227,77 @@ describe('hash address', () => {
     expect(routes()).toEqual([HOME]);
     browser.pressBack();
     expect(browser.leftApp).toBe(true);
+  });
+});
+
+describe('back with an overlay open', () => {
+  /** An overlay that knows whether it is open, registered the way the app's overlays register. */
+  function openOverlay(overlays: ReturnType<typeof startApp>['overlays'], isActive?: () => boolean) {
+    const overlay = { open: true, withdraw: () => {} };
+    overlay.withdraw = overlays.register(() => (overlay.open = false), isActive);
+    return overlay;
+  }
+
+  it('closes the overlay and stays on the screen, then goes back a screen', () => {
+    const { browser, stack, routes, overlays } = startApp();
+    stack.open('/pages/user/user');
+    const panel = openOverlay(overlays);
+
+    browser.pressBack();
+    expect(panel.open).toBe(false);
+    expect(routes()).toEqual([HOME, '/pages/user/user']);
+    expect(browser.location.hash).toBe('#/pages/user/user');
+    expect(browser.index).toBe(1);
+
+    browser.pressBack();
+    expect(routes()).toEqual([HOME]);
+  });
+
+  it('on the only screen closes the overlay instead of leaving the app', () => {
+    const { browser, routes, overlays } = startApp();
+    const dialog = openOverlay(overlays);
+    expect(browser.index).toBe(1);
+
+    browser.pressBack();
+    expect(dialog.open).toBe(false);
+    expect(browser.leftApp).toBe(false);
+    expect(routes()).toEqual([HOME]);
+
+    browser.pressBack();
+    expect(browser.leftApp).toBe(true);
+  });
+
+  it('closes the latest of two overlays first', () => {
+    const { browser, stack, routes, overlays } = startApp();
+    stack.open('/pages/paper/paper');
+    const dialog = openOverlay(overlays);
+    const preview = openOverlay(overlays);
+
+    browser.pressBack();
+    expect([dialog.open, preview.open]).toEqual([true, false]);
+    browser.pressBack();
+    expect(dialog.open).toBe(false);
+    expect(routes()).toEqual([HOME, '/pages/paper/paper']);
+  });
+
+  it('goes back as usual once the overlay was closed by its own controls', () => {
+    const { browser, stack, routes, overlays } = startApp();
+    stack.open('/pages/user/user');
+    openOverlay(overlays).withdraw();
+
+    browser.pressBack();
+    expect(routes()).toEqual([HOME]);
+  });
+
+  it("passes over an overlay of a covered screen (a login gate left open under the login screen)", () => {
+    const { browser, stack, routes, overlays } = startApp();
+    let homeOnTop = true;
+    const gate = openOverlay(overlays, () => homeOnTop);
+    stack.open('/pages/user/user');
+    homeOnTop = false;
+
+    browser.pressBack();
+    expect(routes()).toEqual([HOME]);
+    expect(gate.open).toBe(true);
   });
 });

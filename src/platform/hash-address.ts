@@ -1,3 +1,4 @@
+import { backClosers as appBackClosers, type BackClosers } from './back-closers';
 import { formatScreenUrl, parseScreenUrl, type ScreenStack } from './screen-stack';
 
 /** The parts of `window` the address keeper uses; tests pass a fake. */
@@ -34,16 +35,21 @@ export function addressOf(hash: string): string {
 /**
  * Keeps the address bar on the top screen and the browser's back button in step with the stack.
  *
- * History holds at most one app entry above the first one while more than one screen is open:
- * pressing back lands on the entry below, the stack goes back a screen, and the entry is pushed
- * again for the new top. Entries left over by a restart or a reload are caught the same way:
- * going back while only one screen is open leaves the app past all of the app's own entries.
+ * History holds at most one app entry above the first one while more than one screen is open, or
+ * an overlay is: pressing back lands on the entry below, the latest overlay closes or else the
+ * stack goes back a screen, and the entry is pushed again while it is still needed. Entries left
+ * over by a restart or a reload are caught the same way: going back while only one screen is
+ * open leaves the app past all of the app's own entries.
  *
  * Call after the start screen is open: an address naming another route opens it on top (an
  * address of the start screen's own route, whatever its query, opens nothing more). Returns a
  * function that stops the keeping.
  */
-export function startHashAddress(stack: ScreenStack, win: BrowserWindow = window): () => void {
+export function startHashAddress(
+  stack: ScreenStack,
+  win: BrowserWindow = window,
+  overlays: BackClosers = appBackClosers,
+): () => void {
   let currentPos = positionOf(win.history.state) ?? 0;
   // A hash typed into the address bar adds a history entry before we hear of it; the next
   // stack change takes that entry over instead of pushing one of its own.
@@ -61,7 +67,7 @@ export function startHashAddress(stack: ScreenStack, win: BrowserWindow = window
       adoptTypedEntry = false;
       currentPos += 1;
       win.history.replaceState({ qxPos: currentPos } satisfies AddressState, '', hash);
-    } else if (stack.entries().length > 1 && currentPos === 0) {
+    } else if ((stack.entries().length > 1 || overlays.hasActive()) && currentPos === 0) {
       currentPos = 1;
       win.history.pushState({ qxPos: currentPos } satisfies AddressState, '', hash);
     } else {
@@ -93,6 +99,11 @@ export function startHashAddress(stack: ScreenStack, win: BrowserWindow = window
     }
     const steps = currentPos - pos;
     currentPos = pos;
+    if (steps > 0 && overlays.closeLatest()) {
+      // The screen stays; its entry comes back if another overlay or screen still needs one.
+      sync();
+      return;
+    }
     if (steps > 0 && stack.entries().length > 1) {
       stack.back(steps);
       return;
@@ -102,6 +113,7 @@ export function startHashAddress(stack: ScreenStack, win: BrowserWindow = window
   }
 
   const unsubscribe = stack.subscribe(sync);
+  const unsubscribeOverlays = overlays.subscribe(sync);
   stack.setExitApp(leaveApp);
   win.addEventListener('popstate', onPopState);
 
@@ -112,6 +124,7 @@ export function startHashAddress(stack: ScreenStack, win: BrowserWindow = window
 
   return () => {
     unsubscribe();
+    unsubscribeOverlays();
     stack.setExitApp(() => {});
     win.removeEventListener('popstate', onPopState);
   };

@@ -1,4 +1,4 @@
 // Loaded with the first dialog, so that the start screen's code carries no dialog.
 import 'vant/es/dialog/style';
 
-export { showConfirmDialog, showDialog } from 'vant';
+export { closeDialog, showConfirmDialog, showDialog } from 'vant';

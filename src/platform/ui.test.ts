@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
+import { backClosers } from './back-closers';
 import { toastText, vantUi } from './ui';
 
 async function settle(): Promise<void> {
@@ -28,6 +29,7 @@ function dialogWith(text: string): Promise<HTMLElement> {
 
 afterEach(async () => {
   vi.useRealTimers();
+  while (backClosers.closeLatest());
   vantUi.hideLoading();
   vantUi.toast({ title: '', icon: 'none', duration: 1, mask: false });
   await new Promise((resolve) => setTimeout(resolve, 5));
@@ -121,5 +123,40 @@ describe('vantUi', () => {
       return element;
     });
     await vi.waitFor(() => expect(preview.querySelector('.van-image-preview__index')?.textContent).toBe('2 / 2'));
+  });
+
+  it('lets back dismiss a dialog as not confirmed, and forgets a dialog that was answered', async () => {
+    const dismissed = vantUi.modal({ title: '提示', content: '确认要交卷吗？' });
+    const dialog = await dialogWith('确认要交卷吗？');
+    expect(backClosers.hasActive()).toBe(true);
+    expect(backClosers.closeLatest()).toBe(true);
+    await expect(dismissed).resolves.toBe(false);
+    await vi.waitFor(() => expect(dialog.style.display).toBe('none'));
+
+    const answered = vantUi.modal({ content: '已提交', showCancel: false });
+    (await dialogWith('已提交')).querySelector<HTMLElement>('.van-dialog__confirm')?.click();
+    await expect(answered).resolves.toBe(true);
+    expect(backClosers.hasActive()).toBe(false);
+  });
+
+  it('answers a dialog replaced by a newer one as dismissed', async () => {
+    const older = vantUi.modal({ content: '第一个' });
+    await dialogWith('第一个');
+    const newer = vantUi.modal({ content: '第二个' });
+    await expect(older).resolves.toBe(false);
+    (await dialogWith('第二个')).querySelector<HTMLElement>('.van-dialog__confirm')?.click();
+    await expect(newer).resolves.toBe(true);
+    expect(backClosers.hasActive()).toBe(false);
+  });
+
+  it('lets back close the picture preview', async () => {
+    vantUi.previewImage(['/uploads/c.png'], '/uploads/c.png');
+    await vi.waitFor(() => expect(backClosers.hasActive()).toBe(true));
+    const shownPreview = () =>
+      [...document.querySelectorAll<HTMLElement>('.van-image-preview')].filter((element) => element.style.display !== 'none');
+    await vi.waitFor(() => expect(shownPreview()).toHaveLength(1));
+    backClosers.closeLatest();
+    await vi.waitFor(() => expect(shownPreview()).toHaveLength(0));
+    expect(backClosers.hasActive()).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { backClosers } from './back-closers';
 import { trapFocus } from './focus-trap';
 import './ui-toast.css';
 
@@ -13,6 +14,8 @@ export interface ToastOptions {
   mask: boolean;
   /** Path of a picture shown in place of the icon. */
   image?: string;
+  /** Default the middle of the screen; "top" keeps a message clear of a dialog. */
+  position?: 'middle' | 'top';
 }
 
 export interface ModalOptions {
@@ -37,6 +40,11 @@ export interface UiPort {
 export function toastText(options: Pick<ToastOptions, 'title' | 'message'>): string {
   return options.message ? `${options.title}\n${options.message}` : options.title;
 }
+
+/** Answers the dialog on screen as dismissed, when a newer dialog replaces it. */
+let supersedeDialog: () => void = () => {};
+/** Withdraws the back closer of the picture viewer on screen. */
+let withdrawPreview: () => void = () => {};
 
 /*
  * The toast and the loading indicator are plain elements: they show on the first paint of most
@@ -95,6 +103,7 @@ function showToastBox(options: ToastOptions): void {
   icon.hidden = hasPicture || options.icon === 'none';
   root.classList.toggle('qx-toast--with-icon', !icon.hidden || !picture.hidden);
   root.classList.toggle('qx-toast--mask', options.mask);
+  root.classList.toggle('qx-toast--top', options.position === 'top');
   root.hidden = false;
   // The latest message replaces the one on screen, and its own time counts from now.
   if (options.duration > 0) toastTimer = setTimeout(() => (root.hidden = true), options.duration);
@@ -111,25 +120,40 @@ export const vantUi: UiPort = {
       message: options.content,
       confirmButtonText: options.confirmText,
       cancelButtonText: options.cancelText,
+      // Back is answered below, as a dismissal; the dialog's own handling would close it without an answer.
+      closeOnPopstate: false,
     };
     const opener = document.activeElement;
+    let withdraw: (() => void) | undefined;
     let releaseFocus: (() => void) | undefined;
     let isClosed = false;
     try {
-      const { showConfirmDialog, showDialog } = await import('./ui-dialog');
-      const answer = options.showCancel === false ? showDialog(dialogOptions) : showConfirmDialog(dialogOptions);
-      // Once drawn, the keyboard stays on the dialog's buttons until it closes.
-      setTimeout(() => {
-        const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((element) => element.style.display !== 'none').at(-1);
-        if (dialog && !isClosed) releaseFocus = trapFocus(dialog, opener);
+      const { closeDialog, showConfirmDialog, showDialog } = await import('./ui-dialog');
+      return await new Promise<boolean>((resolve) => {
+        // The dialog is one for the app: a newer one takes its place, and the older is answered as dismissed.
+        supersedeDialog();
+        supersedeDialog = () => resolve(false);
+        withdraw = backClosers.register(() => {
+          closeDialog();
+          resolve(false);
+        });
+        const shown = options.showCancel === false ? showDialog(dialogOptions) : showConfirmDialog(dialogOptions);
+        // Once drawn, the keyboard stays on the dialog's buttons until it closes.
+        setTimeout(() => {
+          const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((element) => element.style.display !== 'none').at(-1);
+          if (dialog && !isClosed) releaseFocus = trapFocus(dialog, opener);
+        });
+        shown.then(
+          () => resolve(true),
+          () => resolve(false),
+        );
       });
-      await answer;
-      return true;
     } catch {
-      // Cancelled, dismissed, or the dialog's code could not be loaded: nothing was confirmed.
+      // The dialog's code could not be loaded: nothing was confirmed.
       return false;
     } finally {
       isClosed = true;
+      withdraw?.();
       releaseFocus?.();
     }
   },
@@ -148,7 +172,17 @@ export const vantUi: UiPort = {
     const index = current === undefined ? 0 : urls.indexOf(current);
     // Without its code (the network is gone) the preview does not open; nothing else is lost.
     import('./ui-image-preview')
-      .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition: Math.max(index, 0) }))
+      .then(({ showImagePreview }) => {
+        // One viewer for the app: a newer picture list takes the place of the one on screen.
+        withdrawPreview();
+        const preview = showImagePreview({
+          images: urls,
+          startPosition: Math.max(index, 0),
+          closeOnPopstate: false,
+          onClose: () => withdrawPreview(),
+        });
+        withdrawPreview = backClosers.register(() => preview?.close());
+      })
       .catch(() => {});
   },
 };

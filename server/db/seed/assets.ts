@@ -1,4 +1,4 @@
-import { avatarPainter, bannerPainter, codePainter, tilePainter, type Emblem, type PictureSpec } from './pictures.ts';
+import { avatarPainter, bannerPainter, codePainter, tilePainter, topologyPainter, type Emblem, type PictureSpec, type Topology } from './pictures.ts';
 
 /**
  * Every picture of the demo content. The files are drawn once by `write-pictures.ts` into
@@ -29,6 +29,17 @@ export const STATUTE_PICTURES = ['/uploads/statute/law1.png', '/uploads/statute/
 
 export const avatarPath = (n: number) => `/uploads/avatar/${n}.png`;
 export const AVATAR_COUNT = 10;
+
+/**
+ * Pictures of demo questions: a title picture for each layout, and a small one per option. The
+ * title pictures have long, descriptive addresses (over 100 characters), which is when the
+ * question screen offers its "点击查看大图" strip.
+ */
+export const TOPOLOGIES: readonly Topology[] = ['star', 'bus', 'ring', 'mesh'];
+export const TITLE_TOPOLOGIES = ['star', 'mesh'] as const;
+export const topologyTitlePicture = (shape: (typeof TITLE_TOPOLOGIES)[number]) =>
+  `/uploads/question/network-topology-${shape}-layout-of-the-office-network-in-the-computing-basics-demo-question.png`;
+export const topologyOptionPicture = (shape: Topology) => `/uploads/question/option-${shape}.png`;
 
 export type GoodsLine = 'course' | 'shop' | 'points';
 export const goodsPicture = (line: GoodsLine, n: number) => `/uploads/goods/${line}-${n}.png`;
@@ -93,5 +104,7 @@ export function allPictures(): PictureSpec[] {
     pictures.push(tile(goodsDetailPicture(line), 400, line === 'course' ? 1 : line === 'shop' ? 4 : 7, 'gift'));
   }
   pictures.push({ path: FOLLOW_QR, width: 258, height: 258, paint: codePainter(258, 20240601) });
+  for (const shape of TITLE_TOPOLOGIES) pictures.push({ path: topologyTitlePicture(shape), width: 600, height: 360, paint: topologyPainter(600, 360, shape) });
+  for (const shape of TOPOLOGIES) pictures.push({ path: topologyOptionPicture(shape), width: 160, height: 160, paint: topologyPainter(160, 160, shape) });
   return pictures;
 }

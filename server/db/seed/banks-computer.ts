@@ -1,4 +1,5 @@
-import { a, f, j, m, material, s, type BankEntry } from './question-kit.ts';
+import { TOPOLOGIES, topologyOptionPicture, topologyTitlePicture } from './assets.ts';
+import { a, f, j, m, material, s, withPictures, type BankEntry } from './question-kit.ts';
 
 export const systemsAndNetworks: BankEntry[] = [
   s('世界上第一台通用电子数字计算机 ENIAC 诞生于（　）年。', ['1942', '1946', '1951', '1958'], 1, 'ENIAC 于1946年在美国宾夕法尼亚大学诞生。', 'EASY'),
@@ -26,6 +27,25 @@ export const systemsAndNetworks: BankEntry[] = [
   s('在 Windows 中，组合键 Win+L 的作用是（　）。', ['打开资源管理器', '锁定计算机', '显示桌面', '打开“运行”对话框'], 1, 'Win+E 打开资源管理器，Win+D 显示桌面，Win+R 打开“运行”。', 'EASY'),
   s('在 Windows 中，撤销上一步操作的快捷键是（　）。', ['Ctrl+C', 'Ctrl+V', 'Ctrl+Z', 'Ctrl+X'], 2, 'Ctrl+C 复制，Ctrl+V 粘贴，Ctrl+X 剪切。', 'EASY'),
   f('HTTPS 协议默认使用的端口号是______。', [['443']], 'HTTP 默认端口为80，HTTPS 为443。'),
+  withPictures(
+    s('某办公室网络的连接方式如下图所示，该网络的拓扑结构是（　）。', ['星型', '总线型', '环型', '网状型'], 0, '所有结点都连到中心结点上，是星型拓扑；中心结点出故障会使全网瘫痪。', 'EASY'),
+    topologyTitlePicture('star'),
+  ),
+  withPictures(
+    s('下列示意图中，表示环型拓扑结构的是（　）。', ['图一', '图二', '图三', '图四'], 2, '环型拓扑中每个结点只与相邻的两个结点相连，首尾相接成一个闭合的环。'),
+    undefined,
+    TOPOLOGIES.map(topologyOptionPicture),
+  ),
+  withPictures(
+    m(
+      '如下图所示的网络中，任意两个结点之间都有直接链路。关于这种结构，下列说法正确的有（　）。',
+      ['它是网状型拓扑', '可靠性高', '布线成本低', '任意一条链路断开，其余结点仍能互通'],
+      [0, 1, 3],
+      '网状型拓扑冗余链路多，可靠性高，但布线复杂、成本高。',
+      'HARD',
+    ),
+    topologyTitlePicture('mesh'),
+  ),
   s('域名解析服务 DNS 默认使用的端口号是（　）。', ['21', '25', '53', '80'], 2, 'FTP 控制连接使用21，SMTP 使用25，HTTP 使用80。'),
   f('IPv4 地址由______位二进制数组成。', [['32']], 'IPv4 地址32位，通常写成4个十进制数。', 'EASY'),
   j('IPv6 地址的长度为128位。', true, 'IPv6 用128位地址，通常写成8组十六进制数。', 'EASY'),

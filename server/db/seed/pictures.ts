@@ -120,6 +120,69 @@ export function codePainter(size: number, seed: number, ink = '#1f3b2f'): Painte
   };
 }
 
+export type Topology = 'star' | 'bus' | 'ring' | 'mesh';
+
+type Point = readonly [number, number];
+
+/** Distance from (x, y) to the segment from a to b. */
+function distanceToSegment(x: number, y: number, a: Point, b: Point): number {
+  const [dx, dy] = [b[0] - a[0], b[1] - a[1]];
+  const t = Math.max(0, Math.min(1, ((x - a[0]) * dx + (y - a[1]) * dy) / (dx * dx + dy * dy || 1)));
+  return Math.hypot(x - (a[0] + t * dx), y - (a[1] + t * dy));
+}
+
+/** Nodes and links of a network layout, in units of the picture's side. */
+function topologyOf(shape: Topology): { nodes: Point[]; links: [Point, Point][] } {
+  const around = (n: number, r: number, turn = -Math.PI / 2): Point[] =>
+    Array.from({ length: n }, (_, i) => [0.5 + r * Math.cos(turn + (2 * Math.PI * i) / n), 0.5 + r * Math.sin(turn + (2 * Math.PI * i) / n)] as const);
+  switch (shape) {
+    case 'star': {
+      const outer = around(6, 0.34);
+      return { nodes: [[0.5, 0.5], ...outer], links: outer.map((node) => [[0.5, 0.5], node]) };
+    }
+    case 'ring': {
+      const nodes = around(6, 0.34);
+      return { nodes, links: nodes.map((node, i) => [node, nodes[(i + 1) % nodes.length]]) };
+    }
+    case 'mesh': {
+      const nodes = around(5, 0.34);
+      return { nodes, links: nodes.flatMap((node, i) => nodes.slice(i + 1).map((other) => [node, other] as [Point, Point])) };
+    }
+    case 'bus': {
+      const xs = [0.18, 0.39, 0.61, 0.82];
+      const nodes: Point[] = xs.map((x, i) => [x, i % 2 === 0 ? 0.28 : 0.72]);
+      const taps: [Point, Point][] = nodes.map((node) => [node, [node[0], 0.5]]);
+      return { nodes, links: [[[0.08, 0.5], [0.92, 0.5]], ...taps] };
+    }
+  }
+}
+
+/** A network diagram: blue nodes joined by dark links on a pale ground, with a thin frame. */
+export function topologyPainter(width: number, height: number, shape: Topology): Painter {
+  const ground = hex('#f4f7fd');
+  const frame = hex('#c9d3ea');
+  const link = hex('#3b4a6b');
+  const node = hex('#3563b8');
+  const side = Math.min(width, height);
+  const ox = (width - side) / 2;
+  const oy = (height - side) / 2;
+  const { nodes, links } = topologyOf(shape);
+  const at = (p: Point): Point => [ox + p[0] * side, oy + p[1] * side];
+  const placedNodes = nodes.map(at);
+  const placedLinks = links.map(([a, b]) => [at(a), at(b)] as const);
+  const nodeRadius = side * 0.065;
+  const linkHalfWidth = Math.max(1.2, side * 0.012);
+  return (x, y) => {
+    if (x < 2 || y < 2 || x >= width - 2 || y >= height - 2) return frame;
+    for (const [cx, cy] of placedNodes) {
+      const d = Math.hypot(x - cx, y - cy);
+      if (d <= nodeRadius) return d > nodeRadius - 2 ? link : mix(node, WHITE, 0.15 * (1 - d / nodeRadius));
+    }
+    for (const [a, b] of placedLinks) if (distanceToSegment(x, y, a, b) <= linkHalfWidth) return link;
+    return ground;
+  };
+}
+
 export function renderPicture(spec: PictureSpec): Buffer {
   return encodePng(spec.width, spec.height, spec.paint);
 }

@@ -30,8 +30,8 @@ export function seedCatalogue(context: SeedContext): SeededCatalogue {
   const insertCategory = db.prepare('INSERT INTO categories (pid, kind, name, sort, is_past_paper) VALUES (?, ?, ?, ?, ?)');
   const insertMaterial = db.prepare('INSERT INTO materials (title) VALUES (?)');
   const insertQuestion = db.prepare(
-    `INSERT INTO questions (cate_id, kind, difficulty, title, explain, options_json, answer, material_id, sort, created_at, updated_at)
-     VALUES (@cate_id, @kind, @difficulty, @title, @explain, @options_json, @answer, @material_id, @sort, @created_at, @updated_at)`,
+    `INSERT INTO questions (cate_id, kind, difficulty, title, explain, options_json, options_img, answer, material_id, sort, created_at, updated_at)
+     VALUES (@cate_id, @kind, @difficulty, @title, @explain, @options_json, @options_img, @answer, @material_id, @sort, @created_at, @updated_at)`,
   );
 
   const banks = new Map<string, SeededBank>();

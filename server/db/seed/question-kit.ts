@@ -14,6 +14,10 @@ interface DraftBase {
   title: string;
   explain: string;
   difficulty: Difficulty;
+  /** Address of a picture shown under the title. */
+  picture?: string;
+  /** Address of a picture per option, in option order (choice kinds). */
+  optionPictures?: string[];
 }
 
 export type Draft =
@@ -80,6 +84,13 @@ export const a = (title: string, model: string, keywords: [string, number][], ex
 
 export const material = (text: string, questions: Draft[]): MaterialDraft => ({ material: text, questions });
 
+/** A draft with pictures: a title picture and, for choices, one picture per option. */
+export const withPictures = (draft: Draft, picture: string | undefined, optionPictures?: string[]): Draft => ({
+  ...draft,
+  ...(picture !== undefined && { picture }),
+  ...(optionPictures !== undefined && { optionPictures }),
+});
+
 /** The columns of a `questions` row that depend on the draft. */
 export interface QuestionColumns {
   kind: QuestionKind;
@@ -87,6 +98,8 @@ export interface QuestionColumns {
   title: string;
   explain: string;
   options_json: string;
+  /** `[{ key, value }]`: a picture address per option key. */
+  options_img: string;
   answer: string;
 }
 
@@ -109,8 +122,19 @@ function explainHtml(text: string): string {
     .join('');
 }
 
+/** The title as HTML; a picture comes after the text, its address as the tag's last attribute. */
+function titleHtml(draft: Draft): string {
+  return draft.picture ? `${draft.title}<p><img alt="题目配图" src="${draft.picture}"></p>` : draft.title;
+}
+
 export function toColumns(draft: Draft, style: KeyStyle): QuestionColumns {
-  const base = { kind: draft.kind, difficulty: draft.difficulty, title: draft.title, explain: explainHtml(draft.explain) };
+  const base = {
+    kind: draft.kind,
+    difficulty: draft.difficulty,
+    title: titleHtml(draft),
+    explain: explainHtml(draft.explain),
+    options_img: JSON.stringify((draft.optionPictures ?? []).map((value, i) => ({ key: keyOf(style, i), value }))),
+  };
   const options = (values: string[]) => JSON.stringify(values.map((value, i) => ({ key: keyOf(style, i), value })));
   switch (draft.kind) {
     case 'JUDGE':

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
 import type { HttpResponse } from '@/platform';
 import { appInfo } from './app-info';
+import { NETWORK_FAILURE_TEXT, resetNetworkNotice } from './network-notice';
 import { http, isRequestFailure, quietUnhandledRequestFailures, request, RequestFailure, type RequestContext } from './http';
 
 let fake: FakePlatform;
@@ -10,6 +11,7 @@ const NOW = 1709612345678;
 beforeEach(() => {
   fake = installFakePlatform();
   fake.clock.set(NOW);
+  resetNetworkNotice();
 });
 afterEach(() => fake.restore());
 
@@ -110,13 +112,35 @@ describe('http: answers', () => {
     expect(fake.ui.toasts).toEqual([]);
   });
 
-  it('a transport failure rejects without any message', async () => {
+  it('a transport failure says the network failed and rejects', async () => {
     fake.transport.answerWith(() => Promise.reject(new Error('timed out')));
-    const failure = await http(gate(), 'x').catch((error: unknown) => error);
+    const context = gate();
+    const failure = await http(context, 'x').catch((error: unknown) => error);
     expect(isRequestFailure(failure)).toBe(true);
     expect((failure as RequestFailure).status).toBeUndefined();
     expect((failure as RequestFailure).cause).toEqual(new Error('timed out'));
-    expect(fake.ui.toasts).toEqual([]);
+    expect(fake.ui.toasts).toEqual([{ title: NETWORK_FAILURE_TEXT, icon: 'none', duration: 2000, mask: false, image: undefined }]);
+    expect(context.opened).toBe(0);
+  });
+
+  it('shows one network message for several requests failing together, and a new one once it has gone', async () => {
+    fake.transport.answerWith(() => Promise.reject(new TypeError('Failed to fetch')));
+    const failing = () => request({}, 'question/train', {}).then(() => undefined);
+    await Promise.all([failing(), failing(), request({}, 'common/index', '', 'get'), failing()]);
+    expect(fake.ui.toasts.map((toast) => toast.title)).toEqual([NETWORK_FAILURE_TEXT]);
+
+    fake.clock.set(NOW + 1999);
+    await failing();
+    expect(fake.ui.toasts).toHaveLength(1);
+    fake.clock.set(NOW + 2000);
+    await failing();
+    expect(fake.ui.toasts.map((toast) => toast.title)).toEqual([NETWORK_FAILURE_TEXT, NETWORK_FAILURE_TEXT]);
+  });
+
+  it('an answer of any status is not a network failure', async () => {
+    answer(500, { message: '服务器错误' });
+    await request({}, 'x');
+    expect(fake.ui.toasts.map((toast) => toast.title)).toEqual(['服务器错误']);
   });
 });
 

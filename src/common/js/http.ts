@@ -3,6 +3,7 @@ import { APP_VERSION, appInfo } from './app-info';
 import { timestamp } from './date';
 import { storedToken } from './login-state';
 import { toast } from './messages';
+import { showNetworkFailure } from './network-notice';
 import { encodeQuery, withQuery } from './query';
 
 /** What a request needs of the calling screen: its login gate, when the screen holds one. */
@@ -48,7 +49,7 @@ function messageOf(body: unknown): string {
 /**
  * The exam API client. Resolves with the answer body on HTTP 200 whatever its `code`; any other
  * status shows the body's `message`, opens the context's login gate on 401 and rejects with a
- * `RequestFailure`; a transport failure rejects silently.
+ * `RequestFailure`; a transport failure shows the network message and rejects.
  */
 export async function http<T = unknown>(
   context: RequestContext,
@@ -83,6 +84,7 @@ export async function http<T = unknown>(
       timeoutMs: REQUEST_TIMEOUT_MS,
     }));
   } catch (error) {
+    showNetworkFailure();
     throw new RequestFailure(undefined, undefined, error);
   } finally {
     // One indicator for the whole app: whichever request ends first hides it.

@@ -1,4 +1,5 @@
 export { appStack, registerScreenContext, screenContextOf } from './app-screens';
+export { useBackClose } from './back-close';
 export {
   onPageScroll,
   onPullDownRefresh,

@@ -88,34 +88,68 @@ describe('answering a choice in practice', () => {
     expect(state.chatinde).toBe(99);
   });
 
-  it.each([
-    { move: 'next', counts: true },
-    { move: 'prev', counts: false },
-    { move: 'swipe', counts: false },
-    { move: 'number panel', counts: false },
-  ])('after a judgement, an answer following a move by $move counts: $counts', ({ move, counts }) => {
+  type Move = 'next' | 'prev' | 'swipe' | 'number panel';
+  const move = (engine: ReturnType<typeof startEngine>['engine'], how: Move, to: number) => {
+    if (how === 'next') engine.next();
+    if (how === 'prev') engine.prev();
+    if (how === 'swipe') engine.swiperChange(to);
+    if (how === 'number panel') engine.changeQuestion(to);
+  };
+
+  it.each<{ how: Move; from: number; to: number }>([
+    { how: 'next', from: 2, to: 3 },
+    { how: 'prev', from: 2, to: 1 },
+    { how: 'swipe', from: 2, to: 3 },
+    { how: 'swipe', from: 2, to: 1 },
+    { how: 'number panel', from: 2, to: 4 },
+  ])('counts the first answer after a move by $how (question $from to $to)', ({ how, from, to }) => {
     const { engine, state } = startEngine({ mode: 'TRAINING', questions: bank(5) });
-    engine.changeQuestion(2);
-    engine.chooseItem(2, 0, 'SINGLE');
-    expect(state.trainResult.right).toBe(1);
-    if (move === 'next') engine.next();
-    if (move === 'prev') engine.prev();
-    if (move === 'swipe') engine.swiperChange(4);
-    if (move === 'number panel') engine.changeQuestion(0);
-    const position = state.swiperIndex - 1;
-    engine.chooseItem(position, 1, 'SINGLE');
-    expect(state.trainResult.error).toBe(counts ? 1 : 0);
+    engine.changeQuestion(from);
+    engine.chooseItem(from, 0, 'SINGLE');
+    engine.chooseItem(from, 1, 'SINGLE');
+    expect(state.trainResult).toMatchObject({ right: 1, error: 0 });
+
+    move(engine, how, to);
+    expect(state.swiperIndex - 1).toBe(to);
+    expect(state.num).toBe(true);
+    engine.chooseItem(to, 1, 'SINGLE');
+    engine.chooseItem(to, 0, 'SINGLE');
+    expect(state.trainResult).toMatchObject({ right: 1, error: 1 });
   });
 
-  it('stops counting choices once the result dialog was opened with questions unanswered, but still counts fill-ins and short answers', () => {
+  it.each<{ how: Move }>([{ how: 'next' }, { how: 'prev' }, { how: 'swipe' }, { how: 'number panel' }])(
+    'counts a question once, however the user comes back to it ($how)',
+    ({ how }) => {
+      const { engine, state, fake } = startEngine({ mode: 'TRAINING', questions: bank(3) });
+      engine.changeQuestion(1);
+      engine.chooseItem(1, 1, 'SINGLE');
+      engine.changeQuestion(how === 'next' ? 0 : 2);
+      move(engine, how, 1);
+      expect(state.swiperIndex).toBe(2);
+      expect(state.num).toBe(false);
+      engine.chooseItem(1, 0, 'SINGLE');
+      expect(state.trainResult).toMatchObject({ right: 0, error: 1 });
+      expect(fake.sent('usersta/doingTrue')).toHaveLength(1);
+    },
+  );
+
+  it('answers seven questions by swiping and counts all seven', () => {
+    const { engine, state } = startEngine({ mode: 'TRAINING', questions: bank(20) });
+    for (let position = 0; position < 7; position++) {
+      if (position > 0) engine.swiperChange(position);
+      engine.chooseItem(position, position % 3 === 0 ? 1 : 0, 'SINGLE');
+    }
+    engine.endTrainShowModal();
+    expect(state.trainResult).toEqual({ right: 4, error: 3, unchecked: 13 });
+  });
+
+  it('keeps counting after the result dialog was opened and cancelled, fill-ins and short answers too', () => {
     const { engine, state } = startEngine({ mode: 'TRAINING', questions: [singleChoice(1), fillIn(2), shortAnswer(3)] });
     engine.endTrainShowModal();
     expect(state.trainResult.unchecked).toBe(3);
     engine.hideModal();
 
     engine.chooseItem(0, 0, 'SINGLE');
-    expect(state.trainResult).toMatchObject({ right: 0, error: 0 });
-
     engine.next();
     engine.changeFillInput('根本', 0, 1);
     engine.changeFillInput('法律', 1, 1);
@@ -123,20 +157,65 @@ describe('answering a choice in practice', () => {
     engine.next();
     engine.changeShortInput('合理', 2);
     engine.confirmShortAnswer();
-    expect(state.trainResult).toMatchObject({ right: 2, error: 0 });
+    engine.endTrainShowModal();
+    expect(state.trainResult).toEqual({ right: 3, error: 0, unchecked: 0 });
   });
 
-  it('keeps counting choices when nothing was unanswered as the dialog opened', () => {
+  it('does not count another answer on the last question after "下一题" found no more', () => {
     const { engine, state } = startEngine({ mode: 'TRAINING', questions: [singleChoice(1)] });
     engine.chooseItem(0, 0, 'SINGLE');
-    engine.endTrainShowModal();
-    expect(state.trainResult.unchecked).toBe(0);
-    engine.hideModal();
     engine.next();
+    engine.hideModal();
     engine.chooseItem(0, 1, 'SINGLE');
-    // "next" at the last question does not set the flag again, so nothing more is counted
     expect(state.trainResult).toMatchObject({ right: 1, error: 0 });
   });
+});
+
+describe('skipping to the end of a practice', () => {
+  const skipToTheEnd = (engine: ReturnType<typeof startEngine>['engine'], length: number) => {
+    for (let n = 0; n < length; n++) engine.next();
+  };
+
+  it.each([
+    { answered: [], expected: { right: 0, error: 0, unchecked: 20 } },
+    { answered: [0, 5], expected: { right: 2, error: 0, unchecked: 18 } },
+    { answered: [3, 4, 19], expected: { right: 3, error: 0, unchecked: 17 } },
+  ])('counts the questions left unanswered from the records (answered $answered)', ({ answered, expected }) => {
+    const { engine, state } = startEngine({ mode: 'TRAINING', questions: bank(20) });
+    for (let n = 0; n < 20; n++) {
+      if (answered.includes(n)) engine.chooseItem(n, 0, 'SINGLE');
+      engine.next();
+    }
+    expect(state.showEndTrainDialog).toBe(true);
+    expect(state.trainResult).toEqual(expected);
+  });
+
+  it('counts the questions of pages not loaded yet as unanswered', () => {
+    const { engine, state } = startEngine({ mode: 'TRAINING', questions: bank(100), questionCount: 300, pageCount: 100, viewMode: 'random' });
+    engine.chooseItem(0, 0, 'SINGLE');
+    engine.endTrainShowModal();
+    expect(state.trainResult.unchecked).toBe(299);
+  });
+
+  it('sends no practice statistics for a practice without an answer, and sends them once one was given', async () => {
+    const { engine, fake } = startEngine({ mode: 'TRAINING', questions: bank(3) });
+    fake.respond('usersta/signyue', { code: 1, data: [{ exercise_count: 10, total_duration: 100, Last: '2024-03-04', practice_days: 2 }] });
+    engine.setQuestions(bank(3));
+    await flush();
+    skipToTheEnd(engine, 3);
+    expect(fake.sent('usersta/test')).toHaveLength(0);
+    expect(fake.sent('usersta/test1')).toHaveLength(0);
+
+    engine.hideModal();
+    engine.prev();
+    engine.chooseItem(1, 0, 'SINGLE');
+    engine.next();
+    engine.next();
+    expect(fake.sent('usersta/test').map((request) => request.params)).toEqual([
+      expect.objectContaining({ count: 13, score: '0.08' }),
+    ]);
+  });
+
 });
 
 describe('fill-in and short answers', () => {
@@ -340,17 +419,17 @@ describe('moving and page loading', () => {
   });
 
   it.each([
-    { mode: 'EXAM', message: '可以交卷了~', dialog: false },
-    { mode: 'TRAINING', message: '没有更多题了~', dialog: true },
-    { mode: 'VIEW', message: '没有更多题了~', dialog: true },
-  ])('at the last question in $mode mode "下一题" says $message', ({ mode, message, dialog }) => {
+    { mode: 'EXAM', toast: { title: '可以交卷了~', icon: 'none', duration: 1500 }, dialog: false, unchecked: 0 },
+    { mode: 'TRAINING', toast: { title: '没有更多题了~', icon: 'none', duration: 1500, position: 'top' }, dialog: true, unchecked: 2 },
+    { mode: 'VIEW', toast: { title: '没有更多题了~', icon: 'none', duration: 1500, position: 'top' }, dialog: true, unchecked: 0 },
+  ])('at the last question in $mode mode "下一题" says $toast.title', ({ mode, toast, dialog, unchecked }) => {
     const { engine, state, fake } = startEngine({ mode, questions: bank(2) });
     engine.next();
     engine.next();
     expect(state.swiperIndex).toBe(2);
-    expect(fake.toasts.at(-1)).toEqual({ title: message, icon: 'none', duration: 1500 });
+    expect(fake.toasts.at(-1)).toEqual(toast);
     expect(state.showEndTrainDialog).toBe(dialog);
-    expect(state.trainResult).toEqual({ right: 0, error: 0, unchecked: 0 });
+    expect(state.trainResult).toEqual({ right: 0, error: 0, unchecked });
     expect(state.buttonClicked).toBe(true);
   });
 

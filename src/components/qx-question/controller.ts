@@ -114,6 +114,8 @@ export function createQuestionEngine({ props, ports, emit, wrap = identity, unwr
   let plainList: QuestionRecord[] = [];
   /** Records already prepared for browsing: preparing twice would cut "未填写" down to "未". */
   const preparedForView = new WeakSet<object>();
+  /** Records answered in this engine: a choice judged once, a fill-in or short answer confirmed. */
+  const answeredRecords = new WeakSet<object>();
   /** Pages asked for by a jump whose completion is still awaited. */
   const pagesInFlight = new Map<number, Promise<void>>();
   let disposed = false;
@@ -220,18 +222,21 @@ export function createQuestionEngine({ props, ports, emit, wrap = identity, unwr
 
     const { mark, revealsAnswer } = judgeTrainingChoice(question, option);
     if (revealsAnswer) question.show_answer = true;
+    // The flag is armed on arrival at a question not judged yet, so each question counts once: its first judgement.
     const isFirstJudgement = state.num;
-    if (isFirstJudgement) state.num = false;
-    const counts = isFirstJudgement && state.trainResult.unchecked === 0;
+    if (isFirstJudgement) {
+      state.num = false;
+      answeredRecords.add(unwrap(question));
+    }
     if (mark === 'active_true') {
       tracker.reportRight(question, isFirstJudgement);
-      if (counts) state.trainResult.right++;
+      if (isFirstJudgement) state.trainResult.right++;
     } else {
       ports
         .http('question/wrongAdd', { question_id: question.id, user_answer: question.check ?? '' }, 'get')
         .catch(() => {});
       tracker.reportWrong(question, isFirstJudgement);
-      if (counts) state.trainResult.error++;
+      if (isFirstJudgement) state.trainResult.error++;
     }
     return mark;
   }
@@ -272,6 +277,7 @@ export function createQuestionEngine({ props, ports, emit, wrap = identity, unwr
       return;
     }
     countInTraining(judgement.allRight);
+    answeredRecords.add(unwrap(question));
     question.show_answer = true;
     question.is_answered = true;
   }
@@ -291,12 +297,20 @@ export function createQuestionEngine({ props, ports, emit, wrap = identity, unwr
       return;
     }
     countInTraining(judgement.matched > 0);
+    answeredRecords.add(unwrap(question));
     question.show_answer = true;
     question.is_answered = true;
   }
 
+  function answeredCount(): number {
+    return plainList.reduce((count, record) => (answeredRecords.has(record) ? count + 1 : count), 0);
+  }
+
   function getUncheckedCount(): number {
-    if (mode() === 'EXAM') return countUnansweredInExam(plainList);
+    const currentMode = mode();
+    if (currentMode === 'EXAM') return countUnansweredInExam(plainList);
+    // Counted from the records, so skipped questions and pages not loaded yet are unanswered whatever the tallies say.
+    if (currentMode === 'TRAINING') return state.total - answeredCount();
     // Repeated short-answer confirmations can count past the total; a count of questions is never negative.
     return Math.max(0, state.total - state.trainResult.right - state.trainResult.error);
   }
@@ -335,6 +349,9 @@ export function createQuestionEngine({ props, ports, emit, wrap = identity, unwr
     resetMoveMarks();
     if (mode() === 'TRAINING') tracker.writePracticeCache();
     state.swiperIndex = position + 1;
+    // Every move re-arms the first-answer flag, however it was made (button, swipe, number panel).
+    const arrivedAt = plainList[position];
+    state.num = !arrivedAt || !answeredRecords.has(arrivedAt);
     prepareFillQuestion(state.list[position]);
     askForPageAtPosition();
     writeResumePoint();
@@ -351,20 +368,22 @@ export function createQuestionEngine({ props, ports, emit, wrap = identity, unwr
     if (state.swiperIndex < state.list.length) {
       showPosition(state.swiperIndex);
       tracker.stampPracticeStart();
-      state.num = true;
       return;
     }
     const currentMode = mode();
-    if (currentMode === 'TRAINING') ports.setTimeout(() => tracker.clearPracticeCache(), CACHE_CLEAR_DELAY_MS);
-    let message: string;
     if (currentMode === 'EXAM') {
-      message = '可以交卷了~';
-    } else {
-      message = '没有更多题了~';
-      state.showEndTrainDialog = true;
-      tracker.sendPracticeStats(state.list.length);
+      ports.toast('可以交卷了~', 'none', 1500);
+      return;
     }
-    ports.toast(message, 'none', 1500);
+    if (currentMode === 'TRAINING') {
+      ports.setTimeout(() => tracker.clearPracticeCache(), CACHE_CLEAR_DELAY_MS);
+      state.trainResult.unchecked = getUncheckedCount();
+    }
+    state.showEndTrainDialog = true;
+    // A practice without a single answer has no figures worth keeping: zeros would overwrite the user's own.
+    if (answeredCount() > 0) tracker.sendPracticeStats(state.list.length);
+    // Shown above the result, not over it.
+    ports.toast('没有更多题了~', 'none', 1500, 'top');
   }
 
   function prev(): void {

@@ -1,4 +1,4 @@
-import type { ConfigInfoLike, EnginePorts, ModalOptions, ToastIcon } from './ports';
+import type { ConfigInfoLike, EnginePorts, ModalOptions, ToastIcon, ToastPosition } from './ports';
 import type { EngineEmit, EngineEvents } from './types';
 import type { AuxEnvelope } from '@/common/js/api';
 import type { ApiEnvelope } from '@/common/js/records';
@@ -24,7 +24,7 @@ export interface FakePortsOptions {
 export function createFakePorts(options: FakePortsOptions = {}) {
   const requests: RecordedRequest[] = [];
   const responders = new Map<string, Responder>();
-  const toasts: Array<{ title: string; icon?: ToastIcon; duration?: number }> = [];
+  const toasts: Array<{ title: string; icon?: ToastIcon; duration?: number; position?: ToastPosition }> = [];
   const modals: ModalOptions[] = [];
   const modalAnswers: boolean[] = [];
   const backs: number[] = [];
@@ -53,7 +53,7 @@ export function createFakePorts(options: FakePortsOptions = {}) {
       get: (key) => (store.has(key) ? store.get(key) : ''),
       set: (key, value) => void store.set(key, value),
     },
-    toast: (title, icon, duration) => void toasts.push({ title, icon, duration }),
+    toast: (title, icon, duration, position) => void toasts.push({ title, icon, duration, ...(position && { position }) }),
     modal(modalOptions) {
       modals.push(modalOptions);
       return Promise.resolve(modalAnswers.length > 0 ? modalAnswers.shift()! : true);

@@ -3,6 +3,9 @@ import type { ApiEnvelope } from '@/common/js/records';
 
 export type ToastIcon = 'none' | 'success' | 'error';
 
+/** Where a toast shows: the middle of the screen, or near its top (clear of a dialog). */
+export type ToastPosition = 'middle' | 'top';
+
 export interface ModalOptions {
   title: string;
   content: string;
@@ -37,7 +40,7 @@ export interface EnginePorts {
   /** Auxiliary form-encoded POST under "api/". */
   auxPostForm(path: string, fields: Record<string, string>): Promise<AuxEnvelope | undefined>;
   storage: { get(key: string): unknown; set(key: string, value: unknown): void };
-  toast(title: string, icon?: ToastIcon, duration?: number): void;
+  toast(title: string, icon?: ToastIcon, duration?: number, position?: ToastPosition): void;
   /** Resolves true when confirmed. */
   modal(options: ModalOptions): Promise<boolean>;
   navigateBack(delta?: number): void;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { backClosers } from '@/platform/back-closers';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
 import type { HttpRequest } from '@/platform';
 import { bank, fillIn, multiChoice, shortAnswer, singleChoice } from './engine-fixtures';
@@ -342,6 +343,29 @@ describe('favourites', () => {
   it('has no heart when collecting is off', async () => {
     const w = await mountEngine({ mode: 'TRAINING', canCollect: false, questions: [singleChoice(42)] });
     expect(w.find('.qx-heart').exists()).toBe(false);
+  });
+});
+
+describe('back with a panel or dialog open', () => {
+  it('closes the number panel, then the result dialog as its "取消", and stays on the question', async () => {
+    const w = await mountEngine({ mode: 'TRAINING', questions: bank(3) });
+    expect(backClosers.hasActive()).toBe(false);
+    await w.find('.qx-question__menu').trigger('click');
+    expect(backClosers.hasActive()).toBe(true);
+    backClosers.closeLatest();
+    await flushPromises();
+    expect(w.find('.qx-number-panel').isVisible()).toBe(false);
+
+    await w.find('.qx-question__end').trigger('click');
+    expect(w.find('.qx-end-dialog').isVisible()).toBe(true);
+    backClosers.closeLatest();
+    await flushPromises();
+    expect(w.find('.qx-end-dialog').isVisible()).toBe(false);
+    expect(backClosers.hasActive()).toBe(false);
+    expect(fake.navigator.calls).toEqual([]);
+    // "结束练习" works again, as after "取消".
+    await w.find('.qx-question__end').trigger('click');
+    expect(w.find('.qx-end-dialog').isVisible()).toBe(true);
   });
 });
 

@@ -224,16 +224,19 @@ describe('question statistics after a first judgement', () => {
     expect(state.newqtry).toBe(true);
   });
 
-  it('runs no statistics for later judgements and none at all in an exam', async () => {
+  it('runs statistics once per question, not for its later judgements, and none at all in an exam', async () => {
     const practice = startEngine({ mode: 'TRAINING', questions: bank(2) });
     practice.engine.chooseItem(0, 1, 'SINGLE');
     practice.engine.chooseItem(0, 0, 'SINGLE');
     practice.engine.swiperChange(1);
     practice.engine.chooseItem(1, 0, 'SINGLE');
+    practice.engine.chooseItem(1, 1, 'SINGLE');
+    practice.engine.swiperChange(0);
+    practice.engine.chooseItem(0, 2, 'SINGLE');
     const exam = startEngine({ mode: 'EXAM', questions: bank(2) });
     exam.engine.chooseItem(0, 0, 'SINGLE');
     await flush();
-    expect(practice.fake.sent('question/signyue')).toHaveLength(1);
+    expect(practice.fake.sent('question/signyue').map((request) => request.params)).toEqual([{ user_id: 1 }, { user_id: 2 }]);
     expect(exam.fake.sent('question/signyue')).toHaveLength(0);
   });
 });
@@ -277,10 +280,11 @@ describe('practice statistics at the last question', () => {
   it('reports an existing user once per engine', async () => {
     const { engine, fake } = await practiseTen(false, [{ exercise_count: 10, total_duration: 100, Last: '2024-03-04', practice_days: 2 }]);
     engine.changeQuestion(9);
+    engine.chooseItem(9, 0, 'SINGLE');
     engine.next();
     engine.next();
     expect(fake.sent('usersta/test').map((r) => r.params)).toEqual([
-      { user_id: 501, score: '0.00', count: 20, accuracy: '0.00', speed: 300, duration: 100, days: 3, Last: '2024-03-05' },
+      { user_id: 501, score: '0.05', count: 20, accuracy: '0.05', speed: 300, duration: 100, days: 3, Last: '2024-03-05' },
     ]);
   });
 
@@ -288,6 +292,7 @@ describe('practice statistics at the last question', () => {
     const { engine, fake } = await practiseTen(true);
     await vi.advanceTimersByTimeAsync(120_000);
     engine.changeQuestion(9);
+    engine.chooseItem(9, 1, 'SINGLE');
     engine.next();
     expect(fake.sent('usersta/test1')[0].params).toMatchObject({ duration: 120, speed: 720 });
   });
@@ -299,15 +304,17 @@ describe('practice statistics at the last question', () => {
     expect(fake.sent('usersta/test')).toHaveLength(0);
   });
 
-  it('counts a browse from the arrival of its list', async () => {
-    const { engine, fake } = startEngine({ mode: 'VIEW' });
-    fake.respond('usersta/signyue', { code: 0 });
-    await vi.advanceTimersByTimeAsync(50_000);
+  it.each([{ newuser: true }, { newuser: false }])('sends nothing for a browse, where nothing is answered (new user: $newuser)', async ({ newuser }) => {
+    const { engine, state, fake } = startEngine({ mode: 'VIEW' });
+    fake.respond('usersta/signyue', newuser ? { code: 0 } : { code: 1, data: [{ exercise_count: 4 }] });
     engine.setQuestions(bank(2));
-    await vi.advanceTimersByTimeAsync(30_000);
+    await flush();
     engine.changeQuestion(1);
     engine.next();
-    expect(fake.sent('usersta/test1')[0].params).toMatchObject({ duration: 30, count: 2 });
+    expect(state.showEndTrainDialog).toBe(true);
+    expect(state.trainResult).toEqual({ right: 0, error: 0, unchecked: 0 });
+    expect(fake.sent('usersta/test1')).toHaveLength(0);
+    expect(fake.sent('usersta/test')).toHaveLength(0);
   });
 });
 

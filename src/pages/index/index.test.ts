@@ -111,7 +111,7 @@ describe('home screen entry', () => {
   });
 
   it.each([{ code: 0 }, { code: '0' }, { code: undefined }])(
-    'with code $code shows the failure toast, keeps the placeholder and shows nothing of the answer',
+    'with code $code shows the failure toast, a retry in the placeholder\'s place and nothing of the answer',
     async ({ code }) => {
       const data = { notice: 1, notices: [{ id: 1, name: '公告一' }], point: { get_point: 5, type: '登录' }, page: { page_index_style: 'color' } };
       answerWith({
@@ -123,7 +123,7 @@ describe('home screen entry', () => {
       await flushPromises();
 
       expect(fake.ui.toasts).toEqual([expect.objectContaining({ title: '获取数据失败，请刷新重试', icon: 'error' })]);
-      expect(wrapper.find('.qx-skeleton').exists()).toBe(true);
+      expect(wrapper.find('.qx-retry__text').text()).toBe('获取数据失败，请刷新重试');
       expect(globalData.configInfo).toEqual(data);
       expect(fake.storage.get('page')).toBe('');
       // No body is drawn under the placeholder (the colour one asked for never comes), and no headlines.
@@ -132,6 +132,29 @@ describe('home screen entry', () => {
       expect(wrapper.findAll('.home__headline')).toHaveLength(0);
     },
   );
+
+  it('without the service says the network failed once and retries both loads on request', async () => {
+    let reachable = false;
+    answerWith({
+      config: () => (reachable ? Promise.resolve(configAnswer({ page: { page_index_style: 'color' } })) : Promise.reject(new TypeError('Failed to fetch'))),
+      lubo: () => (reachable ? Promise.resolve({ status: 200, data: { code: 1, data: { list: SLIDES } } }) : Promise.reject(new TypeError('Failed to fetch'))),
+    });
+    handle = createScreenHandle({ id: 1, route: '/pages/index/index', query: {} }, '青岫书院');
+    wrapper = mount(HomeScreen, { global: { provide: { [SCREEN_CONTEXT_KEY]: handle.context } } });
+    await flushPromises();
+    expect(fake.ui.toasts.map((toast) => toast.title)).toEqual(['网络异常，请稍后重试']);
+    expect(wrapper.find('.qx-skeleton').exists()).toBe(false);
+    expect(wrapper.find('.qx-retry').exists()).toBe(true);
+
+    reachable = true;
+    await wrapper.find('.qx-retry__button').trigger('click');
+    await flushPromises();
+    expect(wrapper.find('.qx-retry').exists()).toBe(false);
+    expect(wrapper.find('.qx-skeleton').exists()).toBe(false);
+    expect(wrapper.findAll(SLIDE('.home__slide'))).toHaveLength(2);
+    await flushPromises();
+    expect(wrapper.findComponent(QxPageIndexColor).exists()).toBe(true);
+  });
 });
 
 describe('home screen configuration rules', () => {
@@ -310,6 +333,7 @@ describe('home screen controls', () => {
     wrapper = mount(HomeScreen, { global: { provide: { [SCREEN_CONTEXT_KEY]: handle.context } } });
     await flushPromises();
     expect(wrapper.find('.login-gate').exists()).toBe(true);
-    expect(wrapper.find('.qx-skeleton').exists()).toBe(true);
+    // Behind the gate, the failed load can be tried again once the user has logged in.
+    expect(wrapper.find('.qx-retry').exists()).toBe(true);
   });
 });

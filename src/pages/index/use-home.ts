@@ -25,7 +25,7 @@ export interface UseHomeOptions {
   showLoading?: boolean;
 }
 
-/** The home screen's state: both entry requests start at once and are not repeated. */
+/** The home screen's state: both entry requests start at once; only the retry after a failed load repeats them. */
 export function useHome({ context, beian, showLoading = true }: UseHomeOptions) {
   const view = shallowRef(initialHomeView());
   const lubo = ref<CarouselItem[]>([]);
@@ -33,22 +33,42 @@ export function useHome({ context, beian, showLoading = true }: UseHomeOptions) 
   const carouselPending = ref(true);
   const showSkeleton = ref(true);
   const scrollTop = ref(0);
+  /** The configuration could not be had: a retry takes the placeholder's place. */
+  const loadFailed = ref(false);
 
-  void getSetting(context, showLoading).then((data) => {
-    if (!data) return;
-    const point = pointToShow(data.point);
-    if (point) showPointsToast(point);
-    view.value = homeViewFromConfig(data, view.value);
-    showSkeleton.value = false;
-  });
+  function loadConfiguration(loading: boolean): void {
+    void getSetting(context, loading).then((data) => {
+      if (!data) {
+        loadFailed.value = true;
+        return;
+      }
+      const point = pointToShow(data.point);
+      if (point) showPointsToast(point);
+      view.value = homeViewFromConfig(data, view.value);
+      showSkeleton.value = false;
+    });
+  }
 
-  void auxGet('Lubo/list')
-    .then((answer) => {
-      const list = carouselListOf(answer);
-      if (list) lubo.value = list;
-    })
-    .catch(() => {})
-    .finally(() => (carouselPending.value = false));
+  function loadCarousel(): void {
+    carouselPending.value = true;
+    void auxGet('Lubo/list')
+      .then((answer) => {
+        const list = carouselListOf(answer);
+        if (list) lubo.value = list;
+      })
+      .catch(() => {})
+      .finally(() => (carouselPending.value = false));
+  }
+
+  // The retry is a tap on the screen, which is then on top.
+  function retry(): void {
+    loadFailed.value = false;
+    loadConfiguration(true);
+    if (lubo.value.length === 0) loadCarousel();
+  }
+
+  loadConfiguration(showLoading);
+  loadCarousel();
 
   return {
     view,
@@ -56,6 +76,8 @@ export function useHome({ context, beian, showLoading = true }: UseHomeOptions) 
     carouselPending,
     showSkeleton,
     scrollTop,
+    loadFailed,
+    retry,
     body: computed(() => indexBodyFor(view.value.pageStyle)),
     column: computed(() => floatColumn(scrollTop.value, view.value.showShareBtn, view.value.showAdBtn)),
     footer: computed(() => filingNumber(beian, view.value.system)),

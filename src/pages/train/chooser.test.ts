@@ -7,12 +7,20 @@ const TREE = [
   { value: 3, text: '会计从业', children: [{ value: 31, text: '会计基础' }] },
 ];
 
-function setUp(options: { page?: string; remembered?: unknown; counts?: Record<string, CountAnswer | Promise<CountAnswer>> } = {}) {
+interface SetUpOptions {
+  page?: string;
+  remembered?: unknown;
+  counts?: Record<string, CountAnswer | Promise<CountAnswer>>;
+  /** The answers of the tree requests in turn; `undefined` for a failed request. Default: the tree. */
+  trees?: Array<{ code: number; data: unknown } | undefined>;
+}
+
+function setUp(options: SetUpOptions = {}) {
   const calls = { counts: [] as Array<number | string>, toasts: [] as string[], opened: [] as string[] };
   const chooser = createChooser({
     page: options.page,
     ports: {
-      requestTree: async () => ({ code: 1, data: TREE }),
+      requestTree: async () => (options.trees ? options.trees.shift() : { code: 1, data: TREE }),
       requestCount: async (cateId) => {
         calls.counts.push(cateId);
         return options.counts?.[String(cateId)] ?? { code: 1, data: { total: 120 } };
@@ -72,6 +80,14 @@ describe('category chooser rules', () => {
 });
 
 describe('category chooser', () => {
+  it('offers a retry when the tree could not be had, and loads it on retry', async () => {
+    const { chooser, state } = setUp({ page: 'train', trees: [undefined, { code: 1, data: TREE }] });
+    await chooser.loadTree();
+    expect(state).toMatchObject({ loadFailed: true, cateList: [] });
+    await chooser.retry();
+    expect(state).toMatchObject({ loadFailed: false, cateList: TREE });
+  });
+
   it('chooses nothing without a remembered bank: the button reads "开始练习" and does nothing', async () => {
     const { chooser, state, calls } = setUp({ page: 'train' });
     await chooser.loadTree();

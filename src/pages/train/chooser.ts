@@ -29,6 +29,8 @@ export interface ChooserState {
   questionCount: number;
   btnText: string;
   mode: 'random';
+  /** The tree could not be had: the screen offers a retry instead of an empty list. */
+  loadFailed: boolean;
 }
 
 export interface ChooserPorts {
@@ -100,6 +102,7 @@ export function createChooser({ page, ports, wrap = (state) => state }: ChooserO
     questionCount: 0,
     btnText: START_TEXT,
     mode: 'random',
+    loadFailed: false,
   });
 
   let latestChoice = 0;
@@ -121,7 +124,10 @@ export function createChooser({ page, ports, wrap = (state) => state }: ChooserO
 
   async function loadTree(): Promise<void> {
     const answer = await ports.requestTree();
-    if (!answer) return;
+    if (!answer) {
+      state.loadFailed = true;
+      return;
+    }
     state.cateList = Array.isArray(answer.data) ? (answer.data as CategoryNode[]) : [];
     if (Number(state.cateId) !== 0 && state.cateId !== '') return;
     const remembered = rememberedChoice(ports.rememberedBank());
@@ -133,7 +139,13 @@ export function createChooser({ page, ports, wrap = (state) => state }: ChooserO
     ports.open(targetUrl(state));
   }
 
-  return { state, loadTree, choose, start };
+  /** The retry offered after a failed load of the tree. */
+  function retry(): Promise<void> {
+    state.loadFailed = false;
+    return loadTree();
+  }
+
+  return { state, loadTree, choose, start, retry };
 }
 
 export type Chooser = ReturnType<typeof createChooser>;

@@ -107,11 +107,32 @@ describe('practice screen loading', () => {
     expect([state.questionCount, state.currentPage, state.lastPage]).toEqual([0, 0, 0]);
   });
 
-  it('practises nothing and has no time limit when the settings request fails', async () => {
+  it('practises nothing, has no time limit and offers a retry when the settings request fails', async () => {
     const { loader, state } = setUp('train', RANDOM, () => ({ code: 1, data: { data: records(10) } }), () => undefined);
     await loader.loadPage(1);
     expect(state.questions).toEqual([]);
     expect(state.countdown).toBe(0);
+    expect(state.loadFailed).toBe(true);
+  });
+
+  it.each<{ screen: PracticeScreen; query: Record<string, string>; doneRuns: number }>([
+    { screen: 'train', query: RANDOM, doneRuns: 1 },
+    { screen: 'train', query: NORMAL, doneRuns: 1 },
+    { screen: 'look', query: RANDOM, doneRuns: 0 },
+  ])('offers a retry when the first page fails in the client ($screen, $query.mode), and loads it on retry', async ({ screen, query, doneRuns }) => {
+    const answers: Array<TrainAnswer | undefined> = [undefined, normalPage(1, 1, 30)];
+    const { loader, state, calls } = setUp(screen, query, () => answers.shift());
+    let done = 0;
+    await loader.loadPage(1, () => done++);
+    expect(state.loadFailed).toBe(true);
+    expect(state.questions).toEqual([]);
+    expect(done).toBe(doneRuns);
+    expect(calls.alerts).toEqual([]);
+
+    await loader.retry();
+    expect(state.loadFailed).toBe(false);
+    expect(state.questions).toHaveLength(query.mode === 'random' && screen === 'train' ? 20 : 30);
+    expect(calls.pages.map((body) => body.page)).toEqual([1, 1]);
   });
 
   it('hands the questions over only once the settings have come too', async () => {
@@ -185,6 +206,7 @@ describe('practice screen loading', () => {
     await loader.loadPage(2);
     expect(state.questions).toHaveLength(100);
     expect(state.currentPage).toBe(1);
+    expect(state.loadFailed).toBe(false);
     expect(calls.alerts).toEqual([]);
   });
 });

@@ -29,6 +29,8 @@ export interface PracticeState extends PracticeQuery {
   bankLength: number;
   /** Practice time limit in seconds, 0 for none (practice screen only). */
   countdown: number;
+  /** The first page could not be had: the screen offers a retry instead of an empty practice. */
+  loadFailed: boolean;
 }
 
 export type { NamedNumber, TrainPageData } from '@/common/js/api';
@@ -38,7 +40,7 @@ export type TrainAnswer = ApiEnvelope<TrainPageData | null>;
 export type SettingsAnswer = AuxAnswer<'userti/questionnums'>;
 
 export interface PracticeLoaderPorts {
-  /** `question/train`; resolves undefined when the request failed in the client. */
+  /** `question/train`; resolves undefined when the request failed in the client (the failure has been shown). */
   requestPage(body: TrainPageBody): Promise<TrainAnswer | undefined>;
   /** `userti/questionnums`; resolves undefined on failure. */
   requestSettings(): Promise<SettingsAnswer | undefined>;
@@ -100,6 +102,7 @@ export function createPracticeLoader({ screen, query, ports, wrap = (state) => s
     lastPage: 0,
     bankLength: 0,
     countdown: 0,
+    loadFailed: false,
   });
 
   let queue: Promise<void> = Promise.resolve();
@@ -128,6 +131,14 @@ export function createPracticeLoader({ screen, query, ports, wrap = (state) => s
     ]);
     if (screen === 'train') Object.assign(state, readSettingsPair(settings));
 
+    // Without the page, or (random practice) without the settings that cut it, there is nothing to practise.
+    const isUnusable = !answer || (screen === 'train' && state.mode === 'random' && settings === undefined);
+    if (isUnusable && state.questions.length === 0) {
+      state.loadFailed = true;
+      if (screen === 'train') done?.();
+      return;
+    }
+
     if (answer && isOn(answer.code)) {
       takePage(answer.data);
       const point = answer.data?.point;
@@ -145,7 +156,13 @@ export function createPracticeLoader({ screen, query, ports, wrap = (state) => s
     return queue;
   }
 
-  return { state, loadPage };
+  /** The retry offered after a failed first load. */
+  function retry(): Promise<void> {
+    state.loadFailed = false;
+    return loadPage(1);
+  }
+
+  return { state, loadPage, retry };
 }
 
 export type PracticeLoader = ReturnType<typeof createPracticeLoader>;

@@ -174,6 +174,47 @@ describe('practice screen', () => {
   });
 });
 
+describe('practice and browsing screens without the service', () => {
+  it('the chooser says the network failed and offers a retry that loads the sections', async () => {
+    let reachable = false;
+    fake.transport.answerWith((request) => {
+      if (!reachable) return Promise.reject(new TypeError('Failed to fetch'));
+      return pathOf(request) === 'cate/getThree' ? ok(TREE) : ok(null);
+    });
+    const w = await open(Chooser, '/pages/train/index', { page: 'train' });
+    expect(fake.ui.toasts.map((toast) => toast.title)).toEqual(['网络异常，请稍后重试']);
+    expect(w.find('.van-collapse').exists()).toBe(false);
+
+    reachable = true;
+    await w.find('.qx-retry__button').trigger('click');
+    await flushPromises();
+    expect(w.findAll('.van-collapse-item__title').map((title) => title.text())).toEqual(['法律职业资格', '会计从业']);
+  });
+
+  it.each([
+    { screen: Train, route: '/pages/train/train' },
+    { screen: Look, route: '/pages/train/look' },
+  ])('$route says the network failed once and offers a retry that loads the questions', async ({ screen, route }) => {
+    let reachable = false;
+    fake.transport.answerWith((request) => {
+      if (!reachable) return Promise.reject(new TypeError('Failed to fetch'));
+      if (pathOf(request) === 'question/train') return ok({ data: records(3) });
+      if (pathOf(request) === 'api/userti/questionnums') return { status: 200, data: { msg: [{ name: '题库长度', num: 20 }] } };
+      return { status: 200, data: { code: 1, msg: '', data: null } };
+    });
+    const w = await open(screen, route, { cateId: '11', cateName: '客观题', mode: 'random' });
+    expect(fake.ui.toasts.map((toast) => toast.title)).toEqual(['网络异常，请稍后重试']);
+    expect(w.find('.qx-question').exists()).toBe(false);
+    expect(w.find('.qx-retry__text').text()).toBe('网络异常，请稍后重试');
+
+    reachable = true;
+    await w.find('.qx-retry__button').trigger('click');
+    await flushPromises();
+    expect(w.find('.qx-retry').exists()).toBe(false);
+    expect(w.find('.qx-question__position').text()).toBe('1/3');
+  });
+});
+
 describe('question browsing screen', () => {
   it('shows every record of the answer with its answers, asking without the practice type or settings', async () => {
     fake.transport.answerEndpoints({ 'question/train': ok({ data: records(100) }) });

@@ -277,14 +277,14 @@ describe('submit', () => {
     expect(fakes.navigator.calls).toEqual([{ op: 'open', arg: '/pages/user/user' }]);
   });
 
-  it('keeps the form after a network failure and shows nothing', async () => {
+  it('keeps the form after a network failure and says only that the network failed', async () => {
     fakes.transport.answerWith(() => Promise.reject(new Error('offline')));
     await mountScreen();
     await chooseMode('注册');
     await acceptAgreement();
     await fill(COMPLETE);
     await submit();
-    expect(fakes.ui.toasts).toEqual([]);
+    expect(fakes.ui.toasts.map((toast) => toast.title)).toEqual(['网络异常，请稍后重试']);
     expect(fakes.ui.modals).toEqual([]);
     expect(fakes.ui.isLoading()).toBe(false);
     expect(field('nickname').element.value).toBe('小岫');

@@ -3,7 +3,6 @@ import { auxGet, auxPostForm } from '@/common/js/aux-api';
 import { todayText } from '@/common/js/date';
 import { globalData } from '@/common/js/global-data';
 import { http } from '@/common/js/http';
-import { toast } from '@/common/js/messages';
 import { goback } from '@/common/js/navigation';
 import { formatRichText } from '@/common/js/rich-text';
 import { platform, type TimerId } from '@/platform';
@@ -32,7 +31,7 @@ export function createAppEnginePorts(): EnginePorts {
       get: (key) => platform.storage.get(key),
       set: (key, value) => platform.storage.set(key, value),
     },
-    toast: (title, icon = 'none', duration = 2000) => toast(title, icon, duration),
+    toast: (title, icon = 'none', duration = 2000, position) => platform.ui.toast({ title, icon, duration, mask: false, position }),
     modal: (options) => platform.ui.modal(options),
     navigateBack: (delta = 1) => goback(delta),
     setTimeout: (callback, ms) => platform.setTimeout(callback, ms),

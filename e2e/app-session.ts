@@ -1,0 +1,111 @@
+// Helpers of the browser tests that drive a signed-in app against a running service.
+import type { Browser, Locator, Page } from 'playwright-core';
+import type { DEMO_ACCOUNTS } from '../server/db/seed.ts';
+import { newPhonePage, type RunningService } from './harness.ts';
+
+export interface Question {
+  id: number;
+  kind: string;
+  title: string;
+  answer: unknown;
+  options_json: Array<{ key: string }>;
+  options_img?: Array<{ key: string; value: string }>;
+}
+
+export interface SignedIn {
+  token: string;
+  user: { id: number; info: { user_id: number } };
+}
+
+export async function signInAs(service: RunningService, account: (typeof DEMO_ACCOUNTS)[number]): Promise<SignedIn> {
+  const answer = await fetch(`${service.url}/addons/exam/user/userLogin`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: account.username, password: account.password }),
+  }).then((response) => response.json());
+  return answer.data;
+}
+
+export interface OpenedPage {
+  page: Page;
+  errors: string[];
+  /** The records of the last `question/train` page answer. */
+  questions: () => Question[];
+  /** Paths and bodies of the auxiliary requests sent, in order. */
+  auxSent: string[];
+}
+
+/** A phone page of the app at `address` with `as` stored as the signed-in user. */
+export async function openSignedIn(browser: Browser, service: RunningService, address: string, as: SignedIn): Promise<OpenedPage> {
+  const errors: string[] = [];
+  const auxSent: string[] = [];
+  let latest: Question[] = [];
+  const page = await newPhonePage(browser, `${service.url}/${address}`, async (page) => {
+    page.on('pageerror', (error) => errors.push(error.message));
+    page.on('request', (request) => {
+      const path = request.url().slice(service.url.length);
+      if (/^\/+api\//.test(path)) auxSent.push(path.replace(/^\/+/, '/'));
+    });
+    page.on('response', async (response) => {
+      if (!response.url().includes('/question/train')) return;
+      const body = await response.json().catch(() => undefined);
+      if (Array.isArray(body?.data?.data)) latest = body.data.data;
+    });
+    await page.addInitScript(({ token, user }) => {
+      localStorage.setItem('qx:token', JSON.stringify(token));
+      localStorage.setItem('qx:user', JSON.stringify(user));
+    }, as);
+  });
+  return { page, errors, questions: () => latest, auxSent };
+}
+
+export const screenOf = (page: Page) => page.locator('.qx-screen:not(.qx-screen--covered)');
+
+export async function position(screen: Locator): Promise<[number, number]> {
+  const text = (await screen.locator('.qx-question__position').textContent()) ?? '';
+  const [index, total] = text.split('/').map((part) => Number(part.trim()));
+  return [index, total];
+}
+
+interface CategoryNode {
+  value: number;
+  text: string;
+  children?: CategoryNode[];
+}
+
+/** The id of a bank of the category tree, found by its name. */
+export async function bankId(service: RunningService, name: string): Promise<number> {
+  const tree = await fetch(`${service.url}/addons/exam/cate/getThree`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ kind: 'QUESTION' }),
+  }).then((response) => response.json());
+  const find = (nodes: CategoryNode[] = []): CategoryNode | undefined =>
+    nodes.map((node) => (node.text === name ? node : find(node.children))).find(Boolean);
+  const bank = find(tree.data);
+  if (!bank) throw new Error(`no bank named ${name}`);
+  return bank.value;
+}
+
+/** A finger drawn from right to left across the question area: the next question. */
+export async function swipeToNext(page: Page, screen: Locator): Promise<void> {
+  const area = await screen.locator('.qx-question__card').boundingBox();
+  if (!area) throw new Error('no question card');
+  const y = Math.round(area.y + area.height / 2);
+  const touch = await page.context().newCDPSession(page);
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 320, y }] });
+  for (let step = 1; step <= 6; step++) {
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 320 - step * 40, y }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await touch.detach();
+}
+
+/** Whether choosing the question's first option is judged right, worked out from the service's record. */
+export function firstOptionIsRight(question: Question): boolean {
+  const key = String(question.options_json[0].key);
+  const answer = String(question.answer);
+  return question.kind === 'MULTI' ? answer.split(',').includes(key) : answer === key;
+}
+
+export const isChoice = (question: Question) => ['JUDGE', 'SINGLE', 'MULTI'].includes(question.kind);
