@@ -20,6 +20,14 @@ export interface NamedNumber {
   num?: number | string;
 }
 
+/** A row of `Usersta/UserPaiMing`, which comes in rank order. */
+export interface RankingEntry {
+  nickname?: string;
+  /** Share of correct answers, 0 to 1. */
+  accuracy?: number | string;
+  [field: string]: unknown;
+}
+
 type AuxMethod = 'get' | 'form';
 
 interface AuxEndpoint<Method extends AuxMethod, Params, Answer> {
@@ -38,6 +46,7 @@ export interface AuxEndpoints {
   'Lubo/list': AuxEndpoint<'get', NoParams, AuxEnvelope<{ list?: CarouselItem[] }>>;
   /** Entry 0 is the bank length ("题库长度"), entry 1 the countdown ("倒计时"). */
   'userti/questionnums': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, NamedNumber[] | string>>;
+  'Usersta/UserPaiMing': AuxEndpoint<'get', NoParams, AuxEnvelope<RankingEntry[]>>;
 }
 
 export type AuxPath = keyof AuxEndpoints;
@@ -53,4 +62,5 @@ export interface AuxEndpointSettings {
 export const AUX_ENDPOINTS: { readonly [P in AuxPath]: AuxEndpointSettings & { method: AuxEndpoints[P]['method'] } } = {
   'Lubo/list': { method: 'get' },
   'userti/questionnums': { method: 'get' },
+  'Usersta/UserPaiMing': { method: 'get' },
 };

@@ -55,6 +55,76 @@ export type QuestionMarkBody = {
   user_answer?: string;
 };
 
+/** The "list" page shape of the exam API: `data.list` holds the page's items and whether more follow. */
+export interface ListPageData<T> {
+  list?: {
+    data?: T[];
+    has_more?: boolean | number | string;
+    current_page?: number | string;
+  };
+}
+
+/** The kinds of category that `cate/filter` describes: papers on the paper list, rooms on the room list. */
+export type FilterKind = 'QUESTION' | 'ROOM';
+
+/** An entry of a filter menu; a category entry may hold the level below it. */
+export interface FilterOption {
+  text: string;
+  /** 0 or '' stands for "no choice at this level". */
+  value: number | string;
+  children?: FilterOption[];
+}
+
+/**
+ * A menu of the filter dropdown that `cate/filter` describes: the first menu offers the category
+ * hierarchy of the kind, the second the sort orders.
+ */
+export interface FilterMenu {
+  title: string;
+  options: FilterOption[];
+  [field: string]: unknown;
+}
+
+/** A paper of `paper/paperAndNoStart`. */
+export interface PaperSummary {
+  id: number;
+  title: string;
+  /** The paper's category; `name` is shown. */
+  cates?: { name?: string; [field: string]: unknown } | null;
+  /** Unix seconds: when the paper opens. */
+  start_time: number;
+  /** The start time as the service formats it. */
+  start_time_text?: string;
+  /** Unix seconds; 0: no closing time. */
+  end_time: number;
+  /** Seconds for one attempt; 0: no limit. */
+  limit_time: number;
+  [field: string]: unknown;
+}
+
+export type PaperPageBody = {
+  page: number;
+  /** Only when a category filter is set. */
+  cate_id?: number | string;
+  /** Only when a sort order is set. */
+  sort?: number | string;
+};
+
+/** An entry of `grade/index`: one graded exam of the user. */
+export interface GradeEntry {
+  score: number | string;
+  /** Seconds used. */
+  grade_time: number | string;
+  /** Unix seconds. */
+  createtime: number;
+  [field: string]: unknown;
+}
+
+export type GradePageBody = {
+  user_id: number | string;
+  page: number;
+};
+
 /** Bodies are type aliases, not interfaces, so that they pass as plain records. */
 interface Endpoint<Method extends RequestMethod, Body, Answer> {
   method: Method;
@@ -78,6 +148,9 @@ export interface ExamEndpoints {
   'user/userLogin': Endpoint<'post', { username: string; password: string }, ApiEnvelope<SignInData>>;
   'user/register': Endpoint<'post', RegistrationBody, ApiEnvelope<SignInData>>;
   'user/userSms': Endpoint<'post', { mobile: string; event?: 'changepwd' }, ApiEnvelope<unknown>>;
+  'cate/filter': Endpoint<'post', { kind: FilterKind }, ApiEnvelope<FilterMenu[]>>;
+  'paper/paperAndNoStart': Endpoint<'post', PaperPageBody, ApiEnvelope<ListPageData<PaperSummary> | null>>;
+  'grade/index': Endpoint<'get', GradePageBody, ApiEnvelope<ListPageData<GradeEntry> | null>>;
 }
 
 export type ExamEndpoint = keyof ExamEndpoints;
@@ -97,4 +170,7 @@ export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['met
   'user/userLogin': 'post',
   'user/register': 'post',
   'user/userSms': 'post',
+  'cate/filter': 'post',
+  'paper/paperAndNoStart': 'post',
+  'grade/index': 'get',
 };
