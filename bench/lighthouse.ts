@@ -42,6 +42,9 @@ function screenCases(cateId: string, cateName: string): ScreenCase[] {
     { name: 'user centre (simple body)', address: '#/pages/user/user', readySelector: '.qx-page-my-simple', signedIn: true, look: 'simple' },
     { name: 'user centre, signed out (login gate)', address: '#/pages/user/user', readySelector: '.login-gate', signedIn: false, look: 'color' },
     { name: 'login and registration', address: '#/pages/user/login-reg', readySelector: '.login-reg', signedIn: false, look: 'color' },
+    { name: 'paper list', address: '#/pages/paper/index', readySelector: '.paper-list', signedIn: true, look: 'color' },
+    { name: 'exam log', address: '#/pages/paper/log', readySelector: '.grade-log', signedIn: true, look: 'color' },
+    { name: 'paper ranking', address: '#/pages/paper/rank', readySelector: '.ranking', signedIn: true, look: 'color' },
   ];
 }
 
