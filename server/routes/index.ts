@@ -3,6 +3,8 @@ import common from './common.ts';
 import user from './user.ts';
 import cate from './cate.ts';
 import question from './question.ts';
+import paper from './paper.ts';
+import grade from './grade.ts';
 import pages from './pages.ts';
 import auxLubo from './aux-lubo.ts';
 import auxStudy from './aux-study.ts';
@@ -10,6 +12,7 @@ import auxAnswered from './aux-answered.ts';
 import auxQuestionStats from './aux-question-stats.ts';
 import auxUserti from './aux-userti.ts';
 import auxUserinfo from './aux-userinfo.ts';
+import auxExam from './aux-exam.ts';
 import account from './account.ts';
 import notice from './notice.ts';
 import auxMyuser from './aux-myuser.ts';
@@ -20,6 +23,8 @@ export const examRoutes: FastifyPluginAsync = async (app) => {
   await app.register(user);
   await app.register(cate);
   await app.register(question);
+  await app.register(paper);
+  await app.register(grade);
   await app.register(account);
   await app.register(notice);
 };
@@ -32,6 +37,7 @@ export const auxRoutes: FastifyPluginAsync = async (app) => {
   await app.register(auxQuestionStats);
   await app.register(auxUserti);
   await app.register(auxUserinfo);
+  await app.register(auxExam);
   await app.register(auxMyuser);
 };
 
