@@ -19,7 +19,7 @@ export interface ProfileChange {
  * Every table that holds rows of one user, by its user column. Deleting an account empties these
  * first, then removes the account itself, so that nothing of it is left behind.
  */
-const USER_TABLES: readonly TableName[] = [
+export const USER_TABLES: readonly TableName[] = [
   'tokens',
   'room_signups',
   'grades',
@@ -35,6 +35,7 @@ const USER_TABLES: readonly TableName[] = [
   'points_log',
   'daily_awards',
   'orders',
+  'exam_attempts',
 ];
 
 /** Password, profile and deletion writes of the signed-in account. */

@@ -6,6 +6,7 @@ import { buildForTest, sqlOf } from '../testing/test-database.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import type { SmsGateway } from '../lib/sms.ts';
 import { NO_PHONE_PLATFORM } from './account.ts';
+import { USER_TABLES } from '../data/accounts.ts';
 
 const START = Date.UTC(2024, 8, 1, 2, 0, 0);
 const PASSWORD = 'secret123';
@@ -145,6 +146,13 @@ describe('Myuser/newuser and Myuser/signyue', () => {
 });
 
 describe('user/clearAccount', () => {
+  it('empties every table that holds rows of a user', async () => {
+    await setup();
+    const tables = await app!.db.introspection.getTables();
+    const withUser = tables.filter((table) => table.columns.some((column) => column.name === 'user_id')).map((table) => table.name);
+    expect([...USER_TABLES].sort()).toEqual(withUser.sort());
+  });
+
   it('answers 401 without a token and 403 for another account, deleting nothing', async () => {
     const { get, login, db } = await setup();
     const token = await login('owner');
