@@ -1,4 +1,5 @@
-import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../routes/user.ts';
+export const PASSWORD_MIN_LENGTH = 6;
+export const PASSWORD_MAX_LENGTH = 64;
 
 /** Why a new password is refused, or null when it will do. */
 export function newPasswordRefusal(password: string): string | null {
