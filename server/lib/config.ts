@@ -15,6 +15,8 @@ export interface OperatingSettings {
   daily_login_points: number;
   /** Points for a practice request, at most once a day. */
   daily_practice_points: number;
+  /** Points for the day's check-in. */
+  daily_checkin_points: number;
   /** Shown by the customer-service screen. */
   service_phone: string;
   service_wechat: string;
@@ -26,6 +28,7 @@ export const DEFAULT_SETTINGS: OperatingSettings = {
   train_limit_time: 0,
   daily_login_points: 5,
   daily_practice_points: 2,
+  daily_checkin_points: 3,
   service_phone: '400-820-0000',
   service_wechat: 'qingxiu_kefu',
 };

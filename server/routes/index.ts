@@ -10,6 +10,10 @@ import auxAnswered from './aux-answered.ts';
 import auxQuestionStats from './aux-question-stats.ts';
 import auxUserti from './aux-userti.ts';
 import auxUserinfo from './aux-userinfo.ts';
+import auxUsersign from './aux-usersign.ts';
+import auxNews from './aux-news.ts';
+import auxMostMissed from './aux-most-missed.ts';
+import questionWrongList from './question-wrong-list.ts';
 
 /** Endpoint groups of the exam API, mounted under /addons/exam. */
 export const examRoutes: FastifyPluginAsync = async (app) => {
@@ -17,6 +21,7 @@ export const examRoutes: FastifyPluginAsync = async (app) => {
   await app.register(user);
   await app.register(cate);
   await app.register(question);
+  await app.register(questionWrongList);
 };
 
 /** Controllers of the auxiliary API, mounted under /api (matched in any letter case). */
@@ -27,6 +32,9 @@ export const auxRoutes: FastifyPluginAsync = async (app) => {
   await app.register(auxQuestionStats);
   await app.register(auxUserti);
   await app.register(auxUserinfo);
+  await app.register(auxUsersign);
+  await app.register(auxNews);
+  await app.register(auxMostMissed);
 };
 
 /** Plain pages on the service host. */
