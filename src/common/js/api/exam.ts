@@ -125,6 +125,12 @@ export type GradePageBody = {
   page: number;
 };
 
+export type WrongPageBody = {
+  page: number;
+  /** Ids joined by ","; left out for the whole book. */
+  question_ids?: string;
+};
+
 /** Bodies are type aliases, not interfaces, so that they pass as plain records. */
 interface Endpoint<Method extends RequestMethod, Body, Answer> {
   method: Method;
@@ -151,6 +157,7 @@ export interface ExamEndpoints {
   'cate/filter': Endpoint<'post', { kind: FilterKind }, ApiEnvelope<FilterMenu[]>>;
   'paper/paperAndNoStart': Endpoint<'post', PaperPageBody, ApiEnvelope<ListPageData<PaperSummary> | null>>;
   'grade/index': Endpoint<'get', GradePageBody, ApiEnvelope<ListPageData<GradeEntry> | null>>;
+  'question/wrongList': Endpoint<'post', WrongPageBody, ApiEnvelope<(ListPageData<unknown> & { total?: number | string }) | null>>;
 }
 
 export type ExamEndpoint = keyof ExamEndpoints;
@@ -173,4 +180,5 @@ export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['met
   'cate/filter': 'post',
   'paper/paperAndNoStart': 'post',
   'grade/index': 'get',
+  'question/wrongList': 'post',
 };
