@@ -20,8 +20,8 @@ interface Setup {
   lastCheckin?: string;
   /** Answers of `Usersign/sign`, one per send; undefined is a transport failure. */
   signAnswers?: (AuxEnvelope | undefined)[];
-  month?: string[];
-  missed?: number[];
+  month?: readonly string[];
+  missed?: readonly number[];
   today?: ReturnType<typeof date_info>;
 }
 
