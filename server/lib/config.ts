@@ -17,6 +17,10 @@ export interface OperatingSettings {
   daily_practice_points: number;
   /** Points for the day's check-in. */
   daily_checkin_points: number;
+  /** Points for the first paper handed in on a day. */
+  daily_exam_points: number;
+  /** Points for the first passed paper of a day. */
+  exam_pass_points: number;
   /** Shown by the customer-service screen. */
   service_phone: string;
   service_wechat: string;
@@ -29,6 +33,8 @@ export const DEFAULT_SETTINGS: OperatingSettings = {
   daily_login_points: 5,
   daily_practice_points: 2,
   daily_checkin_points: 3,
+  daily_exam_points: 3,
+  exam_pass_points: 5,
   service_phone: '400-820-0000',
   service_wechat: 'qingxiu_kefu',
 };

@@ -3,6 +3,8 @@ import common from './common.ts';
 import user from './user.ts';
 import cate from './cate.ts';
 import question from './question.ts';
+import paper from './paper.ts';
+import grade from './grade.ts';
 import pages from './pages.ts';
 import auxLubo from './aux-lubo.ts';
 import auxStudy from './aux-study.ts';
@@ -14,6 +16,7 @@ import auxUsersign from './aux-usersign.ts';
 import auxNews from './aux-news.ts';
 import auxMostMissed from './aux-most-missed.ts';
 import questionWrongList from './question-wrong-list.ts';
+import auxExam from './aux-exam.ts';
 
 /** Endpoint groups of the exam API, mounted under /addons/exam. */
 export const examRoutes: FastifyPluginAsync = async (app) => {
@@ -22,6 +25,8 @@ export const examRoutes: FastifyPluginAsync = async (app) => {
   await app.register(cate);
   await app.register(question);
   await app.register(questionWrongList);
+  await app.register(paper);
+  await app.register(grade);
 };
 
 /** Controllers of the auxiliary API, mounted under /api (matched in any letter case). */
@@ -35,6 +40,7 @@ export const auxRoutes: FastifyPluginAsync = async (app) => {
   await app.register(auxUsersign);
   await app.register(auxNews);
   await app.register(auxMostMissed);
+  await app.register(auxExam);
 };
 
 /** Plain pages on the service host. */
