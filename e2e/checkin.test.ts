@@ -10,6 +10,7 @@ let browser: Browser;
 useServiceAndBrowser((started) => ({ service, browser } = started));
 
 const topRoute = (page: Page) => screenOf(page).getAttribute('data-route');
+const toast = (page: Page) => page.locator('.qx-toast__box:visible');
 
 /** The service's day: its default time zone, which the test service keeps. */
 function serviceToday(): string {
@@ -38,9 +39,9 @@ describe('daily check-in in a phone browser', () => {
     await screenOf(page).getByText('每日一练').click();
     await expect.poll(() => topRoute(page)).toBe('/pages/train/sign');
     await screenOf(page).locator('.qx-option').first().click();
-    await page.locator('.van-toast').filter({ hasText: '签到成功' }).waitFor();
+    await toast(page).filter({ hasText: '签到成功' }).waitFor();
     await screenOf(page).locator('.qx-option').last().click();
-    await page.locator('.van-toast').filter({ hasText: '不允许重复签到' }).waitFor();
+    await toast(page).filter({ hasText: '不允许重复签到' }).waitFor();
 
     // The daily reading: a law, a chapter, a reload of the article, and its check-in button.
     await page.goto(`${service.url}/#/pages/rili/rili`);
@@ -73,7 +74,7 @@ describe('daily check-in in a phone browser', () => {
     const today = serviceToday();
     expect(await serviceCheckinDays(as)).not.toContain(today);
     const { page, errors } = await openSignedIn(browser, service, '#/pages/search/fatiao?qian=1', as);
-    await expect.poll(() => topRoute(page)).toBe('/pages/search/fatiao');
+    await toast(page).filter({ hasText: '请查看一个法条详情后可以打卡成功' }).waitFor();
     await screenOf(page).locator('.fatiao__search input').fill('刑法');
     await screenOf(page).locator('.fatiao__search-button').click();
     await screenOf(page).locator('.fatiao__law').filter({ hasText: '刑法·总则' }).click();
