@@ -62,6 +62,7 @@ const definitions: RouteDefinition[] = [
     route: '/pages/rili/rili',
     title: '签到日志',
     window: { backButton: false },
+    load: () => import('@/pages/rili/rili.vue'),
   },
   {
     route: '/pages/paper/log',
@@ -154,6 +155,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/train/sign',
     title: '每日签到',
+    load: () => import('@/pages/train/sign.vue'),
   },
   {
     route: '/pages/train/index',
@@ -236,14 +238,17 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/search/fatiao',
     title: '',
+    load: () => import('@/pages/search/fatiao.vue'),
   },
   {
     route: '/pages/search/faxiang',
     title: '',
+    load: () => import('@/pages/search/faxiang.vue'),
   },
   {
     route: '/pages/search/news',
     title: '',
+    load: () => import('@/pages/search/news.vue'),
   },
   {
     route: '/pages/Set/guanyu',

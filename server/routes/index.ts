@@ -12,6 +12,10 @@ import auxAnswered from './aux-answered.ts';
 import auxQuestionStats from './aux-question-stats.ts';
 import auxUserti from './aux-userti.ts';
 import auxUserinfo from './aux-userinfo.ts';
+import auxUsersign from './aux-usersign.ts';
+import auxNews from './aux-news.ts';
+import auxMostMissed from './aux-most-missed.ts';
+import questionWrongList from './question-wrong-list.ts';
 import auxExam from './aux-exam.ts';
 import account from './account.ts';
 import notice from './notice.ts';
@@ -23,6 +27,7 @@ export const examRoutes: FastifyPluginAsync = async (app) => {
   await app.register(user);
   await app.register(cate);
   await app.register(question);
+  await app.register(questionWrongList);
   await app.register(paper);
   await app.register(grade);
   await app.register(account);
@@ -37,6 +42,9 @@ export const auxRoutes: FastifyPluginAsync = async (app) => {
   await app.register(auxQuestionStats);
   await app.register(auxUserti);
   await app.register(auxUserinfo);
+  await app.register(auxUsersign);
+  await app.register(auxNews);
+  await app.register(auxMostMissed);
   await app.register(auxExam);
   await app.register(auxMyuser);
 };

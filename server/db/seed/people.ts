@@ -2,6 +2,10 @@ import { dateText } from '../../lib/clock.ts';
 import { hashPassword } from '../../lib/passwords.ts';
 import { avatarPath } from './assets.ts';
 import { DAY, HOUR, type SeedContext } from './context.ts';
+import { timeZoneFromEnv, zonedDay } from '../../lib/time-zone.ts';
+
+/** How far back the demo check-ins reach: the current month and the two before it. */
+const CHECKIN_DAYS = 75;
 import type { SeededPaper, SeededRoom } from './exams.ts';
 import type { SeededCatalogue, SeededQuestion } from './question-bank.ts';
 import { pick, randomInt, shuffled } from './random.ts';
@@ -210,20 +214,28 @@ function seedSignups({ rows, now, random }: SeedContext, people: Person[], rooms
   for (const room of rows.rows('rooms')) room.signup_count = signups.filter((s) => s.room_id === room.id).length;
 }
 
-/** A week of check-ins and study time, some wrong and some favourite questions. */
+/** Check-ins over the past months (never today), a week of study time, some wrong and some favourite questions. */
 function seedStudy({ rows, now, random }: SeedContext, userId: number, catalogue: SeededCatalogue): void {
+  const timeZone = timeZoneFromEnv();
+  for (let d = CHECKIN_DAYS; d >= 1; d--) {
+    const at = now - d * DAY;
+    if (d !== 3 && (d <= 6 || random() < 0.6)) rows.add('checkins', { user_id: userId, date: zonedDay(at * 1000, timeZone).date, created_at: at });
+  }
   for (let d = 6; d >= 1; d--) {
     const at = now - d * DAY;
-    const date = dateText(at * 1000);
-    if (d !== 3) rows.add('checkins', { user_id: userId, date, created_at: at });
-    rows.add('study_time', { user_id: userId, date, seconds: randomInt(random, 10, 90) * 60 });
+    rows.add('study_time', { user_id: userId, date: dateText(at * 1000), seconds: randomInt(random, 10, 90) * 60 });
   }
 
   const practised = ['民法', '刑法', '会计基础', '语法基础'].flatMap((name) => catalogue.banks.get(name)?.questions ?? []);
   const choice = practised.filter((q) => q.kind === 'SINGLE' || q.kind === 'JUDGE');
   for (const question of shuffled(random, choice).slice(0, 8)) {
     const at = now - randomInt(random, 1, 14) * DAY;
-    rows.add('wrong_questions', { user_id: userId, question_id: question.id, user_answer: JSON.stringify(wrongKeyOf(question)), wrong_count: randomInt(random, 1, 3), created_at: at, updated_at: at });
+    const wrongCount = randomInt(random, 1, 3);
+    rows.add('wrong_questions', { user_id: userId, question_id: question.id, user_answer: JSON.stringify(wrongKeyOf(question)), wrong_count: wrongCount, created_at: at, updated_at: at });
+    // The stored wrong answers behind the book: what the most-missed ranking counts.
+    for (let n = 0; n < wrongCount; n++) {
+      rows.add('answer_log', { user_id: userId, question_id: question.id, is_right: 0, user_answer: wrongKeyOf(question), source: 'train', position: null, created_at: at + n * HOUR });
+    }
   }
   const collected = new Set(rows.rows('collected_questions').filter((row) => row.user_id === userId).map((row) => row.question_id));
   for (const question of shuffled(random, practised).slice(0, 6)) {

@@ -154,6 +154,12 @@ export interface NoticeRecord {
   [field: string]: unknown;
 }
 
+export type WrongPageBody = {
+  page: number;
+  /** Ids joined by ","; left out for the whole book. */
+  question_ids?: string;
+};
+
 /** Bodies are type aliases, not interfaces, so that they pass as plain records. */
 interface Endpoint<Method extends RequestMethod, Body, Answer> {
   method: Method;
@@ -186,6 +192,7 @@ export interface ExamEndpoints {
   'user/clearAccount': Endpoint<'get', { id: number | string }, ApiEnvelope<unknown>>;
   'notice/index': Endpoint<'post', { page: number }, ApiEnvelope<ListPageData<NoticeRecord> | null>>;
   'notice/detail': Endpoint<'post', { id: number | string }, ApiEnvelope<NoticeRecord | null>>;
+  'question/wrongList': Endpoint<'post', WrongPageBody, ApiEnvelope<(ListPageData<unknown> & { total?: number | string }) | null>>;
 }
 
 export type ExamEndpoint = keyof ExamEndpoints;
@@ -214,4 +221,5 @@ export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['met
   'user/clearAccount': 'get',
   'notice/index': 'post',
   'notice/detail': 'post',
+  'question/wrongList': 'post',
 };
