@@ -16,3 +16,11 @@ export function dateText(ms: number): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
+
+/** Local time text "YYYY-MM-DD HH:mm" of a moment in Unix seconds; '' for none. */
+export function dateTimeText(seconds: number | null | undefined): string {
+  if (seconds === null || seconds === undefined) return '';
+  const d = new Date(seconds * 1000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${dateText(seconds * 1000)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}

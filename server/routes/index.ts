@@ -3,6 +3,7 @@ import common from './common.ts';
 import user from './user.ts';
 import cate from './cate.ts';
 import question from './question.ts';
+import score from './score.ts';
 import pages from './pages.ts';
 import auxLubo from './aux-lubo.ts';
 import auxStudy from './aux-study.ts';
@@ -17,6 +18,7 @@ export const examRoutes: FastifyPluginAsync = async (app) => {
   await app.register(user);
   await app.register(cate);
   await app.register(question);
+  await app.register(score);
 };
 
 /** Controllers of the auxiliary API, mounted under /api (matched in any letter case). */
