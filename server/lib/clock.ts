@@ -17,7 +17,7 @@ export function dateText(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-/** Local time text "YYYY-MM-DD HH:mm" of a moment in Unix seconds; '' for none. */
+/** Local date and time text "YYYY-MM-DD HH:mm" of a Unix time in seconds; '' for none. */
 export function dateTimeText(seconds: number | null | undefined): string {
   if (seconds === null || seconds === undefined) return '';
   const d = new Date(seconds * 1000);

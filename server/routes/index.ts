@@ -3,6 +3,8 @@ import common from './common.ts';
 import user from './user.ts';
 import cate from './cate.ts';
 import question from './question.ts';
+import paper from './paper.ts';
+import grade from './grade.ts';
 import score from './score.ts';
 import pages from './pages.ts';
 import auxLubo from './aux-lubo.ts';
@@ -11,6 +13,7 @@ import auxAnswered from './aux-answered.ts';
 import auxQuestionStats from './aux-question-stats.ts';
 import auxUserti from './aux-userti.ts';
 import auxUserinfo from './aux-userinfo.ts';
+import auxExam from './aux-exam.ts';
 
 /** Endpoint groups of the exam API, mounted under /addons/exam. */
 export const examRoutes: FastifyPluginAsync = async (app) => {
@@ -18,6 +21,8 @@ export const examRoutes: FastifyPluginAsync = async (app) => {
   await app.register(user);
   await app.register(cate);
   await app.register(question);
+  await app.register(paper);
+  await app.register(grade);
   await app.register(score);
 };
 
@@ -29,6 +34,7 @@ export const auxRoutes: FastifyPluginAsync = async (app) => {
   await app.register(auxQuestionStats);
   await app.register(auxUserti);
   await app.register(auxUserinfo);
+  await app.register(auxExam);
 };
 
 /** Plain pages on the service host. */

@@ -4,6 +4,7 @@ import * as init from './001_init.ts';
 import * as studyReports from './002_study_reports.ts';
 import * as contentFields from './003_content_fields.ts';
 import * as sharedState from './004_shared_state.ts';
+import * as examAttempts from './005_exam_attempts.ts';
 import * as pointsOrders from './007_points_orders.ts';
 
 export type { Dialect } from './kit.ts';
@@ -14,6 +15,7 @@ const MIGRATIONS: [string, { up(context: MigrationContext): Promise<void> }][] =
   ['002_study_reports', studyReports],
   ['003_content_fields', contentFields],
   ['004_shared_state', sharedState],
+  ['005_exam_attempts', examAttempts],
   ['007_points_orders', pointsOrders],
 ];
 
