@@ -28,6 +28,8 @@ export interface GoodDetailState {
   futit: string;
   cardCur: number;
   exchangeForm: ReceiverForm;
+  /** The receiver details have come with a detail answer (empty when the service keeps none). */
+  hasReceiver: boolean;
   showConfirm: boolean;
   showResult: boolean;
   payResultContent: string;
@@ -65,6 +67,7 @@ export function createGoodDetail({ goodId, ports, wrap = (state) => state }: Goo
     futit: '',
     cardCur: 0,
     exchangeForm: emptyReceiver(),
+    hasReceiver: false,
     showConfirm: false,
     showResult: false,
     payResultContent: '',
@@ -73,8 +76,6 @@ export function createGoodDetail({ goodId, ports, wrap = (state) => state }: Goo
     loadFailed: false,
   });
   const guard = createSendGuard((isPending) => (state.isExchanging = isPending));
-  /** The receiver of the first detail: what the user types in the dialog is not overwritten by a reload. */
-  let hasReceiver = false;
 
   async function load(): Promise<void> {
     const answer = await ports.requestDetail(state.goodId);
@@ -94,15 +95,16 @@ export function createGoodDetail({ goodId, ports, wrap = (state) => state }: Goo
     state.goodInfo = good;
     state.imageList = pictureList(good.images);
     state.description = formatRichText(String(good.description ?? ''));
-    if (!hasReceiver) {
+    // Only the first detail fills the form: a reload after an exchange keeps what the user typed.
+    if (!state.hasReceiver) {
       state.exchangeForm = receiverOf(answer.data.receiver_info);
-      hasReceiver = true;
+      state.hasReceiver = true;
     }
   }
 
   /** "立即购买" waits for the good and the receiver it would send. */
   function canBuy(): boolean {
-    return state.goodInfo !== undefined && hasReceiver;
+    return state.goodInfo !== undefined && state.hasReceiver;
   }
 
   function buy(): void {
@@ -136,11 +138,16 @@ export function createGoodDetail({ goodId, ports, wrap = (state) => state }: Goo
     if (state.exchangeResult) ports.open(MY_COURSES_ROUTE);
   }
 
+  /** Back closes the result and stays on the detail. */
+  function dismissResult(): void {
+    state.showResult = false;
+  }
+
   function slideChanged(index: number): void {
     state.cardCur = index;
   }
 
-  return { state, load, retry: load, canBuy, buy, cancel, confirm, closeResult, slideChanged };
+  return { state, load, retry: load, canBuy, buy, cancel, confirm, closeResult, dismissResult, slideChanged };
 }
 
 export type GoodDetail = ReturnType<typeof createGoodDetail>;

@@ -22,7 +22,7 @@ export function useGoodDetail() {
   });
 
   useBackClose(() => detail.state.showConfirm, detail.cancel);
-  useBackClose(() => detail.state.showResult, detail.closeResult);
+  useBackClose(() => detail.state.showResult, detail.dismissResult);
 
   void detail.load();
   return detail;
