@@ -73,6 +73,7 @@ export function createPointsMall(db: Db) {
         .selectFrom('points_log')
         .select(['id', 'points', 'type', 'memo', 'created_at'])
         .where('user_id', '=', userId)
+        .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .limit(perPage)
         .offset((page - 1) * perPage)

@@ -19,7 +19,5 @@ CREATE TABLE receivers (
   address TEXT NOT NULL,
   updated_at BIGINT NOT NULL
 );
-
-CREATE INDEX points_log_user_id ON points_log (user_id, id);
 `);
 }
