@@ -171,24 +171,29 @@ const definitions: RouteDefinition[] = [
     route: '/pages/score/score-log',
     title: '积分记录',
     window: { enablePullDownRefresh: true, onReachBottomDistance: 50, titleColor: '#000000', titleBackground: '#fff' },
+    load: () => import('@/pages/score/score-log.vue'),
   },
   {
     route: '/pages/score/good-list',
     title: '积分商品',
     window: { enablePullDownRefresh: true, onReachBottomDistance: 50 },
+    load: () => import('@/pages/score/good-list.vue'),
   },
   {
     route: '/pages/score/good-detail',
     title: '',
+    load: () => import('@/pages/score/good-detail.vue'),
   },
   {
     route: '/pages/score/order-list',
     title: '积分订单',
     window: { enablePullDownRefresh: true, onReachBottomDistance: 50 },
+    load: () => import('@/pages/score/order-list.vue'),
   },
   {
     route: '/pages/score/order-detail',
     title: '订单详情',
+    load: () => import('@/pages/score/order-detail.vue'),
   },
   {
     route: '/pages/user/set',

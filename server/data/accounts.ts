@@ -35,6 +35,7 @@ export const USER_TABLES: readonly TableName[] = [
   'points_log',
   'daily_awards',
   'orders',
+  'receivers',
   'exam_attempts',
 ];
 

@@ -5,6 +5,7 @@ import cate from './cate.ts';
 import question from './question.ts';
 import paper from './paper.ts';
 import grade from './grade.ts';
+import score from './score.ts';
 import pages from './pages.ts';
 import auxLubo from './aux-lubo.ts';
 import auxStudy from './aux-study.ts';
@@ -32,6 +33,7 @@ export const examRoutes: FastifyPluginAsync = async (app) => {
   await app.register(grade);
   await app.register(account);
   await app.register(notice);
+  await app.register(score);
 };
 
 /** Controllers of the auxiliary API, mounted under /api (matched in any letter case). */

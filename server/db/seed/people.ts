@@ -97,28 +97,49 @@ export async function seedPeople(context: SeedContext, catalogue: SeededCatalogu
 function seedPoints({ rows, now, random }: SeedContext, people: Person[]): void {
   for (const person of people) {
     const joined = now - (person.isDemo ? 30 : randomInt(random, 8, 30)) * DAY;
-    changePoints(rows, person.id, 600, '新手礼包', joined);
+    changePoints(rows, person.id, 10, '注册奖励', joined);
+    changePoints(rows, person.id, 600, '新手礼包', joined + 60);
     const days = person.isDemo ? 6 : randomInt(random, 1, 6);
     for (let d = days; d >= 1; d--) {
-      changePoints(rows, person.id, 5, '每日登录', now - d * DAY - randomInt(random, 1, 10) * HOUR);
-      if (random() < 0.6) changePoints(rows, person.id, 2, '每日练习', now - d * DAY - randomInt(random, 0, 1) * HOUR);
+      const day = now - d * DAY;
+      changePoints(rows, person.id, 5, '每日登录', day - randomInt(random, 1, 10) * HOUR);
+      if (person.isDemo || random() < 0.6) changePoints(rows, person.id, 2, '每日练习', day - randomInt(random, 0, 1) * HOUR);
+      // The demo accounts also show the other ways of earning: exams and check-ins.
+      if (person.isDemo && d % 2 === 0) changePoints(rows, person.id, 3, '每日考试', day + HOUR);
+      if (person.isDemo && d % 3 === 0) changePoints(rows, person.id, 5, '考试通过', day + HOUR + 60);
+      if (person.isDemo) changePoints(rows, person.id, 2, '每日签到', day + 2 * HOUR);
     }
   }
 }
 
+/** Where the demo accounts' goods go; offered again with their next exchange. */
+const DEMO_RECEIVERS = [
+  { user_name: '青岫学员', phone: '13800138001', address: '浙江省杭州市西湖区青岫路 18 号 3 幢 501 室' },
+  { user_name: '林小满', phone: '13800138002', address: '江苏省南京市鼓楼区书院街 6 号 1 单元 202 室' },
+];
+
+const CARRIERS = ['顺丰速运', '中通快递', '圆通速递'];
+
 function seedOrders({ rows, now }: SeedContext, firstId: number, secondId: number): void {
   const orders: { userId: number; goods: string; status: 10 | 20 | 30; daysAgo: number }[] = [
+    { userId: firstId, goods: '错题本（3本装）', status: 30, daysAgo: 20 },
     { userId: firstId, goods: '法考民法精讲 · 30天入门', status: 10, daysAgo: 9 },
     { userId: firstId, goods: '青岫书院帆布袋', status: 20, daysAgo: 6 },
-    { userId: firstId, goods: '错题本（3本装）', status: 30, daysAgo: 20 },
+    { userId: firstId, goods: '荧光笔套装', status: 10, daysAgo: 2 },
+    { userId: secondId, goods: '刷题打卡徽章', status: 30, daysAgo: 15 },
+    { userId: secondId, goods: '初级会计实务 · 考点速记手册', status: 20, daysAgo: 7 },
     { userId: secondId, goods: 'Python 零基础入门', status: 10, daysAgo: 4 },
   ];
+  [firstId, secondId].forEach((userId, i) => rows.add('receivers', { user_id: userId, ...DEMO_RECEIVERS[i], updated_at: now - 20 * DAY }));
   orders.forEach((order, i) => {
     const found = rows.rows('goods').find((row) => row.name === order.goods);
     if (!found) throw new Error(`no seeded goods "${order.goods}"`);
     const good = { id: found.id!, name: found.name, image: found.image ?? '', price: found.price ?? 0, content: found.content ?? '', vip_id: found.vip_id ?? 0 };
     const createdAt = now - order.daysAgo * DAY;
     changePoints(rows, order.userId, -good.price, '积分兑换', createdAt, good.name);
+    const isShipped = order.status >= 20;
+    const carrier = CARRIERS[i % CARRIERS.length];
+    const trackingNo = `QX-EXP-${String(880001 + i)}`;
     rows.add('orders', {
       amount: 1,
       order_no: `QX${dateText(createdAt * 1000).replace(/-/g, '')}${String(1001 + i)}`,
@@ -127,12 +148,16 @@ function seedOrders({ rows, now }: SeedContext, firstId: number, secondId: numbe
       goods_snapshot: JSON.stringify({ name: good.name, image: good.image, price: good.price, content: good.content, vip_id: good.vip_id }),
       points: good.price,
       status: order.status,
-      express_no: order.status >= 20 ? `QX-EXP-${String(880001 + i)}` : '',
+      ...DEMO_RECEIVERS[order.userId === firstId ? 0 : 1],
+      ship_company: isShipped ? carrier : '',
+      express_no: isShipped ? trackingNo : '',
+      ship_remark: isShipped ? `${carrier}，运单号 ${trackingNo}` : '',
       created_at: createdAt,
-      shipped_at: order.status >= 20 ? createdAt + DAY : null,
+      shipped_at: isShipped ? createdAt + DAY : null,
       completed_at: order.status === 30 ? createdAt + 4 * DAY : null,
     });
     found.sales = (found.sales ?? 0) + 1;
+    found.stock = Math.max(0, (found.stock ?? 0) - 1);
   });
 }
 

@@ -160,6 +160,101 @@ export type WrongPageBody = {
   question_ids?: string;
 };
 
+/**
+ * The "pages" shape of the points mall: the page's items, the page delivered and the last page.
+ * Goods come in `data` itself; the points log and the orders in `data.list`.
+ */
+export interface PointsPage<T> {
+  data?: T[];
+  current_page?: number | string;
+  last_page?: number | string;
+  [field: string]: unknown;
+}
+
+/** An entry of the points log. */
+export interface PointsLogEntry {
+  /** "INC" for points earned; anything else for points spent. */
+  kind: string;
+  /** The amount, without sign. */
+  score: number | string;
+  type_text: string;
+  createtime_text: string;
+  [field: string]: unknown;
+}
+
+/** A goods record of the points mall, also read by the course and shop screens. */
+export interface GoodRecord {
+  id: number;
+  name: string;
+  price: number | string;
+  /** Path of the cover picture on the service host. */
+  first_image: string;
+  /** Picture paths separated by ",". */
+  images?: string;
+  /** Rich text. */
+  description?: string;
+  sell_count?: number | string;
+  videosrc?: string;
+  [field: string]: unknown;
+}
+
+/** The receiver details sent with an exchange. */
+export type ReceiverForm = {
+  user_name: string;
+  phone: string;
+  address: string;
+};
+
+export interface GoodDetailData {
+  good?: GoodRecord | null;
+  receiver_info?: Partial<ReceiverForm> | null;
+}
+
+export type ExchangeBody = ReceiverForm & {
+  id: number | string;
+  quantity: 1;
+  Product_subtitle: string;
+  Course_Video: '暂无视频';
+};
+
+/** A points order. */
+export interface OrderRecord {
+  id: number;
+  order_no: string;
+  good_id: number;
+  name: string;
+  first_image: string;
+  price: number | string;
+  quantity: number | string;
+  status: number | string;
+  status_text: string;
+  createtime_text: string;
+  user_name?: string;
+  phone?: string;
+  address?: string;
+  ship_no?: string;
+  ship_remark?: string;
+  ship_time_text?: string;
+  complete_time_text?: string;
+  [field: string]: unknown;
+}
+
+/** A tab of the order list, or a step of an order's progress. */
+export interface OrderStatusEntry {
+  name: string;
+  status: number | string;
+}
+
+export interface OrderPageData {
+  status_list?: OrderStatusEntry[];
+  list?: PointsPage<OrderRecord>;
+}
+
+export interface OrderDetailData {
+  order?: OrderRecord | null;
+  status_list?: OrderStatusEntry[];
+}
+
 /** Bodies are type aliases, not interfaces, so that they pass as plain records. */
 interface Endpoint<Method extends RequestMethod, Body, Answer> {
   method: Method;
@@ -193,6 +288,13 @@ export interface ExamEndpoints {
   'notice/index': Endpoint<'post', { page: number }, ApiEnvelope<ListPageData<NoticeRecord> | null>>;
   'notice/detail': Endpoint<'post', { id: number | string }, ApiEnvelope<NoticeRecord | null>>;
   'question/wrongList': Endpoint<'post', WrongPageBody, ApiEnvelope<(ListPageData<unknown> & { total?: number | string }) | null>>;
+  'score/logs': Endpoint<'post', { page: number }, ApiEnvelope<{ list?: PointsPage<PointsLogEntry> } | null>>;
+  'score/goods': Endpoint<'post', { page: number }, ApiEnvelope<PointsPage<GoodRecord> | null>>;
+  'score/goodDetail': Endpoint<'post', { id: number | string }, ApiEnvelope<GoodDetailData | null>>;
+  'score/exchange': Endpoint<'post', ExchangeBody, ApiEnvelope<unknown>>;
+  'score/orders': Endpoint<'post', { page: number; status: number | string }, ApiEnvelope<OrderPageData | null>>;
+  'score/orderDetail': Endpoint<'post', { id: number | string }, ApiEnvelope<OrderDetailData | null>>;
+  'score/complete': Endpoint<'post', { id: number | string }, ApiEnvelope<unknown>>;
 }
 
 export type ExamEndpoint = keyof ExamEndpoints;
@@ -222,4 +324,11 @@ export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['met
   'notice/index': 'post',
   'notice/detail': 'post',
   'question/wrongList': 'post',
+  'score/logs': 'post',
+  'score/goods': 'post',
+  'score/goodDetail': 'post',
+  'score/exchange': 'post',
+  'score/orders': 'post',
+  'score/orderDetail': 'post',
+  'score/complete': 'post',
 };
