@@ -21,6 +21,7 @@ import auxExam from './aux-exam.ts';
 import account from './account.ts';
 import notice from './notice.ts';
 import auxMyuser from './aux-myuser.ts';
+import auxShop from './aux-shop.ts';
 
 /** Endpoint groups of the exam API, mounted under /addons/exam. */
 export const examRoutes: FastifyPluginAsync = async (app) => {
@@ -49,6 +50,7 @@ export const auxRoutes: FastifyPluginAsync = async (app) => {
   await app.register(auxMostMissed);
   await app.register(auxExam);
   await app.register(auxMyuser);
+  await app.register(auxShop);
 };
 
 /** Plain pages on the service host. */
