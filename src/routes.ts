@@ -90,6 +90,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/paper/shop',
     title: '商城',
+    load: () => import('@/pages/paper/shop.vue'),
   },
   {
     route: '/pages/room/index',
@@ -102,6 +103,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/room/course',
     title: 'VIP课程',
+    load: () => import('@/pages/room/course.vue'),
   },
   {
     route: '/pages/classify/classify',
@@ -111,6 +113,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/score/move',
     title: '课程播放',
+    load: () => import('@/pages/score/move.vue'),
   },
   {
     route: '/pages/Customer/Customer',
@@ -125,6 +128,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/order/order',
     title: '我的课程',
+    load: () => import('@/pages/order/order.vue'),
   },
   {
     route: '/pages/collect/list',
@@ -151,6 +155,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/paper/Product',
     title: '商品详情',
+    load: () => import('@/pages/paper/Product.vue'),
   },
   {
     route: '/pages/train/sign',
@@ -203,6 +208,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/order/videoPlayer',
     title: '课程学习',
+    load: () => import('@/pages/order/videoPlayer.vue'),
   },
   {
     route: '/pages/user/my-cate',
@@ -239,6 +245,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/shop/shop',
     title: '',
+    load: () => import('@/pages/shop/shop.vue'),
   },
   {
     route: '/pages/search/fatiao',
@@ -272,14 +279,17 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/index/luboxiang',
     title: '',
+    load: () => import('@/pages/index/luboxiang.vue'),
   },
   {
     route: '/pages/paper/video',
     title: '',
+    load: () => import('@/pages/paper/video.vue'),
   },
   {
     route: '/pages/paper/playvideo',
     title: '',
+    load: () => import('@/pages/paper/playvideo.vue'),
   },
   {
     route: '/pages/showBigImage/showBigImage',

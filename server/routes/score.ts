@@ -132,6 +132,8 @@ export function orderRecord(order: OrderRow) {
     first_image: good.image,
     price: good.price,
     Vip_id: good.vip_id,
+    /** The good's description when it was exchanged. */
+    Product_subtitle: good.content,
     quantity: order.amount,
     total_price: order.points,
     status: order.status,

@@ -97,6 +97,21 @@ type NoParams = Record<string, never>;
  * The auxiliary endpoints the screens call, under "api/" in the letter case the service is
  * called with: method, query (or form) fields and answer.
  */
+/** A paper's preview video. */
+export interface PreviewVideo {
+  /** The title of the paper it belongs to. */
+  video_title: string | number;
+  /** Path of the video on the service host. */
+  video_file: string;
+  [field: string]: unknown;
+}
+
+/** A category of the shop. */
+export interface ShopCategory {
+  id: number | string;
+  name: string;
+}
+
 export interface AuxEndpoints {
   'Lubo/list': AuxEndpoint<'get', NoParams, AuxEnvelope<{ list?: CarouselItem[] }>>;
   /** Entry 0 is the bank length ("题库长度"), entry 1 the countdown ("倒计时"). */
@@ -118,6 +133,8 @@ export interface AuxEndpoints {
   'Userti/test': AuxEndpoint<'get', { id: number | string }, AuxEnvelope<unknown, QuestionRow[]>>;
   /** The first entry of `msg` carries `jihe`, the ids of the user's question set joined by ",". */
   'Userti/sign': AuxEndpoint<'get', { userid: number | string }, AuxEnvelope<unknown, { jihe?: string }[]>>;
+  'Playvideo/list': AuxEndpoint<'get', NoParams, AuxEnvelope<PreviewVideo[]>>;
+  'Goodscategory/list': AuxEndpoint<'get', NoParams, AuxEnvelope<{ list?: ShopCategory[] }>>;
 }
 
 export type AuxPath = keyof AuxEndpoints;
@@ -145,4 +162,6 @@ export const AUX_ENDPOINTS: { readonly [P in AuxPath]: AuxEndpointSettings & { m
   'Newsdetails/list': { method: 'get' },
   'Userti/test': { method: 'get' },
   'Userti/sign': { method: 'get' },
+  'Playvideo/list': { method: 'get' },
+  'Goodscategory/list': { method: 'get' },
 };

@@ -229,6 +229,8 @@ export interface OrderRecord {
   status: number | string;
   status_text: string;
   createtime_text: string;
+  /** The good's description when it was exchanged. */
+  Product_subtitle?: string;
   user_name?: string;
   phone?: string;
   address?: string;
@@ -295,6 +297,7 @@ export interface ExamEndpoints {
   'score/orders': Endpoint<'post', { page: number; status: number | string }, ApiEnvelope<OrderPageData | null>>;
   'score/orderDetail': Endpoint<'post', { id: number | string }, ApiEnvelope<OrderDetailData | null>>;
   'score/complete': Endpoint<'post', { id: number | string }, ApiEnvelope<unknown>>;
+  'score/delete': Endpoint<'post', { id: number | string }, ApiEnvelope<unknown>>;
 }
 
 export type ExamEndpoint = keyof ExamEndpoints;
@@ -331,4 +334,5 @@ export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['met
   'score/orders': 'post',
   'score/orderDetail': 'post',
   'score/complete': 'post',
+  'score/delete': 'post',
 };
