@@ -498,6 +498,17 @@ export const GOODS: GoodsSeed[] = [
   { line: 'points', picture: 6, name: '刷题打卡徽章', price: 30, stock: 500, sales: 210, content: '<p>金属珐琅徽章，连续打卡的纪念。</p>' },
   {
     line: 'shop',
+    picture: 3,
+    name: '计算机基础模拟卷',
+    price: 50,
+    originPrice: '9.90',
+    category: 6,
+    stock: 999,
+    sales: 18,
+    content: '<p>解锁“计算机基础模拟卷”的完整讲解视频。</p>',
+  },
+  {
+    line: 'shop',
     picture: 9,
     name: '计算机二级 Python 冲刺班',
     price: 500,
