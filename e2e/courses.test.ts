@@ -65,4 +65,39 @@ describe('courses, previews and the shop in a phone browser', () => {
     await playsFor(topScreen(page).locator('video'), 0.5);
     expect(session.errors).toEqual([]);
   });
+
+  it('decodes every course and preview video of the demo content', async () => {
+    const signedIn = await signInAs(service, DEMO_ACCOUNTS[0]);
+    const post = (path: string, body: object) =>
+      fetch(`${service.url}/addons/exam/${path}`, { method: 'POST', headers: { token: signedIn.token, 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+    const goods: { id: number; Vip_id: number }[] = (await post('score/goods', { page: 1 })).data.data;
+    const sources: string[] = [];
+    for (const good of goods) {
+      const { videosrc } = (await post('score/goodDetail', { id: String(good.id) })).data.good;
+      if (videosrc) sources.push(videosrc);
+    }
+    const previews: { video_file: string }[] = (await fetch(`${service.url}/api/Playvideo/list`).then((r) => r.json())).data;
+    sources.push(...previews.map((video) => video.video_file));
+    expect(sources.length).toBeGreaterThan(8);
+
+    const { page, errors } = await openSignedIn(browser, service, '#/pages/shop/shop', signedIn);
+    const decoded = await page.evaluate(
+      (paths) =>
+        Promise.all(
+          paths.map(
+            (path) =>
+              new Promise<string>((resolve) => {
+                const video = document.createElement('video');
+                video.muted = true;
+                video.onloadeddata = () => resolve(`${path} ${video.videoWidth}x${video.videoHeight}`);
+                video.onerror = () => resolve(`${path} failed`);
+                video.src = path;
+              }),
+          ),
+        ),
+      sources,
+    );
+    expect(decoded).toEqual(sources.map((path) => `${path} 320x180`));
+    expect(errors).toEqual([]);
+  });
 });
