@@ -51,11 +51,13 @@ const definitions: RouteDefinition[] = [
     route: '/pages/paper/paper',
     title: '考试试卷',
     window: { backButton: false },
+    load: () => import('@/pages/paper/paper.vue'),
   },
   {
     route: '/pages/paper/intelligent',
     title: '智能组卷',
     window: { backButton: false },
+    load: () => import('@/pages/paper/intelligent.vue'),
   },
   {
     route: '/pages/rili/rili',

@@ -1,3 +1,5 @@
+import type { GradeRecord } from '@/components/qx-grade-result/types';
+
 /** The answer most auxiliary endpoints give; several carry their payload in `msg` instead of `data`. */
 export interface AuxEnvelope<Data = unknown, Msg = unknown> {
   code?: number | string;
@@ -20,6 +22,19 @@ export interface NamedNumber {
   num?: number | string;
 }
 
+/** A question as `question/changeQuestion` reports it after an edit. */
+export interface ChangedQuestionRow {
+  id: number;
+  title?: string;
+  material_title?: string | null;
+  difficulty?: string;
+  difficulty_text?: string;
+  kind?: string;
+  kind_text?: string;
+  /** JSON text of a record from option key to option text, in display order. */
+  options_json?: string | Record<string, string> | null;
+}
+
 type AuxMethod = 'get' | 'form';
 
 interface AuxEndpoint<Method extends AuxMethod, Params, Answer> {
@@ -38,6 +53,18 @@ export interface AuxEndpoints {
   'Lubo/list': AuxEndpoint<'get', NoParams, AuxEnvelope<{ list?: CarouselItem[] }>>;
   /** Entry 0 is the bank length ("题库长度"), entry 1 the countdown ("倒计时"). */
   'userti/questionnums': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, NamedNumber[] | string>>;
+  /** `code` 1: the user has a grade for the paper `qid`. */
+  'userti/chafen': AuxEndpoint<'get', { id: number | string; qid: number | string }, AuxEnvelope<GradeRecord | null>>;
+  /** `num` of the first `msg` entry: days for which exam grades stay hidden. */
+  'userti/chaxuntime': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, NamedNumber[] | string>>;
+  /** The questions edited since the token `time`, and the next token. */
+  'question/changeQuestion': AuxEndpoint<
+    'get',
+    { time: number | string },
+    AuxEnvelope<{ row?: ChangedQuestionRow[] | null } | null> & { time?: number | string }
+  >;
+  /** One report per question of a submitted exam, with its position from 0. */
+  'userti/daan': AuxEndpoint<'get', { id: number; index: number }, AuxEnvelope>;
 }
 
 export type AuxPath = keyof AuxEndpoints;
@@ -53,4 +80,8 @@ export interface AuxEndpointSettings {
 export const AUX_ENDPOINTS: { readonly [P in AuxPath]: AuxEndpointSettings & { method: AuxEndpoints[P]['method'] } } = {
   'Lubo/list': { method: 'get' },
   'userti/questionnums': { method: 'get' },
+  'userti/chafen': { method: 'get' },
+  'userti/chaxuntime': { method: 'get' },
+  'question/changeQuestion': { method: 'get' },
+  'userti/daan': { method: 'get' },
 };

@@ -1,6 +1,7 @@
 import type { RequestMethod } from '../http';
 import type { ApiEnvelope, ConfigInfo, PointRecord, UserRecord } from '../records';
-import type { QuestionRecord } from '@/components/qx-question';
+import type { QuestionRecord, SubmissionEntry } from '@/components/qx-question';
+import type { GradeRecord } from '@/components/qx-grade-result/types';
 
 /** A node of the category tree of `cate/getThree`. */
 export interface CategoryNode {
@@ -55,6 +56,62 @@ export type QuestionMarkBody = {
   user_answer?: string;
 };
 
+/** A kind's scoring entry of a paper: points per question, or points by difficulty. */
+export interface PaperScoreEntry {
+  score?: number | string;
+  use_difficulty?: boolean | number | string;
+  /** Keyed by difficulty in lower case ("easy", "general" ...). */
+  difficulty?: Record<string, { score?: number | string } | null | undefined> | null;
+}
+
+/** A paper's scoring configuration, keyed by question kind in lower case ("single", "fill" ...). */
+export type PaperConfigs = Record<string, PaperScoreEntry | null | undefined>;
+
+export interface ExamPaper {
+  title?: string;
+  /** Seconds; 0 means no limit. */
+  limit_time?: number | string;
+  configs?: PaperConfigs | null;
+  [field: string]: unknown;
+}
+
+/** The `data` of `paper/getExamQuestion` and `paper/getRandomQuestion`. */
+export interface ExamQuestionData {
+  paper?: ExamPaper | null;
+  /** The service's start time of this attempt, sent back with the submission. */
+  start_time?: number | string;
+  room_grade_id?: number | string;
+  /** The service's record of this attempt: a second submission of it is refused. */
+  attempt_id?: number;
+  questions?: QuestionRecord[] | null;
+}
+
+/** `time` is the first change token of the question-change poll (the random paper has none). */
+export type ExamQuestionAnswer = ApiEnvelope<ExamQuestionData | null> & { time?: number | string };
+
+export type ExamQuestionBody = {
+  paper_id: number | string;
+  room_id: number | string;
+};
+
+export type RandomQuestionBody = ExamQuestionBody & {
+  /** Number of questions chosen: 5, 10, 15, 20 or 25. */
+  paginate: number;
+};
+
+export type PaperSubmitBody = {
+  paper_id: number | string;
+  start_time: number | string;
+  /** Position in the paper (as text) → the answer of that question. */
+  questions: Record<string, SubmissionEntry>;
+  room_id: number | string;
+  room_grade_id: number | string;
+  attempt_id?: number;
+};
+
+/** The body itself is the grade record (no `data` wrapper); `code` 0 with `msg` is a refusal. */
+export type PaperSubmitAnswer = GradeRecord & { code?: number | string; msg?: string };
+
 /** Bodies are type aliases, not interfaces, so that they pass as plain records. */
 interface Endpoint<Method extends RequestMethod, Body, Answer> {
   method: Method;
@@ -78,6 +135,9 @@ export interface ExamEndpoints {
   'user/userLogin': Endpoint<'post', { username: string; password: string }, ApiEnvelope<SignInData>>;
   'user/register': Endpoint<'post', RegistrationBody, ApiEnvelope<SignInData>>;
   'user/userSms': Endpoint<'post', { mobile: string; event?: 'changepwd' }, ApiEnvelope<unknown>>;
+  'paper/getExamQuestion': Endpoint<'get', ExamQuestionBody, ExamQuestionAnswer>;
+  'paper/getRandomQuestion': Endpoint<'get', RandomQuestionBody, ExamQuestionAnswer>;
+  'paper/submit': Endpoint<'post', PaperSubmitBody, PaperSubmitAnswer>;
 }
 
 export type ExamEndpoint = keyof ExamEndpoints;
@@ -97,4 +157,7 @@ export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['met
   'user/userLogin': 'post',
   'user/register': 'post',
   'user/userSms': 'post',
+  'paper/getExamQuestion': 'get',
+  'paper/getRandomQuestion': 'get',
+  'paper/submit': 'post',
 };
