@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { mount } from '@vue/test-utils';
+import { appStack, installRouteTable } from '@/common/screen';
 import { mountScreen } from '@/common/screen/mount-screen';
+import { QxScreenHost } from '@/components/qx-screen-host';
+import { backClosers } from '@/platform/back-closers';
+import { APP_ROUTE_TABLE } from '@/routes';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
 import type { QuestionRecord } from '@/components/qx-question';
 import Intelligent from './intelligent.vue';
@@ -169,5 +174,31 @@ describe('without a stored user', () => {
     await settle();
     expect(fake.navigator.calls).toEqual([{ op: 'open', arg: '/pages/user/user' }]);
     expect(fake.transport.requests).toEqual([]);
+  });
+});
+
+describe('a room exam opened as the only screen', () => {
+  afterEach(() => installRouteTable({ startRoute: '/', defaultTitle: '', find: () => undefined }));
+
+  it('goes home where it would go back: after a refusal, and on the system back', async () => {
+    fake.transport.answerEndpoints({
+      'api/userti/chafen': { status: 200, data: { code: 0 } },
+      'paper/getExamQuestion': { status: 200, data: { code: 0, msg: '您尚未报名该考场' } },
+    });
+    installRouteTable(APP_ROUTE_TABLE);
+    appStack.restartAt('/pages/paper/paper?id=5&room_id=3');
+    const host = mount(QxScreenHost, { props: { stack: appStack }, attachTo: document.body });
+    await vi.dynamicImportSettled();
+    await settle();
+    expect(fake.transport.sentTo('paper/getExamQuestion')).toEqual([{ paper_id: '5', room_id: '3', timestamp: expect.any(String) }]);
+    expect(fake.ui.toasts.map((t) => t.title)).toContain('您尚未报名该考场');
+
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(backClosers.closeLatest()).toBe(true);
+    expect(fake.navigator.calls).toEqual([
+      { op: 'restartAt', arg: '/pages/index/index' },
+      { op: 'restartAt', arg: '/pages/index/index' },
+    ]);
+    host.unmount();
   });
 });
