@@ -325,6 +325,41 @@ describe('a submission that fails', () => {
   });
 });
 
+describe('a resend refused because the first send got through', () => {
+  const REFUSED: PaperSubmitAnswer = { code: 0, msg: '本次考试已交卷，请勿重复提交' };
+
+  it.each([
+    { name: 'shows the service’s grade', grade: { code: 1, data: { score: 91, endtime: NOW / 1000, chatime: [{ num: 0 }] } }, alerts: [], result: { score: 91 } },
+    { name: 'names the delay of a held-back grade and leaves', grade: { code: 1, data: { score: 91, endtime: NOW / 1000 + 600, chatime: [{ num: 2 }] } }, alerts: ['成绩已经提交请于48小时后查看'], result: null },
+  ])('$name', async ({ grade, alerts, result }) => {
+    const answers: Array<PaperSubmitAnswer | undefined> = [undefined, REFUSED];
+    // The entry lookup finds nothing yet; the one after the refusal finds the grade.
+    const lookups = [{ code: 0 }, grade];
+    const session = startSession({ submit: () => answers.shift(), grade: () => lookups.shift() });
+    await flush();
+    session.session.submitQuestion(RECORD);
+    await flush();
+    expect(session.sent.submit).toHaveLength(2);
+    expect(session.sent.grade).toHaveLength(2);
+    expect(session.toasts).toEqual([]);
+    expect(session.alerts).toEqual(alerts);
+    if (result) expect(session.state.result).toMatchObject(result);
+    else expect(session.leaves()).toBe(1);
+    expect(session.storage.get('exam-attempt-5-0')).toBe('');
+  });
+
+  it('is a plain refusal when the service holds no grade', async () => {
+    const answers: Array<PaperSubmitAnswer | undefined> = [undefined, REFUSED];
+    const session = startSession({ submit: () => answers.shift() });
+    await flush();
+    session.session.submitQuestion(RECORD);
+    await flush();
+    expect(session.toasts).toEqual(['本次考试已交卷，请勿重复提交']);
+    expect(session.state).toMatchObject({ submitting: false, result: null });
+    expect(session.storage.get('exam-attempt-5-0')).not.toBe('');
+  });
+});
+
 describe('answers kept from an earlier run', () => {
   const KEPT_BODY: PaperSubmitBody = { paper_id: '5', start_time: 1709600000, questions: RECORD.questions, room_id: 0, room_grade_id: 0, attempt_id: 70 };
   const stored = { 'exam-attempt-5-0': { body: KEPT_BODY, kept_at: NOW - 60000 } };
@@ -348,6 +383,15 @@ describe('answers kept from an earlier run', () => {
     session.submitQuestion(RECORD);
     await flush();
     expect(sent.submit[0].attempt_id).toBe(77);
+    expect(storage.get('exam-attempt-5-0')).toBe('');
+  });
+
+  it('already graded on the service show that grade', async () => {
+    const lookups = [{ code: 1, data: { score: 64, endtime: NOW / 1000, chatime: [{ num: 0 }] } }];
+    const { state, sent, storage } = startSession({ stored, submit: { code: 0, msg: '本次考试已交卷，请勿重复提交' }, grade: () => lookups.shift() });
+    await flush();
+    expect(state.result).toMatchObject({ score: 64 });
+    expect(sent.paper).toEqual([]);
     expect(storage.get('exam-attempt-5-0')).toBe('');
   });
 

@@ -168,6 +168,8 @@ export function createExamSession({ kind, query, userId, ports, wrap = (state) =
   /** The exam is over here: a grade is shown, or the screen is being left. */
   let isOver = false;
   let disposed = false;
+  /** The last submission sent got no answer: the service may hold it all the same. */
+  let lastSendUnanswered = false;
 
   // ---- the end of the exam ----
 
@@ -347,9 +349,26 @@ export function createExamSession({ kind, query, userId, ports, wrap = (state) =
     else showGrade(grade);
   }
 
+  /**
+   * After a send whose outcome never arrived, a refusal may only mean that the first send did
+   * reach the service: its grade is then the service's record of this paper. True when one was
+   * found and is now shown (or its delay dialog is).
+   */
+  async function showGradeOfEarlierSend(): Promise<boolean> {
+    const earlier = readEarlierGrade(await ports.requestGrade({ id: userId, qid: paperId }), Math.floor(ports.now() / 1000));
+    if (disposed || earlier.kind === 'none') return false;
+    keeper.drop();
+    if (earlier.kind === 'hidden') leaveAfter(ports.alert(submittedText(earlier.days)));
+    else showGrade(earlier.grade);
+    return true;
+  }
+
   async function sendSubmission(body: PaperSubmitBody, origin: SubmissionOrigin): Promise<void> {
     state.submitting = true;
+    // Answers kept from an earlier run, or a send that got no answer, may have reached the service.
+    const mayHaveBeenTaken = origin === 'kept' || lastSendUnanswered;
     const answer = await ports.submit(body);
+    lastSendUnanswered = answer === undefined;
     if (isAccepted(answer)) {
       // Taken by the service: nothing is left to resend, even if the screen has closed meanwhile.
       keeper.drop();
@@ -359,6 +378,11 @@ export function createExamSession({ kind, query, userId, ports, wrap = (state) =
     }
     if (disposed) return;
     if (answer) {
+      if (mayHaveBeenTaken && (await showGradeOfEarlierSend())) {
+        state.submitting = false;
+        return;
+      }
+      if (disposed) return;
       // A refusal: the candidate may hand in again.
       state.submitting = false;
       ports.toast(messageOf(answer));
