@@ -82,6 +82,18 @@ export default defineConfig({
         extends: true,
         test: { name: 'service', environment: 'node', include: ['server/**/*.test.ts', 'bench/**/*.test.ts'] },
       },
+      {
+        // The service tests again, on a throwaway PostgreSQL cluster; pure units run once, above.
+        extends: true,
+        test: {
+          name: 'service-pg',
+          environment: 'node',
+          include: ['server/**/*.test.ts'],
+          exclude: ['server/testing/pg-cluster.test.ts', 'server/lib/passwords.test.ts', 'server/lib/questions.test.ts', 'server/db/seed/png.test.ts'],
+          globalSetup: ['server/testing/pg-global-setup.ts'],
+          env: { QX_TEST_DATABASE: 'postgres' },
+        },
+      },
     ],
   },
 });

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { measureBrowser, type BrowserBenchOptions, type BrowserResults } from './browser.ts';
 import { measureJudging, type JudgingOptions } from './judging.ts';
+import { measureService } from './service.ts';
 import type { Figure } from './stats.ts';
 import { verdicts, type Verdict } from './targets.ts';
 
@@ -90,6 +91,7 @@ async function main(): Promise<void> {
   writeFileSync(RESULTS_FILE, `${JSON.stringify(report, null, 2)}\n`);
   log('');
   log(`written to ${RESULTS_FILE}`);
+  await measureService(log);
 }
 
 await main();

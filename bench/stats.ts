@@ -17,6 +17,13 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** The nearest-rank percentile, `share` from 0 to 1 (0.99 for p99). */
+export function percentile(values: readonly number[], share: number): number {
+  if (values.length === 0) return Number.NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil(share * sorted.length) - 1))];
+}
+
 export function figure(name: string, unit: Figure['unit'], runs: number[], extra: Pick<Figure, 'bank' | 'framesMissed'> = {}): Figure {
   return { name, unit, runs, median: median(runs), ...extra };
 }

@@ -1,13 +1,16 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import SQLite from 'better-sqlite3';
 import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
-import { gunzipSync, gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build, type BuildOptions } from './app.ts';
+import { buildForTest, onPostgres, sqlOf } from './testing/test-database.ts';
+import { migrationsFor } from './db/migrations/index.ts';
 import { ok } from './lib/envelope.ts';
 import { issueToken } from './lib/tokens.ts';
 
@@ -31,13 +34,13 @@ function handClock(ms: number) {
 
 /** A built service with two probe routes: a typed write and a members-only read. */
 async function service(options: Partial<BuildOptions> = {}) {
-  const app = await build({ dataDir: ':memory:', seed: false, ...options });
+  const app = await buildForTest({ seed: false, ...options });
   started.push(app);
   app.post<{ Body: { page: number; name?: string } }>(
     '/addons/exam/probe/typed',
     { schema: { body: { type: 'object', required: ['page'], properties: { page: { type: 'integer' }, name: { type: 'string' } } } } },
     async (request) => {
-      app.db.prepare('INSERT INTO notices (name, content, created_at) VALUES (?, ?, 0)').run(request.body.name ?? 'probe', String(request.body.page));
+      await app.db.insertInto('notices').values({ name: request.body.name ?? 'probe', content: String(request.body.page), created_at: 0 }).execute();
       return ok(null);
     },
   );
@@ -45,14 +48,15 @@ async function service(options: Partial<BuildOptions> = {}) {
   return app;
 }
 
-function addUser(app: FastifyInstance, username = 'demo'): number {
-  return Number(app.db.prepare("INSERT INTO users (username, password_hash, nickname, created_at) VALUES (?, '!', ?, 0)").run(username, username).lastInsertRowid);
+async function addUser(app: FastifyInstance, username = 'demo'): Promise<number> {
+  const { id } = await app.db.insertInto('users').values({ username, password_hash: '!', nickname: username, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
 /** Row count of every table, to show that a request wrote nothing. */
-function rowCounts(app: FastifyInstance): Record<string, number> {
-  const tables = app.db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[];
-  return Object.fromEntries(tables.map((t) => [t, app.db.prepare(`SELECT COUNT(*) FROM "${t}"`).pluck().get() as number]));
+async function rowCounts(app: FastifyInstance): Promise<Record<string, number>> {
+  const tables = (await app.db.introspection.getTables()).map((table) => table.name);
+  return Object.fromEntries(await Promise.all(tables.map(async (t) => [t, await sqlOf(app).count(`"${t}"`)])));
 }
 
 const SECURITY_HEADERS = ['x-content-type-options', 'x-frame-options', 'referrer-policy', 'content-security-policy'];
@@ -60,7 +64,7 @@ const OVERSIZED = JSON.stringify({ page: 1, name: 'x'.repeat(1024 * 1024 + 10) }
 
 describe('addresses', () => {
   it('treats a doubled slash and a trailing slash like the plain address', async () => {
-    const app = await build({ dataDir: ':memory:' });
+    const app = await buildForTest();
     started.push(app);
     const plain = await app.inject({ url: '/addons/exam/common/index' });
     expect(plain.statusCode).toBe(200);
@@ -72,7 +76,7 @@ describe('addresses', () => {
   });
 
   it.each(['/api/Lubo/list', '/api/lubo/list', '/API/LUBO/LIST', '/api/LUBO/List'])('reaches the auxiliary route through %s', async (url) => {
-    const app = await build({ dataDir: ':memory:' });
+    const app = await buildForTest();
     started.push(app);
     const response = await app.inject({ url });
     expect(response.statusCode).toBe(200);
@@ -133,10 +137,10 @@ describe('refusals', () => {
   it('writes nothing for refused requests', async () => {
     const clock = handClock(Date.UTC(2025, 2, 10));
     const app = await service({ seed: true, clock, settings: { tokenTtlSeconds: 60 } });
-    const userId = app.db.prepare("SELECT id FROM users WHERE username = 'qingxiu'").pluck().get() as number;
-    const stale = issueToken(app.db, userId, Math.floor(clock.now() / 1000), 60);
+    const userId = (await sqlOf(app).value("SELECT id FROM users WHERE username = 'qingxiu'")) as number;
+    const stale = await issueToken(app.db, userId, Math.floor(clock.now() / 1000), 60);
     clock.advance(120);
-    const before = rowCounts(app);
+    const before = await rowCounts(app);
     const json = { 'content-type': 'application/json' };
     const refused = [
       { method: 'POST', url: '/addons/exam/probe/typed', headers: json, payload: '{"page":' },
@@ -154,7 +158,8 @@ describe('refusals', () => {
       const refusedByEnvelope = response.statusCode === 200 && response.json().code === 0;
       expect(refusedByStatus || refusedByEnvelope, `${request.url} ${response.statusCode}`).toBe(true);
     }
-    expect(rowCounts(app)).toEqual(before);
+    // The refused login is counted, as it must be: that count is what slows down guessing.
+    expect({ ...await rowCounts(app), login_failures: 0, rate_counters: 0 }).toEqual({ ...before, login_failures: 0, rate_counters: 0 });
   });
 });
 
@@ -162,10 +167,10 @@ describe('sign-in gate', () => {
   it('answers 401 with "请先登录" for a missing, unknown or stale token, and lets a live one through', async () => {
     const clock = handClock(Date.UTC(2025, 2, 10));
     const app = await service({ clock });
-    const userId = addUser(app);
+    const userId = await addUser(app);
     const now = Math.floor(clock.now() / 1000);
-    const stale = issueToken(app.db, userId, now - 120, 60);
-    const live = issueToken(app.db, userId, now, 3600);
+    const stale = await issueToken(app.db, userId, now - 120, 60);
+    const live = await issueToken(app.db, userId, now, 3600);
     for (const headers of [{}, { token: '' }, { token: 'made-up' }, { token: stale }]) {
       const response = await app.inject({ url: '/addons/exam/probe/member', headers });
       expect(response.statusCode).toBe(401);
@@ -179,10 +184,10 @@ describe('sign-in gate', () => {
   it('turns away the live token of a deleted account on both APIs, writing nothing', async () => {
     const clock = handClock(Date.UTC(2025, 2, 10));
     const app = await service({ clock, seed: true });
-    const userId = app.db.prepare("SELECT id FROM users WHERE username = 'qingxiu'").pluck().get() as number;
-    const token = issueToken(app.db, userId, Math.floor(clock.now() / 1000), 3600);
-    app.db.prepare("UPDATE users SET status = 'deleted' WHERE id = ?").run(userId);
-    const before = rowCounts(app);
+    const userId = (await sqlOf(app).value("SELECT id FROM users WHERE username = 'qingxiu'")) as number;
+    const token = await issueToken(app.db, userId, Math.floor(clock.now() / 1000), 3600);
+    await sqlOf(app).run("UPDATE users SET status = 'deleted' WHERE id = ?", userId);
+    const before = await rowCounts(app);
     for (const request of [
       { url: '/addons/exam/probe/member' },
       { url: '/addons/exam/question/collectAdd?question_id=1' },
@@ -195,7 +200,7 @@ describe('sign-in gate', () => {
     const home = await app.inject({ url: '/addons/exam/common/index', headers: { token } });
     expect(home.statusCode).toBe(200);
     expect(home.json().data.point).toBeUndefined();
-    expect(rowCounts(app)).toEqual(before);
+    expect(await rowCounts(app)).toEqual(before);
   });
 });
 
@@ -246,6 +251,43 @@ describe('app files', () => {
     const page = await app.inject({ url: '/', headers: { 'accept-encoding': 'gzip' } });
     expect(page.headers['cache-control']).not.toMatch(/immutable/);
   });
+
+  it('keeps pictures of the app and of the content for a day, answers HEAD like GET and a picture folder with 404', async () => {
+    const staticDir = tempDir();
+    mkdirSync(join(staticDir, 'static'));
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>青岫书院</title>');
+    writeFileSync(join(staticDir, 'static', 'logo.png'), readFileSync(join(import.meta.dirname, 'assets', 'uploads', 'banner', 'banner1.png')));
+    const app = await service({ staticDir });
+    for (const url of ['/static/logo.png', '/uploads/banner/banner1.png']) {
+      const picture = await app.inject({ url });
+      expect(picture.statusCode, url).toBe(200);
+      expect(picture.headers['cache-control'], url).toBe('public, max-age=86400');
+    }
+    for (const url of ['/', '/pages/index/index', '/uploads/banner/banner1.png']) {
+      const [get, head] = [await app.inject({ url }), await app.inject({ method: 'HEAD', url })];
+      expect([head.statusCode, head.headers['content-type']], url).toEqual([get.statusCode, get.headers['content-type']]);
+      expect(head.body, url).toBe('');
+    }
+    for (const url of ['/uploads/avatar', '/uploads/avatar/', '/static/', '/uploads']) {
+      const folder = await app.inject({ url });
+      expect(folder.statusCode, url).toBe(404);
+      expect(folder.headers['content-type'], url).toMatch(/application\/json/);
+    }
+  });
+
+  it('compresses JSON answers above a small size for clients that accept it, and leaves small ones alone', async () => {
+    const app = await buildForTest();
+    started.push(app);
+    const big = await app.inject({ url: '/addons/exam/common/index', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(big.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(big.rawPayload).toString())).toMatchObject({ code: 1 });
+    const zipped = await app.inject({ url: '/addons/exam/common/index', headers: { 'accept-encoding': 'gzip' } });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(JSON.parse(brotliDecompressSync(big.rawPayload).toString()));
+    const small = await app.inject({ url: '/api/userti/chaxuntime', headers: { 'accept-encoding': 'gzip' } });
+    expect(small.headers['content-encoding']).toBeUndefined();
+    expect((await app.inject({ url: '/addons/exam/common/index' })).headers['content-encoding']).toBeUndefined();
+  });
 });
 
 describe('request log', () => {
@@ -275,27 +317,69 @@ describe('request log', () => {
   });
 });
 
-describe('data folder', () => {
+describe.skipIf(onPostgres)('SQLite file', () => {
+  it('is the operator’s alone and commits every acknowledged write to disk', async () => {
+    const dataDir = tempDir();
+    const app = await build({ dataDir, seed: false });
+    started.push(app);
+    await addUser(app);
+    for (const file of readdirSync(dataDir)) expect(statSync(join(dataDir, file)).mode & 0o777, file).toBe(0o600);
+    expect(await sqlOf(app).value('PRAGMA synchronous')).toBe(2);
+    expect(await sqlOf(app).value('PRAGMA journal_mode')).toBe('wal');
+  });
+
+  it('lets reads go on while another process holds the write lock, and answers a blocked write with a quick 503', async () => {
+    const dataDir = tempDir();
+    const app = await build({ dataDir, seed: false, clock: handClock(Date.UTC(2025, 2, 10)) });
+    started.push(app);
+    const userId = await addUser(app);
+    const token = await issueToken(app.db, userId, Math.floor(Date.UTC(2025, 2, 10) / 1000), 3600);
+    const other = new SQLite(join(dataDir, 'qingxiu.sqlite'));
+    try {
+      other.exec('BEGIN IMMEDIATE');
+      const started = performance.now();
+      const read = await app.inject({ url: '/addons/exam/user/info', headers: { token } });
+      expect(read.statusCode).toBe(200);
+      const write = await app.inject({ url: '/api/usersta/doing5second?user_id=' + userId, headers: { token } });
+      expect(write.statusCode).toBe(503);
+      expect(write.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', message: '服务器繁忙，请稍后再试', data: null });
+      expect(performance.now() - started).toBeLessThan(1000);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+    }
+    expect((await app.inject({ url: '/api/usersta/doing5second?user_id=' + userId, headers: { token } })).statusCode).toBe(200);
+  });
+});
+
+describe.skipIf(onPostgres)('data folder', () => {
+  it('refuses, with a message naming it, a database made by the earlier version', async () => {
+    const dataDir = tempDir();
+    const old = new SQLite(join(dataDir, 'qingxiu.sqlite'));
+    old.exec('CREATE TABLE schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
+    old.close();
+    await expect(build({ dataDir })).rejects.toThrow(`${join(dataDir, 'qingxiu.sqlite')} was made by an earlier version of the service`);
+  });
+
   it('keeps existing data on a second start: migrations run once and the seed is not repeated', async () => {
     const dataDir = tempDir();
     const first = await build({ dataDir });
-    const questions = first.db.prepare('SELECT COUNT(*) FROM questions').pluck().get() as number;
+    const questions = (await sqlOf(first).value('SELECT COUNT(*) FROM questions')) as number;
     expect(questions).toBeGreaterThan(3000);
-    addUser(first, 'kept-user');
+    await addUser(first, 'kept-user');
     await first.close();
 
     const second = await build({ dataDir });
     started.push(second);
-    expect(second.db.prepare('SELECT COUNT(*) FROM questions').pluck().get()).toBe(questions);
-    expect(second.db.prepare("SELECT COUNT(*) FROM users WHERE username = 'kept-user'").pluck().get()).toBe(1);
-    expect(second.db.prepare("SELECT COUNT(*) FROM categories WHERE name = '历年真题'").pluck().get()).toBe(1);
-    const files = readdirSync(join(import.meta.dirname, 'db', 'migrations')).filter((f) => /^\d{3}_.*\.sql$/.test(f));
-    const applied = second.db.prepare('SELECT version FROM schema_migrations ORDER BY version').pluck().all();
-    expect(applied).toEqual(files.map((f) => Number(f.slice(0, 3))).sort((x, y) => x - y));
+    expect(await sqlOf(second).value('SELECT COUNT(*) FROM questions')).toBe(questions);
+    expect(await sqlOf(second).value("SELECT COUNT(*) FROM users WHERE username = 'kept-user'")).toBe(1);
+    expect(await sqlOf(second).value("SELECT COUNT(*) FROM categories WHERE name = '历年真题'")).toBe(1);
+    const applied = await sqlOf(second).column('SELECT name FROM kysely_migration ORDER BY name');
+    expect(applied).toEqual(Object.keys(migrationsFor('sqlite')).sort());
   });
 });
 
-describe('start command', () => {
+describe.skipIf(onPostgres)('start command', () => {
   /** Runs `server/main.ts` with the given settings until it exits (or is stopped after `timeout` ms). */
   function runMain(env: Record<string, string>, timeout = 30000): Promise<{ code: number | null; stderr: string }> {
     return new Promise((resolve) => {

@@ -1,7 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import dbPlugin from './plugins/db.ts';
 import authPlugin from './plugins/auth.ts';
 import smsPlugin from './plugins/sms.ts';
@@ -10,6 +12,7 @@ import { systemClock, type Clock } from './lib/clock.ts';
 import { redactUrl } from './lib/redact.ts';
 import type { SmsGateway } from './lib/sms.ts';
 import { examRoutes, auxRoutes, pageRoutes } from './routes/index.ts';
+import { isBusyError } from './db/connect.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -26,6 +29,8 @@ export interface ServiceSettings {
 export interface BuildOptions {
   /** Folder of the SQLite file; ":memory:" for tests. */
   dataDir: string;
+  /** postgres://… to keep the data in PostgreSQL instead (DATABASE_URL). */
+  databaseUrl?: string;
   /** Seed demo content into an empty database (default true). */
   seed?: boolean;
   /** Folder of the built app to serve; skipped when it does not exist. */
@@ -40,6 +45,11 @@ export interface BuildOptions {
 export const ROOT_DIR = join(import.meta.dirname, '..');
 const UPLOADS_DIR = join(import.meta.dirname, 'assets', 'uploads');
 const BODY_LIMIT_BYTES = 1024 * 1024;
+/** Answers smaller than this go out as they are: compressing them saves less than it costs. */
+const COMPRESS_THRESHOLD_BYTES = 1024;
+/** Pictures of the app and of the content change rarely and keep their names. */
+const PICTURE_CACHE = 'public, max-age=86400';
+export const BUSY_MESSAGE = '服务器繁忙，请稍后再试';
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<ServiceSettings> {
   const ttl = Number(env.TOKEN_TTL_SECONDS);
@@ -100,10 +110,15 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown; code?: string }, request, reply) => {
+    if (isBusyError(error)) {
+      // Another writer holds the database: say so at once, the app may try again.
+      request.log.warn({ url: redactUrl(request.url), code: error.code }, 'database busy');
+      return reply.code(503).header('retry-after', '1').send(errorBody(BUSY_MESSAGE));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
       request.log.error({ err: error, url: redactUrl(request.url) }, 'request failed');
-      return reply.code(500).send(errorBody('服务器繁忙，请稍后再试'));
+      return reply.code(500).send(errorBody(BUSY_MESSAGE));
     }
     let message = '请求参数有误';
     if (status === 413) message = '请求内容过大';
@@ -113,7 +128,18 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     return reply.code(status).send(errorBody(message));
   });
 
-  await app.register(dbPlugin, { dataDir: options.dataDir, seed: options.seed ?? true });
+  await app.register(fastifyCompress, {
+    threshold: COMPRESS_THRESHOLD_BYTES,
+    encodings: ['br', 'gzip'],
+    // Brotli's default (11) is meant for files made once; for answers made per request 2 is
+    // about as fast as gzip and still smaller.
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 2 } },
+    zlibOptions: { level: 3 },
+    // An answer in hand compresses in a few dozen microseconds; a compression stream costs ten
+    // times that to set up. Only larger payloads (files) go through streams.
+    syncThreshold: 512 * 1024,
+  });
+  await app.register(dbPlugin, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, seed: options.seed ?? true });
   await app.register(authPlugin);
   await app.register(smsPlugin, { gateway: options.sms });
 
@@ -125,6 +151,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   const hasApp = existsSync(join(staticDir, 'index.html'));
   if (hasApp) {
     const assetsDir = join(staticDir, 'assets');
+    const picturesDir = join(staticDir, 'static');
     await app.register(fastifyStatic, {
       root: staticDir,
       index: ['index.html'],
@@ -134,16 +161,29 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       setHeaders(reply, path) {
         // Built scripts and styles carry their content hash in their names: a name never changes content.
         if (path.startsWith(assetsDir)) reply.header('cache-control', 'public, max-age=31536000, immutable');
+        else if (path.startsWith(picturesDir)) reply.header('cache-control', PICTURE_CACHE);
       },
     });
   }
   // Pictures and videos of the content; the second static instance must not decorate the reply again.
-  await app.register(fastifyStatic, { root: UPLOADS_DIR, prefix: '/uploads/', index: false, decorateReply: false });
+  await app.register(fastifyStatic, {
+    root: UPLOADS_DIR,
+    prefix: '/uploads/',
+    index: false,
+    decorateReply: false,
+    // Only files: a folder of pictures is no address of the app.
+    allowedPath: (path) => /\.\w+$/.test(path),
+    setHeaders(reply) {
+      reply.header('cache-control', PICTURE_CACHE);
+    },
+  });
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.replace(/^\/+/, '/').split('?')[0];
-    const isApi = /^\/(addons|api)\//i.test(path);
-    if (request.method === 'GET' && hasApp && !isApi && !/\.\w+$/.test(path)) {
+    // Addresses of the APIs and of files (a folder of pictures too) are never the app's page.
+    const isApiOrFile = /^\/(addons|api|uploads|static|assets)(\/|$)/i.test(path);
+    const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
+    if (isPageRequest && hasApp && !isApiOrFile && !/\.\w+$/.test(path)) {
       return reply.type('text/html').sendFile('index.html');
     }
     return reply.code(404).send(errorBody('接口不存在'));

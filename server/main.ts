@@ -13,12 +13,20 @@ function stopWith(message: string): never {
 
 if (!Number.isInteger(port) || port < 0 || port > 65535) stopWith(`PORT must be a port number, not "${process.env.PORT}"`);
 
-const app = await build({
-  dataDir,
-  staticDir: process.env.STATIC_DIR,
-  logger: { level: process.env.LOG_LEVEL ?? 'info' },
-  settings: settingsFromEnv(),
-});
+const databaseUrl = process.env.DATABASE_URL?.trim() || undefined;
+
+let app: Awaited<ReturnType<typeof build>>;
+try {
+  app = await build({
+    dataDir,
+    databaseUrl,
+    staticDir: process.env.STATIC_DIR,
+    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+    settings: settingsFromEnv(),
+  });
+} catch (error) {
+  stopWith(error instanceof Error ? error.message : String(error));
+}
 
 const shutdown = async () => {
   await app.close();
@@ -38,7 +46,7 @@ try {
 }
 const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 console.log(`\n青岫书院 is running at ${address}/`);
-console.log(`Data: ${dataDir}`);
+console.log(`Data: ${databaseUrl ? `PostgreSQL ${app.dataLocation}` : dataDir}`);
 console.log('Demo accounts:');
 // A password chosen through DEMO_PASSWORD is the operator's secret: name the setting, not the value.
 const shownPassword = (password: string) => (process.env.DEMO_PASSWORD ? '(DEMO_PASSWORD)' : password);

@@ -46,6 +46,7 @@ const definitions: RouteDefinition[] = [
     route: '/pages/paper/index',
     title: '',
     window: { transparentTitle: true, noScrollBar: true, onReachBottomDistance: 50 },
+    load: () => import('@/pages/paper/index.vue'),
   },
   {
     route: '/pages/paper/paper',
@@ -68,6 +69,7 @@ const definitions: RouteDefinition[] = [
     route: '/pages/paper/log',
     title: '考试记录',
     window: { onReachBottomDistance: 50 },
+    load: () => import('@/pages/paper/log.vue'),
   },
   {
     route: '/pages/collect/index',
@@ -84,6 +86,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/paper/rank',
     title: '排行榜',
+    load: () => import('@/pages/paper/rank.vue'),
   },
   {
     route: '/pages/paper/shop',

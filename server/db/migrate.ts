@@ -1,35 +1,26 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Database } from 'better-sqlite3';
+import { Migrator, sql, type MigrationProvider } from 'kysely';
+import type { Db, Dialect } from './connect.ts';
+import { migrationsFor } from './migrations/index.ts';
 
-const MIGRATIONS_DIR = join(import.meta.dirname, 'migrations');
+/** The earlier version kept its own migration list; its databases are re-created, not upgraded. */
+async function isEarlierVersion(db: Db, dialect: Dialect): Promise<boolean> {
+  const { rows } =
+    dialect === 'sqlite'
+      ? await sql`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'`.execute(db)
+      : await sql`SELECT 1 FROM information_schema.tables WHERE table_schema = current_schema() AND table_name = 'schema_migrations'`.execute(db);
+  return rows.length > 0;
+}
 
 /**
- * Applies every numbered `NNN_name.sql` file that the database has not seen yet, in order,
- * each in its own transaction. Applied migrations are never run twice, so existing data stays.
+ * Applies the numbered migrations the database has not seen yet, in order. On PostgreSQL the
+ * migrator holds an advisory lock, so instances that start together migrate one at a time.
  */
-export function migrate(db: Database, dir = MIGRATIONS_DIR): string[] {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)');
-  const applied = new Set(
-    (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-  );
-  const files = readdirSync(dir)
-    .filter((f) => /^\d{3}_[\w-]+\.sql$/.test(f))
-    .sort();
-  const ran: string[] = [];
-  for (const file of files) {
-    const version = Number(file.slice(0, 3));
-    if (applied.has(version)) continue;
-    const sql = readFileSync(join(dir, file), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)').run(
-        version,
-        file,
-        Math.floor(Date.now() / 1000),
-      );
-    })();
-    ran.push(file);
+export async function migrate(db: Db, dialect: Dialect, location = 'the database'): Promise<string[]> {
+  if (await isEarlierVersion(db, dialect)) {
+    throw new Error(`${location} was made by an earlier version of the service; move it away (or empty it) and start again to re-create it`);
   }
-  return ran;
+  const provider: MigrationProvider = { getMigrations: async () => migrationsFor(dialect) };
+  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  if (error) throw error instanceof Error ? error : new Error(String(error));
+  return (results ?? []).filter((r) => r.status === 'Success').map((r) => r.migrationName);
 }

@@ -1,20 +1,17 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../lib/passwords.ts';
-import { migrate } from './migrate.ts';
+import { buildForTest, sqlOf, onPostgres } from '../testing/test-database.ts';
 import { BIG_BANK, BIG_BANK_SIZE, DEMO_ACCOUNTS, HUNDRED_BANK, PAST_PAPERS, RANDOM_PAPER_ID, demoRoomPassword, seedIfEmpty } from './seed.ts';
 import { pngSize } from './seed/png.ts';
 
 const NOW = Date.UTC(2025, 2, 10, 4, 0, 0);
 const UPLOADS = join(import.meta.dirname, '..', 'assets', 'uploads');
 
-function seededDatabase(): Database.Database {
-  const db = new Database(':memory:');
-  migrate(db);
-  seedIfEmpty(db, { now: NOW });
-  return db;
+function seededService(): Promise<FastifyInstance> {
+  return buildForTest({ clock: { now: () => NOW } });
 }
 
 interface QuestionRow {
@@ -28,20 +25,20 @@ interface QuestionRow {
 }
 
 describe('seedIfEmpty', () => {
-  let db: Database.Database;
-  const all = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).all(...params) as T[];
-  const one = <T>(sql: string, ...params: unknown[]) => db.prepare(sql).get(...params) as T;
+  let app: FastifyInstance;
+  const all = <T>(sql: string, ...params: unknown[]) => sqlOf(app).all<T>(sql, ...params);
+  const one = async <T>(sql: string, ...params: unknown[]) => (await sqlOf(app).get<T>(sql, ...params)) as T;
 
-  beforeAll(() => {
-    db = seededDatabase();
+  beforeAll(async () => {
+    app = await seededService();
   });
-  afterAll(() => db.close());
+  afterAll(() => app.close());
 
-  it('builds three levels under every question top category and hides past papers under their own top', () => {
-    const tops = all<{ id: number; name: string; is_past_paper: number }>("SELECT id, name, is_past_paper FROM categories WHERE kind = 'QUESTION' AND pid = 0 ORDER BY sort");
+  it('builds three levels under every question top category and hides past papers under their own top', async () => {
+    const tops = await all<{ id: number; name: string; is_past_paper: number }>("SELECT id, name, is_past_paper FROM categories WHERE kind = 'QUESTION' AND pid = 0 ORDER BY sort");
     expect(tops.filter((t) => t.name !== PAST_PAPERS).length).toBeGreaterThanOrEqual(3);
     for (const top of tops) {
-      const leaves = all<{ questions: number; is_past_paper: number }>(
+      const leaves = await all<{ questions: number; is_past_paper: number }>(
         `SELECT c3.is_past_paper, (SELECT COUNT(*) FROM questions q WHERE q.cate_id = c3.id) AS questions
          FROM categories c2 JOIN categories c3 ON c3.pid = c2.id WHERE c2.pid = ?`,
         top.id,
@@ -56,16 +53,16 @@ describe('seedIfEmpty', () => {
   it.each([
     [BIG_BANK, BIG_BANK_SIZE],
     [HUNDRED_BANK, 100],
-  ])('fills the bank %s with %i distinct questions', (name, size) => {
-    const row = one<{ total: number; titles: number }>(
+  ])('fills the bank %s with %i distinct questions', async (name, size) => {
+    const row = await one<{ total: number; titles: number }>(
       'SELECT COUNT(*) AS total, COUNT(DISTINCT q.title) AS titles FROM questions q JOIN categories c ON c.id = q.cate_id WHERE c.name = ?',
       name,
     );
     expect(row).toEqual({ total: size, titles: size });
   });
 
-  it('stores every answer in the shape its kind asks for', () => {
-    const questions = all<QuestionRow>('SELECT id, cate_id, kind, title, options_json, answer, material_id FROM questions');
+  it('stores every answer in the shape its kind asks for', async () => {
+    const questions = await all<QuestionRow>('SELECT id, cate_id, kind, title, options_json, answer, material_id FROM questions');
     const kinds = new Set(questions.map((q) => q.kind));
     expect([...kinds].sort()).toEqual(['FILL', 'JUDGE', 'MULTI', 'SHORT', 'SINGLE']);
     const problems: string[] = [];
@@ -78,24 +75,25 @@ describe('seedIfEmpty', () => {
     expect(problems).toEqual([]);
   });
 
-  it('shares each reading material among three to five questions', () => {
-    const sizes = all<{ n: number }>('SELECT COUNT(*) AS n FROM questions WHERE material_id IS NOT NULL GROUP BY material_id');
+  it('shares each reading material among three to five questions', async () => {
+    const sizes = await all<{ n: number }>('SELECT COUNT(*) AS n FROM questions WHERE material_id IS NOT NULL GROUP BY material_id');
     expect(sizes.length).toBeGreaterThanOrEqual(3);
     expect(sizes.every(({ n }) => n >= 3 && n <= 5)).toBe(true);
   });
 
-  it('keys some banks by letter and some by position number', () => {
-    const styles = all<{ key: string }>("SELECT DISTINCT json_extract(options_json, '$[0].key') AS key FROM questions WHERE kind = 'SINGLE'");
-    expect(styles.map((s) => s.key).sort()).toEqual(['0', 'A']);
+  it('keys some banks by letter and some by position number', async () => {
+    const options = await all<{ options_json: string }>("SELECT options_json FROM questions WHERE kind = 'SINGLE'");
+    const styles = new Set(options.map((row) => (JSON.parse(row.options_json) as { key: string }[])[0].key));
+    expect([...styles].sort()).toEqual(['0', 'A']);
   });
 
-  it('makes paper 2 the composed paper and gives fixed papers their questions and a score for each kind they hold', () => {
-    expect(one('SELECT title, mode FROM papers WHERE id = ?', RANDOM_PAPER_ID)).toEqual({ title: '智能组卷', mode: 'RANDOM' });
-    const papers = all<{ id: number; configs: string; total_score: number; pass_score: number }>("SELECT id, configs, total_score, pass_score FROM papers WHERE mode = 'FIX'");
+  it('makes paper 2 the composed paper and gives fixed papers their questions and a score for each kind they hold', async () => {
+    expect(await one('SELECT title, mode FROM papers WHERE id = ?', RANDOM_PAPER_ID)).toEqual({ title: '智能组卷', mode: 'RANDOM' });
+    const papers = await all<{ id: number; configs: string; total_score: number; pass_score: number }>("SELECT id, configs, total_score, pass_score FROM papers WHERE mode = 'FIX'");
     expect(papers.length).toBeGreaterThanOrEqual(5);
     for (const paper of papers) {
       const configs = JSON.parse(paper.configs) as Record<string, { score: number; use_difficulty: number; difficulty: Record<string, { score: number }> }>;
-      const kinds = all<{ kind: string; difficulty: string }>(
+      const kinds = await all<{ kind: string; difficulty: string }>(
         'SELECT q.kind, q.difficulty FROM paper_questions pq JOIN questions q ON q.id = pq.question_id WHERE pq.paper_id = ?',
         paper.id,
       );
@@ -110,60 +108,60 @@ describe('seedIfEmpty', () => {
     }
   });
 
-  it('offers rooms in every sign-up mode, running, upcoming and ended, with the room password hashed', () => {
+  it('offers rooms in every sign-up mode, running, upcoming and ended, with the room password hashed', async () => {
     const now = NOW / 1000;
-    const rooms = all<{ signup_mode: string; password_hash: string; start_time: number; end_time: number }>('SELECT signup_mode, password_hash, start_time, end_time FROM rooms');
+    const rooms = await all<{ signup_mode: string; password_hash: string; start_time: number; end_time: number }>('SELECT signup_mode, password_hash, start_time, end_time FROM rooms');
     expect(new Set(rooms.map((r) => r.signup_mode))).toEqual(new Set(['NORMAL', 'PASSWORD', 'AUDIT']));
     expect(rooms.some((r) => r.start_time <= now && r.end_time > now)).toBe(true);
     expect(rooms.some((r) => r.start_time > now)).toBe(true);
     expect(rooms.some((r) => r.end_time <= now)).toBe(true);
     for (const room of rooms.filter((r) => r.signup_mode === 'PASSWORD')) {
       expect(room.password_hash).not.toContain(demoRoomPassword());
-      expect(verifyPassword(demoRoomPassword(), room.password_hash)).toBe(true);
+      expect(await verifyPassword(demoRoomPassword(), room.password_hash)).toBe(true);
     }
   });
 
-  it('creates the demo accounts with hashed passwords, points and some history', () => {
+  it('creates the demo accounts with hashed passwords, points and some history', async () => {
     for (const account of DEMO_ACCOUNTS) {
-      const user = one<{ id: number; password_hash: string; nickname: string; score: number }>('SELECT id, password_hash, nickname, score FROM users WHERE username = ?', account.username);
+      const user = await one<{ id: number; password_hash: string; nickname: string; score: number }>('SELECT id, password_hash, nickname, score FROM users WHERE username = ?', account.username);
       expect(user.nickname).toBe(account.nickname);
-      expect(verifyPassword(account.password, user.password_hash)).toBe(true);
+      expect(await verifyPassword(account.password, user.password_hash)).toBe(true);
       expect(user.score).toBeGreaterThan(0);
-      const balance = one<{ total: number }>('SELECT SUM(points) AS total FROM points_log WHERE user_id = ?', user.id);
+      const balance = await one<{ total: number }>('SELECT SUM(points) AS total FROM points_log WHERE user_id = ?', user.id);
       expect(balance.total).toBe(user.score);
-      expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM grades WHERE user_id = ?', user.id).n).toBeGreaterThan(0);
-      expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', user.id).n).toBeGreaterThan(0);
+      expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM grades WHERE user_id = ?', user.id)).n).toBeGreaterThan(0);
+      expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', user.id)).n).toBeGreaterThan(0);
     }
     // The history was told long ago: the first home visit shows only new points.
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM points_log WHERE notified_at IS NULL').n).toBe(0);
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM points_log WHERE notified_at IS NULL')).n).toBe(0);
   });
 
-  it('keeps join counts in step with the grades', () => {
-    const drift = all('SELECT id FROM papers WHERE join_count <> (SELECT COUNT(*) FROM grades WHERE grades.paper_id = papers.id)');
+  it('keeps join counts in step with the grades', async () => {
+    const drift = await all('SELECT id FROM papers WHERE join_count <> (SELECT COUNT(*) FROM grades WHERE grades.paper_id = papers.id)');
     expect(drift).toEqual([]);
   });
 
-  it('puts courses and shop goods on the first page of the goods list', () => {
-    const firstTen = all<{ vip_id: number }>("SELECT vip_id FROM goods WHERE status = 'normal' ORDER BY sort, id LIMIT 10").map((g) => g.vip_id);
+  it('puts courses and shop goods on the first page of the goods list', async () => {
+    const firstTen = (await all<{ vip_id: number }>("SELECT vip_id FROM goods WHERE status = 'normal' ORDER BY sort, id LIMIT 10")).map((g) => g.vip_id);
     expect(new Set(firstTen)).toEqual(new Set([0, 1, 2]));
-    expect(one<{ n: number }>("SELECT COUNT(*) AS n FROM goods WHERE vip_id = 2 AND category_id = 3 AND status = 'normal'").n).toBeGreaterThan(0);
-    const courses = all<{ videos: number }>('SELECT (SELECT COUNT(*) FROM course_videos v WHERE v.goods_id = g.id) AS videos FROM goods g WHERE vip_id = 1');
+    expect((await one<{ n: number }>("SELECT COUNT(*) AS n FROM goods WHERE vip_id = 2 AND category_id = 3 AND status = 'normal'")).n).toBeGreaterThan(0);
+    const courses = await all<{ videos: number }>('SELECT (SELECT COUNT(*) FROM course_videos v WHERE v.goods_id = g.id) AS videos FROM goods g WHERE vip_id = 1');
     expect(courses.length).toBeGreaterThan(0);
     expect(courses.every((c) => c.videos > 0)).toBe(true);
   });
 
-  it('refers only to pictures and videos that exist under server/assets/uploads', () => {
-    const config = JSON.parse(one<{ value: string }>("SELECT value FROM config WHERE key = 'system'").value) as { banner: string };
-    const page = JSON.parse(one<{ value: string }>("SELECT value FROM config WHERE key = 'page'").value) as Record<string, string>;
+  it('refers only to pictures and videos that exist under server/assets/uploads', async () => {
+    const config = JSON.parse((await one<{ value: string }>("SELECT value FROM config WHERE key = 'system'")).value) as { banner: string };
+    const page = JSON.parse((await one<{ value: string }>("SELECT value FROM config WHERE key = 'page'")).value) as Record<string, string>;
     const paths = [
       ...config.banner.split(','),
       page.follow_mp_image,
       page.follow_mp_article_url,
-      ...all<{ p: string }>(
+      ...(await all<{ p: string }>(
         `SELECT image AS p FROM carousel UNION SELECT avatar FROM users UNION SELECT image FROM goods UNION SELECT image FROM rooms
          UNION SELECT image FROM statutes UNION SELECT url FROM course_videos UNION SELECT video_url FROM papers WHERE video_url <> ''`,
-      ).map((r) => r.p),
-      ...all<{ images: string }>('SELECT images FROM goods').flatMap((g) => g.images.split(',')),
+      )).map((r) => r.p),
+      ...(await all<{ images: string }>('SELECT images FROM goods')).flatMap((g) => g.images.split(',')),
     ];
     expect(paths.length).toBeGreaterThan(20);
     const missing = paths.filter((path) => !path.startsWith('/uploads/') || !existsSync(join(UPLOADS, path.slice('/uploads/'.length))));
@@ -175,26 +173,34 @@ describe('seedIfEmpty', () => {
     }
   });
 
-  it('leaves a database that already holds users or categories alone', () => {
-    expect(seedIfEmpty(db, { now: NOW })).toBe(false);
-    const other = new Database(':memory:');
-    migrate(other);
-    other.prepare("INSERT INTO users (username, password_hash, nickname, created_at) VALUES ('x', '!', 'x', 0)").run();
-    expect(seedIfEmpty(other)).toBe(false);
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM questions').n).toBeGreaterThan(0);
-    expect((other.prepare('SELECT COUNT(*) AS n FROM questions').get() as { n: number }).n).toBe(0);
-    other.close();
+  it('leaves a database that already holds users or categories alone', async () => {
+    expect(await seedIfEmpty(app.db, app.dialect, { now: NOW })).toBe(false);
+    const other = await buildForTest({ seed: false });
+    try {
+      await sqlOf(other).run("INSERT INTO users (username, password_hash, nickname, created_at) VALUES ('x', '!', 'x', 0)");
+      expect(await seedIfEmpty(other.db, other.dialect)).toBe(false);
+      expect(await sqlOf(app).count('questions')).toBeGreaterThan(0);
+      expect(await sqlOf(other).count('questions')).toBe(0);
+    } finally {
+      await other.close();
+    }
   });
 
-  it('writes the same content on every run, quickly', () => {
+  it('writes the same content on every run, quickly', async () => {
     const started = performance.now();
-    const again = seededDatabase();
-    expect(performance.now() - started).toBeLessThan(3000);
-    const fingerprint = (d: Database.Database) =>
-      d.prepare("SELECT group_concat(id || kind || title || answer, '|') AS f FROM (SELECT * FROM questions ORDER BY id)").get();
-    expect(fingerprint(again)).toEqual(fingerprint(db));
-    expect(again.prepare('SELECT * FROM paper_questions ORDER BY paper_id, sort').all()).toEqual(db.prepare('SELECT * FROM paper_questions ORDER BY paper_id, sort').all());
-    again.close();
+    const again = await seededService();
+    try {
+      expect(performance.now() - started).toBeLessThan(onPostgres ? 6000 : 3000);
+      const fingerprint = async (instance: FastifyInstance) =>
+        (await sqlOf(instance).all<{ id: number; kind: string; title: string; answer: string }>('SELECT id, kind, title, answer FROM questions ORDER BY id'))
+          .map((q) => `${q.id}${q.kind}${q.title}${q.answer}`)
+          .join('|');
+      expect(await fingerprint(again)).toEqual(await fingerprint(app));
+      const paperQuestions = 'SELECT * FROM paper_questions ORDER BY paper_id, sort';
+      expect(await sqlOf(again).all(paperQuestions)).toEqual(await sqlOf(app).all(paperQuestions));
+    } finally {
+      await again.close();
+    }
   });
 });
 

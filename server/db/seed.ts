@@ -1,9 +1,14 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db, Dialect } from './connect.ts';
+import { syncIdSequences } from './sequences.ts';
+import { chunks } from './transaction.ts';
+import type { TableName } from './schema.ts';
 import { seedCatalogue } from './seed/question-bank.ts';
 import { seedExams } from './seed/exams.ts';
 import { seedPeople, demoAccounts, type DemoAccount } from './seed/people.ts';
 import { seedSite } from './seed/site.ts';
 import { createRandom } from './seed/random.ts';
+import { SeedRows, WRITE_ORDER } from './seed/rows.ts';
 
 export type { DemoAccount };
 export { BIG_BANK, BIG_BANK_SIZE, HUNDRED_BANK, PAST_PAPERS } from './seed/catalogue.ts';
@@ -14,25 +19,47 @@ export const DEMO_ACCOUNTS: DemoAccount[] = demoAccounts();
 
 /** The demo content is the same on every run: all its chance comes from this seed. */
 const CONTENT_SEED = 20240915;
+/** Instances that start together on one PostgreSQL seed one at a time. */
+const SEED_LOCK = 7_420_915;
 
 export interface SeedOptions {
   /** The seed moment in milliseconds; times of rooms, notices and history are relative to it. */
   now?: number;
 }
 
+async function isEmpty(db: Db): Promise<boolean> {
+  const has = async (table: 'users' | 'categories') => (await db.selectFrom(table).select('id').limit(1).executeTakeFirst()) !== undefined;
+  return !(await has('users')) && !(await has('categories'));
+}
+
+/** The whole demo content as rows. */
+export async function demoRows(nowMs: number = Date.now()): Promise<SeedRows> {
+  const rows = new SeedRows();
+  const context = { rows, now: Math.floor(nowMs / 1000), random: createRandom(CONTENT_SEED) };
+  const catalogue = seedCatalogue(context);
+  seedSite(context);
+  const exams = await seedExams(context, catalogue);
+  await seedPeople(context, catalogue, exams);
+  return rows;
+}
+
 /**
  * Fills an empty database (no users and no categories) with the demo content, in one transaction;
  * a database that holds either is left alone. Returns whether it seeded.
  */
-export function seedIfEmpty(db: Database, options: SeedOptions = {}): boolean {
-  const has = (table: string) => db.prepare(`SELECT EXISTS (SELECT 1 FROM ${table}) AS found`).get() as { found: number };
-  if (has('users').found || has('categories').found) return false;
-  const context = { db, now: Math.floor((options.now ?? Date.now()) / 1000), random: createRandom(CONTENT_SEED) };
-  db.transaction(() => {
-    const catalogue = seedCatalogue(context);
-    seedSite(context);
-    const exams = seedExams(context, catalogue);
-    seedPeople(context, catalogue, exams);
-  })();
-  return true;
+export async function seedIfEmpty(db: Db, dialect: Dialect, options: SeedOptions = {}): Promise<boolean> {
+  if (!(await isEmpty(db))) return false;
+  const rows = await demoRows(options.now);
+  const seeded = await db.transaction().execute(async (trx) => {
+    if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
+    if (!(await isEmpty(trx))) return false;
+    for (const table of WRITE_ORDER) {
+      for (const part of chunks(rows.rows(table), 200)) {
+        await trx.insertInto(table as TableName).values(part as never).execute();
+      }
+    }
+    return true;
+  });
+  if (seeded) await syncIdSequences(db, dialect);
+  return seeded;
 }

@@ -1,4 +1,7 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/connect.ts';
+import { prepared } from '../db/prepared.ts';
+
+const configValue = prepared((db, key: string) => db.selectFrom('config').select('value').where('key', '=', key));
 
 /** Operating settings kept in the `config` table under "settings"; missing keys take these defaults. */
 export interface OperatingSettings {
@@ -27,18 +30,19 @@ export const DEFAULT_SETTINGS: OperatingSettings = {
   service_wechat: 'qingxiu_kefu',
 };
 
-export function readConfig<T>(db: Database, key: string, fallback: T): T {
-  const row = db.prepare('SELECT value FROM config WHERE key = ?').get(key) as { value: string } | undefined;
+export async function readConfig<T>(db: Db, key: string, fallback: T): Promise<T> {
+  const [row] = await configValue(db, key);
   return row ? (JSON.parse(row.value) as T) : fallback;
 }
 
-export function writeConfig(db: Database, key: string, value: unknown): void {
-  db.prepare('INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value').run(
-    key,
-    JSON.stringify(value),
-  );
+export async function writeConfig(db: Db, key: string, value: unknown): Promise<void> {
+  await db
+    .insertInto('config')
+    .values({ key, value: JSON.stringify(value) })
+    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
+    .execute();
 }
 
-export function readSettings(db: Database): OperatingSettings {
-  return { ...DEFAULT_SETTINGS, ...readConfig<Partial<OperatingSettings>>(db, 'settings', {}) };
+export async function readSettings(db: Db): Promise<OperatingSettings> {
+  return { ...DEFAULT_SETTINGS, ...(await readConfig<Partial<OperatingSettings>>(db, 'settings', {})) };
 }

@@ -1,4 +1,14 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/connect.ts';
+import { inTransaction } from '../db/transaction.ts';
+import { prepared } from '../db/prepared.ts';
+
+const awardOfDay = prepared((db, userId: number, type: string, day: string) =>
+  db.selectFrom('daily_awards').select('user_id').where('user_id', '=', userId).where('type', '=', type).where('day', '=', day),
+);
+const untoldPoints = prepared((db, userId: number) =>
+  db.selectFrom('points_log').select('id').where('user_id', '=', userId).where('notified_at', 'is', null).where('points', '>', 0).limit(1),
+);
+import { dateText } from './clock.ts';
 
 /** What the app shows as the points toast: "积分+{get_point}" with `type` below. */
 export interface PointRecord {
@@ -6,53 +16,66 @@ export interface PointRecord {
   type: string;
 }
 
-/** Adds (or, with a negative number, takes) points and writes the log row, in one transaction. */
-export function changePoints(db: Database, userId: number, points: number, type: string, nowSeconds: number, memo = ''): void {
-  db.transaction(() => {
-    const user = db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as { score: number } | undefined;
+/**
+ * Adds (or, with a negative number, takes) points and writes the log row, in one transaction.
+ * The balance is changed in place, so concurrent changes add up instead of overwriting.
+ */
+export async function changePoints(db: Db, userId: number, points: number, type: string, nowSeconds: number, memo = ''): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    const user = await trx
+      .updateTable('users')
+      .set((eb) => ({
+        score: eb('score', '+', points),
+        score_inc: eb('score_inc', '+', Math.max(points, 0)),
+        score_dec: eb('score_dec', '+', Math.max(-points, 0)),
+      }))
+      .where('id', '=', userId)
+      .returning('score')
+      .executeTakeFirst();
     if (!user) throw new Error(`no user ${userId}`);
-    const after = user.score + points;
-    db.prepare(
-      'UPDATE users SET score = ?, score_inc = score_inc + ?, score_dec = score_dec + ? WHERE id = ?',
-    ).run(after, Math.max(points, 0), Math.max(-points, 0), userId);
-    db.prepare(
-      'INSERT INTO points_log (user_id, points, type, memo, before_points, after_points, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(userId, points, type, memo, user.score, after, nowSeconds);
-  })();
+    await trx
+      .insertInto('points_log')
+      .values({ user_id: userId, points, type, memo, before_points: user.score - points, after_points: user.score, created_at: nowSeconds })
+      .execute();
+  });
 }
 
-/** Unix seconds of the local midnight that starts the day of `nowSeconds`. */
-function startOfLocalDay(nowSeconds: number): number {
-  const day = new Date(nowSeconds * 1000);
-  day.setHours(0, 0, 0, 0);
-  return Math.floor(day.getTime() / 1000);
-}
-
-/** Awards `points` of `type` unless the user got that award since local midnight; a setting of 0 awards nothing. */
-export function awardOncePerDay(db: Database, userId: number, points: number, type: string, nowSeconds: number): void {
+/**
+ * Awards `points` of `type` unless the user got that award on this local day; a setting of 0 awards
+ * nothing. The day's award row is claimed first, so of requests that race only one awards.
+ */
+export async function awardOncePerDay(db: Db, userId: number, points: number, type: string, nowSeconds: number): Promise<void> {
   if (!(points > 0)) return;
-  db.transaction(() => {
-    const awarded = db
-      .prepare('SELECT 1 FROM points_log WHERE user_id = ? AND type = ? AND created_at >= ? LIMIT 1')
-      .get(userId, type, startOfLocalDay(nowSeconds));
-    if (!awarded) changePoints(db, userId, points, type, nowSeconds);
-  })();
+  const day = dateText(nowSeconds * 1000);
+  // Most calls come after the day's award: a plain read answers them without a write.
+  if ((await awardOfDay(db, userId, type, day)).length > 0) return;
+  await inTransaction(db, async (trx) => {
+    const claimed = await trx
+      .insertInto('daily_awards')
+      .values({ user_id: userId, type, day, created_at: nowSeconds })
+      .onConflict((oc) => oc.columns(['user_id', 'type', 'day']).doNothing())
+      .returning('user_id')
+      .executeTakeFirst();
+    if (claimed) await changePoints(trx, userId, points, type, nowSeconds);
+  });
 }
 
 /**
  * The points awarded since the app was last told, summed into one record, and marks them told;
- * null when nothing new was awarded.
+ * null when nothing new was awarded. Marking and reading are one statement, so a row is told once.
  */
-export function takeNewPoints(db: Database, userId: number, nowSeconds: number): PointRecord | null {
-  return db.transaction(() => {
-    const rows = db
-      .prepare('SELECT id, points, type FROM points_log WHERE user_id = ? AND notified_at IS NULL AND points > 0 ORDER BY id')
-      .all(userId) as { id: number; points: number; type: string }[];
-    if (rows.length === 0) return null;
-    db.prepare('UPDATE points_log SET notified_at = ? WHERE user_id = ? AND notified_at IS NULL AND points > 0').run(
-      nowSeconds,
-      userId,
-    );
-    return { get_point: rows.reduce((sum, r) => sum + r.points, 0), type: rows.map((r) => r.type).join('、') };
-  })();
+export async function takeNewPoints(db: Db, userId: number, nowSeconds: number): Promise<PointRecord | null> {
+  // Nearly always there is nothing new: find that out with a read, not a write.
+  if ((await untoldPoints(db, userId)).length === 0) return null;
+  const rows = await db
+    .updateTable('points_log')
+    .set({ notified_at: nowSeconds })
+    .where('user_id', '=', userId)
+    .where('notified_at', 'is', null)
+    .where('points', '>', 0)
+    .returning(['id', 'points', 'type'])
+    .execute();
+  if (rows.length === 0) return null;
+  rows.sort((a, b) => a.id - b.id);
+  return { get_point: rows.reduce((sum, r) => sum + r.points, 0), type: rows.map((r) => r.type).join('、') };
 }

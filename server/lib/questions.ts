@@ -1,4 +1,10 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Db } from '../db/connect.ts';
+import { chunks } from '../db/transaction.ts';
+import { prepared } from '../db/prepared.ts';
+import { CATEGORY_CACHE_MS, type CategoryCache } from '../data/categories.ts';
+
+const MAX_CACHED_COUNTS = 10_000;
 
 export type QuestionKind = 'JUDGE' | 'SINGLE' | 'MULTI' | 'FILL' | 'SHORT';
 
@@ -44,7 +50,7 @@ export interface QuestionRecord {
   collected: boolean;
 }
 
-/** The columns `QUESTION_RECORD_SELECT` gives, before `toQuestionRecord`. */
+/** The columns a question record is made from, before `toQuestionRecord`. */
 export interface QuestionRow {
   id: number;
   cate_id: number;
@@ -57,27 +63,9 @@ export interface QuestionRow {
   answer: string;
   material_id: number | null;
   material_title: string | null;
-  collected: number;
+  /** 1/true when the question is in the asking user's favourites. */
+  collected: number | boolean;
 }
-
-/**
- * Question rows with their material and the favourite mark of the user bound as `@userId`
- * (bind null for nobody). Callers add their own WHERE / ORDER BY.
- */
-export const QUESTION_RECORD_SELECT = `
-  SELECT q.id, q.cate_id, q.kind, q.difficulty, q.title, q.explain, q.options_json, q.options_img,
-         q.answer, q.material_id, m.title AS material_title, (c.question_id IS NOT NULL) AS collected
-  FROM questions q
-  LEFT JOIN materials m ON m.id = q.material_id
-  LEFT JOIN collected_questions c ON c.question_id = q.id AND c.user_id = @userId`;
-
-/** Ids of a category and of every category below it. */
-const CATEGORY_TREE = `
-  WITH RECURSIVE tree(id) AS (
-    SELECT id FROM categories WHERE id = @cateId
-    UNION
-    SELECT c.id FROM categories c JOIN tree ON c.pid = tree.id
-  )`;
 
 function parseJson(text: string, fallback: unknown): unknown {
   try {
@@ -132,56 +120,90 @@ export function drawAtRandom<T>(items: readonly T[], count: number, random: () =
   return pool.slice(0, n);
 }
 
-/** Reads question records; statements are prepared once per database. */
-export function createQuestionReader(db: Database) {
-  const byIds = db.prepare(
-    `${QUESTION_RECORD_SELECT} WHERE q.id IN (SELECT value FROM json_each(@ids)) AND q.status = 'normal'`,
-  );
-  const exists = db.prepare("SELECT 1 FROM questions WHERE id = ? AND status = 'normal'");
-  const categoryExists = db.prepare('SELECT 1 FROM categories WHERE id = ?');
-  const countInCategory = db.prepare(
-    `${CATEGORY_TREE} SELECT COUNT(*) AS total FROM questions WHERE status = 'normal' AND cate_id IN (SELECT id FROM tree)`,
-  );
-  const idsInCategory = db
-    .prepare(`${CATEGORY_TREE} SELECT id FROM questions WHERE status = 'normal' AND cate_id IN (SELECT id FROM tree) ORDER BY sort, id`)
-    .pluck();
-  const pageInCategory = db.prepare(
-    `${CATEGORY_TREE} ${QUESTION_RECORD_SELECT}
-     WHERE q.status = 'normal' AND q.cate_id IN (SELECT id FROM tree)
-     ORDER BY q.sort, q.id LIMIT @limit OFFSET @offset`,
-  );
+const questionRows = prepared((db, ids: number[], userId: number) =>
+  db
+    .selectFrom('questions as q')
+    .leftJoin('materials as m', 'm.id', 'q.material_id')
+    .leftJoin('collected_questions as c', (join) => join.onRef('c.question_id', '=', 'q.id').on('c.user_id', '=', userId))
+    .select([
+      'q.id', 'q.cate_id', 'q.kind', 'q.difficulty', 'q.title', 'q.explain', 'q.options_json', 'q.options_img',
+      'q.answer', 'q.material_id', 'm.title as material_title',
+    ])
+    .select(sql<number | boolean>`(c.question_id IS NOT NULL)`.as('collected'))
+    .where('q.id', 'in', ids)
+    .where('q.status', '=', 'normal'),
+);
+
+const liveQuestion = prepared((db, questionId: number) => db.selectFrom('questions').select('id').where('id', '=', questionId).where('status', '=', 'normal'));
+
+/** A page of ids of the live questions of some categories, in practice order. */
+const pageOfIds = prepared((db, cateIds: number[], limit: number, offset: number) =>
+  db.selectFrom('questions').select('id').where('status', '=', 'normal').where('cate_id', 'in', cateIds).orderBy('sort').orderBy('id').limit(limit).offset(offset),
+);
+
+/** Reads question records; the category tree comes from the shared cache. */
+export function createQuestionReader(db: Db, categories: CategoryCache, now: () => number = () => performance.now()) {
+  const live = () => db.selectFrom('questions').where('status', '=', 'normal');
+  // A bank's size changes when questions are added or withdrawn; a few seconds late is soon enough.
+  const counts = new Map<number, { total: number; at: number }>();
+
+  async function rowsByIds(ids: readonly number[], userId: number | null): Promise<QuestionRow[]> {
+    const rows: QuestionRow[] = [];
+    for (const part of chunks(ids)) rows.push(...(await questionRows(db, part, userId ?? 0)));
+    return rows;
+  }
+
+  async function records(ids: readonly number[], userId: number | null): Promise<QuestionRecord[]> {
+    if (ids.length === 0) return [];
+    const byId = new Map((await rowsByIds(ids, userId)).map((row) => [row.id, toQuestionRecord(row)]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+  }
+
+  async function treeIds(cateId: number): Promise<number[]> {
+    return (await categories.tree()).withDescendants(cateId);
+  }
 
   return {
     /** Live questions with these ids, in the order of the ids; unknown ids are left out. */
-    records(ids: readonly number[], userId: number | null): QuestionRecord[] {
-      if (ids.length === 0) return [];
-      const rows = byIds.all({ ids: JSON.stringify(ids), userId }) as QuestionRow[];
-      const byId = new Map(rows.map((row) => [row.id, toQuestionRecord(row)]));
-      return ids.flatMap((id) => byId.get(id) ?? []);
+    records,
+
+    async exists(questionId: number): Promise<boolean> {
+      return (await liveQuestion(db, questionId)).length > 0;
     },
 
-    exists(questionId: number): boolean {
-      return exists.get(questionId) !== undefined;
+    async categoryExists(cateId: number): Promise<boolean> {
+      return (await categories.tree()).exists(cateId);
     },
 
-    categoryExists(cateId: number): boolean {
-      return categoryExists.get(cateId) !== undefined;
-    },
-
-    /** Number of live questions of a category and its sub-categories. */
-    countInCategory(cateId: number): number {
-      return (countInCategory.get({ cateId }) as { total: number }).total;
+    /** Number of live questions of a category and its sub-categories; kept as long as the tree. */
+    async countInCategory(cateId: number): Promise<number> {
+      const cached = counts.get(cateId);
+      if (cached && now() - cached.at < CATEGORY_CACHE_MS) return cached.total;
+      const ids = await treeIds(cateId);
+      let total = 0;
+      if (ids.length > 0) {
+        const row = await live().select((eb) => eb.fn.countAll<number>().as('total')).where('cate_id', 'in', ids).executeTakeFirstOrThrow();
+        total = Number(row.total);
+      }
+      if (counts.size >= MAX_CACHED_COUNTS) counts.clear();
+      counts.set(cateId, { total, at: now() });
+      return total;
     },
 
     /** Ids of the live questions of a category and its sub-categories, in practice order. */
-    idsInCategory(cateId: number): number[] {
-      return idsInCategory.all({ cateId }) as number[];
+    async idsInCategory(cateId: number): Promise<number[]> {
+      const ids = await treeIds(cateId);
+      if (ids.length === 0) return [];
+      const rows = await live().select('id').where('cate_id', 'in', ids).orderBy('sort').orderBy('id').execute();
+      return rows.map((row) => row.id);
     },
 
-    /** One page (from 1) of a category's questions in practice order. */
-    pageInCategory(cateId: number, page: number, pageSize: number, userId: number | null): QuestionRecord[] {
-      const rows = pageInCategory.all({ cateId, userId, limit: pageSize, offset: (page - 1) * pageSize }) as QuestionRow[];
-      return rows.map(toQuestionRecord);
+    /** One page (from 1) of a category's questions in practice order: the page's ids first, then their records. */
+    async pageInCategory(cateId: number, page: number, pageSize: number, userId: number | null): Promise<QuestionRecord[]> {
+      const ids = await treeIds(cateId);
+      if (ids.length === 0) return [];
+      const pageIds = await pageOfIds(db, ids, pageSize, (page - 1) * pageSize);
+      return records(pageIds.map((row) => row.id), userId);
     },
   };
 }

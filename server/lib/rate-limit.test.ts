@@ -1,99 +1,78 @@
-import { describe, expect, it } from 'vitest';
-import { createKeyedLimiter, createLoginLimiter } from './rate-limit.ts';
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildForTest } from '../testing/test-database.ts';
+import { createLoginGuard, createRateCounter, loginDelaySeconds } from './rate-limit.ts';
 
-const MINUTE = 60_000;
+const started: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(started.splice(0).map((app) => app.close()));
+});
 
-function fakeClock(start = 1_700_000_000_000) {
-  let now = start;
-  return { now: () => now, advance: (ms: number) => (now += ms) };
+async function setup() {
+  let now = 1_700_000_000_000;
+  const clock = { now: () => now };
+  const app = await buildForTest({ seed: false, clock });
+  started.push(app);
+  return { app, clock, advance: (seconds: number) => (now += seconds * 1000) };
 }
 
-describe('createKeyedLimiter', () => {
-  const rule = { maxHits: 3, windowMs: 10 * MINUTE, lockMs: 15 * MINUTE };
-
-  it('locks a key on the last allowed hit and unlocks it when the lock has run out', () => {
-    const clock = fakeClock();
-    const limiter = createKeyedLimiter(rule, clock);
-    expect(limiter.hit('a')).toBe(false);
-    expect(limiter.hit('a')).toBe(false);
-    expect(limiter.hit('a')).toBe(true);
-    expect(limiter.isLocked('a')).toBe(true);
-    expect(limiter.isLocked('b')).toBe(false);
-    clock.advance(15 * MINUTE - 1);
-    expect(limiter.isLocked('a')).toBe(true);
-    clock.advance(1);
-    expect(limiter.isLocked('a')).toBe(false);
-    // The count starts afresh after a lock.
-    expect(limiter.hit('a')).toBe(false);
-  });
-
-  it('does not count hits older than the window', () => {
-    const clock = fakeClock();
-    const limiter = createKeyedLimiter(rule, clock);
-    limiter.hit('a');
-    limiter.hit('a');
-    clock.advance(10 * MINUTE);
-    expect(limiter.hit('a')).toBe(false);
-    expect(limiter.hit('a')).toBe(false);
-    expect(limiter.hit('a')).toBe(true);
-  });
-
-  it('hits while locked do not stretch the lock', () => {
-    const clock = fakeClock();
-    const limiter = createKeyedLimiter(rule, clock);
-    for (let i = 0; i < 3; i++) limiter.hit('a');
-    clock.advance(14 * MINUTE);
-    limiter.hit('a');
-    clock.advance(MINUTE);
-    expect(limiter.isLocked('a')).toBe(false);
-  });
-
-  it('reset clears the count and the lock', () => {
-    const limiter = createKeyedLimiter(rule, fakeClock());
-    for (let i = 0; i < 3; i++) limiter.hit('a');
-    limiter.reset('a');
-    expect(limiter.isLocked('a')).toBe(false);
-    expect(limiter.hit('a')).toBe(false);
-  });
-
-  it('forgets idle keys so memory stays bounded', () => {
-    const clock = fakeClock();
-    const limiter = createKeyedLimiter(rule, clock);
-    for (let i = 0; i < 100; i++) limiter.hit(`key${i}`);
-    expect(limiter.size()).toBe(100);
-    clock.advance(10 * MINUTE);
-    limiter.hit('fresh');
-    expect(limiter.size()).toBe(1);
+describe('loginDelaySeconds', () => {
+  it.each([
+    { failures: 0, delay: 0 },
+    { failures: 4, delay: 0 },
+    { failures: 5, delay: 30 },
+    { failures: 6, delay: 60 },
+    { failures: 8, delay: 240 },
+    { failures: 9, delay: 480 },
+    { failures: 10, delay: 900 },
+    { failures: 50, delay: 900 },
+  ])('waits $delay s after $failures failures in a row', ({ failures, delay }) => {
+    expect(loginDelaySeconds(failures)).toBe(delay);
   });
 });
 
-describe('createLoginLimiter', () => {
-  it('blocks an account after 5 failures within 15 minutes, from any address, for 15 minutes', () => {
-    const clock = fakeClock();
-    const limiter = createLoginLimiter(clock);
-    for (let i = 0; i < 4; i++) limiter.recordFailure('alice', `10.0.0.${i}`);
-    expect(limiter.isBlocked('alice', '10.0.0.9')).toBe(false);
-    limiter.recordFailure('alice', '10.0.0.5');
-    expect(limiter.isBlocked('alice', '10.0.0.9')).toBe(true);
-    expect(limiter.isBlocked('bob', '10.0.0.9')).toBe(false);
-    clock.advance(15 * MINUTE);
-    expect(limiter.isBlocked('alice', '10.0.0.9')).toBe(false);
+describe('createRateCounter', () => {
+  const rule = { maxHits: 3, windowSeconds: 600 };
+
+  it('counts hits per bucket and subject within a window, then starts again', async () => {
+    const { app, clock, advance } = await setup();
+    const counter = createRateCounter(app.db, clock);
+    expect(await counter.hit('sms', 'a', rule)).toBe(1);
+    expect(await counter.hit('sms', 'a', rule)).toBe(2);
+    expect(await counter.hit('sms', 'b', rule)).toBe(1);
+    expect(await counter.hit('login', 'a', rule)).toBe(1);
+    expect(await counter.isOver('sms', 'a', rule)).toBe(false);
+    await counter.hit('sms', 'a', rule);
+    expect(await counter.isOver('sms', 'a', rule)).toBe(true);
+    advance(600);
+    expect(await counter.isOver('sms', 'a', rule)).toBe(false);
+    expect(await counter.hit('sms', 'a', rule)).toBe(1);
   });
 
-  it('blocks an address after 20 failures over any accounts', () => {
-    const limiter = createLoginLimiter(fakeClock());
-    for (let i = 0; i < 20; i++) limiter.recordFailure(`user${i}`, '10.0.0.1');
-    expect(limiter.isBlocked('someone-else', '10.0.0.1')).toBe(true);
-    expect(limiter.isBlocked('someone-else', '10.0.0.2')).toBe(false);
+  it('loses no hit of requests that come at once', async () => {
+    const { app, clock } = await setup();
+    const counter = createRateCounter(app.db, clock);
+    const counts = await Promise.all(Array.from({ length: 25 }, () => counter.hit('sms', 'a', { maxHits: 100, windowSeconds: 600 })));
+    expect(counts.sort((x, y) => x - y)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
   });
+});
 
-  it('a success clears the account count but not the address count', () => {
-    const limiter = createLoginLimiter(fakeClock());
-    for (let i = 0; i < 4; i++) limiter.recordFailure('alice', '10.0.0.1');
-    limiter.recordSuccess('alice');
-    for (let i = 0; i < 4; i++) limiter.recordFailure('alice', '10.0.0.1');
-    expect(limiter.isBlocked('alice', '10.0.0.2')).toBe(false);
-    for (let i = 0; i < 12; i++) limiter.recordFailure(`other${i}`, '10.0.0.1');
-    expect(limiter.isBlocked('alice', '10.0.0.1')).toBe(true);
+describe('createLoginGuard', () => {
+  it('delays one account at one address after its free failures, never the same account elsewhere', async () => {
+    const { app, clock, advance } = await setup();
+    const guard = createLoginGuard(app.db, clock);
+    for (let i = 0; i < 5; i++) {
+      expect(await guard.admit('alice', '10.0.0.1')).toBeNull();
+      await guard.recordFailure('alice', '10.0.0.1');
+    }
+    expect(await guard.admit('alice', '10.0.0.1')).toEqual({ kind: 'account', waitSeconds: 30 });
+    expect(await guard.admit('alice', '10.0.0.2')).toBeNull();
+    expect(await guard.admit('bob', '10.0.0.1')).toBeNull();
+    advance(30);
+    expect(await guard.admit('alice', '10.0.0.1')).toBeNull();
+    await guard.recordFailure('alice', '10.0.0.1');
+    expect(await guard.admit('alice', '10.0.0.1')).toEqual({ kind: 'account', waitSeconds: 60 });
+    await guard.recordSuccess('alice', '10.0.0.1');
+    expect(await guard.admit('alice', '10.0.0.1')).toBeNull();
   });
 });

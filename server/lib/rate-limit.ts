@@ -1,99 +1,137 @@
-import type { Clock } from './clock.ts';
+import { sql } from 'kysely';
+import type { Db } from '../db/connect.ts';
+import { unixSeconds, type Clock } from './clock.ts';
 
-export interface LockRule {
-  /** Hits within `windowMs` that lock a key. */
+export interface WindowRule {
+  /** Hits within one window that are allowed; the next is refused. */
   maxHits: number;
-  windowMs: number;
-  /** How long a locked key stays locked. */
-  lockMs: number;
-}
-
-interface Entry {
-  hits: number[];
-  lockedUntil: number;
+  windowSeconds: number;
 }
 
 /**
- * Counts hits (failed logins, sent codes, ...) per key in memory; a key that reaches `maxHits`
- * within `windowMs` is locked for `lockMs`. State is lost on restart, which only ever unlocks.
+ * Fixed-window counters kept in the database, so every instance counts into the same window and a
+ * restart forgets nothing. One upsert counts a hit and reads the count back.
  */
-export function createKeyedLimiter(rule: LockRule, clock: Clock) {
-  const entries = new Map<string, Entry>();
-  let nextSweepAt = 0;
-
-  // Forget keys that are neither locked nor have recent hits, so the map cannot grow without bound.
-  function sweep(now: number): void {
-    if (now < nextSweepAt) return;
-    nextSweepAt = now + rule.windowMs;
-    for (const [key, entry] of entries) {
-      const lastHit = entry.hits.at(-1) ?? 0;
-      if (entry.lockedUntil <= now && lastHit <= now - rule.windowMs) entries.delete(key);
-    }
-  }
-
+export function createRateCounter(db: Db, clock: Clock) {
   return {
-    isLocked(key: string): boolean {
-      const entry = entries.get(key);
-      return entry !== undefined && entry.lockedUntil > clock.now();
+    /** Counts a hit of `subject` under `bucket`; the hits of the current window, this one included. */
+    async hit(bucket: string, subject: string, rule: WindowRule): Promise<number> {
+      const now = unixSeconds(clock);
+      const staleBefore = now - rule.windowSeconds;
+      const row = await db
+        .insertInto('rate_counters')
+        .values({ bucket, subject, window_start: now, hits: 1 })
+        .onConflict((oc) =>
+          oc.columns(['bucket', 'subject']).doUpdateSet({
+            hits: sql`CASE WHEN rate_counters.window_start <= ${staleBefore} THEN 1 ELSE rate_counters.hits + 1 END`,
+            window_start: sql`CASE WHEN rate_counters.window_start <= ${staleBefore} THEN excluded.window_start ELSE rate_counters.window_start END`,
+          }),
+        )
+        .returning('hits')
+        .executeTakeFirstOrThrow();
+      return row.hits;
     },
 
-    /** Notes one hit; true when the key is locked from now on. */
-    hit(key: string): boolean {
-      const now = clock.now();
-      sweep(now);
-      const entry = entries.get(key) ?? { hits: [], lockedUntil: 0 };
-      if (entry.lockedUntil <= now) {
-        entry.hits = entry.hits.filter((at) => at > now - rule.windowMs);
-        entry.hits.push(now);
-        if (entry.hits.length >= rule.maxHits) {
-          entry.lockedUntil = now + rule.lockMs;
-          entry.hits = [];
-        }
-      }
-      entries.set(key, entry);
-      return entry.lockedUntil > now;
+    /** Hits of the current window, without counting one. */
+    async hits(bucket: string, subject: string, rule: WindowRule): Promise<number> {
+      const row = await db
+        .selectFrom('rate_counters')
+        .select('hits')
+        .where('bucket', '=', bucket)
+        .where('subject', '=', subject)
+        .where('window_start', '>', unixSeconds(clock) - rule.windowSeconds)
+        .executeTakeFirst();
+      return row?.hits ?? 0;
     },
 
-    reset(key: string): void {
-      entries.delete(key);
+    async isOver(bucket: string, subject: string, rule: WindowRule): Promise<boolean> {
+      return (await this.hits(bucket, subject, rule)) >= rule.maxHits;
     },
 
-    /** Number of keys held, for tests of the sweep. */
-    size(): number {
-      return entries.size;
+    /** Forgets windows that ended a day ago or more. */
+    async sweep(): Promise<void> {
+      await db.deleteFrom('rate_counters').where('window_start', '<', unixSeconds(clock) - 24 * 3600).execute();
     },
   };
 }
 
-export type KeyedLimiter = ReturnType<typeof createKeyedLimiter>;
+export type RateCounter = ReturnType<typeof createRateCounter>;
 
-const FIFTEEN_MINUTES = 15 * 60 * 1000;
+const FIFTEEN_MINUTES = 15 * 60;
 
 export const LOGIN_RULES = {
-  account: { maxHits: 5, windowMs: FIFTEEN_MINUTES, lockMs: FIFTEEN_MINUTES },
-  address: { maxHits: 20, windowMs: FIFTEEN_MINUTES, lockMs: FIFTEEN_MINUTES },
-} satisfies Record<string, LockRule>;
+  /** Failed logins from one address over any names. */
+  addressFailures: { maxHits: 20, windowSeconds: FIFTEEN_MINUTES },
+  /** Every login from one address, good ones too: a login costs a password hash. */
+  addressAttempts: { maxHits: 60, windowSeconds: FIFTEEN_MINUTES },
+} satisfies Record<string, WindowRule>;
+
+/** Failures of one account from one address that go without a delay. */
+export const FREE_FAILURES = 4;
+const FIRST_DELAY_SECONDS = 30;
+const LONGEST_DELAY_SECONDS = FIFTEEN_MINUTES;
 
 /**
- * Failed logins per account name and per client address. Both are checked before a password is
- * looked at, so a locked account cannot be probed even with the right password.
+ * The wait after the `failures`-th failure in a row of one account from one address: none for the
+ * first four, then 30 s, doubling with every further failure, at most 15 minutes.
  */
-export function createLoginLimiter(clock: Clock, rules: { account: LockRule; address: LockRule } = LOGIN_RULES) {
-  const byAccount = createKeyedLimiter(rules.account, clock);
-  const byAddress = createKeyedLimiter(rules.address, clock);
+export function loginDelaySeconds(failures: number): number {
+  if (failures <= FREE_FAILURES) return 0;
+  return Math.min(LONGEST_DELAY_SECONDS, FIRST_DELAY_SECONDS * 2 ** (failures - FREE_FAILURES - 1));
+}
+
+export type LoginRefusal = { kind: 'address'; waitSeconds: number } | { kind: 'account'; waitSeconds: number };
+
+/**
+ * Guards the login. Failures count per account and address together, so a stranger's guesses slow
+ * down only the stranger, never the owner at their own addresses; every address also has a cap on
+ * failures and on attempts. All of it lives in the database.
+ */
+export function createLoginGuard(db: Db, clock: Clock, counter: RateCounter = createRateCounter(db, clock)) {
   return {
-    isBlocked(account: string, address: string): boolean {
-      return byAccount.isLocked(account) || byAddress.isLocked(address);
+    /** Why this attempt must wait, or null; counts the attempt against the address. */
+    async admit(account: string, address: string): Promise<LoginRefusal | null> {
+      if (await counter.isOver('login-failures', address, LOGIN_RULES.addressFailures)) {
+        return { kind: 'address', waitSeconds: LOGIN_RULES.addressFailures.windowSeconds };
+      }
+      // An address already over its cap is refused with a read alone: refusals cost no write.
+      const overCap = { kind: 'address', waitSeconds: LOGIN_RULES.addressAttempts.windowSeconds } as const;
+      if (await counter.isOver('login-attempts', address, LOGIN_RULES.addressAttempts)) return overCap;
+      if ((await counter.hit('login-attempts', address, LOGIN_RULES.addressAttempts)) > LOGIN_RULES.addressAttempts.maxHits) return overCap;
+      const row = await db
+        .selectFrom('login_failures')
+        .select(['failures', 'last_failed_at'])
+        .where('account', '=', account)
+        .where('address', '=', address)
+        .executeTakeFirst();
+      if (!row) return null;
+      const wait = row.last_failed_at + loginDelaySeconds(row.failures) - unixSeconds(clock);
+      return wait > 0 ? { kind: 'account', waitSeconds: wait } : null;
     },
-    recordFailure(account: string, address: string): void {
-      byAccount.hit(account);
-      byAddress.hit(address);
+
+    async recordFailure(account: string, address: string): Promise<void> {
+      const now = unixSeconds(clock);
+      await counter.hit('login-failures', address, LOGIN_RULES.addressFailures);
+      await db
+        .insertInto('login_failures')
+        .values({ account, address, failures: 1, last_failed_at: now })
+        .onConflict((oc) =>
+          oc.columns(['account', 'address']).doUpdateSet((eb) => ({
+            failures: eb('login_failures.failures', '+', 1),
+            last_failed_at: eb.ref('excluded.last_failed_at'),
+          })),
+        )
+        .execute();
     },
-    /** A good login clears the account's failures; the address keeps its count. */
-    recordSuccess(account: string): void {
-      byAccount.reset(account);
+
+    /** A good login clears the failures of the account at this address; the address keeps its counts. */
+    async recordSuccess(account: string, address: string): Promise<void> {
+      await db.deleteFrom('login_failures').where('account', '=', account).where('address', '=', address).execute();
+      // Rows of pairs that have been quiet for a day are of no use any more.
+      await db.deleteFrom('login_failures').where('last_failed_at', '<', unixSeconds(clock) - 24 * 3600).execute();
+      await counter.sweep();
     },
   };
 }
 
-export type LoginLimiter = ReturnType<typeof createLoginLimiter>;
+export type LoginGuard = ReturnType<typeof createLoginGuard>;

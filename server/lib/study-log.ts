@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/connect.ts';
+import { inTransaction } from '../db/transaction.ts';
 
 export interface Judgement {
   userId: number;
@@ -16,30 +17,49 @@ export interface ExamAnswerReport {
   nowSeconds: number;
 }
 
-/** Writes the answers the question engine reports into `answer_log` and the user's tallies. */
-export function createStudyLog(db: Database) {
-  const logAnswer = db.prepare(
-    `INSERT INTO answer_log (user_id, question_id, paper_id, is_right, user_answer, source, position, created_at)
-     VALUES (@userId, @questionId, 0, @isRight, @userAnswer, @source, @position, @nowSeconds)`,
-  );
-  const countJudgement = db.prepare(
-    `INSERT INTO user_stats (user_id, right_count, wrong_count) VALUES (@userId, @right, @wrong)
-     ON CONFLICT (user_id) DO UPDATE SET right_count = right_count + excluded.right_count,
-                                         wrong_count = wrong_count + excluded.wrong_count`,
-  );
-
-  return {
-    /** A practice answer judged on the device. */
-    judgement: db.transaction((j: Judgement) => {
-      logAnswer.run({ ...j, isRight: j.isRight ? 1 : 0, source: 'train', position: null });
-      countJudgement.run({ userId: j.userId, right: j.isRight ? 1 : 0, wrong: j.isRight ? 0 : 1 });
-    }),
-
-    /** An exam answer; the service grades it with the submission, so it is not judged here. */
-    examAnswer(report: ExamAnswerReport): void {
-      logAnswer.run({ ...report, isRight: null, userAnswer: '', source: 'exam' });
-    },
-  };
+/** A practice answer judged on the device: logged, and counted into the user's tallies in place. */
+export async function logJudgement(db: Db, j: Judgement): Promise<void> {
+  await inTransaction(db, async (trx) => {
+    await trx
+      .insertInto('answer_log')
+      .values({
+        user_id: j.userId,
+        question_id: j.questionId,
+        paper_id: 0,
+        is_right: j.isRight ? 1 : 0,
+        user_answer: j.userAnswer,
+        source: 'train',
+        position: null,
+        created_at: j.nowSeconds,
+      })
+      .execute();
+    const right = j.isRight ? 1 : 0;
+    await trx
+      .insertInto('user_stats')
+      .values({ user_id: j.userId, right_count: right, wrong_count: 1 - right })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet((eb) => ({
+          right_count: eb('user_stats.right_count', '+', eb.ref('excluded.right_count')),
+          wrong_count: eb('user_stats.wrong_count', '+', eb.ref('excluded.wrong_count')),
+        })),
+      )
+      .execute();
+  });
 }
 
-export type StudyLog = ReturnType<typeof createStudyLog>;
+/** An exam answer; the service grades it with the submission, so it is not judged here. */
+export async function logExamAnswer(db: Db, report: ExamAnswerReport): Promise<void> {
+  await db
+    .insertInto('answer_log')
+    .values({
+      user_id: report.userId,
+      question_id: report.questionId,
+      paper_id: 0,
+      is_right: null,
+      user_answer: '',
+      source: 'exam',
+      position: report.position,
+      created_at: report.nowSeconds,
+    })
+    .execute();
+}

@@ -1,19 +1,25 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/connect.ts';
+import { prepared } from '../db/prepared.ts';
+
+/** Sign-ins kept per user; the oldest go first, as on a phone signed in on too many devices. */
+export const TOKENS_PER_USER = 20;
 
 /** Tokens travel in the clear once, at login; the database only keeps their SHA-256. */
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export function issueToken(db: Database, userId: number, nowSeconds: number, ttlSeconds: number): string {
+/** Issues a token, and clears out stale ones and the user's oldest beyond `TOKENS_PER_USER`. */
+export async function issueToken(db: Db, userId: number, nowSeconds: number, ttlSeconds: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    userId,
-    nowSeconds,
-    nowSeconds + ttlSeconds,
-  );
+  await db.deleteFrom('tokens').where('expires_at', '<=', nowSeconds).execute();
+  await db
+    .insertInto('tokens')
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: nowSeconds, expires_at: nowSeconds + ttlSeconds })
+    .execute();
+  const kept = db.selectFrom('tokens').select('token_hash').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('token_hash').limit(TOKENS_PER_USER);
+  await db.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', 'not in', kept).execute();
   return token;
 }
 
@@ -21,17 +27,23 @@ export function issueToken(db: Database, userId: number, nowSeconds: number, ttl
  * The id of the user a live token belongs to, or null for a missing, unknown or stale token, and for
  * a token that outlived its account.
  */
-export function userIdForToken(db: Database, token: string | undefined, nowSeconds: number): number | null {
+export async function userIdForToken(db: Db, token: string | undefined, nowSeconds: number): Promise<number | null> {
   if (!token) return null;
-  const row = db
-    .prepare(
-      `SELECT t.user_id FROM tokens t JOIN users u ON u.id = t.user_id
-       WHERE t.token_hash = ? AND t.expires_at > ? AND u.status = 'normal'`,
-    )
-    .get(hashToken(token), nowSeconds) as { user_id: number } | undefined;
+  const [row] = await liveTokenUser(db, hashToken(token), nowSeconds);
   return row ? row.user_id : null;
 }
 
-export function revokeTokensOfUser(db: Database, userId: number): void {
-  db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+// Asked on every signed-in request.
+const liveTokenUser = prepared((db, tokenHash: string, nowSeconds: number) =>
+  db
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select('t.user_id')
+    .where('t.token_hash', '=', tokenHash)
+    .where('t.expires_at', '>', nowSeconds)
+    .where('u.status', '=', 'normal'),
+);
+
+export async function revokeTokensOfUser(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('tokens').where('user_id', '=', userId).execute();
 }

@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from '../db/connect.ts';
+import { prepared } from '../db/prepared.ts';
 
 /**
  * The user record the app stores and reads. `avatar` is a path on the service host
@@ -24,27 +25,17 @@ export interface UserRecord {
   };
 }
 
-interface UserRow {
-  id: number;
-  username: string;
-  nickname: string;
-  avatar: string;
-  mobile: string;
-  gender: number;
-  birthday: string;
-  score: number;
-  score_inc: number;
-  score_dec: number;
-}
-
 /** The record of an active user, or null when there is none (or it was deleted). */
-export function readUserRecord(db: Database, userId: number): UserRecord | null {
-  const row = db
-    .prepare(
-      `SELECT id, username, nickname, avatar, mobile, gender, birthday, score, score_inc, score_dec
-       FROM users WHERE id = ? AND status = 'normal'`,
-    )
-    .get(userId) as UserRow | undefined;
+const activeUser = prepared((db, userId: number) =>
+  db
+    .selectFrom('users')
+    .select(['id', 'username', 'nickname', 'avatar', 'mobile', 'gender', 'birthday', 'score', 'score_inc', 'score_dec'])
+    .where('id', '=', userId)
+    .where('status', '=', 'normal'),
+);
+
+export async function readUserRecord(db: Db, userId: number): Promise<UserRecord | null> {
+  const [row] = await activeUser(db, userId);
   if (!row) return null;
   const { score, score_inc, score_dec, ...user } = row;
   return { ...user, info: { user_id: row.id, score, score_inc, score_dec } };

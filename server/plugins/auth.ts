@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import fp from '../lib/fp.ts';
+import fp from './fp.ts';
 import { errorBody } from '../lib/envelope.ts';
 import { userIdForToken } from '../lib/tokens.ts';
 import { unixSeconds } from '../lib/clock.ts';
@@ -15,23 +15,29 @@ declare module 'fastify' {
     /** preHandler that notes the user when a live token came, and lets anonymous callers through. */
     optionalUser(request: FastifyRequest, reply: FastifyReply): Promise<void>;
     /** The user id of the request's token, or null. */
-    tokenUserId(request: FastifyRequest): number | null;
+    tokenUserId(request: FastifyRequest): Promise<number | null>;
   }
 }
 
 export const NOT_LOGGED_IN = '请先登录';
 
+/** The user a `requireUser` (or own-user) preHandler let through. */
+export function signedInUser(request: FastifyRequest): number {
+  if (request.userId === null) throw new Error(`${request.routeOptions.url} reads the user without a user check`);
+  return request.userId;
+}
+
 export default fp<Record<never, never>>(async (app) => {
   app.decorateRequest('userId', null);
 
-  app.decorate('tokenUserId', (request: FastifyRequest) => {
+  app.decorate('tokenUserId', async (request: FastifyRequest) => {
     const header = request.headers.token;
     const token = Array.isArray(header) ? header[0] : header;
     return userIdForToken(app.db, token, unixSeconds(app.clock));
   });
 
   app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
-    const userId = app.tokenUserId(request);
+    const userId = await app.tokenUserId(request);
     if (userId === null) {
       await reply.code(401).send(errorBody(NOT_LOGGED_IN));
       return;
@@ -40,6 +46,6 @@ export default fp<Record<never, never>>(async (app) => {
   });
 
   app.decorate('optionalUser', async (request: FastifyRequest) => {
-    request.userId = app.tokenUserId(request);
+    request.userId = await app.tokenUserId(request);
   });
 });

@@ -1,34 +1,43 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import fp from '../lib/fp.ts';
+import { sql } from 'kysely';
+import fp from './fp.ts';
+import { openDatabase, type Db, type Dialect } from '../db/connect.ts';
 import { migrate } from '../db/migrate.ts';
 import { seedIfEmpty } from '../db/seed.ts';
+import { createCategoryCache, type CategoryCache } from '../data/categories.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    db: Database.Database;
+    db: Db;
+    dialect: Dialect;
+    /** The category tree, shared by every endpoint group of this instance. */
+    categories: CategoryCache;
+    /** Where the data lives, without any password: the SQLite file or the PostgreSQL host and database. */
+    dataLocation: string;
   }
 }
 
 export interface DbOptions {
   /** Folder of the SQLite file; ":memory:" keeps the database in memory. */
   dataDir: string;
+  /** postgres://… to use PostgreSQL instead of SQLite. */
+  databaseUrl?: string;
   seed: boolean;
 }
 
-export default fp<DbOptions>(async (app, { dataDir, seed }) => {
-  let file = ':memory:';
-  if (dataDir !== ':memory:') {
-    mkdirSync(dataDir, { recursive: true });
-    file = join(dataDir, 'qingxiu.sqlite');
+export default fp<DbOptions>(async (app, { dataDir, databaseUrl, seed }) => {
+  const { db, dialect, description } = openDatabase({ dataDir, databaseUrl });
+  app.addHook('onClose', async () => db.destroy());
+  try {
+    await migrate(db, dialect, description);
+    if (seed) await seedIfEmpty(db, dialect, { now: app.clock.now() });
+  } catch (error) {
+    await db.destroy();
+    throw error;
   }
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  if (seed) seedIfEmpty(db, { now: app.clock.now() });
   app.decorate('db', db);
-  app.addHook('onClose', async () => db.close());
+  app.decorate('dialect', dialect);
+  app.decorate('dataLocation', description);
+  app.decorate('categories', createCategoryCache(db));
+  // The first request should not pay for the first connection.
+  await sql`SELECT 1`.execute(db);
 });

@@ -1,5 +1,5 @@
-import fp from '../lib/fp.ts';
-import { createSmsCodeBook, gatewayFromEnv, type SmsCodeBook, type SmsGateway } from '../lib/sms.ts';
+import fp from './fp.ts';
+import { createSmsCodeBook, gatewayFromEnv, smsCodeSecret, type SmsCodeBook, type SmsGateway } from '../lib/sms.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -16,5 +16,5 @@ export interface SmsOptions {
 
 export default fp<SmsOptions>(async (app, { gateway }) => {
   app.decorate('sms', gateway ?? gatewayFromEnv());
-  app.decorate('smsCodes', createSmsCodeBook(app.db, app.clock));
+  app.decorate('smsCodes', createSmsCodeBook(app.db, app.clock, await smsCodeSecret(app.db)));
 });

@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildPracticeFixture, Q, type PracticeFixture } from './practice-fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { Q, useAuxFixture } from './practice-fixture.ts';
 import { parseIdList } from './aux-answered.ts';
 
-let fx: PracticeFixture;
-beforeEach(async () => {
-  fx = await buildPracticeFixture();
-});
-afterEach(async () => {
-  await fx.app.close();
-});
+const { fixture: fx, aux } = useAuxFixture();
 
-const aux = (path: string, token = fx.alice) => fx.app.inject({ method: 'GET', url: `/api/${path}`, headers: { token } });
 
 describe('answered-question list', () => {
   it('answers code 0 while there is none, then the ids in the order first answered', async () => {
@@ -28,14 +21,14 @@ describe('answered-question list', () => {
   });
 
   it('keeps each user’s list apart and leaves out ids of questions that do not exist', async () => {
-    await aux(`Youtable/test?user_id=2&qid=${Q.judge},9999`, fx.bob);
-    expect((await aux('Youtable/signyue?user_id=2', fx.bob)).json().data[0].question_id).toBe(String(Q.judge));
+    await aux(`Youtable/test?user_id=2&qid=${Q.judge},9999`, fx().bob);
+    expect((await aux('Youtable/signyue?user_id=2', fx().bob)).json().data[0].question_id).toBe(String(Q.judge));
     expect((await aux('Userti/sign?userid=1')).json().msg[0].jihe).toBe('');
   });
 
   it('refuses a report without any id, writing nothing', async () => {
     expect((await aux('Youtable/test?user_id=1&qid=')).json()).toMatchObject({ code: 0 });
-    expect(fx.count('answered_questions')).toBe(0);
+    expect(await fx().count('answered_questions')).toBe(0);
   });
 });
 

@@ -1,7 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { unixSeconds } from '../lib/clock.ts';
-import { requireOwnUser } from '../lib/aux-user.ts';
+import { requireOwnUser } from '../plugins/own-user.ts';
+import { signedInUser } from '../plugins/auth.ts';
+import { createAnsweredData } from '../data/answered.ts';
 
 /** Upper bound of ids taken from one report; a list longer than any bank is cut. */
 const MAX_IDS = 20_000;
@@ -17,50 +20,34 @@ export function parseIdList(text: string): number[] {
   return [...new Set(ids)].slice(0, MAX_IDS);
 }
 
-const userQuery = {
-  type: 'object',
-  required: ['user_id'],
-  properties: { user_id: { type: 'string', maxLength: 20 } },
-} as const;
+const userQuery = Type.Object({ user_id: Type.String({ maxLength: 20 }) });
 
-const answeredReportQuery = {
-  type: 'object',
-  required: ['user_id'],
-  properties: {
-    user_id: { type: 'string', maxLength: 20 },
-    qid: { type: 'string', default: '' },
-  },
-} as const;
+const answeredReportQuery = Type.Object({
+  user_id: Type.String({ maxLength: 20 }),
+  qid: Type.String({ default: '' }),
+});
 
-const routes: FastifyPluginAsync = async (app) => {
-  const db = app.db;
-  const answeredIds = db.prepare('SELECT question_id FROM answered_questions WHERE user_id = ? ORDER BY rowid').pluck();
-  // Ids of questions that do not exist are left out; the order of the report is kept.
-  const addAnswered = db.prepare(
-    `INSERT OR IGNORE INTO answered_questions (user_id, question_id, created_at)
-     SELECT @userId, q.id, @now FROM json_each(@ids) AS j JOIN questions q ON q.id = j.value ORDER BY j.key`,
-  );
+const routes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const answered = createAnsweredData(app.db);
 
   app.get('/Youtable/signyue', { schema: { querystring: userQuery }, preHandler: requireOwnUser('user_id') }, async (request) => {
-    const ids = answeredIds.all(request.userId) as number[];
+    const userId = signedInUser(request);
+    const ids = await answered.ids(userId);
     // code 0 tells the engine that the list does not exist yet.
     if (ids.length === 0) return fail('暂无答题记录', []);
-    return ok([{ user_id: request.userId, question_id: ids.join(',') }], '获取成功');
+    return ok([{ user_id: userId, question_id: ids.join(',') }], '获取成功');
   });
 
   // The engine sends its whole list each time. Ids are added to what is stored, never
   // replacing it, so a list that two engines send in turn loses nothing.
   for (const url of ['/Youtable/test1', '/Youtable/test']) {
-    app.get<{ Querystring: { qid: string } }>(
-      url,
-      { schema: { querystring: answeredReportQuery }, preHandler: requireOwnUser('user_id') },
-      async (request) => {
-        const ids = parseIdList(request.query.qid);
-        if (ids.length === 0) return fail('没有可记录的题目');
-        const added = addAnswered.run({ userId: request.userId, ids: JSON.stringify(ids), now: unixSeconds(app.clock) }).changes;
-        return ok({ added }, '已记录');
-      },
-    );
+    app.get(url, { schema: { querystring: answeredReportQuery }, preHandler: requireOwnUser('user_id') }, async (request) => {
+      const ids = parseIdList(request.query.qid);
+      if (ids.length === 0) return fail('没有可记录的题目');
+      const added = await answered.add(signedInUser(request), ids, unixSeconds(app.clock));
+      return ok({ added }, '已记录');
+    });
   }
 };
 

@@ -1,17 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build } from '../app.ts';
+import { buildForTest, sqlOf } from '../testing/test-database.ts';
 
 let app: FastifyInstance;
 afterEach(() => app.close());
 
 describe('api/Lubo/list', () => {
   it('lists the carousel by sort, with the fields the home screen reads', async () => {
-    app = await build({ dataDir: ':memory:', seed: false });
-    const insert = app.db.prepare('INSERT INTO carousel (id, title, image, content, sort) VALUES (?, ?, ?, ?, ?)');
-    insert.run(1, '第三张', '/uploads/banner/3.png', '<p>三</p>', 3);
-    insert.run(2, '第一张', '/uploads/banner/1.png', '<p>一</p>', 1);
-    insert.run(3, '第二张', '/uploads/banner/2.png', '<p>二</p>', 2);
+    app = await buildForTest({ seed: false });
+    const insert = (...values: unknown[]) => sqlOf(app).run('INSERT INTO carousel (id, title, image, content, sort) VALUES (?, ?, ?, ?, ?)', ...values);
+    await insert(1, '第三张', '/uploads/banner/3.png', '<p>三</p>', 3);
+    await insert(2, '第一张', '/uploads/banner/1.png', '<p>一</p>', 1);
+    await insert(3, '第二张', '/uploads/banner/2.png', '<p>二</p>', 2);
 
     // The app reaches the auxiliary API in several letter cases and with a doubled slash.
     const res = await app.inject({ method: 'GET', url: '//api/lubo/list?user_id=1' });
@@ -30,7 +30,7 @@ describe('api/Lubo/list', () => {
   });
 
   it('answers an empty list when there is no carousel', async () => {
-    app = await build({ dataDir: ':memory:', seed: false });
+    app = await buildForTest({ seed: false });
     const res = await app.inject({ method: 'GET', url: '/api/Lubo/list' });
     expect(res.json()).toMatchObject({ code: 1, data: { list: [] } });
   });

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../lib/envelope.ts';
 
 /** A carousel slide as the home screen reads it; `image` is a path on the service host. */
@@ -12,14 +13,12 @@ export interface CarouselItem {
   sort: number;
 }
 
-const routes: FastifyPluginAsync = async (app) => {
-  const list = app.db.prepare(
-    'SELECT id, title, image, video_url, content AS carousel_content, sort FROM carousel ORDER BY sort, id',
-  );
+const routes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const list = (): Promise<CarouselItem[]> =>
+    app.db.selectFrom('carousel').select(['id', 'title', 'image', 'video_url', 'content as carousel_content', 'sort']).orderBy('sort').orderBy('id').execute();
 
-  app.get('/Lubo/list', { schema: { querystring: { type: 'object' } } }, async () => {
-    return ok({ list: list.all() as CarouselItem[] }, '获取成功');
-  });
+  app.get('/Lubo/list', { schema: { querystring: Type.Object({}) } }, async () => ok({ list: await list() }, '获取成功'));
 };
 
 export default routes;

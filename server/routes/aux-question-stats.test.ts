@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildPracticeFixture, Q, type PracticeFixture } from './practice-fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { Q, useAuxFixture } from './practice-fixture.ts';
 import { reportedAnswer } from './aux-question-stats.ts';
 
-let fx: PracticeFixture;
-beforeEach(async () => {
-  fx = await buildPracticeFixture();
-});
-afterEach(async () => {
-  await fx.app.close();
-});
+const { fixture: fx, aux } = useAuxFixture();
 
-const aux = (path: string, token = fx.alice) => fx.app.inject({ method: 'GET', url: `/api/${path}`, headers: { token } });
-const get = (path: string, token = fx.alice) => fx.app.inject({ method: 'GET', url: `/addons/exam/${path}`, headers: { token } });
+const get = (path: string, token = fx().alice) => fx().app.inject({ method: 'GET', url: `/addons/exam/${path}`, headers: { token } });
 const statsOf = async (id: number) => (await aux(`question/signyue?user_id=${id}`, '')).json();
 
 describe('per-question statistics', () => {
@@ -28,18 +21,18 @@ describe('per-question statistics', () => {
 
     // Two right answers, then a wrong one: 2 right, 2 wrong.
     await aux(`question/test?id=${Q.single}&count=1&eount=1&ratio=0.50&eratio=0.50`);
-    await aux(`question/test?id=${Q.single}&count=2&eount=1&ratio=0.67&eratio=0.33`, fx.bob);
+    await aux(`question/test?id=${Q.single}&count=2&eount=1&ratio=0.67&eratio=0.33`, fx().bob);
     await aux(`question/test?id=${Q.single}&count=2&eount=2&ratio=0.50&eratio=0.50`);
     expect((await statsOf(Q.single)).data[0]).toEqual({ question_id: Q.single, correct_count: 2, incorrect_count: 2, incorrect_ratio: 0.5 });
   });
 
   it('adds one answer per report, so reports made at the same moment by two users both count', async () => {
-    fx.app.db.prepare('INSERT INTO question_stats (question_id, right_count, wrong_count) VALUES (?, 2, 0)').run(Q.judge);
+    await fx().sql.run('INSERT INTO question_stats (question_id, right_count, wrong_count) VALUES (?, 2, 0)', Q.judge);
     // Both answer wrong, read 2/0 and report one wrong answer each.
     await get(`question/wrongAdd?question_id=${Q.judge}&user_answer=B`);
-    await get(`question/wrongAdd?question_id=${Q.judge}&user_answer=B`, fx.bob);
+    await get(`question/wrongAdd?question_id=${Q.judge}&user_answer=B`, fx().bob);
     await aux(`question/test?id=${Q.judge}&count=2&eount=1&ratio=0.67&eratio=0.33`);
-    await aux(`question/test?id=${Q.judge}&count=2&eount=1&ratio=0.67&eratio=0.33`, fx.bob);
+    await aux(`question/test?id=${Q.judge}&count=2&eount=1&ratio=0.67&eratio=0.33`, fx().bob);
     expect((await statsOf(Q.judge)).data[0]).toMatchObject({ correct_count: 2, incorrect_count: 2 });
     // Made-up figures add one answer, not the figures.
     await aux(`question/test?id=${Q.judge}&count=1000&eount=0&ratio=1&eratio=0`);
@@ -50,7 +43,7 @@ describe('per-question statistics', () => {
     expect((await aux(`question/test1?id=${Q.judge}&count=1&eount=0&ratio=1&eratio=0`, '')).statusCode).toBe(401);
     expect((await aux('question/test1?id=9999&count=1&eount=0&ratio=1&eratio=0')).json()).toMatchObject({ code: 0 });
     expect((await aux(`question/test?id=${Q.judge}&count=x&eount=0`)).statusCode).toBe(400);
-    expect(fx.count('question_stats')).toBe(0);
+    expect(await fx().count('question_stats')).toBe(0);
   });
 
   it('answers code 0 for a question id that is no number', async () => {

@@ -1,4 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { Db } from '../db/connect.ts';
+import { signedInUser } from '../plugins/auth.ts';
 import { fail, ok } from '../lib/envelope.ts';
 import { createQuestionReader } from '../lib/questions.ts';
 
@@ -45,46 +48,77 @@ function incorrectRatio(right: number, wrong: number): number {
   return right + wrong === 0 ? 0 : Math.round((wrong / (right + wrong)) * 100) / 100;
 }
 
-const statsQuery = {
-  type: 'object',
-  required: ['user_id'],
-  // The engine names the question's id `user_id` here.
-  properties: { user_id: { type: 'string', maxLength: 20 } },
-} as const;
+// The engine names the question's id `user_id` here.
+const statsQuery = Type.Object({ user_id: Type.String({ maxLength: 20 }) });
 
-const reportQuery = {
-  type: 'object',
-  required: ['id', 'count', 'eount'],
-  properties: {
-    id: { type: 'integer', minimum: 1 },
-    count: { type: 'integer', minimum: 0 },
-    eount: { type: 'integer', minimum: 0 },
-    ratio: { type: 'number' },
-    eratio: { type: 'number' },
-  },
-} as const;
+const reportQuery = Type.Object({
+  id: Type.Integer({ minimum: 1 }),
+  count: Type.Integer({ minimum: 0 }),
+  eount: Type.Integer({ minimum: 0 }),
+  ratio: Type.Optional(Type.Number()),
+  eratio: Type.Optional(Type.Number()),
+});
+type Report = Static<typeof reportQuery>;
 
-interface Report extends ReportedCounts {
-  id: number;
-}
-
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
-  const questions = createQuestionReader(db);
-  const readCounts = db.prepare('SELECT right_count AS right, wrong_count AS wrong FROM question_stats WHERE question_id = ?');
-  const lastJudgement = db
-    .prepare("SELECT is_right FROM answer_log WHERE user_id = ? AND question_id = ? AND source = 'train' AND is_right IS NOT NULL ORDER BY id DESC LIMIT 1")
-    .pluck();
-  const addAnswer = db.prepare(
-    `INSERT INTO question_stats (question_id, right_count, wrong_count) VALUES (@id, @right, @wrong)
-     ON CONFLICT (question_id) DO UPDATE SET right_count = right_count + excluded.right_count,
-                                             wrong_count = wrong_count + excluded.wrong_count`,
-  );
+  const questions = createQuestionReader(db, app.categories);
 
-  app.get<{ Querystring: { user_id: string } }>('/question/signyue', { schema: { querystring: statsQuery } }, async (request) => {
+  const readCounts = (trx: Db, id: number): Promise<StoredCounts | undefined> =>
+    trx.selectFrom('question_stats').select(['right_count as right', 'wrong_count as wrong']).where('question_id', '=', id).executeTakeFirst();
+
+  async function lastJudgement(trx: Db, userId: number, questionId: number): Promise<AnswerKind | null> {
+    const row = await trx
+      .selectFrom('answer_log')
+      .select('is_right')
+      .where('user_id', '=', userId)
+      .where('question_id', '=', questionId)
+      .where('source', '=', 'train')
+      .where('is_right', 'is not', null)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    if (!row) return null;
+    return row.is_right ? 'right' : 'wrong';
+  }
+
+  /**
+   * Counts the one answer a report stands for, in place; false when it stands for none. The
+   * question's row is locked while the report is compared with it, so reports that race are
+   * compared one after the other (SQLite runs one write at a time anyway).
+   */
+  const countReport = (report: Report, firstReport: boolean, userId: number) =>
+    db.transaction().execute(async (trx) => {
+      let stored: StoredCounts | undefined;
+      if (!firstReport) {
+        await trx.insertInto('question_stats').values({ question_id: report.id }).onConflict((oc) => oc.column('question_id').doNothing()).execute();
+        stored = await trx
+          .selectFrom('question_stats')
+          .select(['right_count as right', 'wrong_count as wrong'])
+          .where('question_id', '=', report.id)
+          .$if(app.dialect === 'postgres', (qb) => qb.forUpdate())
+          .executeTakeFirst();
+      }
+      const answer = reportedAnswer(stored, report, await lastJudgement(trx, userId, report.id));
+      if (answer === null) return false;
+      await trx
+        .insertInto('question_stats')
+        .values({ question_id: report.id, right_count: answer === 'right' ? 1 : 0, wrong_count: answer === 'wrong' ? 1 : 0 })
+        .onConflict((oc) =>
+          oc.column('question_id').doUpdateSet((eb) => ({
+            right_count: eb('question_stats.right_count', '+', eb.ref('excluded.right_count')),
+            wrong_count: eb('question_stats.wrong_count', '+', eb.ref('excluded.wrong_count')),
+          })),
+        )
+        .execute();
+      return true;
+    });
+
+  app.get('/question/signyue', { schema: { querystring: statsQuery } }, async (request) => {
     const text = request.query.user_id.trim();
     const id = /^\d{1,15}$/.test(text) ? Number(text) : 0;
-    const counts = readCounts.get(id) as StoredCounts | undefined;
+    const counts = await readCounts(db, id);
     // code 0 tells the engine that the question has no statistics yet.
     if (!counts || counts.right + counts.wrong === 0) return fail('暂无统计', []);
     const stats: QuestionStats = {
@@ -96,20 +130,11 @@ const routes: FastifyPluginAsync = async (app) => {
     return ok([stats], '获取成功');
   });
 
-  const countReport = db.transaction((report: Report, firstReport: boolean, userId: number) => {
-    const stored = firstReport ? undefined : (readCounts.get(report.id) as StoredCounts | undefined);
-    const judged = lastJudgement.get(userId, report.id) as number | undefined;
-    const answer = reportedAnswer(stored, report, judged === undefined ? null : judged ? 'right' : 'wrong');
-    if (answer === null) return false;
-    addAnswer.run({ id: report.id, right: answer === 'right' ? 1 : 0, wrong: answer === 'wrong' ? 1 : 0 });
-    return true;
-  });
-
   // test1 is the engine's first report for a question (1/0 or 0/1), test every later one.
   for (const [url, firstReport] of [['/question/test1', true], ['/question/test', false]] as const) {
-    app.get<{ Querystring: Report }>(url, { schema: { querystring: reportQuery }, preHandler: app.requireUser }, async (request) => {
-      if (!questions.exists(request.query.id)) return fail('题目不存在或已下架');
-      if (!countReport(request.query, firstReport, request.userId as number)) return fail('统计未变化');
+    app.get(url, { schema: { querystring: reportQuery }, preHandler: app.requireUser }, async (request) => {
+      if (!(await questions.exists(request.query.id))) return fail('题目不存在或已下架');
+      if (!(await countReport(request.query, firstReport, signedInUser(request)))) return fail('统计未变化');
       return ok(null, '已记录');
     });
   }

@@ -1,26 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildPracticeFixture, FIXTURE_START_MS, Q, type PracticeFixture } from './practice-fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { FIXTURE_START_MS, Q, useAuxFixture } from './practice-fixture.ts';
 
-let fx: PracticeFixture;
-beforeEach(async () => {
-  fx = await buildPracticeFixture();
-});
-afterEach(async () => {
-  await fx.app.close();
-});
+const { fixture: fx, aux } = useAuxFixture();
 
-const aux = (path: string, token = fx.alice) => fx.app.inject({ method: 'GET', url: `/api/${path}`, headers: { token } });
-const studyTime = () => fx.app.db.prepare('SELECT date, seconds FROM study_time WHERE user_id = 1 ORDER BY date').all();
+const studyTime = () => fx().sql.all('SELECT date, seconds FROM study_time WHERE user_id = 1 ORDER BY date');
 
 describe('usersta/doing5second', () => {
   it('adds 5 seconds per tick to the user’s local day', async () => {
     for (let tick = 0; tick < 3; tick++) {
-      fx.setNow(FIXTURE_START_MS + tick * 5000);
+      fx().setNow(FIXTURE_START_MS + tick * 5000);
       expect((await aux('usersta/doing5second?user_id=1')).json()).toMatchObject({ code: 1 });
     }
-    fx.setNow(new Date(2024, 2, 6, 0, 0, 1).getTime());
+    fx().setNow(new Date(2024, 2, 6, 0, 0, 1).getTime());
     await aux('usersta/doing5second?user_id=1');
-    expect(studyTime()).toEqual([
+    expect(await studyTime()).toEqual([
       { date: '2024-03-05', seconds: 15 },
       { date: '2024-03-06', seconds: 5 },
     ]);
@@ -28,25 +21,25 @@ describe('usersta/doing5second', () => {
 
   it('counts the ticks of two engines open at once only once', async () => {
     for (const offset of [0, 2500, 5000, 7500, 10000, 12500]) {
-      fx.setNow(FIXTURE_START_MS + offset);
+      fx().setNow(FIXTURE_START_MS + offset);
       await aux('usersta/doing5second?user_id=1');
     }
-    expect(studyTime()).toEqual([{ date: '2024-03-05', seconds: 15 }]);
+    expect(await studyTime()).toEqual([{ date: '2024-03-05', seconds: 15 }]);
   });
 });
 
 describe('usersta/doingTrue', () => {
   it('logs the right answer with the user’s choice and counts it', async () => {
     expect((await aux(`usersta/doingTrue?user_id=1&question_id=${Q.multi}&user_answer=0%2C2`)).json()).toMatchObject({ code: 1 });
-    expect(fx.app.db.prepare('SELECT question_id, is_right, user_answer, source FROM answer_log').all()).toEqual([
+    expect(await fx().sql.all('SELECT question_id, is_right, user_answer, source FROM answer_log')).toEqual([
       { question_id: Q.multi, is_right: 1, user_answer: '0,2', source: 'train' },
     ]);
-    expect(fx.app.db.prepare('SELECT right_count, wrong_count FROM user_stats WHERE user_id = 1').get()).toEqual({ right_count: 1, wrong_count: 0 });
+    expect(await fx().sql.get('SELECT right_count, wrong_count FROM user_stats WHERE user_id = 1')).toEqual({ right_count: 1, wrong_count: 0 });
   });
 
   it('refuses an unknown question, writing nothing', async () => {
     expect((await aux('usersta/doingTrue?user_id=1&question_id=9999&user_answer=A')).json()).toMatchObject({ code: 0 });
-    expect(fx.count('answer_log') + fx.count('user_stats')).toBe(0);
+    expect(await fx().count('answer_log') + await fx().count('user_stats')).toBe(0);
   });
 });
 
@@ -79,7 +72,7 @@ describe('practice statistics', () => {
 
     await report('test', 'score=0.25&count=20&accuracy=0.25&speed=1200&duration=400&days=2&Last=2024-03-06');
     expect((await report('signyue', '')).json().data[0]).toMatchObject({ exercise_count: 20, total_duration: 400, practice_days: 2, Last: '2024-03-06', accuracy: 0.25 });
-    expect(fx.app.db.prepare('SELECT first_day FROM user_stats WHERE user_id = 1').pluck().get()).toBe('2024-03-05');
+    expect(await fx().sql.value('SELECT first_day FROM user_stats WHERE user_id = 1')).toBe('2024-03-05');
   });
 
   it('keeps shares at most 1, since repeated confirmations can count more right answers than questions', async () => {
@@ -93,6 +86,6 @@ describe('practice statistics', () => {
     ['a date in another form', 'score=0&count=1&accuracy=0&speed=0&duration=0&days=1&Last=2024-3-5'],
   ])('refuses %s with 400, writing nothing', async (_name, query) => {
     expect((await report('test1', query)).statusCode).toBe(400);
-    expect(fx.count('user_stats')).toBe(0);
+    expect(await fx().count('user_stats')).toBe(0);
   });
 });

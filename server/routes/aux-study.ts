@@ -1,9 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { dateText, unixSeconds } from '../lib/clock.ts';
-import { requireOwnUser } from '../lib/aux-user.ts';
+import { requireOwnUser } from '../plugins/own-user.ts';
+import { signedInUser } from '../plugins/auth.ts';
+import { createStudyData } from '../data/study.ts';
 import { createQuestionReader } from '../lib/questions.ts';
-import { createStudyLog } from '../lib/study-log.ts';
+import { logJudgement } from '../lib/study-log.ts';
 
 /** Seconds each usage tick of the question engine stands for. */
 export const TICK_SECONDS = 5;
@@ -29,114 +32,59 @@ export interface PracticeStats {
   wrong_count: number;
 }
 
-const userQuery = {
-  type: 'object',
-  required: ['user_id'],
-  properties: { user_id: { type: 'string', maxLength: 20 } },
-} as const;
+const userQuery = Type.Object({ user_id: Type.String({ maxLength: 20 }) });
 
-const rightAnswerQuery = {
-  type: 'object',
-  required: ['user_id', 'question_id'],
-  properties: {
-    user_id: { type: 'string', maxLength: 20 },
-    question_id: { type: 'integer', minimum: 1 },
-    user_answer: { type: 'string', maxLength: 2000, default: '' },
-  },
-} as const;
+const rightAnswerQuery = Type.Object({
+  user_id: Type.String({ maxLength: 20 }),
+  question_id: Type.Integer({ minimum: 1 }),
+  user_answer: Type.String({ maxLength: 2000, default: '' }),
+});
 
-const practiceReportQuery = {
-  type: 'object',
-  required: ['user_id', 'count', 'duration', 'Last'],
-  properties: {
-    user_id: { type: 'string', maxLength: 20 },
-    score: { type: 'number', minimum: 0, default: 0 },
-    count: { type: 'integer', minimum: 0, maximum: 100_000_000 },
-    accuracy: { type: 'number', minimum: 0, default: 0 },
-    speed: { type: 'integer', minimum: 0, default: 0 },
-    duration: { type: 'integer', minimum: 0, maximum: 100_000_000_000 },
-    days: { type: 'integer', minimum: 0, maximum: 100_000, default: 1 },
-    Last: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
-  },
-} as const;
+const practiceReportQuery = Type.Object({
+  user_id: Type.String({ maxLength: 20 }),
+  score: Type.Number({ minimum: 0, default: 0 }),
+  count: Type.Integer({ minimum: 0, maximum: 100_000_000 }),
+  accuracy: Type.Number({ minimum: 0, default: 0 }),
+  speed: Type.Integer({ minimum: 0, default: 0 }),
+  duration: Type.Integer({ minimum: 0, maximum: 100_000_000_000 }),
+  days: Type.Integer({ minimum: 0, maximum: 100_000, default: 1 }),
+  Last: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),
+});
 
-interface PracticeReport {
-  score: number;
-  count: number;
-  accuracy: number;
-  speed: number;
-  duration: number;
-  days: number;
-  Last: string;
-}
-
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
-  const questions = createQuestionReader(db);
-  const studyLog = createStudyLog(db);
-
-  const tick = db.prepare(
-    `INSERT INTO study_time (user_id, date, seconds, last_tick_at) VALUES (@userId, @date, @seconds, @now)
-     ON CONFLICT (user_id, date) DO UPDATE SET seconds = seconds + excluded.seconds, last_tick_at = excluded.last_tick_at
-     WHERE excluded.last_tick_at - study_time.last_tick_at >= @minGap`,
-  );
-  const secondsOfDay = db.prepare('SELECT seconds FROM study_time WHERE user_id = ? AND date = ?').pluck();
-  const readStats = db.prepare(
-    `SELECT user_id, practice_count AS exercise_count, practice_seconds AS total_duration, last_day AS Last,
-            practice_days, score, accuracy, speed, right_count, wrong_count
-     FROM user_stats WHERE user_id = ? AND reported_at IS NOT NULL`,
-  );
-  const writeStats = db.prepare(
-    `INSERT INTO user_stats (user_id, practice_count, practice_seconds, last_day, first_day, practice_days, score, accuracy, speed, reported_at)
-     VALUES (@userId, @count, @duration, @Last, @Last, @days, @score, @accuracy, @speed, @now)
-     ON CONFLICT (user_id) DO UPDATE SET practice_count = excluded.practice_count, practice_seconds = excluded.practice_seconds,
-       last_day = excluded.last_day, first_day = COALESCE(NULLIF(first_day, ''), excluded.first_day),
-       practice_days = excluded.practice_days, score = excluded.score, accuracy = excluded.accuracy,
-       speed = excluded.speed, reported_at = excluded.reported_at`,
-  );
+  const questions = createQuestionReader(db, app.categories);
+  const study = createStudyData(db);
 
   app.get('/usersta/doing5second', { schema: { querystring: userQuery }, preHandler: requireOwnUser('user_id') }, async (request) => {
-    const userId = request.userId as number;
     const date = dateText(app.clock.now());
-    tick.run({ userId, date, seconds: TICK_SECONDS, now: unixSeconds(app.clock), minGap: MIN_TICK_GAP_SECONDS });
-    return ok({ date, seconds: secondsOfDay.get(userId, date) as number }, '已记录');
+    const seconds = await study.tick(signedInUser(request), date, TICK_SECONDS, unixSeconds(app.clock), MIN_TICK_GAP_SECONDS);
+    return ok({ date, seconds }, '已记录');
   });
 
-  app.get<{ Querystring: { question_id: number; user_answer: string } }>(
-    '/usersta/doingTrue',
-    { schema: { querystring: rightAnswerQuery }, preHandler: requireOwnUser('user_id') },
-    async (request) => {
-      const { question_id: questionId, user_answer: userAnswer } = request.query;
-      if (!questions.exists(questionId)) return fail('题目不存在或已下架');
-      studyLog.judgement({ userId: request.userId as number, questionId, isRight: true, userAnswer, nowSeconds: unixSeconds(app.clock) });
-      return ok(null, '已记录');
-    },
-  );
+  app.get('/usersta/doingTrue', { schema: { querystring: rightAnswerQuery }, preHandler: requireOwnUser('user_id') }, async (request) => {
+    const { question_id: questionId, user_answer: userAnswer } = request.query;
+    if (!(await questions.exists(questionId))) return fail('题目不存在或已下架');
+    await logJudgement(db, { userId: signedInUser(request), questionId, isRight: true, userAnswer, nowSeconds: unixSeconds(app.clock) });
+    return ok(null, '已记录');
+  });
 
   app.get('/usersta/signyue', { schema: { querystring: userQuery }, preHandler: requireOwnUser('user_id') }, async (request) => {
-    const stats = readStats.get(request.userId) as PracticeStats | undefined;
+    const stats: PracticeStats | undefined = await study.stats(signedInUser(request));
     // code 0 tells the engine that this user has no statistics yet and sends the first report.
     return stats ? ok([stats], '获取成功') : fail('暂无练习统计', []);
   });
 
   // The first report of a new user and the updates of an existing one carry the same figures.
   for (const url of ['/usersta/test1', '/usersta/test']) {
-    app.get<{ Querystring: PracticeReport }>(
-      url,
-      { schema: { querystring: practiceReportQuery }, preHandler: requireOwnUser('user_id') },
-      async (request) => {
-        const report = request.query;
-        writeStats.run({
-          ...report,
-          userId: request.userId,
-          // Repeated short-answer confirmations can count more right answers than questions.
-          score: Math.min(report.score, 1),
-          accuracy: Math.min(report.accuracy, 1),
-          now: unixSeconds(app.clock),
-        });
-        return ok(null, '统计已保存');
-      },
-    );
+    app.get(url, { schema: { querystring: practiceReportQuery }, preHandler: requireOwnUser('user_id') }, async (request) => {
+      const report = request.query;
+      // Repeated short-answer confirmations can count more right answers than questions.
+      const shares = { score: Math.min(report.score, 1), accuracy: Math.min(report.accuracy, 1) };
+      await study.saveReport(signedInUser(request), { ...report, ...shares }, unixSeconds(app.clock));
+      return ok(null, '统计已保存');
+    });
   }
 };
 

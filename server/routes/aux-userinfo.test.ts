@@ -1,16 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildPracticeFixture, FIXTURE_START_MS, type PracticeFixture } from './practice-fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { FIXTURE_START_MS, useAuxFixture } from './practice-fixture.ts';
 import { parseCandidateFields } from './aux-userinfo.ts';
 
-let fx: PracticeFixture;
-beforeEach(async () => {
-  fx = await buildPracticeFixture();
-});
-afterEach(async () => {
-  await fx.app.close();
-});
+const { fixture: fx, aux } = useAuxFixture();
 
-const aux = (path: string, token = fx.alice) => fx.app.inject({ method: 'GET', url: `/api/${path}`, headers: { token } });
 
 function candidateQuery(values: Record<string, string>) {
   // The app's auxiliary client percent-encodes every value.
@@ -28,7 +21,7 @@ describe('candidate form', () => {
   it('stores the particulars with "&", "=", quotes, spaces and Chinese intact, the latest per paper', async () => {
     const res = await aux(`userinfo/test?${candidateQuery({ id: '1', school, name: '张 三&李四', lei: '公安院校联考', paper_id: '5' })}`);
     expect(res.json()).toMatchObject({ code: 1 });
-    fx.setNow(FIXTURE_START_MS + 60_000);
+    fx().setNow(FIXTURE_START_MS + 60_000);
     await aux(`userinfo/test?${candidateQuery({ id: '1', school: '[]', name: '王五', lei: '国考', paper_id: '6' })}`);
 
     const records = (await aux('userinfo/sign?id=1')).json().data;
@@ -37,9 +30,9 @@ describe('candidate form', () => {
       { paper_id: 5, name: '张 三&李四', lei: '公安院校联考', school: JSON.parse(school), created_at: Math.floor(FIXTURE_START_MS / 1000) },
     ]);
 
-    fx.setNow(FIXTURE_START_MS + 120_000);
+    fx().setNow(FIXTURE_START_MS + 120_000);
     await aux(`userinfo/test?${candidateQuery({ id: '1', school: '[]', name: '张三', lei: '省考', paper_id: '5' })}`);
-    expect(fx.count('candidates')).toBe(2);
+    expect(await fx().count('candidates')).toBe(2);
     expect((await aux('userinfo/sign?id=1')).json().data[0]).toMatchObject({ paper_id: 5, name: '张三', lei: '省考' });
   });
 
@@ -48,7 +41,7 @@ describe('candidate form', () => {
     { name: 'extra fields that are no JSON list', values: { id: '1', school: '{"a":1}', name: '张三', lei: '国考', paper_id: '5' } },
   ])('refuses $name, writing nothing', async ({ values }) => {
     expect((await aux(`userinfo/test?${candidateQuery(values)}`)).json()).toMatchObject({ code: 0 });
-    expect(fx.count('candidates')).toBe(0);
+    expect(await fx().count('candidates')).toBe(0);
   });
 });
 
@@ -69,7 +62,7 @@ describe('Shouconter/list', () => {
     { settings: {}, display: '显示' },
     { settings: { show_difficulty: false }, display: '隐藏' },
   ])('tells whether the difficulty is shown: $display', async ({ settings, display }) => {
-    fx.settings(settings);
+    await fx().settings(settings);
     expect((await aux('Shouconter/list', '')).json()).toMatchObject({ code: 1, data: [{ display_enmu: display }] });
   });
 });

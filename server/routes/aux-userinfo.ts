@@ -1,8 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { readConfig } from '../lib/config.ts';
 import { unixSeconds } from '../lib/clock.ts';
-import { requireOwnUser } from '../lib/aux-user.ts';
+import { requireOwnUser } from '../plugins/own-user.ts';
+import { signedInUser } from '../plugins/auth.ts';
 
 export const SHOW_DIFFICULTY = '显示';
 export const HIDE_DIFFICULTY = '隐藏';
@@ -45,84 +47,68 @@ export function parseCandidateFields(text: string): CandidateField[] | null {
   return fields;
 }
 
-const candidateQuery = {
-  type: 'object',
-  required: ['id', 'name'],
-  properties: {
-    id: { type: 'string', maxLength: 20 },
-    school: { type: 'string', maxLength: 20_000, default: '[]' },
-    name: { type: 'string', maxLength: 50 },
-    lei: { type: 'string', maxLength: 20, default: '' },
-    paper_id: { type: 'string', maxLength: 20, default: '' },
-  },
-} as const;
+const candidateQuery = Type.Object({
+  id: Type.String({ maxLength: 20 }),
+  school: Type.String({ maxLength: 20_000, default: '[]' }),
+  name: Type.String({ maxLength: 50 }),
+  lei: Type.String({ maxLength: 20, default: '' }),
+  paper_id: Type.String({ maxLength: 20, default: '' }),
+});
 
-const accountQuery = {
-  type: 'object',
-  required: ['id'],
-  properties: { id: { type: 'string', maxLength: 20 } },
-} as const;
+const accountQuery = Type.Object({ id: Type.String({ maxLength: 20 }) });
 
-interface CandidateQuery {
-  school: string;
-  name: string;
-  lei: string;
-  paper_id: string;
-}
-
-interface CandidateRow {
-  paper_id: number;
-  name: string;
-  lei: string;
-  other: string;
-  created_at: number;
-}
-
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
-  const updateCandidate = db.prepare(
-    'UPDATE candidates SET name = @name, lei = @lei, other = @other, created_at = @now WHERE user_id = @userId AND paper_id = @paperId',
-  );
-  const insertCandidate = db.prepare(
-    'INSERT INTO candidates (user_id, paper_id, name, lei, other, created_at) VALUES (@userId, @paperId, @name, @lei, @other, @now)',
-  );
-  const candidatesOf = db.prepare(
-    'SELECT paper_id, name, lei, other, created_at FROM candidates WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT 50',
-  );
-  const saveCandidate = db.transaction((row: Record<string, unknown>) => {
-    if (updateCandidate.run(row).changes === 0) insertCandidate.run(row);
+
+  /** The latest particulars per user and paper: one row each, updated in place. */
+  const saveCandidate = (row: { userId: number; paperId: number; name: string; lei: string; other: string; now: number }) =>
+    db
+      .insertInto('candidates')
+      .values({ user_id: row.userId, paper_id: row.paperId, name: row.name, lei: row.lei, other: row.other, created_at: row.now })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'paper_id']).doUpdateSet((eb) => ({
+          name: eb.ref('excluded.name'),
+          lei: eb.ref('excluded.lei'),
+          other: eb.ref('excluded.other'),
+          created_at: eb.ref('excluded.created_at'),
+        })),
+      )
+      .execute();
+
+  app.get('/userinfo/test', { schema: { querystring: candidateQuery }, preHandler: requireOwnUser('id') }, async (request) => {
+    const { school, lei } = request.query;
+    const name = request.query.name.trim();
+    if (!name) return fail('用户姓名不能为空');
+    const fields = parseCandidateFields(school);
+    if (!fields) return fail('考生信息格式有误');
+    const paperText = request.query.paper_id.trim();
+    await saveCandidate({
+      userId: signedInUser(request),
+      paperId: /^\d{1,15}$/.test(paperText) ? Number(paperText) : 0,
+      name,
+      lei: lei.trim(),
+      other: JSON.stringify(fields),
+      now: unixSeconds(app.clock),
+    });
+    return ok(null, '考生信息已保存');
   });
 
-  app.get<{ Querystring: CandidateQuery }>(
-    '/userinfo/test',
-    { schema: { querystring: candidateQuery }, preHandler: requireOwnUser('id') },
-    async (request) => {
-      const { school, lei } = request.query;
-      const name = request.query.name.trim();
-      if (!name) return fail('用户姓名不能为空');
-      const fields = parseCandidateFields(school);
-      if (!fields) return fail('考生信息格式有误');
-      const paperText = request.query.paper_id.trim();
-      saveCandidate({
-        userId: request.userId,
-        paperId: /^\d{1,15}$/.test(paperText) ? Number(paperText) : 0,
-        name,
-        lei: lei.trim(),
-        other: JSON.stringify(fields),
-        now: unixSeconds(app.clock),
-      });
-      return ok(null, '考生信息已保存');
-    },
-  );
-
   app.get('/userinfo/sign', { schema: { querystring: accountQuery }, preHandler: requireOwnUser('id') }, async (request) => {
-    const rows = candidatesOf.all(request.userId) as CandidateRow[];
+    const rows = await db
+      .selectFrom('candidates')
+      .select(['paper_id', 'name', 'lei', 'other', 'created_at'])
+      .where('user_id', '=', signedInUser(request))
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(50)
+      .execute();
     const records: CandidateRecord[] = rows.map(({ other, ...row }) => ({ ...row, school: parseCandidateFields(other) ?? [] }));
     return ok(records, '获取成功');
   });
 
-  app.get('/Shouconter/list', { schema: { querystring: { type: 'object' } } }, async () => {
-    const settings = readConfig<Record<string, unknown>>(db, 'settings', {});
+  app.get('/Shouconter/list', { schema: { querystring: Type.Object({}) } }, async () => {
+    const settings = await readConfig<Record<string, unknown>>(db, 'settings', {});
     const isShown = settings.show_difficulty !== false && settings.show_difficulty !== 0;
     return ok([{ display_enmu: isShown ? SHOW_DIFFICULTY : HIDE_DIFFICULTY }], '获取成功');
   });

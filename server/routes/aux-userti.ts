@@ -1,10 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { readSettings } from '../lib/config.ts';
 import { unixSeconds } from '../lib/clock.ts';
-import { requireOwnUser } from '../lib/aux-user.ts';
+import { requireOwnUser } from '../plugins/own-user.ts';
+import { signedInUser } from '../plugins/auth.ts';
+import { createAnsweredData } from '../data/answered.ts';
+import { createPracticeCache } from '../data/practice-cache.ts';
+import { createFormParser } from '../lib/form-parser.ts';
 import { createQuestionReader } from '../lib/questions.ts';
-import { createStudyLog } from '../lib/study-log.ts';
+import { logExamAnswer } from '../lib/study-log.ts';
 
 /** A named number of the settings answers, read by the engine and the practice screen. */
 export interface NamedNumber {
@@ -23,67 +28,56 @@ function categoryOf(text: string): number {
   return /^\d{1,15}$/.test(trimmed) ? Number(trimmed) : 0;
 }
 
-const questionSetQuery = {
-  type: 'object',
-  required: ['userid'],
-  properties: { userid: { type: 'string', maxLength: 20 } },
-} as const;
+const questionSetQuery = Type.Object({ userid: Type.String({ maxLength: 20 }) });
 
-const examAnswerQuery = {
-  type: 'object',
-  required: ['id'],
-  properties: {
-    id: { type: 'integer', minimum: 1 },
-    index: { type: 'integer', minimum: 0, maximum: 100_000, default: 0 },
-  },
-} as const;
+const examAnswerQuery = Type.Object({
+  id: Type.Integer({ minimum: 1 }),
+  index: Type.Integer({ minimum: 0, maximum: 100_000, default: 0 }),
+});
 
-const cacheWriteBody = {
-  type: 'object',
-  required: ['id', 'list'],
-  properties: {
-    id: { type: 'string', maxLength: 20 },
-    list: { type: 'string' },
-    qid: { type: 'string', maxLength: 20, default: '' },
-  },
-} as const;
+const cacheWriteBody = Type.Object({
+  id: Type.String({ maxLength: 20 }),
+  list: Type.String(),
+  qid: Type.String({ maxLength: 20, default: '' }),
+});
 
-const cacheClearQuery = {
-  type: 'object',
-  required: ['id'],
-  properties: {
-    id: { type: 'string', maxLength: 20 },
-    qid: { type: 'string', maxLength: 20, default: '' },
-  },
-} as const;
+const cacheClearQuery = Type.Object({
+  id: Type.String({ maxLength: 20 }),
+  qid: Type.String({ maxLength: 20, default: '' }),
+});
 
-const noInput = { type: 'object' } as const;
+const noInput = Type.Object({});
 
 /**
  * The practice cache carries the engine's whole list, percent-encoded: about 3.5 MB for a bank of
- * 3,000 questions. Its route alone takes bodies above the service-wide limit.
+ * 3,000 questions. Its route alone takes bodies above the service-wide limit, up to what such a
+ * bank needs with room to spare.
  */
-export const PRACTICE_CACHE_BODY_LIMIT = 16 * 1024 * 1024;
+export const PRACTICE_CACHE_BODY_LIMIT = 6 * 1024 * 1024;
 
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
-  const questions = createQuestionReader(db);
-  const studyLog = createStudyLog(db);
+  const questions = createQuestionReader(db, app.categories);
+  const answered = createAnsweredData(db);
+  const caches = createPracticeCache(db);
+  const forms = createFormParser();
+  app.addHook('onClose', async () => forms.close());
 
-  // The practice cache arrives as an ordinary HTML form.
+  // The practice cache arrives as an ordinary HTML form; large ones are decoded off the event loop.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    forms.parse(body as string).then((fields) => done(null, fields), (error: Error) => done(error, undefined));
   });
 
-  const answeredIds = db.prepare('SELECT question_id FROM answered_questions WHERE user_id = ? ORDER BY rowid').pluck();
-  const writeCache = db.prepare(
-    `INSERT INTO practice_cache (user_id, cate_id, data, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id, cate_id) DO UPDATE SET data = excluded.data, updated_at = excluded.updated_at`,
-  );
-  const clearCache = db.prepare('DELETE FROM practice_cache WHERE user_id = ? AND cate_id = ?');
+  /** The bank a cache belongs to: an existing question category, or 0 for practice without one. */
+  async function bankOf(qid: string): Promise<number | null> {
+    const cateId = categoryOf(qid);
+    if (cateId === 0) return 0;
+    return (await app.categories.tree()).kindOf(cateId) === 'QUESTION' ? cateId : null;
+  }
 
   app.get('/userti/questionnums', { schema: { querystring: noInput } }, async () => {
-    const settings = readSettings(db);
+    const settings = await readSettings(db);
     return msgAnswer<NamedNumber>([
       { name: '题库长度', num: settings.train_random_count },
       { name: '倒计时', num: settings.train_limit_time },
@@ -91,28 +85,24 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   app.get('/userti/chaxuntime', { schema: { querystring: noInput } }, async () =>
-    msgAnswer<NamedNumber>([{ name: '成绩查询延迟天数', num: readSettings(db).grade_delay_days }]),
+    msgAnswer<NamedNumber>([{ name: '成绩查询延迟天数', num: (await readSettings(db)).grade_delay_days }]),
   );
 
   // The user's question set: every question answered at least once, in the order first answered.
   app.get('/userti/sign', { schema: { querystring: questionSetQuery }, preHandler: requireOwnUser('userid') }, async (request) => {
-    const ids = answeredIds.all(request.userId) as number[];
-    return msgAnswer([{ user_id: request.userId, jihe: ids.join(',') }]);
+    const userId = signedInUser(request);
+    return msgAnswer([{ user_id: userId, jihe: (await answered.ids(userId)).join(',') }]);
   });
 
   // The exam answers themselves travel with paper/submit; this notes which questions were handed in.
-  app.get<{ Querystring: { id: number; index: number } }>(
-    '/userti/daan',
-    { schema: { querystring: examAnswerQuery }, preHandler: app.requireUser },
-    async (request) => {
-      const { id, index } = request.query;
-      if (!questions.exists(id)) return fail('题目不存在或已下架');
-      studyLog.examAnswer({ userId: request.userId as number, questionId: id, position: index, nowSeconds: unixSeconds(app.clock) });
-      return ok(null, '已记录');
-    },
-  );
+  app.get('/userti/daan', { schema: { querystring: examAnswerQuery }, preHandler: app.requireUser }, async (request) => {
+    const { id, index } = request.query;
+    if (!(await questions.exists(id))) return fail('题目不存在或已下架');
+    await logExamAnswer(db, { userId: signedInUser(request), questionId: id, position: index, nowSeconds: unixSeconds(app.clock) });
+    return ok(null, '已记录');
+  });
 
-  app.post<{ Body: { list: string; qid: string } }>(
+  app.post(
     '/userti/xieuserhuancun',
     {
       bodyLimit: PRACTICE_CACHE_BODY_LIMIT,
@@ -123,26 +113,18 @@ const routes: FastifyPluginAsync = async (app) => {
     },
     async (request) => {
       const { list, qid } = request.body;
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(list);
-      } catch {
-        parsed = undefined;
-      }
-      if (!Array.isArray(parsed)) return fail('练习缓存格式有误');
-      writeCache.run(request.userId, categoryOf(qid), list, unixSeconds(app.clock));
+      if (!(await forms.isJsonList(list))) return fail('练习缓存格式有误');
+      const bank = await bankOf(qid);
+      if (bank === null) return fail('题库分类不存在，请重新选择');
+      await caches.write(signedInUser(request), bank, list, unixSeconds(app.clock));
       return ok(null, '缓存已保存');
     },
   );
 
-  app.get<{ Querystring: { qid: string } }>(
-    '/userti/qinghuanc',
-    { schema: { querystring: cacheClearQuery }, preHandler: requireOwnUser('id') },
-    async (request) => {
-      clearCache.run(request.userId, categoryOf(request.query.qid));
-      return ok(null, '缓存已清除');
-    },
-  );
+  app.get('/userti/qinghuanc', { schema: { querystring: cacheClearQuery }, preHandler: requireOwnUser('id') }, async (request) => {
+    await caches.clear(signedInUser(request), categoryOf(request.query.qid));
+    return ok(null, '缓存已清除');
+  });
 };
 
 export default routes;

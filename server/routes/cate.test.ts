@@ -1,18 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildPracticeFixture, CATE, type PracticeFixture } from './practice-fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { CATE, useAuxFixture } from './practice-fixture.ts';
 import { buildCategoryTree } from './cate.ts';
 
 describe('cate/getThree', () => {
-  let fx: PracticeFixture;
-  beforeEach(async () => {
-    fx = await buildPracticeFixture();
-  });
-  afterEach(async () => {
-    await fx.app.close();
-  });
+  const { fixture: fx } = useAuxFixture();
 
   it('answers the QUESTION tree as value/text/children nodes, three levels deep, in sort order', async () => {
-    const res = await fx.app.inject({ method: 'POST', url: '//addons/exam/cate/getThree', payload: { kind: 'QUESTION', timestamp: 1709604000000 } });
+    const res = await fx().app.inject({ method: 'POST', url: '//addons/exam/cate/getThree', payload: { kind: 'QUESTION', timestamp: 1709604000000 } });
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body.code).toBe(1);
@@ -39,12 +33,12 @@ describe('cate/getThree', () => {
   });
 
   it('serves GET with the kind in the query, and other kinds of tree', async () => {
-    const res = await fx.app.inject({ method: 'GET', url: '/addons/exam/cate/getThree?kind=PAPER&timestamp=1' });
+    const res = await fx().app.inject({ method: 'GET', url: '/addons/exam/cate/getThree?kind=PAPER&timestamp=1' });
     expect(res.json().data).toEqual([{ value: CATE.paperCate, text: '模拟试卷' }]);
   });
 
   it('refuses an unknown kind with 400', async () => {
-    const res = await fx.app.inject({ method: 'POST', url: '/addons/exam/cate/getThree', payload: { kind: 'DROP TABLE' } });
+    const res = await fx().app.inject({ method: 'POST', url: '/addons/exam/cate/getThree', payload: { kind: 'DROP TABLE' } });
     expect(res.statusCode).toBe(400);
   });
 });

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../lib/envelope.ts';
 
 /** A node of the category tree as the cascade chooser reads it; leaves carry no `children`. */
@@ -35,22 +36,16 @@ export function buildCategoryTree(rows: readonly CategoryRow[], depth = TREE_DEP
   return nodesUnder(0, 1);
 }
 
-const treeInput = {
-  type: 'object',
-  properties: { kind: { type: 'string', enum: [...CATEGORY_KINDS], default: 'QUESTION' } },
-} as const;
+const treeInput = Type.Object({
+  kind: Type.Union(CATEGORY_KINDS.map((kind) => Type.Literal(kind)), { default: 'QUESTION' }),
+});
 
-const routes: FastifyPluginAsync = async (app) => {
-  const categoriesOfKind = app.db.prepare('SELECT id, pid, name FROM categories WHERE kind = ? ORDER BY sort, id');
+const routes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const answerTree = async (kind: CategoryKind) => ok(buildCategoryTree((await app.categories.tree()).ofKind(kind)), '获取成功');
 
-  const answerTree = async (kind: CategoryKind) => ok(buildCategoryTree(categoriesOfKind.all(kind) as CategoryRow[]), '获取成功');
-
-  app.get<{ Querystring: { kind: CategoryKind } }>('/cate/getThree', { schema: { querystring: treeInput } }, (request) =>
-    answerTree(request.query.kind),
-  );
-  app.post<{ Body: { kind: CategoryKind } }>('/cate/getThree', { schema: { body: treeInput } }, (request) =>
-    answerTree(request.body.kind),
-  );
+  app.get('/cate/getThree', { schema: { querystring: treeInput } }, (request) => answerTree(request.query.kind));
+  app.post('/cate/getThree', { schema: { body: treeInput } }, (request) => answerTree(request.body.kind));
 };
 
 export default routes;

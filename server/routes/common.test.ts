@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { build } from '../app.ts';
+import { buildForTest, sqlOf } from '../testing/test-database.ts';
 import { writeConfig } from '../lib/config.ts';
 import { changePoints } from '../lib/points.ts';
 import { issueToken } from '../lib/tokens.ts';
@@ -32,18 +32,17 @@ async function home(instance: FastifyInstance, headers: Record<string, string> =
   return response.json() as { code: number; msg: string; data: HomeConfig };
 }
 
-function signIn(instance: FastifyInstance, username: string): { token: string; userId: number } {
-  const { id } = instance.db.prepare('SELECT id FROM users WHERE username = ?').get(username) as { id: number };
-  return { token: issueToken(instance.db, id, Math.floor(instance.clock.now() / 1000), 3600 * 24 * 30), userId: id };
+async function signIn(instance: FastifyInstance, username: string): Promise<{ token: string; userId: number }> {
+  const id = await sqlOf(instance).value<number>('SELECT id FROM users WHERE username = ?', username);
+  return { token: await issueToken(instance.db, id, Math.floor(instance.clock.now() / 1000), 3600 * 24 * 30), userId: id };
 }
 
-const balanceOf = (instance: FastifyInstance, userId: number) =>
-  (instance.db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as { score: number }).score;
+const balanceOf = (instance: FastifyInstance, userId: number) => sqlOf(instance).value<number>('SELECT score FROM users WHERE id = ?', userId);
 
 describe('common/index with the demo content', () => {
   it.each(['GET', 'POST'] as const)('answers %s with the configuration and the home lists', async (method) => {
     const clock = handClock(new Date(2025, 2, 10, 9, 0));
-    app = await build({ dataDir: ':memory:', clock });
+    app = await buildForTest({ clock });
     const body = await home(app, {}, method);
     expect(body).toMatchObject({ code: 1, msg: '获取成功' });
     const { data } = body;
@@ -54,7 +53,7 @@ describe('common/index with the demo content', () => {
 
     expect(data.notices).toHaveLength(5);
     expect(data.notice).toBe(data.notices[0].name);
-    const newest = app.db.prepare('SELECT id FROM notices ORDER BY created_at DESC LIMIT 5').pluck().all();
+    const newest = await sqlOf(app).column('SELECT id FROM notices ORDER BY created_at DESC, id DESC LIMIT 5');
     expect(data.notices.map((n) => n.id)).toEqual(newest);
 
     expect(data.papers.length).toBeGreaterThan(0);
@@ -72,7 +71,7 @@ describe('common/index with the demo content', () => {
     expect(data.rooms.length).toBeLessThanOrEqual(4);
     const now = clock.now() / 1000;
     for (const room of data.rooms) {
-      const { end_time } = app.db.prepare('SELECT end_time FROM rooms WHERE id = ?').get(room.id) as { end_time: number };
+      const end_time = await sqlOf(app).value<number>('SELECT end_time FROM rooms WHERE id = ?', room.id);
       expect(end_time).toBeGreaterThan(now);
       expect(room).toEqual({ id: room.id, name: expect.any(String) });
     }
@@ -81,85 +80,87 @@ describe('common/index with the demo content', () => {
 
   it('awards the daily login points on the first visit of each local day and reports them once', async () => {
     const clock = handClock(new Date(2025, 2, 10, 23, 40));
-    app = await build({ dataDir: ':memory:', clock });
-    const { token, userId } = signIn(app, 'qingxiu');
-    const before = balanceOf(app, userId);
+    app = await buildForTest({ clock });
+    const { token, userId } = await signIn(app, 'qingxiu');
+    const before = await balanceOf(app, userId);
 
     expect((await home(app, { token })).data.point).toEqual({ get_point: 5, type: '每日登录' });
-    expect(balanceOf(app, userId)).toBe(before + 5);
+    expect(await balanceOf(app, userId)).toBe(before + 5);
 
     clock.set(new Date(2025, 2, 10, 23, 59));
     expect((await home(app, { token })).data).not.toHaveProperty('point');
 
     clock.set(new Date(2025, 2, 11, 0, 5));
     expect((await home(app, { token })).data.point).toEqual({ get_point: 5, type: '每日登录' });
-    expect(balanceOf(app, userId)).toBe(before + 10);
-    const awards = app.db.prepare("SELECT COUNT(*) FROM points_log WHERE user_id = ? AND type = '每日登录' AND notified_at IS NOT NULL AND created_at >= ?").pluck();
-    expect(awards.get(userId, Math.floor(new Date(2025, 2, 10).getTime() / 1000))).toBe(2);
+    expect(await balanceOf(app, userId)).toBe(before + 10);
+    const awards = (since: number) =>
+      sqlOf(app!).value("SELECT COUNT(*) FROM points_log WHERE user_id = ? AND type = '每日登录' AND notified_at IS NOT NULL AND created_at >= ?", userId, since);
+    expect(await awards(Math.floor(new Date(2025, 2, 10).getTime() / 1000))).toBe(2);
   });
 
   it('reports points that other endpoints awarded since the app was last told', async () => {
     const clock = handClock(new Date(2025, 2, 10, 10, 0));
-    app = await build({ dataDir: ':memory:', clock });
-    const { token, userId } = signIn(app, 'xiaoman');
+    app = await buildForTest({ clock });
+    const { token, userId } = await signIn(app, 'xiaoman');
     await home(app, { token });
 
-    changePoints(app.db, userId, 2, '每日练习', clock.now() / 1000);
-    changePoints(app.db, userId, 10, '模考奖励', clock.now() / 1000);
+    await changePoints(app.db, userId, 2, '每日练习', clock.now() / 1000);
+    await changePoints(app.db, userId, 10, '模考奖励', clock.now() / 1000);
     expect((await home(app, { token })).data.point).toEqual({ get_point: 12, type: '每日练习、模考奖励' });
     expect((await home(app, { token })).data).not.toHaveProperty('point');
   });
 
   it('treats a stale token like no token and writes nothing', async () => {
     const clock = handClock(new Date(2025, 2, 10, 10, 0));
-    app = await build({ dataDir: ':memory:', clock, settings: { tokenTtlSeconds: 60 } });
-    const { token } = signIn(app, 'qingxiu');
-    const rows = () => app!.db.prepare('SELECT COUNT(*) FROM points_log').pluck().get();
-    const before = rows();
+    app = await buildForTest({ clock, settings: { tokenTtlSeconds: 60 } });
+    const { token } = await signIn(app, 'qingxiu');
+    const rows = () => sqlOf(app!).count('points_log');
+    const before = await rows();
     clock.set(new Date(2026, 0, 1));
     for (const headers of [{ token }, { token: 'not-a-token' }, {}] as Record<string, string>[]) {
       const body = await home(app, headers);
       expect(body.code).toBe(1);
       expect(body.data).not.toHaveProperty('point');
     }
-    expect(rows()).toBe(before);
+    expect(await rows()).toBe(before);
   });
 
   it('awards nothing when the daily login points are set to 0', async () => {
-    app = await build({ dataDir: ':memory:', clock: handClock(new Date(2025, 2, 10, 10, 0)) });
-    writeConfig(app.db, 'settings', { daily_login_points: 0 });
-    const { token, userId } = signIn(app, 'qingxiu');
-    const before = balanceOf(app, userId);
+    app = await buildForTest({ clock: handClock(new Date(2025, 2, 10, 10, 0)) });
+    await writeConfig(app.db, 'settings', { daily_login_points: 0 });
+    const { token, userId } = await signIn(app, 'qingxiu');
+    const before = await balanceOf(app, userId);
     expect((await home(app, { token })).data).not.toHaveProperty('point');
-    expect(balanceOf(app, userId)).toBe(before);
+    expect(await balanceOf(app, userId)).toBe(before);
   });
 });
 
 describe('common/index on its own rows', () => {
   it('answers empty lists and records when there is no content', async () => {
-    app = await build({ dataDir: ':memory:', seed: false });
+    app = await buildForTest({ seed: false });
     expect((await home(app)).data).toEqual({ system: {}, page: {}, notice: '', notices: [], papers: [], rooms: [] });
   });
 
   it('picks hot papers by join count without the composed paper or room-only papers, and rooms still open, running first', async () => {
     const now = new Date(2025, 2, 10, 10, 0);
-    app = await build({ dataDir: ':memory:', seed: false, clock: handClock(now) });
-    const db = app.db;
+    app = await buildForTest({ seed: false, clock: handClock(now) });
+    const sql = sqlOf(app);
     const t = Math.floor(now.getTime() / 1000);
-    const paper = db.prepare('INSERT INTO papers (id, title, join_count, is_only_room, status, created_at) VALUES (?, ?, ?, ?, ?, 0)');
-    paper.run(1, '甲卷', 5, 0, 'normal');
-    paper.run(2, '智能组卷', 99, 0, 'normal');
-    paper.run(3, '乙卷', 7, 0, 'normal');
-    paper.run(4, '考场卷', 50, 1, 'normal');
-    paper.run(5, '下架卷', 60, 0, 'hidden');
-    paper.run(6, '丙卷', 1, 0, 'normal');
-    paper.run(7, '丁卷', 3, 0, 'normal');
-    paper.run(8, '戊卷', 0, 0, 'normal');
-    const user = db.prepare("INSERT INTO users (id, username, password_hash, nickname, avatar, status, created_at) VALUES (?, ?, '!', ?, ?, ?, 0)");
-    ['a', 'b', 'c', 'd', 'e'].forEach((name, i) => user.run(i + 1, name, name, i === 4 ? '' : `/uploads/avatar/${i + 1}.png`, 'normal'));
-    user.run(6, 'gone', 'gone', '/uploads/avatar/6.png', 'deleted');
-    const grade = db.prepare('INSERT INTO grades (user_id, paper_id, created_at) VALUES (?, 3, ?)');
-    [
+    const papers: [number, string, number, number, string][] = [
+      [1, '甲卷', 5, 0, 'normal'],
+      [2, '智能组卷', 99, 0, 'normal'],
+      [3, '乙卷', 7, 0, 'normal'],
+      [4, '考场卷', 50, 1, 'normal'],
+      [5, '下架卷', 60, 0, 'hidden'],
+      [6, '丙卷', 1, 0, 'normal'],
+      [7, '丁卷', 3, 0, 'normal'],
+      [8, '戊卷', 0, 0, 'normal'],
+    ];
+    for (const row of papers) await sql.run('INSERT INTO papers (id, title, join_count, is_only_room, status, created_at) VALUES (?, ?, ?, ?, ?, 0)', ...row);
+    const user = (...values: unknown[]) => sql.run("INSERT INTO users (id, username, password_hash, nickname, avatar, status, created_at) VALUES (?, ?, '!', ?, ?, ?, 0)", ...values);
+    for (const [i, name] of ['a', 'b', 'c', 'd', 'e'].entries()) await user(i + 1, name, name, i === 4 ? '' : `/uploads/avatar/${i + 1}.png`, 'normal');
+    await user(6, 'gone', 'gone', '/uploads/avatar/6.png', 'deleted');
+    for (const [userId, at] of [
       [1, 10],
       [2, 20],
       [1, 30],
@@ -167,15 +168,19 @@ describe('common/index on its own rows', () => {
       [4, 50],
       [5, 60],
       [6, 70],
-    ].forEach(([userId, at]) => grade.run(userId, at));
-    const room = db.prepare("INSERT INTO rooms (id, paper_id, name, start_time, end_time, status, created_at) VALUES (?, 1, ?, ?, ?, ?, 0)");
-    room.run(1, '已结束', t - 7200, t - 3600, 'normal');
-    room.run(2, '即将开始', t + 3600, t + 7200, 'normal');
-    room.run(3, '进行中', t - 3600, t + 3600, 'normal');
-    room.run(4, '已关闭', t - 3600, t + 3600, 'hidden');
-    room.run(5, '稍后开始', t + 7200, t + 9000, 'normal');
-    room.run(6, '早已开始', t - 9000, t + 9000, 'normal');
-    room.run(7, '很久以后', t + 90000, t + 99000, 'normal');
+    ]) {
+      await sql.run('INSERT INTO grades (user_id, paper_id, created_at) VALUES (?, 3, ?)', userId, at);
+    }
+    const rooms: [number, string, number, number, string][] = [
+      [1, '已结束', t - 7200, t - 3600, 'normal'],
+      [2, '即将开始', t + 3600, t + 7200, 'normal'],
+      [3, '进行中', t - 3600, t + 3600, 'normal'],
+      [4, '已关闭', t - 3600, t + 3600, 'hidden'],
+      [5, '稍后开始', t + 7200, t + 9000, 'normal'],
+      [6, '早已开始', t - 9000, t + 9000, 'normal'],
+      [7, '很久以后', t + 90000, t + 99000, 'normal'],
+    ];
+    for (const row of rooms) await sql.run('INSERT INTO rooms (id, paper_id, name, start_time, end_time, status, created_at) VALUES (?, 1, ?, ?, ?, ?, 0)', ...row);
 
     const { data } = await home(app);
     expect(data.papers).toEqual([

@@ -177,7 +177,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const pages = { '/xieyi.html': AGREEMENT, '/yinsi.html': PRIVACY };
   for (const [url, doc] of Object.entries(pages)) {
     app.get(url, async (_request, reply) => {
-      const settings = readSettings(app.db);
+      const settings = await readSettings(app.db);
       const html = renderDocument(doc, { phone: settings.service_phone, wechat: settings.service_wechat });
       return reply.type('text/html; charset=utf-8').send(html);
     });

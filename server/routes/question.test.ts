@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildPracticeFixture, CATE, FIXTURE_START_MS, Q, type PracticeFixture } from './practice-fixture.ts';
+import { describe, expect, it } from 'vitest';
+import { CATE, FIXTURE_START_MS, Q, useAuxFixture } from './practice-fixture.ts';
 import { DAILY_PRACTICE_TYPE, MSG } from './question.ts';
 
-let fx: PracticeFixture;
-beforeEach(async () => {
-  fx = await buildPracticeFixture();
-});
-afterEach(async () => {
-  await fx.app.close();
-});
+const { fixture: fx } = useAuxFixture();
 
-function train(body: Record<string, unknown>, token = fx.alice) {
-  return fx.app.inject({
+function train(body: Record<string, unknown>, token = fx().alice) {
+  return fx().app.inject({
     method: 'POST',
     url: '//addons/exam/question/train',
     headers: { token },
@@ -19,8 +13,8 @@ function train(body: Record<string, unknown>, token = fx.alice) {
   });
 }
 
-function get(endpoint: string, query: string, token = fx.alice) {
-  return fx.app.inject({ method: 'GET', url: `//addons/exam/${endpoint}?${query}&timestamp=1709604000000`, headers: { token } });
+function get(endpoint: string, query: string, token = fx().alice) {
+  return fx().app.inject({ method: 'GET', url: `//addons/exam/${endpoint}?${query}&timestamp=1709604000000`, headers: { token } });
 }
 
 describe('question/train, normal mode', () => {
@@ -70,7 +64,7 @@ describe('question/train, normal mode', () => {
   });
 
   it('marks favourites for the asking user only', async () => {
-    await get('question/collectAdd', `question_id=${Q.judge}`, fx.bob);
+    await get('question/collectAdd', `question_id=${Q.judge}`, fx().bob);
     const { data } = (await train({ cate_id: CATE.contract, page: 1, page_count: 100, mode: 'normal' })).json();
     expect(data.data.every((q: { collected: boolean }) => q.collected === false)).toBe(true);
   });
@@ -78,7 +72,7 @@ describe('question/train, normal mode', () => {
 
 describe('question/train, random mode', () => {
   it('draws train_random_count different questions of the category', async () => {
-    fx.settings({ train_random_count: 7 });
+    await fx().settings({ train_random_count: 7 });
     const { code, data } = (await train({ cate_id: CATE.big, page: 1, page_count: 100, mode: 'random', type: 'train' })).json();
     expect(code).toBe(1);
     expect(data.data).toHaveLength(7);
@@ -134,32 +128,32 @@ describe('daily practice points', () => {
   const practise = () => train({ cate_id: CATE.big, page: 1, page_count: 20, mode: 'random', type: 'train' });
 
   it('awards daily_practice_points on the first practice of a local day, once', async () => {
-    fx.settings({ daily_practice_points: 3 });
+    await fx().settings({ daily_practice_points: 3 });
     const first = (await practise()).json();
     expect(first.data.point).toEqual({ get_point: 3, type: DAILY_PRACTICE_TYPE });
     expect((await practise()).json().data.point).toBeUndefined();
 
-    fx.setNow(FIXTURE_START_MS + 13 * 3600_000); // 23:00 the same day
+    fx().setNow(FIXTURE_START_MS + 13 * 3600_000); // 23:00 the same day
     expect((await practise()).json().data.point).toBeUndefined();
 
-    fx.setNow(FIXTURE_START_MS + 15 * 3600_000); // 01:00 the next day
+    fx().setNow(FIXTURE_START_MS + 15 * 3600_000); // 01:00 the next day
     expect((await practise()).json().data.point).toEqual({ get_point: 3, type: DAILY_PRACTICE_TYPE });
-    expect(fx.app.db.prepare('SELECT score FROM users WHERE id = 1').pluck().get()).toBe(6);
+    expect(await fx().sql.value('SELECT score FROM users WHERE id = 1')).toBe(6);
   });
 
   it('does not award for count requests or browsing, nor with 0 points configured', async () => {
     await train({ cate_id: CATE.big, just_get_count: 1 });
     await train({ cate_id: CATE.big, page: 1, mode: 'random' });
-    expect(fx.count('points_log')).toBe(0);
-    fx.settings({ daily_practice_points: 0 });
+    expect(await fx().count('points_log')).toBe(0);
+    await fx().settings({ daily_practice_points: 0 });
     expect((await practise()).json().data.point).toBeUndefined();
-    expect(fx.count('points_log')).toBe(0);
+    expect(await fx().count('points_log')).toBe(0);
   });
 
   it('leaves points untold by a count request, so the practice can show them', async () => {
-    fx.settings({ daily_practice_points: 2 });
+    await fx().settings({ daily_practice_points: 2 });
     await practise();
-    fx.app.db.prepare('UPDATE points_log SET notified_at = NULL').run();
+    await fx().sql.run('UPDATE points_log SET notified_at = NULL');
     expect((await train({ cate_id: CATE.big, just_get_count: 1 })).json().data.point).toBeUndefined();
     expect((await train({ cate_id: CATE.big, mode: 'random' })).json().data.point).toEqual({ get_point: 2, type: DAILY_PRACTICE_TYPE });
   });
@@ -167,35 +161,35 @@ describe('daily practice points', () => {
 
 describe('favourites and wrong questions', () => {
   const collectedBy = (userId: number) =>
-    fx.app.db.prepare('SELECT question_id FROM collected_questions WHERE user_id = ?').pluck().all(userId);
+    fx().sql.column('SELECT question_id FROM collected_questions WHERE user_id = ?', userId);
 
   it('adds and cancels a favourite', async () => {
     expect((await get('question/collectAdd', `question_id=${Q.multi}`)).json()).toMatchObject({ code: 1, msg: MSG.collected });
     expect((await get('question/collectAdd', `question_id=${Q.multi}`)).json()).toMatchObject({ code: 1 });
-    expect(collectedBy(1)).toEqual([Q.multi]);
+    expect(await collectedBy(1)).toEqual([Q.multi]);
     expect((await get('question/collectCancel', `question_id=${Q.multi}`)).json()).toMatchObject({ code: 1, msg: MSG.uncollected });
-    expect(collectedBy(1)).toEqual([]);
+    expect(await collectedBy(1)).toEqual([]);
   });
 
   it('records a wrong answer, counts repeats and deletes it', async () => {
     const wrongRow = () =>
-      fx.app.db.prepare('SELECT user_answer, wrong_count FROM wrong_questions WHERE user_id = 1 AND question_id = ?').get(Q.multi);
+      fx().sql.get('SELECT user_answer, wrong_count FROM wrong_questions WHERE user_id = 1 AND question_id = ?', Q.multi);
     expect((await get('question/wrongAdd', `question_id=${Q.multi}&user_answer=0%2C1`)).json()).toMatchObject({ code: 1 });
     await get('question/wrongAdd', `question_id=${Q.multi}&user_answer=1`);
-    expect(wrongRow()).toEqual({ user_answer: '"1"', wrong_count: 2 });
-    expect(fx.app.db.prepare('SELECT wrong_count FROM user_stats WHERE user_id = 1').pluck().get()).toBe(2);
-    expect(fx.app.db.prepare('SELECT user_answer FROM answer_log WHERE is_right = 0 ORDER BY id').pluck().all()).toEqual(['0,1', '1']);
+    expect(await wrongRow()).toEqual({ user_answer: '"1"', wrong_count: 2 });
+    expect(await fx().sql.value('SELECT wrong_count FROM user_stats WHERE user_id = 1')).toBe(2);
+    expect(await fx().sql.column('SELECT user_answer FROM answer_log WHERE is_right = 0 ORDER BY id')).toEqual(['0,1', '1']);
 
     expect((await get('question/wrongDelete', `question_id=${Q.multi}`)).json()).toMatchObject({ code: 1, msg: MSG.wrongDeleted });
-    expect(wrongRow()).toBeUndefined();
+    expect(await wrongRow()).toBeUndefined();
     expect((await get('question/wrongDelete', `question_id=${Q.multi}`)).json()).toMatchObject({ code: 0, msg: MSG.notInWrongBook });
   });
 
   it('serves POST with a JSON body too', async () => {
-    const res = await fx.app.inject({
+    const res = await fx().app.inject({
       method: 'POST',
       url: '/addons/exam/question/collectAdd',
-      headers: { token: fx.alice },
+      headers: { token: fx().alice },
       payload: { question_id: String(Q.judge), timestamp: 1 },
     });
     expect(res.json()).toMatchObject({ code: 1 });
@@ -209,7 +203,7 @@ describe('favourites and wrong questions', () => {
       }
       expect((await get(endpoint, `question_id=${Q.judge}`, 'stale')).statusCode).toBe(401);
       expect((await get(endpoint, 'question_id=abc')).statusCode).toBe(400);
-      expect([fx.count('collected_questions'), fx.count('wrong_questions'), fx.count('answer_log')]).toEqual([0, 0, 0]);
+      expect([await fx().count('collected_questions'), await fx().count('wrong_questions'), await fx().count('answer_log')]).toEqual([0, 0, 0]);
     },
   );
 });

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok, type Envelope } from '../lib/envelope.ts';
 import { readSettings } from '../lib/config.ts';
 import { unixSeconds } from '../lib/clock.ts';
 import { awardOncePerDay, takeNewPoints, type PointRecord } from '../lib/points.ts';
 import { createQuestionReader, drawAtRandom, type QuestionRecord } from '../lib/questions.ts';
-import { createStudyLog } from '../lib/study-log.ts';
+import { createQuestionMarks } from '../data/question-marks.ts';
+import { signedInUser } from '../plugins/auth.ts';
 
 export const DAILY_PRACTICE_TYPE = '每日练习';
 
@@ -32,131 +34,96 @@ export interface TrainPage {
   point?: PointRecord;
 }
 
-interface TrainInput {
+const trainInput = Type.Object({
   /** Text, so that an empty or odd value gets a message instead of a bare 400. */
-  cate_id: string;
-  page: number;
-  page_count: number;
-  mode: string;
-  type: string;
-  just_get_count: number;
-}
+  cate_id: Type.String({ maxLength: 20 }),
+  page: Type.Integer({ minimum: 1, default: 1 }),
+  page_count: Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, default: 100 }),
+  mode: Type.String({ maxLength: 20, default: 'normal' }),
+  type: Type.String({ maxLength: 20, default: '' }),
+  just_get_count: Type.Union([Type.Literal(0), Type.Literal(1)], { default: 0 }),
+});
+type TrainInput = Static<typeof trainInput>;
 
-const trainInput = {
-  type: 'object',
-  required: ['cate_id'],
-  properties: {
-    cate_id: { type: 'string', maxLength: 20 },
-    page: { type: 'integer', minimum: 1, default: 1 },
-    page_count: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE, default: 100 },
-    mode: { type: 'string', maxLength: 20, default: 'normal' },
-    type: { type: 'string', maxLength: 20, default: '' },
-    just_get_count: { type: 'integer', enum: [0, 1], default: 0 },
-  },
-} as const;
+const questionInput = Type.Object({
+  question_id: Type.Integer({ minimum: 1 }),
+  user_answer: Type.String({ maxLength: 2000, default: '' }),
+});
+type QuestionInput = Static<typeof questionInput>;
 
-interface QuestionInput {
-  question_id: number;
-  user_answer: string;
-}
-
-const questionInput = {
-  type: 'object',
-  required: ['question_id'],
-  properties: {
-    question_id: { type: 'integer', minimum: 1 },
-    user_answer: { type: 'string', maxLength: 2000, default: '' },
-  },
-} as const;
-
-const routes: FastifyPluginAsync = async (app) => {
+const routes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
-  const questions = createQuestionReader(db);
-  const studyLog = createStudyLog(db);
+  const questions = createQuestionReader(db, app.categories);
+  const marks = createQuestionMarks(db);
 
-  const addCollected = db.prepare('INSERT OR IGNORE INTO collected_questions (user_id, question_id, created_at) VALUES (?, ?, ?)');
-  const removeCollected = db.prepare('DELETE FROM collected_questions WHERE user_id = ? AND question_id = ?');
-  const addWrong = db.prepare(
-    `INSERT INTO wrong_questions (user_id, question_id, user_answer, wrong_count, created_at, updated_at)
-     VALUES (@userId, @questionId, @userAnswer, 1, @now, @now)
-     ON CONFLICT (user_id, question_id) DO UPDATE SET user_answer = excluded.user_answer,
-       wrong_count = wrong_count + 1, updated_at = excluded.updated_at`,
-  );
-  const removeWrong = db.prepare('DELETE FROM wrong_questions WHERE user_id = ? AND question_id = ?');
-
-  function train(input: TrainInput, userId: number): Envelope {
+  async function train(input: TrainInput, userId: number): Promise<Envelope> {
     const cateText = input.cate_id.trim();
     if (!/^\d+$/.test(cateText) || Number(cateText) === 0) return fail(MSG.noCategory);
     const cateId = Number(cateText);
-    if (!questions.categoryExists(cateId)) return fail(MSG.unknownCategory);
-    if (input.just_get_count === 1) return ok({ total: questions.countInCategory(cateId) }, '获取成功');
+    if (!(await questions.categoryExists(cateId))) return fail(MSG.unknownCategory);
+    if (input.just_get_count === 1) return ok({ total: await questions.countInCategory(cateId) }, '获取成功');
 
     let page: TrainPage;
     if (input.mode === 'random') {
-      const ids = questions.idsInCategory(cateId);
+      const ids = await questions.idsInCategory(cateId);
       if (ids.length === 0) return fail(MSG.emptyCategory);
-      const drawCount = Math.max(1, Math.trunc(Number(readSettings(db).train_random_count)) || 1);
-      const drawn = questions.records(drawAtRandom(ids, drawCount), userId);
+      const drawCount = Math.max(1, Math.trunc(Number((await readSettings(db)).train_random_count)) || 1);
+      const drawn = await questions.records(drawAtRandom(ids, drawCount), userId);
       page = { total: ids.length, per_page: drawn.length, current_page: 1, last_page: 1, data: drawn };
     } else {
-      const total = questions.countInCategory(cateId);
+      const total = await questions.countInCategory(cateId);
       if (total === 0) return fail(MSG.emptyCategory);
       const lastPage = Math.ceil(total / input.page_count);
-      const data = input.page <= lastPage ? questions.pageInCategory(cateId, input.page, input.page_count, userId) : [];
+      const data = input.page <= lastPage ? await questions.pageInCategory(cateId, input.page, input.page_count, userId) : [];
       page = { total, per_page: input.page_count, current_page: input.page, last_page: lastPage, data };
     }
 
     const now = unixSeconds(app.clock);
-    if (input.type === 'train') awardOncePerDay(db, userId, readSettings(db).daily_practice_points, DAILY_PRACTICE_TYPE, now);
-    const point = takeNewPoints(db, userId, now);
+    if (input.type === 'train') await awardOncePerDay(db, userId, (await readSettings(db)).daily_practice_points, DAILY_PRACTICE_TYPE, now);
+    const point = await takeNewPoints(db, userId, now);
     if (point) page.point = point;
     return ok(page, '获取成功');
   }
 
-  function collectAdd({ question_id }: QuestionInput, userId: number): Envelope {
-    if (!questions.exists(question_id)) return fail(MSG.unknownQuestion);
-    addCollected.run(userId, question_id, unixSeconds(app.clock));
+  async function collectAdd({ question_id }: QuestionInput, userId: number): Promise<Envelope> {
+    if (!(await questions.exists(question_id))) return fail(MSG.unknownQuestion);
+    await marks.collect(userId, question_id, unixSeconds(app.clock));
     return ok(null, MSG.collected);
   }
 
-  function collectCancel({ question_id }: QuestionInput, userId: number): Envelope {
-    if (!questions.exists(question_id)) return fail(MSG.unknownQuestion);
-    removeCollected.run(userId, question_id);
+  async function collectCancel({ question_id }: QuestionInput, userId: number): Promise<Envelope> {
+    if (!(await questions.exists(question_id))) return fail(MSG.unknownQuestion);
+    await marks.uncollect(userId, question_id);
     return ok(null, MSG.uncollected);
   }
 
-  const recordWrong = db.transaction((userId: number, questionId: number, userAnswer: string, now: number) => {
-    addWrong.run({ userId, questionId, userAnswer: JSON.stringify(userAnswer), now });
-    studyLog.judgement({ userId, questionId, isRight: false, userAnswer, nowSeconds: now });
-  });
-
-  function wrongAdd({ question_id, user_answer }: QuestionInput, userId: number): Envelope {
-    if (!questions.exists(question_id)) return fail(MSG.unknownQuestion);
-    recordWrong(userId, question_id, user_answer, unixSeconds(app.clock));
+  async function wrongAdd({ question_id, user_answer }: QuestionInput, userId: number): Promise<Envelope> {
+    if (!(await questions.exists(question_id))) return fail(MSG.unknownQuestion);
+    await marks.recordWrong(userId, question_id, user_answer, unixSeconds(app.clock));
     return ok(null, MSG.wrongAdded);
   }
 
-  function wrongDelete({ question_id }: QuestionInput, userId: number): Envelope {
-    if (!questions.exists(question_id)) return fail(MSG.unknownQuestion);
-    if (removeWrong.run(userId, question_id).changes === 0) return fail(MSG.notInWrongBook);
+  async function wrongDelete({ question_id }: QuestionInput, userId: number): Promise<Envelope> {
+    if (!(await questions.exists(question_id))) return fail(MSG.unknownQuestion);
+    if (!(await marks.removeWrong(userId, question_id))) return fail(MSG.notInWrongBook);
     return ok(null, MSG.wrongDeleted);
   }
 
-  /** The app sends GET data as the query and POST data as a JSON body; both are served. */
-  function serve<T>(url: string, schema: object, handle: (input: T, userId: number) => Envelope) {
-    app.get(url, { schema: { querystring: schema }, preHandler: app.requireUser }, async (request) =>
-      handle(request.query as T, request.userId as number),
-    );
-    app.post(url, { schema: { body: schema }, preHandler: app.requireUser }, async (request) =>
-      handle(request.body as T, request.userId as number),
-    );
-  }
+  // The app sends GET data as the query and POST data as a JSON body; both are served.
+  app.get('/question/train', { schema: { querystring: trainInput }, preHandler: app.requireUser }, (request) => train(request.query, signedInUser(request)));
+  app.post('/question/train', { schema: { body: trainInput }, preHandler: app.requireUser }, (request) => train(request.body, signedInUser(request)));
 
-  serve<TrainInput>('/question/train', trainInput, train);
-  serve<QuestionInput>('/question/collectAdd', questionInput, collectAdd);
-  serve<QuestionInput>('/question/collectCancel', questionInput, collectCancel);
-  serve<QuestionInput>('/question/wrongAdd', questionInput, wrongAdd);
-  serve<QuestionInput>('/question/wrongDelete', questionInput, wrongDelete);
+  const questionEndpoints: [string, (input: QuestionInput, userId: number) => Promise<Envelope>][] = [
+    ['/question/collectAdd', collectAdd],
+    ['/question/collectCancel', collectCancel],
+    ['/question/wrongAdd', wrongAdd],
+    ['/question/wrongDelete', wrongDelete],
+  ];
+  for (const [url, handle] of questionEndpoints) {
+    app.get(url, { schema: { querystring: questionInput }, preHandler: app.requireUser }, (request) => handle(request.query, signedInUser(request)));
+    app.post(url, { schema: { body: questionInput }, preHandler: app.requireUser }, (request) => handle(request.body, signedInUser(request)));
+  }
 };
 
 export default routes;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { build, type BuildOptions } from '../app.ts';
+import type { BuildOptions } from '../app.ts';
+import { buildForTest, sqlOf } from '../testing/test-database.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import type { SmsGateway } from '../lib/sms.ts';
 
@@ -32,11 +33,14 @@ async function setup(options: Partial<BuildOptions> = {}) {
       sent.push({ mobile, code, event });
     },
   };
-  app = await build({ dataDir: ':memory:', seed: false, clock: { now: () => now }, sms: gateway, ...options });
-  const db = app.db;
-  db.prepare(
+  app = await buildForTest({ seed: false, clock: { now: () => now }, sms: gateway, ...options });
+  const db = sqlOf(app);
+  await db.run(
     "INSERT INTO users (id, username, password_hash, nickname, mobile, gender, birthday, score, score_inc, score_dec, avatar, created_at) VALUES (1, 'taken', ?, '老用户', ?, 2, '1999-05-06', 30, 40, 10, '/uploads/avatar/1.png', 0)",
-  ).run(hashPassword(PASSWORD), TAKEN_MOBILE);
+    await hashPassword(PASSWORD),
+    TAKEN_MOBILE,
+  );
+  await db.syncIds();
 
   const call = async (url: string, payload: Record<string, unknown> = {}, extra: { remoteAddress?: string; token?: string } = {}) => {
     const res = await app!.inject({
@@ -48,7 +52,7 @@ async function setup(options: Partial<BuildOptions> = {}) {
     });
     return { status: res.statusCode, body: res.json() };
   };
-  const count = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  const count = (table: string) => db.count(table);
 
   /** Asks for a registration code and returns it as the gateway got it. */
   const codeFor = async (mobile: string, event?: string) => {
@@ -98,7 +102,7 @@ describe('user/userSms', () => {
     expect(t.sent).toHaveLength(1);
     expect(t.sent[0]).toMatchObject({ mobile: NEW_MOBILE, event: 'register' });
     expect(t.sent[0].code).toMatch(/^\d{6}$/);
-    const row = t.db.prepare('SELECT mobile, event, code_hash FROM sms_codes').get() as Record<string, string>;
+    const row = (await t.db.get('SELECT mobile, event, code_hash FROM sms_codes')) as Record<string, string>;
     expect(row).toMatchObject({ mobile: NEW_MOBILE, event: 'register' });
     expect(row.code_hash).not.toContain(t.sent[0].code);
   });
@@ -122,7 +126,7 @@ describe('user/userSms', () => {
     const res = await t.call('user/userSms', body);
     expect(res).toEqual({ status: 200, body: { code: 0, msg, data: null } });
     expect(t.sent).toHaveLength(0);
-    expect(t.count('sms_codes')).toBe(0);
+    expect(await t.count('sms_codes')).toBe(0);
   });
 
   it('sends one code per number per 60 seconds', async () => {
@@ -154,7 +158,7 @@ describe('user/userSms', () => {
       msg: '短信发送失败，请稍后再试',
       data: null,
     });
-    expect(t.count('sms_codes')).toBe(0);
+    expect(await t.count('sms_codes')).toBe(0);
     t.failGateway(false);
     expect((await t.call('user/userSms', { mobile: NEW_MOBILE })).body).toMatchObject({ code: 1 });
   });
@@ -167,6 +171,19 @@ describe('user/userSms', () => {
     expect(line).toMatch(/^\[本地短信\] 手机号 138\*\*\*\*1111 的验证码：\d{6}（5分钟内有效）$/);
     const code = line!.match(/验证码：(\d{6})/)![1];
     expect((await t.call('user/register', registration(code))).body).toMatchObject({ code: 1 });
+  });
+
+  it('says whether numbers and names are taken at most 30 times an hour to one address, with the same messages', async () => {
+    const t = await setup();
+    const answers: string[] = [];
+    for (let i = 0; i < 20; i++) answers.push((await t.call('user/userSms', { mobile: TAKEN_MOBILE })).body.msg);
+    for (let i = 0; i < 10; i++) answers.push((await t.call('user/register', registration('123456', { username: 'taken' }))).body.msg);
+    expect(new Set(answers)).toEqual(new Set(['该手机号已注册，请直接登录', '该用户名已被注册，请换一个']));
+    expect((await t.call('user/userSms', { mobile: TAKEN_MOBILE })).body).toEqual({ code: 0, msg: '操作过于频繁，请稍后再试', data: null });
+    expect((await t.call('user/register', registration('123456', { username: 'taken' }))).body.msg).toBe('操作过于频繁，请稍后再试');
+    expect((await t.call('user/userSms', { mobile: TAKEN_MOBILE }, { remoteAddress: '10.0.0.9' })).body.msg).toBe('该手机号已注册，请直接登录');
+    t.advance(3600);
+    expect((await t.call('user/userSms', { mobile: TAKEN_MOBILE })).body.msg).toBe('该手机号已注册，请直接登录');
   });
 });
 
@@ -188,10 +205,10 @@ describe('user/register', () => {
       birthday: '',
       info: { user_id: user.id, score: 10, score_inc: 10, score_dec: 0 },
     });
-    expect(t.db.prepare('SELECT type, points FROM points_log WHERE user_id = ?').all(user.id)).toEqual([
+    expect(await t.db.all('SELECT type, points FROM points_log WHERE user_id = ?', user.id)).toEqual([
       { type: '注册奖励', points: 10 },
     ]);
-    const hash = (t.db.prepare('SELECT password_hash FROM users WHERE id = ?').get(user.id) as { password_hash: string }).password_hash;
+    const hash = ((await t.db.get('SELECT password_hash FROM users WHERE id = ?', user.id)) as { password_hash: string }).password_hash;
     expect(hash).toMatch(/^scrypt\$/);
     expect((await t.call('user/info', {}, { token })).body.data.id).toBe(user.id);
     expect((await t.call('user/userLogin', { username: 'newbie', password: 'pass1234' })).body).toMatchObject({ code: 1 });
@@ -215,12 +232,12 @@ describe('user/register', () => {
   it.each(refusals)('refuses $case with "$msg", writing nothing', async ({ form, msg }) => {
     const t = await setup();
     const code = await t.codeFor(NEW_MOBILE);
-    const before = { users: t.count('users'), tokens: t.count('tokens'), points: t.count('points_log') };
+    const before = { users: await t.count('users'), tokens: await t.count('tokens'), points: await t.count('points_log') };
     const captcha = form.captcha === WRONG_CODE ? otherCode(code) : (form.captcha ?? code);
     const res = await t.call('user/register', registration(code, { ...form, captcha }));
     expect(res).toEqual({ status: 200, body: { code: 0, msg, data: null } });
-    expect({ users: t.count('users'), tokens: t.count('tokens'), points: t.count('points_log') }).toEqual(before);
-    expect(t.db.prepare('SELECT used_at FROM sms_codes').get()).toEqual({ used_at: null });
+    expect({ users: await t.count('users'), tokens: await t.count('tokens'), points: await t.count('points_log') }).toEqual(before);
+    expect(await t.db.get('SELECT used_at FROM sms_codes')).toEqual({ used_at: null });
   });
 
   it('refuses a code sent to another number', async () => {
@@ -231,9 +248,9 @@ describe('user/register', () => {
 
   it('refuses a password-reset code', async () => {
     const t = await setup();
-    t.db.prepare("INSERT INTO users (username, password_hash, nickname, mobile, created_at) VALUES ('other', 'x', 'x', ?, 0)").run(NEW_MOBILE);
+    await t.db.run("INSERT INTO users (username, password_hash, nickname, mobile, created_at) VALUES ('other', 'x', 'x', ?, 0)", NEW_MOBILE);
     const code = await t.codeFor(NEW_MOBILE, 'changepwd');
-    t.db.prepare("UPDATE users SET status = 'deleted' WHERE username = 'other'").run();
+    await t.db.run("UPDATE users SET status = 'deleted' WHERE username = 'other'");
     expect((await t.call('user/register', registration(code))).body).toMatchObject({ code: 0, msg: '请先获取验证码' });
   });
 
@@ -245,7 +262,7 @@ describe('user/register', () => {
       code: 0,
       msg: '验证码已过期，请重新获取',
     });
-    expect(t.count('users')).toBe(1);
+    expect(await t.count('users')).toBe(1);
   });
 
   it('accepts a code only once', async () => {
@@ -254,10 +271,10 @@ describe('user/register', () => {
     const first = await t.call('user/register', registration(code));
     expect(first.body).toMatchObject({ code: 1 });
     // Free the number again (as a deleted account does) so only the code stands in the way.
-    t.db.prepare("UPDATE users SET status = 'deleted' WHERE id = ?").run(first.body.data.user.id);
+    await t.db.run("UPDATE users SET status = 'deleted' WHERE id = ?", first.body.data.user.id);
     const second = await t.call('user/register', registration(code, { username: 'second' }));
     expect(second.body).toMatchObject({ code: 0, msg: '验证码已使用，请重新获取' });
-    expect(t.count('users')).toBe(2);
+    expect(await t.count('users')).toBe(2);
   });
 
   it('a code dies after five wrong guesses', async () => {
@@ -307,7 +324,7 @@ describe('user/userLogin', () => {
 
   it('refuses a deleted account like an unknown name', async () => {
     const t = await setup();
-    t.db.prepare("UPDATE users SET status = 'deleted' WHERE id = 1").run();
+    await t.db.run("UPDATE users SET status = 'deleted' WHERE id = 1");
     expect((await t.call('user/userLogin', { username: 'taken', password: PASSWORD })).body.msg).toBe('账号或密码错误');
   });
 
@@ -316,15 +333,43 @@ describe('user/userLogin', () => {
     expect((await t.call('user/userLogin', { username: '', password: '' })).body).toMatchObject({ code: 0, msg: '请输入账号和密码' });
   });
 
-  it('locks an account for 15 minutes after 5 failures, even for the right password', async () => {
+  it('slows down an account at the guessing address after 5 failures, with growing waits, even for the right password', async () => {
     const t = await setup();
     for (let i = 0; i < 5; i++) {
       expect((await t.call('user/userLogin', { username: 'taken', password: 'wrong' })).body.msg).toBe('账号或密码错误');
     }
-    const locked = await t.call('user/userLogin', { username: 'TAKEN', password: PASSWORD }, { remoteAddress: '10.9.9.9' });
-    expect(locked.body).toEqual({ code: 0, msg: '登录失败次数过多，请15分钟后再试', data: null });
-    t.advance(15 * 60);
+    const held = await t.call('user/userLogin', { username: 'TAKEN', password: PASSWORD });
+    expect(held.body).toEqual({ code: 0, msg: '登录失败次数过多，请30秒后再试', data: null });
+    t.advance(30);
+    expect((await t.call('user/userLogin', { username: 'taken', password: 'wrong' })).body.msg).toBe('账号或密码错误');
+    expect((await t.call('user/userLogin', { username: 'taken', password: PASSWORD })).body.msg).toBe('登录失败次数过多，请1分钟后再试');
+    t.advance(60);
     expect((await t.call('user/userLogin', { username: 'taken', password: PASSWORD })).body).toMatchObject({ code: 1 });
+  });
+
+  it('never holds the owner back at their own address because of guesses from another', async () => {
+    const t = await setup();
+    for (let i = 0; i < 12; i++) await t.call('user/userLogin', { username: 'taken', password: 'wrong' }, { remoteAddress: '10.6.6.6' });
+    expect((await t.call('user/userLogin', { username: 'taken', password: PASSWORD }, { remoteAddress: '10.6.6.6' })).body.code).toBe(0);
+    expect((await t.call('user/userLogin', { username: 'TAKEN', password: PASSWORD }, { remoteAddress: '10.9.9.9' })).body).toMatchObject({ code: 1 });
+  });
+
+  it('counts good logins in the address limit too, and keeps at most 20 sign-ins per user', async () => {
+    const t = await setup();
+    const answers: string[] = [];
+    for (let i = 0; i < 61; i++) answers.push((await t.call('user/userLogin', { username: 'taken', password: PASSWORD }, { remoteAddress: '10.1.1.1' })).body.msg);
+    expect(answers.slice(0, 60).every((msg) => msg === '登录成功')).toBe(true);
+    expect(answers[60]).toBe('登录失败次数过多，请15分钟后再试');
+    expect(await t.count('tokens')).toBe(20);
+  });
+
+  it('clears out tokens that have run out when it issues a new one', async () => {
+    const t = await setup({ settings: { tokenTtlSeconds: 60 } });
+    for (let i = 0; i < 3; i++) await t.call('user/userLogin', { username: 'taken', password: PASSWORD });
+    expect(await t.count('tokens')).toBe(3);
+    t.advance(61);
+    await t.call('user/userLogin', { username: 'taken', password: PASSWORD });
+    expect(await t.count('tokens')).toBe(1);
   });
 
   it('locks an address after 20 failures over any names', async () => {
@@ -354,7 +399,7 @@ describe('user/info', () => {
 
   it('answers the fresh record by POST and by GET', async () => {
     const t = await signedIn();
-    t.db.prepare('UPDATE users SET score = 99, nickname = ? WHERE id = 1').run('改名了');
+    await t.db.run('UPDATE users SET score = 99, nickname = ? WHERE id = 1', '改名了');
     const byPost = await t.call('user/info', {}, { token: t.token });
     expect(byPost.body).toMatchObject({ code: 1, data: { id: 1, nickname: '改名了', info: { user_id: 1, score: 99 } } });
     const byGet = await t.app.inject({ method: 'GET', url: '/addons/exam/user/info?timestamp=1', headers: { token: t.token } });
@@ -380,7 +425,7 @@ describe('user/info', () => {
 
   it('answers 401 when the account was deleted', async () => {
     const t = await signedIn();
-    t.db.prepare("UPDATE users SET status = 'deleted' WHERE id = 1").run();
+    await t.db.run("UPDATE users SET status = 'deleted' WHERE id = 1");
     expect((await t.call('user/info', {}, { token: t.token })).status).toBe(401);
   });
 });

@@ -1,9 +1,9 @@
-import type { Database } from 'better-sqlite3';
 import type { Random } from './random.ts';
+import type { SeedRows } from './rows.ts';
 
-/** What every part of the seed works with: one database, one moment (Unix seconds), one random source. */
+/** What every part of the seed works with: the rows being made, one moment (Unix seconds), one random source. */
 export interface SeedContext {
-  db: Database;
+  rows: SeedRows;
   now: number;
   random: Random;
 }

@@ -204,14 +204,9 @@ export function demoRoomPassword(env: NodeJS.ProcessEnv = process.env): string {
   return env.DEMO_ROOM_PASSWORD || '246810';
 }
 
-export function seedExams(context: SeedContext, catalogue: SeededCatalogue): { papers: SeededPaper[]; rooms: SeededRoom[] } {
-  const { db, now, random } = context;
+export async function seedExams(context: SeedContext, catalogue: SeededCatalogue): Promise<{ papers: SeededPaper[]; rooms: SeededRoom[] }> {
+  const { rows, now, random } = context;
   const hour = Math.floor(now / HOUR) * HOUR;
-  const insertPaper = db.prepare(
-    `INSERT INTO papers (id, cate_id, title, mode, configs, total_score, pass_score, limit_time, start_time, end_time, is_only_room, video_url, sort, created_at)
-     VALUES (@id, @cate_id, @title, @mode, @configs, @total_score, @pass_score, @limit_time, @start_time, @end_time, @is_only_room, @video_url, @sort, @created_at)`,
-  );
-  const insertPaperQuestion = db.prepare('INSERT INTO paper_questions (paper_id, question_id, sort) VALUES (?, ?, ?)');
 
   const papers = PAPERS.map((paper, index): SeededPaper => {
     const chosen: { question: SeededQuestion; score: number }[] = [];
@@ -228,7 +223,7 @@ export function seedExams(context: SeedContext, catalogue: SeededCatalogue): { p
     const totalScore = paper.mode === 'RANDOM' ? 100 : chosen.reduce((sum, q) => sum + q.score, 0);
     const passScore = Math.round(totalScore * 0.6);
     const startTime = paper.startsInHours ? hour + paper.startsInHours * HOUR : 0;
-    insertPaper.run({
+    rows.add('papers', {
       id: paper.id,
       cate_id: paper.category ? (catalogue.paperCategories.get(paper.category) ?? 0) : 0,
       title: paper.title,
@@ -244,7 +239,7 @@ export function seedExams(context: SeedContext, catalogue: SeededCatalogue): { p
       sort: index + 1,
       created_at: now - 40 * DAY,
     });
-    chosen.forEach(({ question }, i) => insertPaperQuestion.run(paper.id, question.id, i + 1));
+    chosen.forEach(({ question }, i) => rows.add('paper_questions', { paper_id: paper.id, question_id: question.id, sort: i + 1 }));
     return {
       id: paper.id,
       title: paper.title,
@@ -257,16 +252,12 @@ export function seedExams(context: SeedContext, catalogue: SeededCatalogue): { p
     };
   });
 
-  const insertRoom = db.prepare(
-    `INSERT INTO rooms (cate_id, paper_id, name, contents, image, signup_mode, password_hash, people_count, start_time, end_time, is_makeup, makeup_count, sort, created_at)
-     VALUES (@cate_id, @paper_id, @name, @contents, @image, @signup_mode, @password_hash, @people_count, @start_time, @end_time, @is_makeup, @makeup_count, @sort, @created_at)`,
-  );
   // One hash serves every PASSWORD room: scrypt is slow on purpose.
-  const passwordHash = hashPassword(demoRoomPassword());
+  const passwordHash = await hashPassword(demoRoomPassword());
   const rooms = ROOMS.map((room, index): SeededRoom => {
     const startTime = hour + room.opens * HOUR;
     const endTime = hour + room.closes * HOUR;
-    const { lastInsertRowid } = insertRoom.run({
+    const id = rows.add('rooms', {
       cate_id: catalogue.roomCategories.get(room.category) ?? 0,
       paper_id: room.paperId,
       name: room.name,
@@ -282,7 +273,7 @@ export function seedExams(context: SeedContext, catalogue: SeededCatalogue): { p
       sort: index + 1,
       created_at: now - 20 * DAY,
     });
-    return { id: Number(lastInsertRowid), paperId: room.paperId, mode: room.mode, startTime, endTime };
+    return { id, paperId: room.paperId, mode: room.mode, startTime, endTime };
   });
 
   return { papers, rooms };

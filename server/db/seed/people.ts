@@ -1,11 +1,11 @@
 import { dateText } from '../../lib/clock.ts';
 import { hashPassword } from '../../lib/passwords.ts';
-import { changePoints } from '../../lib/points.ts';
 import { avatarPath } from './assets.ts';
 import { DAY, HOUR, type SeedContext } from './context.ts';
 import type { SeededPaper, SeededRoom } from './exams.ts';
 import type { SeededCatalogue, SeededQuestion } from './question-bank.ts';
 import { pick, randomInt, shuffled } from './random.ts';
+import type { Row, SeedRows } from './rows.ts';
 
 export interface DemoAccount {
   username: string;
@@ -35,17 +35,27 @@ interface Person {
   isDemo: boolean;
 }
 
-export function seedPeople(context: SeedContext, catalogue: SeededCatalogue, exams: { papers: SeededPaper[]; rooms: SeededRoom[] }): void {
-  const { db, now, random } = context;
-  const insertUser = db.prepare(
-    `INSERT INTO users (username, password_hash, nickname, avatar, mobile, gender, birthday, created_at)
-     VALUES (@username, @password_hash, @nickname, @avatar, @mobile, @gender, @birthday, @created_at)`,
-  );
+/** Changes a seeded user's balance and logs it, as the service does. */
+function changePoints(rows: SeedRows, userId: number, points: number, type: string, at: number, memo = ''): void {
+  const user = rows.rows('users').find((row) => row.id === userId);
+  if (!user) throw new Error(`no seeded user ${userId}`);
+  const before = user.score ?? 0;
+  user.score = before + points;
+  user.score_inc = (user.score_inc ?? 0) + Math.max(points, 0);
+  user.score_dec = (user.score_dec ?? 0) + Math.max(-points, 0);
+  rows.add('points_log', { user_id: userId, points, type, memo, before_points: before, after_points: user.score, created_at: at });
+}
+
+export async function seedPeople(context: SeedContext, catalogue: SeededCatalogue, exams: { papers: SeededPaper[]; rooms: SeededRoom[] }): Promise<void> {
+  const { rows, now, random } = context;
+  const insertUser = (row: Row<'users'>) => rows.add('users', { score: 0, score_inc: 0, score_dec: 0, ...row });
   const people: Person[] = [];
-  demoAccounts().forEach((account, i) => {
-    const { lastInsertRowid } = insertUser.run({
+  const accounts = demoAccounts();
+  const hashes = await Promise.all(accounts.map((account) => hashPassword(account.password)));
+  accounts.forEach((account, i) => {
+    const id = insertUser({
       username: account.username,
-      password_hash: hashPassword(account.password),
+      password_hash: hashes[i],
       nickname: account.nickname,
       avatar: avatarPath(i + 1),
       mobile: `1380013800${i + 1}`,
@@ -53,10 +63,10 @@ export function seedPeople(context: SeedContext, catalogue: SeededCatalogue, exa
       birthday: i === 0 ? '1998-05-20' : '2001-11-03',
       created_at: now - 30 * DAY,
     });
-    people.push({ id: Number(lastInsertRowid), isDemo: true });
+    people.push({ id, isDemo: true });
   });
   LEARNERS.forEach((nickname, i) => {
-    const { lastInsertRowid } = insertUser.run({
+    const id = insertUser({
       username: `learner${String(i + 1).padStart(2, '0')}`,
       password_hash: NO_LOGIN,
       nickname,
@@ -66,7 +76,7 @@ export function seedPeople(context: SeedContext, catalogue: SeededCatalogue, exa
       birthday: '',
       created_at: now - randomInt(random, 10, 40) * DAY,
     });
-    people.push({ id: Number(lastInsertRowid), isDemo: false });
+    people.push({ id, isDemo: false });
   });
 
   const [first, second] = people;
@@ -77,27 +87,22 @@ export function seedPeople(context: SeedContext, catalogue: SeededCatalogue, exa
   seedStudy(context, first.id, catalogue);
   seedStudy(context, second.id, catalogue);
   // Everything above happened before the app last asked: no points toast for the history.
-  db.prepare('UPDATE points_log SET notified_at = created_at WHERE notified_at IS NULL').run();
+  for (const row of rows.rows('points_log')) row.notified_at ??= row.created_at;
 }
 
-function seedPoints({ db, now, random }: SeedContext, people: Person[]): void {
+function seedPoints({ rows, now, random }: SeedContext, people: Person[]): void {
   for (const person of people) {
     const joined = now - (person.isDemo ? 30 : randomInt(random, 8, 30)) * DAY;
-    changePoints(db, person.id, 600, '新手礼包', joined);
+    changePoints(rows, person.id, 600, '新手礼包', joined);
     const days = person.isDemo ? 6 : randomInt(random, 1, 6);
     for (let d = days; d >= 1; d--) {
-      changePoints(db, person.id, 5, '每日登录', now - d * DAY - randomInt(random, 1, 10) * HOUR);
-      if (random() < 0.6) changePoints(db, person.id, 2, '每日练习', now - d * DAY - randomInt(random, 0, 1) * HOUR);
+      changePoints(rows, person.id, 5, '每日登录', now - d * DAY - randomInt(random, 1, 10) * HOUR);
+      if (random() < 0.6) changePoints(rows, person.id, 2, '每日练习', now - d * DAY - randomInt(random, 0, 1) * HOUR);
     }
   }
 }
 
-function seedOrders({ db, now }: SeedContext, firstId: number, secondId: number): void {
-  const goodByName = db.prepare('SELECT id, name, image, price, content, vip_id FROM goods WHERE name = ?');
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (order_no, user_id, goods_id, goods_snapshot, points, amount, status, express_no, created_at, shipped_at, completed_at)
-     VALUES (@order_no, @user_id, @goods_id, @goods_snapshot, @points, 1, @status, @express_no, @created_at, @shipped_at, @completed_at)`,
-  );
+function seedOrders({ rows, now }: SeedContext, firstId: number, secondId: number): void {
   const orders: { userId: number; goods: string; status: 10 | 20 | 30; daysAgo: number }[] = [
     { userId: firstId, goods: '法考民法精讲 · 30天入门', status: 10, daysAgo: 9 },
     { userId: firstId, goods: '青岫书院帆布袋', status: 20, daysAgo: 6 },
@@ -105,11 +110,13 @@ function seedOrders({ db, now }: SeedContext, firstId: number, secondId: number)
     { userId: secondId, goods: 'Python 零基础入门', status: 10, daysAgo: 4 },
   ];
   orders.forEach((order, i) => {
-    const good = goodByName.get(order.goods) as { id: number; name: string; image: string; price: number; content: string; vip_id: number } | undefined;
-    if (!good) throw new Error(`no seeded goods "${order.goods}"`);
+    const found = rows.rows('goods').find((row) => row.name === order.goods);
+    if (!found) throw new Error(`no seeded goods "${order.goods}"`);
+    const good = { id: found.id!, name: found.name, image: found.image ?? '', price: found.price ?? 0, content: found.content ?? '', vip_id: found.vip_id ?? 0 };
     const createdAt = now - order.daysAgo * DAY;
-    changePoints(db, order.userId, -good.price, '积分兑换', createdAt, good.name);
-    insertOrder.run({
+    changePoints(rows, order.userId, -good.price, '积分兑换', createdAt, good.name);
+    rows.add('orders', {
+      amount: 1,
       order_no: `QX${dateText(createdAt * 1000).replace(/-/g, '')}${String(1001 + i)}`,
       user_id: order.userId,
       goods_id: good.id,
@@ -121,21 +128,19 @@ function seedOrders({ db, now }: SeedContext, firstId: number, secondId: number)
       shipped_at: order.status >= 20 ? createdAt + DAY : null,
       completed_at: order.status === 30 ? createdAt + 4 * DAY : null,
     });
-    db.prepare('UPDATE goods SET sales = sales + 1 WHERE id = ?').run(good.id);
+    found.sales = (found.sales ?? 0) + 1;
   });
 }
 
-function seedGrades({ db, now, random }: SeedContext, people: Person[], exams: { papers: SeededPaper[]; rooms: SeededRoom[] }): void {
-  const insertGrade = db.prepare(
-    `INSERT INTO grades (user_id, paper_id, room_id, cate_id, score, total_score, is_pass, right_count, error_count, question_count, grade_time, answers, wrong_ids, created_at)
-     VALUES (@user_id, @paper_id, @room_id, 0, @score, @total_score, @is_pass, @right_count, @error_count, @question_count, @grade_time, '{}', @wrong_ids, @created_at)`,
-  );
+function seedGrades({ rows, now, random }: SeedContext, people: Person[], exams: { papers: SeededPaper[]; rooms: SeededRoom[] }): void {
   const addGrade = (userId: number, paper: SeededPaper, roomId: number, createdAt: number) => {
     const skill = 0.45 + random() * 0.5;
     const wrong = paper.questions.filter(() => random() > skill);
     const score = paper.questions.filter((q) => !wrong.includes(q)).reduce((sum, q) => sum + q.score, 0);
     const limit = paper.limitTime || 3600;
-    insertGrade.run({
+    rows.add('grades', {
+      cate_id: 0,
+      answers: '{}',
       user_id: userId,
       paper_id: paper.id,
       room_id: roomId,
@@ -166,34 +171,31 @@ function seedGrades({ db, now, random }: SeedContext, people: Person[], exams: {
     }
   }
 
-  db.prepare('UPDATE papers SET join_count = (SELECT COUNT(*) FROM grades WHERE grades.paper_id = papers.id)').run();
-  db.prepare(
-    `UPDATE rooms SET grade_count = (SELECT COUNT(*) FROM grades WHERE grades.room_id = rooms.id),
-                      pass_count = (SELECT COUNT(*) FROM grades WHERE grades.room_id = rooms.id AND is_pass = 1)`,
-  ).run();
+  const grades = rows.rows('grades');
+  for (const paper of rows.rows('papers')) paper.join_count = grades.filter((g) => g.paper_id === paper.id).length;
+  for (const room of rows.rows('rooms')) {
+    room.grade_count = grades.filter((g) => g.room_id === room.id).length;
+    room.pass_count = grades.filter((g) => g.room_id === room.id && g.is_pass === 1).length;
+  }
 }
 
-function seedSignups({ db, now, random }: SeedContext, people: Person[], rooms: SeededRoom[]): void {
-  const insertSignup = db.prepare(
-    `INSERT INTO room_signups (room_id, user_id, real_name, phone, status, message, created_at)
-     VALUES (@room_id, @user_id, @real_name, @phone, @status, @message, @created_at)`,
-  );
-  const nameOf = db.prepare('SELECT nickname, mobile FROM users WHERE id = ?');
+function seedSignups({ rows, now, random }: SeedContext, people: Person[], rooms: SeededRoom[]): void {
   const signUp = (room: SeededRoom, userId: number, status: 0 | 1 | 2, message = '') => {
-    const user = nameOf.get(userId) as { nickname: string; mobile: string };
-    insertSignup.run({
+    const user = rows.rows('users').find((row) => row.id === userId)!;
+    rows.add('room_signups', {
       room_id: room.id,
       user_id: userId,
       real_name: user.nickname,
-      phone: user.mobile || `1390000${String(1000 + userId).slice(-4)}`,
+      phone: (user.mobile ?? '') || `1390000${String(1000 + userId).slice(-4)}`,
       status,
       message,
       created_at: Math.min(now, room.startTime) - randomInt(random, 1, 48) * HOUR,
     });
   };
   // Every room attempt stands on an accepted sign-up.
-  const graded = db.prepare('SELECT DISTINCT room_id, user_id FROM grades WHERE room_id > 0').all() as { room_id: number; user_id: number }[];
-  for (const row of graded) signUp(rooms.find((r) => r.id === row.room_id)!, row.user_id, 1);
+  const graded = new Map<string, { room_id: number; user_id: number }>();
+  for (const g of rows.rows('grades')) if ((g.room_id ?? 0) > 0) graded.set(`${g.room_id}:${g.user_id}`, { room_id: g.room_id!, user_id: g.user_id });
+  for (const row of graded.values()) signUp(rooms.find((r) => r.id === row.room_id)!, row.user_id, 1);
 
   const [first, second] = people;
   const byMode = (mode: SeededRoom['mode'], upcoming: boolean) => rooms.find((r) => r.mode === mode && r.startTime > now === upcoming)!;
@@ -204,31 +206,32 @@ function seedSignups({ db, now, random }: SeedContext, people: Person[], rooms: 
     const room = pick(random, rooms.filter((r) => r.mode === 'AUDIT'));
     signUp(room, person.id, random() < 0.7 ? 1 : 0);
   }
-  db.prepare('UPDATE rooms SET signup_count = (SELECT COUNT(*) FROM room_signups WHERE room_signups.room_id = rooms.id)').run();
+  const signups = rows.rows('room_signups');
+  for (const room of rows.rows('rooms')) room.signup_count = signups.filter((s) => s.room_id === room.id).length;
 }
 
 /** A week of check-ins and study time, some wrong and some favourite questions. */
-function seedStudy({ db, now, random }: SeedContext, userId: number, catalogue: SeededCatalogue): void {
-  const insertCheckin = db.prepare('INSERT INTO checkins (user_id, date, created_at) VALUES (?, ?, ?)');
-  const insertStudy = db.prepare('INSERT INTO study_time (user_id, date, seconds) VALUES (?, ?, ?)');
+function seedStudy({ rows, now, random }: SeedContext, userId: number, catalogue: SeededCatalogue): void {
   for (let d = 6; d >= 1; d--) {
     const at = now - d * DAY;
     const date = dateText(at * 1000);
-    if (d !== 3) insertCheckin.run(userId, date, at);
-    insertStudy.run(userId, date, randomInt(random, 10, 90) * 60);
+    if (d !== 3) rows.add('checkins', { user_id: userId, date, created_at: at });
+    rows.add('study_time', { user_id: userId, date, seconds: randomInt(random, 10, 90) * 60 });
   }
 
   const practised = ['民法', '刑法', '会计基础', '语法基础'].flatMap((name) => catalogue.banks.get(name)?.questions ?? []);
   const choice = practised.filter((q) => q.kind === 'SINGLE' || q.kind === 'JUDGE');
-  const insertWrong = db.prepare(
-    'INSERT INTO wrong_questions (user_id, question_id, user_answer, wrong_count, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
   for (const question of shuffled(random, choice).slice(0, 8)) {
     const at = now - randomInt(random, 1, 14) * DAY;
-    insertWrong.run(userId, question.id, JSON.stringify(wrongKeyOf(question)), randomInt(random, 1, 3), at, at);
+    rows.add('wrong_questions', { user_id: userId, question_id: question.id, user_answer: JSON.stringify(wrongKeyOf(question)), wrong_count: randomInt(random, 1, 3), created_at: at, updated_at: at });
   }
-  const insertCollected = db.prepare('INSERT OR IGNORE INTO collected_questions (user_id, question_id, created_at) VALUES (?, ?, ?)');
-  for (const question of shuffled(random, practised).slice(0, 6)) insertCollected.run(userId, question.id, now - randomInt(random, 1, 20) * DAY);
+  const collected = new Set(rows.rows('collected_questions').filter((row) => row.user_id === userId).map((row) => row.question_id));
+  for (const question of shuffled(random, practised).slice(0, 6)) {
+    const at = now - randomInt(random, 1, 20) * DAY;
+    if (collected.has(question.id)) continue;
+    collected.add(question.id);
+    rows.add('collected_questions', { user_id: userId, question_id: question.id, created_at: at });
+  }
 }
 
 function wrongKeyOf(question: SeededQuestion): string {

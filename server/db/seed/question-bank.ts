@@ -26,32 +26,28 @@ export interface SeededCatalogue {
 }
 
 export function seedCatalogue(context: SeedContext): SeededCatalogue {
-  const { db, now, random } = context;
-  const insertCategory = db.prepare('INSERT INTO categories (pid, kind, name, sort, is_past_paper) VALUES (?, ?, ?, ?, ?)');
-  const insertMaterial = db.prepare('INSERT INTO materials (title) VALUES (?)');
-  const insertQuestion = db.prepare(
-    `INSERT INTO questions (cate_id, kind, difficulty, title, explain, options_json, options_img, answer, material_id, sort, created_at, updated_at)
-     VALUES (@cate_id, @kind, @difficulty, @title, @explain, @options_json, @options_img, @answer, @material_id, @sort, @created_at, @updated_at)`,
-  );
+  const { rows, now, random } = context;
+  const insertCategory = (pid: number, kind: string, name: string, sort: number, isPastPaper: number) =>
+    rows.add('categories', { pid, kind, name, sort, is_past_paper: isPastPaper });
 
   const banks = new Map<string, SeededBank>();
 
   const addQuestion = (cateId: number, draft: Draft, keys: KeyStyle, sort: number, materialId: number | null): SeededQuestion => {
     const columns = toColumns(draft, keys);
-    const { lastInsertRowid } = insertQuestion.run({ ...columns, cate_id: cateId, material_id: materialId, sort, created_at: now, updated_at: now });
+    const id = rows.add('questions', { ...columns, cate_id: cateId, material_id: materialId, sort, created_at: now, updated_at: now });
     const options = JSON.parse(columns.options_json) as { key: string }[];
-    return { id: Number(lastInsertRowid), kind: columns.kind, difficulty: columns.difficulty, answer: columns.answer, keys: options.map((o) => o.key) };
+    return { id, kind: columns.kind, difficulty: columns.difficulty, answer: columns.answer, keys: options.map((o) => o.key) };
   };
 
   const addNode = (node: QuestionNode, pid: number, sort: number, isPastPaper: number) => {
-    const cateId = Number(insertCategory.run(pid, 'QUESTION', node.name, sort, isPastPaper).lastInsertRowid);
+    const cateId = insertCategory(pid, 'QUESTION', node.name, sort, isPastPaper);
     node.children?.forEach((child, i) => addNode(child, cateId, i + 1, isPastPaper));
     if (!node.questions) return;
     const seeded: SeededQuestion[] = [];
     let position = 0;
     for (const entry of node.questions(random)) {
       if (isMaterial(entry)) {
-        const materialId = Number(insertMaterial.run(entry.material).lastInsertRowid);
+        const materialId = rows.add('materials', { title: entry.material });
         for (const draft of entry.questions) seeded.push(addQuestion(cateId, draft, node.keys ?? 'letter', ++position, materialId));
       } else {
         seeded.push(addQuestion(cateId, entry, node.keys ?? 'letter', ++position, null));
@@ -64,8 +60,8 @@ export function seedCatalogue(context: SeedContext): SeededCatalogue {
   const addTwoLevels = (kind: 'PAPER' | 'ROOM', tree: { name: string; children: string[] }[]) => {
     const ids = new Map<string, number>();
     tree.forEach((top, i) => {
-      const topId = Number(insertCategory.run(0, kind, top.name, i + 1, 0).lastInsertRowid);
-      top.children.forEach((name, k) => ids.set(name, Number(insertCategory.run(topId, kind, name, k + 1, 0).lastInsertRowid)));
+      const topId = insertCategory(0, kind, top.name, i + 1, 0);
+      top.children.forEach((name, k) => ids.set(name, insertCategory(topId, kind, name, k + 1, 0)));
     });
     return ids;
   };

@@ -1,40 +1,30 @@
-import { writeConfig } from '../../lib/config.ts';
 import { CAROUSEL, configRecords, GOODS, GOODS_CATEGORIES, goodsPictures, NOTICES, SAMPLE_VIDEO, statutePicture, STATUTES, VIP_OF_LINE } from './content.ts';
 import { DAY, type SeedContext } from './context.ts';
 
 /** Configuration, notices, carousel, statutes and goods. */
-export function seedSite({ db, now }: SeedContext): void {
-  for (const [key, value] of Object.entries(configRecords())) writeConfig(db, key, value);
+export function seedSite({ rows, now }: SeedContext): void {
+  for (const [key, value] of Object.entries(configRecords())) rows.add('config', { key, value: JSON.stringify(value) });
 
-  const insertNotice = db.prepare('INSERT INTO notices (name, content, is_top, front_url, created_at) VALUES (?, ?, ?, ?, ?)');
-  for (const notice of NOTICES) insertNotice.run(notice.name, notice.content, notice.isTop ? 1 : 0, notice.frontUrl ?? '', now - notice.daysAgo * DAY);
+  for (const notice of NOTICES) {
+    rows.add('notices', { name: notice.name, content: notice.content, is_top: notice.isTop ? 1 : 0, front_url: notice.frontUrl ?? '', created_at: now - notice.daysAgo * DAY });
+  }
 
-  const insertSlide = db.prepare('INSERT INTO carousel (title, image, content, sort) VALUES (?, ?, ?, ?)');
-  CAROUSEL.forEach((slide, i) => insertSlide.run(slide.title, slide.image, slide.content, i + 1));
+  CAROUSEL.forEach((slide, i) => rows.add('carousel', { title: slide.title, image: slide.image, content: slide.content, sort: i + 1 }));
 
-  const insertStatuteCategory = db.prepare('INSERT INTO statute_categories (name, sort) VALUES (?, ?)');
-  const insertStatute = db.prepare('INSERT INTO statutes (category_id, title, summary, image, created_at) VALUES (?, ?, ?, ?, ?)');
-  const insertChapter = db.prepare('INSERT INTO statute_chapters (statute_id, title, content, sort) VALUES (?, ?, ?, ?)');
   let statuteCount = 0;
   STATUTES.forEach((group, i) => {
-    const categoryId = insertStatuteCategory.run(group.category, i + 1).lastInsertRowid;
+    const categoryId = rows.add('statute_categories', { name: group.category, sort: i + 1 });
     for (const statute of group.statutes) {
-      const statuteId = insertStatute.run(categoryId, statute.title, statute.summary, statutePicture(statuteCount++), now - 60 * DAY).lastInsertRowid;
-      statute.chapters.forEach(([title, content], k) => insertChapter.run(statuteId, title, content, k + 1));
+      const statuteId = rows.add('statutes', { category_id: categoryId, title: statute.title, summary: statute.summary, image: statutePicture(statuteCount++), created_at: now - 60 * DAY });
+      statute.chapters.forEach(([title, content], k) => rows.add('statute_chapters', { statute_id: statuteId, title, content, sort: k + 1 }));
     }
   });
 
-  const insertGoodsCategory = db.prepare('INSERT INTO goods_categories (id, name, sort) VALUES (?, ?, ?)');
-  GOODS_CATEGORIES.forEach((name, i) => insertGoodsCategory.run(i + 1, name, i + 1));
+  GOODS_CATEGORIES.forEach((name, i) => rows.add('goods_categories', { id: i + 1, name, sort: i + 1 }));
 
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (vip_id, category_id, name, image, images, price, stock, sales, content, status, sort, notes, origin_price, is_panic_buying, created_at)
-     VALUES (@vip_id, @category_id, @name, @image, @images, @price, @stock, @sales, @content, @status, @sort, @notes, @origin_price, @is_panic_buying, @created_at)`,
-  );
-  const insertVideo = db.prepare('INSERT INTO course_videos (goods_id, title, url, image, sort) VALUES (?, ?, ?, ?, ?)');
   GOODS.forEach((goods, i) => {
     const pictures = goodsPictures(goods);
-    const goodsId = insertGoods.run({
+    const goodsId = rows.add('goods', {
       vip_id: VIP_OF_LINE[goods.line],
       category_id: goods.category ?? 0,
       name: goods.name,
@@ -49,7 +39,7 @@ export function seedSite({ db, now }: SeedContext): void {
       origin_price: goods.originPrice ?? '',
       is_panic_buying: goods.panicBuying ? 1 : 0,
       created_at: now - 45 * DAY,
-    }).lastInsertRowid;
-    goods.lessons?.forEach((title, k) => insertVideo.run(goodsId, title, SAMPLE_VIDEO, pictures.image, k + 1));
+    });
+    goods.lessons?.forEach((title, k) => rows.add('course_videos', { goods_id: goodsId, title, url: SAMPLE_VIDEO, image: pictures.image, sort: k + 1 }));
   });
 }

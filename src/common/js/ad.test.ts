@@ -4,6 +4,7 @@ import {
   REWARDED_SHOW_FAILED,
   createAdUtils,
   showScreenInterstitial,
+  showUnitInterstitial,
   type AdPlatform,
   type AdUtils,
   type InterstitialAd,
@@ -185,5 +186,17 @@ describe('showScreenInterstitial', () => {
     const recording = recordingAds();
     expect(showScreenInterstitial('question_search_cp_open', recording.ads)).toBe(true);
     expect(recording.calls).toEqual(['load adunit-search', 'show']);
+  });
+
+  it.each([
+    { record: { log_cp: 'adunit-log' }, calls: ['load adunit-log', 'show'] },
+    { record: { log_cp: '' }, calls: [] },
+    { record: { my_cp: 'adunit-my' }, calls: [] },
+    { record: undefined, calls: [] },
+  ])('shows the exam log interstitial whenever the ad record $record names its unit', ({ record, calls }) => {
+    if (record) fakes.storage.set('ad', record);
+    const recording = recordingAds();
+    showUnitInterstitial('log_cp', recording.ads);
+    expect(recording.calls).toEqual(calls);
   });
 });

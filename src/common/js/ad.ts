@@ -133,3 +133,16 @@ export function showScreenInterstitial(switchField: InterstitialSwitch, ads: AdU
   ads.interstitial.show();
   return true;
 }
+
+/** Units a screen shows on entry whenever the stored "ad" record names one, with no switch of their own. */
+export type InterstitialUnit = 'log_cp';
+
+/** A screen's interstitial on entry when the stored "ad" record names its unit. Returns whether it did. */
+export function showUnitInterstitial(unitField: InterstitialUnit, ads: AdUtils = adUtils): boolean {
+  const fields = platform.storage.get(STORAGE_KEYS.ad);
+  const unitId = isRecord(fields) ? fields[unitField] : undefined;
+  if (unitId === undefined || unitId === null || unitId === '') return false;
+  ads.interstitial.load(String(unitId));
+  ads.interstitial.show();
+  return true;
+}

@@ -18,6 +18,7 @@ type Step =
   | 'first'
   | 'bottom'
   | 'refresh'
+  | 'restart'
   /** Answers the request with this number (1 is the first request sent). */
   | { answer: number; data: unknown }
   | { fail: number };
@@ -32,6 +33,7 @@ function run(shape: PageShape, steps: Step[]) {
     for (const step of steps) {
       if (step === 'first' || step === 'bottom') void list.loadNext();
       else if (step === 'refresh') void list.refresh();
+      else if (step === 'restart') void list.restart();
       else if ('answer' in step) sent[step.answer - 1].resolve(step.data);
       else sent[step.fail - 1].resolve(undefined);
       await Promise.resolve();
@@ -109,6 +111,23 @@ const rows: Row[] = [
     shape: 'pages',
     steps: ['first', 'refresh', { answer: 2, data: pagesPage(1, 1, 1) }, { answer: 1, data: pagesPage(1, 3, 1) }],
     pages: [1, 1],
+    items: ['1a'],
+    loadState: 'nomore',
+  },
+  {
+    name: 'empties the list at once on a restart and asks for page 1',
+    shape: 'list',
+    steps: ['first', { answer: 1, data: listPage(1, 2, true) }, 'bottom', { answer: 2, data: listPage(2, 2, true) }, 'restart'],
+    pages: [1, 2, 1],
+    items: [],
+    loadState: 'loading',
+    hasMore: false,
+  },
+  {
+    name: 'keeps only the restarted page when the page before it answers late',
+    shape: 'list',
+    steps: ['first', { answer: 1, data: listPage(1, 1, true) }, 'bottom', 'restart', { answer: 2, data: listPage(2, 2, true) }, { answer: 3, data: listPage(1, 1, false) }, 'bottom'],
+    pages: [1, 2, 1],
     items: ['1a'],
     loadState: 'nomore',
   },

@@ -49,6 +49,11 @@ export interface PagedListState<T> {
   hasFailed: boolean;
 }
 
+/** Page 1 could not be had: the screen offers a retry in the list's place. */
+export function hasFirstPageFailed(state: Pick<PagedListState<unknown>, 'hasFailed' | 'currentPage'>): boolean {
+  return state.hasFailed && state.currentPage === 0;
+}
+
 export interface PagedListOptions<T> {
   shape: PageShape;
   /** Asks for a page; resolves the answer's `data`, or `undefined` when the request failed. */
@@ -105,12 +110,22 @@ export function createPagedList<T>({ shape, requestPage, wrap = (state) => state
     return load(1, true);
   }
 
+  /**
+   * Empties the list at once and asks for page 1 (the filter of the list changed): nothing of the
+   * old list stays on view, and whatever was on its way is superseded.
+   */
+  function restart(): Promise<void> {
+    if (isDisposed) return Promise.resolve();
+    Object.assign(state, { items: [], currentPage: 0, hasMore: false, isEmpty: false, hasFailed: false });
+    return load(1, true);
+  }
+
   /** The screen has gone: answers still on their way change nothing. */
   function dispose(): void {
     isDisposed = true;
   }
 
-  return { state, loadNext, refresh, dispose };
+  return { state, loadNext, refresh, restart, dispose };
 }
 
 export type PagedList<T> = ReturnType<typeof createPagedList<T>>;

@@ -35,6 +35,14 @@ export interface ChangedQuestionRow {
   options_json?: string | Record<string, string> | null;
 }
 
+/** A row of `Usersta/UserPaiMing`, which comes in rank order. */
+export interface RankingEntry {
+  nickname?: string;
+  /** Share of correct answers, 0 to 1. */
+  accuracy?: number | string;
+  [field: string]: unknown;
+}
+
 type AuxMethod = 'get' | 'form';
 
 interface AuxEndpoint<Method extends AuxMethod, Params, Answer> {
@@ -65,6 +73,7 @@ export interface AuxEndpoints {
   >;
   /** One report per question of a submitted exam, with its position from 0. */
   'userti/daan': AuxEndpoint<'get', { id: number; index: number }, AuxEnvelope>;
+  'Usersta/UserPaiMing': AuxEndpoint<'get', NoParams, AuxEnvelope<RankingEntry[]>>;
 }
 
 export type AuxPath = keyof AuxEndpoints;
@@ -84,4 +93,5 @@ export const AUX_ENDPOINTS: { readonly [P in AuxPath]: AuxEndpointSettings & { m
   'userti/chaxuntime': { method: 'get' },
   'question/changeQuestion': { method: 'get' },
   'userti/daan': { method: 'get' },
+  'Usersta/UserPaiMing': { method: 'get' },
 };

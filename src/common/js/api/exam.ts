@@ -112,6 +112,76 @@ export type PaperSubmitBody = {
 /** The body itself is the grade record (no `data` wrapper); `code` 0 with `msg` is a refusal. */
 export type PaperSubmitAnswer = GradeRecord & { code?: number | string; msg?: string };
 
+/** The "list" page shape of the exam API: `data.list` holds the page's items and whether more follow. */
+export interface ListPageData<T> {
+  list?: {
+    data?: T[];
+    has_more?: boolean | number | string;
+    current_page?: number | string;
+  };
+}
+
+/** The kinds of category that `cate/filter` describes: papers on the paper list, rooms on the room list. */
+export type FilterKind = 'QUESTION' | 'ROOM';
+
+/** An entry of a filter menu; a category entry may hold the level below it. */
+export interface FilterOption {
+  text: string;
+  /** 0 or '' stands for "no choice at this level". */
+  value: number | string;
+  children?: FilterOption[];
+}
+
+/**
+ * A menu of the filter dropdown that `cate/filter` describes: the first menu offers the category
+ * hierarchy of the kind, the second the sort orders.
+ */
+export interface FilterMenu {
+  title: string;
+  options: FilterOption[];
+  [field: string]: unknown;
+}
+
+/** A paper of `paper/paperAndNoStart`. */
+export interface PaperSummary {
+  id: number;
+  title: string;
+  /** The paper's category; `name` is shown. */
+  cates?: { name?: string; [field: string]: unknown } | null;
+  /** Unix seconds: when the paper opens. */
+  start_time: number;
+  /** The start time as the service formats it. */
+  start_time_text?: string;
+  /** Unix seconds; 0: no closing time. */
+  end_time: number;
+  /** Seconds for one attempt; 0: no limit. */
+  limit_time: number;
+  [field: string]: unknown;
+}
+
+export type PaperPageBody = {
+  page: number;
+  /** Only when a category filter is set. */
+  cate_id?: number | string;
+  /** Only when a sort order is set. */
+  sort?: number | string;
+};
+
+/** An entry of `grade/index`: one graded exam of the user. */
+export interface GradeEntry {
+  score: number | string;
+  /** Seconds used. */
+  grade_time: number | string;
+  /** Unix seconds. */
+  createtime: number;
+  [field: string]: unknown;
+}
+
+export type GradePageBody = {
+  user_id: number | string;
+  page: number;
+};
+
 /** Bodies are type aliases, not interfaces, so that they pass as plain records. */
 interface Endpoint<Method extends RequestMethod, Body, Answer> {
   method: Method;
@@ -138,6 +208,9 @@ export interface ExamEndpoints {
   'paper/getExamQuestion': Endpoint<'get', ExamQuestionBody, ExamQuestionAnswer>;
   'paper/getRandomQuestion': Endpoint<'get', RandomQuestionBody, ExamQuestionAnswer>;
   'paper/submit': Endpoint<'post', PaperSubmitBody, PaperSubmitAnswer>;
+  'cate/filter': Endpoint<'post', { kind: FilterKind }, ApiEnvelope<FilterMenu[]>>;
+  'paper/paperAndNoStart': Endpoint<'post', PaperPageBody, ApiEnvelope<ListPageData<PaperSummary> | null>>;
+  'grade/index': Endpoint<'get', GradePageBody, ApiEnvelope<ListPageData<GradeEntry> | null>>;
 }
 
 export type ExamEndpoint = keyof ExamEndpoints;
@@ -160,4 +233,7 @@ export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['met
   'paper/getExamQuestion': 'get',
   'paper/getRandomQuestion': 'get',
   'paper/submit': 'post',
+  'cate/filter': 'post',
+  'paper/paperAndNoStart': 'post',
+  'grade/index': 'get',
 };

@@ -1,14 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildPracticeFixture, Q, type PracticeFixture } from '../routes/practice-fixture.ts';
-import { NOT_OWN_DATA } from './aux-user.ts';
+import { describe, expect, it } from 'vitest';
+import { Q, useAuxFixture } from '../routes/practice-fixture.ts';
+import { NOT_OWN_DATA } from './own-user.ts';
 
-let fx: PracticeFixture;
-beforeEach(async () => {
-  fx = await buildPracticeFixture();
-});
-afterEach(async () => {
-  await fx.app.close();
-});
+const { fixture: fx } = useAuxFixture();
 
 const STUDY_TABLES = ['study_time', 'answer_log', 'user_stats', 'answered_questions', 'practice_cache', 'candidates'];
 
@@ -29,42 +23,42 @@ const USER_SCOPED: { name: string; url: string }[] = [
 ];
 
 function tableCounts() {
-  return STUDY_TABLES.map((table) => fx.count(table));
+  return Promise.all(STUDY_TABLES.map((table) => fx().count(table)));
 }
 
 describe('user-scoped auxiliary requests', () => {
   it.each(USER_SCOPED)('$name answers for the token’s own user id', async ({ url }) => {
-    const res = await fx.app.inject({ method: 'GET', url: url.replace('{id}', '1'), headers: { token: fx.alice } });
+    const res = await fx().app.inject({ method: 'GET', url: url.replace('{id}', '1'), headers: { token: fx().alice } });
     expect(res.statusCode).toBe(200);
   });
 
   it.each(USER_SCOPED)('$name refuses another user’s id (403), no token and a stale token (401), writing nothing', async ({ url }) => {
-    const before = tableCounts();
-    const other = await fx.app.inject({ method: 'GET', url: url.replace('{id}', '2'), headers: { token: fx.alice } });
+    const before = await tableCounts();
+    const other = await fx().app.inject({ method: 'GET', url: url.replace('{id}', '2'), headers: { token: fx().alice } });
     expect(other.statusCode).toBe(403);
     expect(other.json()).toEqual({ code: 0, msg: NOT_OWN_DATA, message: NOT_OWN_DATA, data: null });
     for (const headers of [{}, { token: 'stale' }]) {
-      const res = await fx.app.inject({ method: 'GET', url: url.replace('{id}', '1'), headers });
+      const res = await fx().app.inject({ method: 'GET', url: url.replace('{id}', '1'), headers });
       expect(res.statusCode).toBe(401);
       expect(res.json().message).toBe('请先登录');
     }
-    const empty = await fx.app.inject({ method: 'GET', url: url.replace('{id}', ''), headers: { token: fx.alice } });
+    const empty = await fx().app.inject({ method: 'GET', url: url.replace('{id}', ''), headers: { token: fx().alice } });
     expect(empty.statusCode).toBe(403);
-    expect(tableCounts()).toEqual(before);
+    expect(await tableCounts()).toEqual(before);
   });
 
   it('checks the form POST of the practice cache by its form field', async () => {
     const post = (id: string, token: string) =>
-      fx.app.inject({
+      fx().app.inject({
         method: 'POST',
         url: '/api/userti/xieuserhuancun',
         headers: { token, 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams({ id, list: '[]', qid: '3' }).toString(),
       });
-    expect((await post('2', fx.alice)).statusCode).toBe(403);
+    expect((await post('2', fx().alice)).statusCode).toBe(403);
     expect((await post('1', '')).statusCode).toBe(401);
-    expect(fx.count('practice_cache')).toBe(0);
-    expect((await post('2', fx.bob)).statusCode).toBe(200);
-    expect(fx.count('practice_cache')).toBe(1);
+    expect(await fx().count('practice_cache')).toBe(0);
+    expect((await post('2', fx().bob)).statusCode).toBe(200);
+    expect(await fx().count('practice_cache')).toBe(1);
   });
 });

@@ -1,3 +1,9 @@
+import type { MigrationContext } from './kit.ts';
+import { runDdl } from './ddl.ts';
+
+/** Fields of the content records that the room, notice, course and shop screens read. */
+export async function up({ db, dialect }: MigrationContext): Promise<void> {
+  await runDdl(db, dialect, `
 -- Fields of the content records that the room, notice, course and shop screens read.
 
 -- Make-up attempts of an exam room: allowed at all, and how many.
@@ -11,3 +17,5 @@ ALTER TABLE notices ADD COLUMN front_url TEXT NOT NULL DEFAULT '';
 ALTER TABLE goods ADD COLUMN notes TEXT NOT NULL DEFAULT '';
 ALTER TABLE goods ADD COLUMN origin_price TEXT NOT NULL DEFAULT '';
 ALTER TABLE goods ADD COLUMN is_panic_buying INTEGER NOT NULL DEFAULT 0;
+`);
+}

@@ -1,0 +1,77 @@
+import type { Db } from '../db/connect.ts';
+
+export interface CategoryRow {
+  id: number;
+  pid: number;
+  kind: string;
+  name: string;
+}
+
+/** How long an instance trusts its copy of the category tree; edits show everywhere after this. */
+export const CATEGORY_CACHE_MS = 5_000;
+
+export interface CategoryTree {
+  exists(id: number): boolean;
+  kindOf(id: number): string | undefined;
+  /** The category and every category below it. */
+  withDescendants(id: number): number[];
+  /** Rows of one kind in display order. */
+  ofKind(kind: string): CategoryRow[];
+}
+
+function treeOf(rows: CategoryRow[]): CategoryTree {
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  const children = new Map<number, number[]>();
+  for (const row of rows) children.set(row.pid, [...(children.get(row.pid) ?? []), row.id]);
+  return {
+    exists: (id) => byId.has(id),
+    kindOf: (id) => byId.get(id)?.kind,
+    withDescendants(id) {
+      if (!byId.has(id)) return [];
+      const ids: number[] = [];
+      const seen = new Set<number>();
+      const stack = [id];
+      while (stack.length > 0) {
+        const next = stack.pop()!;
+        if (seen.has(next)) continue;
+        seen.add(next);
+        ids.push(next);
+        stack.push(...(children.get(next) ?? []));
+      }
+      return ids;
+    },
+    ofKind: (kind) => rows.filter((row) => row.kind === kind),
+  };
+}
+
+/**
+ * The category tree, read whole and kept for a few seconds: every practice page needs it, and it
+ * changes rarely. Each instance keeps its own copy; the short lifetime keeps them in step.
+ */
+export function createCategoryCache(db: Db, now: () => number = () => performance.now()) {
+  let cached: { tree: CategoryTree; at: number } | null = null;
+  let loading: Promise<CategoryTree> | null = null;
+
+  async function load(): Promise<CategoryTree> {
+    const rows = await db.selectFrom('categories').select(['id', 'pid', 'kind', 'name']).orderBy('sort').orderBy('id').execute();
+    const tree = treeOf(rows);
+    cached = { tree, at: now() };
+    return tree;
+  }
+
+  return {
+    async tree(): Promise<CategoryTree> {
+      if (cached && now() - cached.at < CATEGORY_CACHE_MS) return cached.tree;
+      loading ??= load().finally(() => {
+        loading = null;
+      });
+      return loading;
+    },
+    /** Forget the copy, after this instance changed the categories itself. */
+    invalidate(): void {
+      cached = null;
+    },
+  };
+}
+
+export type CategoryCache = ReturnType<typeof createCategoryCache>;

@@ -1,0 +1,20 @@
+import type { Migration } from 'kysely';
+import type { Dialect, MigrationContext } from './kit.ts';
+import * as init from './001_init.ts';
+import * as studyReports from './002_study_reports.ts';
+import * as contentFields from './003_content_fields.ts';
+import * as sharedState from './004_shared_state.ts';
+
+export type { Dialect } from './kit.ts';
+
+/** The numbered migrations, in order; a name once released never changes. */
+const MIGRATIONS: [string, { up(context: MigrationContext): Promise<void> }][] = [
+  ['001_init', init],
+  ['002_study_reports', studyReports],
+  ['003_content_fields', contentFields],
+  ['004_shared_state', sharedState],
+];
+
+export function migrationsFor(dialect: Dialect): Record<string, Migration> {
+  return Object.fromEntries(MIGRATIONS.map(([name, m]) => [name, { up: (db) => m.up({ db, dialect }) }]));
+}

@@ -1,0 +1,58 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { build } from './app.ts';
+import { hashPassword } from './lib/passwords.ts';
+import type { SmsGateway } from './lib/sms.ts';
+import { freshDatabase, onPostgres, sqlOf } from './testing/test-database.ts';
+
+const PASSWORD = 'secret123';
+const started: FastifyInstance[] = [];
+afterEach(async () => {
+  await Promise.all(started.splice(0).map((app) => app.close()));
+});
+
+/** Two service instances on one PostgreSQL database, as behind a load balancer. */
+async function twoInstances() {
+  const sent: { mobile: string; code: string }[] = [];
+  const gateway: SmsGateway = {
+    async send(mobile, code) {
+      sent.push({ mobile, code });
+    },
+  };
+  const database = await freshDatabase();
+  const clock = { now: () => new Date(2025, 2, 10, 10, 0).getTime() };
+  const [one, two] = await Promise.all([0, 1].map(() => build({ ...database, seed: false, clock, sms: gateway })));
+  started.push(one, two);
+  await sqlOf(one).run("INSERT INTO users (username, password_hash, nickname, created_at) VALUES ('owner', ?, '店主', 0)", await hashPassword(PASSWORD));
+  const post = (app: FastifyInstance, path: string, payload: Record<string, unknown>, headers: Record<string, string> = {}) =>
+    app.inject({ method: 'POST', url: `/addons/exam/${path}`, payload, headers }).then((res) => res.json());
+  return { one, two, sent, post };
+}
+
+describe.runIf(onPostgres)('two instances on one database', () => {
+  it('accept at one instance the SMS code sent through the other, once', async () => {
+    const { one, two, sent, post } = await twoInstances();
+    expect(await post(one, 'user/userSms', { mobile: '13800001111' })).toMatchObject({ code: 1 });
+    expect(await post(two, 'user/userSms', { mobile: '13800001111' })).toMatchObject({ code: 0, msg: expect.stringMatching(/^验证码已发送，请\d+秒后再试$/) });
+    const form = { username: 'newbie', password: 'pass1234', second_password: 'pass1234', nickname: '小青', mobile: '13800001111', captcha: sent[0].code };
+    expect(await post(two, 'user/register', form)).toMatchObject({ code: 1, msg: '注册成功' });
+    expect(await post(one, 'user/register', { ...form, username: 'again' })).toMatchObject({ code: 0 });
+    expect(await sqlOf(one).count('users')).toBe(2);
+  });
+
+  it('count wrong passwords spread over both instances together', async () => {
+    const { one, two, post } = await twoInstances();
+    for (const app of [one, two, one, two, one]) expect(await post(app, 'user/userLogin', { username: 'owner', password: 'wrong' })).toMatchObject({ msg: '账号或密码错误' });
+    for (const app of [one, two]) {
+      expect(await post(app, 'user/userLogin', { username: 'owner', password: PASSWORD })).toMatchObject({ code: 0, msg: '登录失败次数过多，请30秒后再试' });
+    }
+  });
+
+  it('grant a daily award once however the requests are spread', async () => {
+    const { one, two, post } = await twoInstances();
+    const { token } = (await post(one, 'user/userLogin', { username: 'owner', password: PASSWORD })).data;
+    const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => post(i % 2 ? one : two, 'common/index', {}, { token })));
+    expect(answers.filter((body) => body.data.point).map((body) => body.data.point)).toEqual([{ get_point: 5, type: '每日登录' }]);
+    expect(await sqlOf(two).value("SELECT score FROM users WHERE username = 'owner'")).toBe(5);
+  });
+});

@@ -1,0 +1,2 @@
+export { default as QxEmpty } from './qx-empty.vue';
+export { default } from './qx-empty.vue';

@@ -1,0 +1,50 @@
+/** The exam log: the user's graded exams, page by page, in the order the service gives them. */
+import type { ApiEnvelope } from '@/common/js/records';
+import type { GradeEntry, GradePageBody, ListPageData } from '@/common/js/api';
+import { format_date } from '@/common/js/filters';
+import { createPagedList, type PagedListState } from '@/common/js/paged-list';
+
+export type { GradeEntry } from '@/common/js/api';
+
+/** The share answer of the exam log. */
+export const LOG_SHARE = { title: '在线考试', path: '/pages/index/index' } as const;
+/** Drawn after the last card, also while more pages exist. */
+export const LOG_END_TEXT = '没有更多了';
+
+export interface GradeCard {
+  score: string;
+  usedTime: string;
+  examTime: string;
+}
+
+/** The seconds used are shown as they come, not formatted. */
+export function gradeCard(entry: GradeEntry): GradeCard {
+  return {
+    score: `分数：${entry.score ?? ''}`,
+    usedTime: `考试用时：${entry.grade_time ?? ''}秒`,
+    examTime: `考试时间：${format_date(entry.createtime)}`,
+  };
+}
+
+export interface GradeLogPorts {
+  /** `grade/index`; undefined when the request failed. */
+  requestPage(body: GradePageBody): Promise<ApiEnvelope<ListPageData<GradeEntry> | null> | undefined>;
+}
+
+export interface GradeLogOptions {
+  /** The value stored under "user_id". */
+  userId: number | string;
+  ports: GradeLogPorts;
+  wrapList?: (state: PagedListState<GradeEntry>) => PagedListState<GradeEntry>;
+}
+
+export function createGradeLog({ userId, ports, wrapList }: GradeLogOptions) {
+  const list = createPagedList<GradeEntry>({
+    shape: 'list',
+    requestPage: async (page) => (await ports.requestPage({ user_id: userId, page }))?.data,
+    wrap: wrapList,
+  });
+  return { list, load: list.loadNext, loadMore: list.loadNext, retry: list.loadNext };
+}
+
+export type GradeLog = ReturnType<typeof createGradeLog>;
