@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
-import { readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative, sep } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
@@ -11,17 +11,29 @@ import { VantResolver } from '@vant/auto-import-resolver';
 const serviceOrigin = process.env.SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
 
 /**
- * Vant's icon font names a copy on a third-party host after the embedded one, and browsers ask
- * for it anyway (the service's content policy blocks it, with a console error on every start).
- * The embedded font is all the app needs.
+ * Vant's icon font comes inlined in its style sheet, as base64, which made the one style sheet
+ * that holds up the first paint five times its size; and it names a copy on a third-party host
+ * after the embedded one, which browsers ask for anyway (the service's content policy blocks
+ * it, with a console error on every start). The font is moved to a file of its own, fetched only
+ * when an icon is drawn, and the third-party copy is dropped.
  */
-function embeddedIconFontOnly(): Plugin {
+function iconFontAsFile(): Plugin {
+  const fontDir = join(import.meta.dirname, 'node_modules', '.cache', 'qx-icon-font');
   return {
-    name: 'qx-embedded-icon-font',
+    name: 'qx-icon-font-file',
     enforce: 'pre',
     transform(code, id) {
       if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css(\?|$)/.test(id)) return undefined;
-      return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g, ''), map: null };
+      let css = code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/g, '');
+      css = css.replace(/url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)/, (_match, base64: string) => {
+        mkdirSync(fontDir, { recursive: true });
+        const fontFile = join(fontDir, 'vant-icon.woff2');
+        writeFileSync(fontFile, Buffer.from(base64, 'base64'));
+        return `url(${JSON.stringify(relative(dirname(id.split('?')[0]), fontFile).split(sep).join('/'))})`;
+      });
+      // Icons are pictures: drawn blank until the font arrives rather than as stray letters.
+      css = css.replace('font-display:auto', 'font-display:block');
+      return { code: css, map: null };
     },
   };
 }
@@ -50,10 +62,16 @@ function precompressedCopies(): Plugin {
 export default defineConfig({
   plugins: [
     vue(),
-    embeddedIconFontOnly(),
+    iconFontAsFile(),
     precompressedCopies(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
   ],
+  define: {
+    // Every component here is written with `setup`; Vue leaves out what only the options API and the devtools need.
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -89,7 +107,7 @@ export default defineConfig({
           name: 'service-pg',
           environment: 'node',
           include: ['server/**/*.test.ts'],
-          exclude: ['server/testing/pg-cluster.test.ts', 'server/lib/passwords.test.ts', 'server/lib/questions.test.ts', 'server/db/seed/png.test.ts'],
+          exclude: ['server/testing/pg-cluster.test.ts', 'server/lib/passwords.test.ts', 'server/lib/questions.test.ts', 'server/lib/grading.test.ts', 'server/db/seed/png.test.ts', 'server/db/seed/exams.test.ts'],
           globalSetup: ['server/testing/pg-global-setup.ts'],
           env: { QX_TEST_DATABASE: 'postgres' },
         },

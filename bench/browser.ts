@@ -1,6 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, startService } from '../e2e/harness.ts';
 import { BIG_BANK, HUNDRED_BANK } from '../server/db/seed.ts';
+import { measureFirstPaint, type FirstPaintOptions } from './first-paint.ts';
 import { frameProbeScript, type DrawnCondition, type ElementCheck, type FrameTiming } from './frame-probe.ts';
 import { createServiceClient, type Bank, type QuestionRecordLike, type ServiceClient, type SignedIn } from './service-client.ts';
 import { figure, type Figure } from './stats.ts';
@@ -20,6 +21,8 @@ export interface BrowserBenchOptions {
   movesAfterJump: number;
   /** Untimed moves and panel opens first, so that the timed ones find warm code. */
   warmUps: number;
+  /** Cold loads of the home screen and of the practice screen by address. */
+  firstPaint: FirstPaintOptions;
 }
 
 export interface BankMeasured extends Bank {
@@ -265,7 +268,7 @@ export async function measureBrowser(options: BrowserBenchOptions, log: (line: s
 
     browser = await launchBrowser();
     const chromium = browser.version();
-    const figures: Figure[] = [];
+    const figures: Figure[] = await measureFirstPaint(browser, service.url, signedIn, small, options.firstPaint, log);
     const banks: BankMeasured[] = [];
 
     for (const [label, bank] of [['small', small], ['big', big]] as const) {

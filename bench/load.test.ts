@@ -9,9 +9,11 @@ const SHORT = { durationMs: 300, warmUpMs: 100 };
 let server: Server;
 let origin: URL;
 let connectionsOpened = 0;
+const clientAddresses = new Set<string>();
 
 beforeAll(async () => {
   server = createServer((request, response) => {
+    clientAddresses.add(request.socket.remoteAddress ?? '');
     request.resume();
     request.on('end', () => {
       const status = request.url === '/broken' ? 500 : 200;
@@ -55,5 +57,16 @@ describe('measureLoad', () => {
     expect(result.served).toBeGreaterThan(0);
     expect(result.alongside).toMatchObject({ served: 0 });
     expect(result.alongside?.errors).toBeGreaterThan(0);
+  });
+
+  it('sends each request from the source address it is given, over its own connection', async () => {
+    clientAddresses.clear();
+    connectionsOpened = 0;
+    let n = 0;
+    const sourceAddress = () => `127.9.0.${1 + (n++ % 3)}`;
+    const result = await measureLoad(origin, { method: 'GET', path: '/ok', sourceAddress }, { connections: 1, ...SHORT });
+    expect([...clientAddresses].sort()).toEqual(['127.9.0.1', '127.9.0.2', '127.9.0.3']);
+    expect(connectionsOpened).toBe(n);
+    expect(result.served).toBeGreaterThan(0);
   });
 });

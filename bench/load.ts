@@ -18,6 +18,11 @@ export interface LoadRequest {
    * any 200 counts.
    */
   accepts?: (body: string) => boolean;
+  /**
+   * Given, every request goes over a new connection from the local address this returns, as if
+   * each came from another device (on Linux every 127.x.y.z address is this machine's).
+   */
+  sourceAddress?: () => string;
 }
 
 export interface LoadOptions {
@@ -57,8 +62,9 @@ function sendOnce(agent: Agent, origin: URL, load: LoadRequest, payload: string 
       headers['content-type'] = 'application/json';
       headers['content-length'] = String(Buffer.byteLength(payload));
     }
+    const connection = load.sourceAddress ? { agent: false as const, localAddress: load.sourceAddress() } : { agent };
     const outgoing = httpRequest(
-      { agent, host: origin.hostname, port: origin.port, method: load.method, path: load.path, headers },
+      { ...connection, host: origin.hostname, port: origin.port, method: load.method, path: load.path, headers },
       (response) => {
         let bytes = 0;
         const chunks: Buffer[] = [];

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { measureBrowser, type BrowserBenchOptions, type BrowserResults } from './browser.ts';
 import { measureJudging, type JudgingOptions } from './judging.ts';
+import { measureAccessibility } from './lighthouse.ts';
 import { measureService } from './service.ts';
 import type { Figure } from './stats.ts';
 import { verdicts, type Verdict } from './targets.ts';
@@ -17,7 +18,7 @@ const ROOT_DIR = join(import.meta.dirname, '..');
 const RESULTS_FILE = join(import.meta.dirname, 'results', 'latest.json');
 
 const JUDGING: JudgingOptions = { runs: 5, runMs: 1000, questionCount: 300 };
-const BROWSER: BrowserBenchOptions = { moves: 15, panelOpens: 5, jumps: 3, jumpTo: 2500, movesAfterJump: 5, warmUps: 2 };
+const BROWSER: BrowserBenchOptions = { moves: 15, panelOpens: 5, jumps: 3, jumpTo: 2500, movesAfterJump: 5, warmUps: 2, firstPaint: { loads: 7, cpuSlowdown: 4 } };
 
 const log = (line: string) => console.log(line);
 
@@ -70,7 +71,8 @@ async function main(): Promise<void> {
     log(`browser part failed: ${error instanceof Error ? error.message : browserError}`);
   }
 
-  const figures = [...judging, ...(browser?.figures ?? [])];
+  const accessibility = await measureAccessibility(log);
+  const figures = [...judging, ...(browser?.figures ?? []), ...accessibility.figures];
   const found = verdicts(figures);
   printFigures(figures);
   printVerdicts(found);

@@ -54,8 +54,8 @@ export const RAW_SQL_BASELINE: Record<ScenarioKey, Record<ConnectionLevel, Measu
     100: { requestsPerSecond: 19977, p50Ms: 4.5, p99Ms: 11.3 },
   },
   'user-info-logins': {
-    10: { requestsPerSecond: 140, p50Ms: 70.1, p99Ms: 94.0 },
-    100: { requestsPerSecond: 1150, p50Ms: 76.7, p99Ms: 107.8 },
+    10: { requestsPerSecond: 426, p50Ms: 23.0, p99Ms: 29.1 },
+    100: { requestsPerSecond: 3220, p50Ms: 29.8, p99Ms: 42.8 },
   },
   'study-tick': {
     10: { requestsPerSecond: 23356, p50Ms: 0.4, p99Ms: 1.9 },
@@ -74,6 +74,7 @@ export function serviceVerdicts(
   connections: ConnectionLevel,
   measured: Measured,
   plainUserInfo: Measured | undefined,
+  logins: { served: number; errors: number } | undefined = undefined,
 ): ServiceVerdict[] {
   const found: ServiceVerdict[] = [];
   const minimum = MIN_REQUESTS_PER_SECOND[key];
@@ -84,6 +85,8 @@ export function serviceVerdicts(
   if (key === 'user-info-logins' && plainUserInfo) {
     const share = measured.requestsPerSecond / plainUserInfo.requestsPerSecond;
     found.push({ target: `≥ ${MIN_SHARE_UNDER_LOGINS}× plain (${share.toFixed(2)}×)`, pass: share >= MIN_SHARE_UNDER_LOGINS });
+    // Refused logins cost the service next to nothing: the share only counts when they were served.
+    if (logins) found.push({ target: 'logins served', pass: logins.served > 0 && logins.errors <= logins.served });
   }
   return found;
 }

@@ -51,6 +51,18 @@ export interface ServiceResults {
   skipped: { dialect: Dialect; reason: string }[];
 }
 
+/**
+ * The service limits logins per address, so each login comes from its own loopback address, as
+ * the logins of many devices would; 127.0.0.1 stays the measured client's.
+ */
+function loopbackAddresses(): () => string {
+  let next = 0;
+  return () => {
+    const n = next++;
+    return `127.${1 + Math.floor(n / (254 * 256))}.${Math.floor(n / 254) % 256}.${1 + (n % 254)}`;
+  };
+}
+
 const isCodeOne = (body: string) => /"code"\s*:\s*"?1"?[,}]/.test(body);
 
 /** Signs in, finds the 3,000-question bank, and describes every request to measure. */
@@ -75,6 +87,7 @@ async function scenarios(baseUrl: string): Promise<Scenario[]> {
     path: '/addons/exam/user/userLogin',
     body: { username: loginAccount.username, password: loginAccount.password },
     accepts: isCodeOne,
+    sourceAddress: loopbackAddresses(),
   };
   return [
     { key: 'common-index', name: 'common/index (signed in)', load: exam('common/index', {}) },
@@ -183,7 +196,7 @@ function printTable(rows: readonly ServiceRow[], log: (line: string) => void): v
   for (const row of rows) {
     const plain = rows.find((other) => other.dialect === row.dialect && other.key === 'user-info' && other.connections === row.connections);
     const baseline = RAW_SQL_BASELINE[row.key][row.connections];
-    const verdicts = row.dialect === 'SQLite' ? serviceVerdicts(row.key, row.connections, row, plain) : [];
+    const verdicts = row.dialect === 'SQLite' ? serviceVerdicts(row.key, row.connections, row, plain, row.alongside) : [];
     lines.push([
       row.dialect,
       row.name,

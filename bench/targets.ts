@@ -1,4 +1,6 @@
 import { FIGURE_NAMES } from './browser.ts';
+import { FIRST_PAINT_NAMES } from './first-paint.ts';
+import { ACCESSIBILITY_TARGET } from './lighthouse.ts';
 import { median, type Figure } from './stats.ts';
 
 /** A move's work fits in one frame at 60 Hz, so it shows in the first frame after the tap. */
@@ -6,6 +8,11 @@ export const FRAME_BUDGET_MS = 16;
 export const PANEL_TARGET_MS = 100;
 /** From the 100-question bank to the big one, no figure may grow by more than a fifth. */
 export const GROWTH_LIMIT = 1.2;
+/** Cold loads at 4× CPU slowdown. */
+export const HOME_LARGEST_PAINT_MS = 800;
+export const HOME_LAYOUT_SHIFT = 0.1;
+export const HOME_SCRIPTS_KIB = 60;
+export const PRACTICE_LARGEST_PAINT_MS = 1000;
 
 export interface Verdict {
   subject: string;
@@ -38,6 +45,15 @@ function within(figure: Figure, limitMs: number): Verdict {
     target: `median ≤ ${limitMs} ms`,
     pass: figure.median <= limitMs,
   };
+}
+
+function below(figure: Figure, limit: number, unit: string): Verdict {
+  const shown = (value: number) => (unit ? `${value} ${unit}` : String(value));
+  return { subject: figure.name, value: shown(figure.median), target: `median < ${shown(limit)}`, pass: figure.median < limit };
+}
+
+function atLeast(figure: Figure, minimum: number): Verdict {
+  return { subject: figure.name, value: String(figure.median), target: `≥ ${minimum}`, pass: figure.median >= minimum };
 }
 
 function growth(small: Figure, big: Figure, label = 'big'): Verdict {
@@ -74,5 +90,16 @@ export function verdicts(figures: readonly Figure[]): Verdict[] {
     const loaded = measured(figures, loadedName, 'big');
     if (small && loaded) found.push(growth(small, loaded, 'big, pages loaded'));
   }
+  const paintLimits: [string, number, string][] = [
+    [FIRST_PAINT_NAMES.homeLargestPaint, HOME_LARGEST_PAINT_MS, 'ms'],
+    [FIRST_PAINT_NAMES.homeLayoutShift, HOME_LAYOUT_SHIFT, ''],
+    [FIRST_PAINT_NAMES.homeScripts, HOME_SCRIPTS_KIB, 'KiB'],
+    [FIRST_PAINT_NAMES.practiceLargestPaint, PRACTICE_LARGEST_PAINT_MS, 'ms'],
+  ];
+  for (const [name, limit, unit] of paintLimits) {
+    const paint = figures.find((candidate) => candidate.name === name);
+    if (paint) found.push(below(paint, limit, unit));
+  }
+  for (const score of figures.filter((candidate) => candidate.unit === 'score')) found.push(atLeast(score, ACCESSIBILITY_TARGET));
   return found;
 }

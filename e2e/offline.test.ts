@@ -24,7 +24,7 @@ describe('a service that stops in the middle of a practice', () => {
       const { page, errors } = await openSignedIn(browser, service, `#/pages/train/train?cateId=${cateId}&cateName=bank&mode=random`, learner);
       const screen = screenOf(page);
       await screen.locator('.qx-question-body').waitFor();
-      const networkToasts = page.locator('.van-toast:visible', { hasText: NETWORK_MESSAGE });
+      const networkToasts = page.locator('.qx-toast__box:visible', { hasText: NETWORK_MESSAGE });
       expect(await networkToasts.count()).toBe(0);
 
       await service.stop();

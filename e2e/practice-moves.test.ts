@@ -83,7 +83,7 @@ describe('moving through a practice in a phone browser', () => {
     for (let n = 1; n <= total; n++) await screen.locator('.qx-question__next').click();
 
     expect(await tallies(screen)).toEqual(['正确题数：0题', '错误题数：0题', `未答题数：${total}题`]);
-    const toast = page.locator('.van-toast', { hasText: '没有更多题了~' });
+    const toast = page.locator('.qx-toast__box', { hasText: '没有更多题了~' });
     await toast.waitFor();
     const [toastBox, dialogBox] = await Promise.all([toast.boundingBox(), screen.locator('.qx-end-dialog').boundingBox()]);
     expect(overlap(toastBox!, dialogBox!)).toBe(false);

@@ -42,7 +42,7 @@ describe('app shell in a phone browser', () => {
   it('starts at the home screen with its title bar, fitting the phone width', async () => {
     const { page, errors } = await open(`${service.url}/`);
     await expect.poll(() => titleOfTop(page).textContent()).toBe('青岫书院');
-    await expect.poll(() => page.getByPlaceholder('请输入题目关键词进行搜索').count()).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: '搜索题目' }).count()).toBe(1);
     expect(await backArrow(page).count()).toBe(0);
     expect(await page.title()).toBe('青岫书院');
     expect(await hashOf(page)).toBe(HOME);
@@ -60,11 +60,21 @@ describe('app shell in a phone browser', () => {
         if (new URL(response.url()).pathname.startsWith('/assets/')) code.push(response.text());
       });
     });
-    await expect.poll(() => page.getByPlaceholder('请输入题目关键词进行搜索').count()).toBe(1);
+    await expect.poll(() => page.getByRole('button', { name: '搜索题目' }).count()).toBe(1);
     await page.waitForLoadState('networkidle');
     const loaded = (await Promise.all(code)).join('\n');
     // Dialogs, picture previews, pull-down refresh, the sanitiser and the question engine load with the screens that use them.
-    for (const marker of ['.van-dialog{', '.van-image-preview{', '.van-pull-refresh{', 'uponSanitizeElement', 'submitQuestion']) {
+    // The toasts and the carousels are the app's own, and the login gate's box loads when it first opens.
+    for (const marker of [
+      '.van-dialog{',
+      '.van-image-preview{',
+      '.van-pull-refresh{',
+      '.van-toast{',
+      '.van-swipe{',
+      '.login-gate__box',
+      'uponSanitizeElement',
+      'submitQuestion',
+    ]) {
       expect(loaded, marker).not.toContain(marker);
     }
     expect(errors).toEqual([]);

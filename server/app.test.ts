@@ -8,7 +8,7 @@ import { Writable } from 'node:stream';
 import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { build, type BuildOptions } from './app.ts';
+import { build, trustedProxiesFromEnv, type BuildOptions } from './app.ts';
 import { buildForTest, onPostgres, sqlOf } from './testing/test-database.ts';
 import { migrationsFor } from './db/migrations/index.ts';
 import { ok } from './lib/envelope.ts';
@@ -81,6 +81,23 @@ describe('addresses', () => {
     const response = await app.inject({ url });
     expect(response.statusCode).toBe(200);
     expect(response.json().data.list).toHaveLength(3);
+  });
+
+  it.each([
+    { trusted: undefined, from: '10.0.0.5', expected: '10.0.0.5' },
+    { trusted: ['10.0.0.5'], from: '10.0.0.5', expected: '203.0.113.9' },
+    { trusted: ['10.0.0.0/8'], from: '10.1.2.3', expected: '203.0.113.9' },
+    { trusted: ['10.0.0.5'], from: '192.0.2.7', expected: '192.0.2.7' },
+  ])('takes the client address from X-Forwarded-For only from a trusted proxy ($trusted, peer $from)', async ({ trusted, from, expected }) => {
+    const app = await service({ trustedProxies: trusted });
+    app.get('/addons/exam/probe/address', async (request) => ok({ ip: request.ip }));
+    const response = await app.inject({ url: '/addons/exam/probe/address', remoteAddress: from, headers: { 'x-forwarded-for': '203.0.113.9' } });
+    expect(response.json().data.ip).toBe(expected);
+  });
+
+  it('reads the trusted proxies from TRUST_PROXY', () => {
+    expect(trustedProxiesFromEnv({})).toEqual([]);
+    expect(trustedProxiesFromEnv({ TRUST_PROXY: ' 127.0.0.1, 10.0.0.0/8 ,' })).toEqual(['127.0.0.1', '10.0.0.0/8']);
   });
 });
 

@@ -40,6 +40,11 @@ export interface BuildOptions {
   settings?: Partial<ServiceSettings>;
   /** Delivers SMS codes; default: SMS_GATEWAY_URL when set, else printed on standard output. */
   sms?: SmsGateway;
+  /**
+   * Addresses of the reverse proxies whose `X-Forwarded-For` names the client (TRUST_PROXY, comma
+   * separated, CIDR ranges allowed). Without them the connection's own address is the client's.
+   */
+  trustedProxies?: string[];
 }
 
 export const ROOT_DIR = join(import.meta.dirname, '..');
@@ -50,6 +55,14 @@ const COMPRESS_THRESHOLD_BYTES = 1024;
 /** Pictures of the app and of the content change rarely and keep their names. */
 const PICTURE_CACHE = 'public, max-age=86400';
 export const BUSY_MESSAGE = '服务器繁忙，请稍后再试';
+
+/** TRUST_PROXY as a list of addresses; empty when unset, so no forwarded header is believed. */
+export function trustedProxiesFromEnv(env: NodeJS.ProcessEnv = process.env): string[] {
+  return (env.TRUST_PROXY ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<ServiceSettings> {
   const ttl = Number(env.TOKEN_TTL_SECONDS);
@@ -94,7 +107,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // The app's own addresses carry a double slash ("//addons/exam/..."), and the
     // auxiliary API is reached with controller names in several letter cases.
     routerOptions: { ignoreDuplicateSlashes: true, caseSensitive: false, ignoreTrailingSlash: true },
-    trustProxy: false,
+    // A forwarded client address is believed only from a named proxy: anyone else could pick their own
+    // address and slip past the per-address limits.
+    trustProxy: options.trustedProxies?.length ? options.trustedProxies : false,
     // An address that cannot be percent-decoded never reaches a route; answer it like any other bad request.
     frameworkErrors: (_error, _request, reply) => {
       answerBadAddress(reply);

@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { build, ROOT_DIR, settingsFromEnv } from './app.ts';
+import { build, ROOT_DIR, settingsFromEnv, trustedProxiesFromEnv } from './app.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 
 const host = process.env.HOST ?? '127.0.0.1';
@@ -23,6 +23,7 @@ try {
     staticDir: process.env.STATIC_DIR,
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
     settings: settingsFromEnv(),
+    trustedProxies: trustedProxiesFromEnv(),
   });
 } catch (error) {
   stopWith(error instanceof Error ? error.message : String(error));

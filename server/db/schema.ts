@@ -64,6 +64,8 @@ export interface Database {
     status: Default<string>;
     created_at: number;
     updated_at: number;
+    /** Moved by the database on every edit of the question; the exam screens' change token. */
+    revision: Default<number>;
   };
   papers: {
     id: Id;
@@ -132,6 +134,25 @@ export interface Database {
     answers: Default<string>;
     wrong_ids: Default<string>;
     created_at: number;
+    /** The attempt graded; null for grades made before attempts were recorded. */
+    attempt_id: Default<number | null>;
+    /** Grading delay in days when graded, and when the grade may be seen. */
+    delay_days: Default<number>;
+    visible_at: Default<number>;
+    /** Pass mark of the attempt; 0 on grades made before attempts were recorded (the paper's counts). */
+    pass_score: Default<number>;
+    is_makeup: Default<number>;
+  };
+  /** A paper opened by a user: the questions shown, when, and whether it was handed in. */
+  exam_attempts: {
+    id: Id;
+    user_id: number;
+    paper_id: number;
+    room_id: Default<number>;
+    /** JSON list of question ids in the order shown. */
+    question_ids: string;
+    started_at: number;
+    submitted_at: Default<number | null>;
   };
   wrong_questions: {
     user_id: number;

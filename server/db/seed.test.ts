@@ -6,6 +6,7 @@ import { verifyPassword } from '../lib/passwords.ts';
 import { buildForTest, sqlOf, onPostgres } from '../testing/test-database.ts';
 import { BIG_BANK, BIG_BANK_SIZE, DEMO_ACCOUNTS, HUNDRED_BANK, PAST_PAPERS, RANDOM_PAPER_ID, demoRoomPassword, seedIfEmpty } from './seed.ts';
 import { pngSize } from './seed/png.ts';
+import { webpSize } from './seed/webp.ts';
 
 const NOW = Date.UTC(2025, 2, 10, 4, 0, 0);
 const UPLOADS = join(import.meta.dirname, '..', 'assets', 'uploads');
@@ -170,6 +171,11 @@ describe('seedIfEmpty', () => {
       const bytes = readFileSync(join(UPLOADS, path.slice('/uploads/'.length)));
       expect(pngSize(bytes), path).not.toBeNull();
       expect(bytes.length, path).toBeLessThan(20 * 1024);
+    }
+    for (const path of paths.filter((p) => p.endsWith('.webp'))) {
+      const bytes = readFileSync(join(UPLOADS, path.slice('/uploads/'.length)));
+      expect(webpSize(bytes), path).not.toBeNull();
+      expect(bytes.length, path).toBeLessThan(8 * 1024);
     }
   });
 

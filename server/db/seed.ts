@@ -4,7 +4,7 @@ import { syncIdSequences } from './sequences.ts';
 import { chunks } from './transaction.ts';
 import type { TableName } from './schema.ts';
 import { seedCatalogue } from './seed/question-bank.ts';
-import { seedExams } from './seed/exams.ts';
+import { seedExams, seedHeldBackGrade } from './seed/exams.ts';
 import { seedPeople, demoAccounts, type DemoAccount } from './seed/people.ts';
 import { seedSite } from './seed/site.ts';
 import { createRandom } from './seed/random.ts';
@@ -40,6 +40,8 @@ export async function demoRows(nowMs: number = Date.now()): Promise<SeedRows> {
   seedSite(context);
   const exams = await seedExams(context, catalogue);
   await seedPeople(context, catalogue, exams);
+  const demoUser = rows.rows('users').find((user) => user.username === DEMO_ACCOUNTS[0].username);
+  if (demoUser?.id) seedHeldBackGrade(context, exams.papers, demoUser.id);
   return rows;
 }
 

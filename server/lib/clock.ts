@@ -16,3 +16,10 @@ export function dateText(ms: number): string {
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
+
+/** Local date and time text "YYYY-MM-DD HH:mm" of a Unix time in seconds. */
+export function dateTimeText(seconds: number): string {
+  const d = new Date(seconds * 1000);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${dateText(seconds * 1000)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
+}

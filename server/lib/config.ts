@@ -15,6 +15,10 @@ export interface OperatingSettings {
   daily_login_points: number;
   /** Points for a practice request, at most once a day. */
   daily_practice_points: number;
+  /** Points for the first paper handed in on a day. */
+  daily_exam_points: number;
+  /** Points for the first passed paper of a day. */
+  exam_pass_points: number;
   /** Shown by the customer-service screen. */
   service_phone: string;
   service_wechat: string;
@@ -26,6 +30,8 @@ export const DEFAULT_SETTINGS: OperatingSettings = {
   train_limit_time: 0,
   daily_login_points: 5,
   daily_practice_points: 2,
+  daily_exam_points: 3,
+  exam_pass_points: 5,
   service_phone: '400-820-0000',
   service_wechat: 'qingxiu_kefu',
 };

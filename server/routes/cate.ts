@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../lib/envelope.ts';
+import { PAPER_SORTS } from '../data/papers.ts';
 
 /** A node of the category tree as the cascade chooser reads it; leaves carry no `children`. */
 export interface CategoryNode {
@@ -40,12 +41,36 @@ const treeInput = Type.Object({
   kind: Type.Union(CATEGORY_KINDS.map((kind) => Type.Literal(kind)), { default: 'QUESTION' }),
 });
 
+/** A menu of the filter dropdown over the paper and room lists. */
+export interface FilterMenu {
+  title: string;
+  /** The request field the choice goes into. */
+  key: 'cate_id' | 'sort';
+  /** 'hierarchy': the choice is a path of values, one per level; 'radio': one value. */
+  type: 'hierarchy' | 'radio';
+  options: (CategoryNode | { value: string; text: string })[];
+}
+
+/** The filter menus: the category tree, then the orders. The dropdown offers "全部" itself. */
+export function filterMenus(tree: CategoryNode[]): FilterMenu[] {
+  return [
+    { title: '全部分类', key: 'cate_id', type: 'hierarchy', options: tree },
+    { title: '排序', key: 'sort', type: 'radio', options: Object.entries(PAPER_SORTS).map(([value, text]) => ({ value, text })) },
+  ];
+}
+
 const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const answerTree = async (kind: CategoryKind) => ok(buildCategoryTree((await app.categories.tree()).ofKind(kind)), '获取成功');
 
+  // The paper list asks with the kind "QUESTION", and filters papers: it gets the papers' categories.
+  const filterKind = (kind: CategoryKind): CategoryKind => (kind === 'QUESTION' ? 'PAPER' : kind);
+  const answerFilter = async (kind: CategoryKind) => ok(filterMenus(buildCategoryTree((await app.categories.tree()).ofKind(filterKind(kind)))), '获取成功');
+
   app.get('/cate/getThree', { schema: { querystring: treeInput } }, (request) => answerTree(request.query.kind));
   app.post('/cate/getThree', { schema: { body: treeInput } }, (request) => answerTree(request.body.kind));
+  app.get('/cate/filter', { schema: { querystring: treeInput } }, (request) => answerFilter(request.query.kind));
+  app.post('/cate/filter', { schema: { body: treeInput } }, (request) => answerFilter(request.body.kind));
 };
 
 export default routes;

@@ -3,6 +3,8 @@ import common from './common.ts';
 import user from './user.ts';
 import cate from './cate.ts';
 import question from './question.ts';
+import paper from './paper.ts';
+import grade from './grade.ts';
 import pages from './pages.ts';
 import auxLubo from './aux-lubo.ts';
 import auxStudy from './aux-study.ts';
@@ -10,6 +12,7 @@ import auxAnswered from './aux-answered.ts';
 import auxQuestionStats from './aux-question-stats.ts';
 import auxUserti from './aux-userti.ts';
 import auxUserinfo from './aux-userinfo.ts';
+import auxExam from './aux-exam.ts';
 
 /** Endpoint groups of the exam API, mounted under /addons/exam. */
 export const examRoutes: FastifyPluginAsync = async (app) => {
@@ -17,6 +20,8 @@ export const examRoutes: FastifyPluginAsync = async (app) => {
   await app.register(user);
   await app.register(cate);
   await app.register(question);
+  await app.register(paper);
+  await app.register(grade);
 };
 
 /** Controllers of the auxiliary API, mounted under /api (matched in any letter case). */
@@ -27,6 +32,7 @@ export const auxRoutes: FastifyPluginAsync = async (app) => {
   await app.register(auxQuestionStats);
   await app.register(auxUserti);
   await app.register(auxUserinfo);
+  await app.register(auxExam);
 };
 
 /** Plain pages on the service host. */

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
-import { closeToast } from 'vant';
 import { backClosers } from './back-closers';
 import { toastText, vantUi } from './ui';
 
@@ -12,8 +11,8 @@ async function settle(): Promise<void> {
 }
 
 function visibleToastTexts(): string[] {
-  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
-    .filter((element) => element.style.display !== 'none')
+  return [...document.querySelectorAll<HTMLElement>('.qx-toast')]
+    .filter((element) => !element.hidden)
     .map((element) => element.textContent?.trim() ?? '');
 }
 
@@ -29,9 +28,11 @@ function dialogWith(text: string): Promise<HTMLElement> {
 }
 
 afterEach(async () => {
+  vi.useRealTimers();
   while (backClosers.closeLatest());
   vantUi.hideLoading();
-  closeToast(true);
+  vantUi.toast({ title: '', icon: 'none', duration: 1, mask: false });
+  await new Promise((resolve) => setTimeout(resolve, 5));
   await settle();
 });
 
@@ -52,10 +53,36 @@ describe('vantUi', () => {
     expect(visibleToastTexts()).toEqual(['登录已过期']);
   });
 
-  it('shows a picture given as the toast icon', async () => {
+  it('shows a picture given as the toast icon, as decoration', async () => {
     vantUi.toast({ title: '积分+5', icon: 'none', duration: 0, mask: false, image: '/static/toast/info-circle.png' });
-    await settle();
-    expect(document.querySelector('.van-toast img')?.getAttribute('src')).toBe('/static/toast/info-circle.png');
+    const picture = document.querySelector<HTMLImageElement>('.qx-toast:not([hidden]) img');
+    expect(picture?.getAttribute('src')).toBe('/static/toast/info-circle.png');
+    expect(picture?.hidden).toBe(false);
+    expect(picture?.getAttribute('alt')).toBe('');
+  });
+
+  it('announces messages and the loading indicator to screen readers', () => {
+    vantUi.toast({ title: '保存成功', icon: 'success', duration: 0, mask: false });
+    vantUi.showLoading('加载中..');
+    const roles = [...document.querySelectorAll('.qx-toast:not([hidden])')].map((element) => element.getAttribute('role'));
+    expect(roles.sort()).toEqual(['alert', 'status']);
+  });
+
+  it('a newer message replaces the one on screen and keeps its own time', () => {
+    vi.useFakeTimers();
+    vantUi.toast({ title: '第一条', icon: 'none', duration: 2000, mask: false });
+    vi.advanceTimersByTime(1500);
+    vantUi.toast({ title: '第二条', icon: 'error', duration: 2000, mask: false });
+    expect(visibleToastTexts()).toEqual(['✕第二条']);
+    vi.advanceTimersByTime(1999);
+    expect(visibleToastTexts()).toEqual(['✕第二条']);
+    vi.advanceTimersByTime(1);
+    expect(visibleToastTexts()).toEqual([]);
+  });
+
+  it.each([{ mask: true }, { mask: false }])('blocks touches below a message only when asked (mask $mask)', ({ mask }) => {
+    vantUi.toast({ title: '提交中', icon: 'none', duration: 0, mask });
+    expect(document.querySelector('.qx-toast:not([hidden])')?.classList.contains('qx-toast--mask')).toBe(mask);
   });
 
   it.each([
@@ -65,6 +92,19 @@ describe('vantUi', () => {
     const answer = vantUi.modal({ title: '提示', content: '确定交卷吗？' });
     (await dialogWith('确定交卷吗？')).querySelector<HTMLElement>(selector)?.click();
     await expect(answer).resolves.toBe(expected);
+  });
+
+  it('keeps the keyboard on the dialog while it is open, and gives it back after', async () => {
+    const opener = document.createElement('button');
+    document.body.append(opener);
+    opener.focus();
+    const answer = vantUi.modal({ title: '提示', content: '确定删除吗？' });
+    const dialog = await dialogWith('确定删除吗？');
+    await vi.waitFor(() => expect(dialog.contains(document.activeElement)).toBe(true));
+    dialog.querySelector<HTMLElement>('.van-dialog__cancel')?.click();
+    await answer;
+    expect(document.activeElement).toBe(opener);
+    opener.remove();
   });
 
   it('a one-button dialog has no cancel button', async () => {

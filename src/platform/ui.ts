@@ -1,7 +1,6 @@
-import { createApp, h, reactive } from 'vue';
-import { Toast, showToast } from 'vant';
-import 'vant/es/toast/style';
 import { backClosers } from './back-closers';
+import { trapFocus } from './focus-trap';
+import './ui-toast.css';
 
 export type ToastIcon = 'none' | 'success' | 'error';
 
@@ -38,8 +37,6 @@ export interface UiPort {
   previewImage(urls: string[], current?: string): void;
 }
 
-const TOAST_TYPES = { none: 'text', success: 'success', error: 'fail' } as const;
-
 export function toastText(options: Pick<ToastOptions, 'title' | 'message'>): string {
   return options.message ? `${options.title}\n${options.message}` : options.title;
 }
@@ -49,40 +46,72 @@ let supersedeDialog: () => void = () => {};
 /** Withdraws the back closer of the picture viewer on screen. */
 let withdrawPreview: () => void = () => {};
 
-// The loading indicator is its own toast instance, apart from the message toasts: a request
-// that ends must hide the indicator without closing a message another request has just shown.
-const loadingState = reactive({ show: false, text: '' });
-let loadingMounted = false;
+/*
+ * The toast and the loading indicator are plain elements: they show on the first paint of most
+ * screens, and a Vue app of their own with the kit's popup cost the start screen a tenth of its
+ * largest paint. They are two boxes, apart: a request that ends must hide the indicator without
+ * closing a message another request has just shown.
+ */
 
-function mountLoading(): void {
-  if (loadingMounted) return;
-  loadingMounted = true;
-  const host = document.createElement('div');
-  document.body.appendChild(host);
-  createApp({
-    render: () =>
-      h(Toast, {
-        show: loadingState.show,
-        type: 'loading',
-        message: loadingState.text,
-        forbidClick: true,
-        duration: 0,
-        teleport: 'body',
-      }),
-  }).mount(host);
+const ICON_MARKS: Record<ToastIcon, string> = { none: '', success: '✓', error: '✕' };
+
+interface ToastBox {
+  root: HTMLElement;
+  icon: HTMLElement;
+  picture: HTMLImageElement;
+  text: HTMLElement;
+}
+
+function createBox(kind: 'toast' | 'loading'): ToastBox {
+  const root = document.createElement('div');
+  root.className = `qx-toast qx-toast--${kind}`;
+  root.hidden = true;
+  // Read out when it changes, without taking the focus.
+  root.setAttribute('role', kind === 'loading' ? 'status' : 'alert');
+  root.setAttribute('aria-live', kind === 'loading' ? 'polite' : 'assertive');
+  const box = document.createElement('div');
+  box.className = 'qx-toast__box';
+  const icon = document.createElement('span');
+  icon.className = kind === 'loading' ? 'qx-toast__spinner' : 'qx-toast__icon';
+  icon.setAttribute('aria-hidden', 'true');
+  const picture = document.createElement('img');
+  picture.className = 'qx-toast__picture';
+  picture.alt = '';
+  picture.hidden = true;
+  const text = document.createElement('span');
+  text.className = 'qx-toast__text';
+  box.append(icon, picture, text);
+  root.append(box);
+  document.body.append(root);
+  return { root, icon, picture, text };
+}
+
+let toastBox: ToastBox | undefined;
+let loadingBox: ToastBox | undefined;
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+function showToastBox(options: ToastOptions): void {
+  toastBox ??= createBox('toast');
+  const { root, icon, picture, text } = toastBox;
+  clearTimeout(toastTimer);
+  const hasPicture = Boolean(options.image);
+  text.textContent = toastText(options);
+  picture.hidden = !hasPicture;
+  if (options.image) picture.src = options.image;
+  else picture.removeAttribute('src');
+  icon.textContent = hasPicture ? '' : ICON_MARKS[options.icon];
+  icon.hidden = hasPicture || options.icon === 'none';
+  root.classList.toggle('qx-toast--with-icon', !icon.hidden || !picture.hidden);
+  root.classList.toggle('qx-toast--mask', options.mask);
+  root.classList.toggle('qx-toast--top', options.position === 'top');
+  root.hidden = false;
+  // The latest message replaces the one on screen, and its own time counts from now.
+  if (options.duration > 0) toastTimer = setTimeout(() => (root.hidden = true), options.duration);
 }
 
 export const vantUi: UiPort = {
   toast(options) {
-    const type = options.image ? 'success' : TOAST_TYPES[options.icon];
-    showToast({
-      type,
-      icon: options.image,
-      message: toastText(options),
-      duration: options.duration,
-      forbidClick: options.mask,
-      position: options.position ?? 'middle',
-    });
+    showToastBox(options);
   },
 
   async modal(options) {
@@ -94,7 +123,10 @@ export const vantUi: UiPort = {
       // Back is answered below, as a dismissal; the dialog's own handling would close it without an answer.
       closeOnPopstate: false,
     };
+    const opener = document.activeElement;
     let withdraw: (() => void) | undefined;
+    let releaseFocus: (() => void) | undefined;
+    let isClosed = false;
     try {
       const { closeDialog, showConfirmDialog, showDialog } = await import('./ui-dialog');
       return await new Promise<boolean>((resolve) => {
@@ -106,6 +138,11 @@ export const vantUi: UiPort = {
           resolve(false);
         });
         const shown = options.showCancel === false ? showDialog(dialogOptions) : showConfirmDialog(dialogOptions);
+        // Once drawn, the keyboard stays on the dialog's buttons until it closes.
+        setTimeout(() => {
+          const dialog = [...document.querySelectorAll<HTMLElement>('.van-dialog')].filter((element) => element.style.display !== 'none').at(-1);
+          if (dialog && !isClosed) releaseFocus = trapFocus(dialog, opener);
+        });
         shown.then(
           () => resolve(true),
           () => resolve(false),
@@ -115,18 +152,20 @@ export const vantUi: UiPort = {
       // The dialog's code could not be loaded: nothing was confirmed.
       return false;
     } finally {
+      isClosed = true;
       withdraw?.();
+      releaseFocus?.();
     }
   },
 
   showLoading(text) {
-    mountLoading();
-    loadingState.text = text;
-    loadingState.show = true;
+    loadingBox ??= createBox('loading');
+    loadingBox.text.textContent = text;
+    loadingBox.root.hidden = false;
   },
 
   hideLoading() {
-    loadingState.show = false;
+    if (loadingBox) loadingBox.root.hidden = true;
   },
 
   previewImage(urls, current) {

@@ -4,6 +4,7 @@ import * as init from './001_init.ts';
 import * as studyReports from './002_study_reports.ts';
 import * as contentFields from './003_content_fields.ts';
 import * as sharedState from './004_shared_state.ts';
+import * as examAttempts from './005_exam_attempts.ts';
 
 export type { Dialect } from './kit.ts';
 
@@ -13,6 +14,7 @@ const MIGRATIONS: [string, { up(context: MigrationContext): Promise<void> }][] =
   ['002_study_reports', studyReports],
   ['003_content_fields', contentFields],
   ['004_shared_state', sharedState],
+  ['005_exam_attempts', examAttempts],
 ];
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {

@@ -14,10 +14,11 @@ export const BANNERS = [
   '/uploads/banner/banner3.png',
 ] as const;
 
+/** WebP: the first slide is the home screen's largest paint. */
 export const CAROUSEL_SLIDES = [
-  '/uploads/carousel/slide1.png',
-  '/uploads/carousel/slide2.png',
-  '/uploads/carousel/slide3.png',
+  '/uploads/carousel/slide1.webp',
+  '/uploads/carousel/slide2.webp',
+  '/uploads/carousel/slide3.webp',
 ] as const;
 
 export const ROOM_PICTURES = ['/uploads/room/room1.png', '/uploads/room/room2.png', '/uploads/room/room3.png'] as const;

@@ -11,6 +11,9 @@ export const KIND_ORDER: QuestionKind[] = ['JUDGE', 'SINGLE', 'MULTI', 'FILL', '
 
 /** The composed paper: the home tile "智能组卷" opens it; its questions are drawn per attempt. */
 export const RANDOM_PAPER_ID = 2;
+/** The demo user's grade of this paper is held back for two days after grading. */
+export const HELD_BACK_PAPER_ID = 14;
+const HELD_BACK_DAYS = 2;
 export const RANDOM_PAPER_TITLE = '智能组卷';
 
 type KindNumbers = Partial<Record<QuestionKind, number>>;
@@ -25,8 +28,11 @@ interface PaperSeed {
   scores: KindNumbers;
   /** Kinds scored by difficulty: points for easy, general and hard questions. */
   byDifficulty?: Partial<Record<QuestionKind, [number, number, number]>>;
+  /** Composed papers: how many questions of each kind an attempt draws from the whole stock. */
+  draws?: KindNumbers;
   limitMinutes: number;
   startsInHours?: number;
+  /** Closing, in days from the seed moment; negative for a paper that has closed. */
   endsInDays?: number;
   onlyRoom?: boolean;
   video?: boolean;
@@ -46,7 +52,9 @@ const PAPERS: PaperSeed[] = [
     mode: 'RANDOM',
     banks: [],
     counts: {},
+    // Twenty-one questions worth 100 points in all.
     scores: { JUDGE: 4, SINGLE: 4, MULTI: 6, FILL: 5, SHORT: 10 },
+    draws: { JUDGE: 6, SINGLE: 8, MULTI: 4, FILL: 2, SHORT: 1 },
     limitMinutes: 30,
   },
   { id: 3, title: '初级会计实务模拟卷（一）', category: '初级会计模考', mode: 'FIX', banks: ['会计基础', '资产核算', '实务计算专项'], counts: { JUDGE: 5, SINGLE: 8, MULTI: 4, FILL: 3, SHORT: 1 }, scores: STANDARD_SCORES, limitMinutes: 90, video: true },
@@ -69,6 +77,30 @@ const PAPERS: PaperSeed[] = [
   { id: 10, title: '初级会计实务考场卷', category: '初级会计模考', mode: 'FIX', banks: ['会计基础', '资产核算', '实务计算专项'], counts: { JUDGE: 5, SINGLE: 10, MULTI: 4, FILL: 4 }, scores: STANDARD_SCORES, limitMinutes: 90, onlyRoom: true },
   { id: 11, title: '计算机基础等级考试考场卷', category: '计算机基础模考', mode: 'FIX', banks: ['操作系统与网络', BIG_BANK], counts: { JUDGE: 8, SINGLE: 15, MULTI: 4, FILL: 3 }, scores: STANDARD_SCORES, limitMinutes: 60, onlyRoom: true },
   { id: 12, title: '经济法基础月度测评卷', category: '经济法模考', mode: 'FIX', banks: ['总论', '劳动合同与社会保险'], counts: { JUDGE: 5, SINGLE: 8, MULTI: 3, FILL: 2 }, scores: STANDARD_SCORES, limitMinutes: 45, onlyRoom: true },
+  {
+    id: 13,
+    title: '民法专项测试（按难度计分）',
+    category: '客观题模考',
+    mode: 'FIX',
+    banks: ['民法'],
+    counts: { JUDGE: 4, SINGLE: 6, MULTI: 3, FILL: 2, SHORT: 1 },
+    scores: STANDARD_SCORES,
+    byDifficulty: { JUDGE: [1, 2, 3], SINGLE: [2, 3, 4], MULTI: [3, 4, 5] },
+    limitMinutes: 40,
+  },
+  {
+    id: HELD_BACK_PAPER_ID,
+    title: '会计基础阶段测评卷',
+    category: '初级会计模考',
+    mode: 'FIX',
+    banks: ['会计基础', '资产核算'],
+    counts: { JUDGE: 4, SINGLE: 6, MULTI: 3, FILL: 2, SHORT: 1 },
+    scores: STANDARD_SCORES,
+    byDifficulty: { SINGLE: [1, 2, 3], FILL: [2, 3, 4] },
+    limitMinutes: 45,
+  },
+  { id: 16, title: 'Python 数据结构专项测试', category: 'Python 模考', mode: 'FIX', banks: ['数据结构与算法', '语法基础'], counts: { JUDGE: 3, SINGLE: 5, MULTI: 2, FILL: 2, SHORT: 1 }, scores: STANDARD_SCORES, limitMinutes: 30 },
+  { id: 15, title: '法考客观题模拟卷（上期）', category: '客观题模考', mode: 'FIX', banks: LAW_BANKS, counts: { JUDGE: 5, SINGLE: 10, MULTI: 3, FILL: 2, SHORT: 1 }, scores: STANDARD_SCORES, limitMinutes: 60, endsInDays: -2 },
 ];
 
 interface RoomSeed {
@@ -182,6 +214,7 @@ function scoringConfig(paper: PaperSeed): Record<string, unknown> {
     const levels = paper.byDifficulty?.[kind];
     config[kind.toLowerCase()] = {
       score,
+      ...(paper.draws?.[kind] !== undefined ? { count: paper.draws[kind] } : {}),
       use_difficulty: levels ? 1 : 0,
       difficulty: {
         easy: { score: levels?.[0] ?? score },
@@ -220,7 +253,8 @@ export async function seedExams(context: SeedContext, catalogue: SeededCatalogue
       if (pool.length < wanted) throw new Error(`paper "${paper.title}" wants ${wanted} ${kind} questions, the banks hold ${pool.length}`);
       for (const question of shuffled(random, pool).slice(0, wanted)) chosen.push({ question, score: pointsOf(paper, question) });
     }
-    const totalScore = paper.mode === 'RANDOM' ? 100 : chosen.reduce((sum, q) => sum + q.score, 0);
+    const totalScore =
+      paper.mode === 'RANDOM' ? KIND_ORDER.reduce((sum, kind) => sum + (paper.draws?.[kind] ?? 0) * (paper.scores[kind] ?? 0), 0) : chosen.reduce((sum, q) => sum + q.score, 0);
     const passScore = Math.round(totalScore * 0.6);
     const startTime = paper.startsInHours ? hour + paper.startsInHours * HOUR : 0;
     rows.add('papers', {
@@ -277,4 +311,45 @@ export async function seedExams(context: SeedContext, catalogue: SeededCatalogue
   });
 
   return { papers, rooms };
+}
+
+/**
+ * A grade of the demo user graded an hour ago under a two-day grading delay: opening its paper
+ * shows when the grade may be seen instead of the exam.
+ */
+export function seedHeldBackGrade({ rows, now }: SeedContext, papers: SeededPaper[], userId: number): void {
+  const paper = papers.find((p) => p.id === HELD_BACK_PAPER_ID);
+  if (!paper) throw new Error('the held-back paper is not seeded');
+  const wrong = paper.questions.filter((_, i) => i % 4 === 1);
+  const score = paper.questions.filter((q) => !wrong.includes(q)).reduce((sum, q) => sum + q.score, 0);
+  const gradedAt = now - HOUR;
+  rows.add('grades', {
+    user_id: userId,
+    paper_id: paper.id,
+    room_id: 0,
+    cate_id: 0,
+    answers: '{}',
+    score,
+    total_score: paper.totalScore,
+    pass_score: paper.passScore,
+    is_pass: score >= paper.passScore ? 1 : 0,
+    right_count: paper.questions.length - wrong.length,
+    error_count: wrong.length,
+    question_count: paper.questions.length,
+    grade_time: Math.floor(paper.limitTime * 0.7),
+    wrong_ids: wrong.map((q) => q.question.id).join(','),
+    delay_days: HELD_BACK_DAYS,
+    visible_at: gradedAt + HELD_BACK_DAYS * DAY,
+    created_at: gradedAt,
+  });
+  const row = rows.rows('papers').find((p) => p.id === paper.id);
+  if (row) row.join_count = (row.join_count ?? 0) + 1;
+
+  // The grades are written in batches of one shape: every other grade was seen at once.
+  const passScores = new Map(papers.map((p) => [p.id, p.passScore]));
+  for (const grade of rows.rows('grades')) {
+    grade.delay_days ??= 0;
+    grade.visible_at ??= grade.created_at;
+    grade.pass_score ??= passScores.get(grade.paper_id) ?? 0;
+  }
 }

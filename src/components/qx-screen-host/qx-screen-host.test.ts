@@ -17,6 +17,7 @@ import { installPlatform, resetPlatform, type UiPort } from '@/platform';
 import { createScreenStack, type ScreenStack } from '@/platform/screen-stack';
 import { createMemoryStorage } from '@/platform/storage';
 import { DEFAULT_TITLE, DEFAULT_WINDOW, type RouteRow, type WindowOptions } from '@/routes';
+import { COVERED_BUILD_DELAY_MS } from './deferred-build';
 import QxScreenHost from './qx-screen-host.vue';
 
 const log: string[] = [];
@@ -184,6 +185,34 @@ describe('screen host', () => {
     expect(log).toEqual(['b# show']);
     await act(() => stack.back());
     expect(log).toEqual(['b# show', 'b# unload', 'a# show']);
+  });
+
+  it('builds a screen opened under another one after the top one has loaded, without showing it', async () => {
+    vi.useFakeTimers();
+    try {
+      await mountHost('/pages/a/a', '/pages/b/b');
+      expect(layers()[0].find('.recording').exists()).toBe(false);
+      expect(topLayer().find('.recording').exists()).toBe(true);
+
+      await vi.advanceTimersByTimeAsync(COVERED_BUILD_DELAY_MS + 1000);
+      await flushPromises();
+      expect(layers()[0].find('.recording').exists()).toBe(true);
+      expect(log).toEqual(['b# show']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('builds a covered screen at once when it comes on top first', async () => {
+    vi.useFakeTimers();
+    try {
+      await mountHost('/pages/a/a', '/pages/b/b');
+      await act(() => stack.back());
+      expect(topLayer().find('.recording').exists()).toBe(true);
+      expect(log).toEqual(['b# show', 'b# unload', 'a# show']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([

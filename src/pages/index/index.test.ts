@@ -47,6 +47,9 @@ async function mountHome(data: ConfigInfo | undefined, code: number | string = 1
   return wrapper;
 }
 
+/** An element of a slide of the carousel itself, not of the copies a looping carousel adds at its ends. */
+const SLIDE = (selector: string) => `.qx-carousel__slide:not(.qx-carousel__slide--copy) ${selector}`;
+
 const isShown = (w: VueWrapper, selector: string) => {
   const found = w.find(selector);
   return found.exists() && (found.element as HTMLElement).style.display !== 'none';
@@ -72,6 +75,19 @@ describe('home screen entry', () => {
     ]);
   });
 
+  it.each([
+    { where: 'on top', isTop: true, indicator: true },
+    { where: 'built under another screen', isTop: false, indicator: false },
+  ])('loads the configuration $where with the loading indicator: $indicator', async ({ isTop, indicator }) => {
+    answerWith({ config: configAnswer({ page: {} }), lubo: { status: 200, data: { data: { list: [] } } } });
+    handle = createScreenHandle({ id: 1, route: '/pages/index/index', query: {} }, '青岫书院');
+    handle.setTop(isTop);
+    wrapper = mount(HomeScreen, { global: { provide: { [SCREEN_CONTEXT_KEY]: handle.context } } });
+    await flushPromises();
+    expect(fake.ui.events.some((event) => event.kind === 'showLoading')).toBe(indicator);
+    expect(wrapper.find('.qx-skeleton').exists()).toBe(false);
+  });
+
   it('covers the screen with the placeholder until the configuration has arrived', async () => {
     let release!: () => void;
     answerWith({
@@ -85,9 +101,13 @@ describe('home screen entry', () => {
     // Before the configuration the headline strip shows, empty.
     expect(wrapper.find('.home__headlines').exists()).toBe(true);
 
+    // No body is drawn under the placeholder.
+    expect(wrapper.findComponent(QxPageIndexSimple).exists()).toBe(false);
+
     release();
     await flushPromises();
     expect(wrapper.find('.qx-skeleton').exists()).toBe(false);
+    expect(wrapper.findComponent(QxPageIndexSimple).exists()).toBe(true);
   });
 
   it.each([{ code: 0 }, { code: '0' }, { code: undefined }])(
@@ -106,8 +126,8 @@ describe('home screen entry', () => {
       expect(wrapper.find('.qx-retry__text').text()).toBe('获取数据失败，请刷新重试');
       expect(globalData.configInfo).toEqual(data);
       expect(fake.storage.get('page')).toBe('');
-      // The look stays the initial one: the simple body under the placeholder, no headlines.
-      expect(wrapper.findComponent(QxPageIndexSimple).exists()).toBe(true);
+      // No body is drawn under the placeholder (the colour one asked for never comes), and no headlines.
+      expect(wrapper.findComponent(QxPageIndexSimple).exists()).toBe(false);
       expect(wrapper.findComponent(QxPageIndexColor).exists()).toBe(false);
       expect(wrapper.findAll('.home__headline')).toHaveLength(0);
     },
@@ -131,7 +151,7 @@ describe('home screen entry', () => {
     await flushPromises();
     expect(wrapper.find('.qx-retry').exists()).toBe(false);
     expect(wrapper.find('.qx-skeleton').exists()).toBe(false);
-    expect(wrapper.findAll('.home__slide')).toHaveLength(2);
+    expect(wrapper.findAll(SLIDE('.home__slide'))).toHaveLength(2);
     await flushPromises();
     expect(wrapper.findComponent(QxPageIndexColor).exists()).toBe(true);
   });
@@ -198,7 +218,7 @@ describe('home screen configuration rules', () => {
   ])('with $label the headline strip shows: $strip', async ({ data, strip, items }) => {
     const w = await mountHome(data);
     expect(w.find('.home__headlines').exists()).toBe(strip);
-    expect(w.findAll('.home__headline').map((item) => item.text())).toEqual(items);
+    expect(w.findAll(SLIDE('.home__headline')).map((item) => item.text())).toEqual(items);
   });
 
   it('shows the points toast with the points, the reason and the info picture for 4 seconds', async () => {
@@ -242,15 +262,32 @@ describe('home screen configuration rules', () => {
 describe('home screen controls', () => {
   it('shows one slide per carousel item and opens its detail with the escaped rich text', async () => {
     const w = await mountHome({});
-    const slides = w.findAll('.home__slide');
+    const slides = w.findAll(SLIDE('.home__slide'));
     expect(slides.map((s) => s.attributes('src'))).toEqual([
       `${appInfo.api_host}uploads/carousel/slide1.png`,
       `${appInfo.api_host}uploads/carousel/slide2.png`,
     ]);
-    await w.findAll('.van-swipe-item')[0].trigger('click');
+    await w.findAll(SLIDE('.home__slide-button'))[0].trigger('click');
     expect(fake.navigator.calls).toEqual([
       { op: 'open', arg: `/pages/index/luboxiang?xiang=${encodeURIComponent('<p>新学期 & 优惠</p>')}` },
     ]);
+  });
+
+  it('holds the carousel box while the list is on its way, so that nothing below moves when it comes', async () => {
+    let release!: () => void;
+    answerWith({
+      config: configAnswer({}),
+      lubo: () => new Promise((resolve) => (release = () => resolve({ status: 200, data: { data: { list: SLIDES } } }))),
+    });
+    handle = createScreenHandle({ id: 1, route: '/pages/index/index', query: {} }, '青岫书院');
+    wrapper = mount(HomeScreen, { global: { provide: { [SCREEN_CONTEXT_KEY]: handle.context } } });
+    await flushPromises();
+    expect(wrapper.find('.home__carousel').exists()).toBe(true);
+    expect(wrapper.findAll('.home__slide')).toHaveLength(0);
+
+    release();
+    await flushPromises();
+    expect(wrapper.findAll(SLIDE('.home__slide'))).toHaveLength(2);
   });
 
   it.each([

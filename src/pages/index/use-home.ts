@@ -18,19 +18,26 @@ export interface UseHomeOptions {
   context: RequestContext;
   /** The filing number set at build time, if any. */
   beian?: string;
+  /**
+   * Default true. A home screen built in the background under another screen loads without the
+   * indicator, which would block the screen on top.
+   */
+  showLoading?: boolean;
 }
 
 /** The home screen's state: both entry requests start at once; only the retry after a failed load repeats them. */
-export function useHome({ context, beian }: UseHomeOptions) {
+export function useHome({ context, beian, showLoading = true }: UseHomeOptions) {
   const view = shallowRef(initialHomeView());
   const lubo = ref<CarouselItem[]>([]);
+  /** True until the carousel list has answered, however it answered. */
+  const carouselPending = ref(true);
   const showSkeleton = ref(true);
   const scrollTop = ref(0);
   /** The configuration could not be had: a retry takes the placeholder's place. */
   const loadFailed = ref(false);
 
-  function loadConfiguration(): void {
-    void getSetting(context).then((data) => {
+  function loadConfiguration(loading: boolean): void {
+    void getSetting(context, loading).then((data) => {
       if (!data) {
         loadFailed.value = true;
         return;
@@ -43,24 +50,30 @@ export function useHome({ context, beian }: UseHomeOptions) {
   }
 
   function loadCarousel(): void {
-    void auxGet('Lubo/list').then((answer) => {
-      const list = carouselListOf(answer);
-      if (list) lubo.value = list;
-    });
+    carouselPending.value = true;
+    void auxGet('Lubo/list')
+      .then((answer) => {
+        const list = carouselListOf(answer);
+        if (list) lubo.value = list;
+      })
+      .catch(() => {})
+      .finally(() => (carouselPending.value = false));
   }
 
+  // The retry is a tap on the screen, which is then on top.
   function retry(): void {
     loadFailed.value = false;
-    loadConfiguration();
+    loadConfiguration(true);
     if (lubo.value.length === 0) loadCarousel();
   }
 
-  loadConfiguration();
+  loadConfiguration(showLoading);
   loadCarousel();
 
   return {
     view,
     lubo,
+    carouselPending,
     showSkeleton,
     scrollTop,
     loadFailed,

@@ -323,6 +323,7 @@ describe('user centre cache clearing', () => {
     expect(fake.ui.isLoading()).toBe(false);
 
     await button(w, '模拟考试').trigger('click');
+    await flushPromises();
     expect(gateIsOpen(w)).toBe(true);
     expect(fake.navigator.calls).toEqual([]);
   });

@@ -1,0 +1,175 @@
+import { sql, type Selectable } from 'kysely';
+import type { Db } from '../db/connect.ts';
+import type { Database } from '../db/schema.ts';
+import type { PaperGrade } from '../lib/grading.ts';
+
+export type GradeRow = Selectable<Database['grades']>;
+
+/** The grade record with when it may be seen, as the exam screens read it. */
+export function gradeRecord(row: GradeRow & { paper_pass_score: number | null }) {
+  return {
+    id: row.id,
+    paper_id: row.paper_id,
+    score: row.score,
+    is_pass: row.is_pass,
+    grade_time: Number(row.grade_time),
+    total_score: row.total_score,
+    // Grades from before attempts were recorded take the paper's pass mark.
+    pass_score: row.attempt_id === null ? (row.paper_pass_score ?? 0) : row.pass_score,
+    total_count: row.question_count,
+    error_count: row.error_count,
+    error_ids: row.wrong_ids === '' ? [] : row.wrong_ids.split(',').map(Number),
+    createtime: Number(row.created_at),
+    endtime: Number(row.visible_at),
+    chatime: [{ name: '成绩查询延迟天数', num: row.delay_days }],
+  };
+}
+
+export interface NewGrade {
+  userId: number;
+  paperId: number;
+  roomId: number;
+  cateId: number;
+  attemptId: number;
+  grade: PaperGrade;
+  gradeTime: number;
+  /** The answers as handed in, kept as JSON. */
+  answers: unknown;
+  /** Each wrong question with the answer given, for the wrong-question book. */
+  wrongAnswers: { questionId: number; answer: unknown }[];
+  delayDays: number;
+  isMakeup: boolean;
+  nowSeconds: number;
+}
+
+const DAY_SECONDS = 24 * 3600;
+
+/** Grades of exams and what they count in. */
+export function createGradeData(db: Db) {
+  return {
+    /** Writes the grade, the wrong questions and the paper's and room's counters; run inside the hand-in's transaction. */
+    async record(trx: Db, g: NewGrade): Promise<{ id: number; visibleAt: number }> {
+      const visibleAt = g.nowSeconds + g.delayDays * DAY_SECONDS;
+      const { id } = await trx
+        .insertInto('grades')
+        .values({
+          user_id: g.userId,
+          paper_id: g.paperId,
+          room_id: g.roomId,
+          cate_id: g.cateId,
+          score: g.grade.score,
+          total_score: g.grade.total_score,
+          is_pass: g.grade.is_pass ? 1 : 0,
+          right_count: g.grade.right_count,
+          error_count: g.grade.error_count,
+          question_count: g.grade.total_count,
+          grade_time: g.gradeTime,
+          answers: JSON.stringify(g.answers ?? {}),
+          wrong_ids: g.grade.error_ids.join(','),
+          pass_score: g.grade.pass_score,
+          attempt_id: g.attemptId,
+          delay_days: g.delayDays,
+          visible_at: visibleAt,
+          is_makeup: g.isMakeup ? 1 : 0,
+          created_at: g.nowSeconds,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+
+      for (const wrong of g.wrongAnswers) {
+        await trx
+          .insertInto('wrong_questions')
+          .values({ user_id: g.userId, question_id: wrong.questionId, user_answer: JSON.stringify(wrong.answer ?? ''), wrong_count: 1, created_at: g.nowSeconds, updated_at: g.nowSeconds })
+          .onConflict((oc) =>
+            oc.columns(['user_id', 'question_id']).doUpdateSet((eb) => ({
+              user_answer: eb.ref('excluded.user_answer'),
+              wrong_count: eb('wrong_questions.wrong_count', '+', 1),
+              updated_at: eb.ref('excluded.updated_at'),
+            })),
+          )
+          .execute();
+      }
+
+      await trx.updateTable('papers').set((eb) => ({ join_count: eb('join_count', '+', 1) })).where('id', '=', g.paperId).execute();
+      if (g.roomId > 0) {
+        await trx
+          .updateTable('rooms')
+          .set((eb) => ({ grade_count: eb('grade_count', '+', 1), pass_count: eb('pass_count', '+', g.grade.is_pass ? 1 : 0) }))
+          .where('id', '=', g.roomId)
+          .execute();
+      }
+      return { id, visibleAt };
+    },
+
+    /** A page of the user's grades, newest first. */
+    async page(userId: number, page: number, perPage: number): Promise<{ rows: (GradeRow & { paper_title: string | null })[]; hasMore: boolean }> {
+      const rows = await db
+        .selectFrom('grades as g')
+        .leftJoin('papers as p', 'p.id', 'g.paper_id')
+        .selectAll('g')
+        .select('p.title as paper_title')
+        .where('g.user_id', '=', userId)
+        .orderBy('g.created_at', 'desc')
+        .orderBy('g.id', 'desc')
+        .limit(perPage + 1)
+        .offset((page - 1) * perPage)
+        .execute();
+      return { rows: rows.slice(0, perPage), hasMore: rows.length > perPage };
+    },
+
+    /** The grade of an attempt, with its paper's pass mark. */
+    ofAttempt: (attemptId: number) =>
+      db
+        .selectFrom('grades as g')
+        .leftJoin('papers as p', 'p.id', 'g.paper_id')
+        .selectAll('g')
+        .select('p.pass_score as paper_pass_score')
+        .where('g.attempt_id', '=', attemptId)
+        .executeTakeFirst(),
+
+    /** The user's latest grade of the paper sat outside rooms: a room keeps its own attempts. */
+    latestOutsideRooms: (userId: number, paperId: number) =>
+      db
+        .selectFrom('grades as g')
+        .leftJoin('papers as p', 'p.id', 'g.paper_id')
+        .selectAll('g')
+        .select('p.pass_score as paper_pass_score')
+        .where('g.user_id', '=', userId)
+        .where('g.paper_id', '=', paperId)
+        .where('g.room_id', '=', 0)
+        .orderBy('g.created_at', 'desc')
+        .orderBy('g.id', 'desc')
+        .limit(1)
+        .executeTakeFirst(),
+
+    /**
+     * Users by the share of their answers that were right: practice judgements and graded exam
+     * questions together; users who answered nothing are left out.
+     */
+    ranking(limit: number) {
+      const examTotals = db
+        .selectFrom('grades')
+        .select('user_id')
+        .select((eb) => [eb.fn.sum<number>('right_count').as('exam_right'), eb.fn.sum<number>('question_count').as('exam_total')])
+        .groupBy('user_id')
+        .as('e');
+      const right = sql<number>`COALESCE(s.right_count, 0) + COALESCE(e.exam_right, 0)`;
+      const total = sql<number>`COALESCE(s.right_count, 0) + COALESCE(s.wrong_count, 0) + COALESCE(e.exam_total, 0)`;
+      return db
+        .selectFrom('users as u')
+        .leftJoin('user_stats as s', 's.user_id', 'u.id')
+        .leftJoin(examTotals, 'e.user_id', 'u.id')
+        .select('u.nickname')
+        .select(sql<number>`CAST(${right} AS DOUBLE PRECISION) / (${total})`.as('accuracy'))
+        .where('u.status', '=', 'normal')
+        .where(total, '>', 0)
+        .orderBy('accuracy', 'desc')
+        .orderBy(total, 'desc')
+        .orderBy('u.id')
+        .limit(limit)
+        .execute();
+    },
+  };
+}
+
+export type GradeData = ReturnType<typeof createGradeData>;

@@ -1,0 +1,211 @@
+import { describe, expect, it } from 'vitest';
+import { FIXTURE_START_MS, Q } from './practice-fixture.ts';
+import { MIXED_IDS, MIXED_TOTAL, PAPER, ROOM, submission, useExamFixture } from './exam-fixture.ts';
+import { DAILY_EXAM_TYPE, EXAM_PASS_TYPE, MSG } from './paper.ts';
+
+const fx = useExamFixture();
+
+const ALL_RIGHT: Record<number, unknown> = {
+  [Q.judge]: 'A',
+  [Q.single]: 'B',
+  [Q.multi]: '0,2',
+  [Q.fill]: ['要约', '承诺'],
+  [Q.short]: '依法成立的合同受法律保护',
+};
+
+/** Tables a hand-in writes to. */
+const WRITTEN = ['grades', 'wrong_questions', 'points_log', 'daily_awards', 'exam_attempts'];
+const counts = () => Promise.all(WRITTEN.map((table) => fx().count(table)));
+
+describe('paper/getExamQuestion', () => {
+  it('records the attempt with the service’s start time and answers the paper, its questions in order with their points, and the change token', async () => {
+    const body = await fx().open(PAPER.mixed);
+    expect(body).toMatchObject({ code: 1, time: 0 });
+    expect(body.data.paper).toMatchObject({ id: PAPER.mixed, title: '综合模拟卷', limit_time: 600, total_score: MIXED_TOTAL, pass_score: 15 });
+    expect(body.data.paper.configs).toMatchObject({ single: { use_difficulty: 1 } });
+    expect(body.data.questions.map((q) => [q.id, q.score])).toEqual([[Q.judge, 2], [Q.single, 5], [Q.multi, 4], [Q.fill, 3], [Q.short, 10]]);
+    const start = Math.floor(FIXTURE_START_MS / 1000);
+    expect(body.data).toMatchObject({ start_time: start, room_grade_id: 0 });
+    expect(await fx().sql.get('SELECT user_id, paper_id, room_id, question_ids, started_at, submitted_at FROM exam_attempts WHERE id = ?', body.data.attempt_id)).toEqual({
+      user_id: fx().aliceId, paper_id: PAPER.mixed, room_id: 0, question_ids: JSON.stringify(MIXED_IDS), started_at: start, submitted_at: null,
+    });
+  });
+
+  it.each([
+    { name: 'an unknown paper', paper: 999, room: 0, msg: MSG.unknownPaper },
+    { name: 'a paper not yet started', paper: PAPER.notStarted, room: 0, msg: `${MSG.notStarted}，开始时间：` },
+    { name: 'a closed paper', paper: PAPER.closed, room: 0, msg: MSG.closed },
+    { name: 'a room paper outside its room', paper: PAPER.roomOnly, room: 0, msg: MSG.roomOnly },
+    { name: 'a room of another paper', paper: PAPER.mixed, room: ROOM.open, msg: MSG.unknownRoom },
+    { name: 'an unknown room', paper: PAPER.roomOnly, room: 99, msg: MSG.unknownRoom },
+    { name: 'a room that has ended', paper: PAPER.roomOnly, room: ROOM.ended, msg: MSG.roomClosed },
+  ])('refuses $name with code 0, writing nothing', async ({ paper, room, msg }) => {
+    const before = await counts();
+    const body = await fx().open(paper, room);
+    expect(body.code).toBe(0);
+    expect(body.msg.startsWith(msg)).toBe(true);
+    expect(await counts()).toEqual(before);
+  });
+
+  it('opens a room paper for an accepted sign-up, as often as its make-up count allows', async () => {
+    const pending = await fx().open(PAPER.roomOnly, ROOM.open, fx().bob);
+    expect(pending).toMatchObject({ code: 0, msg: MSG.notSignedUp });
+
+    for (const round of [1, 2]) {
+      const body = await fx().open(PAPER.roomOnly, ROOM.open);
+      expect(body.code).toBe(1);
+      expect(body.data.room_grade_id).toBe(body.data.attempt_id);
+      const handed = (await fx().submit(PAPER.roomOnly, ALL_RIGHT, { room_id: ROOM.open, room_grade_id: body.data.room_grade_id })).json();
+      expect(handed).toMatchObject({ code: 1, score: MIXED_TOTAL });
+      expect(await fx().sql.value('SELECT is_makeup FROM grades WHERE attempt_id = ?', body.data.attempt_id)).toBe(round === 2 ? 1 : 0);
+    }
+    expect(await fx().open(PAPER.roomOnly, ROOM.open)).toMatchObject({ code: 0, msg: MSG.noAttemptsLeft });
+    expect(await fx().sql.get('SELECT grade_count, pass_count FROM rooms WHERE id = ?', ROOM.open)).toEqual({ grade_count: 2, pass_count: 2 });
+  });
+
+  it('refuses a third hand-in of attempts opened before the count ran out', async () => {
+    const opened = [await fx().open(PAPER.roomOnly, ROOM.open), await fx().open(PAPER.roomOnly, ROOM.open), await fx().open(PAPER.roomOnly, ROOM.open)];
+    const answers = [];
+    for (const body of opened) answers.push((await fx().submit(PAPER.roomOnly, ALL_RIGHT, { attempt_id: body.data.attempt_id })).json());
+    expect(answers.map((a) => a.code)).toEqual([1, 1, 0]);
+    expect(answers[2].msg).toBe(MSG.noAttemptsLeft);
+    expect(await fx().sql.value('SELECT submitted_at FROM exam_attempts WHERE id = ?', opened[2].data.attempt_id)).toBeNull();
+  });
+});
+
+describe('paper/submit grading', () => {
+  it.each([
+    { name: 'every answer right', answers: ALL_RIGHT, score: 24, wrong: [] as number[] },
+    { name: 'the judgement wrong', answers: { ...ALL_RIGHT, [Q.judge]: 'B' }, score: 22, wrong: [Q.judge] },
+    { name: 'the single choice wrong (worth 5 as a hard question)', answers: { ...ALL_RIGHT, [Q.single]: 'A' }, score: 19, wrong: [Q.single] },
+    { name: 'the multiple choice in another order', answers: { ...ALL_RIGHT, [Q.multi]: '2,0' }, score: 24, wrong: [] },
+    { name: 'the multiple choice with a key missing', answers: { ...ALL_RIGHT, [Q.multi]: '0' }, score: 20, wrong: [Q.multi] },
+    { name: 'a blank left empty', answers: { ...ALL_RIGHT, [Q.fill]: ['要约', ''] }, score: 21, wrong: [Q.fill] },
+    { name: 'a blank with a trailing space', answers: { ...ALL_RIGHT, [Q.fill]: ['要约', '承诺 '] }, score: 21, wrong: [Q.fill] },
+    { name: 'a short answer without the key point', answers: { ...ALL_RIGHT, [Q.short]: '合同很重要' }, score: 14, wrong: [Q.short] },
+    { name: 'nothing answered', answers: {}, score: 0, wrong: MIXED_IDS },
+  ])('grades $name against the database', async ({ answers, score, wrong }) => {
+    const { data } = await fx().open(PAPER.mixed);
+    fx().setNow(FIXTURE_START_MS + 125_000);
+    const body = (await fx().submit(PAPER.mixed, answers, { attempt_id: data.attempt_id, start_time: 0 })).json();
+    const isPass = score >= 15 ? 1 : 0;
+    expect(body).toMatchObject({
+      code: 1, score, is_pass: isPass, grade_time: 125, total_score: MIXED_TOTAL, pass_score: 15, total_count: 5, error_count: wrong.length, error_ids: wrong, attempt_id: data.attempt_id,
+    });
+    expect(await fx().sql.get('SELECT score, is_pass, error_count, wrong_ids, grade_time FROM grades WHERE attempt_id = ?', data.attempt_id)).toEqual({
+      score, is_pass: isPass, error_count: wrong.length, wrong_ids: wrong.join(','), grade_time: 125,
+    });
+    expect((await fx().sql.column('SELECT question_id FROM wrong_questions WHERE user_id = ? ORDER BY question_id', fx().aliceId)).map(Number)).toEqual([...wrong].sort((a, b) => a - b));
+  });
+
+  it('ignores answers of questions outside the attempt and a score the app sends', async () => {
+    const { data } = await fx().open(PAPER.mixed);
+    const body = (await fx().exam('POST', 'paper/submit', { paper_id: PAPER.mixed, attempt_id: data.attempt_id, score: 100, questions: submission({ [Q.property]: 'A', [Q.judge]: 'A' }) })).json();
+    expect(body).toMatchObject({ code: 1, score: 2, total_count: 5, error_count: 4 });
+  });
+
+  it('awards the exam points once a day and tells them with the grade', async () => {
+    const first = await fx().open(PAPER.mixed);
+    const second = await fx().open(PAPER.mixed);
+    const a = (await fx().submit(PAPER.mixed, ALL_RIGHT, { attempt_id: first.data.attempt_id })).json();
+    const b = (await fx().submit(PAPER.mixed, ALL_RIGHT, { attempt_id: second.data.attempt_id })).json();
+    expect(a.point).toEqual({ get_point: 8, type: `${DAILY_EXAM_TYPE}、${EXAM_PASS_TYPE}` });
+    expect(b.point).toEqual({ get_point: 0, type: '' });
+    expect(await fx().sql.value('SELECT join_count FROM papers WHERE id = ?', PAPER.mixed)).toBe(2);
+  });
+
+  it('grades the latest open attempt of the paper when the app names none', async () => {
+    const older = await fx().open(PAPER.mixed);
+    const newer = await fx().open(PAPER.mixed);
+    const body = (await fx().submit(PAPER.mixed, ALL_RIGHT)).json();
+    expect(body).toMatchObject({ code: 1, attempt_id: newer.data.attempt_id });
+    expect(await fx().sql.value('SELECT submitted_at FROM exam_attempts WHERE id = ?', older.data.attempt_id)).toBeNull();
+  });
+});
+
+describe('paper/submit refusals', () => {
+  it.each([
+    { name: 'a paper never opened', setup: async () => ({}), msg: MSG.noAttempt },
+    { name: 'another user’s attempt', setup: async () => ({ attempt_id: (await fx().open(PAPER.mixed, 0, fx().bob)).data.attempt_id }), msg: MSG.noAttempt },
+    { name: 'an attempt of another paper', setup: async () => ({ attempt_id: (await fx().open(PAPER.other)).data.attempt_id }), msg: MSG.noAttempt },
+    { name: 'an unknown attempt', setup: async () => ({ attempt_id: 9999 }), msg: MSG.noAttempt },
+  ])('refuses $name with code 0, writing nothing', async ({ setup, msg }) => {
+    const extra = await setup();
+    const before = await counts();
+    const res = await fx().submit(PAPER.mixed, ALL_RIGHT, extra);
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ code: 0, msg });
+    expect(await counts()).toEqual(before);
+  });
+
+  it('refuses a second hand-in of one attempt with the first one’s grade, which stands', async () => {
+    const { data } = await fx().open(PAPER.mixed);
+    await fx().submit(PAPER.mixed, ALL_RIGHT, { attempt_id: data.attempt_id });
+    const before = await counts();
+    const again = (await fx().submit(PAPER.mixed, {}, { attempt_id: data.attempt_id })).json();
+    expect(again).toMatchObject({ code: 0, msg: MSG.alreadySubmitted, data: { score: MIXED_TOTAL, pass_score: 15, error_ids: [], chatime: [{ num: 0 }] } });
+    // Without an attempt id there is no open attempt left either.
+    expect((await fx().submit(PAPER.mixed, {})).json()).toMatchObject({ code: 0, msg: MSG.noAttempt });
+    expect(await counts()).toEqual(before);
+    expect(await fx().sql.value('SELECT score FROM grades WHERE attempt_id = ?', data.attempt_id)).toBe(MIXED_TOTAL);
+  });
+
+  it.each([
+    { name: 'no token', token: '', status: 401 },
+    { name: 'a malformed answer list', token: undefined, status: 400, questions: 'A' },
+  ])('answers $status for $name, writing nothing', async ({ token, status, questions }) => {
+    const { data } = await fx().open(PAPER.mixed);
+    const before = await counts();
+    const res = await fx().exam('POST', 'paper/submit', { paper_id: PAPER.mixed, attempt_id: data.attempt_id, questions: questions ?? submission(ALL_RIGHT) }, token);
+    expect(res.statusCode).toBe(status);
+    expect(await counts()).toEqual(before);
+  });
+});
+
+describe('simultaneous hand-ins of one attempt', () => {
+  it('grade once: twenty at once give one grade, one award and nineteen refusals', async () => {
+    const { data } = await fx().open(PAPER.mixed);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => fx().submit(PAPER.mixed, ALL_RIGHT, { attempt_id: data.attempt_id })));
+    const bodies = answers.map((res) => res.json());
+    expect(bodies.filter((body) => body.code === 1)).toHaveLength(1);
+    const refusals = bodies.filter((body) => body.code === 0 && body.msg === MSG.alreadySubmitted);
+    expect(refusals).toHaveLength(19);
+    expect(refusals.every((body) => body.data.score === MIXED_TOTAL)).toBe(true);
+    expect(await fx().count('grades')).toBe(1);
+    expect(await fx().sql.value('SELECT join_count FROM papers WHERE id = ?', PAPER.mixed)).toBe(1);
+    expect(await fx().sql.value('SELECT SUM(points) FROM points_log WHERE user_id = ?', fx().aliceId)).toBe(8);
+  });
+});
+
+describe('paper/getRandomQuestion', () => {
+  it('draws `paginate` questions of the composed paper’s scored kinds, with their points, as an attempt graded like any other', async () => {
+    const res = await fx().exam('GET', `paper/getRandomQuestion?paper_id=${PAPER.composed}&room_id=0&paginate=5&timestamp=1709604000000`);
+    const body = res.json();
+    expect(body.code).toBe(1);
+    expect(body.data.questions).toHaveLength(5);
+    expect(new Set(body.data.questions.map((q: { id: number }) => q.id)).size).toBe(5);
+    for (const q of body.data.questions) expect(q.score).toBe(q.kind === 'JUDGE' ? 4 : 6);
+    const total = body.data.questions.reduce((sum: number, q: { score: number }) => sum + q.score, 0);
+    const handed = (await fx().submit(PAPER.composed, {}, { attempt_id: body.data.attempt_id })).json();
+    expect(handed).toMatchObject({ code: 1, score: 0, total_score: total, pass_score: Math.round(total * 0.6), total_count: 5, error_count: 5, chatime: [{ num: 0 }] });
+  });
+
+  it('draws the composed paper by its rules when it is opened as an exam', async () => {
+    const body = await fx().open(PAPER.composed);
+    expect(body.data.questions.map((q) => q.kind).sort()).toEqual(['JUDGE', 'JUDGE', 'SINGLE']);
+  });
+});
+
+describe('grading delay', () => {
+  it('holds a grade back for the configured days, but never the composed paper’s', async () => {
+    await fx().settings({ grade_delay_days: 2 });
+    const start = Math.floor(FIXTURE_START_MS / 1000);
+    const { data } = await fx().open(PAPER.mixed);
+    expect((await fx().submit(PAPER.mixed, ALL_RIGHT, { attempt_id: data.attempt_id })).json()).toMatchObject({ code: 1, endtime: start + 2 * 86400, chatime: [{ num: 2 }] });
+    const lookup = await fx().app.inject({ method: 'GET', url: `/api/userti/chafen?id=${fx().aliceId}&qid=${PAPER.mixed}`, headers: { token: fx().alice } });
+    expect(lookup.json()).toMatchObject({ code: 1, data: { score: MIXED_TOTAL, is_pass: 1, pass_score: 15, total_count: 5, error_ids: [], endtime: start + 2 * 86400, chatime: [{ num: 2 }] } });
+
+    const composed = await fx().open(PAPER.composed);
+    expect((await fx().submit(PAPER.composed, {}, { attempt_id: composed.data.attempt_id })).json()).toMatchObject({ code: 1, endtime: start, chatime: [{ num: 0 }] });
+  });
+});

@@ -1,0 +1,3 @@
+export { default as QxCarousel } from './qx-carousel.vue';
+export { default } from './qx-carousel.vue';
+export type { CarouselProps } from './types';
