@@ -72,10 +72,12 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/collect/index',
     title: '收藏题目',
+    load: () => import('@/pages/collect/index.vue'),
   },
   {
     route: '/pages/wrong/index',
     title: '错题记录',
+    load: () => import('@/pages/wrong/index.vue'),
   },
   {
     route: '/pages/search/index',

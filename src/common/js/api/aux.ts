@@ -28,6 +28,35 @@ export interface RankingEntry {
   [field: string]: unknown;
 }
 
+/** A question row of `Userti/test`: options as JSON text of option key to option text. */
+export interface QuestionRow {
+  id: number;
+  kind: string;
+  difficulty?: string;
+  options_json?: string | null;
+  options_img?: string | null;
+  [field: string]: unknown;
+}
+
+/** An entry of `Userti/sign`: the ids of the user's question set, joined by ",". */
+export interface QuestionSetEntry {
+  jihe?: string;
+  [field: string]: unknown;
+}
+
+/** The figures of the personal evaluation (`Usersta/signyue2`). */
+export interface EvaluationRecord {
+  join_day?: number | string;
+  exercise_count?: number | string;
+  /** Share of right answers, 0 to 1. */
+  accuracy?: number | string;
+  /** Seconds spent on questions. */
+  doingtime?: number | string;
+  rank?: number | string;
+  user_count?: number | string;
+  [field: string]: unknown;
+}
+
 type AuxMethod = 'get' | 'form';
 
 interface AuxEndpoint<Method extends AuxMethod, Params, Answer> {
@@ -47,6 +76,9 @@ export interface AuxEndpoints {
   /** Entry 0 is the bank length ("题库长度"), entry 1 the countdown ("倒计时"). */
   'userti/questionnums': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, NamedNumber[] | string>>;
   'Usersta/UserPaiMing': AuxEndpoint<'get', NoParams, AuxEnvelope<RankingEntry[]>>;
+  'Userti/test': AuxEndpoint<'get', { id: number | string }, AuxEnvelope<unknown, QuestionRow[]>>;
+  'Userti/sign': AuxEndpoint<'get', { userid: number | string }, AuxEnvelope<unknown, QuestionSetEntry[]>>;
+  'Usersta/signyue2': AuxEndpoint<'get', { user_id: number | string }, AuxEnvelope<EvaluationRecord>>;
 }
 
 export type AuxPath = keyof AuxEndpoints;
@@ -63,4 +95,7 @@ export const AUX_ENDPOINTS: { readonly [P in AuxPath]: AuxEndpointSettings & { m
   'Lubo/list': { method: 'get' },
   'userti/questionnums': { method: 'get' },
   'Usersta/UserPaiMing': { method: 'get' },
+  'Userti/test': { method: 'get' },
+  'Userti/sign': { method: 'get' },
+  'Usersta/signyue2': { method: 'get' },
 };

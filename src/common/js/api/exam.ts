@@ -125,6 +125,32 @@ export type GradePageBody = {
   page: number;
 };
 
+/** A wrong or favourite mark of `question/wrongList` and `question/collectList`, with its question. */
+export interface MarkEntry {
+  /** The mark's own id. */
+  id: number;
+  question?: QuestionRecord | null;
+  [field: string]: unknown;
+}
+
+/** The answer `data` of the wrong-question book and the favourites: `total` and one page. */
+export interface MarkListData extends ListPageData<MarkEntry> {
+  total?: number | string;
+  /** The page size the service used. */
+  per_page?: number | string;
+}
+
+export type WrongListBody = {
+  page: number;
+  /** Ids separated by commas; left out for the whole book. */
+  question_ids?: string;
+};
+
+export type SearchBody = {
+  keyword: string;
+  page: number;
+};
+
 /** Bodies are type aliases, not interfaces, so that they pass as plain records. */
 interface Endpoint<Method extends RequestMethod, Body, Answer> {
   method: Method;
@@ -151,6 +177,9 @@ export interface ExamEndpoints {
   'cate/filter': Endpoint<'post', { kind: FilterKind }, ApiEnvelope<FilterMenu[]>>;
   'paper/paperAndNoStart': Endpoint<'post', PaperPageBody, ApiEnvelope<ListPageData<PaperSummary> | null>>;
   'grade/index': Endpoint<'get', GradePageBody, ApiEnvelope<ListPageData<GradeEntry> | null>>;
+  'question/wrongList': Endpoint<'post', WrongListBody, ApiEnvelope<MarkListData | null>>;
+  'question/collectList': Endpoint<'get', { page: number }, ApiEnvelope<MarkListData | null>>;
+  'question/search': Endpoint<'post', SearchBody, ApiEnvelope<ListPageData<QuestionRecord> | null>>;
 }
 
 export type ExamEndpoint = keyof ExamEndpoints;
@@ -173,4 +202,7 @@ export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['met
   'cate/filter': 'post',
   'paper/paperAndNoStart': 'post',
   'grade/index': 'get',
+  'question/wrongList': 'post',
+  'question/collectList': 'get',
+  'question/search': 'post',
 };
