@@ -82,6 +82,8 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/search/index',
     title: '题目搜索',
+    window: { onReachBottomDistance: 50 },
+    load: () => import('@/pages/search/index.vue'),
   },
   {
     route: '/pages/paper/rank',
