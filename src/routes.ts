@@ -247,6 +247,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/room/lianti',
     title: '',
+    load: () => import('@/pages/room/lianti.vue'),
   },
   {
     route: '/pages/Set/Userpass',
