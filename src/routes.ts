@@ -130,6 +130,7 @@ const definitions: RouteDefinition[] = [
     route: '/pages/collect/list',
     title: '个人评估',
     window: { transparentTitle: true, noScrollBar: true },
+    load: () => import('@/pages/collect/list.vue'),
   },
   {
     route: '/pages/room/signup-index',
