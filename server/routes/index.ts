@@ -5,6 +5,7 @@ import cate from './cate.ts';
 import question from './question.ts';
 import paper from './paper.ts';
 import grade from './grade.ts';
+import score from './score.ts';
 import pages from './pages.ts';
 import auxLubo from './aux-lubo.ts';
 import auxStudy from './aux-study.ts';
@@ -12,9 +13,15 @@ import auxAnswered from './aux-answered.ts';
 import auxQuestionStats from './aux-question-stats.ts';
 import auxUserti from './aux-userti.ts';
 import auxUserinfo from './aux-userinfo.ts';
+import auxUsersign from './aux-usersign.ts';
+import auxNews from './aux-news.ts';
+import auxMostMissed from './aux-most-missed.ts';
 import auxExam from './aux-exam.ts';
 import review from './review.ts';
 import auxReview from './aux-review.ts';
+import account from './account.ts';
+import notice from './notice.ts';
+import auxMyuser from './aux-myuser.ts';
 
 /** Endpoint groups of the exam API, mounted under /addons/exam. */
 export const examRoutes: FastifyPluginAsync = async (app) => {
@@ -25,6 +32,9 @@ export const examRoutes: FastifyPluginAsync = async (app) => {
   await app.register(paper);
   await app.register(grade);
   await app.register(review);
+  await app.register(account);
+  await app.register(notice);
+  await app.register(score);
 };
 
 /** Controllers of the auxiliary API, mounted under /api (matched in any letter case). */
@@ -35,8 +45,12 @@ export const auxRoutes: FastifyPluginAsync = async (app) => {
   await app.register(auxQuestionStats);
   await app.register(auxUserti);
   await app.register(auxUserinfo);
+  await app.register(auxUsersign);
+  await app.register(auxNews);
+  await app.register(auxMostMissed);
   await app.register(auxExam);
   await app.register(auxReview);
+  await app.register(auxMyuser);
 };
 
 /** Plain pages on the service host. */

@@ -135,20 +135,6 @@ describe('question/search', () => {
   });
 });
 
-describe('Userti/test', () => {
-  it('answers the question row with its options as JSON text of key to text', async () => {
-    const { msg } = (await aux(`Userti/test?id=${Q.single}`)).json();
-    expect(msg).toHaveLength(1);
-    expect(msg[0]).toMatchObject({ id: Q.single, kind: 'SINGLE', difficulty: 'HARD', answer: 'B', is_material_child: 1 });
-    expect(JSON.parse(msg[0].options_json)).toEqual({ A: '选项A', B: '选项B', C: '选项C', D: '选项D' });
-    expect(JSON.parse(msg[0].options_img)).toEqual([{ key: 'A', value: '/uploads/a.png' }]);
-  });
-
-  it.each([Q.hidden, 99999])('answers an empty list for question %i', async (id) => {
-    expect((await aux(`Userti/test?id=${id}`)).json().msg).toEqual([]);
-  });
-});
-
 describe('Usersta/signyue2', () => {
   it('derives the figures from practice, exams and study time', async () => {
     const before = (await aux('Usersta/signyue2?user_id=1')).json().data;

@@ -3,23 +3,9 @@
  * their answers. The list is drawn once every fetch has settled, in the order of the id list.
  */
 import type { AuxAnswer, MarkListData, QuestionRow, WrongListBody } from '@/common/js/api';
-import type { ApiEnvelope } from '@/common/js/records';
+import { isRecord, type ApiEnvelope } from '@/common/js/records';
 import type { QuestionRecord } from '@/components/qx-question';
-
-const KIND_TEXT: Record<string, string> = {
-  SINGLE: '单选题',
-  MULTI: '多选题',
-  JUDGE: '判断题',
-  FILL: '填空题',
-  SHORT: '简答题',
-};
-
-const DIFFICULTY_TEXT: Record<string, string> = { GENERAL: '普通', EASY: '简单' };
-
-const COPIED_FIELDS = [
-  'answer', 'cate_id', 'difficulty', 'explain', 'id', 'is_material_child', 'kind',
-  'material_question_id', 'material_score', 'options_extend', 'status', 'title',
-] as const;
+import { questionFromRow } from '@/pages/train/question-row';
 
 export interface LiantiState {
   /** The question items handed to the engine. */
@@ -67,26 +53,12 @@ export function idList(text: string | undefined): string[] {
     .filter((id) => id !== '');
 }
 
-/** The question record of a `Userti/test` row; undefined when the row or its option texts cannot be read. */
+/** The question record of a `Userti/test` row; undefined when there is no row or its option texts cannot be read. */
 export function toLinkedRecord(row: QuestionRow | undefined): QuestionRecord | undefined {
-  if (!row || typeof row !== 'object') return undefined;
+  if (!isRecord(row) || row.id === undefined) return undefined;
   const options = parseJson(row.options_json);
-  if (typeof options !== 'object' || options === null || Array.isArray(options)) return undefined;
-  // No pictures when the field is empty, null or unreadable.
-  const images = row.options_img === null || row.options_img === undefined || row.options_img === '' ? [] : parseJson(row.options_img);
-  const record: Record<string, unknown> = {};
-  for (const field of COPIED_FIELDS) if (field in row) record[field] = row[field];
-  return {
-    ...record,
-    id: Number(row.id),
-    kind: row.kind,
-    options_img: Array.isArray(images) ? images : [],
-    options_json: Object.entries(options as Record<string, unknown>).map(([key, value]) => ({ key, value: String(value), click_index: false })),
-    difficulty_text: DIFFICULTY_TEXT[String(row.difficulty)] ?? '困难',
-    kind_text: KIND_TEXT[row.kind] ?? '材料题',
-    createtime: 0,
-    deletetime: undefined,
-  } as QuestionRecord;
+  if (typeof options !== 'object' || options === null) return undefined;
+  return questionFromRow(row);
 }
 
 export function createLianti({ shuju, questionIds, userId, ports, wrap = (state) => state }: LiantiOptions) {
