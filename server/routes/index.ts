@@ -16,8 +16,9 @@ import auxUserinfo from './aux-userinfo.ts';
 import auxUsersign from './aux-usersign.ts';
 import auxNews from './aux-news.ts';
 import auxMostMissed from './aux-most-missed.ts';
-import questionWrongList from './question-wrong-list.ts';
 import auxExam from './aux-exam.ts';
+import review from './review.ts';
+import auxReview from './aux-review.ts';
 import account from './account.ts';
 import notice from './notice.ts';
 import auxMyuser from './aux-myuser.ts';
@@ -28,9 +29,9 @@ export const examRoutes: FastifyPluginAsync = async (app) => {
   await app.register(user);
   await app.register(cate);
   await app.register(question);
-  await app.register(questionWrongList);
   await app.register(paper);
   await app.register(grade);
+  await app.register(review);
   await app.register(account);
   await app.register(notice);
   await app.register(score);
@@ -48,6 +49,7 @@ export const auxRoutes: FastifyPluginAsync = async (app) => {
   await app.register(auxNews);
   await app.register(auxMostMissed);
   await app.register(auxExam);
+  await app.register(auxReview);
   await app.register(auxMyuser);
 };
 

@@ -98,6 +98,19 @@ export interface QuestionRow {
   [field: string]: unknown;
 }
 
+/** The figures of the personal evaluation (`Usersta/signyue2`). */
+export interface EvaluationRecord {
+  join_day?: number | string;
+  exercise_count?: number | string;
+  /** Share of right answers, 0 to 1. */
+  accuracy?: number | string;
+  /** Seconds spent on questions. */
+  doingtime?: number | string;
+  rank?: number | string;
+  user_count?: number | string;
+  [field: string]: unknown;
+}
+
 type AuxMethod = 'get' | 'form';
 
 interface AuxEndpoint<Method extends AuxMethod, Params, Answer> {
@@ -145,6 +158,7 @@ export interface AuxEndpoints {
   'Userti/test': AuxEndpoint<'get', { id: number | string }, AuxEnvelope<unknown, QuestionRow[]>>;
   /** The first entry of `msg` carries `jihe`, the ids of the user's question set joined by ",". */
   'Userti/sign': AuxEndpoint<'get', { userid: number | string }, AuxEnvelope<unknown, { jihe?: string }[]>>;
+  'Usersta/signyue2': AuxEndpoint<'get', { user_id: number | string }, AuxEnvelope<EvaluationRecord>>;
 }
 
 export type AuxPath = keyof AuxEndpoints;
@@ -176,4 +190,5 @@ export const AUX_ENDPOINTS: { readonly [P in AuxPath]: AuxEndpointSettings & { m
   'Newsdetails/list': { method: 'get' },
   'Userti/test': { method: 'get' },
   'Userti/sign': { method: 'get' },
+  'Usersta/signyue2': { method: 'get' },
 };
