@@ -30,6 +30,17 @@ async function paperWithoutGrade(candidates: number[]): Promise<number> {
   throw new Error('every paper has a grade already');
 }
 
+/**
+ * The app at its home screen, then the exam address typed into the address bar, so that the
+ * paper's answer is awaited from before it is asked for.
+ */
+async function openExam(address: string) {
+  const opened = await openSignedIn(session.browser, session.service, '#/pages/index/index', signIn);
+  const asked = opened.page.waitForResponse(isAnswerOf('/paper/getExamQuestion'));
+  await opened.page.evaluate((hash) => (location.hash = hash), address);
+  return { ...opened, questions: await questionsOf(await asked) };
+}
+
 const questionsOf = async (response: Response): Promise<ExamQuestion[]> => (await response.json()).data.questions;
 const isAnswerOf = (endpoint: string) => (response: Response) => response.url().includes(endpoint) && response.status() === 200;
 
@@ -69,8 +80,7 @@ async function handIn(page: Page, screen: Locator): Promise<void> {
 describe('sitting a paper', () => {
   it('sits a paper to the end with one wrong answer and shows that question in the grade', async () => {
     const paperId = await paperWithoutGrade([1, 5, 3, 6]);
-    const { page, errors } = await openSignedIn(session.browser, session.service, `#/pages/paper/paper?id=${paperId}`, signIn);
-    const questions = await questionsOf(await page.waitForResponse(isAnswerOf('/paper/getExamQuestion')));
+    const { page, errors, questions } = await openExam(`#/pages/paper/paper?id=${paperId}`);
     const screen = screenOf(page);
     await passCandidateForm(screen);
 
@@ -87,9 +97,11 @@ describe('sitting a paper', () => {
     const panel = screen.locator('.qx-grade-result');
     await panel.waitFor();
     await expect(panel.locator('.qx-grade-result__row', { hasText: '错误题数' }).textContent()).resolves.toContain('1');
+    const book = page.waitForResponse(isAnswerOf('/question/wrongList'));
     await panel.locator('.qx-grade-result__wrong').click();
-    // The wrong-question book opens on top; until that screen exists the stack says it has none.
-    await page.waitForFunction(() => location.hash.includes('/pages/wrong/index') || document.body.textContent!.includes('页面不存在'));
+    const listed = (await (await book).json()).data;
+    expect(await page.evaluate(() => decodeURIComponent(location.hash))).toContain(`/pages/wrong/index?question_ids=${wrong.id}`);
+    expect(JSON.stringify(listed)).toContain(`"question_id":${wrong.id}`);
     expect(errors).toEqual([]);
     await page.context().close();
   });
@@ -97,8 +109,9 @@ describe('sitting a paper', () => {
   it('sits a random paper of 5 questions and shows its grade at once', async () => {
     const { page, errors } = await openSignedIn(session.browser, session.service, '#/pages/paper/intelligent?id=2', signIn);
     const screen = screenOf(page);
+    const drawn = page.waitForResponse(isAnswerOf('/paper/getRandomQuestion'));
     await page.locator('.random-paper__choice', { hasText: /^\s*5\s*$/ }).click();
-    const questions = await questionsOf(await page.waitForResponse(isAnswerOf('/paper/getRandomQuestion')));
+    const questions = await questionsOf(await drawn);
     expect(questions).toHaveLength(5);
     await expect(screen.locator('.qx-candidate-form').count()).resolves.toBe(0);
     await answer(screen, questions[0]);
@@ -110,8 +123,7 @@ describe('sitting a paper', () => {
 
   it('keeps the answers when the service cannot be reached and sends them on "重新提交"', async () => {
     const paperId = await paperWithoutGrade([3, 6, 8, 7]);
-    const { page, errors } = await openSignedIn(session.browser, session.service, `#/pages/paper/paper?id=${paperId}`, signIn);
-    const questions = await questionsOf(await page.waitForResponse(isAnswerOf('/paper/getExamQuestion')));
+    const { page, errors, questions } = await openExam(`#/pages/paper/paper?id=${paperId}`);
     const screen = screenOf(page);
     await passCandidateForm(screen);
     await answer(screen, questions[0]);
