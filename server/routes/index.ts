@@ -13,6 +13,8 @@ import auxQuestionStats from './aux-question-stats.ts';
 import auxUserti from './aux-userti.ts';
 import auxUserinfo from './aux-userinfo.ts';
 import auxExam from './aux-exam.ts';
+import room from './room.ts';
+import auxRoom from './aux-room.ts';
 
 /** Endpoint groups of the exam API, mounted under /addons/exam. */
 export const examRoutes: FastifyPluginAsync = async (app) => {
@@ -22,6 +24,7 @@ export const examRoutes: FastifyPluginAsync = async (app) => {
   await app.register(question);
   await app.register(paper);
   await app.register(grade);
+  await app.register(room);
 };
 
 /** Controllers of the auxiliary API, mounted under /api (matched in any letter case). */
@@ -33,6 +36,7 @@ export const auxRoutes: FastifyPluginAsync = async (app) => {
   await app.register(auxUserti);
   await app.register(auxUserinfo);
   await app.register(auxExam);
+  await app.register(auxRoom);
 };
 
 /** Plain pages on the service host. */
