@@ -28,6 +28,13 @@ export interface RankingEntry {
   [field: string]: unknown;
 }
 
+/** An entry of `question/quan`: a question and the share of wrong answers to it. */
+export interface ErrorEntry {
+  question_id: number | string;
+  incorrect_ratio: number | string;
+  [field: string]: unknown;
+}
+
 type AuxMethod = 'get' | 'form';
 
 interface AuxEndpoint<Method extends AuxMethod, Params, Answer> {
@@ -47,6 +54,7 @@ export interface AuxEndpoints {
   /** Entry 0 is the bank length ("题库长度"), entry 1 the countdown ("倒计时"). */
   'userti/questionnums': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, NamedNumber[] | string>>;
   'Usersta/UserPaiMing': AuxEndpoint<'get', NoParams, AuxEnvelope<RankingEntry[]>>;
+  'question/quan': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, ErrorEntry[] | string>>;
 }
 
 export type AuxPath = keyof AuxEndpoints;
@@ -63,4 +71,5 @@ export const AUX_ENDPOINTS: { readonly [P in AuxPath]: AuxEndpointSettings & { m
   'Lubo/list': { method: 'get' },
   'userti/questionnums': { method: 'get' },
   'Usersta/UserPaiMing': { method: 'get' },
+  'question/quan': { method: 'get' },
 };
