@@ -14,6 +14,8 @@ const START_TIMEOUT_MS = 60000;
 export interface RunningService {
   /** Base address without a trailing slash, e.g. "http://127.0.0.1:39123". */
   url: string;
+  /** The service's data folder (its SQLite file), for operator commands run beside it. */
+  dataDir: string;
   /** Everything the service wrote to standard output and error so far. */
   output(): string;
   stop(): Promise<void>;
@@ -84,7 +86,7 @@ export async function startService(env: Record<string, string> = {}): Promise<Ru
     await stop();
     throw error;
   }
-  return { url, output, stop };
+  return { url, dataDir, output, stop };
 }
 
 function isExecutable(path: string): boolean {
