@@ -10,6 +10,7 @@ import smsPlugin from './plugins/sms.ts';
 import { errorBody } from './lib/envelope.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import { redactUrl } from './lib/redact.ts';
+import { DEFAULT_TIME_ZONE, isTimeZone, timeZoneFromEnv } from './lib/time-zone.ts';
 import type { SmsGateway } from './lib/sms.ts';
 import { examRoutes, auxRoutes, pageRoutes } from './routes/index.ts';
 import { isBusyError } from './db/connect.ts';
@@ -24,6 +25,8 @@ declare module 'fastify' {
 export interface ServiceSettings {
   /** How long a login token stays valid, in seconds. */
   tokenTtlSeconds: number;
+  /** The zone whose calendar decides the day of a check-in. */
+  timeZone: string;
 }
 
 export interface BuildOptions {
@@ -66,7 +69,7 @@ export function trustedProxiesFromEnv(env: NodeJS.ProcessEnv = process.env): str
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<ServiceSettings> {
   const ttl = Number(env.TOKEN_TTL_SECONDS);
-  return Number.isFinite(ttl) && ttl > 0 ? { tokenTtlSeconds: ttl } : {};
+  return { ...(Number.isFinite(ttl) && ttl > 0 ? { tokenTtlSeconds: ttl } : {}), timeZone: timeZoneFromEnv(env) };
 }
 
 /** Request log lines carry the method, the address with secrets masked and the peer; no headers, so no token. */
@@ -117,7 +120,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   });
 
   app.decorate('clock', options.clock ?? systemClock);
-  app.decorate('settings', { tokenTtlSeconds: 30 * 24 * 3600, ...options.settings });
+  const settings: ServiceSettings = { tokenTtlSeconds: 30 * 24 * 3600, timeZone: DEFAULT_TIME_ZONE, ...options.settings };
+  if (!isTimeZone(settings.timeZone)) throw new Error(`unknown time zone "${settings.timeZone}"`);
+  app.decorate('settings', settings);
 
   app.addHook('onSend', async (_request, reply, payload) => {
     addSecurityHeaders(reply);

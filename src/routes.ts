@@ -62,6 +62,7 @@ const definitions: RouteDefinition[] = [
     route: '/pages/rili/rili',
     title: '签到日志',
     window: { backButton: false },
+    load: () => import('@/pages/rili/rili.vue'),
   },
   {
     route: '/pages/paper/log',
@@ -107,6 +108,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/classify/classify',
     title: '课程分类',
+    load: () => import('@/pages/classify/classify.vue'),
   },
   {
     route: '/pages/score/move',
@@ -115,10 +117,12 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/Customer/Customer',
     title: '在线客服',
+    load: () => import('@/pages/Customer/Customer.vue'),
   },
   {
     route: '/pages/Set/Set',
     title: '系统设置',
+    load: () => import('@/pages/Set/Set.vue'),
   },
   {
     route: '/pages/order/order',
@@ -156,6 +160,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/train/sign',
     title: '每日签到',
+    load: () => import('@/pages/train/sign.vue'),
   },
   {
     route: '/pages/train/index',
@@ -171,28 +176,34 @@ const definitions: RouteDefinition[] = [
     route: '/pages/score/score-log',
     title: '积分记录',
     window: { enablePullDownRefresh: true, onReachBottomDistance: 50, titleColor: '#000000', titleBackground: '#fff' },
+    load: () => import('@/pages/score/score-log.vue'),
   },
   {
     route: '/pages/score/good-list',
     title: '积分商品',
     window: { enablePullDownRefresh: true, onReachBottomDistance: 50 },
+    load: () => import('@/pages/score/good-list.vue'),
   },
   {
     route: '/pages/score/good-detail',
     title: '',
+    load: () => import('@/pages/score/good-detail.vue'),
   },
   {
     route: '/pages/score/order-list',
     title: '积分订单',
     window: { enablePullDownRefresh: true, onReachBottomDistance: 50 },
+    load: () => import('@/pages/score/order-list.vue'),
   },
   {
     route: '/pages/score/order-detail',
     title: '订单详情',
+    load: () => import('@/pages/score/order-detail.vue'),
   },
   {
     route: '/pages/user/set',
     title: '个人设置',
+    load: () => import('@/pages/user/set.vue'),
   },
   {
     route: '/pages/order/videoPlayer',
@@ -201,6 +212,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/user/my-cate',
     title: '常用题库',
+    load: () => import('@/pages/user/my-cate.vue'),
   },
   {
     route: '/pages/user/login-reg',
@@ -211,19 +223,23 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/user/userpass',
     title: '忘记密码',
+    load: () => import('@/pages/user/userpass.vue'),
   },
   {
     route: '/pages/webview/webview',
     title: '',
+    load: () => import('@/pages/webview/webview.vue'),
   },
   {
     route: '/pages/index/notice-list',
     title: '公告列表',
     window: { onReachBottomDistance: 50 },
+    load: () => import('@/pages/index/notice-list.vue'),
   },
   {
     route: '/pages/index/notice-detail',
     title: '',
+    load: () => import('@/pages/index/notice-detail.vue'),
   },
   {
     route: '/pages/shop/shop',
@@ -232,18 +248,22 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/search/fatiao',
     title: '',
+    load: () => import('@/pages/search/fatiao.vue'),
   },
   {
     route: '/pages/search/faxiang',
     title: '',
+    load: () => import('@/pages/search/faxiang.vue'),
   },
   {
     route: '/pages/search/news',
     title: '',
+    load: () => import('@/pages/search/news.vue'),
   },
   {
     route: '/pages/Set/guanyu',
     title: '',
+    load: () => import('@/pages/Set/guanyu.vue'),
   },
   {
     route: '/pages/room/lianti',
@@ -252,6 +272,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/Set/Userpass',
     title: '',
+    load: () => import('@/pages/Set/Userpass.vue'),
   },
   {
     route: '/pages/index/luboxiang',
@@ -268,6 +289,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/showBigImage/showBigImage',
     title: '',
+    load: () => import('@/pages/showBigImage/showBigImage.vue'),
   },
 ];
 

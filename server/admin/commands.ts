@@ -1,27 +1,82 @@
 import type { Db } from '../db/connect.ts';
 import { dateTimeText } from '../lib/clock.ts';
+import { createPointsMall, ORDER_STATUS, snapshotOf } from '../data/points-mall.ts';
+import { STATUS_TEXT } from '../routes/score.ts';
 import { createRoomData } from '../data/rooms.ts';
 
 export interface AdminContext {
   db: Db;
+  nowSeconds: number;
+  /** One line of the command's output. */
   print(line: string): void;
 }
 
 interface Command {
   usage: string;
-  /** Runs the command; resolves the exit code. */
+  summary: string;
+  /** Resolves the exit code. */
   run(args: string[], context: AdminContext): Promise<number>;
 }
 
+const USAGE_ERROR = 2;
+const REFUSED = 1;
 const REJECT_MESSAGE_MAX = 200;
 
-/** The operator commands; a new one is one more entry. */
-export const COMMANDS: Record<string, Command> = {
+const COMMANDS: Record<string, Command> = {
+  orders: {
+    usage: 'orders [all|10|20|30]',
+    summary: 'points orders, those waiting to be shipped (10) unless a status or "all" is given',
+    async run([filter = String(ORDER_STATUS.placed)], { db, print }) {
+      if (filter !== 'all' && !/^\d+$/.test(filter)) {
+        print(`unknown status "${filter}"; give 10, 20, 30 or all`);
+        return USAGE_ERROR;
+      }
+      const orders = await createPointsMall(db).ordersForStaff(filter === 'all' ? undefined : Number(filter));
+      if (orders.length === 0) {
+        print('no orders');
+        return 0;
+      }
+      for (const order of orders) {
+        const good = snapshotOf(order);
+        const status = STATUS_TEXT[order.status] ?? String(order.status);
+        const shipping = order.express_no ? `  ${order.ship_company} ${order.express_no}` : '';
+        print(`#${order.id}  ${order.order_no}  ${status}(${order.status})  ${dateTimeText(order.created_at)}  ${order.username}  ${good.name} ×${order.amount}  ${order.points}积分`);
+        print(`      ${order.user_name} ${order.phone} ${order.address}${shipping}`);
+      }
+      return 0;
+    },
+  },
+  ship: {
+    usage: 'ship <order id> <carrier> <tracking number>',
+    summary: 'marks a waiting order (10) as shipped (20) with its carrier and tracking number',
+    async run(args, { db, nowSeconds, print }) {
+      const [idText, carrier, trackingNo, ...rest] = args.map((arg) => arg.trim());
+      if (!idText || !/^\d+$/.test(idText) || !carrier || !trackingNo || rest.length > 0) {
+        print(`usage: npm run admin -- ${COMMANDS.ship.usage}`);
+        return USAGE_ERROR;
+      }
+      if (carrier.length > 50 || trackingNo.length > 50) {
+        print('carrier and tracking number take at most 50 characters each');
+        return USAGE_ERROR;
+      }
+      const outcome = await createPointsMall(db).ship(Number(idText), carrier, trackingNo, nowSeconds);
+      if (outcome === 'shipped') {
+        print(`order #${idText} shipped: ${carrier} ${trackingNo}`);
+        return 0;
+      }
+      print(outcome === 'missing' ? `no order #${idText}` : `order #${idText} is not waiting to be shipped`);
+      return REFUSED;
+    },
+  },
   signups: {
-    usage: 'signups                              list the sign-ups waiting for review',
+    usage: 'signups',
+    summary: 'room sign-ups waiting for review',
     async run(_args, { db, print }) {
       const rows = await createRoomData(db).pendingSignups();
-      if (rows.length === 0) print('No sign-ups are waiting for review.');
+      if (rows.length === 0) {
+        print('no sign-ups waiting for review');
+        return 0;
+      }
       for (const row of rows) {
         print(`#${row.id}  room ${row.room_id} ${row.room_name}  user ${row.username}  ${row.real_name} ${row.phone}  ${dateTimeText(Number(row.created_at))}`);
       }
@@ -29,32 +84,35 @@ export const COMMANDS: Record<string, Command> = {
     },
   },
   signup: {
-    usage: 'signup <id> accept|reject [message]  decide a sign-up waiting for review',
+    usage: 'signup <sign-up id> accept|reject [message]',
+    summary: 'accepts a sign-up waiting for review, or rejects it with the message the user sees',
     async run([idText, decision, ...messageWords], { db, print }) {
-      const id = Number(idText);
-      if (!Number.isInteger(id) || id < 1 || (decision !== 'accept' && decision !== 'reject')) {
-        print(`usage: ${this.usage}`);
-        return 2;
+      if (!idText || !/^\d+$/.test(idText) || (decision !== 'accept' && decision !== 'reject')) {
+        print(`usage: npm run admin -- ${COMMANDS.signup.usage}`);
+        return USAGE_ERROR;
       }
       const message = messageWords.join(' ').trim().slice(0, REJECT_MESSAGE_MAX);
-      const decided = await createRoomData(db).decide(id, decision === 'accept', message);
-      if (!decided) {
-        print(`Sign-up #${id} is not waiting for review.`);
-        return 1;
+      if (!(await createRoomData(db).decide(Number(idText), decision === 'accept', message))) {
+        print(`sign-up #${idText} is not waiting for review`);
+        return REFUSED;
       }
-      print(`Sign-up #${id} ${decision === 'accept' ? 'accepted' : 'rejected'}.`);
+      print(`sign-up #${idText} ${decision === 'accept' ? 'accepted' : 'rejected'}`);
       return 0;
     },
   },
 };
 
+export function helpText(): string[] {
+  return ['usage: npm run admin -- <command> [arguments]', '', ...Object.values(COMMANDS).map((command) => `  ${command.usage.padEnd(44)} ${command.summary}`)];
+}
+
+/** Runs one operator command; resolves the process's exit code. */
 export async function runAdmin(args: string[], context: AdminContext): Promise<number> {
   const [name, ...rest] = args;
-  const command = name === undefined ? undefined : COMMANDS[name];
-  if (!command) {
-    context.print('usage: npm run admin -- <command>');
-    for (const entry of Object.values(COMMANDS)) context.print(`  ${entry.usage}`);
-    return 2;
+  const command = name ? COMMANDS[name] : undefined;
+  if (!command || rest.includes('--help')) {
+    for (const line of helpText()) context.print(line);
+    return !name || name === 'help' || name === '--help' || command ? 0 : USAGE_ERROR;
   }
   return command.run(rest, context);
 }

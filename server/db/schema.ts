@@ -21,6 +21,8 @@ export interface Database {
     /** 0 保密, 1 男, 2 女 */
     gender: Default<number>;
     birthday: Default<string>;
+    schoolname: Default<string>;
+    user_address: Default<string>;
     /** Points balance, earned in all, spent in all. */
     score: Default<number>;
     score_inc: Default<number>;
@@ -249,6 +251,11 @@ export interface Database {
     amount: Default<number>;
     status: Default<number>;
     express_no: Default<string>;
+    user_name: Default<string>;
+    phone: Default<string>;
+    address: Default<string>;
+    ship_company: Default<string>;
+    ship_remark: Default<string>;
     created_at: number;
     shipped_at: Default<number | null>;
     completed_at: Default<number | null>;
@@ -275,6 +282,8 @@ export interface Database {
   rate_counters: { bucket: string; subject: string; window_start: number; hits: number };
   /** When a number may be sent its next code: claimed before sending, so two instances never both send. */
   sms_send_slots: { mobile: string; next_at: number };
+  /** The receiver details each user last exchanged with. */
+  receivers: { user_id: number; user_name: string; phone: string; address: string; updated_at: number };
   /** Secrets the service makes for itself when no setting names one. */
   service_secrets: { name: string; value: string };
 }

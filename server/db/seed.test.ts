@@ -131,7 +131,11 @@ describe('seedIfEmpty', () => {
       const balance = await one<{ total: number }>('SELECT SUM(points) AS total FROM points_log WHERE user_id = ?', user.id);
       expect(balance.total).toBe(user.score);
       expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM grades WHERE user_id = ?', user.id)).n).toBeGreaterThan(0);
-      expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', user.id)).n).toBeGreaterThan(0);
+      const statuses = await all<{ status: number }>('SELECT DISTINCT status FROM orders WHERE user_id = ? ORDER BY status', user.id);
+      expect(statuses.map((row) => row.status)).toEqual([10, 20, 30]);
+      expect(await all('SELECT COUNT(*) AS n FROM receivers WHERE user_id = ?', user.id)).toEqual([{ n: 1 }]);
+      const ways = await all<{ type: string }>('SELECT DISTINCT type FROM points_log WHERE user_id = ? AND points > 0', user.id);
+      expect(ways.map((row) => row.type).sort()).toEqual(['注册奖励', '新手礼包', '每日签到', '每日练习', '每日登录', '每日考试', '考试通过'].sort());
     }
     // The history was told long ago: the first home visit shows only new points.
     expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM points_log WHERE notified_at IS NULL')).n).toBe(0);

@@ -17,8 +17,9 @@ export function dateText(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-/** Local date and time text "YYYY-MM-DD HH:mm" of a Unix time in seconds. */
-export function dateTimeText(seconds: number): string {
+/** Local date and time text "YYYY-MM-DD HH:mm" of a Unix time in seconds; '' for none. */
+export function dateTimeText(seconds: number | null | undefined): string {
+  if (seconds === null || seconds === undefined) return '';
   const d = new Date(seconds * 1000);
   const pad = (n: number) => String(n).padStart(2, '0');
   return `${dateText(seconds * 1000)} ${pad(d.getHours())}:${pad(d.getMinutes())}`;

@@ -15,6 +15,8 @@ export interface OperatingSettings {
   daily_login_points: number;
   /** Points for a practice request, at most once a day. */
   daily_practice_points: number;
+  /** Points for the day's check-in. */
+  daily_checkin_points: number;
   /** Points for the first paper handed in on a day. */
   daily_exam_points: number;
   /** Points for the first passed paper of a day. */
@@ -22,6 +24,8 @@ export interface OperatingSettings {
   /** Shown by the customer-service screen. */
   service_phone: string;
   service_wechat: string;
+  /** Path of the customer-service QR picture on the service host. */
+  service_qr: string;
 }
 
 export const DEFAULT_SETTINGS: OperatingSettings = {
@@ -30,10 +34,12 @@ export const DEFAULT_SETTINGS: OperatingSettings = {
   train_limit_time: 0,
   daily_login_points: 5,
   daily_practice_points: 2,
+  daily_checkin_points: 3,
   daily_exam_points: 3,
   exam_pass_points: 5,
   service_phone: '400-820-0000',
   service_wechat: 'qingxiu_kefu',
+  service_qr: '/uploads/service/qrcode.png',
 };
 
 export async function readConfig<T>(db: Db, key: string, fallback: T): Promise<T> {

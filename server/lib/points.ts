@@ -41,6 +41,29 @@ export async function changePoints(db: Db, userId: number, points: number, type:
 }
 
 /**
+ * Takes `points` from the balance and writes the log row, only when the balance covers them:
+ * the balance is tested and changed in one statement, so spends that race never take it below
+ * zero. False (and nothing written) when it is short.
+ */
+export async function spendPoints(db: Db, userId: number, points: number, type: string, nowSeconds: number, memo = ''): Promise<boolean> {
+  return inTransaction(db, async (trx) => {
+    const user = await trx
+      .updateTable('users')
+      .set((eb) => ({ score: eb('score', '-', points), score_dec: eb('score_dec', '+', points) }))
+      .where('id', '=', userId)
+      .where('score', '>=', points)
+      .returning('score')
+      .executeTakeFirst();
+    if (!user) return false;
+    await trx
+      .insertInto('points_log')
+      .values({ user_id: userId, points: -points, type, memo, before_points: user.score + points, after_points: user.score, created_at: nowSeconds })
+      .execute();
+    return true;
+  });
+}
+
+/**
  * Awards `points` of `type` unless the user got that award on this local day; a setting of 0 awards
  * nothing. The day's award row is claimed first, so of requests that race only one awards.
  */

@@ -16,6 +16,9 @@ export interface UserRecord {
   gender: number;
   /** "YYYY-MM-DD" or '' */
   birthday: string;
+  /** '' until the profile form saved one. */
+  schoolname: string;
+  user_address: string;
   info: {
     user_id: number;
     /** Points balance. */
@@ -29,7 +32,7 @@ export interface UserRecord {
 const activeUser = prepared((db, userId: number) =>
   db
     .selectFrom('users')
-    .select(['id', 'username', 'nickname', 'avatar', 'mobile', 'gender', 'birthday', 'score', 'score_inc', 'score_dec'])
+    .select(['id', 'username', 'nickname', 'avatar', 'mobile', 'gender', 'birthday', 'schoolname', 'user_address', 'score', 'score_inc', 'score_dec'])
     .where('id', '=', userId)
     .where('status', '=', 'normal'),
 );

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
-import { readConfig } from '../lib/config.ts';
+import { readConfig, readSettings } from '../lib/config.ts';
 import { unixSeconds } from '../lib/clock.ts';
 import { requireOwnUser } from '../plugins/own-user.ts';
 import { signedInUser } from '../plugins/auth.ts';
@@ -105,6 +105,12 @@ const routes: FastifyPluginAsync = async (fastify) => {
       .execute();
     const records: CandidateRecord[] = rows.map(({ other, ...row }) => ({ ...row, school: parseCandidateFields(other) ?? [] }));
     return ok(records, '获取成功');
+  });
+
+  /** The customer-service QR picture: a path on this host. */
+  app.get('/userinfo/getservice', { schema: { querystring: Type.Object({}) } }, async () => {
+    const { service_qr, service_phone, service_wechat } = await readSettings(db);
+    return service_qr ? ok(service_qr, '获取成功', { phone: service_phone, wechat: service_wechat }) : fail('暂无客服信息');
   });
 
   app.get('/Shouconter/list', { schema: { querystring: Type.Object({}) } }, async () => {

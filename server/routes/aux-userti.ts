@@ -48,6 +48,8 @@ const cacheClearQuery = Type.Object({
 
 const noInput = Type.Object({});
 
+const questionQuery = Type.Object({ id: Type.Integer({ minimum: 0 }) });
+
 /**
  * The practice cache carries the engine's whole list, percent-encoded: about 3.5 MB for a bank of
  * 3,000 questions. Its route alone takes bodies above the service-wide limit, up to what such a
@@ -92,6 +94,13 @@ const routes: FastifyPluginAsync = async (fastify) => {
   app.get('/userti/sign', { schema: { querystring: questionSetQuery }, preHandler: requireOwnUser('userid') }, async (request) => {
     const userId = signedInUser(request);
     return msgAnswer([{ user_id: userId, jihe: (await answered.ids(userId)).join(',') }]);
+  });
+
+  // One question by id, with its option lists as JSON texts; an unknown id gives an empty list.
+  app.get('/Userti/test', { schema: { querystring: questionQuery }, preHandler: app.requireUser }, async (request) => {
+    const [record] = request.query.id > 0 ? await questions.records([request.query.id], signedInUser(request)) : [];
+    if (!record) return msgAnswer([]);
+    return msgAnswer([{ ...record, options_json: JSON.stringify(record.options_json), options_img: JSON.stringify(record.options_img) }]);
   });
 
   // The exam answers themselves travel with paper/submit; this notes which questions were handed in.

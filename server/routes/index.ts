@@ -5,6 +5,7 @@ import cate from './cate.ts';
 import question from './question.ts';
 import paper from './paper.ts';
 import grade from './grade.ts';
+import score from './score.ts';
 import pages from './pages.ts';
 import auxLubo from './aux-lubo.ts';
 import auxStudy from './aux-study.ts';
@@ -12,7 +13,14 @@ import auxAnswered from './aux-answered.ts';
 import auxQuestionStats from './aux-question-stats.ts';
 import auxUserti from './aux-userti.ts';
 import auxUserinfo from './aux-userinfo.ts';
+import auxUsersign from './aux-usersign.ts';
+import auxNews from './aux-news.ts';
+import auxMostMissed from './aux-most-missed.ts';
+import questionWrongList from './question-wrong-list.ts';
 import auxExam from './aux-exam.ts';
+import account from './account.ts';
+import notice from './notice.ts';
+import auxMyuser from './aux-myuser.ts';
 import room from './room.ts';
 import auxRoom from './aux-room.ts';
 
@@ -22,8 +30,12 @@ export const examRoutes: FastifyPluginAsync = async (app) => {
   await app.register(user);
   await app.register(cate);
   await app.register(question);
+  await app.register(questionWrongList);
   await app.register(paper);
   await app.register(grade);
+  await app.register(account);
+  await app.register(notice);
+  await app.register(score);
   await app.register(room);
 };
 
@@ -35,7 +47,11 @@ export const auxRoutes: FastifyPluginAsync = async (app) => {
   await app.register(auxQuestionStats);
   await app.register(auxUserti);
   await app.register(auxUserinfo);
+  await app.register(auxUsersign);
+  await app.register(auxNews);
+  await app.register(auxMostMissed);
   await app.register(auxExam);
+  await app.register(auxMyuser);
   await app.register(auxRoom);
 };
 

@@ -203,6 +203,8 @@ describe('user/register', () => {
       mobile: NEW_MOBILE,
       gender: 1,
       birthday: '',
+      schoolname: '',
+      user_address: '',
       info: { user_id: user.id, score: 10, score_inc: 10, score_dec: 0 },
     });
     expect(await t.db.all('SELECT type, points FROM points_log WHERE user_id = ?', user.id)).toEqual([
@@ -308,6 +310,8 @@ describe('user/userLogin', () => {
       mobile: TAKEN_MOBILE,
       gender: 2,
       birthday: '1999-05-06',
+      schoolname: '',
+      user_address: '',
       info: { user_id: 1, score: 30, score_inc: 40, score_dec: 10 },
     });
     expect(JSON.stringify(res.body)).not.toContain('scrypt');

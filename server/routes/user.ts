@@ -7,19 +7,18 @@ import { unixSeconds } from '../lib/clock.ts';
 import { createLoginGuard, createRateCounter, type LoginRefusal } from '../lib/rate-limit.ts';
 import { isSmsEvent, MOBILE_PATTERN, newSmsCode } from '../lib/sms.ts';
 import { readUserRecord } from '../lib/user-record.ts';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../lib/password-rules.ts';
 import { createUserData } from '../data/users.ts';
 import { NOT_LOGGED_IN, signedInUser } from '../plugins/auth.ts';
 
 export const REGISTER_BONUS_POINTS = 10;
 const NAME_MAX_LENGTH = 20;
-const PASSWORD_MIN_LENGTH = 6;
-const PASSWORD_MAX_LENGTH = 64;
 const HOUR = 3600;
 
 /** Codes sent from one address in an hour. */
 const SMS_PER_ADDRESS = { maxHits: 20, windowSeconds: HOUR };
 /** Answers about whether a name or number is taken, per address and hour. */
-const LOOKUPS_PER_ADDRESS = { maxHits: 30, windowSeconds: HOUR };
+export const LOOKUPS_PER_ADDRESS = { maxHits: 30, windowSeconds: HOUR };
 
 export const MSG = {
   badLogin: '账号或密码错误',

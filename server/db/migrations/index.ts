@@ -5,6 +5,8 @@ import * as studyReports from './002_study_reports.ts';
 import * as contentFields from './003_content_fields.ts';
 import * as sharedState from './004_shared_state.ts';
 import * as examAttempts from './005_exam_attempts.ts';
+import * as pointsOrders from './007_points_orders.ts';
+import * as profileFields from './008_profile_fields.ts';
 
 export type { Dialect } from './kit.ts';
 
@@ -15,6 +17,8 @@ const MIGRATIONS: [string, { up(context: MigrationContext): Promise<void> }][] =
   ['003_content_fields', contentFields],
   ['004_shared_state', sharedState],
   ['005_exam_attempts', examAttempts],
+  ['007_points_orders', pointsOrders],
+  ['008_profile_fields', profileFields],
 ];
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {

@@ -24,6 +24,7 @@ export const CAROUSEL_SLIDES = [
 export const ROOM_PICTURES = ['/uploads/room/room1.png', '/uploads/room/room2.png', '/uploads/room/room3.png'] as const;
 
 export const FOLLOW_QR = '/uploads/follow/qrcode.png';
+export const SERVICE_QR = '/uploads/service/qrcode.png';
 
 export const STATUTE_PICTURES = ['/uploads/statute/law1.png', '/uploads/statute/law2.png', '/uploads/statute/law3.png'] as const;
 
@@ -104,6 +105,7 @@ export function allPictures(): PictureSpec[] {
     pictures.push(tile(goodsDetailPicture(line), 400, line === 'course' ? 1 : line === 'shop' ? 4 : 7, 'gift'));
   }
   pictures.push({ path: FOLLOW_QR, width: 258, height: 258, paint: codePainter(258, 20240601) });
+  pictures.push({ path: SERVICE_QR, width: 258, height: 258, paint: codePainter(258, 20241224) });
   for (const shape of TITLE_TOPOLOGIES) pictures.push({ path: topologyTitlePicture(shape), width: 600, height: 360, paint: topologyPainter(600, 360, shape) });
   for (const shape of TOPOLOGIES) pictures.push({ path: topologyOptionPicture(shape), width: 160, height: 160, paint: topologyPainter(160, 160, shape) });
   return pictures;

@@ -2,6 +2,10 @@ import { dateText } from '../../lib/clock.ts';
 import { hashPassword } from '../../lib/passwords.ts';
 import { avatarPath } from './assets.ts';
 import { DAY, HOUR, type SeedContext } from './context.ts';
+import { timeZoneFromEnv, zonedDay } from '../../lib/time-zone.ts';
+
+/** How far back the demo check-ins reach: the current month and the two before it. */
+const CHECKIN_DAYS = 75;
 import type { SeededPaper, SeededRoom } from './exams.ts';
 import type { SeededCatalogue, SeededQuestion } from './question-bank.ts';
 import { pick, randomInt, shuffled } from './random.ts';
@@ -93,28 +97,49 @@ export async function seedPeople(context: SeedContext, catalogue: SeededCatalogu
 function seedPoints({ rows, now, random }: SeedContext, people: Person[]): void {
   for (const person of people) {
     const joined = now - (person.isDemo ? 30 : randomInt(random, 8, 30)) * DAY;
-    changePoints(rows, person.id, 600, '新手礼包', joined);
+    changePoints(rows, person.id, 10, '注册奖励', joined);
+    changePoints(rows, person.id, 600, '新手礼包', joined + 60);
     const days = person.isDemo ? 6 : randomInt(random, 1, 6);
     for (let d = days; d >= 1; d--) {
-      changePoints(rows, person.id, 5, '每日登录', now - d * DAY - randomInt(random, 1, 10) * HOUR);
-      if (random() < 0.6) changePoints(rows, person.id, 2, '每日练习', now - d * DAY - randomInt(random, 0, 1) * HOUR);
+      const day = now - d * DAY;
+      changePoints(rows, person.id, 5, '每日登录', day - randomInt(random, 1, 10) * HOUR);
+      if (person.isDemo || random() < 0.6) changePoints(rows, person.id, 2, '每日练习', day - randomInt(random, 0, 1) * HOUR);
+      // The demo accounts also show the other ways of earning: exams and check-ins.
+      if (person.isDemo && d % 2 === 0) changePoints(rows, person.id, 3, '每日考试', day + HOUR);
+      if (person.isDemo && d % 3 === 0) changePoints(rows, person.id, 5, '考试通过', day + HOUR + 60);
+      if (person.isDemo) changePoints(rows, person.id, 2, '每日签到', day + 2 * HOUR);
     }
   }
 }
 
+/** Where the demo accounts' goods go; offered again with their next exchange. */
+const DEMO_RECEIVERS = [
+  { user_name: '青岫学员', phone: '13800138001', address: '浙江省杭州市西湖区青岫路 18 号 3 幢 501 室' },
+  { user_name: '林小满', phone: '13800138002', address: '江苏省南京市鼓楼区书院街 6 号 1 单元 202 室' },
+];
+
+const CARRIERS = ['顺丰速运', '中通快递', '圆通速递'];
+
 function seedOrders({ rows, now }: SeedContext, firstId: number, secondId: number): void {
   const orders: { userId: number; goods: string; status: 10 | 20 | 30; daysAgo: number }[] = [
+    { userId: firstId, goods: '错题本（3本装）', status: 30, daysAgo: 20 },
     { userId: firstId, goods: '法考民法精讲 · 30天入门', status: 10, daysAgo: 9 },
     { userId: firstId, goods: '青岫书院帆布袋', status: 20, daysAgo: 6 },
-    { userId: firstId, goods: '错题本（3本装）', status: 30, daysAgo: 20 },
+    { userId: firstId, goods: '荧光笔套装', status: 10, daysAgo: 2 },
+    { userId: secondId, goods: '刷题打卡徽章', status: 30, daysAgo: 15 },
+    { userId: secondId, goods: '初级会计实务 · 考点速记手册', status: 20, daysAgo: 7 },
     { userId: secondId, goods: 'Python 零基础入门', status: 10, daysAgo: 4 },
   ];
+  [firstId, secondId].forEach((userId, i) => rows.add('receivers', { user_id: userId, ...DEMO_RECEIVERS[i], updated_at: now - 20 * DAY }));
   orders.forEach((order, i) => {
     const found = rows.rows('goods').find((row) => row.name === order.goods);
     if (!found) throw new Error(`no seeded goods "${order.goods}"`);
     const good = { id: found.id!, name: found.name, image: found.image ?? '', price: found.price ?? 0, content: found.content ?? '', vip_id: found.vip_id ?? 0 };
     const createdAt = now - order.daysAgo * DAY;
     changePoints(rows, order.userId, -good.price, '积分兑换', createdAt, good.name);
+    const isShipped = order.status >= 20;
+    const carrier = CARRIERS[i % CARRIERS.length];
+    const trackingNo = `QX-EXP-${String(880001 + i)}`;
     rows.add('orders', {
       amount: 1,
       order_no: `QX${dateText(createdAt * 1000).replace(/-/g, '')}${String(1001 + i)}`,
@@ -123,12 +148,16 @@ function seedOrders({ rows, now }: SeedContext, firstId: number, secondId: numbe
       goods_snapshot: JSON.stringify({ name: good.name, image: good.image, price: good.price, content: good.content, vip_id: good.vip_id }),
       points: good.price,
       status: order.status,
-      express_no: order.status >= 20 ? `QX-EXP-${String(880001 + i)}` : '',
+      ...DEMO_RECEIVERS[order.userId === firstId ? 0 : 1],
+      ship_company: isShipped ? carrier : '',
+      express_no: isShipped ? trackingNo : '',
+      ship_remark: isShipped ? `${carrier}，运单号 ${trackingNo}` : '',
       created_at: createdAt,
-      shipped_at: order.status >= 20 ? createdAt + DAY : null,
+      shipped_at: isShipped ? createdAt + DAY : null,
       completed_at: order.status === 30 ? createdAt + 4 * DAY : null,
     });
     found.sales = (found.sales ?? 0) + 1;
+    found.stock = Math.max(0, (found.stock ?? 0) - 1);
   });
 }
 
@@ -210,20 +239,28 @@ function seedSignups({ rows, now, random }: SeedContext, people: Person[], rooms
   for (const room of rows.rows('rooms')) room.signup_count = signups.filter((s) => s.room_id === room.id).length;
 }
 
-/** A week of check-ins and study time, some wrong and some favourite questions. */
+/** Check-ins over the past months (never today), a week of study time, some wrong and some favourite questions. */
 function seedStudy({ rows, now, random }: SeedContext, userId: number, catalogue: SeededCatalogue): void {
+  const timeZone = timeZoneFromEnv();
+  for (let d = CHECKIN_DAYS; d >= 1; d--) {
+    const at = now - d * DAY;
+    if (d !== 3 && (d <= 6 || random() < 0.6)) rows.add('checkins', { user_id: userId, date: zonedDay(at * 1000, timeZone).date, created_at: at });
+  }
   for (let d = 6; d >= 1; d--) {
     const at = now - d * DAY;
-    const date = dateText(at * 1000);
-    if (d !== 3) rows.add('checkins', { user_id: userId, date, created_at: at });
-    rows.add('study_time', { user_id: userId, date, seconds: randomInt(random, 10, 90) * 60 });
+    rows.add('study_time', { user_id: userId, date: dateText(at * 1000), seconds: randomInt(random, 10, 90) * 60 });
   }
 
   const practised = ['民法', '刑法', '会计基础', '语法基础'].flatMap((name) => catalogue.banks.get(name)?.questions ?? []);
   const choice = practised.filter((q) => q.kind === 'SINGLE' || q.kind === 'JUDGE');
   for (const question of shuffled(random, choice).slice(0, 8)) {
     const at = now - randomInt(random, 1, 14) * DAY;
-    rows.add('wrong_questions', { user_id: userId, question_id: question.id, user_answer: JSON.stringify(wrongKeyOf(question)), wrong_count: randomInt(random, 1, 3), created_at: at, updated_at: at });
+    const wrongCount = randomInt(random, 1, 3);
+    rows.add('wrong_questions', { user_id: userId, question_id: question.id, user_answer: JSON.stringify(wrongKeyOf(question)), wrong_count: wrongCount, created_at: at, updated_at: at });
+    // The stored wrong answers behind the book: what the most-missed ranking counts.
+    for (let n = 0; n < wrongCount; n++) {
+      rows.add('answer_log', { user_id: userId, question_id: question.id, is_right: 0, user_answer: wrongKeyOf(question), source: 'train', position: null, created_at: at + n * HOUR });
+    }
   }
   const collected = new Set(rows.rows('collected_questions').filter((row) => row.user_id === userId).map((row) => row.question_id));
   for (const question of shuffled(random, practised).slice(0, 6)) {

@@ -18,8 +18,9 @@ describe('route table handed to the screen layer', () => {
     { route: '/pages/train/index', shown: true },
     { route: '/pages/user/login-reg', shown: true },
     { route: '/pages/paper/index', shown: true },
+    { route: '/pages/score/good-list', shown: true },
     // In the table, but its screen is not built yet.
-    { route: '/pages/score/good-list', shown: false },
+    { route: '/pages/score/move', shown: false },
     // Letter case counts.
     { route: '/pages/user/Login-reg', shown: false },
   ])('$route can be opened: $shown', ({ route, shown }) => {

@@ -28,6 +28,61 @@ export interface RankingEntry {
   [field: string]: unknown;
 }
 
+/** A day of `Usersign/signyue`. */
+export interface CheckinDay {
+  /** "YYYY-MM-DD" */
+  sign_date: string;
+  [field: string]: unknown;
+}
+
+export type CheckinParams = {
+  user_id: number | string;
+  /** Today, "YYYY-MM-DD": the service keeps its own day. */
+  sign_date: string;
+  /** 1 to 12, no leading zero. */
+  sign_yue: number;
+};
+
+/** An entry of `question/cuotibang`, most-missed first. */
+export interface MissedQuestion {
+  question_id: number | string;
+  [field: string]: unknown;
+}
+
+/** A law of `news/list` and `news/sign`. */
+export interface LawRecord {
+  id: number;
+  name: string;
+  lawcategories_id: number | string;
+  [field: string]: unknown;
+}
+
+export interface LawCategory {
+  id: number | string;
+  name: string;
+  [field: string]: unknown;
+}
+
+/** A chapter of `Newsdetails/list`; `news_content` is HTML. */
+export interface LawChapter {
+  chapter: string;
+  news_content: string;
+  [field: string]: unknown;
+}
+
+/**
+ * A question row of `Userti/test`, before it is made a question record: the option lists come as
+ * JSON texts.
+ */
+export interface QuestionRow {
+  id: number;
+  kind: string;
+  difficulty?: string;
+  options_json?: string | unknown;
+  options_img?: string | unknown;
+  [field: string]: unknown;
+}
+
 /** An entry of `question/quan`: a question and the share of wrong answers to it. */
 export interface ErrorEntry {
   question_id: number | string;
@@ -54,6 +109,22 @@ export interface AuxEndpoints {
   /** Entry 0 is the bank length ("题库长度"), entry 1 the countdown ("倒计时"). */
   'userti/questionnums': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, NamedNumber[] | string>>;
   'Usersta/UserPaiMing': AuxEndpoint<'get', NoParams, AuxEnvelope<RankingEntry[]>>;
+  /** The password change of the signed-in user, named by the account's mobile number. */
+  'Myuser/newuser': AuxEndpoint<'get', { phone: string; pass: string }, AuxEnvelope<unknown, string>>;
+  /** `data` is the path of the customer-service QR picture on the service host. */
+  'userinfo/getservice': AuxEndpoint<'get', NoParams, AuxEnvelope<string>>;
+  'Usersign/signyue': AuxEndpoint<'get', { user_id: number | string; sign_yue: number }, AuxEnvelope<CheckinDay[]>>;
+  'Usersign/sign': AuxEndpoint<'get', CheckinParams, AuxEnvelope<unknown>>;
+  'question/cuotibang': AuxEndpoint<'get', NoParams, AuxEnvelope<MissedQuestion[]>>;
+  'news/list': AuxEndpoint<'get', NoParams, AuxEnvelope<LawRecord[]>>;
+  'categories/list': AuxEndpoint<'get', NoParams, AuxEnvelope<{ list?: LawCategory[] }>>;
+  /** The hits travel in `msg`. */
+  'news/sign': AuxEndpoint<'get', { tit: string }, AuxEnvelope<unknown, LawRecord[]>>;
+  'Newsdetails/list': AuxEndpoint<'get', { id: number | string }, AuxEnvelope<LawChapter[]>>;
+  /** The question row is the first entry of `msg`. */
+  'Userti/test': AuxEndpoint<'get', { id: number | string }, AuxEnvelope<unknown, QuestionRow[]>>;
+  /** The first entry of `msg` carries `jihe`, the ids of the user's question set joined by ",". */
+  'Userti/sign': AuxEndpoint<'get', { userid: number | string }, AuxEnvelope<unknown, { jihe?: string }[]>>;
   'question/quan': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, ErrorEntry[] | string>>;
 }
 
@@ -71,5 +142,16 @@ export const AUX_ENDPOINTS: { readonly [P in AuxPath]: AuxEndpointSettings & { m
   'Lubo/list': { method: 'get' },
   'userti/questionnums': { method: 'get' },
   'Usersta/UserPaiMing': { method: 'get' },
+  'Myuser/newuser': { method: 'get', withAppVersion: true },
+  'userinfo/getservice': { method: 'get' },
+  'Usersign/signyue': { method: 'get' },
+  'Usersign/sign': { method: 'get' },
+  'question/cuotibang': { method: 'get' },
+  'news/list': { method: 'get' },
+  'categories/list': { method: 'get' },
+  'news/sign': { method: 'get' },
+  'Newsdetails/list': { method: 'get' },
+  'Userti/test': { method: 'get' },
+  'Userti/sign': { method: 'get' },
   'question/quan': { method: 'get' },
 };

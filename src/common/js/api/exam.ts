@@ -125,6 +125,136 @@ export type GradePageBody = {
   page: number;
 };
 
+export type PasswordResetBody = {
+  mobile: string;
+  captcha: string;
+  passone: string;
+};
+
+export type ProfileBody = {
+  nickname: string;
+  mobile: string;
+  /** 0 保密, 1 男, 2 女 */
+  gender: number;
+  birthday: string;
+  user_address: string;
+  schoolname: string;
+  avatar: string;
+};
+
+/** A notice of `notice/index` and `notice/detail`. */
+export interface NoticeRecord {
+  id: number;
+  name: string;
+  create_time_text?: string;
+  /** HTML body; the detail only. */
+  contents?: string;
+  /** The app route the notice leads to. */
+  front_info?: { full_url?: string } | null;
+  [field: string]: unknown;
+}
+
+export type WrongPageBody = {
+  page: number;
+  /** Ids joined by ","; left out for the whole book. */
+  question_ids?: string;
+};
+
+/**
+ * The "pages" shape of the points mall: the page's items, the page delivered and the last page.
+ * Goods come in `data` itself; the points log and the orders in `data.list`.
+ */
+export interface PointsPage<T> {
+  data?: T[];
+  current_page?: number | string;
+  last_page?: number | string;
+  [field: string]: unknown;
+}
+
+/** An entry of the points log. */
+export interface PointsLogEntry {
+  /** "INC" for points earned; anything else for points spent. */
+  kind: string;
+  /** The amount, without sign. */
+  score: number | string;
+  type_text: string;
+  createtime_text: string;
+  [field: string]: unknown;
+}
+
+/** A goods record of the points mall, also read by the course and shop screens. */
+export interface GoodRecord {
+  id: number;
+  name: string;
+  price: number | string;
+  /** Path of the cover picture on the service host. */
+  first_image: string;
+  /** Picture paths separated by ",". */
+  images?: string;
+  /** Rich text. */
+  description?: string;
+  sell_count?: number | string;
+  videosrc?: string;
+  [field: string]: unknown;
+}
+
+/** The receiver details sent with an exchange. */
+export type ReceiverForm = {
+  user_name: string;
+  phone: string;
+  address: string;
+};
+
+export interface GoodDetailData {
+  good?: GoodRecord | null;
+  receiver_info?: Partial<ReceiverForm> | null;
+}
+
+export type ExchangeBody = ReceiverForm & {
+  id: number | string;
+  quantity: 1;
+  Product_subtitle: string;
+  Course_Video: '暂无视频';
+};
+
+/** A points order. */
+export interface OrderRecord {
+  id: number;
+  order_no: string;
+  good_id: number;
+  name: string;
+  first_image: string;
+  price: number | string;
+  quantity: number | string;
+  status: number | string;
+  status_text: string;
+  createtime_text: string;
+  user_name?: string;
+  phone?: string;
+  address?: string;
+  ship_no?: string;
+  ship_remark?: string;
+  ship_time_text?: string;
+  complete_time_text?: string;
+  [field: string]: unknown;
+}
+
+/** A tab of the order list, or a step of an order's progress. */
+export interface OrderStatusEntry {
+  name: string;
+  status: number | string;
+}
+
+export interface OrderPageData {
+  status_list?: OrderStatusEntry[];
+  list?: PointsPage<OrderRecord>;
+}
+
+export interface OrderDetailData {
+  order?: OrderRecord | null;
+  status_list?: OrderStatusEntry[];
+}
+
 /** How a room takes sign-ups. */
 export type SignupMode = 'NORMAL' | 'PASSWORD' | 'AUDIT';
 
@@ -244,6 +374,20 @@ export interface ExamEndpoints {
   'cate/filter': Endpoint<'post', { kind: FilterKind }, ApiEnvelope<FilterMenu[]>>;
   'paper/paperAndNoStart': Endpoint<'post', PaperPageBody, ApiEnvelope<ListPageData<PaperSummary> | null>>;
   'grade/index': Endpoint<'get', GradePageBody, ApiEnvelope<ListPageData<GradeEntry> | null>>;
+  'user/changepwd': Endpoint<'post', PasswordResetBody, ApiEnvelope<unknown>>;
+  'user/save': Endpoint<'post', ProfileBody, ApiEnvelope<UserRecord | null>>;
+  'user/getWechatPhone': Endpoint<'post', { iv: string; encryptedData: string }, ApiEnvelope<{ phoneNumber?: string } | null>>;
+  'user/clearAccount': Endpoint<'get', { id: number | string }, ApiEnvelope<unknown>>;
+  'notice/index': Endpoint<'post', { page: number }, ApiEnvelope<ListPageData<NoticeRecord> | null>>;
+  'notice/detail': Endpoint<'post', { id: number | string }, ApiEnvelope<NoticeRecord | null>>;
+  'question/wrongList': Endpoint<'post', WrongPageBody, ApiEnvelope<(ListPageData<unknown> & { total?: number | string }) | null>>;
+  'score/logs': Endpoint<'post', { page: number }, ApiEnvelope<{ list?: PointsPage<PointsLogEntry> } | null>>;
+  'score/goods': Endpoint<'post', { page: number }, ApiEnvelope<PointsPage<GoodRecord> | null>>;
+  'score/goodDetail': Endpoint<'post', { id: number | string }, ApiEnvelope<GoodDetailData | null>>;
+  'score/exchange': Endpoint<'post', ExchangeBody, ApiEnvelope<unknown>>;
+  'score/orders': Endpoint<'post', { page: number; status: number | string }, ApiEnvelope<OrderPageData | null>>;
+  'score/orderDetail': Endpoint<'post', { id: number | string }, ApiEnvelope<OrderDetailData | null>>;
+  'score/complete': Endpoint<'post', { id: number | string }, ApiEnvelope<unknown>>;
   'room/index': Endpoint<'post', PaperPageBody, ApiEnvelope<ListPageData<RoomSummary> | null>>;
   'room/detail': Endpoint<'get', { room_id: number | string }, ApiEnvelope<RoomDetailData | null>>;
   'room/signup': Endpoint<'post', RoomSignupBody, ApiEnvelope<unknown>>;
@@ -271,6 +415,20 @@ export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['met
   'cate/filter': 'post',
   'paper/paperAndNoStart': 'post',
   'grade/index': 'get',
+  'user/changepwd': 'post',
+  'user/save': 'post',
+  'user/getWechatPhone': 'post',
+  'user/clearAccount': 'get',
+  'notice/index': 'post',
+  'notice/detail': 'post',
+  'question/wrongList': 'post',
+  'score/logs': 'post',
+  'score/goods': 'post',
+  'score/goodDetail': 'post',
+  'score/exchange': 'post',
+  'score/orders': 'post',
+  'score/orderDetail': 'post',
+  'score/complete': 'post',
   'room/index': 'post',
   'room/detail': 'get',
   'room/signup': 'post',

@@ -1,0 +1,41 @@
+import type { AuxEnvelope } from '@/common/js/api';
+import { isOn } from '@/common/js/switches';
+
+/** The packaged picture shown until the service names its own. */
+export const FALLBACK_QR = '/static/img/tou.png';
+
+/**
+ * The service's picture: its host (scheme and name, no trailing "/") followed by the path it
+ * answered. Only a path on that host counts; anything else keeps the packaged picture.
+ */
+export function serviceQrUrl(apiHost: string, path: unknown): string | undefined {
+  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//') || path.includes('\\')) return undefined;
+  try {
+    return new URL(apiHost).origin + path;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface CustomerState {
+  qrCodeUrl: string;
+}
+
+export interface CustomerPorts {
+  apiHost: string;
+  requestService(): Promise<AuxEnvelope<string> | undefined>;
+  previewImage(urls: string[]): void;
+}
+
+export function createCustomerService({ ports, wrap = (state) => state }: { ports: CustomerPorts; wrap?: (state: CustomerState) => CustomerState }) {
+  const state = wrap({ qrCodeUrl: FALLBACK_QR });
+
+  async function load(): Promise<void> {
+    const answer = await ports.requestService();
+    if (!answer || !isOn(answer.code)) return;
+    const url = serviceQrUrl(ports.apiHost, answer.data);
+    if (url) state.qrCodeUrl = url;
+  }
+
+  return { state, load, preview: () => ports.previewImage([state.qrCodeUrl]) };
+}

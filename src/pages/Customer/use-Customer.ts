@@ -1,0 +1,18 @@
+import { reactive } from 'vue';
+import { callAux } from '@/common/js/api';
+import { appInfo } from '@/common/js/app-info';
+import { platform } from '@/platform';
+import { createCustomerService } from './Customer';
+
+export function useCustomerService() {
+  const service = createCustomerService({
+    wrap: reactive,
+    ports: {
+      apiHost: appInfo.api_host,
+      requestService: () => callAux('userinfo/getservice'),
+      previewImage: (urls) => platform.ui.previewImage(urls),
+    },
+  });
+  void service.load();
+  return service;
+}

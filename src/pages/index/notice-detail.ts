@@ -1,0 +1,43 @@
+import type { NoticeRecord } from '@/common/js/api';
+import { isRecord, type ApiEnvelope } from '@/common/js/records';
+import { parseScreenUrl } from '@/platform/screen-stack';
+
+export const NOTICE_LIST_ROUTE = 'notice-list';
+const DETAIL_ROUTE = '/pages/index/notice-detail';
+
+/** The route a notice leads to, when it is a screen of the app; anything else is no route. */
+export function noticeTarget(notice: NoticeRecord | null, hasRoute: (route: string) => boolean): string | undefined {
+  const url = notice?.front_info?.full_url;
+  if (typeof url !== 'string' || url.trim() === '' || /^[a-z][a-z0-9+.-]*:|^\/\//i.test(url.trim())) return undefined;
+  return hasRoute(parseScreenUrl(url.trim(), DETAIL_ROUTE).route) ? url.trim() : undefined;
+}
+
+export interface NoticeDetailState {
+  newsData: NoticeRecord | null;
+  /** Where "点击前往" leads; undefined hides it. */
+  target: string | undefined;
+}
+
+export interface NoticeDetailPorts {
+  requestDetail(id: string): Promise<ApiEnvelope<NoticeRecord | null> | undefined>;
+  hasRoute(route: string): boolean;
+  open(url: string): void;
+}
+
+export function createNoticeDetail({ id, ports, wrap = (state) => state }: { id: string; ports: NoticeDetailPorts; wrap?: (state: NoticeDetailState) => NoticeDetailState }) {
+  const state = wrap({ newsData: null, target: undefined });
+
+  async function load(): Promise<void> {
+    const answer = await ports.requestDetail(id);
+    if (!answer || !isRecord(answer.data)) return;
+    state.newsData = answer.data as NoticeRecord;
+    state.target = noticeTarget(state.newsData, ports.hasRoute);
+  }
+
+  return {
+    state,
+    load,
+    backToList: () => ports.open(NOTICE_LIST_ROUTE),
+    goTo: () => state.target && ports.open(state.target),
+  };
+}

@@ -1,0 +1,121 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import type { AuxEnvelope, LawRecord } from '@/common/js/api';
+import { mountScreen } from '@/common/screen/mount-screen';
+import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
+import { createStatuteList, lawsOf } from './statutes';
+import FatiaoScreen from './fatiao.vue';
+import FaxiangScreen from './faxiang.vue';
+import NewsScreen from './news.vue';
+
+const LAWS: LawRecord[] = [
+  { id: 1, name: '民法典', lawcategories_id: 2 },
+  { id: 2, name: '刑法', lawcategories_id: 1 },
+  { id: 3, name: '合同编', lawcategories_id: '2' },
+];
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+describe('statute list', () => {
+  it('groups the laws by category, keeping the list order; a category without laws is empty', () => {
+    expect(lawsOf(LAWS, { id: 2, name: '民商法' }).map((law) => law.id)).toEqual([1, 3]);
+    expect(lawsOf(LAWS, { id: 9, name: '空' })).toEqual([]);
+  });
+
+  it('keeps the hits of the latest search when an earlier one answers late', async () => {
+    const searches: Record<string, ReturnType<typeof deferred<AuxEnvelope<unknown, LawRecord[]> | undefined>>> = { 民: deferred(), 刑: deferred() };
+    const toasts: string[] = [];
+    const list = createStatuteList({
+      ports: {
+        mylogin: () => true,
+        requestLaws: async () => ({ code: 1, data: LAWS }),
+        requestCategories: async () => ({ code: 1, data: { list: [] } }),
+        requestSearch: (keyword) => searches[keyword].promise,
+        showInterstitial: () => {},
+        toast: (message) => toasts.push(message),
+        open: () => {},
+      },
+    });
+    await list.enter();
+    list.state.keyword = '  ';
+    await list.search();
+    expect(toasts).toEqual(['请输入关键词']);
+    list.state.keyword = '民';
+    const first = list.search();
+    list.state.keyword = '刑';
+    const second = list.search();
+    searches['刑'].resolve({ code: 1, msg: [LAWS[1]] });
+    await second;
+    searches['民'].resolve({ code: 1, msg: [LAWS[0]] });
+    await first;
+    expect(list.state.sou).toBe(true);
+    expect(list.state.list).toEqual([LAWS[1]]);
+  });
+});
+
+describe('statute screens', () => {
+  let fake: FakePlatform;
+  beforeEach(() => (fake = installFakePlatform()));
+  afterEach(() => fake.restore());
+
+  it.each([
+    { case: 'from the calendar', qian: '1', toasts: ['请查看一个法条详情后可以打卡成功'] },
+    { case: 'from the home tile', qian: undefined, toasts: [] },
+  ])('lists the laws by category and opens a law with qian $case', async ({ qian, toasts }) => {
+    fake.storage.set('user', { id: 7 });
+    fake.transport.answerEndpoints({
+      'api/news/list': okAnswer(LAWS),
+      'api/categories/list': okAnswer({ list: [{ id: 2, name: '民商法' }, { id: 1, name: '刑法' }] }),
+    });
+    const screen = await mountScreen(FatiaoScreen, { route: '/pages/search/fatiao', query: qian ? { qian } : {} });
+    await flushPromises();
+    expect(fake.ui.toasts.map((toast) => toast.title)).toEqual(toasts);
+    expect(screen.wrapper.findAll('.van-collapse-item__title').map((title) => title.text())).toEqual(['民商法', '刑法']);
+    await screen.wrapper.findAll('.van-collapse-item__title')[0].trigger('click');
+    await flushPromises();
+    await screen.wrapper.find('.fatiao__law').trigger('click');
+    expect(fake.navigator.calls).toEqual([{ op: 'open', arg: `/pages/search/faxiang?id=1&qian=${qian ?? ''}` }]);
+  });
+
+  it('opens a chapter with its whole text in the address', async () => {
+    const text = '<p>第一条 甲&乙=丙 #1 ?</p>';
+    fake.transport.answerEndpoints({ 'api/Newsdetails/list': okAnswer([{ chapter: '第一章', news_content: text }]) });
+    const screen = await mountScreen(FaxiangScreen, { route: '/pages/search/faxiang', query: { id: '1', qian: '1' } });
+    await flushPromises();
+    expect(fake.transport.sentTo('api/Newsdetails/list')).toEqual([{ id: '1' }]);
+    await screen.wrapper.find('.faxiang__chapter').trigger('click');
+    const url = String(fake.navigator.calls[0].arg);
+    expect(new URLSearchParams(url.split('?')[1]).get('xiang')).toBe(text);
+    expect(new URLSearchParams(url.split('?')[1]).get('qian')).toBe('1');
+  });
+
+  it.each([
+    '<p>正文</p><script>window.__ran = true</script>',
+    '<p>正文</p><img src="x" onerror="window.__ran = true">',
+    '<p>正文</p><a href="javascript:window.__ran = true">链接</a>',
+    '<p onclick="window.__ran = true">正文</p><svg><script>window.__ran = true</script></svg>',
+  ])('draws a chapter text without running anything in it: %s', async (xiang) => {
+    const screen = await mountScreen(NewsScreen, { route: '/pages/search/news', query: { xiang } });
+    const html = screen.wrapper.find('.news__text').html();
+    expect(screen.wrapper.text()).toContain('正文');
+    expect(html).not.toMatch(/<script|onerror|onclick|javascript:/i);
+    expect((window as { __ran?: boolean }).__ran).toBeUndefined();
+  });
+
+  it.each([
+    { qian: '1', button: true, toasts: ['点击法条页尾按钮完成签到'] },
+    { qian: '', button: false, toasts: [] },
+  ])('shows the check-in button only in check-in mode (qian "$qian")', async ({ qian, button, toasts }) => {
+    const screen = await mountScreen(NewsScreen, { route: '/pages/search/news', query: { xiang: '<p>条文</p>', qian } });
+    expect(fake.ui.toasts.map((toast) => toast.title)).toEqual(toasts);
+    expect(screen.wrapper.find('.news__end').exists()).toBe(button);
+    if (button) {
+      await screen.wrapper.find('.news__end button').trigger('click');
+      expect(fake.navigator.calls).toEqual([{ op: 'replace', arg: '/pages/rili/rili?daka=true' }]);
+    }
+  });
+});

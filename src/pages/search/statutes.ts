@@ -1,0 +1,139 @@
+/** Statute reading: the list by category or by search, a law's chapters, and one chapter's text. */
+import type { AuxEnvelope, LawCategory, LawChapter, LawRecord } from '@/common/js/api';
+import { isRecord } from '@/common/js/records';
+import { screenUrl } from '@/common/js/navigation';
+
+export const LIST_CHECKIN_HINT = '请查看一个法条详情后可以打卡成功';
+export const ARTICLE_CHECKIN_HINT = '点击法条页尾按钮完成签到';
+export const KEYWORD_NEEDED = '请输入关键词';
+export const CHECKIN_URL = '/pages/rili/rili?daka=true';
+
+/** Check-in mode: the calendar opened the reading with `qian` 1. */
+export function isCheckinMode(qian: unknown): boolean {
+  return String(qian ?? '') === '1';
+}
+
+const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value.filter(isRecord) as T[]) : []);
+
+export interface StatuteListState {
+  alllist: LawCategory[];
+  list: LawRecord[];
+  keyword: string;
+  /** A search has been made: the hits replace the sections. */
+  sou: boolean;
+  showNodata: boolean;
+  qian: string;
+}
+
+export interface StatuteListPorts {
+  mylogin(): boolean;
+  requestLaws(): Promise<AuxEnvelope<LawRecord[]> | undefined>;
+  requestCategories(): Promise<AuxEnvelope<{ list?: LawCategory[] }> | undefined>;
+  requestSearch(keyword: string): Promise<AuxEnvelope<unknown, LawRecord[]> | undefined>;
+  showInterstitial(): void;
+  toast(message: string): void;
+  open(url: string): void;
+}
+
+export interface StatuteListOptions {
+  qian?: string;
+  ports: StatuteListPorts;
+  wrap?: (state: StatuteListState) => StatuteListState;
+}
+
+/** The laws of a category, in the order of the list. */
+export function lawsOf(laws: readonly LawRecord[], category: LawCategory): LawRecord[] {
+  return laws.filter((law) => String(law.lawcategories_id) === String(category.id));
+}
+
+export function createStatuteList({ qian = '', ports, wrap = (state) => state }: StatuteListOptions) {
+  const state = wrap({ alllist: [], list: [], keyword: '', sou: false, showNodata: true, qian });
+  // Only the latest search may fill the hits: an earlier one that answers late is dropped.
+  let searchTurn = 0;
+
+  async function loadLaws(): Promise<void> {
+    const answer = await ports.requestLaws();
+    if (!answer || searchTurn > 0) return;
+    state.list = listOf<LawRecord>(answer.data);
+    state.showNodata = false;
+  }
+
+  async function loadCategories(): Promise<void> {
+    const answer = await ports.requestCategories();
+    if (answer) state.alllist = listOf<LawCategory>(isRecord(answer.data) ? answer.data.list : undefined);
+  }
+
+  function enter(): Promise<void> {
+    ports.mylogin();
+    const work = Promise.all([loadLaws(), loadCategories()]);
+    if (isCheckinMode(state.qian)) ports.toast(LIST_CHECKIN_HINT);
+    ports.showInterstitial();
+    return work.then(() => undefined);
+  }
+
+  async function search(): Promise<void> {
+    const keyword = state.keyword.trim();
+    if (keyword === '') {
+      ports.toast(KEYWORD_NEEDED);
+      return;
+    }
+    const turn = ++searchTurn;
+    const answer = await ports.requestSearch(keyword);
+    if (!answer || turn !== searchTurn) return;
+    state.list = listOf<LawRecord>(answer.msg);
+    state.sou = true;
+    state.showNodata = false;
+  }
+
+  function openLaw(law: LawRecord): void {
+    ports.open(screenUrl('/pages/search/faxiang', { id: law.id, qian: state.qian }));
+  }
+
+  return { state, enter, search, openLaw };
+}
+
+export interface ChapterListState {
+  chapters: LawChapter[];
+}
+
+export interface ChapterListOptions {
+  id: string;
+  qian?: string;
+  ports: { requestChapters(id: string): Promise<AuxEnvelope<LawChapter[]> | undefined>; open(url: string): void };
+  wrap?: (state: ChapterListState) => ChapterListState;
+}
+
+export function createChapterList({ id, qian = '', ports, wrap = (state) => state }: ChapterListOptions) {
+  const state = wrap({ chapters: [] });
+
+  async function load(): Promise<void> {
+    const answer = await ports.requestChapters(id);
+    if (answer) state.chapters = listOf<LawChapter>(answer.data);
+  }
+
+  /** The chapter's text travels in the article's address, so a reload shows the same chapter. */
+  function openChapter(chapter: LawChapter): void {
+    ports.open(screenUrl('/pages/search/news', { xiang: chapter.news_content ?? '', qian }));
+  }
+
+  return { state, load, openChapter };
+}
+
+export interface ArticleOptions {
+  qian?: string;
+  ports: { toast(message: string): void; replace(url: string): void };
+}
+
+export function createArticle({ qian = '', ports }: ArticleOptions) {
+  const checkinMode = isCheckinMode(qian);
+
+  function enter(): void {
+    if (checkinMode) ports.toast(ARTICLE_CHECKIN_HINT);
+  }
+
+  function checkIn(): void {
+    ports.replace(CHECKIN_URL);
+  }
+
+  return { checkinMode, enter, checkIn };
+}

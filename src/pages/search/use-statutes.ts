@@ -1,0 +1,47 @@
+import { reactive, shallowReactive } from 'vue';
+import { showScreenInterstitial } from '@/common/js/ad';
+import { callAux } from '@/common/js/api';
+import { mylogin } from '@/common/js/login-state';
+import { toast } from '@/common/js/messages';
+import { goreto, goto } from '@/common/js/navigation';
+import { useScreen } from '@/common/screen';
+import { createArticle, createChapterList, createStatuteList } from './statutes';
+
+export function useStatuteList() {
+  const screen = useScreen();
+  const list = createStatuteList({
+    qian: screen.query.qian,
+    // Deep: the search field is bound to `keyword`.
+    wrap: reactive,
+    ports: {
+      mylogin,
+      requestLaws: () => callAux('news/list'),
+      requestCategories: () => callAux('categories/list'),
+      requestSearch: (keyword) => callAux('news/sign', { tit: keyword }),
+      showInterstitial: () => void showScreenInterstitial('question_search_cp_open'),
+      toast: (message) => toast(message),
+      open: goto,
+    },
+  });
+  void list.enter();
+  return list;
+}
+
+export function useChapterList() {
+  const screen = useScreen();
+  const chapters = createChapterList({
+    id: screen.query.id ?? '',
+    qian: screen.query.qian,
+    wrap: shallowReactive,
+    ports: { requestChapters: (id) => callAux('Newsdetails/list', { id }), open: goto },
+  });
+  void chapters.load();
+  return chapters;
+}
+
+export function useArticle() {
+  const screen = useScreen();
+  const article = createArticle({ qian: screen.query.qian, ports: { toast: (message) => toast(message), replace: goreto } });
+  article.enter();
+  return { ...article, xiang: screen.query.xiang ?? '' };
+}

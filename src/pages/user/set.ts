@@ -1,0 +1,158 @@
+import type { ProfileBody } from '@/common/js/api';
+import { isRecord, type ApiEnvelope, type UserRecord } from '@/common/js/records';
+import { createSendGuard } from '@/common/js/send-guard';
+import { isOn } from '@/common/js/switches';
+
+export const GENDER_NAMES = ['保密', '男', '女'] as const;
+export const DEFAULT_SCHOOL = '青岫书院';
+export const DEFAULT_ADDRESS = '浙江省杭州市';
+export const DEFAULT_BIRTHDAY = '2000-01-01';
+export const SAVED_TEXT = '保存成功';
+export const DECLINED_TEXT = '用户取消授权';
+export const TEXT_MAX_LENGTH = 20;
+
+export type ProfileDialog = 'showNickname' | 'showSchoolkname' | 'showaddress' | 'showMobile';
+
+export interface ProfileState {
+  user: UserRecord | null;
+  nickname: string;
+  mobile: string;
+  indexGender: number;
+  arrayGender: readonly string[];
+  birthday: string;
+  shcoolname: string;
+  address: string;
+  showNickname: boolean;
+  showSchoolkname: boolean;
+  showaddress: boolean;
+  showMobile: boolean;
+  isSaving: boolean;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** The birthday picker's range: today's month and day, 60 years back and two years ahead. */
+export function birthdayBounds(today: Date): { start: string; end: string } {
+  const day = `${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
+  return { start: `${today.getFullYear() - 60}-${day}`, end: `${today.getFullYear() + 2}-${day}` };
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : value == null ? '' : String(value);
+}
+
+/** The gender index of a record: 0, 1 or 2, anything else counts as 保密. */
+function genderIndex(value: unknown): number {
+  const n = Number(value);
+  return n === 1 || n === 2 ? n : 0;
+}
+
+/** What "保存" sends: the edited fields and the app's avatar marker. */
+export function profileBody(state: ProfileState, avatar: string): ProfileBody {
+  return {
+    nickname: state.nickname,
+    mobile: state.mobile,
+    gender: state.indexGender,
+    birthday: state.birthday,
+    user_address: state.address,
+    schoolname: state.shcoolname,
+    avatar,
+  };
+}
+
+export interface PhonePayload {
+  iv?: string;
+  encryptedData?: string;
+}
+
+export interface ProfilePorts {
+  requestUserInfo(): Promise<ApiEnvelope<UserRecord> | undefined>;
+  requestSave(body: ProfileBody): Promise<ApiEnvelope<unknown> | undefined>;
+  requestPhone(payload: { iv: string; encryptedData: string }): Promise<ApiEnvelope<{ phoneNumber?: string } | null> | undefined>;
+  storeUser(user: UserRecord): void;
+  /** The avatar value the save sends (`globalData.op`). */
+  avatarMarker(): string;
+  toast(message: string): void;
+  alert(message: string): void;
+}
+
+export interface ProfileOptions {
+  ports: ProfilePorts;
+  wrap?: (state: ProfileState) => ProfileState;
+}
+
+/** The profile settings screen: the record loaded on entry, edited in dialogs and saved in one go. */
+export function createProfileSettings({ ports, wrap = (state) => state }: ProfileOptions) {
+  const state = wrap({
+    user: null,
+    nickname: '',
+    mobile: '',
+    indexGender: 0,
+    arrayGender: GENDER_NAMES,
+    birthday: '',
+    shcoolname: DEFAULT_SCHOOL,
+    address: DEFAULT_ADDRESS,
+    showNickname: false,
+    showSchoolkname: false,
+    showaddress: false,
+    showMobile: false,
+    isSaving: false,
+  });
+  const saveGuard = createSendGuard((isPending) => (state.isSaving = isPending));
+  const phoneGuard = createSendGuard();
+
+  function setUser(user: UserRecord): void {
+    state.user = user;
+    ports.storeUser(user);
+    state.nickname = textOf(user.nickname);
+    state.mobile = textOf(user.mobile);
+    state.indexGender = genderIndex(user.gender);
+    state.birthday = textOf(user.birthday) || DEFAULT_BIRTHDAY;
+    // The saved school and address, so that saving a new nickname keeps them.
+    state.shcoolname = textOf(user.schoolname) || DEFAULT_SCHOOL;
+    state.address = textOf(user.user_address) || DEFAULT_ADDRESS;
+  }
+
+  async function load(): Promise<void> {
+    const answer = await ports.requestUserInfo();
+    if (answer && isOn(answer.code) && isRecord(answer.data)) setUser(answer.data);
+  }
+
+  async function save(): Promise<void> {
+    const body = profileBody(state, ports.avatarMarker());
+    const answer = await saveGuard.run(() => ports.requestSave(body));
+    if (answer === undefined) return;
+    if (isOn(answer.code)) {
+      if (state.user) ports.storeUser(state.user);
+      ports.alert(SAVED_TEXT);
+    } else {
+      ports.alert(textOf(answer.msg));
+    }
+  }
+
+  async function getPhoneNumber(payload: PhonePayload): Promise<void> {
+    const { iv, encryptedData } = payload;
+    if (!iv || !encryptedData) {
+      ports.toast(DECLINED_TEXT);
+      return;
+    }
+    const answer = await phoneGuard.run(() => ports.requestPhone({ iv, encryptedData }));
+    if (answer === undefined) return;
+    if (isOn(answer.code) && answer.data?.phoneNumber) state.mobile = answer.data.phoneNumber;
+    else ports.alert(textOf(answer.msg));
+  }
+
+  return {
+    state,
+    load,
+    setUser,
+    save,
+    getPhoneNumber,
+    open: (dialog: ProfileDialog) => (state[dialog] = true),
+    close: (dialog: ProfileDialog) => (state[dialog] = false),
+    chooseGender: (index: number) => (state.indexGender = genderIndex(index)),
+    chooseBirthday: (date: string) => (state.birthday = date),
+  };
+}
+
+export type ProfileSettings = ReturnType<typeof createProfileSettings>;

@@ -1,0 +1,39 @@
+import { onScopeDispose, reactive } from 'vue';
+import { call } from '@/common/js/api';
+import { onAppEvent } from '@/common/js/events';
+import { globalData } from '@/common/js/global-data';
+import { alert, toast } from '@/common/js/messages';
+import { STORAGE_KEYS } from '@/common/js/storage-keys';
+import { onScreenHide, onScreenShow, useScreen } from '@/common/screen';
+import { platform } from '@/platform';
+import { createProfileSettings } from './set';
+
+export function useProfileSettings() {
+  const screen = useScreen();
+  const profile = createProfileSettings({
+    wrap: reactive,
+    ports: {
+      requestUserInfo: () => call(screen, 'user/info', {}),
+      requestSave: (body) => call(screen, 'user/save', body),
+      requestPhone: (payload) => call(screen, 'user/getWechatPhone', payload),
+      storeUser: (user) => platform.storage.set(STORAGE_KEYS.user, user),
+      avatarMarker: () => globalData.op,
+      toast: (message) => toast(message),
+      alert: (message) => void alert(message),
+    },
+  });
+
+  let stopFollowing: (() => void) | undefined;
+  const stop = () => {
+    stopFollowing?.();
+    stopFollowing = undefined;
+  };
+  onScreenShow(() => {
+    stop();
+    stopFollowing = onAppEvent('login_success', (data) => profile.setUser(data.user));
+  });
+  onScreenHide(stop);
+  onScopeDispose(stop);
+  void profile.load();
+  return profile;
+}
