@@ -18,7 +18,7 @@ const AUDIT_ROOM = '法考主观题案例分析考场';
 
 /** The operator command on the service's own database. */
 async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/admin/main.ts', ...args], {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
     env: { ...process.env, DATA_DIR: service.dataDir },
   });
   return stdout;
