@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely';
-import type { Db } from '../db/connect.ts';
+import type { Db, Dialect } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 
 export type RoomRecord = Selectable<Database['rooms']>;
@@ -51,7 +51,7 @@ export function canStart(rule: StartRule): 0 | 1 | 2 {
 }
 
 /** Rooms, their sign-ups and their grades. */
-export function createRoomData(db: Db) {
+export function createRoomData(db: Db, dialect: Dialect = 'sqlite') {
   const roomWithNames = () =>
     db
       .selectFrom('rooms as r')
@@ -99,7 +99,12 @@ export function createRoomData(db: Db) {
         .execute()
         .then((rows) => ({ all: rows.length, visible: rows.filter((row) => Number(row.visible_at) <= nowSeconds) })),
 
+    /**
+     * Accepted sign-ups of a room, inside a sign-up's transaction. PostgreSQL locks the room row
+     * first, so that two sign-ups for the last place take turns; SQLite writes one at a time anyway.
+     */
     acceptedCount: async (trx: Db, roomId: number) => {
+      if (dialect === 'postgres') await trx.selectFrom('rooms').select('id').where('id', '=', roomId).forUpdate().execute();
       const { n } = await trx
         .selectFrom('room_signups')
         .select((eb) => eb.fn.countAll<number>().as('n'))

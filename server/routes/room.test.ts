@@ -126,6 +126,15 @@ describe('room/signup', () => {
     expect(await signUp(ROOM.open, {}, fx().bob)).toMatchObject({ code: 0, msg: ROOM_MSG.full });
   });
 
+  it('gives the last place of a full room to one of two sign-ups sent at once', async () => {
+    await addRooms();
+    await fx().sql.run('UPDATE rooms SET people_count = 1 WHERE id = ?', EXTRA.future);
+    const answers = await Promise.all([signUp(EXTRA.future), signUp(EXTRA.future, {}, fx().bob)]);
+    expect(answers.map((a) => a.code).sort()).toEqual([0, 1]);
+    expect(answers.find((a) => a.code === 0)?.msg).toBe(ROOM_MSG.full);
+    expect(await fx().sql.get('SELECT COUNT(*) AS n FROM room_signups WHERE room_id = ?', EXTRA.future)).toEqual({ n: 1 });
+  });
+
   it('answers 401 without a token', async () => {
     const res = await fx().exam('POST', 'room/signup', form(ROOM.open), 'nope');
     expect(res.statusCode).toBe(401);

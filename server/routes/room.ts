@@ -120,7 +120,7 @@ class Refusal extends Error {}
 const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
-  const rooms = createRoomData(db);
+  const rooms = createRoomData(db, app.dialect);
   const counter = createRateCounter(db, app.clock);
 
   async function roomList(input: ListInput): Promise<Envelope> {
