@@ -73,14 +73,18 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/collect/index',
     title: '收藏题目',
+    load: () => import('@/pages/collect/index.vue'),
   },
   {
     route: '/pages/wrong/index',
     title: '错题记录',
+    load: () => import('@/pages/wrong/index.vue'),
   },
   {
     route: '/pages/search/index',
     title: '题目搜索',
+    window: { onReachBottomDistance: 50 },
+    load: () => import('@/pages/search/index.vue'),
   },
   {
     route: '/pages/paper/rank',
@@ -132,6 +136,7 @@ const definitions: RouteDefinition[] = [
     route: '/pages/collect/list',
     title: '个人评估',
     window: { transparentTitle: true, noScrollBar: true },
+    load: () => import('@/pages/collect/list.vue'),
   },
   {
     route: '/pages/room/signup-index',
@@ -268,6 +273,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/room/lianti',
     title: '',
+    load: () => import('@/pages/room/lianti.vue'),
   },
   {
     route: '/pages/Set/Userpass',

@@ -83,6 +83,19 @@ export interface QuestionRow {
   [field: string]: unknown;
 }
 
+/** The figures of the personal evaluation (`Usersta/signyue2`). */
+export interface EvaluationRecord {
+  join_day?: number | string;
+  exercise_count?: number | string;
+  /** Share of right answers, 0 to 1. */
+  accuracy?: number | string;
+  /** Seconds spent on questions. */
+  doingtime?: number | string;
+  rank?: number | string;
+  user_count?: number | string;
+  [field: string]: unknown;
+}
+
 /** An entry of `question/quan`: a question and the share of wrong answers to it. */
 export interface ErrorEntry {
   question_id: number | string;
@@ -125,6 +138,7 @@ export interface AuxEndpoints {
   'Userti/test': AuxEndpoint<'get', { id: number | string }, AuxEnvelope<unknown, QuestionRow[]>>;
   /** The first entry of `msg` carries `jihe`, the ids of the user's question set joined by ",". */
   'Userti/sign': AuxEndpoint<'get', { userid: number | string }, AuxEnvelope<unknown, { jihe?: string }[]>>;
+  'Usersta/signyue2': AuxEndpoint<'get', { user_id: number | string }, AuxEnvelope<EvaluationRecord>>;
   'question/quan': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, ErrorEntry[] | string>>;
 }
 
@@ -153,5 +167,6 @@ export const AUX_ENDPOINTS: { readonly [P in AuxPath]: AuxEndpointSettings & { m
   'Newsdetails/list': { method: 'get' },
   'Userti/test': { method: 'get' },
   'Userti/sign': { method: 'get' },
+  'Usersta/signyue2': { method: 'get' },
   'question/quan': { method: 'get' },
 };

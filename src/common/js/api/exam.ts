@@ -125,6 +125,32 @@ export type GradePageBody = {
   page: number;
 };
 
+/** A wrong or favourite mark of `question/wrongList` and `question/collectList`, with its question. */
+export interface MarkEntry {
+  /** The mark's own id. */
+  id: number;
+  question?: QuestionRecord | null;
+  [field: string]: unknown;
+}
+
+/** The answer `data` of the wrong-question book and the favourites: `total` and one page. */
+export interface MarkListData extends ListPageData<MarkEntry> {
+  total?: number | string;
+  /** The page size the service used. */
+  per_page?: number | string;
+}
+
+export type WrongListBody = {
+  page: number;
+  /** Ids separated by commas; left out for the whole book. */
+  question_ids?: string;
+};
+
+export type SearchBody = {
+  keyword: string;
+  page: number;
+};
+
 export type PasswordResetBody = {
   mobile: string;
   captcha: string;
@@ -374,13 +400,15 @@ export interface ExamEndpoints {
   'cate/filter': Endpoint<'post', { kind: FilterKind }, ApiEnvelope<FilterMenu[]>>;
   'paper/paperAndNoStart': Endpoint<'post', PaperPageBody, ApiEnvelope<ListPageData<PaperSummary> | null>>;
   'grade/index': Endpoint<'get', GradePageBody, ApiEnvelope<ListPageData<GradeEntry> | null>>;
+  'question/wrongList': Endpoint<'post', WrongListBody, ApiEnvelope<MarkListData | null>>;
+  'question/collectList': Endpoint<'get', { page: number }, ApiEnvelope<MarkListData | null>>;
+  'question/search': Endpoint<'post', SearchBody, ApiEnvelope<ListPageData<QuestionRecord> | null>>;
   'user/changepwd': Endpoint<'post', PasswordResetBody, ApiEnvelope<unknown>>;
   'user/save': Endpoint<'post', ProfileBody, ApiEnvelope<UserRecord | null>>;
   'user/getWechatPhone': Endpoint<'post', { iv: string; encryptedData: string }, ApiEnvelope<{ phoneNumber?: string } | null>>;
   'user/clearAccount': Endpoint<'get', { id: number | string }, ApiEnvelope<unknown>>;
   'notice/index': Endpoint<'post', { page: number }, ApiEnvelope<ListPageData<NoticeRecord> | null>>;
   'notice/detail': Endpoint<'post', { id: number | string }, ApiEnvelope<NoticeRecord | null>>;
-  'question/wrongList': Endpoint<'post', WrongPageBody, ApiEnvelope<(ListPageData<unknown> & { total?: number | string }) | null>>;
   'score/logs': Endpoint<'post', { page: number }, ApiEnvelope<{ list?: PointsPage<PointsLogEntry> } | null>>;
   'score/goods': Endpoint<'post', { page: number }, ApiEnvelope<PointsPage<GoodRecord> | null>>;
   'score/goodDetail': Endpoint<'post', { id: number | string }, ApiEnvelope<GoodDetailData | null>>;
@@ -415,13 +443,15 @@ export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['met
   'cate/filter': 'post',
   'paper/paperAndNoStart': 'post',
   'grade/index': 'get',
+  'question/wrongList': 'post',
+  'question/collectList': 'get',
+  'question/search': 'post',
   'user/changepwd': 'post',
   'user/save': 'post',
   'user/getWechatPhone': 'post',
   'user/clearAccount': 'get',
   'notice/index': 'post',
   'notice/detail': 'post',
-  'question/wrongList': 'post',
   'score/logs': 'post',
   'score/goods': 'post',
   'score/goodDetail': 'post',
