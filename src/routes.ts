@@ -100,10 +100,12 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/room/index',
     title: '考场列表',
+    load: () => import('@/pages/room/index.vue'),
   },
   {
     route: '/pages/room/detail',
     title: '考场详情',
+    load: () => import('@/pages/room/detail.vue'),
   },
   {
     route: '/pages/room/course',
@@ -141,14 +143,17 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/room/signup-index',
     title: '报名记录',
+    load: () => import('@/pages/room/signup-index.vue'),
   },
   {
     route: '/pages/room/grade',
     title: '考场成绩',
+    load: () => import('@/pages/room/grade.vue'),
   },
   {
     route: '/pages/room/rank',
     title: '考场排行榜',
+    load: () => import('@/pages/room/rank.vue'),
   },
   {
     route: '/pages/train/train',

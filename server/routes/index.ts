@@ -22,6 +22,8 @@ import auxReview from './aux-review.ts';
 import account from './account.ts';
 import notice from './notice.ts';
 import auxMyuser from './aux-myuser.ts';
+import room from './room.ts';
+import auxRoom from './aux-room.ts';
 
 /** Endpoint groups of the exam API, mounted under /addons/exam. */
 export const examRoutes: FastifyPluginAsync = async (app) => {
@@ -35,6 +37,7 @@ export const examRoutes: FastifyPluginAsync = async (app) => {
   await app.register(account);
   await app.register(notice);
   await app.register(score);
+  await app.register(room);
 };
 
 /** Controllers of the auxiliary API, mounted under /api (matched in any letter case). */
@@ -51,6 +54,7 @@ export const auxRoutes: FastifyPluginAsync = async (app) => {
   await app.register(auxExam);
   await app.register(auxReview);
   await app.register(auxMyuser);
+  await app.register(auxRoom);
 };
 
 /** Plain pages on the service host. */

@@ -111,6 +111,13 @@ export interface EvaluationRecord {
   [field: string]: unknown;
 }
 
+/** An entry of `question/quan`: a question and the share of wrong answers to it. */
+export interface ErrorEntry {
+  question_id: number | string;
+  incorrect_ratio: number | string;
+  [field: string]: unknown;
+}
+
 type AuxMethod = 'get' | 'form';
 
 interface AuxEndpoint<Method extends AuxMethod, Params, Answer> {
@@ -159,6 +166,7 @@ export interface AuxEndpoints {
   /** The first entry of `msg` carries `jihe`, the ids of the user's question set joined by ",". */
   'Userti/sign': AuxEndpoint<'get', { userid: number | string }, AuxEnvelope<unknown, { jihe?: string }[]>>;
   'Usersta/signyue2': AuxEndpoint<'get', { user_id: number | string }, AuxEnvelope<EvaluationRecord>>;
+  'question/quan': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, ErrorEntry[] | string>>;
 }
 
 export type AuxPath = keyof AuxEndpoints;
@@ -191,4 +199,5 @@ export const AUX_ENDPOINTS: { readonly [P in AuxPath]: AuxEndpointSettings & { m
   'Userti/test': { method: 'get' },
   'Userti/sign': { method: 'get' },
   'Usersta/signyue2': { method: 'get' },
+  'question/quan': { method: 'get' },
 };

@@ -338,6 +338,99 @@ export interface OrderDetailData {
   status_list?: OrderStatusEntry[];
 }
 
+/** How a room takes sign-ups. */
+export type SignupMode = 'NORMAL' | 'PASSWORD' | 'AUDIT';
+
+/** A room of `room/index`. */
+export interface RoomSummary {
+  id: number;
+  name: string;
+  cates?: { name?: string; [field: string]: unknown } | null;
+  contents?: string;
+  /** Unix seconds. */
+  start_time: number;
+  end_time: number;
+  signup_mode: SignupMode | string;
+  signup_mode_text?: string;
+  is_makeup?: number | string;
+  makeup_count?: number | string;
+  [field: string]: unknown;
+}
+
+/** The room of `room/detail`, with its paper. */
+export interface RoomDetail extends RoomSummary {
+  is_makeup_text?: string;
+  paper_id: number;
+  paper?: { title?: string; limit_time?: number | string; total_score?: number | string; pass_score?: number | string; quantity?: number | string } | null;
+}
+
+/** The user's sign-up of a room: status 0 pending, 1 accepted, 2 rejected. */
+export interface SignupLog {
+  status: number | string;
+  status_text?: string;
+  real_name?: string;
+  phone?: string;
+  /** 0 or empty: no start; 1: the first attempt; any other value: a make-up attempt. */
+  can_start?: number | string | null;
+  message?: string;
+  [field: string]: unknown;
+}
+
+/** One of the user's attempts in a room. */
+export interface RoomAttempt {
+  createtime: number;
+  score: number | string;
+  is_pass: number | string;
+  grade_time: number | string;
+  is_makeup: number | string;
+  right_count: number | string;
+  error_count: number | string;
+  [field: string]: unknown;
+}
+
+export interface RoomDetailData {
+  room: RoomDetail;
+  signup_log?: SignupLog | null;
+  exam_logs?: RoomAttempt[];
+}
+
+export type RoomSignupBody = {
+  real_name: string;
+  phone: string;
+  password: string;
+  room_id: number | string;
+};
+
+/** A graded room attempt of `room_grade/index`. */
+export interface RoomGrade {
+  room?: { name?: string; [field: string]: unknown } | null;
+  paper?: { title?: string; [field: string]: unknown } | null;
+  paper_id: number | string;
+  room_id: number | string;
+  total_score: number | string;
+  score: number | string;
+  right_count: number | string;
+  error_count: number | string;
+  is_pass: number | string;
+  is_makeup: number | string;
+  createtime: number;
+  grade_time: number | string;
+  /** Ids of the questions answered wrong, joined by ",". */
+  error_ids?: string | number[] | null;
+  [field: string]: unknown;
+}
+
+/** A sign-up of `room_signup/index`. */
+export interface SignupRecord {
+  room_id: number | string;
+  status: number | string;
+  status_text?: string;
+  room?: RoomSummary | null;
+  [field: string]: unknown;
+}
+
+export type SignupStatusFilter = 'all' | 0 | 1 | 2;
+
 /** Bodies are type aliases, not interfaces, so that they pass as plain records. */
 interface Endpoint<Method extends RequestMethod, Body, Answer> {
   method: Method;
@@ -383,6 +476,11 @@ export interface ExamEndpoints {
   'score/orders': Endpoint<'post', { page: number; status: number | string }, ApiEnvelope<OrderPageData | null>>;
   'score/orderDetail': Endpoint<'post', { id: number | string }, ApiEnvelope<OrderDetailData | null>>;
   'score/complete': Endpoint<'post', { id: number | string }, ApiEnvelope<unknown>>;
+  'room/index': Endpoint<'post', PaperPageBody, ApiEnvelope<ListPageData<RoomSummary> | null>>;
+  'room/detail': Endpoint<'get', { room_id: number | string }, ApiEnvelope<RoomDetailData | null>>;
+  'room/signup': Endpoint<'post', RoomSignupBody, ApiEnvelope<unknown>>;
+  'room_grade/index': Endpoint<'post', { page: number }, ApiEnvelope<ListPageData<RoomGrade> | null>>;
+  'room_signup/index': Endpoint<'get', { page: number; status: SignupStatusFilter }, ApiEnvelope<ListPageData<SignupRecord> | null>>;
 }
 
 export type ExamEndpoint = keyof ExamEndpoints;
@@ -424,4 +522,9 @@ export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['met
   'score/orders': 'post',
   'score/orderDetail': 'post',
   'score/complete': 'post',
+  'room/index': 'post',
+  'room/detail': 'get',
+  'room/signup': 'post',
+  'room_grade/index': 'post',
+  'room_signup/index': 'get',
 };
