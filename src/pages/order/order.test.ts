@@ -10,7 +10,7 @@ import OrderScreen from './order.vue';
 function order(id: number, goodId: number): OrderRecord {
   return {
     id, order_no: `QX${id}`, good_id: goodId, name: `课程${id}`, first_image: `/uploads/goods/course-${id}.png`, price: 100, quantity: 1,
-    status: 10, status_text: '待发货', createtime_text: '', Product_subtitle: `简介${id}`,
+    status: 10, status_text: '待发货', createtime_text: '', Product_subtitle: `<p>简介${id}</p>`,
   };
 }
 

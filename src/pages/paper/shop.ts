@@ -4,6 +4,8 @@ import { isRecord, type ApiEnvelope } from '@/common/js/records';
 import { goodDetailUrl } from '../score/good-list';
 import { goodsOf } from '../room/course';
 
+export { plainText } from '@/common/js/plain-text';
+
 export const ON_SALE_TEXT = '上架';
 /** `Vip_id` of a shop good; courses carry 1. */
 export const SHOP_MARK = '2';
@@ -16,17 +18,6 @@ export const BANNER_PICTURE = '/uploads/banner/banner2.png';
 
 export function isShownInCategory(good: GoodRecord, isactive: string): boolean {
   return good.status_text === ON_SALE_TEXT && String(good.Vip_id ?? '') === SHOP_MARK && String(good.catego_id ?? '') === isactive;
-}
-
-const ENTITIES: Record<string, string> = { '&nbsp;': ' ', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'", '&amp;': '&' };
-
-/** The text of a description that may hold markup, for a two-line card. */
-export function plainText(html: unknown): string {
-  return String(html ?? '')
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&(?:nbsp|lt|gt|quot|#39|amp);/g, (entity) => ENTITIES[entity])
-    .replace(/\s+/g, ' ')
-    .trim();
 }
 
 /** A good of the paper category opens only when the shop came from that paper's preview. */
