@@ -118,6 +118,27 @@ describe('my courses screen', () => {
     expect(fake.ui.toasts.map((toast) => toast.title)).toEqual(['删除成功']);
   });
 
+  it('asks for the next page again at the bottom when it could not be had', async () => {
+    let isDown = false;
+    fake.transport.answerEndpoints({
+      'score/orders': (request: HttpRequest) => {
+        if (isDown) throw new Error('offline');
+        const page = Number(fieldsOf(request).page);
+        return pageAnswer([order(page, 10 + page)], page, 2);
+      },
+    });
+    const screen = await mountScreen(OrderScreen, { route: '/pages/order/order' });
+    isDown = true;
+    screen.context.events.emit('reachBottom');
+    await flushPromises();
+    expect(names(screen)).toEqual(['课程1']);
+    isDown = false;
+    screen.context.events.emit('reachBottom');
+    await flushPromises();
+    expect(fake.transport.sentTo('score/orders').map((body) => body.page)).toEqual([1, 2, 2]);
+    expect(names(screen)).toEqual(['课程2']);
+  });
+
   it('shows the message of a refused list and goes back 2000 ms later', async () => {
     fake.transport.answerEndpoints({ 'score/orders': { status: 200, data: { code: 0, msg: '请先登录', data: null } } });
     await mountScreen(OrderScreen, { route: '/pages/order/order' });

@@ -79,28 +79,34 @@ export function createMyCourses({ ports, wrap = (state) => state }: MyCoursesOpt
   // Only the answer of the newest load is drawn.
   let loadSequence = 0;
 
-  async function load(): Promise<void> {
+  /** Loads `currentPage`; resolves whether an answer came. */
+  async function load(): Promise<boolean> {
     const sequence = ++loadSequence;
     const answer = await ports.requestOrders(state.currentPage, state.currentStatus);
-    if (sequence !== loadSequence || ports.timers.isDisposed || !answer) return;
+    if (sequence !== loadSequence || ports.timers.isDisposed) return true;
+    if (!answer) return false;
     const page = isRecord(answer.data) && isRecord(answer.data.list) ? answer.data.list : undefined;
     if (!isOn(answer.code) || !page) {
       ports.toast(String(answer.msg ?? ''));
       ports.timers.setTimeout(ports.back, BACK_DELAY_MS);
-      return;
+      return true;
     }
     state.list = Array.isArray(page.data) ? (page.data.filter(isRecord) as OrderRecord[]) : [];
     const current = Number(page.current_page) || state.currentPage;
     state.currentPage = current;
     state.hasMore = current < Number(page.last_page);
     state.hasLoaded = true;
+    return true;
   }
 
-  function reachBottom(): void {
+  /** The next page in place of the shown one; a page that could not be had can be asked for again. */
+  async function reachBottom(): Promise<void> {
     if (!state.hasMore) return;
     state.hasMore = false;
     state.currentPage += 1;
-    void load();
+    if (await load()) return;
+    state.currentPage -= 1;
+    state.hasMore = true;
   }
 
   function play(order: OrderRecord): void {

@@ -22,7 +22,7 @@ export function useMyCourses() {
       timers: useScreenTimers(),
     },
   });
-  onReachBottom(courses.reachBottom);
+  onReachBottom(() => void courses.reachBottom());
   void courses.load();
   return courses;
 }
