@@ -1,0 +1,2 @@
+export { createReportQueue, retryDelay, type ReportQueue, type ReportQueuePorts, type SendOutcome } from './report-queue';
+export { openReportStore, type QueuedReport, type ReportStore } from './report-store';
