@@ -52,6 +52,13 @@ describe('the installed app', () => {
     expect(await notice.locator('.home__offline-text').textContent()).toBe('无法连接服务，显示的是上次打开时的内容');
     expect(await page.locator('.home__headline').first().textContent()).toBe(headline);
     expect(await page.locator('.qx-retry').count()).toBe(0);
+    // A screen that needs the service says that it cannot be had, with a retry.
+    await page.evaluate(() => (location.hash = '#/pages/index/notice-list'));
+    const retry = page.locator('.qx-screen:not(.qx-screen--covered) .qx-retry');
+    await retry.waitFor();
+    expect(await retry.locator('.qx-retry__text').textContent()).toBe('网络异常，请稍后重试');
+    await page.goBack();
+    await page.locator('.qx-screen:not(.qx-screen--covered) .home__offline').waitFor();
 
     // Back online, the notice goes by itself.
     await page.context().setOffline(false);
