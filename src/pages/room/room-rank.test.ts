@@ -45,4 +45,13 @@ describe('room ranking screen', () => {
     await flushPromises();
     expect(fake.navigator.calls).toContainEqual({ op: 'open', arg: '/pages/room/lianti?shuju=12' });
   });
+
+  it.each([
+    ['an empty list', { status: 200, data: { code: 1, msg: [] } }, '.qx-empty'],
+    ['no answer', { status: 502, data: 'Bad Gateway' }, '.qx-retry'],
+  ])('shows %s as such rather than a blank screen', async (_case, answer, shown) => {
+    fake.transport.answerEndpoints({ 'api/question/quan': answer });
+    const screen = await mountScreen(RankScreen, { route: '/pages/room/rank', title: '考场排行榜' });
+    expect(screen.wrapper.find(shown).exists()).toBe(true);
+  });
 });

@@ -28,6 +28,10 @@ export function practiceUrl(entry: ErrorEntry): string {
 
 export interface RoomRankState {
   entries: ErrorEntry[];
+  /** An answer came (the list may be empty). */
+  loaded: boolean;
+  /** The last request got no answer. */
+  loadFailed: boolean;
 }
 
 export interface RoomRankPorts {
@@ -36,10 +40,16 @@ export interface RoomRankPorts {
 }
 
 export function createRoomRank({ ports, wrap = (state) => state }: { ports: RoomRankPorts; wrap?: (state: RoomRankState) => RoomRankState }) {
-  const state = wrap({ entries: [] });
+  const state = wrap({ entries: [], loaded: false, loadFailed: false });
   async function load(): Promise<void> {
+    state.loadFailed = false;
     const answer = await ports.requestEntries();
-    state.entries = topEntries(answer?.msg);
+    if (answer === undefined) {
+      state.loadFailed = true;
+      return;
+    }
+    state.entries = topEntries(answer.msg);
+    state.loaded = true;
   }
   return { state, load, openEntry: (entry: ErrorEntry) => ports.open(practiceUrl(entry)) };
 }
