@@ -208,4 +208,20 @@ describe('check-in calendar screen', () => {
     expect(screen.wrapper.find('.rili__failed').exists()).toBe(false);
     expect(screen.wrapper.findAll('.rili__marked').length).toBe(today.fullDate.endsWith('-01') ? 1 : 2);
   });
+
+  it('draws each month as a list of days, with no grid cells left outside a row', async () => {
+    fake.storage.set('token', 'tk');
+    fake.storage.set('user', { id: 7, info: { user_id: 7 } });
+    fake.transport.answerEndpoints({
+      'user/info': okAnswer({ id: 7, info: { user_id: 7 } }),
+      'api/Usersign/signyue': okAnswer([]),
+      'api/question/cuotibang': okAnswer([]),
+    });
+    const screen = await mountScreen(RiliScreen, { route: '/pages/rili/rili' });
+    await flushPromises();
+    const root = screen.wrapper.element as HTMLElement;
+    expect(root.querySelectorAll('[role="grid"], [role="gridcell"]')).toHaveLength(0);
+    expect(root.querySelectorAll('.van-calendar__days[role="list"]').length).toBeGreaterThan(0);
+    expect(root.querySelectorAll('[role="listitem"]').length).toBeGreaterThanOrEqual(28);
+  });
 });
