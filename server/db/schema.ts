@@ -50,7 +50,8 @@ export interface Database {
     sort: Default<number>;
     is_past_paper: Default<number>;
   };
-  materials: { id: Id; title: string };
+  /** `external_id`: the operator's id from an imported bank file; null for materials made here. */
+  materials: { id: Id; title: string; external_id: Default<string | null> };
   questions: {
     id: Id;
     cate_id: number;
@@ -68,6 +69,8 @@ export interface Database {
     updated_at: number;
     /** Moved by the database on every edit of the question; the exam screens' change token. */
     revision: Default<number>;
+    /** The operator's stable id from an imported bank file; null for questions made here. */
+    external_id: Default<string | null>;
   };
   papers: {
     id: Id;

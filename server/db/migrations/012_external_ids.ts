@@ -1,0 +1,15 @@
+import type { MigrationContext } from './kit.ts';
+import { runDdl } from './ddl.ts';
+
+/**
+ * The operator's own ids for imported questions and reading materials, so that importing a bank
+ * file again updates its questions instead of adding them twice.
+ */
+export async function up({ db, dialect }: MigrationContext): Promise<void> {
+  await runDdl(db, dialect, `
+ALTER TABLE questions ADD COLUMN external_id TEXT;
+CREATE UNIQUE INDEX questions_external_id ON questions (external_id);
+ALTER TABLE materials ADD COLUMN external_id TEXT;
+CREATE UNIQUE INDEX materials_external_id ON materials (external_id);
+`);
+}
