@@ -39,7 +39,7 @@ describe('the category and paper commands', () => {
 
   it('composes a fixed paper from question ids and works out its total by kind and difficulty', async () => {
     const added = await admin('paper', 'add', '--category', '2', '--title', '民法模考', '--questions', '12,11,13', '--score', 'single=easy:1,hard:5', '--score', 'judge=2', '--minutes', '30', '--start', '2024-03-05 09:00');
-    expect(added).toEqual({ code: 0, text: 'paper #1 民法模考 added: 3 questions, 8 marks, pass 4.8' });
+    expect(added).toEqual({ code: 0, text: 'paper #1 民法模考 added: 3 questions, 8 marks, pass 5' });
     const paper = await sqlOf(app).get<{ mode: string; configs: string; total_score: number; limit_time: number; start_time: number }>('SELECT mode, configs, total_score, limit_time, start_time FROM papers WHERE id = 1');
     expect(paper).toMatchObject({ mode: 'FIX', total_score: 8, limit_time: 1800, start_time: new Date(2024, 2, 5, 9, 0).getTime() / 1000 });
     expect(JSON.parse(paper!.configs)).toEqual({ single: { use_difficulty: 1, difficulty: { easy: { score: 1 }, hard: { score: 5 } } }, judge: { score: 2, use_difficulty: 0 } });

@@ -13,8 +13,8 @@ function kindKey(text: string, option: string): string {
 }
 
 function points(text: string, what: string): number {
-  if (!/^\d+(\.\d{1,2})?$/.test(text.trim()) || Number(text) <= 0) throw new UsageError(`${what} takes points above 0 (at most two decimals), not "${text}"`);
-  return Number(text);
+  // Marks are kept as whole numbers.
+  return wholeNumber(text, what, { min: 1, max: 10_000 });
 }
 
 /** "--score single=2" or "--score single=easy:1,general:3,hard:5"; "--count single=10" (drawn papers). */
@@ -132,7 +132,7 @@ export const PAPER_COMMANDS: CommandGroup = {
         '--random --count single=10 --count judge=5    a paper drawn anew for every attempt, per kind',
         '--score single=2          points of each question of a kind; by difficulty: --score single=easy:1,general:2,hard:3',
         '--total <n>               the full marks of a drawn paper scored by difficulty (otherwise worked out)',
-        '--pass <n>                the pass mark (default 60% of the total)',
+        '--pass <n>                the pass mark (default 60% of the total, rounded up); marks are whole numbers',
         ...PERIOD_AND_RULES,
         'Kinds: judge, single, multi, fill, short. How long a grade stays hidden is the setting grade_delay_days (config set).',
       ],
@@ -184,9 +184,9 @@ export const PAPER_COMMANDS: CommandGroup = {
           }
           const unscored = [...new Set(found.filter((q) => pointsOf(configs, q) === 0).map((q) => q.kind.toLowerCase()))];
           if (unscored.length > 0) throw new UsageError(`give the points of ${unscored.join(', ')} with --score (by difficulty: each level the paper holds)`);
-          total = Math.round(found.reduce((sum, q) => sum + pointsOf(configs, q), 0) * 100) / 100;
+          total = found.reduce((sum, q) => sum + pointsOf(configs, q), 0);
         }
-        const pass = columns.pass_score ?? Math.round(total * 0.6 * 100) / 100;
+        const pass = columns.pass_score ?? Math.ceil(total * 0.6);
         if (pass > total) throw new UsageError(`--pass ${pass} is above the total ${total}`);
         if (columns.start_time && columns.end_time && columns.end_time <= columns.start_time) throw new UsageError('--end comes before --start');
 
