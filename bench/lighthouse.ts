@@ -45,6 +45,11 @@ function screenCases(cateId: string, cateName: string): ScreenCase[] {
     { name: 'paper list', address: '#/pages/paper/index', readySelector: '.paper-list', signedIn: true, look: 'color' },
     { name: 'exam log', address: '#/pages/paper/log', readySelector: '.grade-log', signedIn: true, look: 'color' },
     { name: 'paper ranking', address: '#/pages/paper/rank', readySelector: '.ranking', signedIn: true, look: 'color' },
+    { name: 'room list', address: '#/pages/room/index', readySelector: '.room-card', signedIn: true, look: 'color' },
+    { name: 'room detail', address: '#/pages/room/detail?id=1', readySelector: '.room-detail__card', signedIn: true, look: 'color' },
+    { name: 'room grades', address: '#/pages/room/grade', readySelector: '.room-grade__card', signedIn: true, look: 'color' },
+    { name: 'room ranking', address: '#/pages/room/rank', readySelector: '.room-rank', signedIn: true, look: 'color' },
+    { name: 'sign-up records', address: '#/pages/room/signup-index', readySelector: '.signup-card', signedIn: true, look: 'color' },
   ];
 }
 

@@ -52,11 +52,13 @@ const definitions: RouteDefinition[] = [
     route: '/pages/paper/paper',
     title: '考试试卷',
     window: { backButton: false },
+    load: () => import('@/pages/paper/paper.vue'),
   },
   {
     route: '/pages/paper/intelligent',
     title: '智能组卷',
     window: { backButton: false },
+    load: () => import('@/pages/paper/intelligent.vue'),
   },
   {
     route: '/pages/rili/rili',
@@ -73,14 +75,18 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/collect/index',
     title: '收藏题目',
+    load: () => import('@/pages/collect/index.vue'),
   },
   {
     route: '/pages/wrong/index',
     title: '错题记录',
+    load: () => import('@/pages/wrong/index.vue'),
   },
   {
     route: '/pages/search/index',
     title: '题目搜索',
+    window: { onReachBottomDistance: 50 },
+    load: () => import('@/pages/search/index.vue'),
   },
   {
     route: '/pages/paper/rank',
@@ -94,10 +100,12 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/room/index',
     title: '考场列表',
+    load: () => import('@/pages/room/index.vue'),
   },
   {
     route: '/pages/room/detail',
     title: '考场详情',
+    load: () => import('@/pages/room/detail.vue'),
   },
   {
     route: '/pages/room/course',
@@ -130,18 +138,22 @@ const definitions: RouteDefinition[] = [
     route: '/pages/collect/list',
     title: '个人评估',
     window: { transparentTitle: true, noScrollBar: true },
+    load: () => import('@/pages/collect/list.vue'),
   },
   {
     route: '/pages/room/signup-index',
     title: '报名记录',
+    load: () => import('@/pages/room/signup-index.vue'),
   },
   {
     route: '/pages/room/grade',
     title: '考场成绩',
+    load: () => import('@/pages/room/grade.vue'),
   },
   {
     route: '/pages/room/rank',
     title: '考场排行榜',
+    load: () => import('@/pages/room/rank.vue'),
   },
   {
     route: '/pages/train/train',
@@ -263,6 +275,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/room/lianti',
     title: '',
+    load: () => import('@/pages/room/lianti.vue'),
   },
   {
     route: '/pages/Set/Userpass',

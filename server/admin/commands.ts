@@ -1,10 +1,13 @@
 import { dateTimeText } from '../lib/clock.ts';
 import { createPointsMall, ORDER_STATUS, snapshotOf } from '../data/points-mall.ts';
 import { STATUS_TEXT } from '../routes/score.ts';
+import { createRoomData } from '../data/rooms.ts';
 import { isGroup, REFUSED, USAGE_ERROR, type AdminContext, type Command, type CommandGroup } from './command-kit.ts';
 import { OPERATOR_COMMANDS } from './operator-commands.ts';
 
 export type { AdminContext } from './command-kit.ts';
+
+const REJECT_MESSAGE_MAX = 200;
 
 const COMMANDS: Record<string, Command | CommandGroup> = {
   orders: {
@@ -50,6 +53,38 @@ const COMMANDS: Record<string, Command | CommandGroup> = {
       }
       print(outcome === 'missing' ? `no order #${idText}` : `order #${idText} is not waiting to be shipped`);
       return REFUSED;
+    },
+  },
+  signups: {
+    usage: 'signups',
+    summary: 'room sign-ups waiting for review',
+    async run(_args, { db, print }) {
+      const rows = await createRoomData(db).pendingSignups();
+      if (rows.length === 0) {
+        print('no sign-ups waiting for review');
+        return 0;
+      }
+      for (const row of rows) {
+        print(`#${row.id}  room ${row.room_id} ${row.room_name}  user ${row.username}  ${row.real_name} ${row.phone}  ${dateTimeText(Number(row.created_at))}`);
+      }
+      return 0;
+    },
+  },
+  signup: {
+    usage: 'signup <sign-up id> accept|reject [message]',
+    summary: 'accepts a sign-up waiting for review, or rejects it with the message the user sees',
+    async run([idText, decision, ...messageWords], { db, print }) {
+      if (!idText || !/^\d+$/.test(idText) || (decision !== 'accept' && decision !== 'reject')) {
+        print(`usage: npm run admin -- ${(COMMANDS.signup as Command).usage}`);
+        return USAGE_ERROR;
+      }
+      const message = messageWords.join(' ').trim().slice(0, REJECT_MESSAGE_MAX);
+      if (!(await createRoomData(db).decide(Number(idText), decision === 'accept', message))) {
+        print(`sign-up #${idText} is not waiting for review`);
+        return REFUSED;
+      }
+      print(`sign-up #${idText} ${decision === 'accept' ? 'accepted' : 'rejected'}`);
+      return 0;
     },
   },
   ...OPERATOR_COMMANDS,

@@ -16,11 +16,14 @@ import auxUserinfo from './aux-userinfo.ts';
 import auxUsersign from './aux-usersign.ts';
 import auxNews from './aux-news.ts';
 import auxMostMissed from './aux-most-missed.ts';
-import questionWrongList from './question-wrong-list.ts';
 import auxExam from './aux-exam.ts';
+import review from './review.ts';
+import auxReview from './aux-review.ts';
 import account from './account.ts';
 import notice from './notice.ts';
 import auxMyuser from './aux-myuser.ts';
+import room from './room.ts';
+import auxRoom from './aux-room.ts';
 
 /** Endpoint groups of the exam API, mounted under /addons/exam. */
 export const examRoutes: FastifyPluginAsync = async (app) => {
@@ -28,12 +31,13 @@ export const examRoutes: FastifyPluginAsync = async (app) => {
   await app.register(user);
   await app.register(cate);
   await app.register(question);
-  await app.register(questionWrongList);
   await app.register(paper);
   await app.register(grade);
+  await app.register(review);
   await app.register(account);
   await app.register(notice);
   await app.register(score);
+  await app.register(room);
 };
 
 /** Controllers of the auxiliary API, mounted under /api (matched in any letter case). */
@@ -48,7 +52,9 @@ export const auxRoutes: FastifyPluginAsync = async (app) => {
   await app.register(auxNews);
   await app.register(auxMostMissed);
   await app.register(auxExam);
+  await app.register(auxReview);
   await app.register(auxMyuser);
+  await app.register(auxRoom);
 };
 
 /** Plain pages on the service host. */

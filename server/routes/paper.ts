@@ -39,6 +39,8 @@ const PAPERS_PER_PAGE = 10;
 const DEFAULT_COMPOSED_COUNT = 20;
 const MAX_PAGINATE = 100;
 const MAX_QUESTIONS = 1000;
+/** Seconds after a room's close in which a hand-in still counts. */
+export const ROOM_CLOSE_GRACE_SECONDS = 60;
 
 /** Pass mark of a composed paper, as a share of what its drawn questions are worth. */
 const COMPOSED_PASS_SHARE = 0.6;
@@ -272,6 +274,10 @@ const routes: FastifyPluginAsync = async (fastify) => {
         if (roomId > 0) {
           const done = await papers.roomGradeCount(trx, roomId, userId, true);
           if (!room || done >= attemptsAllowed(room)) throw new Refusal(MSG.noAttemptsLeft);
+          // A room exam is sat inside the room's period; the grace covers a hand-in on its way at the close.
+          if (Number(room.end_time) + ROOM_CLOSE_GRACE_SECONDS <= now) throw new Refusal(MSG.roomClosed);
+          const signup = await trx.selectFrom('room_signups').select('status').where('room_id', '=', roomId).where('user_id', '=', userId).executeTakeFirst();
+          if (Number(signup?.status) !== 1) throw new Refusal(MSG.notSignedUp);
           isMakeup = done > 0;
         }
         const saved = await grades.record(trx, {

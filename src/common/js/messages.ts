@@ -1,4 +1,4 @@
-import { platform, type ToastIcon } from '@/platform';
+import { platform, type ModalOptions, type ToastIcon } from '@/platform';
 
 /** Shows a transient message and returns at once. */
 export function toast(title: string, icon: ToastIcon = 'none', duration = 2000, mask = false, image?: string): void {
@@ -20,4 +20,10 @@ export function alert(content: string, onClose?: () => void): Promise<void> {
   return platform.ui.modal({ content, showCancel: false }).then((confirmed) => {
     if (confirmed) onClose?.();
   });
+}
+
+/** Hides the loading indicator, then asks; resolves true when the user confirms. */
+export function confirmDialog(options: ModalOptions): Promise<boolean> {
+  platform.ui.hideLoading();
+  return platform.ui.modal(options);
 }

@@ -20,3 +20,8 @@ export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 export function resumePointKey(mode: string, cateId: number | string): string {
   return `${mode.toLowerCase()}-${cateId}`;
 }
+
+/** The answers of an exam attempt not yet confirmed by the service, per paper and room. */
+export function keptAttemptKey(paperId: number | string, roomId: number | string): string {
+  return `exam-attempt-${paperId}-${roomId || 0}`;
+}

@@ -592,29 +592,40 @@ describe('submitting an exam', () => {
   });
 
   it.each([
-    { paperId: '5', tian: 2, dialog: '成绩已经提交请于48小时后查看' },
-    { paperId: 7, tian: '3', dialog: '成绩已经提交请于72小时后查看' },
-    { paperId: '2', tian: 2, dialog: undefined },
-    { paperId: 2, tian: 2, dialog: undefined },
-    { paperId: '5', tian: 0, dialog: undefined },
-    { paperId: '5', tian: '0', dialog: undefined },
-    { paperId: '5', tian: '', dialog: undefined },
-  ])('paper $paperId with a grading delay of "$tian" days shows $dialog', async ({ paperId, tian, dialog }) => {
-    const { engine, fake, recorder } = startEngine({ mode: 'EXAM', questions: bank(2) }, { storage: { paper_id: paperId } });
+    { paperId: '5', tian: 2 },
+    { paperId: '2', tian: 2 },
+    { paperId: '5', tian: 0 },
+  ])('leaves the grading delay of paper $paperId ($tian days) to the screen, and the control works again', async ({ paperId, tian }) => {
+    const { engine, state, fake, recorder } = startEngine({ mode: 'EXAM', questions: bank(2) }, { storage: { paper_id: paperId } });
     fake.respond('userti/chaxuntime', { msg: [{ num: tian }] });
     engine.setQuestions(bank(2));
     await flush();
 
-    engine.submit();
+    engine.submitShowModal();
+    await flush();
     expect(recorder.named('submitQuestion')).toHaveLength(1);
-    if (dialog) {
-      expect(fake.modals).toEqual([{ title: '提示', content: dialog, showCancel: false }]);
-      expect(fake.backs).toEqual([]);
-      await flush();
-      expect(fake.backs).toEqual([1]);
-    } else {
-      expect(fake.modals).toEqual([]);
-    }
+    expect(fake.modals.map((modal) => modal.content)).toEqual(['还有2道题未答，确认要交卷吗？']);
+    expect(fake.backs).toEqual([]);
+    expect(state.buttonClicked).toBe(true);
+  });
+});
+
+describe('the automatic submission', () => {
+  it('happens once however often the clock reports its end', async () => {
+    const { engine, fake, recorder } = startEngine({ mode: 'EXAM', limit_time: 60, questions: bank(2) });
+    engine.endOfTime();
+    engine.endOfTime();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(recorder.named('submitQuestion')).toHaveLength(1);
+    expect(fake.toasts).toHaveLength(1);
+  });
+
+  it('never comes once the engine is gone', async () => {
+    const { engine, recorder } = startEngine({ mode: 'EXAM', limit_time: 60, questions: bank(2) });
+    engine.endOfTime();
+    engine.dispose();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(recorder.named('submitQuestion')).toHaveLength(0);
   });
 });
 

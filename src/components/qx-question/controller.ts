@@ -13,7 +13,7 @@ import {
   prepareViewQuestion,
 } from './judging';
 import { pageNumberFor, resumePointKey } from './paging';
-import type { EnginePorts } from './ports';
+import type { EnginePorts, TimerHandle } from './ports';
 import { createTracker } from './tracking';
 import {
   ENGINE_PROP_DEFAULTS,
@@ -46,18 +46,10 @@ export const CACHE_CLEAR_DELAY_MS = 1000;
 export const JUMP_RETRY_DELAY_MS = 1000;
 export const AUTO_SUBMIT_DELAY_MS = 2500;
 export const REFRESH_DELAY_MS = 1200;
-const COMPOSED_PAPER_ID = '2';
-
 const identity = <T>(value: T): T => value;
 
 function isCodeOne(code: unknown): boolean {
   return code === 1 || code === '1';
-}
-
-/** The empty text, "0" and anything that is not a number mean no delay. */
-function gradingDelayDays(tian: unknown): number {
-  const days = Number(tian);
-  return Number.isFinite(days) ? days : 0;
 }
 
 function isResumePoint(value: unknown): value is ResumePoint {
@@ -119,6 +111,7 @@ export function createQuestionEngine({ props, ports, emit, wrap = identity, unwr
   /** Pages asked for by a jump whose completion is still awaited. */
   const pagesInFlight = new Map<number, Promise<void>>();
   let disposed = false;
+  let autoSubmitTimer: TimerHandle | undefined;
 
   const tracker = createTracker({ ports, state, isDisposed: () => disposed, plainList: () => plainList });
 
@@ -438,16 +431,17 @@ export function createQuestionEngine({ props, ports, emit, wrap = identity, unwr
 
   // ---- submitting and ending ----
 
+  /**
+   * Hands the answers to the screen. Whether the grade is held back, and when the screen is left,
+   * is the screen's to say once the service has taken the submission: a send that fails must not
+   * read as handed in. The screen also refuses a second submission of the same attempt, so the
+   * "交卷" control works again at once (after a refusal the candidate submits anew).
+   */
   function submit(): void {
+    if (disposed) return;
     const record = buildSubmission(plainList, state.startTime);
     tracker.reportSubmission(plainList);
-    const days = gradingDelayDays(state.tian);
-    if (String(ports.storage.get('paper_id') ?? '') !== COMPOSED_PAPER_ID && days !== 0) {
-      const back = () => ports.navigateBack(1);
-      ports
-        .modal({ title: '提示', content: `成绩已经提交请于${24 * days}小时后查看`, showCancel: false })
-        .then(back, back);
-    }
+    state.buttonClicked = true;
     emit('submitQuestion', record);
   }
 
@@ -479,9 +473,14 @@ export function createQuestionEngine({ props, ports, emit, wrap = identity, unwr
     if (!Number(props.limit_time ?? 0)) return;
     const currentMode = mode();
     if (currentMode === 'EXAM') {
+      // One automatic submission however often the clock reports its end.
+      if (autoSubmitTimer !== undefined) return;
       ports.toast('考试时间到，即将自动交卷', 'success', AUTO_SUBMIT_DELAY_MS);
       state.buttonClicked = true;
-      ports.setTimeout(submit, AUTO_SUBMIT_DELAY_MS);
+      autoSubmitTimer = ports.setTimeout(() => {
+        autoSubmitTimer = undefined;
+        submit();
+      }, AUTO_SUBMIT_DELAY_MS);
     } else if (currentMode === 'TRAINING') {
       ports.toast('练习时间到，即将自动交卷', 'success', AUTO_SUBMIT_DELAY_MS);
       ports.setTimeout(() => tracker.clearPracticeCache(), CACHE_CLEAR_DELAY_MS);
@@ -566,6 +565,8 @@ export function createQuestionEngine({ props, ports, emit, wrap = identity, unwr
 
   function dispose(): void {
     disposed = true;
+    if (autoSubmitTimer !== undefined) ports.clearTimeout(autoSubmitTimer);
+    autoSubmitTimer = undefined;
     tracker.stopUsageTimer();
   }
 

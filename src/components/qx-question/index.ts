@@ -5,6 +5,7 @@ export type {
   EngineMode,
   QuestionKind,
   QuestionRecord,
+  SubmissionEntry,
   SubmissionRecord,
   ViewMode,
 } from './types';

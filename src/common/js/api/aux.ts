@@ -1,3 +1,5 @@
+import type { GradeRecord } from '@/components/qx-grade-result/types';
+
 /** The answer most auxiliary endpoints give; several carry their payload in `msg` instead of `data`. */
 export interface AuxEnvelope<Data = unknown, Msg = unknown> {
   code?: number | string;
@@ -18,6 +20,19 @@ export interface CarouselItem {
 export interface NamedNumber {
   name?: string;
   num?: number | string;
+}
+
+/** A question as `question/changeQuestion` reports it after an edit. */
+export interface ChangedQuestionRow {
+  id: number;
+  title?: string;
+  material_title?: string | null;
+  difficulty?: string;
+  difficulty_text?: string;
+  kind?: string;
+  kind_text?: string;
+  /** JSON text of a record from option key to option text, in display order. */
+  options_json?: string | Record<string, string> | null;
 }
 
 /** A row of `Usersta/UserPaiMing`, which comes in rank order. */
@@ -83,6 +98,26 @@ export interface QuestionRow {
   [field: string]: unknown;
 }
 
+/** The figures of the personal evaluation (`Usersta/signyue2`). */
+export interface EvaluationRecord {
+  join_day?: number | string;
+  exercise_count?: number | string;
+  /** Share of right answers, 0 to 1. */
+  accuracy?: number | string;
+  /** Seconds spent on questions. */
+  doingtime?: number | string;
+  rank?: number | string;
+  user_count?: number | string;
+  [field: string]: unknown;
+}
+
+/** An entry of `question/quan`: a question and the share of wrong answers to it. */
+export interface ErrorEntry {
+  question_id: number | string;
+  incorrect_ratio: number | string;
+  [field: string]: unknown;
+}
+
 type AuxMethod = 'get' | 'form';
 
 interface AuxEndpoint<Method extends AuxMethod, Params, Answer> {
@@ -101,6 +136,18 @@ export interface AuxEndpoints {
   'Lubo/list': AuxEndpoint<'get', NoParams, AuxEnvelope<{ list?: CarouselItem[] }>>;
   /** Entry 0 is the bank length ("题库长度"), entry 1 the countdown ("倒计时"). */
   'userti/questionnums': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, NamedNumber[] | string>>;
+  /** `code` 1: the user has a grade for the paper `qid`. */
+  'userti/chafen': AuxEndpoint<'get', { id: number | string; qid: number | string }, AuxEnvelope<GradeRecord | null>>;
+  /** `num` of the first `msg` entry: days for which exam grades stay hidden. */
+  'userti/chaxuntime': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, NamedNumber[] | string>>;
+  /** The questions edited since the token `time`, and the next token. */
+  'question/changeQuestion': AuxEndpoint<
+    'get',
+    { time: number | string },
+    AuxEnvelope<{ row?: ChangedQuestionRow[] | null } | null> & { time?: number | string }
+  >;
+  /** One report per question of a submitted exam, with its position from 0. */
+  'userti/daan': AuxEndpoint<'get', { id: number; index: number }, AuxEnvelope>;
   'Usersta/UserPaiMing': AuxEndpoint<'get', NoParams, AuxEnvelope<RankingEntry[]>>;
   /** The password change of the signed-in user, named by the account's mobile number. */
   'Myuser/newuser': AuxEndpoint<'get', { phone: string; pass: string }, AuxEnvelope<unknown, string>>;
@@ -118,6 +165,8 @@ export interface AuxEndpoints {
   'Userti/test': AuxEndpoint<'get', { id: number | string }, AuxEnvelope<unknown, QuestionRow[]>>;
   /** The first entry of `msg` carries `jihe`, the ids of the user's question set joined by ",". */
   'Userti/sign': AuxEndpoint<'get', { userid: number | string }, AuxEnvelope<unknown, { jihe?: string }[]>>;
+  'Usersta/signyue2': AuxEndpoint<'get', { user_id: number | string }, AuxEnvelope<EvaluationRecord>>;
+  'question/quan': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, ErrorEntry[] | string>>;
 }
 
 export type AuxPath = keyof AuxEndpoints;
@@ -133,6 +182,10 @@ export interface AuxEndpointSettings {
 export const AUX_ENDPOINTS: { readonly [P in AuxPath]: AuxEndpointSettings & { method: AuxEndpoints[P]['method'] } } = {
   'Lubo/list': { method: 'get' },
   'userti/questionnums': { method: 'get' },
+  'userti/chafen': { method: 'get' },
+  'userti/chaxuntime': { method: 'get' },
+  'question/changeQuestion': { method: 'get' },
+  'userti/daan': { method: 'get' },
   'Usersta/UserPaiMing': { method: 'get' },
   'Myuser/newuser': { method: 'get', withAppVersion: true },
   'userinfo/getservice': { method: 'get' },
@@ -145,4 +198,6 @@ export const AUX_ENDPOINTS: { readonly [P in AuxPath]: AuxEndpointSettings & { m
   'Newsdetails/list': { method: 'get' },
   'Userti/test': { method: 'get' },
   'Userti/sign': { method: 'get' },
+  'Usersta/signyue2': { method: 'get' },
+  'question/quan': { method: 'get' },
 };

@@ -1,6 +1,7 @@
 import type { RequestMethod } from '../http';
 import type { ApiEnvelope, ConfigInfo, PointRecord, UserRecord } from '../records';
-import type { QuestionRecord } from '@/components/qx-question';
+import type { QuestionRecord, SubmissionEntry } from '@/components/qx-question';
+import type { GradeRecord } from '@/components/qx-grade-result/types';
 
 /** A node of the category tree of `cate/getThree`. */
 export interface CategoryNode {
@@ -54,6 +55,62 @@ export type QuestionMarkBody = {
   question_id: number | string;
   user_answer?: string;
 };
+
+/** A kind's scoring entry of a paper: points per question, or points by difficulty. */
+export interface PaperScoreEntry {
+  score?: number | string;
+  use_difficulty?: boolean | number | string;
+  /** Keyed by difficulty in lower case ("easy", "general" ...). */
+  difficulty?: Record<string, { score?: number | string } | null | undefined> | null;
+}
+
+/** A paper's scoring configuration, keyed by question kind in lower case ("single", "fill" ...). */
+export type PaperConfigs = Record<string, PaperScoreEntry | null | undefined>;
+
+export interface ExamPaper {
+  title?: string;
+  /** Seconds; 0 means no limit. */
+  limit_time?: number | string;
+  configs?: PaperConfigs | null;
+  [field: string]: unknown;
+}
+
+/** The `data` of `paper/getExamQuestion` and `paper/getRandomQuestion`. */
+export interface ExamQuestionData {
+  paper?: ExamPaper | null;
+  /** The service's start time of this attempt, sent back with the submission. */
+  start_time?: number | string;
+  room_grade_id?: number | string;
+  /** The service's record of this attempt: a second submission of it is refused. */
+  attempt_id?: number;
+  questions?: QuestionRecord[] | null;
+}
+
+/** `time` is the first change token of the question-change poll (the random paper has none). */
+export type ExamQuestionAnswer = ApiEnvelope<ExamQuestionData | null> & { time?: number | string };
+
+export type ExamQuestionBody = {
+  paper_id: number | string;
+  room_id: number | string;
+};
+
+export type RandomQuestionBody = ExamQuestionBody & {
+  /** Number of questions chosen: 5, 10, 15, 20 or 25. */
+  paginate: number;
+};
+
+export type PaperSubmitBody = {
+  paper_id: number | string;
+  start_time: number | string;
+  /** Position in the paper (as text) → the answer of that question. */
+  questions: Record<string, SubmissionEntry>;
+  room_id: number | string;
+  room_grade_id: number | string;
+  attempt_id?: number;
+};
+
+/** The body itself is the grade record (no `data` wrapper); `code` 0 with `msg` is a refusal. */
+export type PaperSubmitAnswer = GradeRecord & { code?: number | string; msg?: string };
 
 /** The "list" page shape of the exam API: `data.list` holds the page's items and whether more follow. */
 export interface ListPageData<T> {
@@ -122,6 +179,32 @@ export interface GradeEntry {
 
 export type GradePageBody = {
   user_id: number | string;
+  page: number;
+};
+
+/** A wrong or favourite mark of `question/wrongList` and `question/collectList`, with its question. */
+export interface MarkEntry {
+  /** The mark's own id. */
+  id: number;
+  question?: QuestionRecord | null;
+  [field: string]: unknown;
+}
+
+/** The answer `data` of the wrong-question book and the favourites: `total` and one page. */
+export interface MarkListData extends ListPageData<MarkEntry> {
+  total?: number | string;
+  /** The page size the service used. */
+  per_page?: number | string;
+}
+
+export type WrongListBody = {
+  page: number;
+  /** Ids separated by commas; left out for the whole book. */
+  question_ids?: string;
+};
+
+export type SearchBody = {
+  keyword: string;
   page: number;
 };
 
@@ -255,6 +338,99 @@ export interface OrderDetailData {
   status_list?: OrderStatusEntry[];
 }
 
+/** How a room takes sign-ups. */
+export type SignupMode = 'NORMAL' | 'PASSWORD' | 'AUDIT';
+
+/** A room of `room/index`. */
+export interface RoomSummary {
+  id: number;
+  name: string;
+  cates?: { name?: string; [field: string]: unknown } | null;
+  contents?: string;
+  /** Unix seconds. */
+  start_time: number;
+  end_time: number;
+  signup_mode: SignupMode | string;
+  signup_mode_text?: string;
+  is_makeup?: number | string;
+  makeup_count?: number | string;
+  [field: string]: unknown;
+}
+
+/** The room of `room/detail`, with its paper. */
+export interface RoomDetail extends RoomSummary {
+  is_makeup_text?: string;
+  paper_id: number;
+  paper?: { title?: string; limit_time?: number | string; total_score?: number | string; pass_score?: number | string; quantity?: number | string } | null;
+}
+
+/** The user's sign-up of a room: status 0 pending, 1 accepted, 2 rejected. */
+export interface SignupLog {
+  status: number | string;
+  status_text?: string;
+  real_name?: string;
+  phone?: string;
+  /** 0 or empty: no start; 1: the first attempt; any other value: a make-up attempt. */
+  can_start?: number | string | null;
+  message?: string;
+  [field: string]: unknown;
+}
+
+/** One of the user's attempts in a room. */
+export interface RoomAttempt {
+  createtime: number;
+  score: number | string;
+  is_pass: number | string;
+  grade_time: number | string;
+  is_makeup: number | string;
+  right_count: number | string;
+  error_count: number | string;
+  [field: string]: unknown;
+}
+
+export interface RoomDetailData {
+  room: RoomDetail;
+  signup_log?: SignupLog | null;
+  exam_logs?: RoomAttempt[];
+}
+
+export type RoomSignupBody = {
+  real_name: string;
+  phone: string;
+  password: string;
+  room_id: number | string;
+};
+
+/** A graded room attempt of `room_grade/index`. */
+export interface RoomGrade {
+  room?: { name?: string; [field: string]: unknown } | null;
+  paper?: { title?: string; [field: string]: unknown } | null;
+  paper_id: number | string;
+  room_id: number | string;
+  total_score: number | string;
+  score: number | string;
+  right_count: number | string;
+  error_count: number | string;
+  is_pass: number | string;
+  is_makeup: number | string;
+  createtime: number;
+  grade_time: number | string;
+  /** Ids of the questions answered wrong, joined by ",". */
+  error_ids?: string | number[] | null;
+  [field: string]: unknown;
+}
+
+/** A sign-up of `room_signup/index`. */
+export interface SignupRecord {
+  room_id: number | string;
+  status: number | string;
+  status_text?: string;
+  room?: RoomSummary | null;
+  [field: string]: unknown;
+}
+
+export type SignupStatusFilter = 'all' | 0 | 1 | 2;
+
 /** Bodies are type aliases, not interfaces, so that they pass as plain records. */
 interface Endpoint<Method extends RequestMethod, Body, Answer> {
   method: Method;
@@ -278,16 +454,21 @@ export interface ExamEndpoints {
   'user/userLogin': Endpoint<'post', { username: string; password: string }, ApiEnvelope<SignInData>>;
   'user/register': Endpoint<'post', RegistrationBody, ApiEnvelope<SignInData>>;
   'user/userSms': Endpoint<'post', { mobile: string; event?: 'changepwd' }, ApiEnvelope<unknown>>;
+  'paper/getExamQuestion': Endpoint<'get', ExamQuestionBody, ExamQuestionAnswer>;
+  'paper/getRandomQuestion': Endpoint<'get', RandomQuestionBody, ExamQuestionAnswer>;
+  'paper/submit': Endpoint<'post', PaperSubmitBody, PaperSubmitAnswer>;
   'cate/filter': Endpoint<'post', { kind: FilterKind }, ApiEnvelope<FilterMenu[]>>;
   'paper/paperAndNoStart': Endpoint<'post', PaperPageBody, ApiEnvelope<ListPageData<PaperSummary> | null>>;
   'grade/index': Endpoint<'get', GradePageBody, ApiEnvelope<ListPageData<GradeEntry> | null>>;
+  'question/wrongList': Endpoint<'post', WrongListBody, ApiEnvelope<MarkListData | null>>;
+  'question/collectList': Endpoint<'get', { page: number }, ApiEnvelope<MarkListData | null>>;
+  'question/search': Endpoint<'post', SearchBody, ApiEnvelope<ListPageData<QuestionRecord> | null>>;
   'user/changepwd': Endpoint<'post', PasswordResetBody, ApiEnvelope<unknown>>;
   'user/save': Endpoint<'post', ProfileBody, ApiEnvelope<UserRecord | null>>;
   'user/getWechatPhone': Endpoint<'post', { iv: string; encryptedData: string }, ApiEnvelope<{ phoneNumber?: string } | null>>;
   'user/clearAccount': Endpoint<'get', { id: number | string }, ApiEnvelope<unknown>>;
   'notice/index': Endpoint<'post', { page: number }, ApiEnvelope<ListPageData<NoticeRecord> | null>>;
   'notice/detail': Endpoint<'post', { id: number | string }, ApiEnvelope<NoticeRecord | null>>;
-  'question/wrongList': Endpoint<'post', WrongPageBody, ApiEnvelope<(ListPageData<unknown> & { total?: number | string }) | null>>;
   'score/logs': Endpoint<'post', { page: number }, ApiEnvelope<{ list?: PointsPage<PointsLogEntry> } | null>>;
   'score/goods': Endpoint<'post', { page: number }, ApiEnvelope<PointsPage<GoodRecord> | null>>;
   'score/goodDetail': Endpoint<'post', { id: number | string }, ApiEnvelope<GoodDetailData | null>>;
@@ -295,6 +476,11 @@ export interface ExamEndpoints {
   'score/orders': Endpoint<'post', { page: number; status: number | string }, ApiEnvelope<OrderPageData | null>>;
   'score/orderDetail': Endpoint<'post', { id: number | string }, ApiEnvelope<OrderDetailData | null>>;
   'score/complete': Endpoint<'post', { id: number | string }, ApiEnvelope<unknown>>;
+  'room/index': Endpoint<'post', PaperPageBody, ApiEnvelope<ListPageData<RoomSummary> | null>>;
+  'room/detail': Endpoint<'get', { room_id: number | string }, ApiEnvelope<RoomDetailData | null>>;
+  'room/signup': Endpoint<'post', RoomSignupBody, ApiEnvelope<unknown>>;
+  'room_grade/index': Endpoint<'post', { page: number }, ApiEnvelope<ListPageData<RoomGrade> | null>>;
+  'room_signup/index': Endpoint<'get', { page: number; status: SignupStatusFilter }, ApiEnvelope<ListPageData<SignupRecord> | null>>;
 }
 
 export type ExamEndpoint = keyof ExamEndpoints;
@@ -314,16 +500,21 @@ export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['met
   'user/userLogin': 'post',
   'user/register': 'post',
   'user/userSms': 'post',
+  'paper/getExamQuestion': 'get',
+  'paper/getRandomQuestion': 'get',
+  'paper/submit': 'post',
   'cate/filter': 'post',
   'paper/paperAndNoStart': 'post',
   'grade/index': 'get',
+  'question/wrongList': 'post',
+  'question/collectList': 'get',
+  'question/search': 'post',
   'user/changepwd': 'post',
   'user/save': 'post',
   'user/getWechatPhone': 'post',
   'user/clearAccount': 'get',
   'notice/index': 'post',
   'notice/detail': 'post',
-  'question/wrongList': 'post',
   'score/logs': 'post',
   'score/goods': 'post',
   'score/goodDetail': 'post',
@@ -331,4 +522,9 @@ export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['met
   'score/orders': 'post',
   'score/orderDetail': 'post',
   'score/complete': 'post',
+  'room/index': 'post',
+  'room/detail': 'get',
+  'room/signup': 'post',
+  'room_grade/index': 'post',
+  'room_signup/index': 'get',
 };

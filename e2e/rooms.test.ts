@@ -1,0 +1,114 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
+import { demoRoomPassword } from '../server/db/seed/exams.ts';
+import { openSignedIn, screenOf, signInAs, type SignedIn } from './app-session.ts';
+import { useServiceAndBrowser, type RunningService } from './harness.ts';
+import type { Browser } from 'playwright-core';
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
+let service: RunningService;
+let browser: Browser;
+let signIn: SignedIn;
+
+useServiceAndBrowser((started) => ({ service, browser } = started));
+
+const PASSWORD_ROOM = '初级会计实务闭卷考场';
+const AUDIT_ROOM = '法考主观题案例分析考场';
+
+/** The operator command on the service's own database. */
+async function admin(...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
+    env: { ...process.env, DATA_DIR: service.dataDir },
+  });
+  return stdout;
+}
+
+async function exam(path: string, token: string, body?: Record<string, unknown>) {
+  const response = await fetch(`${service.url}/addons/exam/${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return response.json();
+}
+
+beforeAll(async () => {
+  signIn = await signInAs(service, DEMO_ACCOUNTS[0]);
+});
+
+describe('exam rooms in a phone browser', () => {
+  it('signs up to a password room, sits its paper, and sees the attempt in the record dialog and the room grades', async () => {
+    const { page, errors } = await openSignedIn(browser, service, '#/pages/room/index', signIn);
+    let screen = screenOf(page);
+    const card = screen.locator('.room-card').filter({ hasText: PASSWORD_ROOM });
+    await card.click();
+    await expect.poll(() => screenOf(page).getAttribute('data-route')).toBe('/pages/room/detail');
+    screen = screenOf(page);
+    await screen.getByText('当前报名方式需要输入正确密码才能参加').waitFor();
+
+    await screen.locator('.room-detail__signup-button').click();
+    const dialog = page.locator('.room-dialog--signup');
+    await dialog.locator('input[name="real_name"]').fill('演示学员');
+    await dialog.locator('input[name="phone"]').fill('13800138000');
+    await dialog.locator('input[name="password"]').fill('wrong-password');
+    await dialog.getByRole('button', { name: '提交报名' }).click();
+    await page.getByText('考场密码错误').waitFor();
+    await dialog.locator('input[name="password"]').fill(demoRoomPassword());
+    await dialog.getByRole('button', { name: '提交报名' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => screen.locator('.room-detail__start-button').textContent()).toContain('开始考试');
+    await expect.poll(() => screen.locator('.room-detail__status').textContent()).toContain('已通过');
+
+    // The exam screen is a screen of its own; the attempt is sat through the service as it would sit it.
+    const roomId = new URL(page.url().replace('#', '')).searchParams.get('id');
+    const opened = await exam(`paper/getExamQuestion?paper_id=10&room_id=${roomId}`, signIn.token);
+    expect(opened.code).toBe(1);
+    const submitted = await exam('paper/submit', signIn.token, { paper_id: 10, room_id: Number(roomId), room_grade_id: opened.data.room_grade_id, questions: {} });
+    expect(submitted.code).toBe(1);
+
+    await page.reload();
+    screen = screenOf(page);
+    await screen.locator('.room-detail__attempt').click();
+    const record = page.locator('.room-dialog--record');
+    await record.getByText('是否补考').waitFor();
+    await expect.poll(() => record.textContent()).toContain('不及格');
+    await record.locator('.room-dialog__confirm').click();
+    await record.waitFor({ state: 'hidden' });
+    expect(await screen.locator('.room-detail__start-button').count()).toBe(0);
+
+    const grades = await openSignedIn(browser, service, '#/pages/room/grade', signIn);
+    const gradeCard = screenOf(grades.page).locator('.room-grade__card').filter({ hasText: PASSWORD_ROOM });
+    await gradeCard.waitFor();
+    await expect.poll(() => gradeCard.textContent()).toContain('得分数：0分');
+    expect(errors).toEqual([]);
+  });
+
+  it('reapplies to an AUDIT room after a rejection, and sees the operator’s acceptance', async () => {
+    const { page, errors } = await openSignedIn(browser, service, '#/pages/room/index', signIn);
+    await screenOf(page).locator('.room-card').filter({ hasText: AUDIT_ROOM }).click();
+    await expect.poll(() => screenOf(page).getAttribute('data-route')).toBe('/pages/room/detail');
+    const screen = screenOf(page);
+    await screen.locator('.room-detail__rejection').waitFor();
+    expect(await screen.locator('.room-detail__rejection').textContent()).toContain('请填写与身份证一致的真实姓名后重新提交');
+
+    await screen.locator('.room-detail__signup-button').click();
+    const dialog = page.locator('.room-dialog--signup');
+    expect(await dialog.locator('input[name="password"]').count()).toBe(0);
+    await dialog.locator('input[name="real_name"]').fill('王小明');
+    await dialog.getByRole('button', { name: '提交报名' }).click();
+    await dialog.waitFor({ state: 'hidden' });
+    await expect.poll(() => screen.locator('.room-detail__status').textContent()).toContain('待审核');
+    expect(await screen.locator('.room-detail__signup-button').count()).toBe(0);
+
+    const pending = (await admin('signups')).split('\n').find((line) => line.includes(AUDIT_ROOM) && line.includes('王小明'));
+    const id = pending?.match(/^#(\d+)/)?.[1];
+    expect(id).toBeDefined();
+    expect(await admin('signup', id!, 'accept')).toContain('accepted');
+
+    await page.reload();
+    await expect.poll(() => screenOf(page).locator('.room-detail__status').textContent()).toContain('已通过');
+    expect(await screenOf(page).locator('.room-detail__start-button').textContent()).toContain('开始考试');
+    expect(errors).toEqual([]);
+  });
+});

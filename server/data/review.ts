@@ -1,0 +1,152 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/connect.ts';
+
+/** A wrong or favourite mark of one question, newest first in the lists. */
+export interface MarkRow {
+  question_id: number;
+  created_at: number;
+  updated_at: number;
+  user_answer: string;
+  wrong_count: number;
+}
+
+/** The text columns a search hit is confirmed on. */
+export interface SearchCandidate {
+  id: number;
+  title: string;
+  explain: string;
+  options_json: string;
+}
+
+/** What the evaluation is worked out from: the user's judged answers, study time and standing. */
+export interface EvaluationFigures {
+  joinedAt: number;
+  answered: number;
+  right: number;
+  seconds: number;
+  /** Users whose mastery (right answers) is above this user's. */
+  ahead: number;
+  users: number;
+}
+
+/** Escapes a text for LIKE … ESCAPE '\': every character stands for itself. */
+export function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+}
+
+/** Reads the wrong-question book, the favourites, search candidates and evaluation figures. */
+export function createReviewData(db: Db) {
+  const liveWrong = (userId: number, questionIds: number[] | null) => {
+    let query = db
+      .selectFrom('wrong_questions as w')
+      .innerJoin('questions as q', 'q.id', 'w.question_id')
+      .where('w.user_id', '=', userId)
+      .where('q.status', '=', 'normal');
+    if (questionIds) query = query.where('w.question_id', 'in', questionIds.length > 0 ? questionIds : [0]);
+    return query;
+  };
+  const liveCollected = (userId: number) =>
+    db
+      .selectFrom('collected_questions as c')
+      .innerJoin('questions as q', 'q.id', 'c.question_id')
+      .where('c.user_id', '=', userId)
+      .where('q.status', '=', 'normal');
+
+  /** Right answers per user: practice judgements and graded exam questions. */
+  const masteryByUser = () =>
+    db
+      .selectFrom((eb) =>
+        eb
+          .selectFrom('answer_log')
+          .select(['user_id', sql<number>`SUM(CASE WHEN is_right = 1 THEN 1 ELSE 0 END)`.as('right'), sql<number>`COUNT(*)`.as('answered')])
+          .where('source', '=', 'train')
+          .where('is_right', 'is not', null)
+          .groupBy('user_id')
+          .unionAll(
+            eb
+              .selectFrom('grades')
+              .select(['user_id', sql<number>`SUM(right_count)`.as('right'), sql<number>`SUM(right_count + error_count)`.as('answered')])
+              .groupBy('user_id'),
+          )
+          .as('parts'),
+      )
+      .select(['parts.user_id', sql<number>`SUM(parts.right)`.as('right'), sql<number>`SUM(parts.answered)`.as('answered')])
+      .groupBy('parts.user_id');
+
+  return {
+    async wrongCount(userId: number, questionIds: number[] | null): Promise<number> {
+      const row = await liveWrong(userId, questionIds).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    async wrongPage(userId: number, questionIds: number[] | null, page: number, pageSize: number): Promise<MarkRow[]> {
+      return liveWrong(userId, questionIds)
+        .select(['w.question_id', 'w.created_at', 'w.updated_at', 'w.user_answer', 'w.wrong_count'])
+        .orderBy('w.updated_at', 'desc')
+        .orderBy('w.question_id', 'desc')
+        .limit(pageSize)
+        .offset((page - 1) * pageSize)
+        .execute();
+    },
+
+    async collectedCount(userId: number): Promise<number> {
+      const row = await liveCollected(userId).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+
+    async collectedPage(userId: number, page: number, pageSize: number): Promise<MarkRow[]> {
+      const rows = await liveCollected(userId)
+        .select(['c.question_id', 'c.created_at'])
+        .orderBy('c.created_at', 'desc')
+        .orderBy('c.question_id', 'desc')
+        .limit(pageSize)
+        .offset((page - 1) * pageSize)
+        .execute();
+      return rows.map((row) => ({ ...row, updated_at: row.created_at, user_answer: '', wrong_count: 0 }));
+    },
+
+    /**
+     * Live questions whose title, explanation or option texts hold the pattern somewhere; the
+     * caller confirms each on the decoded texts, since option texts are stored as JSON.
+     */
+    searchCandidates(titlePattern: string, optionsPattern: string): Promise<SearchCandidate[]> {
+      const like = (column: string, pattern: string) => sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
+      return db
+        .selectFrom('questions')
+        .select(['id', 'title', 'explain', 'options_json'])
+        .where('status', '=', 'normal')
+        .where((eb) => eb.or([like('title', titlePattern), like('explain', titlePattern), like('options_json', optionsPattern)]))
+        .orderBy('id')
+        .execute();
+    },
+
+    async evaluationFigures(userId: number): Promise<EvaluationFigures | undefined> {
+      const user = await db.selectFrom('users').select('created_at').where('id', '=', userId).where('status', '=', 'normal').executeTakeFirst();
+      if (!user) return undefined;
+      const mastery = await masteryByUser().execute();
+      const own = mastery.find((row) => Number(row.user_id) === userId);
+      const right = Number(own?.right ?? 0);
+      const time = await db
+        .selectFrom('study_time')
+        .select(sql<number>`COALESCE(SUM(seconds), 0)`.as('seconds'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+      const users = await db
+        .selectFrom('users')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('status', '=', 'normal')
+        .executeTakeFirstOrThrow();
+      const live = new Set((await db.selectFrom('users').select('id').where('status', '=', 'normal').execute()).map((row) => row.id));
+      return {
+        joinedAt: user.created_at,
+        answered: Number(own?.answered ?? 0),
+        right,
+        seconds: Number(time.seconds),
+        ahead: mastery.filter((row) => live.has(Number(row.user_id)) && Number(row.right) > right).length,
+        users: Number(users.n),
+      };
+    },
+  };
+}
+
+export type ReviewData = ReturnType<typeof createReviewData>;

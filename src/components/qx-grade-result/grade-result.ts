@@ -1,0 +1,60 @@
+import { format_second } from '@/common/js/filters';
+import { screenUrl } from '@/common/js/navigation';
+import { isOn } from '@/common/js/switches';
+import type { GradeRecord, GradeRow } from './types';
+
+export const PASS_COLOR = '#19be6b';
+export const FAIL_COLOR = '#ff6667';
+export const PASS_MESSAGE = '恭喜您，考试通过啦！';
+export const FAIL_MESSAGE = '很遗憾，考试没通过，请再接再厉！';
+export const WRONG_BOOK_ROUTE = '/pages/wrong/index';
+export const HOME_ROUTE = '/pages/index/index';
+
+function numberOf(value: unknown): number {
+  const number = Number(value);
+  return Number.isFinite(number) ? number : 0;
+}
+
+/** The ring's share in percent: a score of 200 fills the whole ring. */
+export function ringRate(score: unknown): number {
+  return Math.min(100, Math.max(0, numberOf(score) / 2));
+}
+
+export interface GradeVerdict {
+  message: string;
+  color: string;
+}
+
+/** Before a grade arrives the panel has no message and the pass colour. */
+export function verdictOf(grade: GradeRecord | null | undefined): GradeVerdict {
+  if (!grade) return { message: '', color: PASS_COLOR };
+  // The service sends its flags as numbers or texts; `true` counts too.
+  const passed = isOn(grade.is_pass) || grade.is_pass === true;
+  return passed ? { message: PASS_MESSAGE, color: PASS_COLOR } : { message: FAIL_MESSAGE, color: FAIL_COLOR };
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+export function gradeRows(grade: GradeRecord, nickname: string): GradeRow[] {
+  const rows: GradeRow[] = [
+    { label: '考生昵称', value: nickname },
+    { label: '考试时长', value: format_second(grade.grade_time as number | string | undefined) },
+    { label: '试卷总分', value: text(grade.total_score) },
+    { label: '及格分数', value: text(grade.pass_score) },
+    { label: '题目数量', value: text(grade.total_count) },
+  ];
+  if (numberOf(grade.error_count) > 0) rows.push({ label: '错误题数', value: text(grade.error_count), opensWrongQuestions: true });
+  return rows;
+}
+
+/** `error_ids` as the wrong-question book's query text: a list becomes its ids joined by ",". */
+export function errorIdsText(errorIds: GradeRecord['error_ids']): string {
+  if (Array.isArray(errorIds)) return errorIds.join(',');
+  return text(errorIds);
+}
+
+export function wrongBookUrl(grade: GradeRecord): string {
+  return screenUrl(WRONG_BOOK_ROUTE, { question_ids: errorIdsText(grade.error_ids) });
+}

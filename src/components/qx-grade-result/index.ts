@@ -1,0 +1,3 @@
+export { default as QxGradeResult } from './qx-grade-result.vue';
+export { default } from './qx-grade-result.vue';
+export type { GradeRecord, GradeResultProps, ExamMode } from './types';

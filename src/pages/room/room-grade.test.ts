@@ -1,0 +1,90 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import type { ListPageData } from '@/common/js/api';
+import type { ApiEnvelope } from '@/common/js/records';
+import { mountScreen } from '@/common/screen/mount-screen';
+import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
+import { createRoomGrades, gradeCard, itemUrl, sheetItems, type RoomGrade } from './room-grade';
+import GradeScreen from './grade.vue';
+
+const grade = (fields: Partial<RoomGrade> = {}): RoomGrade => ({
+  room: { name: '模考考场' },
+  paper: { title: '考场卷' },
+  paper_id: 30,
+  room_id: 7,
+  total_score: 100,
+  score: 88,
+  right_count: 18,
+  error_count: 2,
+  is_pass: 1,
+  is_makeup: 0,
+  createtime: 1_700_000_000,
+  grade_time: 3725,
+  error_ids: '101,102',
+  ...fields,
+});
+
+describe('room grade cards and sheet', () => {
+  it.each([
+    { fields: {}, used: '用时：01时02分05秒', title: '模考考场', tag: '考场卷' },
+    { fields: { grade_time: 0, room: null, paper: null }, used: '用时：0秒', title: '-', tag: '-' },
+  ])('draws $fields', ({ fields, used, title, tag }) => {
+    expect(gradeCard(grade(fields))).toMatchObject({ used, title, tag });
+  });
+
+  it.each([
+    { ids: '101,102', items: ['查看错题', '查看排行榜'] },
+    { ids: '', items: ['查看排行榜'] },
+    { ids: null, items: ['查看排行榜'] },
+  ])('error_ids $ids offer $items', ({ ids, items }) => {
+    expect(sheetItems(grade({ error_ids: ids }))).toEqual(items);
+  });
+
+  it.each([
+    { item: '查看错题', url: '/pages/wrong/index?question_ids=101%2C102' },
+    { item: '查看排行榜', url: '/pages/room/rank?paper_id=30&room_id=7' },
+  ])('$item opens $url', ({ item, url }) => {
+    expect(itemUrl(item, grade())).toBe(url);
+  });
+});
+
+describe('room grades', () => {
+  it('a refused page shows msg and keeps the list, has_more and the footer as they were', async () => {
+    const answers: ApiEnvelope<ListPageData<RoomGrade> | null>[] = [
+      { code: 1, msg: '', data: { list: { data: [grade()], has_more: true } } },
+      { code: 0, msg: '请稍后再试', data: null },
+    ];
+    const toasts: string[] = [];
+    const grades = createRoomGrades({ ports: { requestPage: async () => answers.shift(), toast: (m) => void toasts.push(m), open: () => {} } });
+    await grades.load();
+    const before = { ...grades.list.state };
+    await grades.loadMore();
+    expect(toasts).toEqual(['请稍后再试']);
+    expect(grades.list.state).toMatchObject({ items: before.items, hasMore: true, currentPage: 1, loadState: 'loadmore' });
+  });
+});
+
+describe('room grades screen', () => {
+  let fake: FakePlatform;
+  beforeEach(() => (fake = installFakePlatform()));
+  afterEach(() => fake.restore());
+
+  it('draws the grades and opens the ranking from the sheet', async () => {
+    fake.transport.answerEndpoints({ 'room_grade/index': okAnswer({ list: { data: [grade({ is_makeup: 1 })], has_more: false } }) });
+    const screen = await mountScreen(GradeScreen, { route: '/pages/room/grade', title: '考场成绩' });
+    expect(screen.wrapper.text()).toContain('得分数：88分');
+    expect(screen.wrapper.text()).toContain('补考');
+    await screen.wrapper.find('.room-grade__card').trigger('click');
+    await flushPromises();
+    const rank = [...document.body.querySelectorAll('.van-action-sheet__item')].find((item) => item.textContent?.includes('查看排行榜')) as HTMLElement;
+    rank.click();
+    await flushPromises();
+    expect(fake.navigator.calls).toContainEqual({ op: 'open', arg: '/pages/room/rank?paper_id=30&room_id=7' });
+  });
+
+  it('shows no data for a user without room grades', async () => {
+    fake.transport.answerEndpoints({ 'room_grade/index': okAnswer({ list: { data: [], has_more: false } }) });
+    const screen = await mountScreen(GradeScreen, { route: '/pages/room/grade', title: '考场成绩' });
+    expect(screen.wrapper.text()).toContain('暂无数据');
+  });
+});

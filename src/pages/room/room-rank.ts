@@ -1,0 +1,45 @@
+/** The room ranking: the twelve questions answered wrong most often. */
+import type { AuxEnvelope, ErrorEntry } from '@/common/js/api';
+import { screenUrl } from '@/common/js/navigation';
+
+export type { ErrorEntry } from '@/common/js/api';
+
+export const RANK_SIZE = 12;
+
+function ratioOf(entry: ErrorEntry): number {
+  const ratio = Number(entry.incorrect_ratio);
+  return Number.isFinite(ratio) ? ratio : 0;
+}
+
+/** Highest ratio first, compared as numbers; equal ratios keep the service's order. */
+export function topEntries(entries: unknown): ErrorEntry[] {
+  if (!Array.isArray(entries)) return [];
+  return entries
+    .filter((entry): entry is ErrorEntry => typeof entry === 'object' && entry !== null)
+    .map((entry, index) => ({ entry, index }))
+    .sort((a, b) => ratioOf(b.entry) - ratioOf(a.entry) || a.index - b.index)
+    .slice(0, RANK_SIZE)
+    .map(({ entry }) => entry);
+}
+
+export function practiceUrl(entry: ErrorEntry): string {
+  return screenUrl('/pages/room/lianti', { shuju: entry.question_id });
+}
+
+export interface RoomRankState {
+  entries: ErrorEntry[];
+}
+
+export interface RoomRankPorts {
+  requestEntries(): Promise<AuxEnvelope<unknown, ErrorEntry[] | string> | undefined>;
+  open(url: string): void;
+}
+
+export function createRoomRank({ ports, wrap = (state) => state }: { ports: RoomRankPorts; wrap?: (state: RoomRankState) => RoomRankState }) {
+  const state = wrap({ entries: [] });
+  async function load(): Promise<void> {
+    const answer = await ports.requestEntries();
+    state.entries = topEntries(answer?.msg);
+  }
+  return { state, load, openEntry: (entry: ErrorEntry) => ports.open(practiceUrl(entry)) };
+}
