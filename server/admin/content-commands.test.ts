@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildForTest, sqlOf } from '../testing/test-database.ts';
+import { verifyPassword } from '../lib/passwords.ts';
 import { runAdmin } from './commands.ts';
 
 const NOW = 1_709_604_000;
@@ -68,5 +69,29 @@ describe('the category and paper commands', () => {
     expect(result.code).toBeGreaterThan(0);
     expect(result.text).toContain(text);
     expect(await sqlOf(app).value('SELECT COUNT(*) FROM papers')).toBe(0);
+  });
+
+  it('opens a password room on a paper with make-ups, and changes it', async () => {
+    await admin('paper', 'add', '--category', '2', '--title', '卷', '--questions', '11', '--score', 'single=2', '--room-only', 'yes');
+    const opened = await admin('room', 'add', '--paper', '1', '--name', '三月考场', '--start', '2024-03-10 09:00', '--end', '2024-03-10 11:00', '--mode', 'password', '--password', 'qx2024', '--people', '30', '--makeups', '1');
+    expect(opened).toEqual({ code: 0, text: 'room #1 三月考场 opened on paper #1' });
+    const room = await sqlOf(app).get<{ password_hash: string; signup_mode: string; is_makeup: number; makeup_count: number; people_count: number }>('SELECT password_hash, signup_mode, is_makeup, makeup_count, people_count FROM rooms WHERE id = 1');
+    expect(room).toMatchObject({ signup_mode: 'PASSWORD', is_makeup: 1, makeup_count: 1, people_count: 30 });
+    expect(await verifyPassword('qx2024', room!.password_hash)).toBe(true);
+    expect(await admin('room', 'set', '1', '--mode', 'audit', '--makeups', '0')).toEqual({ code: 0, text: 'room #1 changed' });
+    expect((await admin('room', 'list')).text).toMatch(/^#1 {2}三月考场 {2}paper #1 {2}AUDIT {2}2024-03-10 09:00 – 2024-03-10 11:00 {2}signed up 0\/30 {2}graded 0 {2}normal$/);
+  });
+
+  it.each([
+    { args: ['--paper', '1', '--start', '2024-03-10 11:00', '--end', '2024-03-10 09:00'], text: 'the room closes after it opens' },
+    { args: ['--paper', '1', '--start', '2024-03-10', '--end', '2024-03-11', '--mode', 'password'], text: 'a password room needs --password' },
+    { args: ['--paper', '9', '--start', '2024-03-10', '--end', '2024-03-11'], text: 'no paper #9' },
+    { args: ['--paper', '1', '--start', '2024-03-10', '--end', '2024-03-11', '--category', '2'], text: 'no room category #2' },
+  ])('refuses a room and writes nothing: $text', async ({ args, text }) => {
+    await admin('paper', 'add', '--category', '2', '--title', '卷', '--questions', '11', '--score', 'single=2');
+    const result = await admin('room', 'add', '--name', '考场', ...args);
+    expect(result).toMatchObject({ code: 2 });
+    expect(result.text).toContain(text);
+    expect(await sqlOf(app).value('SELECT COUNT(*) FROM rooms')).toBe(0);
   });
 });

@@ -17,14 +17,14 @@ function addressOf(text: string, what: string): string {
   return address;
 }
 
-function textOf(text: string, what: string, max: number): string {
+export function textOf(text: string, what: string, max: number): string {
   const value = text.trim();
   if (value === '' || value.length > max) throw new UsageError(`${what} takes 1 to ${max} characters`);
   return value;
 }
 
 /** --content <html> or --content-file <path>: the HTML the app shows, through its sanitiser. */
-async function contentOf(values: { content?: string; 'content-file'?: string }): Promise<string | undefined> {
+export async function readContent(values: { content?: string; 'content-file'?: string }): Promise<string | undefined> {
   if (values.content !== undefined && values['content-file'] !== undefined) throw new UsageError('give --content or --content-file, not both');
   if (values['content-file'] !== undefined) return (await readFile(values['content-file'], 'utf8')).trim();
   return values.content;
@@ -72,7 +72,7 @@ export const NOTICE_COMMANDS: CommandGroup = {
         const { values, positionals } = optionsOf(args, NOTICE_OPTIONS);
         if (positionals.length > 0) throw new UsageError(`unexpected "${positionals[0]}"`);
         const name = textOf(values.title ?? '', '--title', 100);
-        const content = await contentOf(values);
+        const content = await readContent(values);
         if (!content) throw new UsageError('give the notice text with --content or --content-file');
         const { id } = await db
           .insertInto('notices')
@@ -90,7 +90,7 @@ export const NOTICE_COMMANDS: CommandGroup = {
         const { values, positionals } = optionsOf(args, NOTICE_OPTIONS);
         if (positionals.length !== 1) throw new UsageError('give the notice id');
         const id = wholeNumber(positionals[0], 'notice id', { min: 1 });
-        const content = await contentOf(values);
+        const content = await readContent(values);
         const columns = {
           ...(values.title !== undefined && { name: textOf(values.title, '--title', 100) }),
           ...(content !== undefined && { content: textOf(content, '--content', 100_000) }),
@@ -156,7 +156,7 @@ export const GOODS_COMMANDS: CommandGroup = {
             category_id: categoryId,
             image,
             images: JSON.stringify(image ? [image] : []),
-            content: (await contentOf(values)) ?? '',
+            content: (await readContent(values)) ?? '',
             status: statusOf(values.status, ['normal', 'hidden']) ?? 'normal',
             sort: values.sort === undefined ? 0 : wholeNumber(values.sort, '--sort', { min: -1_000_000, max: 1_000_000 }),
             created_at: nowSeconds,
@@ -175,7 +175,7 @@ export const GOODS_COMMANDS: CommandGroup = {
         if (positionals.length !== 1) throw new UsageError('give the good id');
         if (values.stock !== undefined) throw new UsageError('the stock changes with goods stock <id> <+n|-n|n>');
         const id = wholeNumber(positionals[0], 'good id', { min: 1 });
-        const content = await contentOf(values);
+        const content = await readContent(values);
         const image = values.image === undefined ? undefined : addressOf(values.image, '--image');
         const columns = {
           ...(values.name !== undefined && { name: textOf(values.name, '--name', 100) }),
