@@ -34,6 +34,12 @@ describe('the bank commands', () => {
     expect(kinds.map((row) => row.kind)).toEqual(['FILL', 'JUDGE', 'MULTI', 'SHORT', 'SINGLE']);
   });
 
+  it('lists the questions of a category with their ids beside their external ids', async () => {
+    const cateId = Number(await sqlOf(app).value("SELECT id FROM categories WHERE kind = 'QUESTION' AND name = '民法'"));
+    const id = Number(await sqlOf(app).value("SELECT id FROM questions WHERE external_id = 'demo-single-1'"));
+    expect((await admin('bank', 'list', String(cateId))).text).toContain(`#${id}  demo-single-1  SINGLE  GENERAL  法律职业资格/客观题/民法  向人民法院请求保护民事权利的诉讼时效期间一般为`);
+  });
+
   it('lists the bad rows and imports nothing', async () => {
     const file = join(folder, 'bad.csv');
     writeFileSync(file, 'external_id,category,kind,title,options,answer\nx-1,不存在,SINGLE,题,"甲\n乙",A\nx-2,法律职业资格,ESSAY,题,,A\n');

@@ -1,4 +1,6 @@
 import { importBank, exportBank } from './bank/bank.ts';
+
+const plainText = (html: string) => html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
 import { readBankFile, writeBankFile } from './bank/files.ts';
 import { REFUSED, UsageError, wholeNumber, withUsage, type CommandGroup } from './command-kit.ts';
 
@@ -19,6 +21,21 @@ export const BANK_COMMANDS: CommandGroup = {
           return REFUSED;
         }
         print(`imported ${path}: ${report.added} added, ${report.updated} updated, ${report.unchanged} unchanged`);
+        return 0;
+      },
+    }),
+    list: withUsage({
+      usage: 'bank list <category id>',
+      summary: 'the questions of a category and those below it: id, external id, kind, difficulty, title',
+      async run(args, { db, print }) {
+        if (args.length !== 1) throw new UsageError('give a category id');
+        const rows = await exportBank(db, wholeNumber(args[0], 'category id', { min: 1 }), { listing: true });
+        if (!rows) {
+          print(`no question category #${args[0]}`);
+          return REFUSED;
+        }
+        for (const row of rows) print(`#${row.id}  ${row.external_id || '-'}  ${row.kind}  ${row.difficulty}  ${row.category}  ${plainText(row.title).slice(0, 40)}`);
+        if (rows.length === 0) print('no questions');
         return 0;
       },
     }),

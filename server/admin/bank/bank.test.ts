@@ -120,7 +120,7 @@ describe('question bank files', () => {
     await sql.run("INSERT INTO questions (id, cate_id, kind, title, options_json, answer, material_id, created_at, updated_at) VALUES (40, 2, 'SINGLE', '题', ?, '\"1\"', 9, 0, 0)", JSON.stringify([{ key: '0', value: '甲' }, { key: '1', value: '乙' }]));
     await sql.syncIds();
     const exported = (await exportBank(app.db, 2))!;
-    expect(exported).toEqual([row({ external_id: 'qx-40', category: '法律/民法', kind: 'SINGLE', difficulty: 'GENERAL', title: '题', options: '甲\n乙', answer: 'B', material_key: 'qx-m9', material: '材料' })]);
+    expect(exported).toEqual([{ ...row({ external_id: 'qx-40', category: '法律/民法', kind: 'SINGLE', difficulty: 'GENERAL', title: '题', options: '甲\n乙', answer: 'B', material_key: 'qx-m9', material: '材料' }), id: 40 }]);
     expect(await importBank(app.db, cellsOf(exported), NOW)).toMatchObject({ added: 0, updated: 1 });
     expect(await count('questions')).toBe(1);
     expect(await exportBank(app.db, 6)).toBeNull();

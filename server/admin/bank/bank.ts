@@ -115,9 +115,10 @@ export async function importBank(db: Db, cells: string[][], nowSeconds: number):
 
 /**
  * The questions of a category and every category below it, as bank file rows. Questions made
- * here get their external id now, so the exported file imports back onto the same questions.
+ * here get their external id now, so the exported file imports back onto the same questions
+ * (not when only `listing` them).
  */
-export async function exportBank(db: Db, cateId: number): Promise<BankRow[] | null> {
+export async function exportBank(db: Db, cateId: number, { listing = false } = {}): Promise<(BankRow & { id: number })[] | null> {
   return inTransaction(db, async (trx) => {
     const nodes = await questionCategories(trx);
     if (!nodes.some((node) => node.id === cateId)) return null;
@@ -147,23 +148,22 @@ export async function exportBank(db: Db, cateId: number): Promise<BankRow[] | nu
       return externalId;
     };
     const materialKeys = new Map<number, string>();
-    const rows: BankRow[] = [];
+    const rows: (BankRow & { id: number })[] = [];
     for (const question of questions) {
       let materialKey = '';
       if (question.material_id !== null) {
-        materialKey = question.material_key ?? materialKeys.get(question.material_id) ?? (await giveId('materials', question.material_id));
+        materialKey = question.material_key ?? materialKeys.get(question.material_id) ?? (listing ? '' : await giveId('materials', question.material_id));
         materialKeys.set(question.material_id, materialKey);
       }
       const firstOfMaterial = materialKey !== '' && !rows.some((row) => row.material_key === materialKey);
-      rows.push(
-        exportRow({
-          ...question,
-          external_id: question.external_id ?? (await giveId('questions', question.id)),
-          category: paths.get(question.cate_id) ?? '',
-          material_key: materialKey,
-          material: firstOfMaterial ? (question.material ?? '') : '',
-        }),
-      );
+      const row = exportRow({
+        ...question,
+        external_id: question.external_id ?? (listing ? '' : await giveId('questions', question.id)),
+        category: paths.get(question.cate_id) ?? '',
+        material_key: materialKey,
+        material: firstOfMaterial ? (question.material ?? '') : '',
+      });
+      rows.push({ ...row, id: question.id });
     }
     return rows;
   });
