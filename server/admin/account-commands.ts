@@ -106,7 +106,9 @@ export const CONFIG_COMMANDS: CommandGroup = {
         const [name, value, ...rest] = args;
         if (!name || value === undefined || rest.length > 0) throw new UsageError('give the name and the value');
         if (!isSetting(name)) throw new UsageError(`no setting "${name}"; config list names them`);
-        const typed = typeof DEFAULT_SETTINGS[name] === 'number' ? wholeNumber(value, name, { max: 1_000_000 }) : value.trim().slice(0, 200);
+        const isNumber = typeof DEFAULT_SETTINGS[name] === 'number';
+        if (!isNumber && value.trim().length > 200) throw new UsageError(`${name} takes at most 200 characters`);
+        const typed = isNumber ? wholeNumber(value, name, { max: 1_000_000 }) : value.trim();
         await inTransaction(db, async (trx) => {
           const stored = await readConfig<Partial<OperatingSettings>>(trx, 'settings', {});
           await writeConfig(trx, 'settings', { ...stored, [name]: typed });
@@ -128,6 +130,66 @@ export const CONFIG_COMMANDS: CommandGroup = {
         });
         print(`${name} = ${DEFAULT_SETTINGS[name]} (default)`);
         return 0;
+      },
+    }),
+  },
+};
+
+const OPERATOR_NAME = /^[A-Za-z0-9_.-]{3,32}$/;
+
+export const OPERATOR_ACCOUNT_COMMANDS: CommandGroup = {
+  summary: 'the operators\' own accounts (apart from the app\'s users)',
+  commands: {
+    list: withUsage({
+      usage: 'operator list',
+      summary: 'every operator account',
+      async run(_args, { db, print }) {
+        const rows = await db.selectFrom('operators').select(['id', 'username', 'created_at']).orderBy('id').execute();
+        for (const o of rows) print(`#${o.id}  ${o.username}  ${dateTimeText(o.created_at)}`);
+        if (rows.length === 0) print('no operators');
+        return 0;
+      },
+    }),
+    add: withUsage({
+      usage: 'operator add <name>',
+      summary: 'makes an operator account with a random password, shown once',
+      async run(args, { db, nowSeconds, print }) {
+        if (args.length !== 1 || !OPERATOR_NAME.test(args[0])) throw new UsageError('give a name of 3 to 32 letters, digits or _ . -');
+        const [username] = args;
+        const taken = await db.selectFrom('operators').select('id').where(sql<string>`lower(username)`, '=', sql<string>`lower(${username})`).executeTakeFirst();
+        if (taken) {
+          print(`an operator ${username} is already there`);
+          return REFUSED;
+        }
+        const password = newPassword();
+        const { id } = await db.insertInto('operators').values({ username, password_hash: await hashPassword(password), created_at: nowSeconds }).returning('id').executeTakeFirstOrThrow();
+        print(`operator #${id} ${username}: password ${password}`);
+        return 0;
+      },
+    }),
+    'reset-password': withUsage({
+      usage: 'operator reset-password <name>',
+      summary: 'gives an operator a new random password, shown once',
+      async run(args, { db, print }) {
+        if (args.length !== 1) throw new UsageError('give the operator name');
+        const password = newPassword();
+        const { numUpdatedRows } = await db
+          .updateTable('operators')
+          .set({ password_hash: await hashPassword(password) })
+          .where(sql<string>`lower(username)`, '=', sql<string>`lower(${args[0]})`)
+          .executeTakeFirst();
+        print(numUpdatedRows > 0n ? `operator ${args[0]}: new password ${password}` : `no operator ${args[0]}`);
+        return numUpdatedRows > 0n ? 0 : REFUSED;
+      },
+    }),
+    remove: withUsage({
+      usage: 'operator remove <name>',
+      summary: 'removes an operator account',
+      async run(args, { db, print }) {
+        if (args.length !== 1) throw new UsageError('give the operator name');
+        const { numDeletedRows } = await db.deleteFrom('operators').where(sql<string>`lower(username)`, '=', sql<string>`lower(${args[0]})`).executeTakeFirst();
+        print(numDeletedRows > 0n ? `operator ${args[0]} removed` : `no operator ${args[0]}`);
+        return numDeletedRows > 0n ? 0 : REFUSED;
       },
     }),
   },

@@ -73,6 +73,20 @@ describe('the notice, goods, user and config commands', () => {
     expect(await readSettings(app.db)).toMatchObject({ grade_delay_days: 0, service_phone: '010-1234' });
   });
 
+  it('makes operator accounts with scrypt passwords shown once, names unique in any letter case', async () => {
+    const added = await admin('operator', 'add', 'Editor');
+    const password = /^operator #1 Editor: password (\S{12})$/.exec(added.text)![1];
+    const stored = String(await sqlOf(app).value('SELECT password_hash FROM operators WHERE id = 1'));
+    expect(stored).toMatch(/^scrypt\$/);
+    expect(await verifyPassword(password, stored)).toBe(true);
+    expect(await admin('operator', 'add', 'editor')).toEqual({ code: 1, text: 'an operator editor is already there' });
+    expect((await admin('operator', 'add', 'a b')).code).toBe(2);
+    expect((await admin('operator', 'reset-password', 'EDITOR')).text).toMatch(/^operator EDITOR: new password \S{12}$/);
+    expect(await verifyPassword(password, String(await sqlOf(app).value('SELECT password_hash FROM operators WHERE id = 1')))).toBe(false);
+    expect(await admin('operator', 'remove', 'editor')).toEqual({ code: 0, text: 'operator editor removed' });
+    expect(await admin('operator', 'list')).toEqual({ code: 0, text: 'no operators' });
+  });
+
   it('prints every command in the help, and a group\'s details under its own --help', async () => {
     const help = (await admin('--help')).text;
     for (const group of ['orders', 'ship', 'bank import', 'category add', 'paper add', 'notice add', 'goods stock', 'user lock', 'config set']) expect(help).toContain(`  ${group}`);

@@ -289,6 +289,8 @@ export interface Database {
   receivers: { user_id: number; user_name: string; phone: string; address: string; updated_at: number };
   /** Secrets the service makes for itself when no setting names one. */
   service_secrets: { name: string; value: string };
+  /** The operators' own accounts (made with the command line), apart from the app's users. */
+  operators: { id: Id; username: string; password_hash: string; created_at: number };
 }
 
 export type TableName = keyof Database;

@@ -3,7 +3,8 @@ import { runDdl } from './ddl.ts';
 
 /**
  * The operator's own ids for imported questions and reading materials, so that importing a bank
- * file again updates its questions instead of adding them twice.
+ * file again updates its questions instead of adding them twice; and the operators' own accounts,
+ * apart from the app's users.
  */
 export async function up({ db, dialect }: MigrationContext): Promise<void> {
   await runDdl(db, dialect, `
@@ -11,5 +12,12 @@ ALTER TABLE questions ADD COLUMN external_id TEXT;
 CREATE UNIQUE INDEX questions_external_id ON questions (external_id);
 ALTER TABLE materials ADD COLUMN external_id TEXT;
 CREATE UNIQUE INDEX materials_external_id ON materials (external_id);
+CREATE TABLE operators (
+  id {ID},
+  username TEXT NOT NULL,
+  password_hash TEXT NOT NULL,
+  created_at BIGINT NOT NULL
+);
+CREATE UNIQUE INDEX operators_username ON operators (lower(username));
 `);
 }
