@@ -291,6 +291,8 @@ export interface Database {
   service_secrets: { name: string; value: string };
   /** The operators' own accounts (made with the command line), apart from the app's users. */
   operators: { id: Id; username: string; password_hash: string; created_at: number };
+  /** Admin console sign-ins: the cookie's SHA-256, and the token its forms must carry. */
+  operator_sessions: { token_hash: string; operator_id: number; csrf_token: string; created_at: number; expires_at: number };
 }
 
 export type TableName = keyof Database;

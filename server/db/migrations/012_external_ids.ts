@@ -19,5 +19,13 @@ CREATE TABLE operators (
   created_at BIGINT NOT NULL
 );
 CREATE UNIQUE INDEX operators_username ON operators (lower(username));
+CREATE TABLE operator_sessions (
+  token_hash TEXT PRIMARY KEY,
+  operator_id INTEGER NOT NULL REFERENCES operators (id) ON DELETE CASCADE,
+  csrf_token TEXT NOT NULL,
+  created_at BIGINT NOT NULL,
+  expires_at BIGINT NOT NULL
+);
+CREATE INDEX operator_sessions_operator ON operator_sessions (operator_id);
 `);
 }
