@@ -7,6 +7,8 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
+import { appManifest, serviceWorkerSettings } from './scripts/pwa-settings.ts';
 
 const serviceOrigin = process.env.SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
 
@@ -65,6 +67,8 @@ export default defineConfig({
     iconFontAsFile(),
     precompressedCopies(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
+    // Registered by the app itself, after the first paint, and swapped in only when the user says so.
+    VitePWA({ registerType: 'prompt', injectRegister: false, manifest: appManifest, workbox: serviceWorkerSettings }),
   ],
   define: {
     // Every component here is written with `setup`; Vue leaves out what only the options API and the devtools need.

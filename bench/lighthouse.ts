@@ -60,14 +60,14 @@ const SETTLE_MS = 1500;
 
 const DEBUGGING_PORT_LINE = /DevTools listening on (ws:\/\/\S+)/;
 
-interface LaunchedChromium {
+export interface LaunchedChromium {
   browser: Browser;
   version: string;
   close(): Promise<void>;
 }
 
 /** The system Chromium with a debugging port for Lighthouse (which drives it through puppeteer). */
-async function launchChromium(): Promise<LaunchedChromium> {
+export async function launchChromium(): Promise<LaunchedChromium> {
   const profile = mkdtempSync(join(tmpdir(), 'qx-lighthouse-'));
   const args = [
     '--headless=new',

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { measureBrowser, type BrowserBenchOptions, type BrowserResults } from './browser.ts';
 import { measureJudging, type JudgingOptions } from './judging.ts';
+import { measureHomeLighthouse } from './home-lighthouse.ts';
 import { measureAccessibility } from './lighthouse.ts';
 import { measureService } from './service.ts';
 import type { Figure } from './stats.ts';
@@ -72,11 +73,15 @@ async function main(): Promise<void> {
   }
 
   const accessibility = await measureAccessibility(log);
-  const figures = [...judging, ...(browser?.figures ?? []), ...accessibility.figures];
+  const home = await measureHomeLighthouse(log);
+  const figures = [...judging, ...(browser?.figures ?? []), ...accessibility.figures, ...home.figures];
   const found = verdicts(figures);
   printFigures(figures);
   printVerdicts(found);
   for (const note of browser?.notes ?? []) log(`note: ${note}`);
+  if (home.installabilityErrors) {
+    log(`home, installability: ${home.installabilityErrors.length === 0 ? 'installable' : `not installable (${home.installabilityErrors.join(', ')})`}`);
+  }
 
   mkdirSync(join(import.meta.dirname, 'results'), { recursive: true });
   const report = {
@@ -88,6 +93,7 @@ async function main(): Promise<void> {
     figures,
     verdicts: found,
     notes: browser?.notes ?? [],
+    installabilityErrors: home.installabilityErrors,
     ...(browserError ? { browserError } : {}),
   };
   writeFileSync(RESULTS_FILE, `${JSON.stringify(report, null, 2)}\n`);

@@ -100,6 +100,8 @@ export function verdicts(figures: readonly Figure[]): Verdict[] {
     const paint = figures.find((candidate) => candidate.name === name);
     if (paint) found.push(below(paint, limit, unit));
   }
-  for (const score of figures.filter((candidate) => candidate.unit === 'score')) found.push(atLeast(score, ACCESSIBILITY_TARGET));
+  // Lighthouse's other scores (performance, best practices) are printed for the record, with no target.
+  const accessibilityScores = figures.filter((candidate) => candidate.unit === 'score' && candidate.name.includes('accessibility'));
+  for (const score of accessibilityScores) found.push(atLeast(score, ACCESSIBILITY_TARGET));
   return found;
 }

@@ -85,7 +85,7 @@ describe('app shell in a phone browser', () => {
     await expect.poll(() => page.locator('.home__headline').allInnerTexts()).toEqual(['青岫书院上线啦']);
   });
 
-  it.each(['#/pages/paper/shop', '#/pages/nope/nope'])(
+  it.each(['#/pages/Paper/shop', '#/pages/nope/nope'])(
     'keeps the home screen and says the page does not exist for the address %s',
     async (address) => {
       const { page, errors } = await open(`${service.url}/${address}`, stubConfiguration);

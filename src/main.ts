@@ -1,5 +1,6 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
+import { afterLoadAndIdle } from '@/common/js/app-update';
 import { quietUnhandledRequestFailures } from '@/common/js/http';
 import { appStack, installRouteTable } from '@/common/screen';
 import { installPlatform } from '@/platform';
@@ -27,3 +28,8 @@ app.mount('#app');
 // The app always starts at the home screen; an address naming another screen opens it on top.
 appStack.open(START_ROUTE);
 startHashAddress(appStack);
+
+// The service worker and its update prompt come after the first screen, in a chunk of their own.
+afterLoadAndIdle(() => {
+  void import('@/common/js/app-update-browser').then(({ startAppUpdates }) => startAppUpdates());
+});

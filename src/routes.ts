@@ -96,6 +96,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/paper/shop',
     title: '商城',
+    load: () => import('@/pages/paper/shop.vue'),
   },
   {
     route: '/pages/room/index',
@@ -110,6 +111,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/room/course',
     title: 'VIP课程',
+    load: () => import('@/pages/room/course.vue'),
   },
   {
     route: '/pages/classify/classify',
@@ -119,6 +121,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/score/move',
     title: '课程播放',
+    load: () => import('@/pages/score/move.vue'),
   },
   {
     route: '/pages/Customer/Customer',
@@ -133,6 +136,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/order/order',
     title: '我的课程',
+    load: () => import('@/pages/order/order.vue'),
   },
   {
     route: '/pages/collect/list',
@@ -163,6 +167,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/paper/Product',
     title: '商品详情',
+    load: () => import('@/pages/paper/Product.vue'),
   },
   {
     route: '/pages/train/sign',
@@ -215,6 +220,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/order/videoPlayer',
     title: '课程学习',
+    load: () => import('@/pages/order/videoPlayer.vue'),
   },
   {
     route: '/pages/user/my-cate',
@@ -251,6 +257,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/shop/shop',
     title: '',
+    load: () => import('@/pages/shop/shop.vue'),
   },
   {
     route: '/pages/search/fatiao',
@@ -285,14 +292,17 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/index/luboxiang',
     title: '',
+    load: () => import('@/pages/index/luboxiang.vue'),
   },
   {
     route: '/pages/paper/video',
     title: '',
+    load: () => import('@/pages/paper/video.vue'),
   },
   {
     route: '/pages/paper/playvideo',
     title: '',
+    load: () => import('@/pages/paper/playvideo.vue'),
   },
   {
     route: '/pages/showBigImage/showBigImage',

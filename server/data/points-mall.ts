@@ -13,6 +13,8 @@ export type PointsLogRow = Pick<Selectable<Database['points_log']>, 'id' | 'poin
 export const ORDER_STATUS = { placed: 10, shipped: 20, received: 30 } as const;
 export const ON_SALE = 'normal';
 export const EXCHANGE_TYPE = '积分兑换';
+/** `vip_id` of a video course; shop goods carry 2, points goods 0. */
+export const COURSE_VIP_ID = 1;
 
 /** What the good looked like when it was exchanged; the order shows this, whatever the good becomes. */
 export interface GoodSnapshot {
@@ -39,6 +41,16 @@ export type ExchangeOutcome = { ok: true; orderId: number; orderNo: string } | {
 
 export type CompleteOutcome = 'completed' | 'missing' | 'notShipped' | 'alreadyReceived';
 export type ShipOutcome = 'shipped' | 'missing' | 'notPlaced';
+export type DeleteOutcome = 'deleted' | 'missing' | 'inProgress';
+
+/**
+ * Whether the user may take an order off their lists: a received order, or a course still
+ * placed (a course is never shipped). A placed or shipped good stays, as staff still ship it.
+ */
+export function isDeletable(order: Pick<OrderRow, 'status' | 'goods_snapshot'>): boolean {
+  if (order.status === ORDER_STATUS.received) return true;
+  return order.status === ORDER_STATUS.placed && snapshotOf(order).vip_id === COURSE_VIP_ID;
+}
 
 /** Thrown inside the exchange's transaction to undo what it did so far. */
 class Refused extends Error {
@@ -198,6 +210,26 @@ export function createPointsMall(db: Db) {
       const order = await this.ownOrder(userId, orderId);
       if (!order) return 'missing';
       return order.status === ORDER_STATUS.received ? 'alreadyReceived' : 'notShipped';
+    },
+
+    /**
+     * Marks the user's own order deleted when its status allows it. The status is tested in the
+     * write itself, so an order shipped meanwhile is not deleted.
+     */
+    async deleteOrder(userId: number, orderId: number, nowSeconds: number): Promise<DeleteOutcome> {
+      const order = await this.ownOrder(userId, orderId);
+      if (!order) return 'missing';
+      if (!isDeletable(order)) return 'inProgress';
+      const deleted = await db
+        .updateTable('orders')
+        .set({ deleted_at: nowSeconds })
+        .where('id', '=', orderId)
+        .where('user_id', '=', userId)
+        .where('deleted_at', 'is', null)
+        .where('status', '=', order.status)
+        .returning('id')
+        .executeTakeFirst();
+      return deleted ? 'deleted' : 'inProgress';
     },
 
     /** Orders for staff, oldest first; only those of one status when given. */

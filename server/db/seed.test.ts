@@ -155,6 +155,22 @@ describe('seedIfEmpty', () => {
     expect(courses.every((c) => c.videos > 0)).toBe(true);
   });
 
+  it('gives every course and paper preview a small WebM video, and every previewed paper its good in the shop', async () => {
+    const videos = (await all<{ p: string }>("SELECT url AS p FROM course_videos UNION SELECT video_url FROM papers WHERE video_url <> ''")).map((r) => r.p);
+    expect(videos.length).toBeGreaterThan(5);
+    for (const path of videos) {
+      const bytes = readFileSync(join(UPLOADS, path.slice('/uploads/'.length)));
+      expect(bytes.subarray(0, 4).toString('hex'), path).toBe('1a45dfa3');
+      expect(bytes.length, path).toBeLessThan(40 * 1024);
+    }
+    const previewed = await all("SELECT title FROM papers WHERE video_url <> '' AND title NOT IN (SELECT name FROM goods WHERE category_id = 6 AND vip_id = 2 AND status = 'normal')");
+    expect(previewed).toEqual([]);
+    const filled = (await all<{ id: number }>("SELECT DISTINCT category_id AS id FROM goods WHERE vip_id = 2 AND status = 'normal' ORDER BY category_id")).map((r) => r.id);
+    expect(filled).toEqual(expect.arrayContaining([3, 6]));
+    const courseOrders = await all("SELECT o.id FROM orders o JOIN goods g ON g.id = o.goods_id WHERE g.vip_id = 1 AND o.status = 10");
+    expect(courseOrders.length).toBeGreaterThan(1);
+  });
+
   it('refers only to pictures and videos that exist under server/assets/uploads', async () => {
     const config = JSON.parse((await one<{ value: string }>("SELECT value FROM config WHERE key = 'system'")).value) as { banner: string };
     const page = JSON.parse((await one<{ value: string }>("SELECT value FROM config WHERE key = 'page'")).value) as Record<string, string>;

@@ -24,6 +24,7 @@ import notice from './notice.ts';
 import auxMyuser from './aux-myuser.ts';
 import room from './room.ts';
 import auxRoom from './aux-room.ts';
+import auxShop from './aux-shop.ts';
 
 /** Endpoint groups of the exam API, mounted under /addons/exam. */
 export const examRoutes: FastifyPluginAsync = async (app) => {
@@ -55,6 +56,7 @@ export const auxRoutes: FastifyPluginAsync = async (app) => {
   await app.register(auxReview);
   await app.register(auxMyuser);
   await app.register(auxRoom);
+  await app.register(auxShop);
 };
 
 /** Plain pages on the service host. */

@@ -187,7 +187,36 @@ describe('points mall service', () => {
     ]);
   });
 
-  it.each(['logs', 'goods', 'goodDetail', 'exchange', 'orders', 'orderDetail', 'complete'])('refuses %s without a login', async (path) => {
+  it('deletes an own order only in a status that allows it, and keeps the others', async () => {
+    await exchange({ id: GOOD.course });
+    await exchange({ id: GOOD.course });
+    await exchange();
+    await exchange();
+    await exchange();
+    // 1, 2: placed courses (1 of alice, 2 moved to bob); 3: a placed good; 4: shipped; 5: received.
+    await mall.sql.run('UPDATE orders SET user_id = 2 WHERE id = 2');
+    await mall.sql.run('UPDATE orders SET status = 20 WHERE id = 4');
+    await mall.sql.run('UPDATE orders SET status = 30 WHERE id = 5');
+    const remove = async (id: number | string, token = mall.alice) => post('delete', { id }, token);
+
+    expect(await remove(2)).toMatchObject({ code: 0, msg: MSG.noOrder });
+    expect(await remove(3)).toMatchObject({ code: 0, msg: MSG.notDeletable });
+    expect(await remove(4)).toMatchObject({ code: 0, msg: MSG.notDeletable });
+    expect(await remove('x')).toMatchObject({ code: 0, msg: MSG.noOrder });
+    expect(await mall.sql.column('SELECT id FROM orders WHERE deleted_at IS NOT NULL')).toEqual([]);
+
+    expect(await remove(1)).toMatchObject({ code: 1, msg: MSG.deleted });
+    expect(await remove(5)).toMatchObject({ code: 1, msg: MSG.deleted });
+    expect(await remove(1)).toMatchObject({ code: 0, msg: MSG.noOrder });
+    expect(await mall.sql.column('SELECT id FROM orders WHERE deleted_at IS NOT NULL ORDER BY id')).toEqual([1, 5]);
+    const listed = (await post('orders', { page: 1, status: -1 })).data.list.data.map((order: { id: number }) => order.id);
+    expect(listed.sort()).toEqual([3, 4]);
+    expect((await post('orderDetail', { id: 1 })).code).toBe(0);
+    // Bob's own course goes.
+    expect(await remove(2, mall.bob)).toMatchObject({ code: 1 });
+  });
+
+  it.each(['logs', 'goods', 'goodDetail', 'exchange', 'orders', 'orderDetail', 'complete', 'delete'])('refuses %s without a login', async (path) => {
     const response = await mall.app.inject({ method: 'POST', url: `/addons/exam/score/${path}`, payload: { id: 1 } });
     expect(response.statusCode).toBe(401);
   });

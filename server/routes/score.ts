@@ -42,6 +42,8 @@ export const MSG = {
   notShipped: '订单尚未发货，暂不能确认收货',
   alreadyReceived: '订单已完成',
   completed: '确认收货成功',
+  notDeletable: '该订单正在处理中，暂不能删除',
+  deleted: '删除成功',
 } as const;
 
 const REFUSAL_MSG: Record<ExchangeRefusal, string> = { missing: MSG.noGood, offSale: MSG.offSale, noStock: MSG.noStock, noPoints: MSG.noPoints };
@@ -130,6 +132,8 @@ export function orderRecord(order: OrderRow) {
     first_image: good.image,
     price: good.price,
     Vip_id: good.vip_id,
+    /** The good's description when it was exchanged. */
+    Product_subtitle: good.content,
     quantity: order.amount,
     total_price: order.points,
     status: order.status,
@@ -216,6 +220,14 @@ const routes: FastifyPluginAsync = async (fastify) => {
     const outcome = await mall.complete(signedInUser(request), id, unixSeconds(app.clock));
     if (outcome === 'completed') return ok(null, MSG.completed);
     return fail(outcome === 'missing' ? MSG.noOrder : outcome === 'notShipped' ? MSG.notShipped : MSG.alreadyReceived);
+  });
+
+  app.post('/score/delete', { ...withUser, schema: { body: idInput } }, async (request) => {
+    const id = positiveId(request.body.id);
+    if (id === undefined) return fail(MSG.noOrder);
+    const outcome = await mall.deleteOrder(signedInUser(request), id, unixSeconds(app.clock));
+    if (outcome === 'deleted') return ok(null, MSG.deleted);
+    return fail(outcome === 'missing' ? MSG.noOrder : MSG.notDeletable);
   });
 };
 

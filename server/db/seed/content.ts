@@ -351,6 +351,8 @@ export interface GoodsSeed {
   offSale?: boolean;
   /** Course lesson titles, in order. */
   lessons?: string[];
+  /** The paper whose full explanation video a good of the paper category unlocks. */
+  paperId?: number;
 }
 
 /**
@@ -463,6 +465,8 @@ export const GOODS: GoodsSeed[] = [
     stock: 999,
     sales: 45,
     content: '<p>解锁“法考客观题模拟卷（一）”的完整讲解视频，逐题分析命题思路。</p>',
+    paperId: 1,
+    lessons: ['完整讲解视频'],
   },
   {
     line: 'course',
@@ -492,10 +496,25 @@ export const GOODS: GoodsSeed[] = [
     stock: 999,
     sales: 33,
     content: '<p>解锁“初级会计实务模拟卷（一）”的完整讲解视频。</p>',
+    paperId: 3,
+    lessons: ['完整讲解视频'],
   },
   { line: 'points', picture: 5, name: '荧光笔套装', price: 60, stock: 150, sales: 88, content: '<p>6 色双头荧光笔，标重点、画框架都好用。</p>' },
   { line: 'shop', picture: 8, name: '经济法基础 · 教材精编', price: 200, originPrice: '49.00', category: 1, stock: 200, sales: 40, content: '<p>按最新大纲编写，章节后附练习题。</p>' },
   { line: 'points', picture: 6, name: '刷题打卡徽章', price: 30, stock: 500, sales: 210, content: '<p>金属珐琅徽章，连续打卡的纪念。</p>' },
+  {
+    line: 'shop',
+    picture: 3,
+    name: '计算机基础模拟卷',
+    price: 50,
+    originPrice: '9.90',
+    category: 6,
+    stock: 999,
+    sales: 18,
+    content: '<p>解锁“计算机基础模拟卷”的完整讲解视频。</p>',
+    paperId: 5,
+    lessons: ['完整讲解视频'],
+  },
   {
     line: 'shop',
     picture: 9,

@@ -1,7 +1,7 @@
 import { hashPassword } from '../../lib/passwords.ts';
 import { ROOM_PICTURES } from './assets.ts';
 import { BIG_BANK, HUNDRED_BANK } from './catalogue.ts';
-import { SAMPLE_VIDEO } from './content.ts';
+import { previewVideo } from './videos.ts';
 import { DAY, HOUR, type SeedContext } from './context.ts';
 import type { QuestionKind } from './question-kit.ts';
 import type { SeededCatalogue, SeededQuestion } from './question-bank.ts';
@@ -269,7 +269,7 @@ export async function seedExams(context: SeedContext, catalogue: SeededCatalogue
       start_time: startTime,
       end_time: paper.endsInDays ? hour + paper.endsInDays * DAY : 0,
       is_only_room: paper.onlyRoom ? 1 : 0,
-      video_url: paper.video ? SAMPLE_VIDEO : '',
+      video_url: paper.video ? previewVideo(paper.id) : '',
       sort: index + 1,
       created_at: now - 40 * DAY,
     });

@@ -1,5 +1,6 @@
-import { CAROUSEL, configRecords, GOODS, GOODS_CATEGORIES, goodsPictures, NOTICES, SAMPLE_VIDEO, statutePicture, STATUTES, VIP_OF_LINE } from './content.ts';
+import { CAROUSEL, configRecords, GOODS, GOODS_CATEGORIES, goodsPictures, NOTICES, statutePicture, STATUTES, VIP_OF_LINE } from './content.ts';
 import { DAY, type SeedContext } from './context.ts';
+import { courseVideo, paperVideo } from './videos.ts';
 
 /** Configuration, notices, carousel, statutes and goods. */
 export function seedSite({ rows, now }: SeedContext): void {
@@ -40,6 +41,7 @@ export function seedSite({ rows, now }: SeedContext): void {
       is_panic_buying: goods.panicBuying ? 1 : 0,
       created_at: now - 45 * DAY,
     });
-    goods.lessons?.forEach((title, k) => rows.add('course_videos', { goods_id: goodsId, title, url: SAMPLE_VIDEO, image: pictures.image, sort: k + 1 }));
+    const url = goods.paperId ? paperVideo(goods.paperId) : courseVideo(goods.picture);
+    goods.lessons?.forEach((title, k) => rows.add('course_videos', { goods_id: goodsId, title, url, image: pictures.image, sort: k + 1 }));
   });
 }

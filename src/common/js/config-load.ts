@@ -26,5 +26,14 @@ export async function getSetting(context: RequestContext, loading = true): Promi
   }
   if (data.system != null) platform.storage.set(STORAGE_KEYS.system, data.system);
   if (data.page != null) platform.storage.set(STORAGE_KEYS.page, data.page);
+  // The login points were awarded once: an offline start must not announce them again.
+  const { point: _awarded, ...lasting } = data;
+  platform.storage.set(STORAGE_KEYS.last_config, lasting);
   return data;
+}
+
+/** The configuration of the last successful load, or `undefined` when the device has none. */
+export function lastConfiguration(): ConfigInfo | undefined {
+  const stored = platform.storage.get(STORAGE_KEYS.last_config);
+  return isRecord(stored) ? stored : undefined;
 }

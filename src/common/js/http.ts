@@ -5,6 +5,7 @@ import { storedToken } from './login-state';
 import { toast } from './messages';
 import { showNetworkFailure } from './network-notice';
 import { encodeQuery, withQuery } from './query';
+import { noteServiceAnswered, noteServiceUnreachable } from './service-reach';
 
 /** What a request needs of the calling screen: its login gate, when the screen holds one. */
 export interface RequestContext {
@@ -84,6 +85,7 @@ export async function http<T = unknown>(
       timeoutMs: REQUEST_TIMEOUT_MS,
     }));
   } catch (error) {
+    noteServiceUnreachable();
     showNetworkFailure();
     throw new RequestFailure(undefined, undefined, error);
   } finally {
@@ -91,6 +93,7 @@ export async function http<T = unknown>(
     if (loading) ui.hideLoading();
   }
 
+  noteServiceAnswered();
   if (status === 200) return answer as T;
   const message = messageOf(answer);
   if (message) toast(message);

@@ -12,6 +12,8 @@ export const STORAGE_KEYS = {
   user_id: 'user_id',
   openid: 'openid',
   ad: 'ad',
+  /** The last configuration the service sent, drawn by the home screen when the service cannot be reached. */
+  last_config: 'last_config',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

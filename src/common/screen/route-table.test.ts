@@ -19,8 +19,9 @@ describe('route table handed to the screen layer', () => {
     { route: '/pages/user/login-reg', shown: true },
     { route: '/pages/paper/index', shown: true },
     { route: '/pages/score/good-list', shown: true },
-    // In the table, but its screen is not built yet.
-    { route: '/pages/score/move', shown: false },
+    { route: '/pages/score/move', shown: true },
+    { route: '/pages/shop/shop', shown: true },
+    { route: '/pages/score/nothing', shown: false },
     // Letter case counts.
     { route: '/pages/user/Login-reg', shown: false },
   ])('$route can be opened: $shown', ({ route, shown }) => {

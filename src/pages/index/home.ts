@@ -111,6 +111,9 @@ export function noticeDetailUrl(notice: NoticeHeadline): string {
 }
 
 export const NOTICE_LIST_URL = 'notice-list';
+
+/** Over a home screen drawn from the configuration the device kept. */
+export const OFFLINE_NOTICE_TEXT = '无法连接服务，显示的是上次打开时的内容';
 export const SEARCH_URL = '/pages/search/index';
 
 /** Scrolled further than this, the "顶部" button shows. */

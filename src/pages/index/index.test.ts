@@ -157,6 +157,42 @@ describe('home screen entry', () => {
   });
 });
 
+describe('home screen without the service', () => {
+  const KEPT = { notice: 1, notices: [{ id: 7, name: '期末考试安排' }], point: { get_point: 5, type: '登录' }, page: { page_index_style: 'color' } };
+
+  it.each([
+    { failure: 'no answer', answer: () => Promise.reject(new TypeError('Failed to fetch')), kept: true },
+    { failure: 'a refusing answer', answer: () => Promise.resolve({ status: 500, data: {} }), kept: false },
+  ])('after $failure draws the last configuration with a notice: $kept', async ({ answer, kept }) => {
+    await mountHome(KEPT);
+    wrapper?.unmount();
+    // The login points were announced when they were awarded: the kept copy leaves them out.
+    expect(fake.storage.get('last_config')).toEqual({ notice: 1, notices: KEPT.notices, page: KEPT.page });
+    globalData.configInfo = {};
+    fake.ui.toasts.length = 0;
+
+    answerWith({ config: answer, lubo: () => Promise.reject(new TypeError('Failed to fetch')) });
+    wrapper = mount(HomeScreen, { global: { provide: { [SCREEN_CONTEXT_KEY]: handle.context } } });
+    await flushPromises();
+    await flushPromises();
+    expect(wrapper.find('.home__offline').exists()).toBe(kept);
+    expect(wrapper.find('.qx-retry').exists()).toBe(!kept);
+    if (!kept) return;
+    expect(wrapper.find('.home__offline-text').text()).toBe('无法连接服务，显示的是上次打开时的内容');
+    expect(wrapper.findComponent(QxPageIndexColor).exists()).toBe(true);
+    expect(wrapper.find('.home__headline').text()).toBe('期末考试安排');
+    expect(globalData.configInfo.page).toEqual(KEPT.page);
+    expect(fake.ui.toasts.map((toast) => toast.title)).toContain('网络异常，请稍后重试');
+
+    // Back online, the screen fetches the real configuration by itself and drops the notice.
+    answerWith({ config: configAnswer({ page: { page_index_style: 'simple' } }), lubo: { status: 200, data: { data: { list: [] } } } });
+    window.dispatchEvent(new Event('online'));
+    await flushPromises();
+    expect(wrapper.find('.home__offline').exists()).toBe(false);
+    expect(wrapper.findComponent(QxPageIndexSimple).exists()).toBe(true);
+  });
+});
+
 describe('home screen configuration rules', () => {
   it.each([
     { value: 1, on: true },

@@ -1,6 +1,8 @@
-import { computed, ref, shallowRef } from 'vue';
+import { computed, onScopeDispose, ref, shallowRef } from 'vue';
 import { auxGet } from '@/common/js/aux-api';
-import { getSetting } from '@/common/js/config-load';
+import { getSetting, lastConfiguration } from '@/common/js/config-load';
+import { globalData } from '@/common/js/global-data';
+import { isServiceUnreachable } from '@/common/js/service-reach';
 import { showPointsToast } from '@/common/js/points-toast';
 import type { RequestContext } from '@/common/js/http';
 import {
@@ -23,10 +25,12 @@ export interface UseHomeOptions {
    * indicator, which would block the screen on top.
    */
   showLoading?: boolean;
+  /** Where the browser says the network is back; default the window. */
+  connectivity?: Pick<Window, 'addEventListener' | 'removeEventListener'>;
 }
 
 /** The home screen's state: both entry requests start at once; only the retry after a failed load repeats them. */
-export function useHome({ context, beian, showLoading = true }: UseHomeOptions) {
+export function useHome({ context, beian, showLoading = true, connectivity = window }: UseHomeOptions) {
   const view = shallowRef(initialHomeView());
   const lubo = ref<CarouselItem[]>([]);
   /** True until the carousel list has answered, however it answered. */
@@ -35,13 +39,24 @@ export function useHome({ context, beian, showLoading = true }: UseHomeOptions) 
   const scrollTop = ref(0);
   /** The configuration could not be had: a retry takes the placeholder's place. */
   const loadFailed = ref(false);
+  /** The service could not be reached: the screen draws the configuration kept from the last load. */
+  const showsKeptConfiguration = ref(false);
 
   function loadConfiguration(loading: boolean): void {
     void getSetting(context, loading).then((data) => {
       if (!data) {
-        loadFailed.value = true;
+        const kept = isServiceUnreachable.value ? lastConfiguration() : undefined;
+        if (!kept) {
+          loadFailed.value = true;
+          return;
+        }
+        globalData.configInfo = kept;
+        view.value = homeViewFromConfig(kept, view.value);
+        showSkeleton.value = false;
+        showsKeptConfiguration.value = true;
         return;
       }
+      showsKeptConfiguration.value = false;
       const point = pointToShow(data.point);
       if (point) showPointsToast(point);
       view.value = homeViewFromConfig(data, view.value);
@@ -67,6 +82,13 @@ export function useHome({ context, beian, showLoading = true }: UseHomeOptions) 
     if (lubo.value.length === 0) loadCarousel();
   }
 
+  // Back online, a screen drawn from the kept configuration fetches the real one by itself.
+  const onOnline = () => {
+    if (showsKeptConfiguration.value) retry();
+  };
+  connectivity.addEventListener('online', onOnline);
+  onScopeDispose(() => connectivity.removeEventListener('online', onOnline));
+
   loadConfiguration(showLoading);
   loadCarousel();
 
@@ -77,6 +99,7 @@ export function useHome({ context, beian, showLoading = true }: UseHomeOptions) 
     showSkeleton,
     scrollTop,
     loadFailed,
+    showsKeptConfiguration,
     retry,
     body: computed(() => indexBodyFor(view.value.pageStyle)),
     column: computed(() => floatColumn(scrollTop.value, view.value.showShareBtn, view.value.showAdBtn)),

@@ -132,6 +132,21 @@ type NoParams = Record<string, never>;
  * The auxiliary endpoints the screens call, under "api/" in the letter case the service is
  * called with: method, query (or form) fields and answer.
  */
+/** A paper's preview video. */
+export interface PreviewVideo {
+  /** The title of the paper it belongs to. */
+  video_title: string | number;
+  /** Path of the video on the service host. */
+  video_file: string;
+  [field: string]: unknown;
+}
+
+/** A category of the shop. */
+export interface ShopCategory {
+  id: number | string;
+  name: string;
+}
+
 export interface AuxEndpoints {
   'Lubo/list': AuxEndpoint<'get', NoParams, AuxEnvelope<{ list?: CarouselItem[] }>>;
   /** Entry 0 is the bank length ("题库长度"), entry 1 the countdown ("倒计时"). */
@@ -167,6 +182,8 @@ export interface AuxEndpoints {
   'Userti/sign': AuxEndpoint<'get', { userid: number | string }, AuxEnvelope<unknown, { jihe?: string }[]>>;
   'Usersta/signyue2': AuxEndpoint<'get', { user_id: number | string }, AuxEnvelope<EvaluationRecord>>;
   'question/quan': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, ErrorEntry[] | string>>;
+  'Playvideo/list': AuxEndpoint<'get', NoParams, AuxEnvelope<PreviewVideo[]>>;
+  'Goodscategory/list': AuxEndpoint<'get', NoParams, AuxEnvelope<{ list?: ShopCategory[] }>>;
 }
 
 export type AuxPath = keyof AuxEndpoints;
@@ -200,4 +217,6 @@ export const AUX_ENDPOINTS: { readonly [P in AuxPath]: AuxEndpointSettings & { m
   'Userti/sign': { method: 'get' },
   'Usersta/signyue2': { method: 'get' },
   'question/quan': { method: 'get' },
+  'Playvideo/list': { method: 'get' },
+  'Goodscategory/list': { method: 'get' },
 };

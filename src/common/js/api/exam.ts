@@ -312,6 +312,8 @@ export interface OrderRecord {
   status: number | string;
   status_text: string;
   createtime_text: string;
+  /** The good's description when it was exchanged. */
+  Product_subtitle?: string;
   user_name?: string;
   phone?: string;
   address?: string;
@@ -481,6 +483,7 @@ export interface ExamEndpoints {
   'room/signup': Endpoint<'post', RoomSignupBody, ApiEnvelope<unknown>>;
   'room_grade/index': Endpoint<'post', { page: number }, ApiEnvelope<ListPageData<RoomGrade> | null>>;
   'room_signup/index': Endpoint<'get', { page: number; status: SignupStatusFilter }, ApiEnvelope<ListPageData<SignupRecord> | null>>;
+  'score/delete': Endpoint<'post', { id: number | string }, ApiEnvelope<unknown>>;
 }
 
 export type ExamEndpoint = keyof ExamEndpoints;
@@ -527,4 +530,5 @@ export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['met
   'room/signup': 'post',
   'room_grade/index': 'post',
   'room_signup/index': 'get',
+  'score/delete': 'post',
 };

@@ -1,0 +1,34 @@
+import type { Db } from '../db/connect.ts';
+
+export interface ShopCategory {
+  id: number;
+  name: string;
+}
+
+/** A paper's preview video: the paper's title and the video's path on the service host. */
+export interface PreviewVideo {
+  id: number;
+  video_title: string;
+  video_file: string;
+}
+
+/** Reads of the shop's categories and of the papers' preview videos. */
+export function createShopData(db: Db) {
+  return {
+    categories(): Promise<ShopCategory[]> {
+      return db.selectFrom('goods_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
+    },
+
+    /** One per paper that has a preview, in the papers' order. */
+    previewVideos(): Promise<PreviewVideo[]> {
+      return db
+        .selectFrom('papers')
+        .select(['id', 'title as video_title', 'video_url as video_file'])
+        .where('status', '=', 'normal')
+        .where('video_url', '<>', '')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
+    },
+  };
+}

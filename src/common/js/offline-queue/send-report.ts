@@ -1,0 +1,39 @@
+import { platform } from '@/platform';
+import { APP_VERSION } from '../app-info';
+import { examApiUrl, REQUEST_TIMEOUT_MS } from '../http';
+import { storedToken } from '../login-state';
+import type { SendOutcome } from './report-queue';
+import type { QueuedReport } from './report-store';
+
+/** The header that carries a report's client id; the service ignores a report whose id it has seen. */
+export const CLIENT_ID_HEADER = 'x-client-id';
+
+/**
+ * What an answer means for a queued report. Any answer of 200 is the service's decision, whatever
+ * its `code`: sending again would change nothing. A lapsed login (401), a busy or failing service
+ * (408, 429, 5xx) may pass: the report is kept. Any other refusal will be refused again.
+ */
+export function outcomeOf(status: number): SendOutcome {
+  if (status === 200) return 'delivered';
+  if (status === 401 || status === 408 || status === 429 || status >= 500) return 'unreachable';
+  return 'refused';
+}
+
+/**
+ * Sends one queued report to the exam API, quietly: the queue runs in the background, so neither
+ * the loading indicator nor the network message shows.
+ */
+export async function sendQueuedReport(report: QueuedReport): Promise<SendOutcome> {
+  try {
+    const { status } = await platform.transport({
+      url: examApiUrl(report.endpoint),
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: storedToken(), 'app-version': APP_VERSION, [CLIENT_ID_HEADER]: report.clientId },
+      body: JSON.stringify(report.body),
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    });
+    return outcomeOf(status);
+  } catch {
+    return 'unreachable';
+  }
+}

@@ -1,0 +1,2 @@
+export { default as QxUpdatePrompt } from './qx-update-prompt.vue';
+export { default } from './qx-update-prompt.vue';

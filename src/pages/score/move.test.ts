@@ -1,0 +1,55 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountScreen } from '@/common/screen/mount-screen';
+import { serviceOrigin } from '@/common/js/video-address';
+import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
+import { BACK_DELAY_MS } from './move';
+import MoveScreen from './move.vue';
+
+describe('course player screen', () => {
+  let fake: FakePlatform;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fake = installFakePlatform();
+  });
+  afterEach(() => {
+    fake.restore();
+    vi.useRealTimers();
+  });
+
+  const detail = (good: Record<string, unknown>) => okAnswer({ good, receiver_info: null });
+
+  it.each([
+    { videosrc: '/uploads/video/course-1.webm', src: () => `${serviceOrigin()}/uploads/video/course-1.webm` },
+    { videosrc: 'https://cdn.other.example/v.mp4', src: () => 'https://cdn.other.example/v.mp4' },
+  ])('plays $videosrc with the cover and title of the good', async ({ videosrc, src }) => {
+    fake.transport.answerEndpoints({ 'score/goodDetail': detail({ id: 5, name: '民法精讲', first_image: '/uploads/goods/course-1.png', videosrc }) });
+    const screen = await mountScreen(MoveScreen, { route: '/pages/score/move', query: { url: '5', move: 'false' } });
+    expect(fake.transport.sentTo('score/goodDetail')).toEqual([expect.objectContaining({ id: '5' })]);
+    const video = screen.wrapper.find('video');
+    expect(video.attributes('src')).toBe(src());
+    expect(video.attributes('poster')).toBe(`${serviceOrigin()}/uploads/goods/course-1.png`);
+    expect(video.attributes('controls')).toBeDefined();
+    expect(screen.wrapper.find('.course-player__title').text()).toBe('民法精讲');
+  });
+
+  it('says that playback failed, with the browser\'s message, and stays', async () => {
+    fake.transport.answerEndpoints({ 'score/goodDetail': detail({ id: 5, name: '民法精讲', first_image: '', videosrc: '/missing.webm' }) });
+    const screen = await mountScreen(MoveScreen, { route: '/pages/score/move', query: { url: '5' } });
+    const element = screen.wrapper.find('video').element as HTMLVideoElement;
+    Object.defineProperty(element, 'error', { value: { code: 4, message: 'Format error' } });
+    element.dispatchEvent(new Event('error'));
+    expect(fake.ui.toasts.map((toast) => toast.title)).toEqual(['视频播放出错：Format error']);
+    expect(fake.navigator.calls).toEqual([]);
+  });
+
+  it('shows the message of a refused detail and goes back 2000 ms later; before that the player has no source', async () => {
+    fake.transport.answerEndpoints({ 'score/goodDetail': { status: 200, data: { code: 0, msg: '商品不存在', data: null } } });
+    const screen = await mountScreen(MoveScreen, { route: '/pages/score/move', query: { url: '99' } });
+    expect(screen.wrapper.find('video').attributes('src')).toBeUndefined();
+    expect(fake.ui.toasts.map((toast) => toast.title)).toEqual(['商品不存在']);
+    await vi.advanceTimersByTimeAsync(BACK_DELAY_MS - 1);
+    expect(fake.navigator.calls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.navigator.calls).toEqual([{ op: 'back', arg: 1 }]);
+  });
+});

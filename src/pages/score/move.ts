@@ -1,0 +1,66 @@
+/** The course player: the full video of a course good, with its cover and title. */
+import type { GoodDetailData } from '@/common/js/api';
+import { isRecord, type ApiEnvelope } from '@/common/js/records';
+import { isOn } from '@/common/js/switches';
+import type { TimerScope } from '@/common/js/timer-scope';
+import { checkUrl } from '@/common/js/video-address';
+
+export const PLAYBACK_ERROR_TEXT = '视频播放出错';
+/** A refused detail goes back this long after its message. */
+export const BACK_DELAY_MS = 2000;
+
+export interface CoursePlayerState {
+  moveUrl: string;
+  image: string;
+  tit: string;
+}
+
+export interface CoursePlayerPorts {
+  /** `score/goodDetail`; undefined when the request failed. */
+  requestDetail(id: string): Promise<ApiEnvelope<GoodDetailData | null> | undefined>;
+  toast(message: string): void;
+  back(): void;
+  timers: TimerScope;
+}
+
+export interface CoursePlayerOptions {
+  /** The query: `url` is the good's id; `image` and `tit` preset the cover and title. */
+  query: { url?: string; image?: string; tit?: string };
+  ports: CoursePlayerPorts;
+  wrap?: (state: CoursePlayerState) => CoursePlayerState;
+}
+
+/** The player's source and cover; none until there is something to show. */
+export function playerSources(state: CoursePlayerState): { src: string | undefined; poster: string | undefined } {
+  return { src: state.moveUrl ? checkUrl(state.moveUrl) : undefined, poster: state.image ? checkUrl(state.image) : undefined };
+}
+
+export function playbackErrorText(message: string | undefined): string {
+  return message ? `${PLAYBACK_ERROR_TEXT}：${message}` : PLAYBACK_ERROR_TEXT;
+}
+
+export function createCoursePlayer({ query, ports, wrap = (state) => state }: CoursePlayerOptions) {
+  const state = wrap({ moveUrl: '', image: query.image ?? '', tit: query.tit ?? '' });
+
+  async function load(): Promise<void> {
+    const answer = await ports.requestDetail(query.url ?? '');
+    if (!answer || ports.timers.isDisposed) return;
+    const good = isRecord(answer.data) && isRecord(answer.data.good) ? answer.data.good : undefined;
+    if (!isOn(answer.code) || !good) {
+      ports.toast(String(answer.msg ?? ''));
+      ports.timers.setTimeout(ports.back, BACK_DELAY_MS);
+      return;
+    }
+    state.tit = String(good.name ?? '');
+    state.image = String(good.first_image ?? '');
+    state.moveUrl = String(good.videosrc ?? '');
+  }
+
+  function playbackFailed(message: string | undefined): void {
+    ports.toast(playbackErrorText(message));
+  }
+
+  return { state, load, playbackFailed };
+}
+
+export type CoursePlayer = ReturnType<typeof createCoursePlayer>;
