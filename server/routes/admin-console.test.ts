@@ -39,8 +39,10 @@ describe('the admin console', () => {
     const { res, cookie } = await signIn();
     expect(res.statusCode).toBe(303);
     expect(res.headers['set-cookie']).toMatch(/^qx_operator=[0-9a-f]{64}; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=43200$/);
+    await sqlOf(app).run("INSERT INTO answer_log (user_id, question_id, is_right, source, position, created_at) VALUES (1, 1, 1, 'train', NULL, ?), (1, 2, 0, 'train', NULL, ?)", NOW, NOW);
     const home = await app.inject({ method: 'GET', url: '/admin/', headers: { cookie } });
     expect(home.body).toContain('概览');
+    expect(home.body).toMatch(/<td>\d{4}-\d{2}-\d{2}<\/td><td><span class="bar" style="width:300px"><\/span> 2<\/td>/);
     expect(home.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(await sqlOf(app).value('SELECT COUNT(*) FROM operator_sessions WHERE token_hash = ?', cookie.split('=')[1])).toBe(0);
 
