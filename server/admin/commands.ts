@@ -93,7 +93,10 @@ const COMMANDS: Record<string, Command | CommandGroup> = {
 function usageLines(entries: (Command | CommandGroup)[], withDetails = false): string[] {
   return entries
     .flatMap((entry) => (isGroup(entry) ? Object.values(entry.commands) : [entry]))
-    .flatMap((command) => [`  ${command.usage.padEnd(44)} ${command.summary}`, ...(withDetails ? (command.details ?? []).map((line) => `      ${line}`) : [])]);
+    .flatMap((command) => [
+      ...(command.usage.length > 44 ? [`  ${command.usage}`, `  ${''.padEnd(44)} ${command.summary}`] : [`  ${command.usage.padEnd(44)} ${command.summary}`]),
+      ...(withDetails ? (command.details ?? []).map((line) => `      ${line}`) : []),
+    ]);
 }
 
 export function helpText(name?: string): string[] {
