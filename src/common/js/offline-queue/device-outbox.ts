@@ -1,8 +1,10 @@
 import { platform } from '@/platform';
 import { createReportOutbox, type ReportOutbox } from './outbox';
 import { createReportQueue } from './report-queue';
-import { openReportStore } from './report-store';
+import { openReportStore, type QueuedReport } from './report-store';
 import { deliverReport } from './send-report';
+import { showNetworkFailure } from '../network-notice';
+import { noteServiceAnswered, noteServiceUnreachable } from '../service-reach';
 
 /** Reports kept at most; a week of heavy practice offline. */
 const CAPACITY = 5000;
@@ -12,6 +14,17 @@ let outbox: Promise<ReportOutbox | undefined> | undefined;
 function makeId(): string {
   if (typeof globalThis.crypto?.randomUUID === 'function') return globalThis.crypto.randomUUID();
   return `${platform.clock.now().toString(36)}-${Math.floor(platform.random() * 2 ** 48).toString(36)}`;
+}
+
+/** A write sent as it is made: a service that cannot be reached is told as any request's failure. */
+async function deliverNow(report: QueuedReport): ReturnType<typeof deliverReport> {
+  const result = await deliverReport(report);
+  if (result.answer !== undefined) noteServiceAnswered();
+  else if (result.outcome === 'unreachable') {
+    noteServiceUnreachable();
+    showNetworkFailure();
+  }
+  return result;
 }
 
 async function open(): Promise<ReportOutbox | undefined> {
@@ -30,7 +43,7 @@ async function open(): Promise<ReportOutbox | undefined> {
     clearTimeout: (id) => platform.clearTimeout(id as ReturnType<typeof platform.setTimeout>),
     makeId,
   });
-  const made = createReportOutbox({ queue, isOnline: () => platform.network.isOnline(), deliver: deliverReport, makeId, now: () => platform.clock.now() });
+  const made = createReportOutbox({ queue, isOnline: () => platform.network.isOnline(), deliver: deliverNow, makeId, now: () => platform.clock.now() });
   platform.network.onChange((online) => {
     if (online) void made.resume();
   });
