@@ -1,8 +1,11 @@
 import type { ReportQueue, SendOutcome } from './report-queue';
 import type { QueuedReport } from './report-store';
 
-/** What a write kept on the device answers: it will reach the service when the network returns. */
-export const KEPT_ANSWER = { code: 1, msg: '已保存，联网后自动同步', data: null } as const;
+/**
+ * What a write kept on the device answers: it will reach the service when the network returns.
+ * No message: the screen's offline mark (or the network message) already says why.
+ */
+export const KEPT_ANSWER = { code: 1, msg: '', data: null } as const;
 
 export interface OutboxPorts {
   queue: ReportQueue;
