@@ -9,6 +9,7 @@ import authPlugin from './plugins/auth.ts';
 import smsPlugin from './plugins/sms.ts';
 import { errorBody } from './lib/envelope.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
+import adminConsole from './routes/admin-console.ts';
 import { redactUrl } from './lib/redact.ts';
 import { DEFAULT_TIME_ZONE, isTimeZone, timeZoneFromEnv } from './lib/time-zone.ts';
 import type { SmsGateway } from './lib/sms.ts';
@@ -166,6 +167,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(examRoutes, { prefix: '/addons/exam' });
   await app.register(auxRoutes, { prefix: '/api' });
   await app.register(pageRoutes);
+  await app.register(adminConsole, { prefix: '/admin' });
 
   const staticDir = options.staticDir ?? join(ROOT_DIR, 'dist');
   const hasApp = existsSync(join(staticDir, 'index.html'));
@@ -201,7 +203,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.replace(/^\/+/, '/').split('?')[0];
     // Addresses of the APIs and of files (a folder of pictures too) are never the app's page.
-    const isApiOrFile = /^\/(addons|api|uploads|static|assets)(\/|$)/i.test(path);
+    const isApiOrFile = /^\/(addons|api|admin|uploads|static|assets)(\/|$)/i.test(path);
     const isPageRequest = request.method === 'GET' || request.method === 'HEAD';
     if (isPageRequest && hasApp && !isApiOrFile && !/\.\w+$/.test(path)) {
       return reply.type('text/html').sendFile('index.html');

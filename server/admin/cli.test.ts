@@ -34,4 +34,21 @@ describe('the operator command line', () => {
     expect(await sql.get('SELECT status, express_no FROM orders WHERE id = 7')).toEqual({ status: 20, express_no: 'ZT001' });
     await expect(run('ship', '7', '中通快递', 'ZT002')).rejects.toMatchObject({ code: 1 });
   });
+
+  it('builds a bank and a paper from nothing: categories, the template file, then the paper', async () => {
+    folder = mkdtempSync(join(tmpdir(), 'qx-admin-'));
+    const target = onPostgres ? { ...(await freshDatabase()), dataDir: folder } : { dataDir: folder };
+    app = await build({ ...target, seed: false });
+    const env = { ...process.env, DATA_DIR: folder, DATABASE_URL: target.databaseUrl ?? '' };
+    const run = async (...args: string[]) => (await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], { cwd: ROOT_DIR, env })).stdout.trim();
+    expect(await run('category', 'add', 'QUESTION', '法律职业资格')).toBe('category #1 法律职业资格 added');
+    await run('category', 'add', 'QUESTION', '客观题', '--parent', '1');
+    await run('category', 'add', 'QUESTION', '民法', '--parent', '2');
+    await run('category', 'add', 'QUESTION', '主观题', '--parent', '1');
+    await run('category', 'add', 'QUESTION', '案例分析', '--parent', '4');
+    await run('category', 'add', 'PAPER', '模考');
+    expect(await run('bank', 'import', 'templates/question-bank.xlsx')).toBe('imported templates/question-bank.xlsx: 7 added, 0 updated, 0 unchanged');
+    const ids = (await sqlOf(app).all<{ id: number }>("SELECT id FROM questions WHERE kind IN ('JUDGE', 'SINGLE') ORDER BY id")).map((row) => row.id);
+    expect(await run('paper', 'add', '--category', '6', '--title', '民法小测', '--questions', ids.join(','), '--score', 'judge=2', '--score', 'single=3')).toBe('paper #1 民法小测 added: 4 questions, 10 marks, pass 6');
+  });
 });

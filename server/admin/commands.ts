@@ -1,28 +1,15 @@
-import type { Db } from '../db/connect.ts';
 import { dateTimeText } from '../lib/clock.ts';
 import { createPointsMall, ORDER_STATUS, snapshotOf } from '../data/points-mall.ts';
 import { STATUS_TEXT } from '../routes/score.ts';
 import { createRoomData } from '../data/rooms.ts';
+import { isGroup, REFUSED, USAGE_ERROR, type AdminContext, type Command, type CommandGroup } from './command-kit.ts';
+import { OPERATOR_COMMANDS } from './operator-commands.ts';
 
-export interface AdminContext {
-  db: Db;
-  nowSeconds: number;
-  /** One line of the command's output. */
-  print(line: string): void;
-}
+export type { AdminContext } from './command-kit.ts';
 
-interface Command {
-  usage: string;
-  summary: string;
-  /** Resolves the exit code. */
-  run(args: string[], context: AdminContext): Promise<number>;
-}
-
-const USAGE_ERROR = 2;
-const REFUSED = 1;
 const REJECT_MESSAGE_MAX = 200;
 
-const COMMANDS: Record<string, Command> = {
+const COMMANDS: Record<string, Command | CommandGroup> = {
   orders: {
     usage: 'orders [all|10|20|30]',
     summary: 'points orders, those waiting to be shipped (10) unless a status or "all" is given',
@@ -52,7 +39,7 @@ const COMMANDS: Record<string, Command> = {
     async run(args, { db, nowSeconds, print }) {
       const [idText, carrier, trackingNo, ...rest] = args.map((arg) => arg.trim());
       if (!idText || !/^\d+$/.test(idText) || !carrier || !trackingNo || rest.length > 0) {
-        print(`usage: npm run admin -- ${COMMANDS.ship.usage}`);
+        print(`usage: npm run admin -- ${(COMMANDS.ship as Command).usage}`);
         return USAGE_ERROR;
       }
       if (carrier.length > 50 || trackingNo.length > 50) {
@@ -88,7 +75,7 @@ const COMMANDS: Record<string, Command> = {
     summary: 'accepts a sign-up waiting for review, or rejects it with the message the user sees',
     async run([idText, decision, ...messageWords], { db, print }) {
       if (!idText || !/^\d+$/.test(idText) || (decision !== 'accept' && decision !== 'reject')) {
-        print(`usage: npm run admin -- ${COMMANDS.signup.usage}`);
+        print(`usage: npm run admin -- ${(COMMANDS.signup as Command).usage}`);
         return USAGE_ERROR;
       }
       const message = messageWords.join(' ').trim().slice(0, REJECT_MESSAGE_MAX);
@@ -100,19 +87,33 @@ const COMMANDS: Record<string, Command> = {
       return 0;
     },
   },
+  ...OPERATOR_COMMANDS,
 };
 
-export function helpText(): string[] {
-  return ['usage: npm run admin -- <command> [arguments]', '', ...Object.values(COMMANDS).map((command) => `  ${command.usage.padEnd(44)} ${command.summary}`)];
+function usageLines(entries: (Command | CommandGroup)[], withDetails = false): string[] {
+  return entries
+    .flatMap((entry) => (isGroup(entry) ? Object.values(entry.commands) : [entry]))
+    .flatMap((command) => [
+      ...(command.usage.length > 44 ? [`  ${command.usage}`, `  ${''.padEnd(44)} ${command.summary}`] : [`  ${command.usage.padEnd(44)} ${command.summary}`]),
+      ...(withDetails ? (command.details ?? []).map((line) => `      ${line}`) : []),
+    ]);
+}
+
+export function helpText(name?: string): string[] {
+  const entry = name ? COMMANDS[name] : undefined;
+  if (entry) return [`usage: npm run admin -- ${isGroup(entry) ? `${name} <command> [arguments]: ${entry.summary}` : entry.usage}`, '', ...usageLines([entry], true)];
+  return ['usage: npm run admin -- <command> [arguments]   (add --help to any command)', '', ...usageLines(Object.values(COMMANDS))];
 }
 
 /** Runs one operator command; resolves the process's exit code. */
 export async function runAdmin(args: string[], context: AdminContext): Promise<number> {
   const [name, ...rest] = args;
-  const command = name ? COMMANDS[name] : undefined;
+  const entry = name ? COMMANDS[name] : undefined;
+  const command = entry && isGroup(entry) ? entry.commands[rest[0] ?? ''] : entry;
   if (!command || rest.includes('--help')) {
-    for (const line of helpText()) context.print(line);
-    return !name || name === 'help' || name === '--help' || command ? 0 : USAGE_ERROR;
+    for (const line of helpText(entry ? name : undefined)) context.print(line);
+    const askedForHelp = !name || name === 'help' || name === '--help' || rest.includes('--help') || (entry && isGroup(entry) && rest.length === 0);
+    return askedForHelp ? 0 : USAGE_ERROR;
   }
-  return command.run(rest, context);
+  return command.run(entry && isGroup(entry) ? rest.slice(1) : rest, context);
 }

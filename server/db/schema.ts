@@ -50,7 +50,8 @@ export interface Database {
     sort: Default<number>;
     is_past_paper: Default<number>;
   };
-  materials: { id: Id; title: string };
+  /** `external_id`: the operator's id from an imported bank file; null for materials made here. */
+  materials: { id: Id; title: string; external_id: Default<string | null> };
   questions: {
     id: Id;
     cate_id: number;
@@ -68,6 +69,8 @@ export interface Database {
     updated_at: number;
     /** Moved by the database on every edit of the question; the exam screens' change token. */
     revision: Default<number>;
+    /** The operator's stable id from an imported bank file; null for questions made here. */
+    external_id: Default<string | null>;
   };
   papers: {
     id: Id;
@@ -288,6 +291,10 @@ export interface Database {
   receivers: { user_id: number; user_name: string; phone: string; address: string; updated_at: number };
   /** Secrets the service makes for itself when no setting names one. */
   service_secrets: { name: string; value: string };
+  /** The operators' own accounts (made with the command line), apart from the app's users. */
+  operators: { id: Id; username: string; password_hash: string; created_at: number };
+  /** Admin console sign-ins: the cookie's SHA-256, and the token its forms must carry. */
+  operator_sessions: { token_hash: string; operator_id: number; csrf_token: string; created_at: number; expires_at: number };
 }
 
 export type TableName = keyof Database;

@@ -1,0 +1,196 @@
+import { randomInt } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Db } from '../db/connect.ts';
+import { dateTimeText } from '../lib/clock.ts';
+import { DEFAULT_SETTINGS, readConfig, writeConfig, type OperatingSettings } from '../lib/config.ts';
+import { hashPassword } from '../lib/passwords.ts';
+import { revokeTokensOfUser } from '../lib/tokens.ts';
+import { inTransaction } from '../db/transaction.ts';
+import { REFUSED, UsageError, optionsOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
+
+/** A user by id ("#12" or "12") or by name, in any letter case. */
+async function findUser(db: Db, text: string | undefined) {
+  if (!text) throw new UsageError('give the user name or #id');
+  const query = db.selectFrom('users').select(['id', 'username', 'status']);
+  const byId = /^#?(\d+)$/.exec(text);
+  const named = await query.where(sql<string>`lower(username)`, '=', sql<string>`lower(${text})`).executeTakeFirst();
+  return named ?? (byId ? await query.where('id', '=', Number(byId[1])).executeTakeFirst() : undefined);
+}
+
+/** Passwords an operator reads out or types: no look-alike letters or digits. */
+const PASSWORD_LETTERS = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+const newPassword = () => Array.from({ length: 12 }, () => PASSWORD_LETTERS[randomInt(PASSWORD_LETTERS.length)]).join('');
+
+function userCommand(usage: string, summary: string, change: (db: Db, user: { id: number; username: string; status: string }, context: AdminContext) => Promise<string>) {
+  return withUsage({
+    usage,
+    summary,
+    async run(args, context) {
+      if (args.length !== 1) throw new UsageError('give one user name or #id');
+      const user = await findUser(context.db, args[0]);
+      if (!user || user.status === 'deleted') {
+        context.print(`no user ${args[0]}`);
+        return REFUSED;
+      }
+      context.print(await change(context.db, user, context));
+      return 0;
+    },
+  });
+}
+
+export const USER_COMMANDS: CommandGroup = {
+  summary: 'the app\'s user accounts',
+  commands: {
+    list: withUsage({
+      usage: 'user list [--search <text>]',
+      summary: 'the newest 50 accounts, or those whose name, nickname or mobile holds the text',
+      async run(args, { db, print }) {
+        const { values, positionals } = optionsOf(args, { search: { type: 'string' } });
+        if (positionals.length > 0) throw new UsageError(`unexpected "${positionals[0]}"`);
+        let query = db.selectFrom('users').select(['id', 'username', 'nickname', 'mobile', 'score', 'status', 'created_at']).where('status', '!=', 'deleted');
+        if (values.search) {
+          const pattern = `%${values.search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+          query = query.where((eb) => eb.or(['username', 'nickname', 'mobile'].map((column) => eb(sql`${sql.ref(column)}`, 'like', sql`${pattern} ESCAPE '\\'`))));
+        }
+        const rows = await query.orderBy('id', 'desc').limit(50).execute();
+        for (const u of rows) print(`#${u.id}  ${u.username}  ${u.nickname}  ${u.mobile || '-'}  ${u.score}积分  ${dateTimeText(u.created_at)}  ${u.status}`);
+        if (rows.length === 0) print('no users');
+        return 0;
+      },
+    }),
+    lock: userCommand('user lock <name|#id>', 'locks an account: it cannot sign in and its sign-ins end', async (db, user) => {
+      await inTransaction(db, async (trx) => {
+        await trx.updateTable('users').set({ status: 'locked' }).where('id', '=', user.id).execute();
+        await revokeTokensOfUser(trx, user.id);
+      });
+      return `user #${user.id} ${user.username} locked`;
+    }),
+    unlock: userCommand('user unlock <name|#id>', 'lets a locked account sign in again', async (db, user) => {
+      await db.updateTable('users').set({ status: 'normal' }).where('id', '=', user.id).where('status', '=', 'locked').execute();
+      return `user #${user.id} ${user.username} unlocked`;
+    }),
+    'reset-password': userCommand('user reset-password <name|#id>', 'gives the account a new random password, shown once, and ends its sign-ins', async (db, user) => {
+      const password = newPassword();
+      const password_hash = await hashPassword(password);
+      await inTransaction(db, async (trx) => {
+        await trx.updateTable('users').set({ password_hash }).where('id', '=', user.id).execute();
+        await revokeTokensOfUser(trx, user.id);
+      });
+      return `user #${user.id} ${user.username}: new password ${password}`;
+    }),
+  },
+};
+
+type SettingName = keyof OperatingSettings;
+const isSetting = (name: string): name is SettingName => Object.hasOwn(DEFAULT_SETTINGS, name);
+
+export const CONFIG_COMMANDS: CommandGroup = {
+  summary: 'the operating settings (points, practice, grading delay, customer service)',
+  commands: {
+    list: withUsage({
+      usage: 'config list',
+      summary: 'every setting with its value; "(default)" where none was set',
+      async run(_args, { db, print }) {
+        const stored = await readConfig<Partial<OperatingSettings>>(db, 'settings', {});
+        for (const name of Object.keys(DEFAULT_SETTINGS) as SettingName[]) {
+          print(`${name.padEnd(22)} ${String(stored[name] ?? DEFAULT_SETTINGS[name])}${stored[name] === undefined ? '  (default)' : ''}`);
+        }
+        return 0;
+      },
+    }),
+    set: withUsage({
+      usage: 'config set <name> <value>',
+      summary: 'sets one setting; numbers are whole and not below 0',
+      details: ['grade_delay_days: days a paper\'s grade stays hidden after it is handed in (0 shows it at once).'],
+      async run(args, { db, print }) {
+        const [name, value, ...rest] = args;
+        if (!name || value === undefined || rest.length > 0) throw new UsageError('give the name and the value');
+        if (!isSetting(name)) throw new UsageError(`no setting "${name}"; config list names them`);
+        const isNumber = typeof DEFAULT_SETTINGS[name] === 'number';
+        if (!isNumber && value.trim().length > 200) throw new UsageError(`${name} takes at most 200 characters`);
+        const typed = isNumber ? wholeNumber(value, name, { max: 1_000_000 }) : value.trim();
+        await inTransaction(db, async (trx) => {
+          const stored = await readConfig<Partial<OperatingSettings>>(trx, 'settings', {});
+          await writeConfig(trx, 'settings', { ...stored, [name]: typed });
+        });
+        print(`${name} = ${typed}`);
+        return 0;
+      },
+    }),
+    unset: withUsage({
+      usage: 'config unset <name>',
+      summary: 'puts one setting back to its default',
+      async run(args, { db, print }) {
+        const [name, ...rest] = args;
+        if (!name || rest.length > 0) throw new UsageError('give the name');
+        if (!isSetting(name)) throw new UsageError(`no setting "${name}"; config list names them`);
+        await inTransaction(db, async (trx) => {
+          const { [name]: _dropped, ...kept } = await readConfig<Partial<OperatingSettings>>(trx, 'settings', {});
+          await writeConfig(trx, 'settings', kept);
+        });
+        print(`${name} = ${DEFAULT_SETTINGS[name]} (default)`);
+        return 0;
+      },
+    }),
+  },
+};
+
+const OPERATOR_NAME = /^[A-Za-z0-9_.-]{3,32}$/;
+
+export const OPERATOR_ACCOUNT_COMMANDS: CommandGroup = {
+  summary: 'the operators\' own accounts (apart from the app\'s users)',
+  commands: {
+    list: withUsage({
+      usage: 'operator list',
+      summary: 'every operator account',
+      async run(_args, { db, print }) {
+        const rows = await db.selectFrom('operators').select(['id', 'username', 'created_at']).orderBy('id').execute();
+        for (const o of rows) print(`#${o.id}  ${o.username}  ${dateTimeText(o.created_at)}`);
+        if (rows.length === 0) print('no operators');
+        return 0;
+      },
+    }),
+    add: withUsage({
+      usage: 'operator add <name>',
+      summary: 'makes an operator account with a random password, shown once',
+      async run(args, { db, nowSeconds, print }) {
+        if (args.length !== 1 || !OPERATOR_NAME.test(args[0])) throw new UsageError('give a name of 3 to 32 letters, digits or _ . -');
+        const [username] = args;
+        const taken = await db.selectFrom('operators').select('id').where(sql<string>`lower(username)`, '=', sql<string>`lower(${username})`).executeTakeFirst();
+        if (taken) {
+          print(`an operator ${username} is already there`);
+          return REFUSED;
+        }
+        const password = newPassword();
+        const { id } = await db.insertInto('operators').values({ username, password_hash: await hashPassword(password), created_at: nowSeconds }).returning('id').executeTakeFirstOrThrow();
+        print(`operator #${id} ${username}: password ${password}`);
+        return 0;
+      },
+    }),
+    'reset-password': withUsage({
+      usage: 'operator reset-password <name>',
+      summary: 'gives an operator a new random password, shown once',
+      async run(args, { db, print }) {
+        if (args.length !== 1) throw new UsageError('give the operator name');
+        const password = newPassword();
+        const { numUpdatedRows } = await db
+          .updateTable('operators')
+          .set({ password_hash: await hashPassword(password) })
+          .where(sql<string>`lower(username)`, '=', sql<string>`lower(${args[0]})`)
+          .executeTakeFirst();
+        print(numUpdatedRows > 0n ? `operator ${args[0]}: new password ${password}` : `no operator ${args[0]}`);
+        return numUpdatedRows > 0n ? 0 : REFUSED;
+      },
+    }),
+    remove: withUsage({
+      usage: 'operator remove <name>',
+      summary: 'removes an operator account',
+      async run(args, { db, print }) {
+        if (args.length !== 1) throw new UsageError('give the operator name');
+        const { numDeletedRows } = await db.deleteFrom('operators').where(sql<string>`lower(username)`, '=', sql<string>`lower(${args[0]})`).executeTakeFirst();
+        print(numDeletedRows > 0n ? `operator ${args[0]} removed` : `no operator ${args[0]}`);
+        return numDeletedRows > 0n ? 0 : REFUSED;
+      },
+    }),
+  },
+};

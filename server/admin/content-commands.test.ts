@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildForTest, sqlOf } from '../testing/test-database.ts';
+import { verifyPassword } from '../lib/passwords.ts';
+import { runAdmin } from './commands.ts';
+
+const NOW = 1_709_604_000;
+
+describe('the category and paper commands', () => {
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    app = await buildForTest({ seed: false });
+    const sql = sqlOf(app);
+    await sql.run("INSERT INTO categories (id, pid, kind, name) VALUES (1, 0, 'QUESTION', '法律'), (2, 0, 'PAPER', '模考')");
+    const question = (id: number, kind: string, difficulty: string) =>
+      sql.run("INSERT INTO questions (id, cate_id, kind, difficulty, title, answer, created_at, updated_at) VALUES (?, 1, ?, ?, '题', '\"A\"', 0, 0)", id, kind, difficulty);
+    await question(11, 'SINGLE', 'EASY');
+    await question(12, 'SINGLE', 'HARD');
+    await question(13, 'JUDGE', 'GENERAL');
+    await sql.syncIds();
+  });
+  afterEach(async () => app.close());
+
+  async function admin(...args: string[]) {
+    const lines: string[] = [];
+    const code = await runAdmin(args, { db: app.db, nowSeconds: NOW, print: (line) => lines.push(line) });
+    return { code, text: lines.join('\n') };
+  }
+
+  it('adds, lists, renames and removes categories, keeping sibling names apart', async () => {
+    expect(await admin('category', 'add', 'question', '民法', '--parent', '1', '--sort', '2')).toEqual({ code: 0, text: 'category #3 民法 added' });
+    expect(await admin('category', 'add', 'QUESTION', '民法', '--parent', '1')).toEqual({ code: 1, text: 'a QUESTION category "民法" is already there' });
+    expect(await admin('category', 'add', 'ROOM', '民法', '--parent', '1')).toEqual({ code: 1, text: 'no ROOM category #1 to add under' });
+    expect((await admin('category', 'add', 'QUESTION', '民法/总则')).code).toBe(2);
+    expect((await admin('category', 'list', 'QUESTION')).text).toBe('#1  法律  QUESTION  sort 0\n  #3  民法  QUESTION  sort 2');
+    expect(await admin('category', 'rename', '3', '刑法')).toEqual({ code: 0, text: 'category #3 renamed 刑法' });
+    expect(await admin('category', 'remove', '1')).toEqual({ code: 1, text: 'category #1 still holds categories, questions' });
+    expect(await admin('category', 'remove', '3')).toEqual({ code: 0, text: 'category #3 removed' });
+  });
+
+  it('composes a fixed paper from question ids and works out its total by kind and difficulty', async () => {
+    const added = await admin('paper', 'add', '--category', '2', '--title', '民法模考', '--questions', '12,11,13', '--score', 'single=easy:1,hard:5', '--score', 'judge=2', '--minutes', '30', '--start', '2024-03-05 09:00');
+    expect(added).toEqual({ code: 0, text: 'paper #1 民法模考 added: 3 questions, 8 marks, pass 5' });
+    const paper = await sqlOf(app).get<{ mode: string; configs: string; total_score: number; limit_time: number; start_time: number }>('SELECT mode, configs, total_score, limit_time, start_time FROM papers WHERE id = 1');
+    expect(paper).toMatchObject({ mode: 'FIX', total_score: 8, limit_time: 1800, start_time: new Date(2024, 2, 5, 9, 0).getTime() / 1000 });
+    expect(JSON.parse(paper!.configs)).toEqual({ single: { use_difficulty: 1, difficulty: { easy: { score: 1 }, hard: { score: 5 } } }, judge: { score: 2, use_difficulty: 0 } });
+    expect(await sqlOf(app).all('SELECT question_id FROM paper_questions WHERE paper_id = 1 ORDER BY sort')).toEqual([{ question_id: 12 }, { question_id: 11 }, { question_id: 13 }]);
+    expect(await admin('paper', 'set', '1', '--pass', '6', '--status', 'hidden')).toEqual({ code: 0, text: 'paper #1 changed' });
+    expect((await admin('paper', 'list')).text).toMatch(/^#1 {2}民法模考 {2}FIX {2}category #2 {2}3 questions {2}8\/6 {2}30 min {2}2024-03-05 09:00 – … {2}hidden$/);
+  });
+
+  it('composes a drawn paper from counts per kind', async () => {
+    expect((await admin('paper', 'add', '--category', '2', '--title', '随机卷', '--random', '--count', 'single=2', '--score', 'single=3', '--pass', '3')).text).toBe('paper #1 随机卷 added: drawn, 6 marks, pass 3');
+    expect(JSON.parse(String(await sqlOf(app).value('SELECT configs FROM papers WHERE id = 1')))).toEqual({ single: { score: 3, use_difficulty: 0, count: 2 } });
+    expect(await admin('paper', 'add', '--category', '2', '--title', '太多', '--random', '--count', 'single=3', '--score', 'single=3')).toEqual({ code: 1, text: 'only 2 single questions to draw 3 from' });
+  });
+
+  it.each([
+    { args: ['--questions', '11,13', '--score', 'single=2'], text: 'give the points of judge with --score' },
+    { args: ['--questions', '11,99', '--score', 'single=2'], text: 'no questions #99' },
+    { args: ['--questions', '11,11', '--score', 'single=2'], text: '--questions names a question twice' },
+    { args: ['--questions', '11', '--score', 'essay=2'], text: '--score: the kind is one of judge, single, multi, fill, short, not "essay"' },
+    { args: ['--questions', '11', '--score', 'single=2', '--pass', '5'], text: '--pass 5 is above the total 2' },
+    { args: ['--questions', '11', '--random', '--score', 'single=2'], text: 'give either --questions or --random' },
+    { args: ['--questions', '11', '--score', 'single=2', '--start', '明天'], text: '--start is a time like 2025-03-01 09:00, not "明天"' },
+    { args: ['--questions', '11', '--score', 'single=2', '--colour', 'red'], text: "Unknown option '--colour'" },
+  ])('refuses a paper and writes nothing: $text', async ({ args, text }) => {
+    const result = await admin('paper', 'add', '--category', '2', '--title', '卷', ...args);
+    expect(result.code).toBeGreaterThan(0);
+    expect(result.text).toContain(text);
+    expect(await sqlOf(app).value('SELECT COUNT(*) FROM papers')).toBe(0);
+  });
+
+  it('opens a password room on a paper with make-ups, and changes it', async () => {
+    await admin('paper', 'add', '--category', '2', '--title', '卷', '--questions', '11', '--score', 'single=2', '--room-only', 'yes');
+    const opened = await admin('room', 'add', '--paper', '1', '--name', '三月考场', '--start', '2024-03-10 09:00', '--end', '2024-03-10 11:00', '--mode', 'password', '--password', 'qx2024', '--people', '30', '--makeups', '1');
+    expect(opened).toEqual({ code: 0, text: 'room #1 三月考场 opened on paper #1' });
+    const room = await sqlOf(app).get<{ password_hash: string; signup_mode: string; is_makeup: number; makeup_count: number; people_count: number }>('SELECT password_hash, signup_mode, is_makeup, makeup_count, people_count FROM rooms WHERE id = 1');
+    expect(room).toMatchObject({ signup_mode: 'PASSWORD', is_makeup: 1, makeup_count: 1, people_count: 30 });
+    expect(await verifyPassword('qx2024', room!.password_hash)).toBe(true);
+    expect(await admin('room', 'set', '1', '--mode', 'audit', '--makeups', '0')).toEqual({ code: 0, text: 'room #1 changed' });
+    expect((await admin('room', 'list')).text).toMatch(/^#1 {2}三月考场 {2}paper #1 {2}AUDIT {2}2024-03-10 09:00 – 2024-03-10 11:00 {2}signed up 0\/30 {2}graded 0 {2}normal$/);
+  });
+
+  it.each([
+    { args: ['--paper', '1', '--start', '2024-03-10 11:00', '--end', '2024-03-10 09:00'], text: 'the room closes after it opens' },
+    { args: ['--paper', '1', '--start', '2024-03-10', '--end', '2024-03-11', '--mode', 'password'], text: 'a password room needs --password' },
+    { args: ['--paper', '9', '--start', '2024-03-10', '--end', '2024-03-11'], text: 'no paper #9' },
+    { args: ['--paper', '1', '--start', '2024-03-10', '--end', '2024-03-11', '--category', '2'], text: 'no room category #2' },
+  ])('refuses a room and writes nothing: $text', async ({ args, text }) => {
+    await admin('paper', 'add', '--category', '2', '--title', '卷', '--questions', '11', '--score', 'single=2');
+    const result = await admin('room', 'add', '--name', '考场', ...args);
+    expect(result).toMatchObject({ code: 2 });
+    expect(result.text).toContain(text);
+    expect(await sqlOf(app).value('SELECT COUNT(*) FROM rooms')).toBe(0);
+  });
+});

@@ -1,0 +1,57 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { sql } from 'kysely';
+import type { Db } from '../db/connect.ts';
+import { hashPassword, verifyPassword } from '../lib/passwords.ts';
+import { hashToken } from '../lib/tokens.ts';
+
+/** How long a console sign-in lasts. */
+export const OPERATOR_SESSION_SECONDS = 12 * 3600;
+
+export interface OperatorSession {
+  operatorId: number;
+  username: string;
+  csrfToken: string;
+}
+
+// Compared against when the name is unknown, so a wrong name costs the same time as a wrong password.
+const NO_OPERATOR_HASH = hashPassword(randomBytes(16).toString('hex'));
+
+export function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+export function createOperatorSessions(db: Db) {
+  return {
+    /** A new session's cookie token, or null for a wrong name or password. */
+    async signIn(username: string, password: string, nowSeconds: number): Promise<string | null> {
+      const operator = await db.selectFrom('operators').select(['id', 'password_hash']).where(sql<string>`lower(username)`, '=', sql<string>`lower(${username})`).executeTakeFirst();
+      const isRight = await verifyPassword(password, operator?.password_hash ?? (await NO_OPERATOR_HASH));
+      if (!operator || !isRight) return null;
+      const token = randomBytes(32).toString('hex');
+      await db.deleteFrom('operator_sessions').where('expires_at', '<=', nowSeconds).execute();
+      await db
+        .insertInto('operator_sessions')
+        .values({ token_hash: hashToken(token), operator_id: operator.id, csrf_token: randomBytes(24).toString('hex'), created_at: nowSeconds, expires_at: nowSeconds + OPERATOR_SESSION_SECONDS })
+        .execute();
+      return token;
+    },
+
+    async find(token: string | undefined, nowSeconds: number): Promise<OperatorSession | null> {
+      if (!token) return null;
+      const row = await db
+        .selectFrom('operator_sessions as s')
+        .innerJoin('operators as o', 'o.id', 's.operator_id')
+        .select(['s.operator_id', 'o.username', 's.csrf_token'])
+        .where('s.token_hash', '=', hashToken(token))
+        .where('s.expires_at', '>', nowSeconds)
+        .executeTakeFirst();
+      return row ? { operatorId: row.operator_id, username: row.username, csrfToken: row.csrf_token } : null;
+    },
+
+    async end(token: string): Promise<void> {
+      await db.deleteFrom('operator_sessions').where('token_hash', '=', hashToken(token)).execute();
+    },
+  };
+}

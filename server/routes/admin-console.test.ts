@@ -1,0 +1,112 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildForTest, sqlOf } from '../testing/test-database.ts';
+import { hashPassword } from '../lib/passwords.ts';
+
+const TEMPLATE = join(import.meta.dirname, '..', '..', 'templates', 'question-bank.csv');
+const NOW = Math.floor(Date.now() / 1000);
+const form = (fields: Record<string, string>) => ({ headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+
+describe('the admin console', () => {
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    app = await buildForTest({ seed: false });
+    const sql = sqlOf(app);
+    await sql.run('INSERT INTO operators (id, username, password_hash, created_at) VALUES (1, ?, ?, 0)', 'editor', await hashPassword('operator-pass'));
+    await sql.run("INSERT INTO users (id, username, password_hash, nickname, created_at) VALUES (1, 'alice', 'x', '爱丽丝', 0)");
+    await sql.run("INSERT INTO tokens (token_hash, user_id, created_at, expires_at) VALUES ('a', 1, 0, 9999999999)");
+    await sql.run("INSERT INTO goods (id, name, created_at) VALUES (1, '帆布袋', 0)");
+    await sql.run("INSERT INTO orders (id, order_no, user_id, goods_id, goods_snapshot, points, created_at) VALUES (7, 'QX7', 1, 1, '{\"name\":\"帆布袋\"}', 100, ?)", NOW);
+    await sql.run("INSERT INTO categories (id, pid, kind, name) VALUES (1, 0, 'QUESTION', '法律职业资格'), (2, 1, 'QUESTION', '客观题'), (3, 2, 'QUESTION', '民法'), (4, 1, 'QUESTION', '主观题'), (5, 4, 'QUESTION', '案例分析')");
+    await sql.syncIds();
+  });
+  afterEach(async () => app.close());
+
+  async function signIn(password = 'operator-pass') {
+    const res = await app.inject({ method: 'POST', url: '/admin/login', ...form({ username: 'Editor', password }) });
+    const cookie = String(res.headers['set-cookie'] ?? '');
+    return { res, cookie: cookie.split(';')[0] };
+  }
+
+  async function csrfOf(cookie: string) {
+    const pageText = (await app.inject({ method: 'GET', url: '/admin/notices', headers: { cookie } })).body;
+    return /name="csrf" value="([0-9a-f]+)"/.exec(pageText)![1];
+  }
+
+  it('signs an operator in with a session cookie that scripts and other sites cannot use', async () => {
+    const { res, cookie } = await signIn();
+    expect(res.statusCode).toBe(303);
+    expect(res.headers['set-cookie']).toMatch(/^qx_operator=[0-9a-f]{64}; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=43200$/);
+    await sqlOf(app).run("INSERT INTO answer_log (user_id, question_id, is_right, source, position, created_at) VALUES (1, 1, 1, 'train', NULL, ?), (1, 2, 0, 'train', NULL, ?)", NOW, NOW);
+    const home = await app.inject({ method: 'GET', url: '/admin/', headers: { cookie } });
+    expect(home.body).toContain('概览');
+    expect(home.body).toMatch(/<td>\d{4}-\d{2}-\d{2}<\/td><td><span class="bar" style="width:300px"><\/span> 2<\/td>/);
+    expect(home.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(await sqlOf(app).value('SELECT COUNT(*) FROM operator_sessions WHERE token_hash = ?', cookie.split('=')[1])).toBe(0);
+
+    expect((await signIn('wrong')).res.statusCode).toBe(401);
+  });
+
+  it('marks the cookie Secure when the console is reached over HTTPS', async () => {
+    const proxied = await buildForTest({ seed: false, trustedProxies: ['127.0.0.1'] });
+    try {
+      await sqlOf(proxied).run('INSERT INTO operators (username, password_hash, created_at) VALUES (?, ?, 0)', 'editor', await hashPassword('operator-pass'));
+      const res = await proxied.inject({ method: 'POST', url: '/admin/login', headers: { ...form({}).headers, 'x-forwarded-proto': 'https' }, payload: 'username=editor&password=operator-pass' });
+      expect(res.headers['set-cookie']).toMatch(/; HttpOnly; SameSite=Strict; Max-Age=43200; Secure$/);
+    } finally {
+      await proxied.close();
+    }
+  });
+
+  it.each<[string, InjectOptions]>([
+    ['a signed-out visitor', {}],
+    ["an app user's token", { headers: { token: 'a' } }],
+    ['a made-up cookie', { headers: { cookie: 'qx_operator=abc' } }],
+  ])('gives %s nothing under /admin/ but the login', async (_who, extra) => {
+    for (const url of ['/admin/orders', '/admin/signups', '/admin/notices', '/admin/bank']) {
+      const res = await app.inject({ method: 'GET', url, ...extra });
+      expect(res.statusCode).toBe(302);
+      expect(res.headers.location).toBe('/admin/');
+    }
+    expect((await app.inject({ method: 'GET', url: '/admin/', ...extra })).body).toContain('管理员登录');
+    const ship = await app.inject({ method: 'POST', url: '/admin/orders/ship', ...form({ id: '7', carrier: '顺丰', number: 'SF1' }), ...extra, headers: { ...form({}).headers, ...extra.headers } });
+    expect(ship.statusCode).toBe(401);
+    expect(await sqlOf(app).value('SELECT status FROM orders WHERE id = 7')).toBe(10);
+  });
+
+  it('refuses a write without the form token or from another site, and ships with it', async () => {
+    const { cookie } = await signIn();
+    const csrf = await csrfOf(cookie);
+    const ship = (fields: Record<string, string>, headers: Record<string, string> = {}) =>
+      app.inject({ method: 'POST', url: '/admin/orders/ship', ...form(fields), headers: { ...form({}).headers, cookie, ...headers } });
+    expect((await ship({ id: '7', carrier: '顺丰', number: 'SF1' })).statusCode).toBe(403);
+    expect((await ship({ id: '7', carrier: '顺丰', number: 'SF1', csrf: 'f'.repeat(48) })).statusCode).toBe(403);
+    expect((await ship({ id: '7', carrier: '顺丰', number: 'SF1', csrf }, { origin: 'https://evil.example' })).statusCode).toBe(403);
+    expect(await sqlOf(app).value('SELECT status FROM orders WHERE id = 7')).toBe(10);
+    expect((await app.inject({ method: 'GET', url: '/admin/orders', headers: { cookie } })).body).toContain('QX7');
+    expect((await ship({ id: '7', carrier: '顺丰', number: 'SF1', csrf })).statusCode).toBe(303);
+    expect(await sqlOf(app).get('SELECT status, express_no FROM orders WHERE id = 7')).toEqual({ status: 20, express_no: 'SF1' });
+  });
+
+  it('publishes a notice the app lists, uploads a bank with its row report, and signs out', async () => {
+    const { cookie } = await signIn();
+    const csrf = await csrfOf(cookie);
+    const published = await app.inject({ method: 'POST', url: '/admin/notices', ...form({ title: '<b>考场开放</b>', content: '<p>下周一</p>', csrf }), headers: { ...form({}).headers, cookie } });
+    expect(published.statusCode).toBe(303);
+    expect((await app.inject({ method: 'GET', url: '/admin/notices', headers: { cookie } })).body).toContain('&lt;b&gt;考场开放&lt;/b&gt;');
+    expect((await app.inject({ method: 'GET', url: '/addons/exam/notice/index' })).body).toContain('考场开放');
+
+    const upload = (body: Buffer, name: string) =>
+      app.inject({ method: 'POST', url: '/admin/bank/upload', headers: { cookie, 'content-type': 'application/octet-stream', 'x-csrf-token': csrf, 'x-file-name': encodeURIComponent(name) }, payload: body });
+    expect((await upload(readFileSync(TEMPLATE), '题库.csv')).json()).toEqual({ problems: [], added: 7, updated: 0, unchanged: 0 });
+    const bad = await upload(Buffer.from('external_id,category,kind,title,answer\nx,法律职业资格,ESSAY,题,A\n'), 'bad.csv');
+    expect(bad.json()).toEqual({ problems: [{ row: 2, reason: 'unknown kind "ESSAY"' }], added: 0, updated: 0, unchanged: 0 });
+    expect((await upload(Buffer.from('x'), 'bank.txt')).statusCode).toBe(400);
+
+    const out = await app.inject({ method: 'POST', url: '/admin/logout', ...form({ csrf }), headers: { ...form({}).headers, cookie } });
+    expect(out.headers['set-cookie']).toContain('Max-Age=0');
+    expect((await app.inject({ method: 'GET', url: '/admin/orders', headers: { cookie } })).statusCode).toBe(302);
+  });
+});
