@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
-import { bankId, openSignedIn, screenOf, signInAs, type SignedIn } from './app-session.ts';
+import { bankId, isChoice, openSignedIn, screenOf, signInAs, type SignedIn } from './app-session.ts';
 import { launchBrowser, startService, type RunningService } from './harness.ts';
 
 let browser: Browser;
@@ -44,6 +44,9 @@ describe('a practice that loses the network', () => {
       await page.context().setOffline(true);
       await screen.locator('.offline-mark').waitFor();
       await screen.locator('.qx-heart').click();
+      // A choice of one answer is judged on the spot: its right-answer or wrong-question report is kept too.
+      const judged = isChoice(first) && first.kind !== 'MULTI';
+      if (judged) await screen.locator('.qx-option').first().click();
       // The practice goes on: the next question of the loaded page shows.
       await screen.locator('.qx-question__next').click();
       await screen.locator('.qx-heart').click();
@@ -52,8 +55,10 @@ describe('a practice that loses the network', () => {
 
       await page.context().setOffline(false);
       await screen.locator('.offline-mark').waitFor({ state: 'detached' });
-      await expect.poll(() => answered.size, { timeout: 10000 }).toBe(2);
-      expect([...answered.values()]).toEqual([1, 1]);
+      const writes = judged ? 3 : 2;
+      await expect.poll(() => answered.size, { timeout: 10000 }).toBe(writes);
+      await page.waitForTimeout(300);
+      expect([...answered.values()]).toEqual(Array(writes).fill(1));
       expect(await isCollected(service, learner, cateId, first.id)).toBe(true);
       expect(await isCollected(service, learner, cateId, questions()[1].id)).toBe(true);
       expect(errors).toEqual([]);
