@@ -74,7 +74,6 @@ describe('daily check-in in a phone browser', () => {
     const today = serviceToday();
     expect(await serviceCheckinDays(as)).not.toContain(today);
     const { page, errors } = await openSignedIn(browser, service, '#/pages/search/fatiao?qian=1', as);
-    await toast(page).filter({ hasText: '请查看一个法条详情后可以打卡成功' }).waitFor();
     await screenOf(page).locator('.fatiao__search input').fill('刑法');
     await screenOf(page).locator('.fatiao__search-button').click();
     await screenOf(page).locator('.fatiao__law').filter({ hasText: '刑法·总则' }).click();

@@ -4,32 +4,60 @@ import { afterLoadAndIdle } from '@/common/js/app-update';
 import { quietUnhandledRequestFailures } from '@/common/js/http';
 import { appStack, installRouteTable } from '@/common/screen';
 import { installPlatform } from '@/platform';
+import { isInsideCapacitor } from '@/platform/capacitor-detect';
 import { startHashAddress } from '@/platform/hash-address';
-import { getSystemInfo } from '@/platform/system-info';
+import { getSystemInfo, type SystemInfo } from '@/platform/system-info';
 import { useAppStore } from '@/store/app';
 import { APP_ROUTE_TABLE, START_ROUTE } from '@/routes';
 import App from './App.vue';
 
-installRouteTable(APP_ROUTE_TABLE);
+/** The phone's own start-up steps; the web build never loads their chunk. */
+interface PhoneStart {
+  systemInfo(): Promise<SystemInfo>;
+  startBackButton(): void;
+}
 
-const app = createApp(App);
-app.use(createPinia());
+async function startPhonePlatform(): Promise<PhoneStart> {
+  const phone = await import('@/platform/capacitor-start');
+  // The stored values must be readable before any screen or store asks for one.
+  await phone.installCapacitorPlatform();
+  return {
+    systemInfo: phone.getCapacitorSystemInfo,
+    startBackButton: () => void phone.startCapacitorBackButton(appStack),
+  };
+}
 
-installPlatform({ navigator: appStack });
-quietUnhandledRequestFailures();
+async function start(): Promise<void> {
+  const phone = isInsideCapacitor() ? await startPhonePlatform() : undefined;
 
-// The metrics may arrive after the first screen has been drawn.
-void getSystemInfo().then((info) => {
-  useAppStore().custom_bar_height = info.statusBarHeight + info.titleBarHeight;
-});
+  installRouteTable(APP_ROUTE_TABLE);
 
-app.mount('#app');
+  const app = createApp(App);
+  app.use(createPinia());
 
-// The app always starts at the home screen; an address naming another screen opens it on top.
-appStack.open(START_ROUTE);
-startHashAddress(appStack);
+  installPlatform({ navigator: appStack });
+  quietUnhandledRequestFailures();
 
-// The service worker and its update prompt come after the first screen, in a chunk of their own.
-afterLoadAndIdle(() => {
-  void import('@/common/js/app-update-browser').then(({ startAppUpdates }) => startAppUpdates());
-});
+  // The metrics may arrive after the first screen has been drawn.
+  void (phone?.systemInfo() ?? getSystemInfo()).then((info) => {
+    useAppStore().custom_bar_height = info.statusBarHeight + info.titleBarHeight;
+  });
+
+  app.mount('#app');
+
+  // The app always starts at the home screen; in a browser an address naming another screen opens it on top.
+  appStack.open(START_ROUTE);
+  if (phone) {
+    phone.startBackButton();
+    return;
+  }
+  startHashAddress(appStack);
+
+  // The service worker and its update prompt come after the first screen, in a chunk of their own.
+  // The phone build carries its files inside the package and is updated with it.
+  afterLoadAndIdle(() => {
+    void import('@/common/js/app-update-browser').then(({ startAppUpdates }) => startAppUpdates());
+  });
+}
+
+void start();

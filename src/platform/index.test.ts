@@ -61,3 +61,17 @@ describe('getSystemInfo', () => {
     expect([info.windowWidth, info.windowHeight]).toEqual([window.innerWidth, window.innerHeight]);
   });
 });
+
+describe('default share', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['no share sheet', undefined, false],
+    ['a share sheet', vi.fn().mockResolvedValue(undefined), true],
+    ['a cancelled share sheet', vi.fn().mockRejectedValue(new DOMException('cancelled', 'AbortError')), false],
+  ])('%s', async (_label, share, expected) => {
+    vi.stubGlobal('navigator', { ...globalThis.navigator, share });
+    resetPlatform();
+    await expect(platform.share({ title: '青岫书院', url: 'https://exam.example.com/' })).resolves.toBe(expected);
+  });
+});

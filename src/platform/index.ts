@@ -15,6 +15,13 @@ export interface Navigator {
   back(delta: number): void;
 }
 
+/** What a share sheet offers to other apps. */
+export interface ShareContent {
+  title: string;
+  text?: string;
+  url?: string;
+}
+
 export interface Clock {
   /** Milliseconds since the Unix epoch. */
   now(): number;
@@ -59,6 +66,8 @@ export interface Platform {
   clearInterval(id: TimerId | undefined): void;
   /** Shows a page outside the app (the system browser, or a new tab). */
   openExternal(url: string): void;
+  /** Offers the content to other apps; false when there is no share sheet or the user cancels it. */
+  share(content: ShareContent): Promise<boolean>;
 }
 
 const noNavigation: Navigator = {
@@ -77,6 +86,17 @@ function defaultStorage(): KeyValueStorage {
   }
 }
 
+async function browserShare(content: ShareContent): Promise<boolean> {
+  if (typeof globalThis.navigator?.share !== 'function') return false;
+  try {
+    await globalThis.navigator.share(content);
+    return true;
+  } catch {
+    // Cancelled by the user, or refused by the browser.
+    return false;
+  }
+}
+
 function defaultPlatform(): Platform {
   return {
     storage: defaultStorage(),
@@ -92,6 +112,7 @@ function defaultPlatform(): Platform {
     setInterval: (handler, ms) => globalThis.setInterval(handler, ms),
     clearInterval: (id) => globalThis.clearInterval(id),
     openExternal: (url) => void globalThis.open?.(url, '_blank', 'noopener'),
+    share: browserShare,
   };
 }
 

@@ -6,7 +6,8 @@ export interface KeyValueStorage {
   clear(): void;
 }
 
-function decode(text: string | null): unknown {
+/** A stored JSON text back to its value; nothing stored reads as ''. */
+export function decode(text: string | null): unknown {
   if (text === null) return '';
   try {
     return JSON.parse(text);

@@ -8,7 +8,7 @@ export interface SystemInfo {
 const TITLE_BAR_HEIGHT = 44;
 
 /** The top safe-area inset (the notch or status bar of a phone browser), 0 where there is none. */
-function safeAreaTop(): number {
+export function safeAreaTop(): number {
   if (typeof document === 'undefined' || !document.body) return 0;
   const probe = document.createElement('div');
   probe.style.cssText = 'position:fixed;top:0;left:0;visibility:hidden;padding-top:env(safe-area-inset-top, 0px);';

@@ -1,0 +1,23 @@
+import { App } from '@capacitor/app';
+import { Preferences } from '@capacitor/preferences';
+import { Share } from '@capacitor/share';
+import { StatusBar } from '@capacitor/status-bar';
+import { backClosers } from './back-closers';
+import { capacitorShare, capacitorStatusBarHeight, loadPreferencesStorage, startCapacitorBack } from './capacitor-ports';
+import { installPlatform } from './index';
+import type { ScreenStack } from './screen-stack';
+import { getSystemInfo, safeAreaTop, type SystemInfo } from './system-info';
+
+/** Puts the phone's ports into the registry; resolves once the stored values can be read. */
+export async function installCapacitorPlatform(): Promise<void> {
+  installPlatform({ storage: await loadPreferencesStorage(Preferences), share: capacitorShare(Share) });
+}
+
+export async function getCapacitorSystemInfo(): Promise<SystemInfo> {
+  const [info, statusBarHeight] = await Promise.all([getSystemInfo(), capacitorStatusBarHeight(StatusBar, safeAreaTop)]);
+  return { ...info, statusBarHeight };
+}
+
+export function startCapacitorBackButton(stack: ScreenStack): () => void {
+  return startCapacitorBack(App, stack, backClosers);
+}
