@@ -396,7 +396,8 @@ describe.skipIf(onPostgres)('data folder', () => {
   });
 });
 
-describe.skipIf(onPostgres)('start command', () => {
+// Each case starts the service as its own process, which takes seconds on a loaded machine.
+describe.skipIf(onPostgres)('start command', { timeout: 60000 }, () => {
   /** Runs `server/main.ts` with the given settings until it exits (or is stopped after `timeout` ms). */
   function runMain(env: Record<string, string>, timeout = 30000): Promise<{ code: number | null; stderr: string }> {
     return new Promise((resolve) => {

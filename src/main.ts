@@ -56,7 +56,11 @@ async function start(): Promise<void> {
   // The service worker and its update prompt come after the first screen, in a chunk of their own.
   // The phone build carries its files inside the package and is updated with it.
   afterLoadAndIdle(() => {
-    void import('@/common/js/app-update-browser').then(({ startAppUpdates }) => startAppUpdates());
+    // Without the network (a first visit, before the worker holds the files) the chunk may not come:
+    // the app works on, and the next start tries again.
+    import('@/common/js/app-update-browser')
+      .then(({ startAppUpdates }) => startAppUpdates())
+      .catch(() => undefined);
   });
 }
 

@@ -10,7 +10,8 @@ import { freshDatabase, onPostgres, sqlOf } from '../testing/test-database.ts';
 
 const ROOT_DIR = join(import.meta.dirname, '..', '..');
 
-describe('the operator command line', () => {
+// Each step starts the command as its own process, which takes seconds on a loaded machine.
+describe('the operator command line', { timeout: 60000 }, () => {
   let app: FastifyInstance | undefined;
   let folder: string | undefined;
   afterEach(async () => {

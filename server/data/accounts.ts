@@ -37,6 +37,7 @@ export const USER_TABLES: readonly TableName[] = [
   'orders',
   'receivers',
   'exam_attempts',
+  'client_report_ids',
 ];
 
 /** Password, profile and deletion writes of the signed-in account. */

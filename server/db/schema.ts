@@ -168,6 +168,8 @@ export interface Database {
     updated_at: number;
   };
   collected_questions: { user_id: number; question_id: number; created_at: number };
+  /** Ids of the reports a device queued offline, kept so that a repeat is ignored. */
+  client_report_ids: { user_id: number; client_id: string; created_at: number };
   study_time: { user_id: number; date: string; seconds: Default<number>; last_tick_at: Default<number> };
   answer_log: {
     id: Id;

@@ -7,6 +7,7 @@ import { signedInUser } from '../plugins/auth.ts';
 import { createStudyData } from '../data/study.ts';
 import { createQuestionReader } from '../lib/questions.ts';
 import { logJudgement } from '../lib/study-log.ts';
+import { CLIENT_ID_HEADER, clientIdHeaders, writeOnce } from '../data/client-reports.ts';
 
 /** Seconds each usage tick of the question engine stands for. */
 export const TICK_SECONDS = 5;
@@ -56,18 +57,28 @@ const routes: FastifyPluginAsync = async (fastify) => {
   const db = app.db;
   const questions = createQuestionReader(db, app.categories);
   const study = createStudyData(db);
-
-  app.get('/usersta/doing5second', { schema: { querystring: userQuery }, preHandler: requireOwnUser('user_id') }, async (request) => {
-    const date = dateText(app.clock.now());
-    const seconds = await study.tick(signedInUser(request), date, TICK_SECONDS, unixSeconds(app.clock), MIN_TICK_GAP_SECONDS);
-    return ok({ date, seconds }, '已记录');
+  const reportOf = (request: { headers: { [CLIENT_ID_HEADER]?: string } }, userId: number) => ({
+    userId,
+    clientId: request.headers[CLIENT_ID_HEADER],
+    nowSeconds: unixSeconds(app.clock),
   });
 
-  app.get('/usersta/doingTrue', { schema: { querystring: rightAnswerQuery }, preHandler: requireOwnUser('user_id') }, async (request) => {
+  app.get('/usersta/doing5second', { schema: { querystring: userQuery, headers: clientIdHeaders }, preHandler: requireOwnUser('user_id') }, async (request) => {
+    const date = dateText(app.clock.now());
+    return writeOnce(db, reportOf(request, signedInUser(request)), async (trx) => {
+      const seconds = await createStudyData(trx).tick(signedInUser(request), date, TICK_SECONDS, unixSeconds(app.clock), MIN_TICK_GAP_SECONDS);
+      return ok({ date, seconds }, '已记录');
+    });
+  });
+
+  app.get('/usersta/doingTrue', { schema: { querystring: rightAnswerQuery, headers: clientIdHeaders }, preHandler: requireOwnUser('user_id') }, async (request) => {
     const { question_id: questionId, user_answer: userAnswer } = request.query;
     if (!(await questions.exists(questionId))) return fail('题目不存在或已下架');
-    await logJudgement(db, { userId: signedInUser(request), questionId, isRight: true, userAnswer, nowSeconds: unixSeconds(app.clock) });
-    return ok(null, '已记录');
+    const report = reportOf(request, signedInUser(request));
+    return writeOnce(db, report, async (trx) => {
+      await logJudgement(trx, { userId: report.userId, questionId, isRight: true, userAnswer, nowSeconds: report.nowSeconds });
+      return ok(null, '已记录');
+    });
   });
 
   app.get('/usersta/signyue', { schema: { querystring: userQuery }, preHandler: requireOwnUser('user_id') }, async (request) => {
@@ -78,12 +89,15 @@ const routes: FastifyPluginAsync = async (fastify) => {
 
   // The first report of a new user and the updates of an existing one carry the same figures.
   for (const url of ['/usersta/test1', '/usersta/test']) {
-    app.get(url, { schema: { querystring: practiceReportQuery }, preHandler: requireOwnUser('user_id') }, async (request) => {
+    app.get(url, { schema: { querystring: practiceReportQuery, headers: clientIdHeaders }, preHandler: requireOwnUser('user_id') }, async (request) => {
       const report = request.query;
       // Repeated short-answer confirmations can count more right answers than questions.
       const shares = { score: Math.min(report.score, 1), accuracy: Math.min(report.accuracy, 1) };
-      await study.saveReport(signedInUser(request), { ...report, ...shares }, unixSeconds(app.clock));
-      return ok(null, '统计已保存');
+      const seen = reportOf(request, signedInUser(request));
+      return writeOnce(db, seen, async (trx) => {
+        await createStudyData(trx).saveReport(seen.userId, { ...report, ...shares }, seen.nowSeconds);
+        return ok(null, '统计已保存');
+      });
     });
   }
 };

@@ -7,6 +7,8 @@ import { awardOncePerDay, takeNewPoints, type PointRecord } from '../lib/points.
 import { createQuestionReader, drawAtRandom, type QuestionRecord } from '../lib/questions.ts';
 import { createQuestionMarks } from '../data/question-marks.ts';
 import { signedInUser } from '../plugins/auth.ts';
+import { CLIENT_ID_HEADER, clientIdHeaders, writeOnce } from '../data/client-reports.ts';
+import type { Db } from '../db/connect.ts';
 
 export const DAILY_PRACTICE_TYPE = '每日练习';
 
@@ -55,7 +57,6 @@ const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
   const questions = createQuestionReader(db, app.categories);
-  const marks = createQuestionMarks(db);
 
   async function train(input: TrainInput, userId: number): Promise<Envelope> {
     const cateText = input.cate_id.trim();
@@ -86,43 +87,53 @@ const routes: FastifyPluginAsync = async (fastify) => {
     return ok(page, '获取成功');
   }
 
-  async function collectAdd({ question_id }: QuestionInput, userId: number): Promise<Envelope> {
-    if (!(await questions.exists(question_id))) return fail(MSG.unknownQuestion);
+  type MarkWrite = (input: QuestionInput, userId: number, marks: ReturnType<typeof createQuestionMarks>) => Promise<Envelope>;
+
+  const collectAdd: MarkWrite = async ({ question_id }, userId, marks) => {
     await marks.collect(userId, question_id, unixSeconds(app.clock));
     return ok(null, MSG.collected);
-  }
+  };
 
-  async function collectCancel({ question_id }: QuestionInput, userId: number): Promise<Envelope> {
-    if (!(await questions.exists(question_id))) return fail(MSG.unknownQuestion);
+  const collectCancel: MarkWrite = async ({ question_id }, userId, marks) => {
     await marks.uncollect(userId, question_id);
     return ok(null, MSG.uncollected);
-  }
+  };
 
-  async function wrongAdd({ question_id, user_answer }: QuestionInput, userId: number): Promise<Envelope> {
-    if (!(await questions.exists(question_id))) return fail(MSG.unknownQuestion);
+  const wrongAdd: MarkWrite = async ({ question_id, user_answer }, userId, marks) => {
     await marks.recordWrong(userId, question_id, user_answer, unixSeconds(app.clock));
     return ok(null, MSG.wrongAdded);
-  }
+  };
 
-  async function wrongDelete({ question_id }: QuestionInput, userId: number): Promise<Envelope> {
-    if (!(await questions.exists(question_id))) return fail(MSG.unknownQuestion);
+  const wrongDelete: MarkWrite = async ({ question_id }, userId, marks) => {
     if (!(await marks.removeWrong(userId, question_id))) return fail(MSG.notInWrongBook);
     return ok(null, MSG.wrongDeleted);
+  };
+
+  /** A mark sent with a client id (queued offline on the device) is written once however often it comes. */
+  async function markOnce(handle: MarkWrite, input: QuestionInput, request: { headers: { [CLIENT_ID_HEADER]?: string } }, userId: number): Promise<Envelope> {
+    // Read before the write's transaction: on SQLite a read outside it would wait for it to end.
+    if (!(await questions.exists(input.question_id))) return fail(MSG.unknownQuestion);
+    const report = { userId, clientId: request.headers[CLIENT_ID_HEADER], nowSeconds: unixSeconds(app.clock) };
+    return writeOnce(db, report, (trx: Db) => handle(input, userId, createQuestionMarks(trx)));
   }
 
   // The app sends GET data as the query and POST data as a JSON body; both are served.
   app.get('/question/train', { schema: { querystring: trainInput }, preHandler: app.requireUser }, (request) => train(request.query, signedInUser(request)));
   app.post('/question/train', { schema: { body: trainInput }, preHandler: app.requireUser }, (request) => train(request.body, signedInUser(request)));
 
-  const questionEndpoints: [string, (input: QuestionInput, userId: number) => Promise<Envelope>][] = [
+  const questionEndpoints: [string, MarkWrite][] = [
     ['/question/collectAdd', collectAdd],
     ['/question/collectCancel', collectCancel],
     ['/question/wrongAdd', wrongAdd],
     ['/question/wrongDelete', wrongDelete],
   ];
   for (const [url, handle] of questionEndpoints) {
-    app.get(url, { schema: { querystring: questionInput }, preHandler: app.requireUser }, (request) => handle(request.query, signedInUser(request)));
-    app.post(url, { schema: { body: questionInput }, preHandler: app.requireUser }, (request) => handle(request.body, signedInUser(request)));
+    app.get(url, { schema: { querystring: questionInput, headers: clientIdHeaders }, preHandler: app.requireUser }, (request) =>
+      markOnce(handle, request.query, request, signedInUser(request)),
+    );
+    app.post(url, { schema: { body: questionInput, headers: clientIdHeaders }, preHandler: app.requireUser }, (request) =>
+      markOnce(handle, request.body, request, signedInUser(request)),
+    );
   }
 };
 

@@ -2,7 +2,7 @@
  * Fakes of the platform ports for tests: `installFakePlatform()` puts a memory store, a
  * recording transport, a recording UI and navigator and a settable clock into the registry.
  */
-import { installPlatform, resetPlatform, type Navigator, type Platform } from './index';
+import { installPlatform, resetPlatform, type NetworkStatus, type Navigator, type Platform } from './index';
 import { createMemoryStorage, type KeyValueStorage } from './storage';
 import type { ExamEndpoint } from '@/common/js/api';
 import type { HttpRequest, HttpResponse, HttpTransport } from './transport';
@@ -168,6 +168,27 @@ export function createFakeClock(startMs = Date.UTC(2024, 2, 5, 4, 0, 0)): FakeCl
   };
 }
 
+export interface FakeNetwork extends NetworkStatus {
+  /** Turns the network on or off and tells the listeners. */
+  set(online: boolean): void;
+}
+
+export function createFakeNetwork(online = true): FakeNetwork {
+  let current = online;
+  const listeners = new Set<(online: boolean) => void>();
+  return {
+    isOnline: () => current,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+    set(next) {
+      current = next;
+      for (const listener of [...listeners]) listener(next);
+    },
+  };
+}
+
 export interface FakePlatform {
   /** Every address shown outside the app, in order. */
   externalPages: string[];
@@ -176,6 +197,7 @@ export interface FakePlatform {
   ui: FakeUi;
   navigator: FakeNavigator;
   clock: FakeClock;
+  network: FakeNetwork;
   /** Puts the default ports back. */
   restore(): void;
 }
@@ -188,6 +210,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     ui: createFakeUi(),
     navigator: createFakeNavigator(),
     clock: createFakeClock(),
+    network: createFakeNetwork(),
   };
   const externalPages: string[] = [];
   installPlatform({
@@ -197,6 +220,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     ui: fakes.ui,
     navigator: fakes.navigator,
     clock: fakes.clock,
+    network: fakes.network,
     ...overrides,
   });
   return { ...fakes, externalPages, restore: resetPlatform };

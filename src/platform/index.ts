@@ -27,6 +27,28 @@ export interface Clock {
   now(): number;
 }
 
+/** Whether the device has a network, as the system reports it (a lift or tunnel turns it off). */
+export interface NetworkStatus {
+  isOnline(): boolean;
+  /** Calls `listener` on each change; the answer stops the calls. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+const browserNetwork: NetworkStatus = {
+  isOnline: () => globalThis.navigator?.onLine !== false,
+  onChange(listener) {
+    if (typeof globalThis.addEventListener !== 'function') return () => {};
+    const online = () => listener(true);
+    const offline = () => listener(false);
+    globalThis.addEventListener('online', online);
+    globalThis.addEventListener('offline', offline);
+    return () => {
+      globalThis.removeEventListener('online', online);
+      globalThis.removeEventListener('offline', offline);
+    };
+  },
+};
+
 export type TimerId = ReturnType<typeof globalThis.setTimeout>;
 
 export interface Platform {
@@ -35,6 +57,7 @@ export interface Platform {
   ui: UiPort;
   navigator: Navigator;
   clock: Clock;
+  network: NetworkStatus;
   /** A number in [0, 1). */
   random: () => number;
   setTimeout(handler: () => void, ms?: number): TimerId;
@@ -81,6 +104,7 @@ function defaultPlatform(): Platform {
     ui: vantUi,
     navigator: noNavigation,
     clock: { now: () => Date.now() },
+    network: browserNetwork,
     random: () => Math.random(),
     // Looked up at call time, so that fake timers installed by a test take effect.
     setTimeout: (handler, ms) => globalThis.setTimeout(handler, ms),

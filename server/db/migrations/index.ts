@@ -8,6 +8,7 @@ import * as examAttempts from './005_exam_attempts.ts';
 import * as pointsOrders from './007_points_orders.ts';
 import * as profileFields from './008_profile_fields.ts';
 import * as externalIds from './012_external_ids.ts';
+import * as clientReportIds from './013_client_report_ids.ts';
 
 export type { Dialect } from './kit.ts';
 
@@ -21,6 +22,7 @@ const MIGRATIONS: [string, { up(context: MigrationContext): Promise<void> }][] =
   ['007_points_orders', pointsOrders],
   ['008_profile_fields', profileFields],
   ['012_external_ids', externalIds],
+  ['013_client_report_ids', clientReportIds],
 ];
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {

@@ -8,6 +8,7 @@ import { backClosers } from '@/platform/back-closers';
 import { APP_ROUTE_TABLE } from '@/routes';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
 import type { QuestionRecord } from '@/components/qx-question';
+import { EXAM_NEEDS_SERVICE_TEXT } from './exam-session';
 import Intelligent from './intelligent.vue';
 import Paper from './paper.vue';
 
@@ -101,6 +102,17 @@ describe('exam screen', () => {
     // The poll ended with the grade.
     await vi.advanceTimersByTimeAsync(20000);
     expect(fake.transport.sentTo('api/question/changeQuestion')).toHaveLength(1);
+  });
+
+  it('does not start without the network, and says the exam needs the service', async () => {
+    fake.network.set(false);
+    fake.transport.answerWith(() => {
+      throw new TypeError('Failed to fetch');
+    });
+    const { wrapper: w } = await mountScreen(Paper, { route: '/pages/paper/paper', query: { id: '5' } });
+    await settle();
+    expect(w.find('.qx-question').exists()).toBe(false);
+    expect(w.find('.qx-retry__text').text()).toBe(EXAM_NEEDS_SERVICE_TEXT);
   });
 
   it('keeps the answers the countdown handed in while offline, and sends them on "重新提交"', async () => {

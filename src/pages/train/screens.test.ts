@@ -175,6 +175,21 @@ describe('practice screen', () => {
 });
 
 describe('practice and browsing screens without the service', () => {
+  it.each([
+    { screen: Train, route: '/pages/train/train' },
+    { screen: Look, route: '/pages/train/look' },
+  ])('$route shows a small offline mark while the device has no network', async ({ screen, route }) => {
+    fake.transport.answerEndpoints({ 'question/train': ok({ total: 2, current_page: 1, last_page: 1, data: records(2) }) });
+    const w = await open(screen, route, { cateId: '11', cateName: '客观题', mode: 'random' });
+    expect(w.find('.offline-mark').exists()).toBe(false);
+    fake.network.set(false);
+    await flushPromises();
+    expect(w.find('.offline-mark').text()).toContain('离线');
+    fake.network.set(true);
+    await flushPromises();
+    expect(w.find('.offline-mark').exists()).toBe(false);
+  });
+
   it('the chooser says the network failed and offers a retry that loads the sections', async () => {
     let reachable = false;
     fake.transport.answerWith((request) => {

@@ -87,8 +87,9 @@ export function createReportQueue(ports: ReportQueuePorts) {
 
   return {
     /** Keeps the write on the device; 'full' when there is no room left (nothing already kept is lost). */
-    async enqueue(endpoint: string, body: Record<string, unknown>): Promise<'queued' | 'full'> {
-      const report: QueuedReport = { clientId: ports.makeId(), endpoint, body, queuedAt: ports.now(), attempts: 0 };
+    async enqueue(endpoint: string, body: Record<string, unknown>, options: { clientId?: string; api?: 'aux' } = {}): Promise<'queued' | 'full'> {
+      const report: QueuedReport = { clientId: options.clientId ?? ports.makeId(), endpoint, body, queuedAt: ports.now(), attempts: 0 };
+      if (options.api) report.api = options.api;
       const added = await ports.store.add(report);
       return added === 'added' ? 'queued' : 'full';
     },

@@ -4,8 +4,10 @@ import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 export interface QueuedReport {
   /** Made on the device when the write was made; the service ignores a second report with the same id. */
   clientId: string;
-  /** Exam API endpoint, e.g. "usersta/doingTrue". */
+  /** Endpoint, e.g. "question/wrongAdd" on the exam API or "usersta/doingTrue" on the auxiliary one. */
   endpoint: string;
+  /** The auxiliary API takes its reports as a query; absent for the exam API. */
+  api?: 'aux';
   body: Record<string, unknown>;
   queuedAt: number;
   /** Sends tried so far without an answer. */

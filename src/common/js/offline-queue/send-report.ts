@@ -1,5 +1,6 @@
 import { platform } from '@/platform';
 import { APP_VERSION } from '../app-info';
+import { auxApiUrl } from '../aux-api';
 import { examApiUrl, REQUEST_TIMEOUT_MS } from '../http';
 import { storedToken } from '../login-state';
 import type { SendOutcome } from './report-queue';
@@ -24,16 +25,26 @@ export function outcomeOf(status: number): SendOutcome {
  * the loading indicator nor the network message shows.
  */
 export async function sendQueuedReport(report: QueuedReport): Promise<SendOutcome> {
+  return (await deliverReport(report)).outcome;
+}
+
+/** Sends one report with its client id; what became of it and, when the service answered, its answer. */
+export async function deliverReport(report: QueuedReport): Promise<{ outcome: SendOutcome; answer?: unknown }> {
+  const headers = { token: storedToken(), 'app-version': APP_VERSION, [CLIENT_ID_HEADER]: report.clientId };
+  const request =
+    report.api === 'aux'
+      ? { url: auxApiUrl(report.endpoint, report.body), method: 'GET' as const, headers, timeoutMs: REQUEST_TIMEOUT_MS }
+      : {
+          url: examApiUrl(report.endpoint),
+          method: 'POST' as const,
+          headers: { ...headers, 'content-type': 'application/json' },
+          body: JSON.stringify(report.body),
+          timeoutMs: REQUEST_TIMEOUT_MS,
+        };
   try {
-    const { status } = await platform.transport({
-      url: examApiUrl(report.endpoint),
-      method: 'POST',
-      headers: { 'content-type': 'application/json', token: storedToken(), 'app-version': APP_VERSION, [CLIENT_ID_HEADER]: report.clientId },
-      body: JSON.stringify(report.body),
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    });
-    return outcomeOf(status);
+    const { status, data } = await platform.transport(request);
+    return { outcome: outcomeOf(status), answer: data };
   } catch {
-    return 'unreachable';
+    return { outcome: 'unreachable' };
   }
 }

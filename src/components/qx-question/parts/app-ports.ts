@@ -5,8 +5,14 @@ import { globalData } from '@/common/js/global-data';
 import { http } from '@/common/js/http';
 import { goback } from '@/common/js/navigation';
 import { formatRichText } from '@/common/js/rich-text';
+import { deviceOutbox } from '@/common/js/offline-queue';
 import { platform, type TimerId } from '@/platform';
+import type { AuxEnvelope } from '@/common/js/api';
+import type { ApiEnvelope } from '@/common/js/records';
 import type { EnginePorts } from '../ports';
+
+/** The auxiliary reports of a practice that are kept on the device while the service cannot be reached. */
+const KEPT_AUX_REPORTS = new Set(['usersta/doingTrue', 'usersta/test', 'usersta/test1']);
 
 /**
  * A timer started in the frame's own handlers would run before that frame is painted; started from
@@ -24,8 +30,20 @@ function afterPaint(callback: () => void): void {
 export function createAppEnginePorts(): EnginePorts {
   return {
     // The engine holds no login gate: a 401 shows only the client's toast.
-    http: (endpoint, data, method) => http({}, endpoint, data, method),
-    auxGet: (path, params) => auxGet(path, params),
+    // Favourites and the wrong-question book, and the judgement reports, go through the device's
+    // outbox where there is one: sent at once when they can be, kept and sent in order when not.
+    http: (endpoint, data, method) => {
+      const outbox = deviceOutbox();
+      if (!outbox) return http({}, endpoint, data, method);
+      return outbox.then((ready) =>
+        ready ? (ready.send('exam', endpoint, { ...data }) as Promise<ApiEnvelope<unknown> | undefined>) : http({}, endpoint, data, method),
+      );
+    },
+    auxGet: (path, params) => {
+      const outbox = KEPT_AUX_REPORTS.has(path) ? deviceOutbox() : undefined;
+      if (!outbox) return auxGet(path, params);
+      return outbox.then((ready) => (ready ? (ready.send('aux', path, { ...params }) as Promise<AuxEnvelope | undefined>) : auxGet(path, params)));
+    },
     auxPostForm: (path, fields) => auxPostForm(path, fields),
     storage: {
       get: (key) => platform.storage.get(key),
