@@ -58,7 +58,7 @@ async function start(): Promise<void> {
   afterLoadAndIdle(() => {
     // Without the network (a first visit, before the worker holds the files) the chunk may not come:
     // the app works on, and the next start tries again.
-    import('@/common/js/app-update-browser')
+    import('@/components/qx-update-prompt/start-app-updates')
       .then(({ startAppUpdates }) => startAppUpdates())
       .catch(() => undefined);
   });

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import { registerSW } from 'virtual:pwa-register';
-import { QxUpdatePrompt } from '@/components/qx-update-prompt';
-import { watchForAppUpdates } from './app-update';
+import QxUpdatePrompt from './qx-update-prompt.vue';
+import { watchForAppUpdates } from '@/common/js/app-update';
 
 /** Loaded apart from the start screen's code: nothing here is needed for the first paint. */
 export function startAppUpdates(): void {
