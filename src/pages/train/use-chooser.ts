@@ -4,9 +4,20 @@ import { mylogin } from '@/common/js/login-state';
 import { toast } from '@/common/js/messages';
 import { goto } from '@/common/js/navigation';
 import { STORAGE_KEYS } from '@/common/js/storage-keys';
-import { useScreen } from '@/common/screen';
+import { useScreen, type ScreenContext } from '@/common/screen';
 import { platform } from '@/platform';
-import { createChooser, sectionOfChoice, visibleSections } from './chooser';
+import { createChooser, sectionOfChoice, visibleSections, type ChooserPorts } from './chooser';
+
+/** The question-bank tree, the bank sizes and the remembered bank, as both bank choosers ask for them. */
+export function chooserPorts(screen: ScreenContext): ChooserPorts {
+  return {
+    requestTree: () => call(screen, 'cate/getThree', { kind: 'QUESTION' }),
+    requestCount: (cateId) => call(screen, 'question/train', { cate_id: cateId, just_get_count: 1 }),
+    rememberedBank: () => platform.storage.get(STORAGE_KEYS.default_cate_question),
+    toast: (message) => toast(message),
+    open: goto,
+  };
+}
 
 /** The practice category chooser wired to the exam API and the stored bank; runs the user gate and loads the tree. */
 export function useChooser() {
@@ -14,13 +25,7 @@ export function useChooser() {
   const chooser = createChooser({
     page: screen.query.page,
     wrap: reactive,
-    ports: {
-      requestTree: () => call(screen, 'cate/getThree', { kind: 'QUESTION' }),
-      requestCount: (cateId) => call(screen, 'question/train', { cate_id: cateId, just_get_count: 1 }),
-      rememberedBank: () => platform.storage.get(STORAGE_KEYS.default_cate_question),
-      toast: (message) => toast(message),
-      open: goto,
-    },
+    ports: chooserPorts(screen),
   });
   const sections = computed(() => visibleSections(chooser.state.cateList));
   const chosenSection = computed(() => sectionOfChoice(sections.value, chooser.state));
