@@ -1,11 +1,9 @@
 /** The receiver details sent with an exchange, and what must be true of them before sending. */
 import type { ReceiverForm } from '@/common/js/api';
+import { isMobileNumber } from '@/common/js/mobile';
 import { isRecord } from '@/common/js/records';
 
 export type { ReceiverForm } from '@/common/js/api';
-
-/** A mainland mobile number. */
-export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 
 export const RECEIVER_MESSAGES = {
   noName: '请填写收货人姓名',
@@ -32,7 +30,7 @@ export function receiverOf(info: unknown): ReceiverForm {
 export function checkedReceiver(form: ReceiverForm): { ok: true; receiver: ReceiverForm } | { ok: false; message: string } {
   const receiver = { user_name: form.user_name.trim(), phone: form.phone.trim(), address: form.address.trim() };
   if (!receiver.user_name) return { ok: false, message: RECEIVER_MESSAGES.noName };
-  if (!MOBILE_PATTERN.test(receiver.phone)) return { ok: false, message: RECEIVER_MESSAGES.badPhone };
+  if (!isMobileNumber(receiver.phone)) return { ok: false, message: RECEIVER_MESSAGES.badPhone };
   if (!receiver.address) return { ok: false, message: RECEIVER_MESSAGES.noAddress };
   return { ok: true, receiver };
 }

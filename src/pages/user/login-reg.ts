@@ -1,5 +1,6 @@
 import type { RegistrationBody, SignInData } from '@/common/js/api';
 import { serviceUrl } from '@/common/js/app-info';
+import { isMobileNumber } from '@/common/js/mobile';
 import { isRecord, type ApiEnvelope } from '@/common/js/records';
 import { createSendGuard } from '@/common/js/send-guard';
 import { STORAGE_KEYS } from '@/common/js/storage-keys';
@@ -36,12 +37,10 @@ export function registrationProblem(form: LoginRegForm): string | undefined {
   return undefined;
 }
 
-const MOBILE_FORMAT = /^1[3-9]\d{9}$/;
-
 /** Why no code can be requested for this mobile number; `undefined` when it can. */
 export function mobileProblem(mobile: string): string | undefined {
   if (mobile === '') return '请填写手机号码';
-  if (!MOBILE_FORMAT.test(mobile)) return '手机号码格式不正确';
+  if (!isMobileNumber(mobile)) return '手机号码格式不正确';
   return undefined;
 }
 
