@@ -2,6 +2,7 @@ import { sql, type Selectable } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import type { PaperGrade } from '../lib/grading.ts';
+import { countWrongAnswer } from './question-marks.ts';
 
 export type GradeRow = Selectable<Database['grades']>;
 
@@ -77,17 +78,7 @@ export function createGradeData(db: Db) {
         .executeTakeFirstOrThrow();
 
       for (const wrong of g.wrongAnswers) {
-        await trx
-          .insertInto('wrong_questions')
-          .values({ user_id: g.userId, question_id: wrong.questionId, user_answer: JSON.stringify(wrong.answer ?? ''), wrong_count: 1, created_at: g.nowSeconds, updated_at: g.nowSeconds })
-          .onConflict((oc) =>
-            oc.columns(['user_id', 'question_id']).doUpdateSet((eb) => ({
-              user_answer: eb.ref('excluded.user_answer'),
-              wrong_count: eb('wrong_questions.wrong_count', '+', 1),
-              updated_at: eb.ref('excluded.updated_at'),
-            })),
-          )
-          .execute();
+        await countWrongAnswer(trx, g.userId, wrong.questionId, wrong.answer ?? '', g.nowSeconds);
       }
 
       await trx.updateTable('papers').set((eb) => ({ join_count: eb('join_count', '+', 1) })).where('id', '=', g.paperId).execute();

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import type { Selectable, SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
@@ -74,6 +74,11 @@ export function snapshotOf(order: Pick<OrderRow, 'goods_snapshot'>): GoodSnapsho
   }
 }
 
+/** Rows of the 1-based `page`, `perPage` to a page. */
+function onePage<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, page: number, perPage: number): SelectQueryBuilder<DB, TB, O> {
+  return query.limit(perPage).offset((page - 1) * perPage);
+}
+
 /** Reads and writes of the points log, the goods, the exchange and the points orders. */
 export function createPointsMall(db: Db) {
   const liveOrders = () => db.selectFrom('orders').where('deleted_at', 'is', null);
@@ -87,8 +92,7 @@ export function createPointsMall(db: Db) {
         .where('user_id', '=', userId)
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(perPage)
-        .offset((page - 1) * perPage)
+        .$call((q) => onePage(q, page, perPage))
         .execute();
       return { rows, total: Number(n) };
     },
@@ -102,8 +106,7 @@ export function createPointsMall(db: Db) {
         .where('status', '=', ON_SALE)
         .orderBy('sort')
         .orderBy('id')
-        .limit(perPage)
-        .offset((page - 1) * perPage)
+        .$call((q) => onePage(q, page, perPage))
         .execute();
       return { rows, total: Number(n) };
     },
@@ -184,8 +187,7 @@ export function createPointsMall(db: Db) {
         .selectAll()
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
-        .limit(perPage)
-        .offset((page - 1) * perPage)
+        .$call((q) => onePage(q, page, perPage))
         .execute();
       return { rows, total: Number(n) };
     },

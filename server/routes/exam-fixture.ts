@@ -24,6 +24,15 @@ export const ROOM = {
 export const MIXED_IDS = [Q.judge, Q.single, Q.multi, Q.fill, Q.short];
 export const MIXED_TOTAL = 24;
 
+/** The right answer to each question of the mixed paper. */
+export const ALL_RIGHT: Record<number, unknown> = {
+  [Q.judge]: 'A',
+  [Q.single]: 'B',
+  [Q.multi]: '0,2',
+  [Q.fill]: ['要约', '承诺'],
+  [Q.short]: '依法成立的合同受法律保护',
+};
+
 const MIXED_CONFIGS = {
   judge: { score: 2, use_difficulty: 0 },
   single: { score: 2, use_difficulty: 1, difficulty: { easy: { score: 1 }, general: { score: 3 }, hard: { score: 5 } } },

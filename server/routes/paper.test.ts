@@ -1,17 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FIXTURE_START_MS, Q } from './practice-fixture.ts';
-import { MIXED_IDS, MIXED_TOTAL, PAPER, ROOM, submission, useExamFixture } from './exam-fixture.ts';
+import { ALL_RIGHT, MIXED_IDS, MIXED_TOTAL, PAPER, ROOM, submission, useExamFixture } from './exam-fixture.ts';
 import { DAILY_EXAM_TYPE, EXAM_PASS_TYPE, MSG } from './paper.ts';
 
 const fx = useExamFixture();
-
-const ALL_RIGHT: Record<number, unknown> = {
-  [Q.judge]: 'A',
-  [Q.single]: 'B',
-  [Q.multi]: '0,2',
-  [Q.fill]: ['要约', '承诺'],
-  [Q.short]: '依法成立的合同受法律保护',
-};
 
 /** Tables a hand-in writes to. */
 const WRITTEN = ['grades', 'wrong_questions', 'points_log', 'daily_awards', 'exam_attempts'];

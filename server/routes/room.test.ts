@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hashPassword } from '../lib/passwords.ts';
 import { FIXTURE_START_MS, Q } from './practice-fixture.ts';
-import { PAPER, ROOM, useExamFixture } from './exam-fixture.ts';
+import { ALL_RIGHT, PAPER, ROOM, useExamFixture } from './exam-fixture.ts';
 import { MSG, ROOM_CLOSE_GRACE_SECONDS } from './paper.ts';
 import { PASSWORD_GUESSES, ROOM_MSG, signupFormError } from './room.ts';
 
@@ -11,14 +11,6 @@ const HOUR = 3600;
 const ROOM_PASSWORD = 'kaochang-2024';
 
 const EXTRA = { password: 21, audit: 22, future: 23 } as const;
-
-const ALL_RIGHT: Record<number, unknown> = {
-  [Q.judge]: 'A',
-  [Q.single]: 'B',
-  [Q.multi]: '0,2',
-  [Q.fill]: ['要约', '承诺'],
-  [Q.short]: '依法成立的合同受法律保护',
-};
 
 async function addRooms(): Promise<void> {
   const hash = await hashPassword(ROOM_PASSWORD);

@@ -4,6 +4,7 @@ import { fail, ok, type Envelope } from '../lib/envelope.ts';
 import { unixSeconds } from '../lib/clock.ts';
 import { verifyPassword } from '../lib/passwords.ts';
 import { createRateCounter, type WindowRule } from '../lib/rate-limit.ts';
+import { MOBILE_PATTERN } from '../lib/sms.ts';
 import { inTransaction } from '../db/transaction.ts';
 import {
   canStart,
@@ -42,8 +43,6 @@ const ROOMS_PER_PAGE = 10;
 const SIGNUPS_PER_PAGE = 10;
 const GRADES_PER_PAGE = 10;
 const NAME_MAX = 20;
-/** A mainland mobile number. */
-const PHONE = /^1[3-9]\d{9}$/;
 
 const page = Type.Integer({ minimum: 1, maximum: 100_000, default: 1 });
 
@@ -77,7 +76,7 @@ export function signupFormError(realName: string, phone: string): string | null 
   const name = realName.trim();
   if (name === '') return ROOM_MSG.nameNeeded;
   if ([...name].length > NAME_MAX) return ROOM_MSG.nameTooLong;
-  if (!PHONE.test(phone.trim())) return ROOM_MSG.phoneInvalid;
+  if (!MOBILE_PATTERN.test(phone.trim())) return ROOM_MSG.phoneInvalid;
   return null;
 }
 
