@@ -35,8 +35,10 @@ export interface BuildOptions {
   dataDir: string;
   /** postgres://… to keep the data in PostgreSQL instead (DATABASE_URL). */
   databaseUrl?: string;
-  /** Seed demo content into an empty database (default true). */
+  /** Write the configuration, and with `seedDemo` the demo content, into an empty database (default true). */
   seed?: boolean;
+  /** Fill an empty database with the demo content (SEED_DEMO; default true); false writes the base configuration only. */
+  seedDemo?: boolean;
   /** Folder of the built app to serve; skipped when it does not exist. */
   staticDir?: string;
   logger?: FastifyServerOptions['logger'];
@@ -66,6 +68,14 @@ export function trustedProxiesFromEnv(env: NodeJS.ProcessEnv = process.env): str
     .split(',')
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
+}
+
+/** SEED_DEMO: "no" keeps the demo content out of an empty database; unset or "yes" puts it in. */
+export function seedDemoFromEnv(env: NodeJS.ProcessEnv = process.env): boolean {
+  const value = env.SEED_DEMO?.trim().toLowerCase() ?? '';
+  if (['', 'yes', 'true', '1'].includes(value)) return true;
+  if (['no', 'false', '0'].includes(value)) return false;
+  throw new Error(`SEED_DEMO is yes or no, not "${env.SEED_DEMO}"`);
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<ServiceSettings> {
@@ -160,7 +170,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // times that to set up. Only larger payloads (files) go through streams.
     syncThreshold: 512 * 1024,
   });
-  await app.register(dbPlugin, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, seed: options.seed ?? true });
+  await app.register(dbPlugin, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, seed: options.seed ?? true, demo: options.seedDemo ?? true });
   await app.register(authPlugin);
   await app.register(smsPlugin, { gateway: options.sms });
 

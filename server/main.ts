@@ -1,5 +1,5 @@
 import { join } from 'node:path';
-import { build, ROOT_DIR, settingsFromEnv, trustedProxiesFromEnv } from './app.ts';
+import { build, ROOT_DIR, seedDemoFromEnv, settingsFromEnv, trustedProxiesFromEnv } from './app.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 
 const host = process.env.HOST ?? '127.0.0.1';
@@ -21,6 +21,7 @@ try {
     dataDir,
     databaseUrl,
     staticDir: process.env.STATIC_DIR,
+    seedDemo: seedDemoFromEnv(),
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
     settings: settingsFromEnv(),
     trustedProxies: trustedProxiesFromEnv(),
@@ -48,7 +49,10 @@ try {
 const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 console.log(`\n青岫书院 is running at ${address}/`);
 console.log(`Data: ${databaseUrl ? `PostgreSQL ${app.dataLocation}` : dataDir}`);
-console.log('Demo accounts:');
-// A password chosen through DEMO_PASSWORD is the operator's secret: name the setting, not the value.
-const shownPassword = (password: string) => (process.env.DEMO_PASSWORD ? '(DEMO_PASSWORD)' : password);
-for (const account of DEMO_ACCOUNTS) console.log(`  ${account.username} / ${shownPassword(account.password)}  (${account.nickname})`);
+// Only a start that has just written the demo content knows its accounts are there as made.
+if (app.demoSeeded) {
+  console.log('Demo content written; demo accounts:');
+  // A password chosen through DEMO_PASSWORD is the operator's secret: name the setting, not the value.
+  const shownPassword = (password: string) => (process.env.DEMO_PASSWORD ? '(DEMO_PASSWORD)' : password);
+  for (const account of DEMO_ACCOUNTS) console.log(`  ${account.username} / ${shownPassword(account.password)}  (${account.nickname})`);
+}

@@ -1,12 +1,11 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
-import { dateTimeText } from '../lib/clock.ts';
 import { DEFAULT_SETTINGS, readConfig, writeConfig, type OperatingSettings } from '../lib/config.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { revokeTokensOfUser } from '../lib/tokens.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { REFUSED, UsageError, optionsOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
+import { REFUSED, UsageError, optionsOf, shownTime, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
 
 /** A user by id ("#12" or "12") or by name, in any letter case. */
 async function findUser(db: Db, text: string | undefined) {
@@ -44,7 +43,7 @@ export const USER_COMMANDS: CommandGroup = {
     list: withUsage({
       usage: 'user list [--search <text>]',
       summary: 'the newest 50 accounts, or those whose name, nickname or mobile holds the text',
-      async run(args, { db, print }) {
+      async run(args, { db, print, timeZone }) {
         const { values, positionals } = optionsOf(args, { search: { type: 'string' } });
         if (positionals.length > 0) throw new UsageError(`unexpected "${positionals[0]}"`);
         let query = db.selectFrom('users').select(['id', 'username', 'nickname', 'mobile', 'score', 'status', 'created_at']).where('status', '!=', 'deleted');
@@ -53,7 +52,7 @@ export const USER_COMMANDS: CommandGroup = {
           query = query.where((eb) => eb.or(['username', 'nickname', 'mobile'].map((column) => eb(sql`${sql.ref(column)}`, 'like', sql`${pattern} ESCAPE '\\'`))));
         }
         const rows = await query.orderBy('id', 'desc').limit(50).execute();
-        for (const u of rows) print(`#${u.id}  ${u.username}  ${u.nickname}  ${u.mobile || '-'}  ${u.score}积分  ${dateTimeText(u.created_at)}  ${u.status}`);
+        for (const u of rows) print(`#${u.id}  ${u.username}  ${u.nickname}  ${u.mobile || '-'}  ${u.score}积分  ${shownTime(u.created_at, timeZone)}  ${u.status}`);
         if (rows.length === 0) print('no users');
         return 0;
       },
@@ -143,9 +142,9 @@ export const OPERATOR_ACCOUNT_COMMANDS: CommandGroup = {
     list: withUsage({
       usage: 'operator list',
       summary: 'every operator account',
-      async run(_args, { db, print }) {
+      async run(_args, { db, print, timeZone }) {
         const rows = await db.selectFrom('operators').select(['id', 'username', 'created_at']).orderBy('id').execute();
-        for (const o of rows) print(`#${o.id}  ${o.username}  ${dateTimeText(o.created_at)}`);
+        for (const o of rows) print(`#${o.id}  ${o.username}  ${shownTime(o.created_at, timeZone)}`);
         if (rows.length === 0) print('no operators');
         return 0;
       },
@@ -154,7 +153,7 @@ export const OPERATOR_ACCOUNT_COMMANDS: CommandGroup = {
       usage: 'operator add <name>',
       summary: 'makes an operator account with a random password, shown once',
       async run(args, { db, nowSeconds, print }) {
-        if (args.length !== 1 || !OPERATOR_NAME.test(args[0])) throw new UsageError('give a name of 3 to 32 letters, digits or _ . -');
+        if (args.length !== 1 || !OPERATOR_NAME.test(args[0])) throw new UsageError('give a name of 3 to 32 ASCII letters (a-z, A-Z), digits or _ . -');
         const [username] = args;
         const taken = await db.selectFrom('operators').select('id').where(sql<string>`lower(username)`, '=', sql<string>`lower(${username})`).executeTakeFirst();
         if (taken) {

@@ -2,7 +2,24 @@ import { importBank, exportBank } from './bank/bank.ts';
 
 const plainText = (html: string) => html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
 import { readBankFile, writeBankFile } from './bank/files.ts';
-import { REFUSED, UsageError, wholeNumber, withUsage, type CommandGroup } from './command-kit.ts';
+import { inTransaction } from '../db/transaction.ts';
+import { hideQuestions, paperUseLines, visiblePapersHolding } from '../data/content-removal.ts';
+import type { Db } from '../db/connect.ts';
+
+/** Questions named by "#12" (the id) or by their external id; a bare number that is no external id is the id. */
+async function questionsNamed(db: Db, names: string[]) {
+  const found = new Map<number, { id: number; external_id: string | null }>();
+  const missing: string[] = [];
+  for (const name of names) {
+    const byId = /^#?(\d{1,15})$/.exec(name);
+    const query = db.selectFrom('questions').select(['id', 'external_id', 'status']);
+    const row = (!name.startsWith('#') ? await query.where('external_id', '=', name).executeTakeFirst() : undefined) ?? (byId ? await query.where('id', '=', Number(byId[1])).executeTakeFirst() : undefined);
+    if (row && row.status !== 'hidden') found.set(row.id, row);
+    else missing.push(name);
+  }
+  return { found: [...found.values()], missing };
+}
+import { REFUSED, Refusal, UsageError, inputFile, outputFile, wholeNumber, withUsage, type CommandGroup } from './command-kit.ts';
 
 export const BANK_COMMANDS: CommandGroup = {
   summary: 'question banks from and to .xlsx and .csv files',
@@ -11,10 +28,11 @@ export const BANK_COMMANDS: CommandGroup = {
       usage: 'bank import <file.xlsx|file.csv>',
       summary: 'checks every row, then imports them all or none; a known external id updates its question',
       details: ['The file format and a template with every kind: see the README, templates/question-bank.xlsx and .csv.'],
-      async run(args, { db, nowSeconds, print }) {
+      async run(args, context) {
+        const { db, nowSeconds, print } = context;
         const [path, ...rest] = args;
         if (!path || rest.length > 0) throw new UsageError('give one bank file');
-        const report = await importBank(db, await readBankFile(path), nowSeconds);
+        const report = await importBank(db, await readBankFile(inputFile(path, context)), nowSeconds);
         if (report.problems.length > 0) {
           for (const problem of report.problems) print(`row ${problem.row}: ${problem.reason}`);
           print(`nothing imported: ${report.problems.length} row${report.problems.length === 1 ? '' : 's'} to mend`);
@@ -39,10 +57,35 @@ export const BANK_COMMANDS: CommandGroup = {
         return 0;
       },
     }),
+    remove: withUsage({
+      usage: 'bank remove <question id|#id|external id>...',
+      summary: 'takes questions out of practice, search and drawn papers; grades and wrong-question books keep them',
+      details: [
+        'A question on a paper the app still shows is refused: hide that paper first (paper set <id> --status hidden).',
+        'A removed question gives up its external id, so a corrected file adds it again. All or none are removed.',
+        'A whole category with its questions: category remove <id> --with-questions.',
+      ],
+      async run(args, { db, nowSeconds, print }) {
+        const names = args.map((arg) => arg.trim()).filter((arg) => arg !== '');
+        if (names.length === 0) throw new UsageError('give the questions: ids from bank list, or external ids');
+        return inTransaction(db, async (trx) => {
+          const { found, missing } = await questionsNamed(trx, names);
+          if (missing.length > 0) throw new Refusal(`no question ${missing.join(', ')} (or removed already); nothing removed`);
+          const uses = await visiblePapersHolding(trx, found.map((q) => q.id));
+          if (uses.length > 0) {
+            throw new Refusal(['nothing removed: papers the app shows hold these questions; hide them first (paper set <id> --status hidden)', ...paperUseLines(uses)].join('\n'));
+          }
+          await hideQuestions(trx, found.map((q) => q.id), nowSeconds);
+          for (const q of found) print(`question #${q.id}${q.external_id ? ` ${q.external_id}` : ''} removed`);
+          return 0;
+        });
+      },
+    }),
     export: withUsage({
       usage: 'bank export <category id> <file.xlsx|file.csv>',
       summary: 'writes the questions of a question category and those below it in the import format',
-      async run(args, { db, print }) {
+      async run(args, context) {
+        const { db, print } = context;
         const [idText, path, ...rest] = args;
         if (!path || rest.length > 0) throw new UsageError('give a category id and a file');
         const cateId = wholeNumber(idText, 'category id', { min: 1 });
@@ -51,7 +94,7 @@ export const BANK_COMMANDS: CommandGroup = {
           print(`no question category #${cateId}`);
           return REFUSED;
         }
-        await writeBankFile(path, rows);
+        await writeBankFile(outputFile(path, context), rows);
         print(`exported ${rows.length} questions to ${path}`);
         return 0;
       },

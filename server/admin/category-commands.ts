@@ -1,5 +1,35 @@
 import type { Db } from '../db/connect.ts';
-import { REFUSED, UsageError, optionsOf, wholeNumber, withUsage, type CommandGroup } from './command-kit.ts';
+import { REFUSED, UsageError, optionsOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
+import { inTransaction } from '../db/transaction.ts';
+import { categorySubtree, hideQuestions, paperUseLines, visiblePapersHolding } from '../data/content-removal.ts';
+
+/** A question category, those below it and their questions out of the app, unless a shown paper holds one. */
+async function removeWithQuestions(id: number, { db, nowSeconds, print }: AdminContext): Promise<number> {
+  return inTransaction(db, async (trx) => {
+    const tree = await categorySubtree(trx, id);
+    if (tree.length === 0) {
+      print(`no category #${id}`);
+      return REFUSED;
+    }
+    if (tree[0].kind !== 'QUESTION') {
+      print(`category #${id} is a ${tree[0].kind} category: --with-questions is for question categories`);
+      return REFUSED;
+    }
+    const cateIds = tree.map((c) => c.id);
+    const questions = (await trx.selectFrom('questions').select('id').where('cate_id', 'in', cateIds).execute()).map((q) => q.id);
+    const uses = await visiblePapersHolding(trx, questions);
+    if (uses.length > 0) {
+      print(`category #${id} not removed: papers the app shows hold its questions; hide them first (paper set <id> --status hidden)`);
+      for (const line of paperUseLines(uses)) print(line);
+      return REFUSED;
+    }
+    await hideQuestions(trx, questions, nowSeconds);
+    await trx.deleteFrom('practice_cache').where('cate_id', 'in', cateIds).execute();
+    await trx.deleteFrom('categories').where('id', 'in', cateIds).execute();
+    print(`category #${id} ${tree[0].name} removed with ${tree.length - 1} categories below it and ${questions.length} questions`);
+    return 0;
+  });
+}
 
 const KINDS = ['QUESTION', 'PAPER', 'ROOM'] as const;
 
@@ -93,11 +123,18 @@ export const CATEGORY_COMMANDS: CommandGroup = {
       },
     }),
     remove: withUsage({
-      usage: 'category remove <id>',
+      usage: 'category remove <id> [--with-questions]',
       summary: 'removes a category that holds no categories, questions, papers or rooms',
-      async run(args, { db, print }) {
-        if (args.length !== 1) throw new UsageError('give the id');
-        const id = wholeNumber(args[0], 'category id', { min: 1 });
+      details: [
+        '--with-questions   a question category with those below it: their questions leave practice, search and drawn papers',
+        '                   (grades and wrong-question books keep them); refused while a paper the app shows holds one',
+      ],
+      async run(args, context) {
+        const { db, print } = context;
+        const { values, positionals } = optionsOf(args, { 'with-questions': { type: 'boolean' } });
+        if (positionals.length !== 1) throw new UsageError('give the id');
+        const id = wholeNumber(positionals[0], 'category id', { min: 1 });
+        if (values['with-questions']) return removeWithQuestions(id, context);
         const uses = await Promise.all([
           db.selectFrom('categories').select('id').where('pid', '=', id).executeTakeFirst(),
           db.selectFrom('questions').select('id').where('cate_id', '=', id).executeTakeFirst(),
@@ -106,7 +143,7 @@ export const CATEGORY_COMMANDS: CommandGroup = {
         ]);
         const what = ['categories', 'questions', 'papers', 'rooms'].filter((_, i) => uses[i] !== undefined);
         if (what.length > 0) {
-          print(`category #${id} still holds ${what.join(', ')}`);
+          print(`category #${id} still holds ${what.join(', ')}${uses[1] ? '; category remove <id> --with-questions takes its questions out too' : ''}`);
           return REFUSED;
         }
         const { numDeletedRows } = await db.deleteFrom('categories').where('id', '=', id).executeTakeFirst();

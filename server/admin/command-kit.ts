@@ -1,11 +1,18 @@
+import { existsSync } from 'node:fs';
+import { isAbsolute, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Db } from '../db/connect.ts';
+import { parseZonedTime, zonedDateTimeText } from '../lib/time-zone.ts';
 
 export interface AdminContext {
   db: Db;
   nowSeconds: number;
   /** One line of the command's output. */
   print(line: string): void;
+  /** The service's TIME_ZONE: times are typed and shown on its clock. */
+  timeZone: string;
+  /** The folder relative file paths are taken from (where the operator typed the command). */
+  workDir: string;
 }
 
 export interface Command {
@@ -30,6 +37,9 @@ export const isGroup = (entry: Command | CommandGroup): entry is CommandGroup =>
 
 export class UsageError extends Error {}
 
+/** A command that cannot be done as asked (an id that does not exist, a missing file): exit 1, no usage line. */
+export class Refusal extends Error {}
+
 type OptionSpec = Record<string, { type: 'string' | 'boolean'; multiple?: boolean }>;
 
 /** Options (--name value, --flag) and the positional arguments; an unknown option is a usage error. */
@@ -48,16 +58,40 @@ export function wholeNumber(text: string | undefined, what: string, { min = 0, m
   return Number(text);
 }
 
-/** "2025-03-01 09:00" (the service's time zone is the machine's) as Unix seconds; "" or "0" is none. */
-export function timeOf(text: string, what: string): number {
+/**
+ * "2025-03-01 09:00" on the clock of the service's TIME_ZONE, or with an offset of its own
+ * ("2025-03-01 09:00+08:00", "…Z"), as Unix seconds; "" or "0" is none.
+ */
+export function timeOf(text: string, what: string, timeZone: string): number {
   if (text === '' || text === '0') return 0;
-  const match = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?$/.exec(text.trim());
-  const date = match ? new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]), Number(match[4] ?? 0), Number(match[5] ?? 0)) : null;
-  if (!date || Number.isNaN(date.getTime())) throw new UsageError(`${what} is a time like 2025-03-01 09:00, not "${text}"`);
-  return Math.floor(date.getTime() / 1000);
+  const seconds = parseZonedTime(text, timeZone);
+  if (seconds === null) throw new UsageError(`${what} is a time like 2025-03-01 09:00 (in ${timeZone}) or 2025-03-01 09:00+08:00, not "${text}"`);
+  return seconds;
 }
 
-/** Runs a command body, turning a usage error into its message and exit code 2. */
+/** A stored time as the operator reads it: "2025-03-01 09:00" in the service's zone; "…" for none. */
+export function shownTime(seconds: number, timeZone: string): string {
+  return seconds ? zonedDateTimeText(seconds, timeZone) : '…';
+}
+
+/** A period with its zone named, as the app's users will see it: "2025-03-01 09:00 – 2025-03-01 11:00 Asia/Shanghai". */
+export function shownPeriod(start: number, end: number, timeZone: string): string {
+  return `${shownTime(start, timeZone)} – ${shownTime(end, timeZone)} ${timeZone}`;
+}
+
+/** A file the operator named, taken from the folder the command was typed in; a missing one is refused. */
+export function inputFile(path: string, { workDir }: Pick<AdminContext, 'workDir'>): string {
+  const file = isAbsolute(path) ? path : resolve(workDir, path);
+  if (!existsSync(file)) throw new Refusal(`找不到文件 ${path}${isAbsolute(path) ? '' : `（在 ${workDir} 下）`}`);
+  return file;
+}
+
+/** Where a file the command writes goes: relative paths from the folder the command was typed in. */
+export function outputFile(path: string, { workDir }: Pick<AdminContext, 'workDir'>): string {
+  return isAbsolute(path) ? path : resolve(workDir, path);
+}
+
+/** Runs a command body, turning a usage error into its message and exit code 2, a refusal into its message and 1. */
 export function withUsage(command: Omit<Command, 'run'> & { run(args: string[], context: AdminContext): Promise<number> }): Command {
   return {
     ...command,
@@ -65,6 +99,10 @@ export function withUsage(command: Omit<Command, 'run'> & { run(args: string[], 
       try {
         return await command.run(args, context);
       } catch (error) {
+        if (error instanceof Refusal) {
+          context.print(error.message);
+          return REFUSED;
+        }
         if (!(error instanceof UsageError)) throw error;
         context.print(error.message);
         context.print(`usage: npm run admin -- ${command.usage}`);

@@ -1,9 +1,9 @@
-import { dateTimeText } from '../lib/clock.ts';
 import { createPointsMall, ORDER_STATUS, snapshotOf } from '../data/points-mall.ts';
 import { STATUS_TEXT } from '../routes/score.ts';
 import { createRoomData } from '../data/rooms.ts';
-import { isGroup, REFUSED, USAGE_ERROR, type AdminContext, type Command, type CommandGroup } from './command-kit.ts';
+import { isGroup, REFUSED, shownTime, USAGE_ERROR, type AdminContext, type Command, type CommandGroup } from './command-kit.ts';
 import { OPERATOR_COMMANDS } from './operator-commands.ts';
+import { DEFAULT_TIME_ZONE } from '../lib/time-zone.ts';
 
 export type { AdminContext } from './command-kit.ts';
 
@@ -13,7 +13,7 @@ const COMMANDS: Record<string, Command | CommandGroup> = {
   orders: {
     usage: 'orders [all|10|20|30]',
     summary: 'points orders, those waiting to be shipped (10) unless a status or "all" is given',
-    async run([filter = String(ORDER_STATUS.placed)], { db, print }) {
+    async run([filter = String(ORDER_STATUS.placed)], { db, print, timeZone }) {
       if (filter !== 'all' && !/^\d+$/.test(filter)) {
         print(`unknown status "${filter}"; give 10, 20, 30 or all`);
         return USAGE_ERROR;
@@ -27,7 +27,7 @@ const COMMANDS: Record<string, Command | CommandGroup> = {
         const good = snapshotOf(order);
         const status = STATUS_TEXT[order.status] ?? String(order.status);
         const shipping = order.express_no ? `  ${order.ship_company} ${order.express_no}` : '';
-        print(`#${order.id}  ${order.order_no}  ${status}(${order.status})  ${dateTimeText(order.created_at)}  ${order.username}  ${good.name} ×${order.amount}  ${order.points}积分`);
+        print(`#${order.id}  ${order.order_no}  ${status}(${order.status})  ${shownTime(order.created_at, timeZone)}  ${order.username}  ${good.name} ×${order.amount}  ${order.points}积分`);
         print(`      ${order.user_name} ${order.phone} ${order.address}${shipping}`);
       }
       return 0;
@@ -58,14 +58,14 @@ const COMMANDS: Record<string, Command | CommandGroup> = {
   signups: {
     usage: 'signups',
     summary: 'room sign-ups waiting for review',
-    async run(_args, { db, print }) {
+    async run(_args, { db, print, timeZone }) {
       const rows = await createRoomData(db).pendingSignups();
       if (rows.length === 0) {
         print('no sign-ups waiting for review');
         return 0;
       }
       for (const row of rows) {
-        print(`#${row.id}  room ${row.room_id} ${row.room_name}  user ${row.username}  ${row.real_name} ${row.phone}  ${dateTimeText(Number(row.created_at))}`);
+        print(`#${row.id}  room ${row.room_id} ${row.room_name}  user ${row.username}  ${row.real_name} ${row.phone}  ${shownTime(Number(row.created_at), timeZone)}`);
       }
       return 0;
     },
@@ -105,8 +105,12 @@ export function helpText(name?: string): string[] {
   return ['usage: npm run admin -- <command> [arguments]   (add --help to any command)', '', ...usageLines(Object.values(COMMANDS))];
 }
 
+/** What a caller gives: the time zone defaults to the service's default, files are taken from the current folder. */
+export type AdminInput = Omit<AdminContext, 'timeZone' | 'workDir'> & Partial<Pick<AdminContext, 'timeZone' | 'workDir'>>;
+
 /** Runs one operator command; resolves the process's exit code. */
-export async function runAdmin(args: string[], context: AdminContext): Promise<number> {
+export async function runAdmin(args: string[], input: AdminInput): Promise<number> {
+  const context: AdminContext = { ...input, timeZone: input.timeZone ?? DEFAULT_TIME_ZONE, workDir: input.workDir ?? process.cwd() };
   const [name, ...rest] = args;
   const entry = name ? COMMANDS[name] : undefined;
   const command = entry && isGroup(entry) ? entry.commands[rest[0] ?? ''] : entry;

@@ -5,6 +5,7 @@ import { PAPER_COMMANDS } from './paper-commands.ts';
 import { ROOM_COMMANDS } from './room-commands.ts';
 import { GOODS_COMMANDS, NOTICE_COMMANDS } from './site-commands.ts';
 import { CONFIG_COMMANDS, OPERATOR_ACCOUNT_COMMANDS, USER_COMMANDS } from './account-commands.ts';
+import { DEMO_COMMANDS } from './demo-commands.ts';
 
 /** The operator's content and account commands, beside the order commands. */
 export const OPERATOR_COMMANDS: Record<string, Command | CommandGroup> = {
@@ -17,4 +18,5 @@ export const OPERATOR_COMMANDS: Record<string, Command | CommandGroup> = {
   user: USER_COMMANDS,
   config: CONFIG_COMMANDS,
   operator: OPERATOR_ACCOUNT_COMMANDS,
+  demo: DEMO_COMMANDS,
 };

@@ -1,7 +1,6 @@
-import { dateTimeText } from '../lib/clock.ts';
 import { pointsOf, type KindScoring, type ScoringConfig } from '../lib/grading.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { REFUSED, UsageError, optionsOf, timeOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
+import { REFUSED, UsageError, optionsOf, shownTime, timeOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
 
 const KINDS = ['judge', 'single', 'multi', 'fill', 'short'];
 const DIFFICULTIES = ['easy', 'general', 'hard'];
@@ -69,7 +68,7 @@ async function paperCategoryExists({ db }: AdminContext, id: number): Promise<bo
 }
 
 /** The columns the options set, checked. */
-function columnsOf(values: Settable) {
+function columnsOf(values: Settable, timeZone: string) {
   const columns: { title?: string; cate_id?: number; pass_score?: number; limit_time?: number; start_time?: number; end_time?: number; is_only_room?: number; sort?: number; status?: string } = {};
   if (values.title !== undefined) {
     const title = values.title.trim();
@@ -79,8 +78,8 @@ function columnsOf(values: Settable) {
   if (values.category !== undefined) columns.cate_id = wholeNumber(values.category, '--category', { min: 1 });
   if (values.pass !== undefined) columns.pass_score = points(values.pass, '--pass');
   if (values.minutes !== undefined) columns.limit_time = wholeNumber(values.minutes, '--minutes', { max: 24 * 60 }) * 60;
-  if (values.start !== undefined) columns.start_time = timeOf(values.start, '--start');
-  if (values.end !== undefined) columns.end_time = timeOf(values.end, '--end');
+  if (values.start !== undefined) columns.start_time = timeOf(values.start, '--start', timeZone);
+  if (values.end !== undefined) columns.end_time = timeOf(values.end, '--end', timeZone);
   if (values['room-only'] !== undefined) {
     if (!['yes', 'no'].includes(values['room-only'])) throw new UsageError('--room-only is yes or no');
     columns.is_only_room = values['room-only'] === 'yes' ? 1 : 0;
@@ -95,7 +94,7 @@ function columnsOf(values: Settable) {
 
 const PERIOD_AND_RULES = [
   '--minutes <n>             time allowed (0: no limit)',
-  '--start/--end "2025-03-01 09:00"   when the paper opens and closes, in the machine\'s local time ("0": none)',
+  '--start/--end "2025-03-01 09:00"   when the paper opens and closes, on the clock of the service\'s TIME_ZONE, or with an offset "2025-03-01 09:00+08:00" ("0": none)',
   '--room-only yes|no        only sat in an exam room',
   '--status normal|hidden    hidden papers are not listed nor opened',
 ];
@@ -106,7 +105,7 @@ export const PAPER_COMMANDS: CommandGroup = {
     list: withUsage({
       usage: 'paper list',
       summary: 'every paper with its mode, marks, time and period',
-      async run(_args, { db, print }) {
+      async run(_args, { db, print, timeZone }) {
         const rows = await db
           .selectFrom('papers as p')
           .select(['p.id', 'p.title', 'p.mode', 'p.cate_id', 'p.total_score', 'p.pass_score', 'p.limit_time', 'p.start_time', 'p.end_time', 'p.is_only_room', 'p.status'])
@@ -115,8 +114,7 @@ export const PAPER_COMMANDS: CommandGroup = {
           .orderBy('p.id')
           .execute();
         for (const p of rows) {
-          const when = (seconds: number) => (seconds ? dateTimeText(seconds) : '…');
-          const period = p.start_time || p.end_time ? `  ${when(p.start_time)} – ${when(p.end_time)}` : '';
+          const period = p.start_time || p.end_time ? `  ${shownTime(p.start_time, timeZone)} – ${shownTime(p.end_time, timeZone)} ${timeZone}` : '';
           const questions = p.mode === 'RANDOM' ? 'drawn' : `${p.questions} questions`;
           print(`#${p.id}  ${p.title}  ${p.mode}  category #${p.cate_id}  ${questions}  ${p.total_score}/${p.pass_score}  ${p.limit_time / 60} min${period}${p.is_only_room ? '  room only' : ''}  ${p.status}`);
         }
@@ -149,7 +147,7 @@ export const PAPER_COMMANDS: CommandGroup = {
         if (positionals.length > 0) throw new UsageError(`unexpected "${positionals[0]}"`);
         if (values.title === undefined || values.category === undefined) throw new UsageError('give --category and --title');
         if ((values.questions === undefined) === !values.random) throw new UsageError('give either --questions or --random');
-        const columns = columnsOf(values);
+        const columns = columnsOf(values, context.timeZone);
         const configs = scoringOf(values.score ?? [], values.count ?? []);
         if (Object.keys(configs).length === 0) throw new UsageError('give the points of each kind with --score');
         if (!(await paperCategoryExists(context, columns.cate_id!))) {
@@ -212,7 +210,7 @@ export const PAPER_COMMANDS: CommandGroup = {
         const { values, positionals } = optionsOf(args, SETTABLE);
         if (positionals.length !== 1) throw new UsageError('give the paper id');
         const id = wholeNumber(positionals[0], 'paper id', { min: 1 });
-        const columns = columnsOf(values);
+        const columns = columnsOf(values, context.timeZone);
         if (Object.keys(columns).length === 0) throw new UsageError('give something to change');
         const paper = await db.selectFrom('papers').select(['total_score', 'start_time', 'end_time']).where('id', '=', id).executeTakeFirst();
         if (!paper) {

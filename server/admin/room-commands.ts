@@ -1,6 +1,5 @@
-import { dateTimeText } from '../lib/clock.ts';
 import { hashPassword } from '../lib/passwords.ts';
-import { REFUSED, UsageError, optionsOf, timeOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
+import { REFUSED, Refusal, UsageError, optionsOf, shownPeriod, timeOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
 import { readContent, textOf } from './site-commands.ts';
 
 const MODES = ['NORMAL', 'PASSWORD', 'AUDIT'];
@@ -23,19 +22,20 @@ const ROOM_OPTIONS = {
 
 type RoomOptions = Partial<Record<keyof typeof ROOM_OPTIONS, string>>;
 
-async function columnsOf(values: RoomOptions, { db }: AdminContext) {
+async function columnsOf(values: RoomOptions, context: AdminContext) {
+  const { db, timeZone } = context;
   const columns: {
     paper_id?: number; name?: string; cate_id?: number; signup_mode?: string; password_hash?: string; start_time?: number; end_time?: number;
     people_count?: number; is_makeup?: number; makeup_count?: number; contents?: string; sort?: number; status?: string;
   } = {};
   if (values.paper !== undefined) {
     columns.paper_id = wholeNumber(values.paper, '--paper', { min: 1 });
-    if (!(await db.selectFrom('papers').select('id').where('id', '=', columns.paper_id).executeTakeFirst())) throw new UsageError(`no paper #${columns.paper_id}`);
+    if (!(await db.selectFrom('papers').select('id').where('id', '=', columns.paper_id).executeTakeFirst())) throw new Refusal(`no paper #${columns.paper_id}`);
   }
   if (values.name !== undefined) columns.name = textOf(values.name, '--name', 100);
   if (values.category !== undefined) {
     columns.cate_id = wholeNumber(values.category, '--category', { min: 1 });
-    if (!(await db.selectFrom('categories').select('id').where('id', '=', columns.cate_id).where('kind', '=', 'ROOM').executeTakeFirst())) throw new UsageError(`no room category #${columns.cate_id}`);
+    if (!(await db.selectFrom('categories').select('id').where('id', '=', columns.cate_id).where('kind', '=', 'ROOM').executeTakeFirst())) throw new Refusal(`no room category #${columns.cate_id}`);
   }
   if (values.mode !== undefined) {
     const mode = values.mode.toUpperCase();
@@ -46,14 +46,14 @@ async function columnsOf(values: RoomOptions, { db }: AdminContext) {
     if (values.password.length < 4 || values.password.length > 64) throw new UsageError('--password takes 4 to 64 characters');
     columns.password_hash = await hashPassword(values.password);
   }
-  if (values.start !== undefined) columns.start_time = timeOf(values.start, '--start');
-  if (values.end !== undefined) columns.end_time = timeOf(values.end, '--end');
+  if (values.start !== undefined) columns.start_time = timeOf(values.start, '--start', timeZone);
+  if (values.end !== undefined) columns.end_time = timeOf(values.end, '--end', timeZone);
   if (values.people !== undefined) columns.people_count = wholeNumber(values.people, '--people', { max: 1_000_000 });
   if (values.makeups !== undefined) {
     columns.makeup_count = wholeNumber(values.makeups, '--makeups', { max: 100 });
     columns.is_makeup = columns.makeup_count > 0 ? 1 : 0;
   }
-  const content = await readContent(values);
+  const content = await readContent(values, context);
   if (content !== undefined) columns.contents = content;
   if (values.sort !== undefined) columns.sort = wholeNumber(values.sort, '--sort', { min: -1_000_000, max: 1_000_000 });
   if (values.status !== undefined) {
@@ -66,7 +66,7 @@ async function columnsOf(values: RoomOptions, { db }: AdminContext) {
 const DETAILS = [
   '--mode normal|password|audit   sign up at once, with the room password, or after review (signups, signup <id> accept|reject)',
   '--password <text>         the room password of a password room (kept hashed)',
-  '--start/--end "2025-03-01 09:00"   the room\'s period, in the machine\'s local time',
+  '--start/--end "2025-03-01 09:00"   the room\'s period, on the clock of the service\'s TIME_ZONE; or with an offset: "2025-03-01 09:00+08:00"',
   '--people <n>              most accepted sign-ups (0: no limit)',
   '--makeups <n>             make-up attempts after the first (0: none)',
   '--status normal|hidden    hidden rooms are not listed nor opened',
@@ -78,11 +78,11 @@ export const ROOM_COMMANDS: CommandGroup = {
     list: withUsage({
       usage: 'room list',
       summary: 'every room with its paper, mode, period and counts',
-      async run(_args, { db, print }) {
+      async run(_args, { db, print, timeZone }) {
         const rows = await db.selectFrom('rooms').selectAll().orderBy('sort').orderBy('id').execute();
         for (const r of rows) {
           const makeups = r.is_makeup ? `  ${r.makeup_count} make-ups` : '';
-          print(`#${r.id}  ${r.name}  paper #${r.paper_id}  ${r.signup_mode}  ${dateTimeText(r.start_time)} – ${dateTimeText(r.end_time)}  signed up ${r.signup_count}${r.people_count ? `/${r.people_count}` : ''}  graded ${r.grade_count}${makeups}  ${r.status}`);
+          print(`#${r.id}  ${r.name}  paper #${r.paper_id}  ${r.signup_mode}  ${shownPeriod(r.start_time, r.end_time, timeZone)}  signed up ${r.signup_count}${r.people_count ? `/${r.people_count}` : ''}  graded ${r.grade_count}${makeups}  ${r.status}`);
         }
         if (rows.length === 0) print('no rooms');
         return 0;
@@ -104,7 +104,7 @@ export const ROOM_COMMANDS: CommandGroup = {
           .values({ ...columns, paper_id: columns.paper_id!, name: columns.name!, start_time: columns.start_time, end_time: columns.end_time, created_at: context.nowSeconds })
           .returning('id')
           .executeTakeFirstOrThrow();
-        context.print(`room #${id} ${columns.name} opened on paper #${columns.paper_id}`);
+        context.print(`room #${id} ${columns.name} opened on paper #${columns.paper_id}: ${shownPeriod(columns.start_time, columns.end_time, context.timeZone)}`);
         return 0;
       },
     }),
@@ -126,7 +126,7 @@ export const ROOM_COMMANDS: CommandGroup = {
         if ((columns.end_time ?? room.end_time) <= (columns.start_time ?? room.start_time)) throw new UsageError('the room would close before it opens');
         if ((columns.signup_mode ?? room.signup_mode) === 'PASSWORD' && !(columns.password_hash ?? room.password_hash)) throw new UsageError('a password room needs --password');
         await context.db.updateTable('rooms').set(columns).where('id', '=', id).execute();
-        context.print(`room #${id} changed`);
+        context.print(`room #${id} changed: ${shownPeriod(columns.start_time ?? room.start_time, columns.end_time ?? room.end_time, context.timeZone)}`);
         return 0;
       },
     }),

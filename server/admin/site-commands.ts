@@ -1,6 +1,5 @@
 import { readFile } from 'node:fs/promises';
-import { dateTimeText } from '../lib/clock.ts';
-import { REFUSED, UsageError, optionsOf, wholeNumber, withUsage, type CommandGroup } from './command-kit.ts';
+import { REFUSED, UsageError, inputFile, optionsOf, shownTime, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
 
 /** A picture or link address the app may load: a path on this host or an http(s) address. */
 function addressOf(text: string, what: string): string {
@@ -24,9 +23,9 @@ export function textOf(text: string, what: string, max: number): string {
 }
 
 /** --content <html> or --content-file <path>: the HTML the app shows, through its sanitiser. */
-export async function readContent(values: { content?: string; 'content-file'?: string }): Promise<string | undefined> {
+export async function readContent(values: { content?: string; 'content-file'?: string }, context: Pick<AdminContext, 'workDir'>): Promise<string | undefined> {
   if (values.content !== undefined && values['content-file'] !== undefined) throw new UsageError('give --content or --content-file, not both');
-  if (values['content-file'] !== undefined) return (await readFile(values['content-file'], 'utf8')).trim();
+  if (values['content-file'] !== undefined) return (await readFile(inputFile(values['content-file'], context), 'utf8')).trim();
   return values.content;
 }
 
@@ -57,9 +56,9 @@ export const NOTICE_COMMANDS: CommandGroup = {
     list: withUsage({
       usage: 'notice list',
       summary: 'every notice, pinned first',
-      async run(_args, { db, print }) {
+      async run(_args, { db, print, timeZone }) {
         const rows = await db.selectFrom('notices').select(['id', 'name', 'is_top', 'status', 'created_at']).orderBy('is_top', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
-        for (const n of rows) print(`#${n.id}  ${n.name}  ${dateTimeText(n.created_at)}${n.is_top ? '  pinned' : ''}  ${n.status}`);
+        for (const n of rows) print(`#${n.id}  ${n.name}  ${shownTime(n.created_at, timeZone)}${n.is_top ? '  pinned' : ''}  ${n.status}`);
         if (rows.length === 0) print('no notices');
         return 0;
       },
@@ -68,11 +67,12 @@ export const NOTICE_COMMANDS: CommandGroup = {
       usage: 'notice add --title <text> (--content <html> | --content-file <file>) [--top yes|no] [--picture <address>]',
       summary: 'publishes a notice at once',
       details: ['--status hidden keeps it unpublished; notice set <id> --status normal publishes it later.'],
-      async run(args, { db, nowSeconds, print }) {
+      async run(args, context) {
+        const { db, nowSeconds, print } = context;
         const { values, positionals } = optionsOf(args, NOTICE_OPTIONS);
         if (positionals.length > 0) throw new UsageError(`unexpected "${positionals[0]}"`);
         const name = textOf(values.title ?? '', '--title', 100);
-        const content = await readContent(values);
+        const content = await readContent(values, context);
         if (!content) throw new UsageError('give the notice text with --content or --content-file');
         const { id } = await db
           .insertInto('notices')
@@ -86,11 +86,12 @@ export const NOTICE_COMMANDS: CommandGroup = {
     set: withUsage({
       usage: 'notice set <id> [--title] [--content|--content-file] [--top yes|no] [--picture] [--status normal|hidden]',
       summary: 'changes, pins, hides or publishes a notice',
-      async run(args, { db, print }) {
+      async run(args, context) {
+        const { db, print } = context;
         const { values, positionals } = optionsOf(args, NOTICE_OPTIONS);
         if (positionals.length !== 1) throw new UsageError('give the notice id');
         const id = wholeNumber(positionals[0], 'notice id', { min: 1 });
-        const content = await readContent(values);
+        const content = await readContent(values, context);
         const columns = {
           ...(values.title !== undefined && { name: textOf(values.title, '--title', 100) }),
           ...(content !== undefined && { content: textOf(content, '--content', 100_000) }),
@@ -136,7 +137,8 @@ export const GOODS_COMMANDS: CommandGroup = {
       usage: 'goods add --name <text> --price <points> --stock <n> [--category <id>] [--image <address>] [--content <html>|--content-file <file>]',
       summary: 'puts a good on sale',
       details: ['--status hidden keeps it off sale; goods set <id> --status normal puts it on sale.'],
-      async run(args, { db, nowSeconds, print }) {
+      async run(args, context) {
+        const { db, nowSeconds, print } = context;
         const { values, positionals } = optionsOf(args, GOODS_OPTIONS);
         if (positionals.length > 0) throw new UsageError(`unexpected "${positionals[0]}"`);
         if (values.price === undefined || values.stock === undefined) throw new UsageError('give --price and --stock');
@@ -156,7 +158,7 @@ export const GOODS_COMMANDS: CommandGroup = {
             category_id: categoryId,
             image,
             images: JSON.stringify(image ? [image] : []),
-            content: (await readContent(values)) ?? '',
+            content: (await readContent(values, context)) ?? '',
             status: statusOf(values.status, ['normal', 'hidden']) ?? 'normal',
             sort: values.sort === undefined ? 0 : wholeNumber(values.sort, '--sort', { min: -1_000_000, max: 1_000_000 }),
             created_at: nowSeconds,
@@ -170,12 +172,13 @@ export const GOODS_COMMANDS: CommandGroup = {
     set: withUsage({
       usage: 'goods set <id> [--name] [--price] [--category] [--image] [--content|--content-file] [--status normal|hidden] [--sort]',
       summary: 'changes a good, or takes it off sale; orders keep what was bought',
-      async run(args, { db, print }) {
+      async run(args, context) {
+        const { db, print } = context;
         const { values, positionals } = optionsOf(args, GOODS_OPTIONS);
         if (positionals.length !== 1) throw new UsageError('give the good id');
         if (values.stock !== undefined) throw new UsageError('the stock changes with goods stock <id> <+n|-n|n>');
         const id = wholeNumber(positionals[0], 'good id', { min: 1 });
-        const content = await readContent(values);
+        const content = await readContent(values, context);
         const image = values.image === undefined ? undefined : addressOf(values.image, '--image');
         const columns = {
           ...(values.name !== undefined && { name: textOf(values.name, '--name', 100) }),

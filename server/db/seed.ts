@@ -7,6 +7,7 @@ import { seedCatalogue } from './seed/question-bank.ts';
 import { seedExams, seedHeldBackGrade } from './seed/exams.ts';
 import { seedPeople, demoAccounts, type DemoAccount } from './seed/people.ts';
 import { seedSite } from './seed/site.ts';
+import { baseConfigRecords } from './seed/content.ts';
 import { createRandom } from './seed/random.ts';
 import { SeedRows, WRITE_ORDER } from './seed/rows.ts';
 
@@ -27,9 +28,41 @@ export interface SeedOptions {
   now?: number;
 }
 
+/** The config record that names the rows the demo seed wrote: the highest id of each of its tables. */
+export const DEMO_MARK = 'demo_content';
+
+export interface DemoMark {
+  /** Table name → highest id the seed wrote; the seed fills empty tables, so its rows are 1 … that id. */
+  max_ids: Partial<Record<TableName, number>>;
+}
+
+/**
+ * Empty: no users, no categories and no site configuration. A database whose configuration was
+ * written without demo content (SEED_DEMO=no, or the operator command line first) is not empty,
+ * so a later start never pours the demo over the operator's own content.
+ */
 async function isEmpty(db: Db): Promise<boolean> {
   const has = async (table: 'users' | 'categories') => (await db.selectFrom(table).select('id').limit(1).executeTakeFirst()) !== undefined;
-  return !(await has('users')) && !(await has('categories'));
+  const configured = (await db.selectFrom('config').select('key').where('key', '=', 'system').executeTakeFirst()) !== undefined;
+  return !configured && !(await has('users')) && !(await has('categories'));
+}
+
+export function demoMarkOf(rows: SeedRows): DemoMark {
+  const max_ids: DemoMark['max_ids'] = {};
+  for (const table of WRITE_ORDER) {
+    const ids = rows.rows(table).map((row) => row.id ?? 0);
+    if (ids.length > 0 && ids[0] > 0) max_ids[table] = Math.max(...ids);
+  }
+  return { max_ids };
+}
+
+/**
+ * The site configuration the app needs to draw its home screen (site name, switches, settings),
+ * for a database kept free of demo content; records already there are left as they are.
+ */
+export async function writeBaseConfig(db: Db): Promise<void> {
+  const records = Object.entries(baseConfigRecords()).map(([key, value]) => ({ key, value: JSON.stringify(value) }));
+  await db.insertInto('config').values(records).onConflict((oc) => oc.column('key').doNothing()).execute();
 }
 
 /** The whole demo content as rows. */
@@ -60,8 +93,20 @@ export async function seedIfEmpty(db: Db, dialect: Dialect, options: SeedOptions
         await trx.insertInto(table as TableName).values(part as never).execute();
       }
     }
+    await trx.insertInto('config').values({ key: DEMO_MARK, value: JSON.stringify(demoMarkOf(rows)) }).execute();
     return true;
   });
   if (seeded) await syncIdSequences(db, dialect);
+  return seeded;
+}
+
+/**
+ * What every start (and the operator command line) does to a migrated database: with `demo`, an
+ * empty one is filled with the demo content; either way the base configuration is made complete.
+ * Resolves whether the demo content was written just now.
+ */
+export async function prepareContent(db: Db, dialect: Dialect, { demo, now }: SeedOptions & { demo: boolean }): Promise<boolean> {
+  const seeded = demo ? await seedIfEmpty(db, dialect, { now }) : false;
+  if (!seeded) await writeBaseConfig(db);
   return seeded;
 }

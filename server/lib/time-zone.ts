@@ -45,3 +45,60 @@ export function timeZoneFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   if (!isTimeZone(name)) throw new Error(`TIME_ZONE "${name}" is not a time zone this runtime knows (for example Asia/Shanghai)`);
   return name;
 }
+
+const clockFormatters = new Map<string, Intl.DateTimeFormat>();
+
+function clockFormatterOf(timeZone: string): Intl.DateTimeFormat {
+  let formatter = clockFormatters.get(timeZone);
+  if (!formatter) {
+    formatter = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', second: '2-digit' });
+    clockFormatters.set(timeZone, formatter);
+  }
+  return formatter;
+}
+
+function wallClockOf(ms: number, timeZone: string) {
+  const parts = Object.fromEntries(clockFormatterOf(timeZone).formatToParts(new Date(ms)).map((part) => [part.type, part.value]));
+  return { year: Number(parts.year), month: Number(parts.month), day: Number(parts.day), hour: Number(parts.hour), minute: Number(parts.minute), second: Number(parts.second) };
+}
+
+/** How far the zone's wall clock is ahead of UTC at a moment, in minutes. */
+export function zoneOffsetMinutes(ms: number, timeZone: string): number {
+  const t = wallClockOf(ms, timeZone);
+  return Math.round((Date.UTC(t.year, t.month - 1, t.day, t.hour, t.minute, t.second) - Math.floor(ms / 1000) * 1000) / 60000);
+}
+
+/** "YYYY-MM-DD HH:mm" of a Unix time (seconds) on the zone's wall clock; '' for none. */
+export function zonedDateTimeText(seconds: number | null | undefined, timeZone: string): string {
+  if (seconds === null || seconds === undefined) return '';
+  const t = wallClockOf(seconds * 1000, timeZone);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${t.year}-${pad(t.month)}-${pad(t.day)} ${pad(t.hour)}:${pad(t.minute)}`;
+}
+
+const WALL_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}))?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * "2026-12-20 09:00" on the zone's wall clock, or with its own offset ("…+08:00", "…Z"), as Unix
+ * seconds; null when the text is no such time (or names a day or hour that does not exist).
+ */
+export function parseZonedTime(text: string, timeZone: string): number | null {
+  const match = WALL_TIME.exec(text.trim());
+  if (!match) return null;
+  const [year, month, day, hour, minute] = match.slice(1, 6).map((part) => Number(part ?? 0));
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59) return null;
+  const asUtc = Date.UTC(year, month - 1, day, hour, minute);
+  if (new Date(asUtc).getUTCDate() !== day) return null;
+  const offsetText = match[6];
+  let offset: number;
+  if (offsetText) {
+    const parts = /^([+-])(\d{2}):?(\d{2})?$/.exec(offsetText);
+    offset = parts ? (parts[1] === '-' ? -1 : 1) * (Number(parts[2]) * 60 + Number(parts[3] ?? 0)) : 0;
+    if (Math.abs(offset) > 14 * 60) return null;
+  } else {
+    // The zone's offset at that wall time: guess with the offset an instant near it, then settle.
+    offset = zoneOffsetMinutes(asUtc, timeZone);
+    offset = zoneOffsetMinutes(asUtc - offset * 60000, timeZone);
+  }
+  return Math.floor((asUtc - offset * 60000) / 1000);
+}

@@ -34,6 +34,12 @@ export function configRecords(): Record<'system' | 'page' | 'settings', Record<s
   };
 }
 
+/** The configuration of a site without demo content: the demo's switches, no filing number. */
+export function baseConfigRecords(): ReturnType<typeof configRecords> {
+  const records = configRecords();
+  return { ...records, system: { ...records.system, beian: '' } };
+}
+
 export interface NoticeSeed {
   name: string;
   content: string;
