@@ -5,6 +5,8 @@ import { DEFAULT_SETTINGS, readConfig, writeConfig, type OperatingSettings } fro
 import { hashPassword } from '../lib/passwords.ts';
 import { revokeTokensOfUser } from '../lib/tokens.ts';
 import { inTransaction } from '../db/transaction.ts';
+import { baseConfigRecords } from '../db/seed/content.ts';
+import { addressOf, textOf } from './site-commands.ts';
 import { REFUSED, UsageError, optionsOf, shownTime, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
 
 /** A user by id ("#12" or "12") or by name, in any letter case. */
@@ -83,13 +85,39 @@ export const USER_COMMANDS: CommandGroup = {
 type SettingName = keyof OperatingSettings;
 const isSetting = (name: string): name is SettingName => Object.hasOwn(DEFAULT_SETTINGS, name);
 
+/** The site's own texts of the `system` record, as the app's home screen and share sheet show them; each checks its value. */
+const SITE_TEXTS: Record<string, { about: string; check(value: string): string }> = {
+  site_name: { about: 'the site name the app shows', check: (value) => textOf(value, 'site_name', 30) },
+  share_title: { about: 'the title of a shared page', check: (value) => textOf(value, 'share_title', 60) },
+  beian: {
+    about: 'the filing number in the home footer (ICP备案号); "" shows none',
+    check: (value) => {
+      const text = value.trim();
+      if (text.length > 50 || /[<>]/.test(text)) throw new UsageError('beian takes at most 50 characters, without < or >');
+      return text;
+    },
+  },
+  banner: {
+    about: 'the home carousel pictures: addresses (/uploads/... or http(s)) separated by commas',
+    check: (value) => {
+      const addresses = value.split(',').map((part) => part.trim()).filter((part) => part !== '');
+      if (addresses.length > 10) throw new UsageError('banner takes at most 10 pictures');
+      return addresses.map((address) => addressOf(address, 'each banner picture')).join(',');
+    },
+  },
+};
+const isSiteText = (name: string) => Object.hasOwn(SITE_TEXTS, name);
+const unknownName = (name: string) => new UsageError(`no setting "${name}"; config list names them`);
+
 export const CONFIG_COMMANDS: CommandGroup = {
-  summary: 'the operating settings (points, practice, grading delay, customer service)',
+  summary: 'the site\'s texts (name, filing number, share title, banner) and operating settings (points, practice, grading delay, customer service)',
   commands: {
     list: withUsage({
       usage: 'config list',
       summary: 'every setting with its value; "(default)" where none was set',
       async run(_args, { db, print }) {
+        const system = await readConfig<Record<string, unknown>>(db, 'system', {});
+        for (const name of Object.keys(SITE_TEXTS)) print(`${name.padEnd(22)} ${String(system[name] ?? '')}`);
         const stored = await readConfig<Partial<OperatingSettings>>(db, 'settings', {});
         for (const name of Object.keys(DEFAULT_SETTINGS) as SettingName[]) {
           print(`${name.padEnd(22)} ${String(stored[name] ?? DEFAULT_SETTINGS[name])}${stored[name] === undefined ? '  (default)' : ''}`);
@@ -100,11 +128,20 @@ export const CONFIG_COMMANDS: CommandGroup = {
     set: withUsage({
       usage: 'config set <name> <value>',
       summary: 'sets one setting; numbers are whole and not below 0',
-      details: ['grade_delay_days: days a paper\'s grade stays hidden after it is handed in (0 shows it at once).'],
+      details: [
+        'grade_delay_days: days a paper\'s grade stays hidden after it is handed in (0 shows it at once).',
+        ...Object.entries(SITE_TEXTS).map(([name, { about }]) => `${name}: ${about}`),
+      ],
       async run(args, { db, print }) {
         const [name, value, ...rest] = args;
         if (!name || value === undefined || rest.length > 0) throw new UsageError('give the name and the value');
-        if (!isSetting(name)) throw new UsageError(`no setting "${name}"; config list names them`);
+        if (isSiteText(name)) {
+          const text = SITE_TEXTS[name].check(value);
+          await inTransaction(db, async (trx) => writeConfig(trx, 'system', { ...(await readConfig<Record<string, unknown>>(trx, 'system', {})), [name]: text }));
+          print(`${name} = ${text}`);
+          return 0;
+        }
+        if (!isSetting(name)) throw unknownName(name);
         const isNumber = typeof DEFAULT_SETTINGS[name] === 'number';
         if (!isNumber && value.trim().length > 200) throw new UsageError(`${name} takes at most 200 characters`);
         const typed = isNumber ? wholeNumber(value, name, { max: 1_000_000 }) : value.trim();
@@ -122,7 +159,13 @@ export const CONFIG_COMMANDS: CommandGroup = {
       async run(args, { db, print }) {
         const [name, ...rest] = args;
         if (!name || rest.length > 0) throw new UsageError('give the name');
-        if (!isSetting(name)) throw new UsageError(`no setting "${name}"; config list names them`);
+        if (isSiteText(name)) {
+          const base = String(baseConfigRecords().system[name] ?? '');
+          await inTransaction(db, async (trx) => writeConfig(trx, 'system', { ...(await readConfig<Record<string, unknown>>(trx, 'system', {})), [name]: base }));
+          print(`${name} = ${base} (default)`);
+          return 0;
+        }
+        if (!isSetting(name)) throw unknownName(name);
         await inTransaction(db, async (trx) => {
           const { [name]: _dropped, ...kept } = await readConfig<Partial<OperatingSettings>>(trx, 'settings', {});
           await writeConfig(trx, 'settings', kept);

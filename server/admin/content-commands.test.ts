@@ -34,7 +34,7 @@ describe('the category and paper commands', () => {
     expect((await admin('category', 'add', 'QUESTION', '民法/总则')).code).toBe(2);
     expect((await admin('category', 'list', 'QUESTION')).text).toBe('#1  法律  QUESTION  sort 0\n  #3  民法  QUESTION  sort 2');
     expect(await admin('category', 'rename', '3', '刑法')).toEqual({ code: 0, text: 'category #3 renamed 刑法' });
-    expect(await admin('category', 'remove', '1')).toEqual({ code: 1, text: 'category #1 still holds categories, questions' });
+    expect(await admin('category', 'remove', '1')).toEqual({ code: 1, text: 'category #1 still holds categories, questions; category remove <id> --with-questions takes its questions out too' });
     expect(await admin('category', 'remove', '3')).toEqual({ code: 0, text: 'category #3 removed' });
   });
 
@@ -42,11 +42,11 @@ describe('the category and paper commands', () => {
     const added = await admin('paper', 'add', '--category', '2', '--title', '民法模考', '--questions', '12,11,13', '--score', 'single=easy:1,hard:5', '--score', 'judge=2', '--minutes', '30', '--start', '2024-03-05 09:00');
     expect(added).toEqual({ code: 0, text: 'paper #1 民法模考 added: 3 questions, 8 marks, pass 5' });
     const paper = await sqlOf(app).get<{ mode: string; configs: string; total_score: number; limit_time: number; start_time: number }>('SELECT mode, configs, total_score, limit_time, start_time FROM papers WHERE id = 1');
-    expect(paper).toMatchObject({ mode: 'FIX', total_score: 8, limit_time: 1800, start_time: new Date(2024, 2, 5, 9, 0).getTime() / 1000 });
+    expect(paper).toMatchObject({ mode: 'FIX', total_score: 8, limit_time: 1800, start_time: Date.UTC(2024, 2, 5, 1, 0) / 1000 });
     expect(JSON.parse(paper!.configs)).toEqual({ single: { use_difficulty: 1, difficulty: { easy: { score: 1 }, hard: { score: 5 } } }, judge: { score: 2, use_difficulty: 0 } });
     expect(await sqlOf(app).all('SELECT question_id FROM paper_questions WHERE paper_id = 1 ORDER BY sort')).toEqual([{ question_id: 12 }, { question_id: 11 }, { question_id: 13 }]);
     expect(await admin('paper', 'set', '1', '--pass', '6', '--status', 'hidden')).toEqual({ code: 0, text: 'paper #1 changed' });
-    expect((await admin('paper', 'list')).text).toMatch(/^#1 {2}民法模考 {2}FIX {2}category #2 {2}3 questions {2}8\/6 {2}30 min {2}2024-03-05 09:00 – … {2}hidden$/);
+    expect((await admin('paper', 'list')).text).toMatch(/^#1 {2}民法模考 {2}FIX {2}category #2 {2}3 questions {2}8\/6 {2}30 min {2}2024-03-05 09:00 – … Asia\/Shanghai {2}hidden$/);
   });
 
   it('composes a drawn paper from counts per kind', async () => {
@@ -62,7 +62,7 @@ describe('the category and paper commands', () => {
     { args: ['--questions', '11', '--score', 'essay=2'], text: '--score: the kind is one of judge, single, multi, fill, short, not "essay"' },
     { args: ['--questions', '11', '--score', 'single=2', '--pass', '5'], text: '--pass 5 is above the total 2' },
     { args: ['--questions', '11', '--random', '--score', 'single=2'], text: 'give either --questions or --random' },
-    { args: ['--questions', '11', '--score', 'single=2', '--start', '明天'], text: '--start is a time like 2025-03-01 09:00, not "明天"' },
+    { args: ['--questions', '11', '--score', 'single=2', '--start', '明天'], text: '--start is a time like 2025-03-01 09:00 (in Asia/Shanghai) or 2025-03-01 09:00+08:00, not "明天"' },
     { args: ['--questions', '11', '--score', 'single=2', '--colour', 'red'], text: "Unknown option '--colour'" },
   ])('refuses a paper and writes nothing: $text', async ({ args, text }) => {
     const result = await admin('paper', 'add', '--category', '2', '--title', '卷', ...args);
@@ -74,24 +74,26 @@ describe('the category and paper commands', () => {
   it('opens a password room on a paper with make-ups, and changes it', async () => {
     await admin('paper', 'add', '--category', '2', '--title', '卷', '--questions', '11', '--score', 'single=2', '--room-only', 'yes');
     const opened = await admin('room', 'add', '--paper', '1', '--name', '三月考场', '--start', '2024-03-10 09:00', '--end', '2024-03-10 11:00', '--mode', 'password', '--password', 'qx2024', '--people', '30', '--makeups', '1');
-    expect(opened).toEqual({ code: 0, text: 'room #1 三月考场 opened on paper #1' });
+    expect(opened).toEqual({ code: 0, text: 'room #1 三月考场 opened on paper #1: 2024-03-10 09:00 – 2024-03-10 11:00 Asia/Shanghai' });
     const room = await sqlOf(app).get<{ password_hash: string; signup_mode: string; is_makeup: number; makeup_count: number; people_count: number }>('SELECT password_hash, signup_mode, is_makeup, makeup_count, people_count FROM rooms WHERE id = 1');
     expect(room).toMatchObject({ signup_mode: 'PASSWORD', is_makeup: 1, makeup_count: 1, people_count: 30 });
     expect(await verifyPassword('qx2024', room!.password_hash)).toBe(true);
-    expect(await admin('room', 'set', '1', '--mode', 'audit', '--makeups', '0')).toEqual({ code: 0, text: 'room #1 changed' });
-    expect((await admin('room', 'list')).text).toMatch(/^#1 {2}三月考场 {2}paper #1 {2}AUDIT {2}2024-03-10 09:00 – 2024-03-10 11:00 {2}signed up 0\/30 {2}graded 0 {2}normal$/);
+    expect(await admin('room', 'set', '1', '--mode', 'audit', '--makeups', '0')).toEqual({ code: 0, text: 'room #1 changed: 2024-03-10 09:00 – 2024-03-10 11:00 Asia/Shanghai' });
+    expect((await admin('room', 'list')).text).toMatch(/^#1 {2}三月考场 {2}paper #1 {2}AUDIT {2}2024-03-10 09:00 – 2024-03-10 11:00 Asia\/Shanghai {2}signed up 0\/30 {2}graded 0 {2}normal$/);
   });
 
   it.each([
-    { args: ['--paper', '1', '--start', '2024-03-10 11:00', '--end', '2024-03-10 09:00'], text: 'the room closes after it opens' },
-    { args: ['--paper', '1', '--start', '2024-03-10', '--end', '2024-03-11', '--mode', 'password'], text: 'a password room needs --password' },
-    { args: ['--paper', '9', '--start', '2024-03-10', '--end', '2024-03-11'], text: 'no paper #9' },
-    { args: ['--paper', '1', '--start', '2024-03-10', '--end', '2024-03-11', '--category', '2'], text: 'no room category #2' },
-  ])('refuses a room and writes nothing: $text', async ({ args, text }) => {
+    { args: ['--paper', '1', '--start', '2024-03-10 11:00', '--end', '2024-03-10 09:00'], text: 'the room closes after it opens', code: 2 },
+    { args: ['--paper', '1', '--start', '2024-03-10', '--end', '2024-03-11', '--mode', 'password'], text: 'a password room needs --password', code: 2 },
+    // An id that does not exist is a refusal, not a mistyped command: no usage line.
+    { args: ['--paper', '9', '--start', '2024-03-10', '--end', '2024-03-11'], text: 'no paper #9', code: 1 },
+    { args: ['--paper', '1', '--start', '2024-03-10', '--end', '2024-03-11', '--category', '2'], text: 'no room category #2', code: 1 },
+  ])('refuses a room and writes nothing: $text', async ({ args, text, code }) => {
     await admin('paper', 'add', '--category', '2', '--title', '卷', '--questions', '11', '--score', 'single=2');
     const result = await admin('room', 'add', '--name', '考场', ...args);
-    expect(result).toMatchObject({ code: 2 });
+    expect(result).toMatchObject({ code });
     expect(result.text).toContain(text);
+    expect(result.text.includes('usage:')).toBe(code === 2);
     expect(await sqlOf(app).value('SELECT COUNT(*) FROM rooms')).toBe(0);
   });
 });

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { REFUSED, UsageError, inputFile, optionsOf, shownTime, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
 
 /** A picture or link address the app may load: a path on this host or an http(s) address. */
-function addressOf(text: string, what: string): string {
+export function addressOf(text: string, what: string): string {
   const address = text.trim();
   if (address === '') return '';
   const isPath = address.startsWith('/') && !address.startsWith('//');

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok, type Envelope } from '../lib/envelope.ts';
 import { readSettings } from '../lib/config.ts';
-import { dateTimeText, unixSeconds } from '../lib/clock.ts';
+import { unixSeconds } from '../lib/clock.ts';
+import { zonedDateTimeText } from '../lib/time-zone.ts';
 import { awardOncePerDay, takeNewPoints, type PointRecord } from '../lib/points.ts';
 import { createQuestionReader, drawAtRandom, type QuestionRecord } from '../lib/questions.ts';
 import { gradePaper, parseScoringConfig, pointsOf, type ScoringConfig, type SubmittedAnswer } from '../lib/grading.ts';
@@ -101,7 +102,7 @@ function examPaper(paper: PaperRow, configs: ScoringConfig) {
 }
 
 /** A paper summary of the paper list. */
-function paperSummary(paper: PaperRow & { cate_name: string | null }) {
+function paperSummary(paper: PaperRow & { cate_name: string | null }, timeZone: string) {
   const start = Number(paper.start_time);
   return {
     id: paper.id,
@@ -109,7 +110,7 @@ function paperSummary(paper: PaperRow & { cate_name: string | null }) {
     cate_id: paper.cate_id,
     cates: { id: paper.cate_id, name: paper.cate_name ?? '' },
     start_time: start,
-    start_time_text: start > 0 ? dateTimeText(start) : '',
+    start_time_text: start > 0 ? zonedDateTimeText(start, timeZone) : '',
     end_time: Number(paper.end_time),
     limit_time: Number(paper.limit_time),
     total_score: paper.total_score,
@@ -156,14 +157,14 @@ const routes: FastifyPluginAsync = async (fastify) => {
       perPage: PAPERS_PER_PAGE,
       excludeId: COMPOSED_PAPER_ID,
     });
-    return ok({ list: { data: rows.map(paperSummary), has_more: hasMore, current_page: input.page, per_page: PAPERS_PER_PAGE } }, '获取成功');
+    return ok({ list: { data: rows.map((row) => paperSummary(row, app.settings.timeZone)), has_more: hasMore, current_page: input.page, per_page: PAPERS_PER_PAGE } }, '获取成功');
   }
 
   /** Why the user may not open the paper (in the room) now, or null when they may. */
   async function refusalToOpen(paper: PaperRow, roomId: number, userId: number, now: number): Promise<string | null> {
     const start = Number(paper.start_time);
     const end = Number(paper.end_time);
-    if (start > now) return `${MSG.notStarted}，开始时间：${dateTimeText(start)}`;
+    if (start > now) return `${MSG.notStarted}，开始时间：${zonedDateTimeText(start, app.settings.timeZone)}`;
     if (end > 0 && end <= now) return MSG.closed;
     if (roomId === 0) return paper.is_only_room ? MSG.roomOnly : null;
 
