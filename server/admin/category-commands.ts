@@ -1,7 +1,7 @@
 import type { Db } from '../db/connect.ts';
 import { REFUSED, UsageError, optionsOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { categorySubtree, hideQuestions, paperUseLines, visiblePapersHolding } from '../data/content-removal.ts';
+import { categorySubtree, hideCategories, hideQuestions, paperUseLines, visiblePapersHolding } from '../data/content-removal.ts';
 
 /** A question category, those below it and their questions out of the app, unless a shown paper holds one. */
 async function removeWithQuestions(id: number, { db, nowSeconds, print }: AdminContext): Promise<number> {
@@ -24,8 +24,7 @@ async function removeWithQuestions(id: number, { db, nowSeconds, print }: AdminC
       return REFUSED;
     }
     await hideQuestions(trx, questions, nowSeconds);
-    await trx.deleteFrom('practice_cache').where('cate_id', 'in', cateIds).execute();
-    await trx.deleteFrom('categories').where('id', 'in', cateIds).execute();
+    await hideCategories(trx, cateIds);
     print(`category #${id} ${tree[0].name} removed with ${tree.length - 1} categories below it and ${questions.length} questions`);
     return 0;
   });
@@ -47,7 +46,7 @@ function nameOf(text: string | undefined): string {
 }
 
 async function siblingNamed(db: Db, kind: string, pid: number, name: string, exceptId = 0) {
-  return db.selectFrom('categories').select('id').where('kind', '=', kind).where('pid', '=', pid).where('name', '=', name).where('id', '!=', exceptId).executeTakeFirst();
+  return db.selectFrom('categories').select('id').where('kind', '=', kind).where('pid', '=', pid).where('name', '=', name).where('id', '!=', exceptId).where('status', '=', 'normal').executeTakeFirst();
 }
 
 export const CATEGORY_COMMANDS: CommandGroup = {
@@ -57,7 +56,7 @@ export const CATEGORY_COMMANDS: CommandGroup = {
       usage: 'category list [QUESTION|PAPER|ROOM]',
       summary: 'the category tree with ids, of one kind or all',
       async run([kindText], { db, print }) {
-        let query = db.selectFrom('categories').select(['id', 'pid', 'kind', 'name', 'sort', 'is_past_paper']).orderBy('kind').orderBy('sort').orderBy('id');
+        let query = db.selectFrom('categories').select(['id', 'pid', 'kind', 'name', 'sort', 'is_past_paper']).where('status', '=', 'normal').orderBy('kind').orderBy('sort').orderBy('id');
         if (kindText !== undefined) query = query.where('kind', '=', kindOf(kindText));
         const rows = await query.execute();
         const children = new Map<number, typeof rows>();
@@ -86,7 +85,7 @@ export const CATEGORY_COMMANDS: CommandGroup = {
         const pid = values.parent === undefined ? 0 : wholeNumber(values.parent, '--parent', { min: 1 });
         const sort = values.sort === undefined ? 0 : wholeNumber(values.sort, '--sort', { min: -1_000_000, max: 1_000_000 });
         if (pid > 0) {
-          const parent = await db.selectFrom('categories').select('kind').where('id', '=', pid).executeTakeFirst();
+          const parent = await db.selectFrom('categories').select('kind').where('id', '=', pid).where('status', '=', 'normal').executeTakeFirst();
           if (parent?.kind !== kind) {
             print(`no ${kind} category #${pid} to add under`);
             return REFUSED;
@@ -108,7 +107,7 @@ export const CATEGORY_COMMANDS: CommandGroup = {
         if (args.length !== 2) throw new UsageError('give the id and the new name');
         const id = wholeNumber(args[0], 'category id', { min: 1 });
         const name = nameOf(args[1]);
-        const row = await db.selectFrom('categories').select(['kind', 'pid']).where('id', '=', id).executeTakeFirst();
+        const row = await db.selectFrom('categories').select(['kind', 'pid']).where('id', '=', id).where('status', '=', 'normal').executeTakeFirst();
         if (!row) {
           print(`no category #${id}`);
           return REFUSED;

@@ -2,7 +2,7 @@ import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { readConfig, writeConfig } from '../lib/config.ts';
 import { DEMO_ACCOUNTS, DEMO_MARK, demoMarkOf, demoRows, type DemoMark } from '../db/seed.ts';
-import { hideQuestions } from '../data/content-removal.ts';
+import { hideCategories, hideQuestions } from '../data/content-removal.ts';
 import type { TableName } from '../db/schema.ts';
 import { Refusal, UsageError, withUsage, type CommandGroup } from './command-kit.ts';
 
@@ -65,7 +65,7 @@ async function removeDemo(db: Db, mark: DemoMark, nowSeconds: number): Promise<s
   await db.deleteFrom('goods_categories').where('id', '<=', max('goods_categories')).where((eb) => eb.not(eb.exists(eb.selectFrom('goods as g').select('g.id').whereRef('g.category_id', '=', 'goods_categories.id').where('g.id', '>', max('goods'))))).execute();
 
   // A demo category stays while it (or one below it) holds the operator's questions, papers, rooms or categories.
-  const categories = await db.selectFrom('categories').select(['id', 'pid', 'name']).execute();
+  const categories = await db.selectFrom('categories').select(['id', 'pid', 'name']).where('status', '=', 'normal').execute();
   const holding = new Set<number>();
   const hold = (cateId: number) => {
     for (let id = cateId, guard = 0; id > 0 && !holding.has(id) && guard < 100; guard++) {
@@ -79,8 +79,7 @@ async function removeDemo(db: Db, mark: DemoMark, nowSeconds: number): Promise<s
   for (const row of await db.selectFrom('papers').select('cate_id').distinct().where('status', '=', 'normal').execute()) hold(row.cate_id);
   for (const row of await db.selectFrom('rooms').select('cate_id').distinct().where('status', '=', 'normal').execute()) hold(row.cate_id);
   const gone = categories.filter((c) => c.id <= max('categories') && !holding.has(c.id)).map((c) => c.id);
-  for (let i = 0; i < gone.length; i += 500) await db.deleteFrom('categories').where('id', 'in', gone.slice(i, i + 500)).execute();
-  await db.deleteFrom('practice_cache').where('cate_id', 'in', [0, ...gone]).execute();
+  await hideCategories(db, gone);
   const keptCategories = categories.filter((c) => c.id <= max('categories') && holding.has(c.id));
   if (keptCategories.length > 0) kept.push(`kept: demo categories ${keptCategories.map((c) => `#${c.id} ${c.name}`).join(', ')} (they hold your content)`);
 

@@ -65,7 +65,7 @@ describe('a run of the operator command line', () => {
   });
 
   it('reads and shows times on the clock of TIME_ZONE, whatever the machine\'s zone', async () => {
-    const env = { ...(await newTarget()), TIME_ZONE: 'UTC' };
+    const env: NodeJS.ProcessEnv = { ...(await newTarget()), TIME_ZONE: 'UTC' };
     await cli(['category', 'list', '--create'], env);
     const { db } = openDatabase({ dataDir: env.DATA_DIR ?? ':memory:', databaseUrl: env.DATABASE_URL });
     await db.insertInto('papers').values({ title: '卷', created_at: 0 }).execute();

@@ -35,7 +35,7 @@ async function columnsOf(values: RoomOptions, context: AdminContext) {
   if (values.name !== undefined) columns.name = textOf(values.name, '--name', 100);
   if (values.category !== undefined) {
     columns.cate_id = wholeNumber(values.category, '--category', { min: 1 });
-    if (!(await db.selectFrom('categories').select('id').where('id', '=', columns.cate_id).where('kind', '=', 'ROOM').executeTakeFirst())) throw new Refusal(`no room category #${columns.cate_id}`);
+    if (!(await db.selectFrom('categories').select('id').where('id', '=', columns.cate_id).where('kind', '=', 'ROOM').where('status', '=', 'normal').executeTakeFirst())) throw new Refusal(`no room category #${columns.cate_id}`);
   }
   if (values.mode !== undefined) {
     const mode = values.mode.toUpperCase();

@@ -53,7 +53,7 @@ export function createCategoryCache(db: Db, now: () => number = () => performanc
   let loading: Promise<CategoryTree> | null = null;
 
   async function load(): Promise<CategoryTree> {
-    const rows = await db.selectFrom('categories').select(['id', 'pid', 'kind', 'name']).orderBy('sort').orderBy('id').execute();
+    const rows = await db.selectFrom('categories').select(['id', 'pid', 'kind', 'name']).where('status', '=', 'normal').orderBy('sort').orderBy('id').execute();
     const tree = treeOf(rows);
     cached = { tree, at: now() };
     return tree;

@@ -36,7 +36,7 @@ export async function hideQuestions(db: Db, questionIds: number[], nowSeconds: n
 
 /** A category and every category below it (of its kind), the category first; empty when there is none. */
 export async function categorySubtree(db: Db, id: number): Promise<{ id: number; kind: string; name: string }[]> {
-  const all = await db.selectFrom('categories').select(['id', 'pid', 'kind', 'name']).execute();
+  const all = await db.selectFrom('categories').select(['id', 'pid', 'kind', 'name']).where('status', '=', 'normal').execute();
   const root = all.find((row) => row.id === id);
   if (!root) return [];
   const found = [root];
@@ -44,6 +44,19 @@ export async function categorySubtree(db: Db, id: number): Promise<{ id: number;
     for (const row of all) if (row.pid === found[i].id && row.kind === root.kind && !found.includes(row)) found.push(row);
   }
   return found.map(({ id, kind, name }) => ({ id, kind, name }));
+}
+
+/**
+ * Takes categories out of the trees. Questions keep pointing at them, so they stay as rows; the
+ * top ones are detached (pid -1), so no category path of a bank file and no sibling name meets them.
+ */
+export async function hideCategories(db: Db, ids: number[]): Promise<void> {
+  const rows = await db.selectFrom('categories').select(['id', 'pid']).execute();
+  const set = new Set(ids);
+  const tops = rows.filter((row) => set.has(row.id) && !set.has(row.pid)).map((row) => row.id);
+  for (let i = 0; i < ids.length; i += 500) await db.updateTable('categories').set({ status: 'hidden' }).where('id', 'in', ids.slice(i, i + 500)).execute();
+  for (let i = 0; i < tops.length; i += 500) await db.updateTable('categories').set({ pid: -1 }).where('id', 'in', tops.slice(i, i + 500)).execute();
+  await db.deleteFrom('practice_cache').where('cate_id', 'in', [0, ...ids]).execute();
 }
 
 /** "paper #3 民法模考一 (questions #12, #13)" lines for a refusal. */

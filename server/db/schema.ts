@@ -49,6 +49,8 @@ export interface Database {
     name: string;
     sort: Default<number>;
     is_past_paper: Default<number>;
+    /** 'normal' | 'hidden': a hidden category is out of the app's trees (its root detached, pid -1). */
+    status: Default<string>;
   };
   /** `external_id`: the operator's id from an imported bank file; null for materials made here. */
   materials: { id: Id; title: string; external_id: Default<string | null> };
