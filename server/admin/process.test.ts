@@ -30,7 +30,7 @@ describe('a run of the operator command line', () => {
     const env = await newTarget();
     const made = await cli(['category', 'add', 'QUESTION', '税务师', '--create'], env);
     expect(made).toMatchObject({ code: 0, out: 'category #1 税务师 added' });
-    expect(made.err).toBe(onPostgres ? expect.stringMatching(/^database: PostgreSQL postgres:\/\/[^@]+\/qx_test_\w+$/) : `database: ${join(folder, 'data', 'qingxiu.sqlite')}`);
+    expect(made.err).toEqual(onPostgres ? expect.stringMatching(/^database: PostgreSQL postgres:\/\/[^@]+\/qx_test_\w+$/) : `database: ${join(folder, 'data', 'qingxiu.sqlite')}`);
     expect(made.err).not.toContain('postgres://qingxiu:');
 
     const { db } = openDatabase({ dataDir: env.DATA_DIR ?? ':memory:', databaseUrl: env.DATABASE_URL });
