@@ -1,3 +1,4 @@
+import { zonedDateTimeText } from '../lib/time-zone.ts';
 import type { Db } from '../db/connect.ts';
 
 export const NOTICES_PER_PAGE = 10;
@@ -13,28 +14,23 @@ export interface NoticeRecord {
   front_info: { full_url: string } | null;
 }
 
-/** "YYYY-MM-DD HH:mm" in the service's local time. */
-export function noticeTimeText(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`;
-}
 
 type NoticeRow = { id: number; name: string; content: string; front_url: string; created_at: number };
 
-function toRecord(row: NoticeRow): NoticeRecord {
+function toRecord(row: NoticeRow, timeZone: string): NoticeRecord {
   return {
     id: row.id,
     name: row.name,
     create_time: row.created_at,
-    create_time_text: noticeTimeText(row.created_at),
+    create_time_text: zonedDateTimeText(row.created_at, timeZone),
     contents: row.content,
     front_info: row.front_url ? { full_url: row.front_url } : null,
   };
 }
 
 /** Published notices: pinned ones first, then the newest. */
-export function createNoticeData(db: Db) {
+/** The notices the app lists; their times are written on the clock of `timeZone` (the service's TIME_ZONE). */
+export function createNoticeData(db: Db, timeZone: string) {
   const published = () => db.selectFrom('notices').select(['id', 'name', 'content', 'front_url', 'created_at']).where('status', '=', 'normal');
   return {
     async page(page: number): Promise<{ data: NoticeRecord[]; has_more: boolean; current_page: number }> {
@@ -45,12 +41,12 @@ export function createNoticeData(db: Db) {
         .limit(NOTICES_PER_PAGE + 1)
         .offset((page - 1) * NOTICES_PER_PAGE)
         .execute();
-      return { data: rows.slice(0, NOTICES_PER_PAGE).map(toRecord), has_more: rows.length > NOTICES_PER_PAGE, current_page: page };
+      return { data: rows.slice(0, NOTICES_PER_PAGE).map((row) => toRecord(row, timeZone)), has_more: rows.length > NOTICES_PER_PAGE, current_page: page };
     },
 
     async detail(id: number): Promise<NoticeRecord | null> {
       const row = await published().where('id', '=', id).executeTakeFirst();
-      return row ? toRecord(row) : null;
+      return row ? toRecord(row, timeZone) : null;
     },
   };
 }

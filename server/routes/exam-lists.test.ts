@@ -14,7 +14,8 @@ describe('paper/paperAndNoStart', () => {
     expect(data.list.data.map((p: { id: number }) => p.id)).toEqual([PAPER.mixed, PAPER.notStarted, PAPER.other]);
     const notStarted = data.list.data[1];
     expect(notStarted).toMatchObject({ title: '未开始的卷', cates: { id: CATE.paperCate, name: '模拟试卷' }, start_time: start + 30 * 3600, end_time: 0, limit_time: 600 });
-    expect(notStarted.start_time_text).toMatch(/^2024-03-06 16:00$/);
+    // On the clock of the service's TIME_ZONE (Asia/Shanghai by default), whatever the machine's zone.
+    expect(notStarted.start_time_text).toBe('2024-03-07 00:00');
     expect(data.list.data[0].start_time_text).toBe('');
   });
 

@@ -74,14 +74,14 @@ describe('points mall service', () => {
       quantity: 2,
       status: 10,
       status_text: '待发货',
-      createtime_text: '2024-03-05 10:00',
+      createtime_text: '2024-03-05 18:00',
       ...RECEIVER,
       ship_no: '',
       complete_time_text: '',
     });
 
     const { data: logs } = await post('logs', { page: 1 });
-    expect(logs.list.data).toEqual([{ id: expect.any(Number), kind: 'DEC', score: 200, type_text: '积分兑换：帆布袋', createtime_text: '2024-03-05 10:00' }]);
+    expect(logs.list.data).toEqual([{ id: expect.any(Number), kind: 'DEC', score: 200, type_text: '积分兑换：帆布袋', createtime_text: '2024-03-05 18:00' }]);
     const { data: detail } = await post('goodDetail', { id: GOOD.bag });
     expect(detail.receiver_info).toEqual(RECEIVER);
     expect(detail.good).toMatchObject({ sell_count: 2, stock: 48 });
@@ -152,12 +152,12 @@ describe('points mall service', () => {
     expect(await mall.sql.value('SELECT status FROM orders WHERE id = ?', orderId)).toBe(20);
 
     const { data } = await post('orderDetail', { id: orderId });
-    expect(data.order).toMatchObject({ status: 20, status_text: '已发货', ship_no: 'SF100200300', ship_remark: '顺丰速运，运单号 SF100200300', ship_time_text: '2024-03-05 10:01' });
+    expect(data.order).toMatchObject({ status: 20, status_text: '已发货', ship_no: 'SF100200300', ship_remark: '顺丰速运，运单号 SF100200300', ship_time_text: '2024-03-05 18:01' });
     expect(data.status_list).toHaveLength(4);
 
     expect(await post('complete', { id: orderId })).toMatchObject({ code: 1 });
     expect(await post('complete', { id: orderId })).toMatchObject({ code: 0, msg: MSG.alreadyReceived });
-    expect((await post('orderDetail', { id: orderId })).data.order).toMatchObject({ status: 30, complete_time_text: '2024-03-05 10:00' });
+    expect((await post('orderDetail', { id: orderId })).data.order).toMatchObject({ status: 30, complete_time_text: '2024-03-05 18:00' });
   });
 
   it('filters orders by status and pages them newest first', async () => {

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
-import { dateTimeText, unixSeconds } from '../lib/clock.ts';
+import { unixSeconds } from '../lib/clock.ts';
+import { zonedDateTimeText } from '../lib/time-zone.ts';
 import { MOBILE_PATTERN } from '../lib/sms.ts';
 import {
   createPointsMall,
@@ -93,13 +94,13 @@ function pageOf<T, R>(page: Page<T>, current: number, perPage: number, record: (
   return { total: page.total, per_page: perPage, current_page: current, last_page: Math.max(1, Math.ceil(page.total / perPage)), data: page.rows.map(record) };
 }
 
-export function logEntry(row: PointsLogRow) {
+export function logEntry(row: PointsLogRow, timeZone: string) {
   return {
     id: row.id,
     kind: row.points >= 0 ? 'INC' : 'DEC',
     score: Math.abs(row.points),
     type_text: row.memo ? `${row.type}：${row.memo}` : row.type,
-    createtime_text: dateTimeText(row.created_at),
+    createtime_text: zonedDateTimeText(row.created_at, timeZone),
   };
 }
 
@@ -122,7 +123,7 @@ export function goodRecord(good: GoodRow) {
   };
 }
 
-export function orderRecord(order: OrderRow) {
+export function orderRecord(order: OrderRow, timeZone: string) {
   const good = snapshotOf(order);
   return {
     id: order.id,
@@ -138,15 +139,15 @@ export function orderRecord(order: OrderRow) {
     total_price: order.points,
     status: order.status,
     status_text: STATUS_TEXT[order.status] ?? `状态${order.status}`,
-    createtime_text: dateTimeText(order.created_at),
+    createtime_text: zonedDateTimeText(order.created_at, timeZone),
     user_name: order.user_name,
     phone: order.phone,
     address: order.address,
     ship_company: order.ship_company,
     ship_no: order.express_no,
     ship_remark: order.ship_remark,
-    ship_time_text: dateTimeText(order.shipped_at),
-    complete_time_text: dateTimeText(order.completed_at),
+    ship_time_text: zonedDateTimeText(order.shipped_at, timeZone),
+    complete_time_text: zonedDateTimeText(order.completed_at, timeZone),
   };
 }
 
@@ -169,7 +170,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
   app.post('/score/logs', { ...withUser, schema: { body: pageInput } }, async (request) => {
     const { page } = request.body;
     const logs = await mall.logPage(signedInUser(request), page, LOGS_PER_PAGE);
-    return ok({ list: pageOf(logs, page, LOGS_PER_PAGE, logEntry) }, '获取成功');
+    return ok({ list: pageOf(logs, page, LOGS_PER_PAGE, (row) => logEntry(row, app.settings.timeZone)) }, '获取成功');
   });
 
   app.post('/score/goods', { ...withUser, schema: { body: pageInput } }, async (request) => {
@@ -204,14 +205,14 @@ const routes: FastifyPluginAsync = async (fastify) => {
   app.post('/score/orders', { ...withUser, schema: { body: ordersInput } }, async (request) => {
     const { page, status } = request.body;
     const orders = await mall.orderPage(signedInUser(request), status, page, ORDERS_PER_PAGE);
-    return ok({ status_list: ORDER_TABS, list: pageOf(orders, page, ORDERS_PER_PAGE, orderRecord) }, '获取成功');
+    return ok({ status_list: ORDER_TABS, list: pageOf(orders, page, ORDERS_PER_PAGE, (row) => orderRecord(row, app.settings.timeZone)) }, '获取成功');
   });
 
   app.post('/score/orderDetail', { ...withUser, schema: { body: idInput } }, async (request) => {
     const id = positiveId(request.body.id);
     const order = id === undefined ? undefined : await mall.ownOrder(signedInUser(request), id);
     if (!order) return fail(MSG.noOrder);
-    return ok({ order: orderRecord(order), status_list: ORDER_STEPS }, '获取成功');
+    return ok({ order: orderRecord(order, app.settings.timeZone), status_list: ORDER_STEPS }, '获取成功');
   });
 
   app.post('/score/complete', { ...withUser, schema: { body: idInput } }, async (request) => {
