@@ -92,14 +92,15 @@ export function createGradeData(db: Db) {
       return { id, visibleAt };
     },
 
-    /** A page of the user's grades, newest first. */
-    async page(userId: number, page: number, perPage: number): Promise<{ rows: (GradeRow & { paper_title: string | null })[]; hasMore: boolean }> {
+    /** A page of the user's grades that may be seen now, newest first: one still held back is not listed yet. */
+    async page(userId: number, nowSeconds: number, page: number, perPage: number): Promise<{ rows: (GradeRow & { paper_title: string | null })[]; hasMore: boolean }> {
       const rows = await db
         .selectFrom('grades as g')
         .leftJoin('papers as p', 'p.id', 'g.paper_id')
         .selectAll('g')
         .select('p.title as paper_title')
         .where('g.user_id', '=', userId)
+        .where('g.visible_at', '<=', nowSeconds)
         .orderBy('g.created_at', 'desc')
         .orderBy('g.id', 'desc')
         .limit(perPage + 1)
@@ -135,12 +136,14 @@ export function createGradeData(db: Db) {
 
     /**
      * Users by the share of their answers that were right: practice judgements and graded exam
-     * questions together; users who answered nothing are left out.
+     * questions together; users who answered nothing are left out. A grade still held back does
+     * not count yet, or the ranking would tell what it hides.
      */
-    ranking(limit: number) {
+    ranking(limit: number, nowSeconds: number) {
       const examTotals = db
         .selectFrom('grades')
         .select('user_id')
+        .where('visible_at', '<=', nowSeconds)
         .select((eb) => [eb.fn.sum<number>('right_count').as('exam_right'), eb.fn.sum<number>('question_count').as('exam_total')])
         .groupBy('user_id')
         .as('e');
