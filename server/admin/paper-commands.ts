@@ -207,7 +207,7 @@ export const PAPER_COMMANDS: CommandGroup = {
       },
     }),
     add: withUsage({
-      usage: 'paper add --category <id> --title <text> (--questions <ids> | --random --count <kind>=<n>...) --score <kind>=<points>... [options]',
+      usage: 'paper add --category <id> --title <text> (--questions <ids> | --random --count <kind>=<n>|<kind>=<level>:<n>,...) --score <kind>=<points>... [options]',
       summary: 'composes a paper; its total is worked out from the scores',
       details: [
         '--questions 12,13,20      a fixed paper of these questions, in this order',
