@@ -61,22 +61,26 @@ describe('the category and paper commands', () => {
       args: ['--count', 'single=easy:1,hard:1', '--score', 'single=3'],
       configs: { single: { score: 3, use_difficulty: 0, difficulty: { easy: { count: 1 }, hard: { count: 1 } } } },
       text: 'drawn, 6 marks, pass 4',
+      listed: 'single easy 1, single hard 1',
     },
     {
       name: 'counts per difficulty scored by difficulty, the total worked out',
       args: ['--count', 'single=hard:1,easy:1', '--score', 'single=easy:1,hard:5', '--count', 'judge=1', '--score', 'judge=2'],
       configs: { single: { use_difficulty: 1, difficulty: { easy: { score: 1, count: 1 }, hard: { score: 5, count: 1 } } }, judge: { score: 2, use_difficulty: 0, count: 1 } },
       text: 'drawn, 8 marks, pass 5',
+      listed: 'single easy 1, single hard 1, judge 1',
     },
     {
       name: 'a count per kind scored by difficulty, with its total given',
       args: ['--count', 'single=2', '--score', 'single=easy:1,hard:5', '--total', '6'],
       configs: { single: { use_difficulty: 1, count: 2, difficulty: { easy: { score: 1 }, hard: { score: 5 } } } },
       text: 'drawn, 6 marks, pass 4',
+      listed: 'single 2',
     },
-  ])('composes a drawn paper from $name', async ({ args, configs, text }) => {
+  ])('composes a drawn paper from $name', async ({ args, configs, text, listed }) => {
     expect(await admin('paper', 'add', '--category', '2', '--title', '随机卷', '--random', ...args)).toEqual({ code: 0, text: `paper #1 随机卷 added: ${text}` });
     expect(JSON.parse(String(await sqlOf(app).value('SELECT configs FROM papers WHERE id = 1')))).toEqual(configs);
+    expect((await admin('paper', 'list')).text).toContain(`RANDOM  category #2  drawn (${listed})`);
   });
 
   it.each([

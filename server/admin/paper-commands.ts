@@ -1,5 +1,5 @@
 import { dateTimeText } from '../lib/clock.ts';
-import { pointsOf, type KindScoring, type ScoringConfig } from '../lib/grading.ts';
+import { parseScoringConfig, pointsOf, type KindScoring, type ScoringConfig } from '../lib/grading.ts';
 import { drawRulesOf, ruleName } from '../lib/draw-rules.ts';
 import { COMPOSED_PAPER_ID } from '../routes/paper.ts';
 import { inTransaction } from '../db/transaction.ts';
@@ -190,7 +190,7 @@ export const PAPER_COMMANDS: CommandGroup = {
       async run(_args, { db, print }) {
         const rows = await db
           .selectFrom('papers as p')
-          .select(['p.id', 'p.title', 'p.mode', 'p.cate_id', 'p.total_score', 'p.pass_score', 'p.limit_time', 'p.start_time', 'p.end_time', 'p.is_only_room', 'p.status', 'p.grade_delay_days'])
+          .select(['p.id', 'p.title', 'p.mode', 'p.cate_id', 'p.total_score', 'p.pass_score', 'p.limit_time', 'p.start_time', 'p.end_time', 'p.is_only_room', 'p.status', 'p.grade_delay_days', 'p.configs'])
           .select((eb) => eb.selectFrom('paper_questions as pq').whereRef('pq.paper_id', '=', 'p.id').select(eb.fn.countAll<number>().as('n')).as('questions'))
           .orderBy('p.sort')
           .orderBy('p.id')
@@ -198,7 +198,8 @@ export const PAPER_COMMANDS: CommandGroup = {
         for (const p of rows) {
           const when = (seconds: number) => (seconds ? dateTimeText(seconds) : '…');
           const period = p.start_time || p.end_time ? `  ${when(p.start_time)} – ${when(p.end_time)}` : '';
-          const questions = p.mode === 'RANDOM' ? 'drawn' : `${p.questions} questions`;
+          const rules = drawRulesOf(parseScoringConfig(p.configs)).map((rule) => `${ruleName(rule)} ${rule.count}`);
+          const questions = p.mode === 'RANDOM' ? `drawn${rules.length > 0 ? ` (${rules.join(', ')})` : ''}` : `${p.questions} questions`;
           const delay = p.grade_delay_days === null ? '' : `  grades hidden ${p.grade_delay_days} days`;
           print(`#${p.id}  ${p.title}  ${p.mode}  category #${p.cate_id}  ${questions}  ${p.total_score}/${p.pass_score}  ${p.limit_time / 60} min${period}${p.is_only_room ? '  room only' : ''}${delay}  ${p.status}`);
         }
