@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { snapshot } from 'lighthouse';
 import puppeteer, { type Browser, type HTTPRequest, type Page } from 'puppeteer-core';
 import { startService } from '../e2e/harness.ts';
-import { findChromium } from '../scripts/chromium.ts';
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.ts';
 import { BIG_BANK, HUNDRED_BANK } from '../server/db/seed.ts';
 import { createServiceClient, type SignedIn } from './service-client.ts';
 import type { Figure } from './stats.ts';
@@ -92,12 +92,7 @@ export async function launchChromium(): Promise<LaunchedChromium> {
     '--headless=new',
     '--remote-debugging-port=0',
     `--user-data-dir=${profile}`,
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
+    ...CHROMIUM_FLAGS,
     'about:blank',
   ];
   if (process.getuid?.() === 0) args.unshift('--no-sandbox');
