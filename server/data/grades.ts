@@ -2,6 +2,7 @@ import { sql, type Selectable } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import type { PaperGrade } from '../lib/grading.ts';
+import { pageWithMore } from './paging.ts';
 import { countWrongAnswer } from './question-marks.ts';
 
 export type GradeRow = Selectable<Database['grades']>;
@@ -93,8 +94,8 @@ export function createGradeData(db: Db) {
     },
 
     /** A page of the user's grades that may be seen now, newest first: one still held back is not listed yet. */
-    async page(userId: number, nowSeconds: number, page: number, perPage: number): Promise<{ rows: (GradeRow & { paper_title: string | null })[]; hasMore: boolean }> {
-      const rows = await db
+    page(userId: number, nowSeconds: number, page: number, perPage: number): Promise<{ rows: (GradeRow & { paper_title: string | null })[]; hasMore: boolean }> {
+      const query = db
         .selectFrom('grades as g')
         .leftJoin('papers as p', 'p.id', 'g.paper_id')
         .selectAll('g')
@@ -102,11 +103,8 @@ export function createGradeData(db: Db) {
         .where('g.user_id', '=', userId)
         .where('g.visible_at', '<=', nowSeconds)
         .orderBy('g.created_at', 'desc')
-        .orderBy('g.id', 'desc')
-        .limit(perPage + 1)
-        .offset((page - 1) * perPage)
-        .execute();
-      return { rows: rows.slice(0, perPage), hasMore: rows.length > perPage };
+        .orderBy('g.id', 'desc');
+      return pageWithMore(query, page, perPage);
     },
 
     /** The grade of an attempt, with its paper's pass mark. */
