@@ -47,8 +47,9 @@ export function retryDelay(attempts: number): number {
 
 /**
  * Reports made offline, sent strictly in the order each user made them, each until the service
- * has acknowledged it, and only while the user who made it is signed in. A report keeps its client id across tries, so a send whose answer was lost
- * and is tried again reaches the service as a repeat, which it ignores: each report counts once.
+ * has acknowledged it, and only while the user who made it is signed in. A report keeps its
+ * client id across tries, so a send whose answer was lost and is tried again reaches the service
+ * as a repeat, which it ignores: each report counts once.
  */
 export function createReportQueue(ports: ReportQueuePorts) {
   let retryTimer: unknown;
@@ -112,8 +113,9 @@ export function createReportQueue(ports: ReportQueuePorts) {
 
   return {
     /**
-     * Keeps the write of the signed-in user (or of `owner`, who made it) on the device; 'full' when there is no room left
-     * (nothing already kept is lost), 'unowned' when no one is signed in to send it for.
+     * Keeps the write of the signed-in user (or of `owner`, who made it) on the device; 'full'
+     * when there is no room left (nothing already kept is lost), 'unowned' when no one is signed
+     * in to send it for.
      */
     async enqueue(
       endpoint: string,
