@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpointOf, installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
 import { CLIENT_ID_HEADER } from './send-report';
 import { droppedReportsText, openDeviceOutbox, type DeviceOutbox } from './device-outbox';
+import { LONGEST_WAIT_MS } from './report-queue';
 
 let fake: FakePlatform;
 let outbox: DeviceOutbox | undefined;
@@ -57,5 +58,16 @@ describe('the device outbox', () => {
     signIn(1);
     await outbox!.resume();
     expect(queuedSends()).toEqual(['api/usersta/doing5second token-of-2', 'api/userti/xieuserhuancun token-of-1']);
+  });
+
+  it('drops the writes that waited too long, telling only the user who made them', async () => {
+    await outbox!.send('aux', 'usersta/doingTrue', { user_id: 1, question_id: 1 });
+    signIn(2);
+    await outbox!.send('aux', 'usersta/doingTrue', { user_id: 2, question_id: 2 });
+    fake.clock.advance(LONGEST_WAIT_MS + 1);
+    fake.network.set(true);
+    await outbox!.resume();
+    expect(queuedSends()).toEqual([]);
+    expect(fake.ui.toasts.map((toast) => toast.title)).toEqual([droppedReportsText(1)]);
   });
 });

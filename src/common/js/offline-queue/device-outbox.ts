@@ -33,8 +33,11 @@ export function droppedReportsText(count: number): string {
   return `有 ${count} 条离线记录未被接收`;
 }
 
+/** Only the user who made the reports hears of them: another user's that aged out go quietly. */
 function tellDropped(dropped: DroppedReport[]): void {
-  platform.ui.toast({ title: droppedReportsText(dropped.length), icon: 'none', duration: 3000, mask: false });
+  const owner = signedInOwner();
+  const own = dropped.filter(({ report }) => report.owner === owner).length;
+  if (own > 0) platform.ui.toast({ title: droppedReportsText(own), icon: 'none', duration: 3000, mask: false });
 }
 
 /** A write sent as it is made: a service that cannot be reached is told as any request's failure. */
