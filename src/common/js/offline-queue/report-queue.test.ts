@@ -305,4 +305,18 @@ describe('the offline report queue', () => {
     // Room again once sent.
     expect(await queue.enqueue('usersta/doingTrue', { question_id: 3 })).toBe('queued');
   });
+
+  it('gives up on the store, rather than waiting, while a tab of the older version holds it open', async () => {
+    const name = `qx-offline-test-${++databaseCount}`;
+    const old = await openDB(name, 1, {
+      upgrade(database) {
+        database.createObjectStore('reports', { keyPath: 'seq', autoIncrement: true });
+      },
+    });
+    try {
+      await expect(openReportStore({ capacity: 10, name })).rejects.toThrow(/older version/);
+    } finally {
+      old.close();
+    }
+  });
 });

@@ -61,7 +61,14 @@ function isQuotaError(error: unknown): boolean {
  * more space counts as full as well.
  */
 export async function openReportStore({ capacity, name = DATABASE_NAME }: { capacity: number; name?: string }): Promise<ReportStore> {
-  const db: IDBPDatabase<QueueSchema> = await openDB<QueueSchema>(name, 2, {
+  let isBlocked: () => void = () => {};
+  const blocked = new Promise<never>((_resolve, reject) => {
+    isBlocked = () => reject(new Error('the report store is held open by an older version of the app'));
+  });
+  const opening = openDB<QueueSchema>(name, 2, {
+    // A tab still running the older version holds the store: rather than wait for it (and hold
+    // up every write of the practice), this tab does without the store.
+    blocked: () => isBlocked(),
     upgrade(database, oldVersion, _newVersion, transaction) {
       if (oldVersion < 1) {
         const created = database.createObjectStore(STORE, { keyPath: 'seq', autoIncrement: true });
@@ -75,6 +82,8 @@ export async function openReportStore({ capacity, name = DATABASE_NAME }: { capa
       }
     },
   });
+  blocked.catch(() => undefined);
+  const db: IDBPDatabase<QueueSchema> = await Promise.race([opening, blocked]);
 
   async function keyOf(clientId: string): Promise<number | undefined> {
     return db.getKeyFromIndex(STORE, 'byClientId', clientId);
