@@ -25,7 +25,7 @@ describe('paper/getExamQuestion', () => {
 
   it('keeps the right answers and explanations on the service, leaving each answer its shape', async () => {
     for (const opened of [await fx().open(PAPER.mixed), (await fx().exam('GET', `paper/getRandomQuestion?paper_id=${PAPER.mixed}&room_id=0&paginate=5&timestamp=1709604000000`)).json()]) {
-      const byKind = Object.fromEntries(opened.data.questions.map((q) => [q.kind, { answer: q.answer, explain: q.explain }]));
+      const byKind = Object.fromEntries(opened.data.questions.map((q: { kind: string; answer: unknown; explain: string }) => [q.kind, { answer: q.answer, explain: q.explain }]));
       expect(byKind).toEqual({
         JUDGE: { answer: '', explain: '' },
         SINGLE: { answer: '', explain: '' },
