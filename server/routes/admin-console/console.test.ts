@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildForTest, sqlOf } from '../testing/test-database.ts';
-import { hashPassword } from '../lib/passwords.ts';
+import { buildForTest, sqlOf } from '../../testing/test-database.ts';
+import { hashPassword } from '../../lib/passwords.ts';
 
-const TEMPLATE = join(import.meta.dirname, '..', '..', 'templates', 'question-bank.csv');
+const TEMPLATE = join(import.meta.dirname, '..', '..', '..', 'templates', 'question-bank.csv');
 const NOW = Math.floor(Date.now() / 1000);
 const form = (fields: Record<string, string>) => ({ headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
 

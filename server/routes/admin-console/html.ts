@@ -57,25 +57,3 @@ export function bars(rows: { label: string; value: number }[]): Html {
   const max = Math.max(1, ...rows.map((row) => row.value));
   return html`<table>${rows.map((row) => html`<tr><td>${row.label}</td><td><span class="bar" style="width:${Math.round((row.value / max) * 300)}px"></span> ${row.value}</td></tr>`)}</table>`;
 }
-
-/** The upload page's script: sends the chosen file as the request body and shows the row report. */
-export const BANK_SCRIPT = `
-document.querySelector('#bank').addEventListener('submit', async (event) => {
-  event.preventDefault();
-  const form = event.target;
-  const file = form.file.files[0];
-  const out = document.querySelector('#report');
-  if (!file) return;
-  form.querySelector('button').disabled = true;
-  out.textContent = '导入中…';
-  try {
-    const res = await fetch('/admin/bank/upload', { method: 'POST', headers: { 'content-type': 'application/octet-stream', 'x-csrf-token': form.csrf.value, 'x-file-name': encodeURIComponent(file.name) }, body: file });
-    const report = await res.json().catch(() => ({}));
-    out.textContent = '';
-    const line = (text, cls) => { const p = document.createElement('p'); p.textContent = text; if (cls) p.className = cls; out.append(p); };
-    if (!Array.isArray(report.problems)) line(report.error || (res.status === 413 ? '文件太大（至多 10 MB）' : '导入失败，请重新打开本页再试'), 'error');
-    else if (report.problems.length) { line('未导入：以下行需修改', 'error'); for (const p of report.problems) line('第 ' + p.row + ' 行：' + p.reason); }
-    else line('已导入：新增 ' + report.added + ' 题，更新 ' + report.updated + ' 题，未变 ' + report.unchanged + ' 题', 'ok');
-  } catch { out.textContent = '网络异常，请稍后重试'; } finally { form.querySelector('button').disabled = false; }
-});
-`;
