@@ -30,11 +30,17 @@ table{border-collapse:collapse;width:100%;background:#fff}th,td{border-bottom:1p
 input,textarea,button,select{font:inherit;padding:4px 8px}button{cursor:pointer}
 form.inline{display:inline-flex;gap:6px}.card{background:#fff;padding:16px;margin-bottom:16px;border-radius:6px}
 .bar{background:#2f7d80;height:14px;display:inline-block}.error{color:#b42318}.ok{color:#05603a}
+.grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(210px,1fr));gap:10px 16px;align-items:end}
+.field{display:flex;flex-direction:column;gap:2px}.field span{color:#52606d;font-size:13px}.field.wide{grid-column:1/-1}
+.actions{margin-top:12px;display:flex;gap:8px}h2{font-size:16px;margin:0 0 12px}.muted{color:#7b8794}
+button{background:#1d4d4f;color:#fff;border:0;border-radius:4px}button.secondary{background:#e4e7eb;color:#1f2933}
+td form.inline+form.inline{margin-left:6px}.chart text{font-size:11px;fill:#52606d}.chart .value{fill:#1f2933}
+nav.tabs{display:flex;gap:12px;margin-bottom:12px}
 `;
 
 export function page(title: string, body: Html, who?: { username: string; csrf: string }): string {
   const nav = who
-    ? html`<a href="/admin/">概览</a><a href="/admin/signups">报名审核</a><a href="/admin/orders">订单发货</a><a href="/admin/notices">公告</a><a href="/admin/bank">题库导入</a>
+    ? html`<a href="/admin/">概览</a><a href="/admin/signups">报名审核</a><a href="/admin/orders">订单发货</a><a href="/admin/notices">公告</a><a href="/admin/bank">题库导入</a><a href="/admin/papers">试卷</a><a href="/admin/rooms">考场</a><a href="/admin/goods">商品</a><a href="/admin/users">用户</a>
       <span class="who">${who.username}</span><form class="inline" method="post" action="/admin/logout"><input type="hidden" name="csrf" value="${who.csrf}"><button>退出</button></form>`
     : html``;
   return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
@@ -56,4 +62,33 @@ export function loginPage(message = ''): string {
 export function bars(rows: { label: string; value: number }[]): Html {
   const max = Math.max(1, ...rows.map((row) => row.value));
   return html`<table>${rows.map((row) => html`<tr><td>${row.label}</td><td><span class="bar" style="width:${Math.round((row.value / max) * 300)}px"></span> ${row.value}</td></tr>`)}</table>`;
+}
+
+export interface InputOptions {
+  type?: 'text' | 'number' | 'datetime-local' | 'password';
+  required?: boolean;
+  placeholder?: string;
+  /** Wide fields take a whole row of the form grid. */
+  wide?: boolean;
+}
+
+/** A labelled input that keeps the value the operator typed. */
+export function input(label: string, name: string, value: string | undefined, { type = 'text', required = false, placeholder = '', wide = false }: InputOptions = {}): Html {
+  const shown = type === 'datetime-local' && value ? value.replace(' ', 'T') : (value ?? '');
+  return html`<label class="${wide ? 'field wide' : 'field'}"><span>${label}</span><input type="${type}" name="${name}" value="${shown}" placeholder="${placeholder}"${new Html(required ? ' required' : '')}></label>`;
+}
+
+export function textarea(label: string, name: string, value: string | undefined, placeholder = ''): Html {
+  return html`<label class="field wide"><span>${label}</span><textarea name="${name}" rows="4" placeholder="${placeholder}">${value ?? ''}</textarea></label>`;
+}
+
+export function select(label: string, name: string, options: { value: string | number; label: string }[], selected: string | undefined): Html {
+  return html`<label class="field"><span>${label}</span><select name="${name}">${options.map(
+    (option) => html`<option value="${option.value}"${new Html(String(option.value) === selected ? ' selected' : '')}>${option.label}</option>`,
+  )}</select></label>`;
+}
+
+/** A one-button form that posts the operator's form token and the given fields. */
+export function actionButton(action: string, label: string, csrf: Html, fields: Record<string, string | number> = {}): Html {
+  return html`<form class="inline" method="post" action="${action}">${csrf}${Object.entries(fields).map(([name, value]) => html`<input type="hidden" name="${name}" value="${value}">`)}<button>${label}</button></form>`;
 }

@@ -9,6 +9,10 @@ import { figurePages } from './figures.ts';
 import { signupPages } from './signups.ts';
 import { orderPages } from './orders.ts';
 import { noticePages } from './notices.ts';
+import { paperPages } from './papers.ts';
+import { roomPages } from './rooms.ts';
+import { goodsPages } from './goods.ts';
+import { userPages } from './users.ts';
 
 const COOKIE = 'qx_operator';
 
@@ -45,7 +49,7 @@ function isCrossSite(request: FastifyRequest): boolean {
 /** Paths a signed-out visitor may reach: the login page (served at the console's root) and the login. */
 const OPEN_PATHS = new Set(['/admin', '/admin/', '/admin/login', BANK_SCRIPT_PATH]);
 
-const PAGE_GROUPS: ((app: FastifyInstance, kit: ConsoleKit) => void)[] = [figurePages, signupPages, orderPages, noticePages, bankPages];
+const PAGE_GROUPS: ((app: FastifyInstance, kit: ConsoleKit) => void)[] = [figurePages, signupPages, orderPages, noticePages, bankPages, paperPages, roomPages, goodsPages, userPages];
 
 /** The admin console under /admin/: operators only, with their own accounts and a session cookie. */
 const adminConsole: FastifyPluginAsync = async (app) => {
