@@ -34,8 +34,9 @@ export function createUserAdmin(db: Db) {
     search(text = ''): Promise<StaffUserRow[]> {
       let query = db.selectFrom('users').select(['id', 'username', 'nickname', 'mobile', 'score', 'status', 'created_at']).where('status', '!=', 'deleted');
       if (text) {
-        const pattern = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-        query = query.where((eb) => eb.or(['username', 'nickname', 'mobile'].map((column) => eb(sql`${sql.ref(column)}`, 'like', sql`${pattern} ESCAPE '\\'`))));
+        // In any letter case on both databases (PostgreSQL's LIKE minds it, SQLite's does not).
+        const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+        query = query.where((eb) => eb.or(['username', 'nickname', 'mobile'].map((column) => eb(sql`lower(${sql.ref(column)})`, 'like', sql`${pattern} ESCAPE '\\'`))));
       }
       return query.orderBy('id', 'desc').limit(50).execute();
     },
