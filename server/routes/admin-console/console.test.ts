@@ -42,7 +42,8 @@ describe('the admin console', () => {
     await sqlOf(app).run("INSERT INTO answer_log (user_id, question_id, is_right, source, position, created_at) VALUES (1, 1, 1, 'train', NULL, ?), (1, 2, 0, 'train', NULL, ?)", NOW, NOW);
     const home = await app.inject({ method: 'GET', url: '/admin/', headers: { cookie } });
     expect(home.body).toContain('概览');
-    expect(home.body).toMatch(/<td>\d{4}-\d{2}-\d{2}<\/td><td><span class="bar" style="width:300px"><\/span> 2<\/td>/);
+    expect(home.body).toContain('<title>每日练习答题数</title>');
+    expect(home.body).toContain(`<title>${new Date(NOW * 1000).toISOString().slice(5, 10)}：2</title>`);
     expect(home.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(await sqlOf(app).value('SELECT COUNT(*) FROM operator_sessions WHERE token_hash = ?', cookie.split('=')[1])).toBe(0);
 

@@ -29,13 +29,13 @@ main{max-width:1080px;margin:24px auto;padding:0 24px}
 table{border-collapse:collapse;width:100%;background:#fff}th,td{border-bottom:1px solid #e4e7eb;padding:6px 8px;text-align:left;vertical-align:top}
 input,textarea,button,select{font:inherit;padding:4px 8px}button{cursor:pointer}
 form.inline{display:inline-flex;gap:6px}.card{background:#fff;padding:16px;margin-bottom:16px;border-radius:6px}
-.bar{background:#2f7d80;height:14px;display:inline-block}.error{color:#b42318}.ok{color:#05603a}
+.error{color:#b42318}.ok{color:#05603a}
 .grid{display:grid;grid-template-columns:repeat(auto-fill,minmax(210px,1fr));gap:10px 16px;align-items:end}
 .field{display:flex;flex-direction:column;gap:2px}.field span{color:#52606d;font-size:13px}.field.wide{grid-column:1/-1}
 .actions{margin-top:12px;display:flex;gap:8px}h2{font-size:16px;margin:0 0 12px}.muted{color:#7b8794}
 button{background:#1d4d4f;color:#fff;border:0;border-radius:4px}button.secondary{background:#e4e7eb;color:#1f2933}
 td form.inline+form.inline{margin-left:6px}.chart text{font-size:11px;fill:#52606d}.chart .value{fill:#1f2933}
-nav.tabs{display:flex;gap:12px;margin-bottom:12px}
+.figures{display:flex;gap:32px;font-size:15px}.figures strong{font-size:22px;margin-left:4px}
 `;
 
 export function page(title: string, body: Html, who?: { username: string; csrf: string }): string {
@@ -59,10 +59,6 @@ export function loginPage(message = ''): string {
   );
 }
 
-export function bars(rows: { label: string; value: number }[]): Html {
-  const max = Math.max(1, ...rows.map((row) => row.value));
-  return html`<table>${rows.map((row) => html`<tr><td>${row.label}</td><td><span class="bar" style="width:${Math.round((row.value / max) * 300)}px"></span> ${row.value}</td></tr>`)}</table>`;
-}
 
 export interface InputOptions {
   type?: 'text' | 'number' | 'datetime-local' | 'password';
