@@ -55,7 +55,7 @@ describe('papers in the console', () => {
     expect((await get('/admin/papers?done=added')).body).toMatch(/试卷已添加[\s\S]*民法模考二[\s\S]*随机抽题/);
   });
 
-  it.each([
+  it.each<{ case: string; form: Record<string, string>; errors: string[] }>([
     { case: 'a blank title and a bad score', form: { mode: 'fixed', category: '10', title: '', questions: '101', score_single: 'lots' }, errors: ['标题：请填写，至多 100 个字', '单选题分值：留空，或每题分数（整数），或按难度 easy:1,general:2,hard:3'] },
     { case: 'a fixed paper without questions', form: { mode: 'fixed', category: '10', title: '卷', score_single: '2' }, errors: ['题目编号：固定题目的试卷请填写题目编号'] },
     { case: 'a drawn paper without counts', form: { mode: 'random', category: '10', title: '卷', score_single: '2' }, errors: ['抽题数：随机抽题的试卷请至少填写一种题型的抽题数'] },
@@ -120,7 +120,7 @@ describe('goods in the console', () => {
     expect((await get('/admin/goods')).body).toMatch(/帆布袋[\s\S]*已下架[\s\S]*上架/);
   });
 
-  it.each([
+  it.each<{ url: string; form: Record<string, string>; errors: string[] }>([
     { url: '/admin/goods', form: { name: '笔', price: '0', stock: '1', image: '', content: '' }, errors: ['价格（积分）：1 至 100000000 的整数'] },
     { url: '/admin/goods', form: { name: '', price: '5', stock: '-1', image: 'javascript:alert(1)', content: '' }, errors: ['名称：请填写，至多 100 个字', '库存：0 至 100000000 的整数', '图片地址：留空，或本站路径（/uploads/...）或 http(s) 地址'] },
     { url: '/admin/goods/1', form: { price: '120', stock: 'many' }, errors: ['库存：0 至 100000000 的整数'] },
