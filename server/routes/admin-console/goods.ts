@@ -26,7 +26,7 @@ export function goodsPages(app: FastifyInstance, kit: ConsoleKit) {
   const { db, render, csrfField } = kit;
   const shop = createShopData(db);
 
-  async function listPage(request: FastifyRequest, reply: FastifyReply, state: { errors?: string[]; values?: Form; code?: number } = {}) {
+  async function listPage(request: FastifyRequest, reply: FastifyReply, state: { errors?: string[]; formErrors?: string[]; values?: Form; code?: number } = {}) {
     const [goods, categories] = await Promise.all([shop.allGoods(), shop.categories()]);
     const categoryName = new Map(categories.map((c) => [c.id, c.name]));
     const values = state.values ?? {};
@@ -42,7 +42,7 @@ export function goodsPages(app: FastifyInstance, kit: ConsoleKit) {
         <td>${actionButton(`/admin/goods/${g.id}/status`, g.status === 'hidden' ? '上架' : '下架', csrfField(request), { status: g.status === 'hidden' ? 'normal' : 'hidden' })}</td></tr>`,
       )}</table>
       ${goods.length ? html`` : html`<p>还没有商品</p>`}
-      <form class="card" method="post" action="/admin/goods">${csrfField(request)}<h2>添加商品</h2><div class="grid">
+      <form class="card" id="add" method="post" action="/admin/goods#add">${csrfField(request)}<h2>添加商品</h2>${errorList(state.formErrors ?? [])}<div class="grid">
         ${input('名称', 'name', values.name, { required: true })}
         ${input('价格（积分）', 'price', values.price, { type: 'number', required: true })}
         ${input('库存', 'stock', values.stock, { type: 'number', required: true })}
@@ -58,11 +58,11 @@ export function goodsPages(app: FastifyInstance, kit: ConsoleKit) {
   app.post('/goods', async (request, reply) => {
     const values = request.body as Form;
     const checked = checkForm(addGoodForm, request.body);
-    if (!checked.ok) return listPage(request, reply, { errors: checked.errors, values, code: 400 });
+    if (!checked.ok) return listPage(request, reply, { formErrors: checked.errors, values, code: 400 });
     const form = checked.value;
     const args = optionArgs({ name: form.name, price: form.price, stock: form.stock, category: form.category || undefined, image: form.image, content: form.content });
     const outcome = await runCommand(GOODS_COMMANDS.commands.add, args, kit);
-    if (!outcome.ok) return listPage(request, reply, { errors: outcome.lines, values, code: 400 });
+    if (!outcome.ok) return listPage(request, reply, { formErrors: outcome.lines, values, code: 400 });
     return reply.redirect('/admin/goods?done=added', 303);
   });
 

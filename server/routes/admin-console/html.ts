@@ -35,6 +35,7 @@ form.inline{display:inline-flex;gap:6px}.card{background:#fff;padding:16px;margi
 .actions{margin-top:12px;display:flex;gap:8px}h2{font-size:16px;margin:0 0 12px}.muted{color:#7b8794}
 button{background:#1d4d4f;color:#fff;border:0;border-radius:4px}button.secondary{background:#e4e7eb;color:#1f2933}
 td form.inline+form.inline{margin-left:6px}.chart text{font-size:11px;fill:#52606d}.chart .value{fill:#1f2933}
+td input[type=number]{width:100px}.card.error{border-left:4px solid #b42318}.card.ok{border-left:4px solid #05603a}
 .figures{display:flex;gap:32px;font-size:15px}.figures strong{font-size:22px;margin-left:4px}
 `;
 

@@ -46,7 +46,7 @@ const DONE: Record<string, string> = { added: '试卷已添加', changed: '试�
 export function paperPages(app: FastifyInstance, kit: ConsoleKit) {
   const { db, render, csrfField } = kit;
 
-  async function listPage(request: FastifyRequest, reply: FastifyReply, state: { errors?: string[]; values?: Form; code?: number } = {}) {
+  async function listPage(request: FastifyRequest, reply: FastifyReply, state: { errors?: string[]; formErrors?: string[]; values?: Form; code?: number } = {}) {
     const [papers, categories] = await Promise.all([papersForStaff(db), categoryPaths(db, 'PAPER')]);
     const values = state.values ?? { mode: 'fixed' };
     const when = (seconds: number) => (seconds ? dateTimeText(seconds) : '…');
@@ -54,13 +54,13 @@ export function paperPages(app: FastifyInstance, kit: ConsoleKit) {
     const body = html`${notice(done)}${errorList(state.errors ?? [])}
       <table><tr><th>#</th><th>标题</th><th>分类</th><th>组卷</th><th>总分/及格</th><th>限时</th><th>开放时间</th><th>状态</th><th></th></tr>
       ${papers.map(
-        (p) => html`<tr><td>${p.id}</td><td>${p.title}</td><td>${p.cate_name ?? `#${p.cate_id}`}</td><td>${p.mode === 'RANDOM' ? '随机抽题' : `${p.questions} 题`}</td>
+        (p) => html`<tr><td>${p.id}</td><td>${p.title}</td><td>${p.cate_name ?? (p.cate_id ? `#${p.cate_id}` : '—')}</td><td>${p.mode === 'RANDOM' ? '随机抽题' : `${p.questions} 题`}</td>
         <td>${p.total_score}/${p.pass_score}</td><td>${p.limit_time ? `${p.limit_time / 60} 分钟` : '不限'}</td>
         <td>${p.start_time || p.end_time ? `${when(p.start_time)} – ${when(p.end_time)}` : '不限'}${p.is_only_room ? '（仅考场）' : ''}</td><td>${p.status === 'hidden' ? '已隐藏' : '显示'}</td>
         <td><a href="/admin/papers/${p.id}">编辑</a> ${actionButton(`/admin/papers/${p.id}/status`, p.status === 'hidden' ? '显示' : '隐藏', csrfField(request), { status: p.status === 'hidden' ? 'normal' : 'hidden' })}</td></tr>`,
       )}</table>
       ${papers.length ? html`` : html`<p>还没有试卷</p>`}
-      <form class="card" method="post" action="/admin/papers">${csrfField(request)}<h2>组卷</h2>
+      <form class="card" id="add" method="post" action="/admin/papers#add">${csrfField(request)}<h2>组卷</h2>${errorList(state.formErrors ?? [])}
         <div class="grid">
           ${select('组卷方式', 'mode', [{ value: 'fixed', label: '固定题目' }, { value: 'random', label: '每次随机抽题' }], values.mode)}
           ${select('试卷分类', 'category', categories.map((c) => ({ value: c.id, label: c.path })), values.category)}
@@ -81,7 +81,7 @@ export function paperPages(app: FastifyInstance, kit: ConsoleKit) {
   app.post('/papers', async (request, reply) => {
     const checked = checkForm(addPaperForm, request.body);
     const values = request.body as Form;
-    if (!checked.ok) return listPage(request, reply, { errors: checked.errors, values, code: 400 });
+    if (!checked.ok) return listPage(request, reply, { formErrors: checked.errors, values, code: 400 });
     const form = checked.value as Record<string, string>;
     const isRandom = form.mode === 'random';
     const scores = KINDS.filter(([kind]) => form[`score_${kind}`] !== '').map(([kind]) => `--score=${kind}=${form[`score_${kind}`]}`);
@@ -91,7 +91,7 @@ export function paperPages(app: FastifyInstance, kit: ConsoleKit) {
       ...(isRandom && counts.length === 0 ? ['抽题数：随机抽题的试卷请至少填写一种题型的抽题数'] : []),
       ...(scores.length === 0 ? ['分值：请至少填写一种题型的分值'] : []),
     ];
-    if (errors.length) return listPage(request, reply, { errors, values, code: 400 });
+    if (errors.length) return listPage(request, reply, { formErrors: errors, values, code: 400 });
     const args = [
       ...optionArgs({ category: form.category, title: form.title, questions: isRandom ? undefined : form.questions }),
       ...(isRandom ? ['--random', ...counts] : []),
@@ -99,7 +99,7 @@ export function paperPages(app: FastifyInstance, kit: ConsoleKit) {
       ...optionArgs({ total: form.total || undefined, pass: form.pass || undefined, minutes: form.minutes || undefined, start: form.start || undefined, end: form.end || undefined }),
     ];
     const outcome = await runCommand(PAPER_COMMANDS.commands.add, args, kit);
-    if (!outcome.ok) return listPage(request, reply, { errors: outcome.lines, values, code: 400 });
+    if (!outcome.ok) return listPage(request, reply, { formErrors: outcome.lines, values, code: 400 });
     return reply.redirect('/admin/papers?done=added', 303);
   });
 

@@ -27,7 +27,7 @@ const statusForm = Type.Object({ status: field.choice('状态', ['normal', 'hidd
 const roomId = (request: FastifyRequest) => /^[1-9]\d{0,9}$/.exec((request.params as { id: string }).id)?.[0];
 const DONE: Record<string, string> = { added: '考场已开设', changed: '考场已修改' };
 
-type State = { errors?: string[]; values?: Form; code?: number };
+type State = { errors?: string[]; formErrors?: string[]; values?: Form; code?: number };
 
 /** Exam rooms: the list, opening a room on a paper, editing it. */
 export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
@@ -63,7 +63,7 @@ export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
         <td><a href="/admin/rooms/${r.id}">编辑</a> ${actionButton(`/admin/rooms/${r.id}/status`, r.status === 'hidden' ? '显示' : '隐藏', csrfField(request), { status: r.status === 'hidden' ? 'normal' : 'hidden' })}</td></tr>`,
       )}</table>
       ${rooms.length ? html`` : html`<p>还没有考场</p>`}
-      <form class="card" method="post" action="/admin/rooms">${csrfField(request)}<h2>开设考场</h2>
+      <form class="card" id="add" method="post" action="/admin/rooms#add">${csrfField(request)}<h2>开设考场</h2>${errorList(state.formErrors ?? [])}
         ${await roomFields(state.values ?? { mode: 'normal', people: '0', makeups: '0' }, false)}
         <div class="actions"><button>开设考场</button></div></form>`;
     return render(reply, request, '考场', body, state.code);
@@ -80,9 +80,9 @@ export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
   app.post('/rooms', async (request, reply) => {
     const values = request.body as Form;
     const checked = checkForm(roomForm, request.body);
-    if (!checked.ok) return listPage(request, reply, { errors: checked.errors, values, code: 400 });
+    if (!checked.ok) return listPage(request, reply, { formErrors: checked.errors, values, code: 400 });
     const outcome = await runCommand(ROOM_COMMANDS.commands.add, argsOf(checked.value), kit);
-    if (!outcome.ok) return listPage(request, reply, { errors: outcome.lines, values, code: 400 });
+    if (!outcome.ok) return listPage(request, reply, { formErrors: outcome.lines, values, code: 400 });
     return reply.redirect('/admin/rooms?done=added', 303);
   });
 
