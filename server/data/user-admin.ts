@@ -30,6 +30,8 @@ export function createUserAdmin(db: Db) {
       return named ?? (byId ? await query.where('id', '=', Number(byId[1])).executeTakeFirst() : undefined);
     },
 
+    byId: (userId: number) => db.selectFrom('users').select(['id', 'username', 'status']).where('id', '=', userId).executeTakeFirst(),
+
     /** The newest 50 accounts, or those whose name, nickname or mobile holds the text. */
     search(text = ''): Promise<StaffUserRow[]> {
       let query = db.selectFrom('users').select(['id', 'username', 'nickname', 'mobile', 'score', 'status', 'created_at']).where('status', '!=', 'deleted');

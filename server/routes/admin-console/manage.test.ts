@@ -149,11 +149,14 @@ describe('users in the console', () => {
     const info = () => app.inject({ method: 'GET', url: '/addons/exam/user/info', headers: { token: data.token } });
     expect((await info()).statusCode).toBe(200);
 
+    // A name that looks like an id does not take the place of the account with that id.
+    await sqlOf(app).run("INSERT INTO users (id, username, password_hash, nickname, created_at) VALUES (3, '#1', 'x', '冒名', 0)");
     const locked = await post('/admin/users', { id: '1', action: 'lock', q: 'alice' });
     expect(locked.headers.location).toBe('/admin/users?q=alice&done=lock');
     expect((await get(locked.headers.location!)).body).toMatch(/账号已锁定[\s\S]*已锁定[\s\S]*解锁/);
     expect((await info()).statusCode).toBe(401);
     expect(await appLogin()).toMatchObject({ code: 0 });
+    expect(await sqlOf(app).column('SELECT status FROM users ORDER BY id')).toEqual(['locked', 'normal', 'normal']);
 
     await post('/admin/users', { id: '1', action: 'unlock', q: '' });
     expect(await appLogin()).toMatchObject({ code: 1 });

@@ -50,7 +50,8 @@ export function userPages(app: FastifyInstance, kit: ConsoleKit) {
     const checked = checkForm(actionForm, request.body);
     if (!checked.ok) return listPage(request, reply, '', { errors: checked.errors, code: 400 });
     const { id, action, q } = checked.value;
-    const user = await users.find(`#${id}`);
+    // By id only: a user name may look like an id ("#12").
+    const user = await users.byId(Number(id));
     if (!user || user.status === 'deleted') return listPage(request, reply, q, { errors: ['没有这个账号'], code: 404 });
     if (action === 'reset-password') {
       // Shown on this page only: never in an address, a log line or a later page.
