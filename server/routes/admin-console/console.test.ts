@@ -66,7 +66,7 @@ describe('the admin console', () => {
     ["an app user's token", { headers: { token: 'a' } }],
     ['a made-up cookie', { headers: { cookie: 'qx_operator=abc' } }],
   ])('gives %s nothing under /admin/ but the login', async (_who, extra) => {
-    for (const url of ['/admin/orders', '/admin/signups', '/admin/notices', '/admin/bank']) {
+    for (const url of ['/admin/orders', '/admin/signups', '/admin/notices', '/admin/bank', '/admin/papers', '/admin/papers/1', '/admin/rooms', '/admin/goods', '/admin/users?q=alice']) {
       const res = await app.inject({ method: 'GET', url, ...extra });
       expect(res.statusCode).toBe(302);
       expect(res.headers.location).toBe('/admin/');
