@@ -1,5 +1,6 @@
 import { zonedDateTimeText } from '../lib/time-zone.ts';
 import type { Db } from '../db/connect.ts';
+import { pageWithMore } from './paging.ts';
 
 export const NOTICES_PER_PAGE = 10;
 
@@ -34,14 +35,8 @@ export function createNoticeData(db: Db, timeZone: string) {
   const published = () => db.selectFrom('notices').select(['id', 'name', 'content', 'front_url', 'created_at']).where('status', '=', 'normal');
   return {
     async page(page: number): Promise<{ data: NoticeRecord[]; has_more: boolean; current_page: number }> {
-      const rows = await published()
-        .orderBy('is_top', 'desc')
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(NOTICES_PER_PAGE + 1)
-        .offset((page - 1) * NOTICES_PER_PAGE)
-        .execute();
-      return { data: rows.slice(0, NOTICES_PER_PAGE).map((row) => toRecord(row, timeZone)), has_more: rows.length > NOTICES_PER_PAGE, current_page: page };
+      const { rows, hasMore } = await pageWithMore(published().orderBy('is_top', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc'), page, NOTICES_PER_PAGE);
+      return { data: rows.map((row) => toRecord(row, timeZone)), has_more: hasMore, current_page: page };
     },
 
     async detail(id: number): Promise<NoticeRecord | null> {
