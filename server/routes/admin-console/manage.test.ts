@@ -2,13 +2,15 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildForTest, sqlOf } from '../../testing/test-database.ts';
 import { hashPassword } from '../../lib/passwords.ts';
+import { DEFAULT_TIME_ZONE, parseZonedTime } from '../../lib/time-zone.ts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const APP_PASSWORD = 'alice-pass-1';
 /** Local times as the browser's date-time fields send them. */
 const START = '2031-03-10T09:00';
 const END = '2031-03-10T11:00';
-const localSeconds = (text: string) => Math.floor(new Date(text).getTime() / 1000);
+// The console's times are on the clock of the service's TIME_ZONE (Asia/Shanghai by default), whatever the machine's zone.
+const localSeconds = (text: string) => parseZonedTime(text, DEFAULT_TIME_ZONE)!;
 
 let app: FastifyInstance;
 let cookie: string;
