@@ -88,7 +88,7 @@ describe('the admin console in a desktop browser', () => {
       await page.locator('form#add').getByRole('button', { name: '开设考场' }).click();
       await page.getByRole('status').filter({ hasText: '考场已开设' }).waitFor();
       await page.locator('tr', { hasText: '六月民法考场' }).filter({ hasText: '报名后审核' }).waitFor();
-      expect(await admin('room', 'list')).toMatch(/六月民法考场 {2}paper #\d+ {2}AUDIT {2}2031-06-01 09:00 – 2031-06-01 11:00 {2}signed up 0\/40 {2}graded 0 {2}1 make-ups/);
+      expect(await admin('room', 'list')).toMatch(/六月民法考场 {2}paper #\d+ {2}AUDIT {2}2031-06-01 09:00 – 2031-06-01 11:00 [\w/]+ {2}signed up 0\/40 {2}graded 0 {2}1 make-ups/);
 
       await page.getByRole('link', { name: '用户' }).click();
       await page.getByLabel('用户名、昵称或手机号').fill(locked.username);
