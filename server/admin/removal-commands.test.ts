@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildForTest, sqlOf } from '../testing/test-database.ts';
@@ -66,6 +69,19 @@ describe('taking questions and categories out', () => {
     expect((await admin('category', 'list', 'QUESTION')).text).toBe('#3  格式试验  QUESTION  sort 0');
     // The hidden paper still holds its question, so a grade of it keeps its meaning.
     expect(await sqlOf(app).all('SELECT question_id FROM paper_questions')).toEqual([{ question_id: 12 }]);
+  });
+
+  it('lets a corrected file go into a new category of the removed one\'s name', async () => {
+    expect((await admin('category', 'remove', '3', '--with-questions')).code).toBe(0);
+    expect(await admin('category', 'add', 'QUESTION', '格式试验')).toEqual({ code: 0, text: 'category #5 格式试验 added' });
+    const folder = mkdtempSync(join(tmpdir(), 'qx-bank-'));
+    try {
+      writeFileSync(join(folder, 'bank.csv'), 'external_id,category,kind,title,answer\ntry-1,格式试验,JUDGE,改好的题,正确\n');
+      expect((await admin('bank', 'import', join(folder, 'bank.csv'))).text).toMatch(/1 added, 0 updated/);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+    expect(await sqlOf(app).get("SELECT cate_id, status FROM questions WHERE external_id = 'try-1'")).toEqual({ cate_id: 5, status: 'normal' });
   });
 });
 

@@ -16,7 +16,7 @@ interface CategoryNode {
 }
 
 async function questionCategories(db: Db): Promise<CategoryNode[]> {
-  return db.selectFrom('categories').select(['id', 'pid', 'name']).where('kind', '=', 'QUESTION').orderBy('sort').orderBy('id').execute();
+  return db.selectFrom('categories').select(['id', 'pid', 'name']).where('kind', '=', 'QUESTION').where('status', '=', 'normal').orderBy('sort').orderBy('id').execute();
 }
 
 /** Category paths ("法律/民法/总则") of the question categories, by id. */
