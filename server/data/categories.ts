@@ -78,7 +78,7 @@ export type CategoryCache = ReturnType<typeof createCategoryCache>;
 
 /** The categories of one kind with their full paths ("法律职业资格/客观题"), read afresh, in path order. */
 export async function categoryPaths(db: Db, kind: string): Promise<{ id: number; path: string }[]> {
-  const rows = await db.selectFrom('categories').select(['id', 'pid', 'kind', 'name']).orderBy('sort').orderBy('id').execute();
+  const rows = await db.selectFrom('categories').select(['id', 'pid', 'kind', 'name']).where('status', '=', 'normal').orderBy('sort').orderBy('id').execute();
   const byId = new Map(rows.map((row) => [row.id, row]));
   const pathOf = (row: CategoryRow, depth = 0): string => {
     const parent = byId.get(row.pid);
