@@ -102,7 +102,13 @@ function usageLines(entries: (Command | CommandGroup)[], withDetails = false): s
 export function helpText(name?: string): string[] {
   const entry = name ? COMMANDS[name] : undefined;
   if (entry) return [`usage: npm run admin -- ${isGroup(entry) ? `${name} <command> [arguments]: ${entry.summary}` : entry.usage}`, '', ...usageLines([entry], true)];
-  return ['usage: npm run admin -- <command> [arguments]   (add --help to any command)', '', ...usageLines(Object.values(COMMANDS))];
+  return [
+    'usage: npm run admin -- <command> [arguments]   (add --help to any command)',
+    'Works on the database of DATA_DIR or DATABASE_URL (named first, on standard error); --create makes a new SQLite file there.',
+    'Times are on the clock of TIME_ZONE (default Asia/Shanghai) unless they carry an offset: "2025-03-01 09:00+08:00".',
+    '',
+    ...usageLines(Object.values(COMMANDS)),
+  ];
 }
 
 /** What a caller gives: the time zone defaults to the service's default, files are taken from the current folder. */
