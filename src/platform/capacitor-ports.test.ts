@@ -118,12 +118,12 @@ describe('pages outside the app', () => {
     });
     const openExternal = capacitorOpenExternal({ open }, '#5677fc', (error) => failures.push(error));
 
-    openExternal('https://exam.example.com/index/index/useragreement');
-    openExternal('https://exam.example.com/index/index/privacy');
+    openExternal('https://exam.example.com/xieyi.html');
+    openExternal('https://exam.example.com/yinsi.html');
     await vi.waitFor(() => expect(failures).toEqual([refusal]));
     expect(opened).toEqual([
-      { url: 'https://exam.example.com/index/index/useragreement', toolbarColor: '#5677fc' },
-      { url: 'https://exam.example.com/index/index/privacy', toolbarColor: '#5677fc' },
+      { url: 'https://exam.example.com/xieyi.html', toolbarColor: '#5677fc' },
+      { url: 'https://exam.example.com/yinsi.html', toolbarColor: '#5677fc' },
     ]);
   });
 });
