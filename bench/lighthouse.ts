@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { snapshot } from 'lighthouse';
 import puppeteer, { type Browser, type HTTPRequest, type Page } from 'puppeteer-core';
-import { findChromium, startService } from '../e2e/harness.ts';
+import { startService } from '../e2e/harness.ts';
+import { CHROMIUM_FLAGS, findChromium } from '../scripts/chromium.ts';
 import { BIG_BANK, HUNDRED_BANK } from '../server/db/seed.ts';
 import { createServiceClient, type SignedIn } from './service-client.ts';
 import type { Figure } from './stats.ts';
@@ -91,12 +92,7 @@ export async function launchChromium(): Promise<LaunchedChromium> {
     '--headless=new',
     '--remote-debugging-port=0',
     `--user-data-dir=${profile}`,
-    '--disable-gpu',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--no-first-run',
-    '--disable-quic',
+    ...CHROMIUM_FLAGS,
     'about:blank',
   ];
   if (process.getuid?.() === 0) args.unshift('--no-sandbox');

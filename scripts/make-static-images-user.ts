@@ -2,7 +2,7 @@
 // Chromium render small SVG scenes (run once: node --import tsx scripts/make-static-images-user.ts).
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchBrowser } from '../e2e/harness.ts';
+import { launchBrowser } from './chromium.ts';
 
 const OUT_DIR = join(import.meta.dirname, '..', 'public', 'static', 'user');
 

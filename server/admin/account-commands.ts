@@ -101,7 +101,7 @@ export const CONFIG_COMMANDS: CommandGroup = {
     set: withUsage({
       usage: 'config set <name> <value>',
       summary: 'sets one setting; numbers are whole and not below 0',
-      details: ['grade_delay_days: days a paper\'s grade stays hidden after it is handed in (0 shows it at once).'],
+      details: ['grade_delay_days: days a paper\'s grade stays hidden after it is handed in (0 shows it at once); a paper given its own (paper set <id> --grade-delay) keeps that.'],
       async run(args, { db, print }) {
         const [name, value, ...rest] = args;
         if (!name || value === undefined || rest.length > 0) throw new UsageError('give the name and the value');

@@ -56,6 +56,70 @@ describe('the category and paper commands', () => {
   });
 
   it.each([
+    {
+      name: 'counts per difficulty under one score per kind',
+      args: ['--count', 'single=easy:1,hard:1', '--score', 'single=3'],
+      configs: { single: { score: 3, use_difficulty: 0, difficulty: { easy: { count: 1 }, hard: { count: 1 } } } },
+      text: 'drawn, 6 marks, pass 4',
+      listed: 'single easy 1, single hard 1',
+    },
+    {
+      name: 'counts per difficulty scored by difficulty, the total worked out',
+      args: ['--count', 'single=hard:1,easy:1', '--score', 'single=easy:1,hard:5', '--count', 'judge=1', '--score', 'judge=2'],
+      configs: { single: { use_difficulty: 1, difficulty: { easy: { score: 1, count: 1 }, hard: { score: 5, count: 1 } } }, judge: { score: 2, use_difficulty: 0, count: 1 } },
+      text: 'drawn, 8 marks, pass 5',
+      listed: 'single easy 1, single hard 1, judge 1',
+    },
+    {
+      name: 'a count per kind scored by difficulty, with its total given',
+      args: ['--count', 'single=2', '--score', 'single=easy:1,hard:5', '--total', '6'],
+      configs: { single: { use_difficulty: 1, count: 2, difficulty: { easy: { score: 1 }, hard: { score: 5 } } } },
+      text: 'drawn, 6 marks, pass 4',
+      listed: 'single 2',
+    },
+  ])('composes a drawn paper from $name', async ({ args, configs, text, listed }) => {
+    expect(await admin('paper', 'add', '--category', '2', '--title', '随机卷', '--random', ...args)).toEqual({ code: 0, text: `paper #1 随机卷 added: ${text}` });
+    expect(JSON.parse(String(await sqlOf(app).value('SELECT configs FROM papers WHERE id = 1')))).toEqual(configs);
+    expect((await admin('paper', 'list')).text).toContain(`RANDOM  category #2  drawn (${listed})`);
+  });
+
+  it.each([
+    { args: ['--random', '--count', 'single=easy:2', '--score', 'single=3'], code: 1, text: 'only 1 single easy questions to draw 2 from' },
+    { args: ['--random', '--count', 'single=general:1', '--count', 'judge=2', '--score', 'single=3', '--score', 'judge=1'], code: 1, text: 'only 0 single general questions to draw 1 from\nonly 1 judge questions to draw 2 from' },
+    { args: ['--random', '--count', 'single=medium:1', '--score', 'single=3'], code: 2, text: '--count single: the difficulty is easy, general or hard, not "medium"' },
+    { args: ['--random', '--count', 'single=easy:1,easy:1', '--score', 'single=3'], code: 2, text: '--count single: easy is given twice' },
+    { args: ['--random', '--count', 'single=easy:0', '--score', 'single=3'], code: 2, text: '--count single easy must be a whole number from 1 to 1000, not "0"' },
+    { args: ['--random', '--count', 'single=easy', '--score', 'single=3'], code: 2, text: '--count single must be a whole number from 1 to 1000, not "easy"' },
+    { args: ['--random', '--count', 'single=1', '--count', 'single=easy:1', '--score', 'single=3'], code: 2, text: '--count single is given twice' },
+    { args: ['--random', '--count', 'single=hard:1', '--score', 'single=easy:1'], code: 2, text: '--count single hard: give its points in --score single=...,hard:<points>' },
+    { args: ['--random', '--count', 'single=2', '--score', 'single=easy:1,hard:5'], code: 2, text: 'a drawn paper scored by difficulty needs --total, or --count per difficulty' },
+    { args: ['--random', '--score', 'single=3'], code: 2, text: 'a drawn paper needs --count for its kinds' },
+    { args: ['--random', '--count', 'judge=1', '--score', 'single=3'], code: 2, text: '--count judge: give its points with --score judge=...' },
+    { args: ['--questions', '11', '--score', 'single=2', '--grade-delay', 'soon'], code: 2, text: '--grade-delay must be a whole number from 0 to 3650, not "soon"' },
+  ])('refuses a drawn paper and writes nothing: $text', async ({ args, code, text }) => {
+    const result = await admin('paper', 'add', '--category', '2', '--title', '卷', ...args);
+    expect(result.code).toBe(code);
+    expect(result.text.split('\nusage:')[0]).toBe(text);
+    expect(await sqlOf(app).value('SELECT COUNT(*) FROM papers')).toBe(0);
+  });
+
+  it('sets a paper’s own grading delay, back to the setting with "default", but never the composed paper’s', async () => {
+    await admin('paper', 'add', '--category', '2', '--title', '卷', '--questions', '11', '--score', 'single=2', '--grade-delay', '3');
+    const delay = async (id: number) => sqlOf(app).value('SELECT grade_delay_days FROM papers WHERE id = ?', id);
+    expect(await delay(1)).toBe(3);
+    expect((await admin('paper', 'list')).text).toContain('grades hidden 3 days');
+    expect(await admin('paper', 'set', '1', '--grade-delay', '0')).toEqual({ code: 0, text: 'paper #1 changed' });
+    expect(await delay(1)).toBe(0);
+    expect(await admin('paper', 'set', '1', '--grade-delay', 'default')).toEqual({ code: 0, text: 'paper #1 changed' });
+    expect(await delay(1)).toBeNull();
+    expect((await admin('paper', 'list')).text).not.toContain('grades hidden');
+
+    await sqlOf(app).run("INSERT INTO papers (id, title, mode, created_at) VALUES (2, '智能组卷', 'RANDOM', 0)");
+    expect(await admin('paper', 'set', '2', '--grade-delay', '1')).toEqual({ code: 1, text: 'paper #2 is the composed paper, whose grades are never held back' });
+    expect(await delay(2)).toBeNull();
+  });
+
+  it.each([
     { args: ['--questions', '11,13', '--score', 'single=2'], text: 'give the points of judge with --score' },
     { args: ['--questions', '11,99', '--score', 'single=2'], text: 'no questions #99' },
     { args: ['--questions', '11,11', '--score', 'single=2'], text: '--questions names a question twice' },

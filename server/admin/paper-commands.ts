@@ -1,5 +1,7 @@
 import { dateTimeText } from '../lib/clock.ts';
-import { pointsOf, type KindScoring, type ScoringConfig } from '../lib/grading.ts';
+import { parseScoringConfig, pointsOf, type KindScoring, type ScoringConfig } from '../lib/grading.ts';
+import { drawRulesOf, ruleName } from '../lib/draw-rules.ts';
+import { COMPOSED_PAPER_ID } from '../routes/paper.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { REFUSED, UsageError, optionsOf, timeOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
 
@@ -17,31 +19,94 @@ function points(text: string, what: string): number {
   return wholeNumber(text, what, { min: 1, max: 10_000 });
 }
 
-/** "--score single=2" or "--score single=easy:1,general:3,hard:5"; "--count single=10" (drawn papers). */
+function difficultyKey(text: string, option: string): string {
+  const level = text.trim().toLowerCase();
+  if (!DIFFICULTIES.includes(level)) throw new UsageError(`${option}: the difficulty is easy, general or hard, not "${text}"`);
+  return level;
+}
+
+/** "easy:1,hard:3" as a value per difficulty, each level once. */
+function perDifficulty(value: string, option: string, read: (text: string, what: string) => number): Map<string, number> {
+  const values = new Map<string, number>();
+  for (const part of value.split(',')) {
+    const [levelText, number = ''] = part.split(':');
+    const level = difficultyKey(levelText, option);
+    if (values.has(level)) throw new UsageError(`${option}: ${level} is given twice`);
+    values.set(level, read(number.trim(), `${option} ${level}`));
+  }
+  return values;
+}
+
+const drawCount = (text: string, what: string) => wholeNumber(text, what, { min: 1, max: 1000 });
+
+/**
+ * "--score single=2" or by difficulty "--score single=easy:1,general:3,hard:5"; drawn papers:
+ * "--count single=10" (of any difficulty) or "--count single=easy:5,hard:3".
+ */
 export function scoringOf(scores: string[], counts: string[]): ScoringConfig {
   const configs: Record<string, KindScoring> = {};
   for (const entry of scores) {
     const [kindText, value = ''] = entry.split('=');
     const kind = kindKey(kindText, '--score');
+    if (configs[kind]) throw new UsageError(`--score ${kind} is given twice`);
     if (value.includes(':')) {
-      const difficulty: Record<string, { score: number }> = {};
-      for (const part of value.split(',')) {
-        const [level, score = ''] = part.split(':').map((text) => text.trim().toLowerCase());
-        if (!DIFFICULTIES.includes(level)) throw new UsageError(`--score ${kind}: the difficulty is easy, general or hard, not "${level}"`);
-        difficulty[level] = { score: points(score, `--score ${kind} ${level}`) };
-      }
-      configs[kind] = { use_difficulty: 1, difficulty };
+      const levels = perDifficulty(value, `--score ${kind}`, points);
+      configs[kind] = { use_difficulty: 1, difficulty: Object.fromEntries([...levels].map(([level, score]) => [level, { score }])) };
     } else {
       configs[kind] = { score: points(value, `--score ${kind}`), use_difficulty: 0 };
     }
   }
+  const counted = new Set<string>();
   for (const entry of counts) {
-    const [kindText, value] = entry.split('=');
+    const [kindText, value = ''] = entry.split('=');
     const kind = kindKey(kindText, '--count');
-    if (!configs[kind]) throw new UsageError(`--count ${kind}: give its points with --score ${kind}=...`);
-    configs[kind].count = wholeNumber(value, `--count ${kind}`, { min: 1, max: 1000 });
+    const config = configs[kind];
+    if (!config) throw new UsageError(`--count ${kind}: give its points with --score ${kind}=...`);
+    if (counted.has(kind)) throw new UsageError(`--count ${kind} is given twice`);
+    counted.add(kind);
+    if (!value.includes(':')) {
+      config.count = drawCount(value, `--count ${kind}`);
+      continue;
+    }
+    const difficulty = { ...config.difficulty };
+    for (const [level, count] of perDifficulty(value, `--count ${kind}`, drawCount)) {
+      // A question drawn at a level the scores leave out would be worth nothing.
+      if (config.use_difficulty && !difficulty[level]) throw new UsageError(`--count ${kind} ${level}: give its points in --score ${kind}=...,${level}:<points>`);
+      difficulty[level] = { ...difficulty[level], count };
+    }
+    config.difficulty = difficulty;
   }
   return configs;
+}
+
+/** What a drawn paper's rules ask for beyond the live stock, one line per rule it cannot fill. */
+export async function drawShortfalls({ db }: Pick<AdminContext, 'db'>, configs: ScoringConfig): Promise<string[]> {
+  const lines: string[] = [];
+  for (const rule of drawRulesOf(configs)) {
+    let query = db.selectFrom('questions').select((eb) => eb.fn.countAll<number>().as('n')).where('kind', '=', rule.kind).where('status', '=', 'normal');
+    if (rule.difficulty) query = query.where('difficulty', '=', rule.difficulty);
+    const { n } = await query.executeTakeFirstOrThrow();
+    if (Number(n) < rule.count) lines.push(`only ${n} ${ruleName(rule)} questions to draw ${rule.count} from`);
+  }
+  return lines;
+}
+
+/** A drawn paper's full marks when every question it draws has known points; null when that varies by difficulty. */
+function drawnTotal(configs: ScoringConfig): number | null {
+  let total = 0;
+  for (const rule of drawRulesOf(configs)) {
+    const entry = configs[rule.kind.toLowerCase()]!;
+    if (!entry.use_difficulty) total += rule.count * Number(entry.score);
+    else if (rule.difficulty) total += rule.count * pointsOf(configs, { kind: rule.kind, difficulty: rule.difficulty });
+    else return null;
+  }
+  return total;
+}
+
+/** "3" days, or "default" for the setting grade_delay_days. */
+function gradeDelayOf(text: string): number | null {
+  if (text.trim().toLowerCase() === 'default') return null;
+  return wholeNumber(text, '--grade-delay', { max: 3650 });
 }
 
 const idList = (text: string) =>
@@ -60,6 +125,7 @@ const SETTABLE = {
   'room-only': { type: 'string' },
   sort: { type: 'string' },
   status: { type: 'string' },
+  'grade-delay': { type: 'string' },
 } as const;
 
 type Settable = Partial<Record<keyof typeof SETTABLE, string>>;
@@ -70,7 +136,18 @@ async function paperCategoryExists({ db }: AdminContext, id: number): Promise<bo
 
 /** The columns the options set, checked. */
 function columnsOf(values: Settable) {
-  const columns: { title?: string; cate_id?: number; pass_score?: number; limit_time?: number; start_time?: number; end_time?: number; is_only_room?: number; sort?: number; status?: string } = {};
+  const columns: {
+    title?: string;
+    cate_id?: number;
+    pass_score?: number;
+    limit_time?: number;
+    start_time?: number;
+    end_time?: number;
+    is_only_room?: number;
+    sort?: number;
+    status?: string;
+    grade_delay_days?: number | null;
+  } = {};
   if (values.title !== undefined) {
     const title = values.title.trim();
     if (title === '' || title.length > 100) throw new UsageError('--title takes 1 to 100 characters');
@@ -90,6 +167,7 @@ function columnsOf(values: Settable) {
     if (!['normal', 'hidden'].includes(values.status)) throw new UsageError('--status is normal or hidden');
     columns.status = values.status;
   }
+  if (values['grade-delay'] !== undefined) columns.grade_delay_days = gradeDelayOf(values['grade-delay']);
   return columns;
 }
 
@@ -98,6 +176,9 @@ const PERIOD_AND_RULES = [
   '--start/--end "2025-03-01 09:00"   when the paper opens and closes, in the machine\'s local time ("0": none)',
   '--room-only yes|no        only sat in an exam room',
   '--status normal|hidden    hidden papers are not listed nor opened',
+  '--grade-delay <days>|default   days a grade of this paper stays hidden after it is handed in (0: shown at once);',
+  '                          default follows the setting grade_delay_days (config set). A grade keeps the delay it was handed in under;',
+  '                          the composed paper (#2) never holds a grade back',
 ];
 
 export const PAPER_COMMANDS: CommandGroup = {
@@ -109,7 +190,7 @@ export const PAPER_COMMANDS: CommandGroup = {
       async run(_args, { db, print }) {
         const rows = await db
           .selectFrom('papers as p')
-          .select(['p.id', 'p.title', 'p.mode', 'p.cate_id', 'p.total_score', 'p.pass_score', 'p.limit_time', 'p.start_time', 'p.end_time', 'p.is_only_room', 'p.status'])
+          .select(['p.id', 'p.title', 'p.mode', 'p.cate_id', 'p.total_score', 'p.pass_score', 'p.limit_time', 'p.start_time', 'p.end_time', 'p.is_only_room', 'p.status', 'p.grade_delay_days', 'p.configs'])
           .select((eb) => eb.selectFrom('paper_questions as pq').whereRef('pq.paper_id', '=', 'p.id').select(eb.fn.countAll<number>().as('n')).as('questions'))
           .orderBy('p.sort')
           .orderBy('p.id')
@@ -117,24 +198,29 @@ export const PAPER_COMMANDS: CommandGroup = {
         for (const p of rows) {
           const when = (seconds: number) => (seconds ? dateTimeText(seconds) : '…');
           const period = p.start_time || p.end_time ? `  ${when(p.start_time)} – ${when(p.end_time)}` : '';
-          const questions = p.mode === 'RANDOM' ? 'drawn' : `${p.questions} questions`;
-          print(`#${p.id}  ${p.title}  ${p.mode}  category #${p.cate_id}  ${questions}  ${p.total_score}/${p.pass_score}  ${p.limit_time / 60} min${period}${p.is_only_room ? '  room only' : ''}  ${p.status}`);
+          const rules = drawRulesOf(parseScoringConfig(p.configs)).map((rule) => `${ruleName(rule)} ${rule.count}`);
+          const questions = p.mode === 'RANDOM' ? `drawn${rules.length > 0 ? ` (${rules.join(', ')})` : ''}` : `${p.questions} questions`;
+          const delay = p.grade_delay_days === null ? '' : `  grades hidden ${p.grade_delay_days} days`;
+          print(`#${p.id}  ${p.title}  ${p.mode}  category #${p.cate_id}  ${questions}  ${p.total_score}/${p.pass_score}  ${p.limit_time / 60} min${period}${p.is_only_room ? '  room only' : ''}${delay}  ${p.status}`);
         }
         if (rows.length === 0) print('no papers');
         return 0;
       },
     }),
     add: withUsage({
-      usage: 'paper add --category <id> --title <text> (--questions <ids> | --random --count <kind>=<n>...) --score <kind>=<points>... [options]',
+      usage: 'paper add --category <id> --title <text> (--questions <ids> | --random --count <kind>=<n>|<kind>=<level>:<n>,...) --score <kind>=<points>... [options]',
       summary: 'composes a paper; its total is worked out from the scores',
       details: [
         '--questions 12,13,20      a fixed paper of these questions, in this order',
-        '--random --count single=10 --count judge=5    a paper drawn anew for every attempt, per kind',
+        '--random --count single=10 --count judge=5    a paper drawn anew for every attempt from the whole stock, per kind',
+        '--count single=easy:5,hard:3    per kind and difficulty: that many of each level (instead of a count of any difficulty)',
         '--score single=2          points of each question of a kind; by difficulty: --score single=easy:1,general:2,hard:3',
-        '--total <n>               the full marks of a drawn paper scored by difficulty (otherwise worked out)',
+        '--total <n>               the full marks of a drawn paper scored by difficulty but counted by kind alone (otherwise worked out)',
         '--pass <n>                the pass mark (default 60% of the total, rounded up); marks are whole numbers',
         ...PERIOD_AND_RULES,
-        'Kinds: judge, single, multi, fill, short. How long a grade stays hidden is the setting grade_delay_days (config set).',
+        'A drawn paper is refused when the stock holds fewer questions of a kind (and difficulty) than it draws; if questions are',
+        'withdrawn later, an attempt draws what there is.',
+        'Kinds: judge, single, multi, fill, short. Difficulties: easy, general, hard.',
       ],
       async run(args, context) {
         const { db, nowSeconds, print } = context;
@@ -160,18 +246,15 @@ export const PAPER_COMMANDS: CommandGroup = {
         let questionIds: number[] = [];
         let total: number;
         if (values.random) {
-          const counted = Object.entries(configs).filter(([, entry]) => entry?.count);
-          if (counted.length === 0) throw new UsageError('a drawn paper needs --count for its kinds');
-          for (const [kind, entry] of counted) {
-            const { n } = await db.selectFrom('questions').select((eb) => eb.fn.countAll<number>().as('n')).where('kind', '=', kind.toUpperCase()).where('status', '=', 'normal').executeTakeFirstOrThrow();
-            if (Number(n) < Number(entry!.count)) {
-              print(`only ${n} ${kind} questions to draw ${entry!.count} from`);
-              return REFUSED;
-            }
+          if (drawRulesOf(configs).length === 0) throw new UsageError('a drawn paper needs --count for its kinds');
+          const shortfalls = await drawShortfalls(context, configs);
+          if (shortfalls.length > 0) {
+            shortfalls.forEach((line) => print(line));
+            return REFUSED;
           }
-          const byDifficulty = counted.some(([, entry]) => entry!.use_difficulty);
-          if (byDifficulty && values.total === undefined) throw new UsageError('a drawn paper scored by difficulty needs --total');
-          total = values.total !== undefined ? points(values.total, '--total') : counted.reduce((sum, [, entry]) => sum + Number(entry!.count) * Number(entry!.score), 0);
+          const worked = drawnTotal(configs);
+          if (worked === null && values.total === undefined) throw new UsageError('a drawn paper scored by difficulty needs --total, or --count per difficulty');
+          total = values.total !== undefined ? points(values.total, '--total') : worked!;
         } else {
           questionIds = idList(values.questions!);
           if (questionIds.length === 0) throw new UsageError('--questions lists no ids');
@@ -204,8 +287,8 @@ export const PAPER_COMMANDS: CommandGroup = {
       },
     }),
     set: withUsage({
-      usage: 'paper set <id> [--title] [--category] [--pass] [--minutes] [--start] [--end] [--room-only] [--sort] [--status]',
-      summary: 'changes a paper\'s title, pass mark, time, period or status; its questions and scores stay',
+      usage: 'paper set <id> [--title] [--category] [--pass] [--minutes] [--start] [--end] [--room-only] [--sort] [--status] [--grade-delay]',
+      summary: 'changes a paper\'s title, pass mark, time, period, status or grading delay; its questions and scores stay',
       details: PERIOD_AND_RULES,
       async run(args, context) {
         const { db, print } = context;
@@ -217,6 +300,10 @@ export const PAPER_COMMANDS: CommandGroup = {
         const paper = await db.selectFrom('papers').select(['total_score', 'start_time', 'end_time']).where('id', '=', id).executeTakeFirst();
         if (!paper) {
           print(`no paper #${id}`);
+          return REFUSED;
+        }
+        if (id === COMPOSED_PAPER_ID && columns.grade_delay_days !== undefined) {
+          print(`paper #${id} is the composed paper, whose grades are never held back`);
           return REFUSED;
         }
         if (columns.cate_id !== undefined && !(await paperCategoryExists(context, columns.cate_id))) {

@@ -90,6 +90,7 @@ describe('the notice, goods, user and config commands', () => {
   it('prints every command in the help, and a group\'s details under its own --help', async () => {
     const help = (await admin('--help')).text;
     for (const group of ['orders', 'ship', 'bank import', 'category add', 'paper add', 'notice add', 'goods stock', 'user lock', 'config set']) expect(help).toContain(`  ${group}`);
-    expect((await admin('paper', 'add', '--help')).text).toContain('--score single=2');
+    const paperHelp = (await admin('paper', 'add', '--help')).text;
+    for (const option of ['--score single=2', '--count single=easy:5,hard:3', '--grade-delay <days>|default']) expect(paperHelp).toContain(option);
   });
 });

@@ -2,6 +2,7 @@ import { sql, type Selectable } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import type { PaperGrade } from '../lib/grading.ts';
+import { pageWithMore } from './paging.ts';
 import { countWrongAnswer } from './question-marks.ts';
 
 export type GradeRow = Selectable<Database['grades']>;
@@ -92,20 +93,18 @@ export function createGradeData(db: Db) {
       return { id, visibleAt };
     },
 
-    /** A page of the user's grades, newest first. */
-    async page(userId: number, page: number, perPage: number): Promise<{ rows: (GradeRow & { paper_title: string | null })[]; hasMore: boolean }> {
-      const rows = await db
+    /** A page of the user's grades that may be seen now, newest first: one still held back is not listed yet. */
+    page(userId: number, nowSeconds: number, page: number, perPage: number): Promise<{ rows: (GradeRow & { paper_title: string | null })[]; hasMore: boolean }> {
+      const query = db
         .selectFrom('grades as g')
         .leftJoin('papers as p', 'p.id', 'g.paper_id')
         .selectAll('g')
         .select('p.title as paper_title')
         .where('g.user_id', '=', userId)
+        .where('g.visible_at', '<=', nowSeconds)
         .orderBy('g.created_at', 'desc')
-        .orderBy('g.id', 'desc')
-        .limit(perPage + 1)
-        .offset((page - 1) * perPage)
-        .execute();
-      return { rows: rows.slice(0, perPage), hasMore: rows.length > perPage };
+        .orderBy('g.id', 'desc');
+      return pageWithMore(query, page, perPage);
     },
 
     /** The grade of an attempt, with its paper's pass mark. */
@@ -135,12 +134,14 @@ export function createGradeData(db: Db) {
 
     /**
      * Users by the share of their answers that were right: practice judgements and graded exam
-     * questions together; users who answered nothing are left out.
+     * questions together; users who answered nothing are left out. A grade still held back does
+     * not count yet, or the ranking would tell what it hides.
      */
-    ranking(limit: number) {
+    ranking(limit: number, nowSeconds: number) {
       const examTotals = db
         .selectFrom('grades')
         .select('user_id')
+        .where('visible_at', '<=', nowSeconds)
         .select((eb) => [eb.fn.sum<number>('right_count').as('exam_right'), eb.fn.sum<number>('question_count').as('exam_total')])
         .groupBy('user_id')
         .as('e');

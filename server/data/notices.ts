@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect.ts';
+import { pageWithMore } from './paging.ts';
 
 export const NOTICES_PER_PAGE = 10;
 
@@ -38,14 +39,8 @@ export function createNoticeData(db: Db) {
   const published = () => db.selectFrom('notices').select(['id', 'name', 'content', 'front_url', 'created_at']).where('status', '=', 'normal');
   return {
     async page(page: number): Promise<{ data: NoticeRecord[]; has_more: boolean; current_page: number }> {
-      const rows = await published()
-        .orderBy('is_top', 'desc')
-        .orderBy('created_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(NOTICES_PER_PAGE + 1)
-        .offset((page - 1) * NOTICES_PER_PAGE)
-        .execute();
-      return { data: rows.slice(0, NOTICES_PER_PAGE).map(toRecord), has_more: rows.length > NOTICES_PER_PAGE, current_page: page };
+      const { rows, hasMore } = await pageWithMore(published().orderBy('is_top', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc'), page, NOTICES_PER_PAGE);
+      return { data: rows.map(toRecord), has_more: hasMore, current_page: page };
     },
 
     async detail(id: number): Promise<NoticeRecord | null> {

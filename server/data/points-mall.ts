@@ -1,10 +1,11 @@
 import { randomInt } from 'node:crypto';
-import type { Selectable, SelectQueryBuilder } from 'kysely';
+import type { Selectable } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { dateText } from '../lib/clock.ts';
 import { spendPoints } from '../lib/points.ts';
+import { onePage } from './paging.ts';
 
 export type GoodRow = Selectable<Database['goods']>;
 export type OrderRow = Selectable<Database['orders']>;
@@ -72,11 +73,6 @@ export function snapshotOf(order: Pick<OrderRow, 'goods_snapshot'>): GoodSnapsho
   } catch {
     return { name: '', image: '', price: 0, content: '', vip_id: 0 };
   }
-}
-
-/** Rows of the 1-based `page`, `perPage` to a page. */
-function onePage<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>, page: number, perPage: number): SelectQueryBuilder<DB, TB, O> {
-  return query.limit(perPage).offset((page - 1) * perPage);
 }
 
 /** Reads and writes of the points log, the goods, the exchange and the points orders. */

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
+import { onePage } from './paging.ts';
 
 /** A wrong or favourite mark of one question, newest first in the lists. */
 export interface MarkRow {
@@ -84,8 +85,7 @@ export function createReviewData(db: Db) {
         .select(['w.question_id', 'w.created_at', 'w.updated_at', 'w.user_answer', 'w.wrong_count'])
         .orderBy('w.updated_at', 'desc')
         .orderBy('w.question_id', 'desc')
-        .limit(pageSize)
-        .offset((page - 1) * pageSize)
+        .$call((q) => onePage(q, page, pageSize))
         .execute();
     },
 
@@ -99,8 +99,7 @@ export function createReviewData(db: Db) {
         .select(['c.question_id', 'c.created_at'])
         .orderBy('c.created_at', 'desc')
         .orderBy('c.question_id', 'desc')
-        .limit(pageSize)
-        .offset((page - 1) * pageSize)
+        .$call((q) => onePage(q, page, pageSize))
         .execute();
       return rows.map((row) => ({ ...row, updated_at: row.created_at, user_answer: '', wrong_count: 0 }));
     },

@@ -1,6 +1,7 @@
 import { sql, type Selectable } from 'kysely';
 import type { Db, Dialect } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
+import { pageWithMore } from './paging.ts';
 
 export type RoomRecord = Selectable<Database['rooms']>;
 export type SignupRow = Selectable<Database['room_signups']>;
@@ -67,8 +68,7 @@ export function createRoomData(db: Db, dialect: Dialect = 'sqlite') {
       if (query.sort === 'new') q = q.orderBy('r.created_at', 'desc').orderBy('r.start_time', 'desc');
       else if (query.sort === 'hot') q = q.orderBy('r.signup_count', 'desc').orderBy('r.grade_count', 'desc');
       else q = q.orderBy('r.sort', 'asc');
-      const rows = await q.orderBy('r.id', 'asc').limit(query.perPage + 1).offset((query.page - 1) * query.perPage).execute();
-      return { rows: rows.slice(0, query.perPage), hasMore: rows.length > query.perPage };
+      return pageWithMore(q.orderBy('r.id', 'asc'), query.page, query.perPage);
     },
 
     room: (id: number) => roomWithNames().where('r.id', '=', id).where('r.status', '=', 'normal').executeTakeFirst(),
@@ -155,13 +155,12 @@ export function createRoomData(db: Db, dialect: Dialect = 'sqlite') {
         .select(['s.id as signup_id', 's.status as signup_status', 's.created_at as signed_up_at', 'c.name as cate_name'])
         .where('s.user_id', '=', userId);
       if (status !== null) q = q.where('s.status', '=', status);
-      const rows = await q.orderBy('s.created_at', 'desc').orderBy('s.id', 'desc').limit(perPage + 1).offset((page - 1) * perPage).execute();
-      return { rows: rows.slice(0, perPage), hasMore: rows.length > perPage };
+      return pageWithMore(q.orderBy('s.created_at', 'desc').orderBy('s.id', 'desc'), page, perPage);
     },
 
     /** A page of the user's room grades that may be seen now, newest first. */
-    async gradePage(userId: number, nowSeconds: number, page: number, perPage: number) {
-      const rows = await db
+    gradePage(userId: number, nowSeconds: number, page: number, perPage: number) {
+      const query = db
         .selectFrom('grades as g')
         .leftJoin('rooms as r', 'r.id', 'g.room_id')
         .leftJoin('papers as p', 'p.id', 'g.paper_id')
@@ -171,11 +170,8 @@ export function createRoomData(db: Db, dialect: Dialect = 'sqlite') {
         .where('g.room_id', '>', 0)
         .where('g.visible_at', '<=', nowSeconds)
         .orderBy('g.created_at', 'desc')
-        .orderBy('g.id', 'desc')
-        .limit(perPage + 1)
-        .offset((page - 1) * perPage)
-        .execute();
-      return { rows: rows.slice(0, perPage), hasMore: rows.length > perPage };
+        .orderBy('g.id', 'desc');
+      return pageWithMore(query, page, perPage);
     },
 
     /** Pending sign-ups for staff, oldest first. */

@@ -89,6 +89,8 @@ export interface Database {
     status: Default<string>;
     sort: Default<number>;
     created_at: number;
+    /** Days a grade of this paper stays hidden; null follows the setting `grade_delay_days`. */
+    grade_delay_days: Default<number | null>;
   };
   paper_questions: { paper_id: number; question_id: number; sort: Default<number>; score: Default<number | null> };
   rooms: {

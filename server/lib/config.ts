@@ -58,3 +58,16 @@ export async function writeConfig(db: Db, key: string, value: unknown): Promise<
 export async function readSettings(db: Db): Promise<OperatingSettings> {
   return { ...DEFAULT_SETTINGS, ...(await readConfig<Partial<OperatingSettings>>(db, 'settings', {})) };
 }
+
+/** Whole days from a stored delay; anything else reads as 0. */
+function wholeDays(value: unknown): number {
+  return Math.max(0, Math.trunc(Number(value)) || 0);
+}
+
+/**
+ * Days for which a grade of the paper stays hidden after it is handed in: the paper's own delay
+ * when it has one, else the setting `grade_delay_days`.
+ */
+export function gradeDelayDays(paper: { grade_delay_days: number | null }, settings: Pick<OperatingSettings, 'grade_delay_days'>): number {
+  return wholeDays(paper.grade_delay_days ?? settings.grade_delay_days);
+}

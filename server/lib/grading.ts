@@ -8,8 +8,9 @@
 export interface KindScoring {
   score?: number | string;
   use_difficulty?: number | string | boolean;
-  difficulty?: Record<string, { score?: number | string } | undefined>;
-  /** Composed papers only: how many questions of the kind an attempt draws. */
+  /** Per difficulty: its points and, for drawn papers, how many questions of it an attempt draws. */
+  difficulty?: Record<string, { score?: number | string; count?: number | string } | undefined>;
+  /** Drawn papers only: how many questions of the kind an attempt draws, whatever their difficulty. */
   count?: number | string;
 }
 

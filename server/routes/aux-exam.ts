@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../lib/envelope.ts';
+import { unixSeconds } from '../lib/clock.ts';
 import { KIND_TEXT, DIFFICULTY_TEXT, type QuestionKind } from '../lib/questions.ts';
 import { requireOwnUser } from '../plugins/own-user.ts';
 import { signedInUser } from '../plugins/auth.ts';
@@ -64,7 +65,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
   });
 
   app.get('/usersta/UserPaiMing', { schema: { querystring: noInput } }, async () => {
-    const rows = await grades.ranking(RANKING_SIZE);
+    const rows = await grades.ranking(RANKING_SIZE, unixSeconds(app.clock));
     return ok(
       rows.map((row) => ({ nickname: row.nickname, accuracy: Math.round(Number(row.accuracy) * 10_000) / 10_000 })),
       '获取成功',

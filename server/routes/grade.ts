@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok, type Envelope } from '../lib/envelope.ts';
+import { unixSeconds } from '../lib/clock.ts';
 import { createGradeData, type GradeRow } from '../data/grades.ts';
 import { signedInUser } from '../plugins/auth.ts';
 
@@ -35,7 +36,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
   const grades = createGradeData(app.db);
 
   async function gradePage(input: PageInput, userId: number): Promise<Envelope> {
-    const { rows, hasMore } = await grades.page(userId, input.page, GRADES_PER_PAGE);
+    const { rows, hasMore } = await grades.page(userId, unixSeconds(app.clock), input.page, GRADES_PER_PAGE);
     return ok({ list: { data: rows.map(logEntry), has_more: hasMore, current_page: input.page, per_page: GRADES_PER_PAGE } }, '获取成功');
   }
 

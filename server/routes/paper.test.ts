@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FIXTURE_START_MS, Q } from './practice-fixture.ts';
+import { CATE, FIXTURE_START_MS, Q } from './practice-fixture.ts';
 import { ALL_RIGHT, MIXED_IDS, MIXED_TOTAL, PAPER, ROOM, submission, useExamFixture } from './exam-fixture.ts';
 import { DAILY_EXAM_TYPE, EXAM_PASS_TYPE, MSG } from './paper.ts';
 
@@ -189,15 +189,91 @@ describe('paper/getRandomQuestion', () => {
 });
 
 describe('grading delay', () => {
-  it('holds a grade back for the configured days, but never the composed paper’s', async () => {
-    await fx().settings({ grade_delay_days: 2 });
-    const start = Math.floor(FIXTURE_START_MS / 1000);
-    const { data } = await fx().open(PAPER.mixed);
-    expect((await fx().submit(PAPER.mixed, ALL_RIGHT, { attempt_id: data.attempt_id })).json()).toMatchObject({ code: 1, endtime: start + 2 * 86400, chatime: [{ num: 2 }] });
-    const lookup = await fx().app.inject({ method: 'GET', url: `/api/userti/chafen?id=${fx().aliceId}&qid=${PAPER.mixed}`, headers: { token: fx().alice } });
-    expect(lookup.json()).toMatchObject({ code: 1, data: { score: MIXED_TOTAL, is_pass: 1, pass_score: 15, total_count: 5, error_ids: [], endtime: start + 2 * 86400, chatime: [{ num: 2 }] } });
+  const start = Math.floor(FIXTURE_START_MS / 1000);
+  const DAY = 86400;
 
+  it.each([
+    { paper: null, global: undefined, days: 0 },
+    { paper: null, global: 2, days: 2 },
+    { paper: 3, global: undefined, days: 3 },
+    { paper: 3, global: 2, days: 3 },
+    { paper: 0, global: 2, days: 0 },
+  ])('holds a grade back $days days for a paper delay of $paper under a setting of $global', async ({ paper, global, days }) => {
+    await fx().sql.run('UPDATE papers SET grade_delay_days = ? WHERE id = ?', paper, PAPER.mixed);
+    if (global !== undefined) await fx().settings({ grade_delay_days: global });
+    const { data } = await fx().open(PAPER.mixed);
+    const handed = (await fx().submit(PAPER.mixed, ALL_RIGHT, { attempt_id: data.attempt_id })).json();
+    expect(handed).toMatchObject({ code: 1, endtime: start + days * DAY, chatime: [{ num: days }] });
+    const lookup = await fx().app.inject({ method: 'GET', url: `/api/userti/chafen?id=${fx().aliceId}&qid=${PAPER.mixed}`, headers: { token: fx().alice } });
+    expect(lookup.json()).toMatchObject({ code: 1, data: { score: MIXED_TOTAL, is_pass: 1, pass_score: 15, total_count: 5, error_ids: [], endtime: start + days * DAY, chatime: [{ num: days }] } });
+    const log = async () => (await fx().exam('GET', 'grade/index?page=1')).json().data.list.data.map((g: { score: number }) => g.score);
+    expect(await log()).toEqual(days === 0 ? [MIXED_TOTAL] : []);
+    fx().setNow(FIXTURE_START_MS + days * DAY * 1000);
+    expect(await log()).toEqual([MIXED_TOTAL]);
+  });
+
+  it('never holds back the composed paper’s grade, whatever the setting', async () => {
+    await fx().settings({ grade_delay_days: 2 });
     const composed = await fx().open(PAPER.composed);
     expect((await fx().submit(PAPER.composed, {}, { attempt_id: composed.data.attempt_id })).json()).toMatchObject({ code: 1, endtime: start, chatime: [{ num: 0 }] });
+  });
+
+  it('shows a room grade held back by its paper nowhere (room grades, room records, ranking) until its time', async () => {
+    await fx().sql.run('UPDATE papers SET grade_delay_days = 1 WHERE id = ?', PAPER.roomOnly);
+    const { data } = await fx().open(PAPER.roomOnly, ROOM.open);
+    await fx().submit(PAPER.roomOnly, ALL_RIGHT, { room_id: ROOM.open, room_grade_id: data.room_grade_id });
+    const seen = async () => ({
+      roomGrades: (await fx().exam('POST', 'room_grade/index', { page: 1 })).json().data.list.data.length,
+      roomLogs: (await fx().exam('GET', `room/detail?room_id=${ROOM.open}`)).json().data.exam_logs.length,
+      ranked: (await fx().app.inject({ method: 'GET', url: '/api/Usersta/UserPaiMing' })).json().data.length,
+      log: (await fx().exam('GET', 'grade/index?page=1')).json().data.list.data.length,
+    });
+    expect(await seen()).toEqual({ roomGrades: 0, roomLogs: 0, ranked: 0, log: 0 });
+    fx().setNow(FIXTURE_START_MS + DAY * 1000);
+    expect(await seen()).toEqual({ roomGrades: 1, roomLogs: 1, ranked: 1, log: 1 });
+  });
+});
+
+describe('drawn papers', () => {
+  const DRAWN = 20;
+  const added = { easy: [201, 202, 203], general: [204] };
+
+  async function drawnPaper(configs: object) {
+    const now = Math.floor(FIXTURE_START_MS / 1000);
+    for (const [difficulty, ids] of Object.entries(added)) {
+      for (const id of ids) {
+        await fx().sql.run("INSERT INTO questions (id, cate_id, kind, difficulty, title, options_json, answer, created_at, updated_at) VALUES (?, ?, 'SINGLE', ?, '加题', ?, '\"A\"', 0, 0)",
+          id, CATE.contract, difficulty.toUpperCase(), JSON.stringify([{ key: 'A', value: '甲' }, { key: 'B', value: '乙' }]));
+      }
+    }
+    await fx().sql.run("INSERT INTO papers (id, cate_id, title, mode, configs, total_score, pass_score, created_at) VALUES (?, ?, '随机卷', 'RANDOM', ?, 10, 6, ?)", DRAWN, CATE.paperCate, JSON.stringify(configs), now);
+    await fx().sql.syncIds();
+  }
+
+  /** The single choices by difficulty; the judgements of any difficulty. */
+  const difficulties = (questions: { kind: string; difficulty: string }[]) => questions.map((q) => (q.kind === 'SINGLE' ? `SINGLE ${q.difficulty}` : q.kind)).sort();
+
+  it('draws each attempt exactly the counts per kind and difficulty, scored by difficulty', async () => {
+    await drawnPaper({
+      single: { use_difficulty: 1, difficulty: { easy: { score: 1, count: 2 }, general: { score: 3 }, hard: { score: 5, count: 1 } } },
+      judge: { score: 2, count: 1 },
+    });
+    const drawn = new Set<number>();
+    for (let n = 0; n < 6; n++) {
+      const body = await fx().open(DRAWN);
+      const questions = body.data.questions as unknown as { id: number; kind: string; difficulty: string; score: number }[];
+      expect(difficulties(questions)).toEqual(['JUDGE', 'SINGLE EASY', 'SINGLE EASY', 'SINGLE HARD']);
+      expect(questions.map((q) => q.score).sort()).toEqual([1, 1, 2, 5]);
+      questions.forEach((q) => drawn.add(q.id));
+      if (n === 0) expect((await fx().submit(DRAWN, {}, { attempt_id: body.data.attempt_id })).json()).toMatchObject({ code: 1, total_score: 9, total_count: 4 });
+    }
+    expect([...drawn].filter((id) => added.general.includes(id))).toEqual([]);
+  });
+
+  it('still reads counts per kind, and draws what the stock holds when it has fewer', async () => {
+    await drawnPaper({ single: { score: 2, use_difficulty: 0, difficulty: { easy: { count: 9 } } }, judge: { score: 2, count: 1, difficulty: { easy: { score: 2 } } } });
+    const body = await fx().open(DRAWN);
+    expect(body.code).toBe(1);
+    expect(difficulties(body.data.questions as unknown as { kind: string; difficulty: string }[])).toEqual(['JUDGE', 'SINGLE EASY', 'SINGLE EASY', 'SINGLE EASY']);
   });
 });

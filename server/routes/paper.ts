@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok, type Envelope } from '../lib/envelope.ts';
-import { readSettings } from '../lib/config.ts';
+import { gradeDelayDays, readSettings } from '../lib/config.ts';
 import { dateTimeText, unixSeconds } from '../lib/clock.ts';
 import { awardOncePerDay, takeNewPoints, type PointRecord } from '../lib/points.ts';
 import { createQuestionReader, drawAtRandom, type QuestionRecord } from '../lib/questions.ts';
+import { drawByRules, drawRulesOf } from '../lib/draw-rules.ts';
 import { gradePaper, parseScoringConfig, pointsOf, type ScoringConfig, type SubmittedAnswer } from '../lib/grading.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { createPaperData, questionIdsOf, PAPER_SORTS, type AttemptRow, type PaperRow, type PaperSort } from '../data/papers.ts';
@@ -180,15 +181,18 @@ const routes: FastifyPluginAsync = async (fastify) => {
     return 1 + (Number(room.is_makeup) === 1 ? Math.max(0, Number(room.makeup_count)) : 0);
   }
 
-  /** The composed paper's draw: the counts its rules give per kind, or `total` from every scored kind. */
+  /**
+   * A drawn paper's questions: the counts its rules give per kind (and difficulty), or `total`
+   * from every scored kind. A stock short of a count gives what it holds.
+   */
   async function composedQuestionIds(configs: ScoringConfig, total: number | null): Promise<number[]> {
     const kinds = Object.keys(configs).map((kind) => kind.toUpperCase());
     // A paper's category is one of the paper list; the pool is the whole question stock.
     const pool = await papers.poolIds(kinds);
     if (total !== null) return drawAtRandom(pool, total).map((q) => q.id);
-    const byKind = kinds.map((kind) => ({ kind, count: Math.max(0, Math.trunc(Number(configs[kind.toLowerCase()]?.count)) || 0) }));
-    if (byKind.every((k) => k.count === 0)) return drawAtRandom(pool, DEFAULT_COMPOSED_COUNT).map((q) => q.id);
-    return byKind.flatMap(({ kind, count }) => drawAtRandom(pool.filter((q) => q.kind === kind), count).map((q) => q.id));
+    const rules = drawRulesOf(configs);
+    if (rules.length === 0) return drawAtRandom(pool, DEFAULT_COMPOSED_COUNT).map((q) => q.id);
+    return drawByRules(pool, rules).map((q) => q.id);
   }
 
   /** Opens an attempt at the paper and answers its questions; `draw` picks them. */
@@ -262,7 +266,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
       passShare: paper.total_score > 0 ? paper.pass_score / paper.total_score : COMPOSED_PASS_SHARE,
     });
     const gradeTime = Math.max(0, now - Number(attempt.started_at));
-    const delayDays = paper.id === COMPOSED_PAPER_ID ? 0 : Math.max(0, Math.trunc(Number(settings.grade_delay_days)) || 0);
+    const delayDays = paper.id === COMPOSED_PAPER_ID ? 0 : gradeDelayDays(paper, settings);
     const roomId = attempt.room_id;
     const room = roomId > 0 ? await papers.room(roomId) : undefined;
 

@@ -4,17 +4,23 @@
  */
 import { installPlatform, resetPlatform, type NetworkStatus, type Navigator, type Platform } from './index';
 import { createMemoryStorage, type KeyValueStorage } from './storage';
-import type { ExamEndpoint } from '@/common/js/api';
 import type { HttpRequest, HttpResponse, HttpTransport } from './transport';
 import type { ModalOptions, ToastOptions, UiPort } from './ui';
 
 export type TransportHandler = (request: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
 /**
+ * The exam API's endpoint names. The platform knows none: the API layer fills this in
+ * (src/common/js/api/fake-endpoints.ts), so a test that answers a misspelt endpoint fails the
+ * typecheck.
+ */
+export interface FakeExamEndpoints {}
+
+/**
  * Where a request went: the exam API endpoint ("question/train"), or "api/" and the auxiliary
  * path in its letter case ("api/Lubo/list"); the query is not part of it.
  */
-export type EndpointKey = ExamEndpoint | `api/${string}`;
+export type EndpointKey = Extract<keyof FakeExamEndpoints, string> | `api/${string}`;
 
 /** An answer for one endpoint: a fixed answer, or a function of the request. */
 export type EndpointAnswer = HttpResponse | TransportHandler;

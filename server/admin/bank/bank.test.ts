@@ -1,8 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import ExcelJS from 'exceljs';
+import { parse } from 'csv-parse/sync';
 import { buildForTest, sqlOf } from '../../testing/test-database.ts';
 import { exportBank, importBank } from './bank.ts';
-import { bankFileBytes, readCells } from './files.ts';
+import { bankFileBytes, defusedCell, readCells, restoredCell } from './files.ts';
 import { COLUMNS, type BankRow } from './format.ts';
 
 const NOW = 1_709_604_000;
@@ -19,6 +21,15 @@ const BANK: BankRow[] = [
   row({ external_id: 'law-6', category: '法律/刑法', kind: 'SINGLE', title: '甲的行为构成', options: '故意伤害罪\n过失致人重伤罪', answer: 'A', material_key: 'case-1', material: '<p>甲与乙争吵，甲持刀刺伤乙。</p>' }),
   row({ external_id: 'law-7', category: '法律/刑法', kind: 'JUDGE', title: '甲可主张正当防卫。', answer: '错误', material_key: 'case-1' }),
 ];
+
+/** The texts of the first sheet's cells as stored, before any reading rules. */
+async function rawXlsxCells(bytes: Buffer): Promise<string[][]> {
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
+  const rows: string[][] = [];
+  workbook.worksheets[0].eachRow((row) => rows.push((row.values as unknown[]).slice(1).map((value) => String(value ?? ''))));
+  return rows;
+}
 
 const cellsOf = (rows: BankRow[]) => [[...COLUMNS], ...rows.map((r) => COLUMNS.map((c) => r[c]))];
 
@@ -106,6 +117,22 @@ describe('question bank files', () => {
     expect(await sqlOf(app).get('SELECT title FROM materials')).toEqual({ title: '<p>改过的案情。</p>' });
   });
 
+  it.each(['xlsx', 'csv'] as const)('writes texts a spreadsheet would run as formulas behind a quote in a .%s file, and reads them back as they were', async (type) => {
+    const risky = [
+      ...BANK,
+      row({ external_id: 'f-1', category: '法律', kind: 'SINGLE', title: '=1+1', options: '-5 度\n+5 度\n@5 度', answer: 'A', explain: "'=HYPERLINK(\"x\")" }),
+      row({ external_id: 'f-2', category: '法律', kind: 'FILL', title: '-5 度是______', answer: '=零下五度|@负五度' }),
+    ];
+    await importBank(app.db, cellsOf(risky), NOW);
+    const bytes = await bankFileBytes((await exportBank(app.db, 1))!, type);
+    const raw = (type === 'csv' ? (parse(bytes.toString('utf8'), { bom: true }) as string[][]) : await rawXlsxCells(bytes)).flat();
+    for (const defused of ["'=1+1", "'-5 度\n+5 度\n@5 度", "''=HYPERLINK(\"x\")", "'-5 度是______", "'=零下五度|@负五度"]) expect(raw).toContain(defused);
+    expect(raw.filter((cell) => /^[=+\-@\t\r]/.test(cell))).toEqual([]);
+    const cells = await readCells(bytes, type);
+    expect(cells.slice(1).map((cells) => cells[COLUMNS.indexOf('title')])).toContain('=1+1');
+    expect(await importBank(app.db, cells, NOW + 60)).toEqual({ problems: [], added: 0, updated: 0, unchanged: 9 });
+  });
+
   it.each(['xlsx', 'csv'] as const)('round-trips a bank through a .%s file unchanged', async (type) => {
     await importBank(app.db, cellsOf(BANK), NOW);
     const exported = (await exportBank(app.db, 1))!;
@@ -114,15 +141,75 @@ describe('question bank files', () => {
     expect(await importBank(app.db, cells, NOW + 60)).toEqual({ problems: [], added: 0, updated: 0, unchanged: 7 });
   });
 
+  it('keys the options by number when the answer names them by number, 0 being the first (and 正确)', async () => {
+    const numbered = [
+      row({ external_id: 'n-1', category: '法律/民法', kind: 'MULTI', title: '多选', options: '甲\n乙\n丙', answer: '2,0' }),
+      row({ external_id: 'n-2', category: '法律/民法', kind: 'JUDGE', title: '判断', answer: '0' }),
+      row({ external_id: 'n-3', category: '法律/民法', kind: 'SINGLE', title: '单选', options: '甲\n乙', answer: '2' }),
+      row({ external_id: 'n-4', category: '法律/民法', kind: 'SINGLE', title: '单选', options: '甲\n乙', answer: 'A1' }),
+    ];
+    expect((await importBank(app.db, cellsOf(numbered), NOW)).problems).toEqual([
+      { row: 4, reason: 'answer "2" is not among the options 0, 1' },
+      { row: 5, reason: 'answer "A1" is not among the options A, B' },
+    ]);
+    await importBank(app.db, cellsOf(numbered.slice(0, 2)), NOW);
+    const stored = await sqlOf(app).all<{ options_json: string; answer: string }>('SELECT options_json, answer FROM questions ORDER BY external_id');
+    expect(stored.map((q) => [JSON.parse(q.options_json).map((o: { key: string }) => o.key), JSON.parse(q.answer)])).toEqual([
+      [['0', '1', '2'], '0,2'],
+      [['0', '1'], '0'],
+    ]);
+  });
+
   it('gives questions made here an external id on export, so their file imports back onto them', async () => {
     const sql = sqlOf(app);
     await sql.run("INSERT INTO materials (id, title) VALUES (9, '材料')");
     await sql.run("INSERT INTO questions (id, cate_id, kind, title, options_json, answer, material_id, created_at, updated_at) VALUES (40, 2, 'SINGLE', '题', ?, '\"1\"', 9, 0, 0)", JSON.stringify([{ key: '0', value: '甲' }, { key: '1', value: '乙' }]));
     await sql.syncIds();
     const exported = (await exportBank(app.db, 2))!;
-    expect(exported).toEqual([{ ...row({ external_id: 'qx-40', category: '法律/民法', kind: 'SINGLE', difficulty: 'GENERAL', title: '题', options: '甲\n乙', answer: 'B', material_key: 'qx-m9', material: '材料' }), id: 40 }]);
-    expect(await importBank(app.db, cellsOf(exported), NOW)).toMatchObject({ added: 0, updated: 1 });
+    expect(exported).toEqual([{ ...row({ external_id: 'qx-40', category: '法律/民法', kind: 'SINGLE', difficulty: 'GENERAL', title: '题', options: '甲\n乙', answer: '1', material_key: 'qx-m9', material: '材料' }), id: 40 }]);
+    expect(await importBank(app.db, cellsOf(exported), NOW)).toMatchObject({ added: 0, updated: 0, unchanged: 1 });
     expect(await count('questions')).toBe(1);
     expect(await exportBank(app.db, 6)).toBeNull();
+  });
+});
+
+describe('formula cells', () => {
+  it.each([
+    ['=1+1', "'=1+1"],
+    ['-5 度', "'-5 度"],
+    ['+86 10', "'+86 10"],
+    ['@SUM(A1)', "'@SUM(A1)"],
+    ['\t=1', "'\t=1"],
+    ["'=1+1", "''=1+1"],
+    ["it's", "it's"],
+    ["'引号", "'引号"],
+    ['5 - 3 = 2', '5 - 3 = 2'],
+    ['', ''],
+  ])('writes %j as %j and reads it back', (text, written) => {
+    expect(defusedCell(text)).toBe(written);
+    expect(restoredCell(written)).toBe(text);
+  });
+});
+
+describe('the demo banks', () => {
+  let app: FastifyInstance;
+  beforeAll(async () => {
+    app = await buildForTest({ seed: true });
+  });
+  afterAll(async () => app.close());
+
+  it.each(['csv', 'xlsx'] as const)('round-trip through a .%s file unchanged, number-keyed banks keeping their keys', async (type) => {
+    const columns = 'SELECT id, cate_id, kind, difficulty, title, explain, options_json, options_img, answer, material_id FROM questions ORDER BY id';
+    const before = await sqlOf(app).all(columns);
+    const tops = await sqlOf(app).all<{ id: number }>("SELECT id FROM categories WHERE kind = 'QUESTION' AND pid = 0 ORDER BY id");
+    let numbered = 0;
+    for (const top of tops) {
+      const exported = (await exportBank(app.db, top.id))!;
+      numbered += exported.filter((r) => ['SINGLE', 'MULTI', 'JUDGE'].includes(r.kind) && /^\d(,\d)*$/.test(r.answer)).length;
+      const report = await importBank(app.db, await readCells(await bankFileBytes(exported, type), type), NOW);
+      expect(report).toEqual({ problems: [], added: 0, updated: 0, unchanged: exported.length });
+    }
+    expect(numbered).toBeGreaterThan(0);
+    expect(await sqlOf(app).all(columns)).toEqual(before);
   });
 });

@@ -11,8 +11,28 @@ export function fileTypeOf(path: string): BankFileType | null {
   return extension === '.xlsx' ? 'xlsx' : extension === '.csv' ? 'csv' : null;
 }
 
-/** The cells of a bank file as texts, the header row first. */
+/**
+ * A spreadsheet runs a cell that starts with = + - or @ (or a tab or carriage return before one)
+ * as a formula. Such a text is written with a single quote in front, the mark spreadsheets take
+ * for "this is text"; a quote already in front of one gets one more, so that reading takes exactly
+ * one off and every text comes back as it was.
+ */
+const FORMULA_START = /^'*[=+\-@\t\r]/;
+
+export function defusedCell(text: string): string {
+  return FORMULA_START.test(text) ? `'${text}` : text;
+}
+
+export function restoredCell(text: string): string {
+  return text.startsWith("'") && FORMULA_START.test(text) ? text.slice(1) : text;
+}
+
+/** The cells of a bank file as texts, the header row first; cells defused on writing read as their texts. */
 export async function readCells(bytes: Buffer, type: BankFileType): Promise<string[][]> {
+  return (await rawCells(bytes, type)).map((row) => row.map(restoredCell));
+}
+
+async function rawCells(bytes: Buffer, type: BankFileType): Promise<string[][]> {
   if (type === 'csv') {
     return parse(bytes.toString('utf8'), { bom: true, relax_column_count: true, skip_empty_lines: true }) as string[][];
   }
@@ -43,7 +63,7 @@ function csvField(text: string): string {
 }
 
 export async function bankFileBytes(rows: BankRow[], type: BankFileType): Promise<Buffer> {
-  const table = [[...COLUMNS], ...rows.map((row) => COLUMNS.map((column) => row[column]))];
+  const table = [[...COLUMNS], ...rows.map((row) => COLUMNS.map((column) => defusedCell(row[column])))];
   if (type === 'csv') {
     // The mark at the start tells spreadsheet programs the file is UTF-8.
     return Buffer.from('\uFEFF' + table.map((cells) => cells.map(csvField).join(',')).join('\r\n') + '\r\n', 'utf8');

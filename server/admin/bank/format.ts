@@ -68,18 +68,34 @@ export function rowOf(columns: (Column | null)[], cells: string[]): BankRow {
   return row;
 }
 
-const keyed = (values: string[]) => JSON.stringify(values.map((value, i) => ({ key: LETTERS[i], value })));
+/**
+ * How options are keyed: by letter ("A", "B" …) or by position from 0 ("0", "1" …). A file names
+ * the right answer in the keys its options get, so a bank keyed by number keeps its keys (and
+ * whatever is stored against them, such as option pictures) through an export and an import.
+ */
+type KeyStyle = 'letter' | 'number';
 
-function choiceAnswer(kind: 'SINGLE' | 'MULTI', text: string, optionCount: number, problems: string[]): string {
-  const letters = text.toUpperCase().split(/[\s,，、]*/).filter(Boolean);
-  const unknown = letters.filter((letter) => !LETTERS.slice(0, optionCount).includes(letter));
-  if (letters.length === 0 || unknown.length > 0) {
-    problems.push(`answer "${text}" is not among the options ${LETTERS.slice(0, optionCount).split('').join(', ')}`);
-    return '';
+const keyOf = (style: KeyStyle, position: number) => (style === 'letter' ? LETTERS[position] : String(position));
+const keysOf = (style: KeyStyle, count: number) => Array.from({ length: count }, (_, i) => keyOf(style, i));
+
+const keyed = (values: string[], style: KeyStyle) => JSON.stringify(values.map((value, i) => ({ key: keyOf(style, i), value })));
+
+/** The answer's option keys, and the style they are written in: all digits are numbers. */
+function answerKeys(text: string): { keys: string[]; style: KeyStyle } {
+  const keys = text.toUpperCase().split(/[\s,，、]*/).filter(Boolean);
+  return { keys, style: keys.length > 0 && keys.every((key) => /^\d$/.test(key)) ? 'number' : 'letter' };
+}
+
+function choiceAnswer(kind: 'SINGLE' | 'MULTI', text: string, optionCount: number, problems: string[]): { answer: string; style: KeyStyle } {
+  const { keys, style } = answerKeys(text);
+  const known = keysOf(style, optionCount);
+  if (keys.length === 0 || keys.some((key) => !known.includes(key))) {
+    problems.push(`answer "${text}" is not among the options ${known.join(', ')}`);
+    return { answer: '', style };
   }
-  if (new Set(letters).size !== letters.length) problems.push(`answer "${text}" names an option twice`);
-  if (kind === 'SINGLE' && letters.length !== 1) problems.push(`a single choice takes one answer, not "${text}"`);
-  return JSON.stringify([...new Set(letters)].sort().join(','));
+  if (new Set(keys).size !== keys.length) problems.push(`answer "${text}" names an option twice`);
+  if (kind === 'SINGLE' && keys.length !== 1) problems.push(`a single choice takes one answer, not "${text}"`);
+  return { answer: JSON.stringify([...new Set(keys)].sort().join(',')), style };
 }
 
 function keyPoints(text: string, problems: string[]): { answer: string; score?: number }[] {
@@ -100,14 +116,17 @@ function optionsAndAnswer(kind: QuestionKind, row: BankRow, problems: string[]):
   switch (kind) {
     case 'JUDGE': {
       if (options.length > 0 && options.join('\n') !== JUDGE_OPTIONS.join('\n')) problems.push('a true-or-false question takes no options (they are 正确 and 错误)');
-      const index = ({ 正确: 0, 对: 0, A: 0, 错误: 1, 错: 1, B: 1 } as Record<string, number>)[row.answer.toUpperCase()];
+      // 0 and 1 are the keys of a bank keyed by number: 0 is 正确.
+      const style: KeyStyle = row.answer === '0' || row.answer === '1' ? 'number' : 'letter';
+      const index = ({ 正确: 0, 对: 0, A: 0, 0: 0, 错误: 1, 错: 1, B: 1, 1: 1 } as Record<string, number>)[row.answer.toUpperCase()];
       if (index === undefined) problems.push(`answer "${row.answer}" is not 正确 or 错误`);
-      return { options_json: keyed(JUDGE_OPTIONS), answer: JSON.stringify(LETTERS[index ?? 0]) };
+      return { options_json: keyed(JUDGE_OPTIONS, style), answer: JSON.stringify(keyOf(style, index ?? 0)) };
     }
     case 'SINGLE':
     case 'MULTI': {
       if (options.length < 2 || options.length > LETTERS.length) problems.push(`a choice question takes 2 to ${LETTERS.length} options, one a line; found ${options.length}`);
-      return { options_json: keyed(options), answer: choiceAnswer(kind, row.answer, Math.min(options.length, LETTERS.length), problems) };
+      const { answer, style } = choiceAnswer(kind, row.answer, Math.min(options.length, LETTERS.length), problems);
+      return { options_json: keyed(options, style), answer };
     }
     case 'FILL': {
       noOptions('a fill-in question');
@@ -184,7 +203,12 @@ function parsed<T>(text: string, fallback: T): T {
   }
 }
 
-/** A stored question as a file row; choice answers are written as letters by option position. */
+/** Options keyed "0", "1" … in order are keyed by number; any other keys are written as letters by position. */
+function keyStyleOfOptions(options: KeyValue[]): KeyStyle {
+  return options.length > 0 && options.every((option, i) => option.key === String(i)) ? 'number' : 'letter';
+}
+
+/** A stored question as a file row; choice answers are written in the options' own keys (letters or numbers). */
 export function exportRow(question: {
   external_id: string;
   category: string;
@@ -199,16 +223,18 @@ export function exportRow(question: {
 }): BankRow {
   const options = parsed<KeyValue[]>(question.options_json, []);
   const stored = parsed<unknown>(question.answer, question.answer);
+  const style = keyStyleOfOptions(options);
   const letterOf = (key: string) => {
     const position = options.findIndex((option) => option.key === key.trim());
-    return position >= 0 ? LETTERS[position] : key.trim();
+    return position >= 0 ? keyOf(style, position) : key.trim();
   };
   let options_text = '';
   let answer = '';
   let key_points = '';
   switch (question.kind) {
     case 'JUDGE':
-      answer = letterOf(String(stored)) === 'A' ? '正确' : '错误';
+      if (style === 'number') answer = letterOf(String(stored));
+      else answer = letterOf(String(stored)) === 'A' ? '正确' : '错误';
       break;
     case 'SINGLE':
     case 'MULTI':

@@ -1,7 +1,7 @@
 import { avatarPainter, bannerPainter, codePainter, tilePainter, topologyPainter, type Emblem, type PictureSpec, type Topology } from './pictures.ts';
 
 /**
- * Every picture of the demo content. The files are drawn once by `write-pictures.ts` into
+ * Every picture of the demo content. The files are drawn once by `scripts/write-demo-pictures.ts` into
  * server/assets/uploads/ and served under /uploads/; the seed stores these paths.
  */
 

@@ -1,3 +1,4 @@
+import { isOn } from '@/common/js/switches';
 import { checkCandidateForm, readCandidateForm } from './candidate-form';
 import { titlePicture } from './display';
 import {
@@ -47,10 +48,6 @@ export const JUMP_RETRY_DELAY_MS = 1000;
 export const AUTO_SUBMIT_DELAY_MS = 2500;
 export const REFRESH_DELAY_MS = 1200;
 const identity = <T>(value: T): T => value;
-
-function isCodeOne(code: unknown): boolean {
-  return code === 1 || code === '1';
-}
 
 function isResumePoint(value: unknown): value is ResumePoint {
   if (!value || typeof value !== 'object') return false;
@@ -508,7 +505,7 @@ export function createQuestionEngine({ props, ports, emit, wrap = identity, unwr
       .http(endpoint, { question_id: question.id }, 'get')
       .then((answer) => {
         showMessageOf(answer);
-        if (isCodeOne(answer?.code)) question.collected = collected;
+        if (isOn(answer?.code)) question.collected = collected;
       })
       .catch(() => {});
   }
@@ -528,7 +525,7 @@ export function createQuestionEngine({ props, ports, emit, wrap = identity, unwr
       .http('question/wrongDelete', { question_id: question.id }, 'get')
       .then((answer) => {
         showMessageOf(answer);
-        if (isCodeOne(answer?.code)) ports.setTimeout(() => emit('refresh'), REFRESH_DELAY_MS);
+        if (isOn(answer?.code)) ports.setTimeout(() => emit('refresh'), REFRESH_DELAY_MS);
       })
       .catch(() => {});
   }

@@ -1,89 +1,29 @@
-export type QuestionKind = 'JUDGE' | 'SINGLE' | 'MULTI' | 'FILL' | 'SHORT';
+import type { QuestionRecord, SubmissionEntry } from '@/common/js/exam-records';
+
+export type {
+  BlankMark,
+  FillBlank,
+  KeywordMark,
+  OptionImage,
+  OptionMark,
+  QuestionAnswer,
+  QuestionKind,
+  QuestionOption,
+  QuestionRecord,
+  ShortAnswer,
+  ShortKeyword,
+  SubmissionEntry,
+} from '@/common/js/exam-records';
 
 export type EngineMode = 'TRAINING' | 'EXAM' | 'VIEW';
 
 /** "normal" turns page loading on, "memory" resume points; any other value (e.g. "random") neither. */
 export type ViewMode = 'normal' | 'memory' | (string & {});
 
-/** '' no mark, 'active_true' right (or, in an exam, chosen), 'active' wrong. */
-export type OptionMark = '' | 'active_true' | 'active';
-
-export type BlankMark = 'fill-input-right' | 'fill-input-error';
-
-export type KeywordMark = 'short-input-right' | '';
-
-export interface QuestionOption {
-  key: string;
-  value?: string;
-  /** The option is currently chosen. */
-  click_index?: boolean;
-  classes?: OptionMark;
-}
-
-export interface OptionImage {
-  key: string;
-  value: string;
-}
-
-/** One blank of a FILL question: the accepted texts. */
-export interface FillBlank {
-  answers: string[];
-  class?: BlankMark;
-}
-
-export interface ShortKeyword {
-  answer: string;
-  score: number | string;
-  class?: KeywordMark;
-}
-
-export interface ShortAnswer {
-  answer: string;
-  config: ShortKeyword[];
-}
-
-/** The right answer: a key or "A,C" keys for choices, blanks for FILL, a model answer for SHORT. */
-export type QuestionAnswer = string | FillBlank[] | ShortAnswer;
-
-export interface QuestionRecord {
-  id: number;
-  kind: QuestionKind | (string & {});
-  kind_text?: string;
-  difficulty?: string;
-  difficulty_text?: string;
-  title?: string;
-  material_title?: string | null;
-  material_id?: number | null;
-  explain?: string;
-  options_json?: QuestionOption[];
-  options_img?: OptionImage[];
-  answer?: QuestionAnswer;
-  score?: number | string;
-  collected?: boolean | number | string;
-  user_answer?: string | string[];
-  cate_id?: number | string;
-
-  // Fields the engine adds.
-  check?: string;
-  user_answers?: string[] | string;
-  title_data?: string[];
-  is_answered?: boolean;
-  show_answer?: boolean;
-  show_full?: boolean;
-
-  [field: string]: unknown;
-}
-
 export interface TrainResult {
   right: number;
   error: number;
   unchecked: number;
-}
-
-export interface SubmissionEntry {
-  id?: number;
-  answer?: string | string[];
-  material_id: number;
 }
 
 export interface SubmissionRecord {

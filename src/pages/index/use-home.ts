@@ -1,5 +1,5 @@
 import { computed, onScopeDispose, ref, shallowRef } from 'vue';
-import { auxGet } from '@/common/js/aux-api';
+import { callAux } from '@/common/js/api';
 import { getSetting, lastConfiguration } from '@/common/js/config-load';
 import { globalData } from '@/common/js/global-data';
 import { isServiceUnreachable } from '@/common/js/service-reach';
@@ -66,7 +66,7 @@ export function useHome({ context, beian, showLoading = true, connectivity = win
 
   function loadCarousel(): void {
     carouselPending.value = true;
-    void auxGet('Lubo/list')
+    void callAux('Lubo/list')
       .then((answer) => {
         const list = carouselListOf(answer);
         if (list) lubo.value = list;

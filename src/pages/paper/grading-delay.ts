@@ -1,4 +1,5 @@
 import type { AuxEnvelope, NamedNumber } from '@/common/js/api';
+import { isOn } from '@/common/js/switches';
 import type { GradeRecord } from '@/components/qx-grade-result';
 
 /** Whole days from a `num` value; undefined when there is none to read. */
@@ -32,7 +33,7 @@ export type EarlierGrade = { kind: 'none' } | { kind: 'hidden'; days: number } |
 
 /** What the grade lookup found: no grade, a grade still held back, or one to show. */
 export function readEarlierGrade(answer: AuxEnvelope<GradeRecord | null> | undefined, nowSeconds: number): EarlierGrade {
-  if (!answer || !(answer.code === 1 || answer.code === '1') || !answer.data || typeof answer.data !== 'object') return { kind: 'none' };
+  if (!answer || !isOn(answer.code) || !answer.data || typeof answer.data !== 'object') return { kind: 'none' };
   const grade = answer.data;
   const days = gradeDelayDays(grade) ?? 0;
   const endtime = Number(grade.endtime);

@@ -1,4 +1,4 @@
-import type { GradeRecord } from '@/components/qx-grade-result/types';
+import type { GradeRecord } from '../exam-records';
 
 /** The answer most auxiliary endpoints give; several carry their payload in `msg` instead of `data`. */
 export interface AuxEnvelope<Data = unknown, Msg = unknown> {

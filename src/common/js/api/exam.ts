@@ -1,7 +1,6 @@
 import type { RequestMethod } from '../http';
 import type { ApiEnvelope, ConfigInfo, PointRecord, UserRecord } from '../records';
-import type { QuestionRecord, SubmissionEntry } from '@/components/qx-question';
-import type { GradeRecord } from '@/components/qx-grade-result/types';
+import type { GradeRecord, QuestionRecord, SubmissionEntry } from '../exam-records';
 
 /** A node of the category tree of `cate/getThree`. */
 export interface CategoryNode {

@@ -2,18 +2,16 @@
  * Records the short demo videos under server/assets/uploads/video/ (one per course, one preview
  * per paper that has one) by drawing on a canvas in Chromium and recording it with
  * MediaRecorder. Run once and commit the files:
- * `node --import tsx server/db/seed/write-video.ts` (Chromium from CHROME_PATH or `chromium`).
+ * `node --import tsx scripts/write-demo-videos.ts`.
  */
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { DEMO_VIDEOS } from './videos.ts';
+import { DEMO_VIDEOS } from '../server/db/seed/videos.ts';
+import { launchBrowser } from './chromium.ts';
 
-const OUT_DIR = join(import.meta.dirname, '..', '..', 'assets', 'uploads', 'video');
-const executablePath = process.env.CHROME_PATH || execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+const OUT_DIR = join(import.meta.dirname, '..', 'server', 'assets', 'uploads', 'video');
 
-const browser = await chromium.launch({ executablePath, args: ['--disable-gpu', '--no-first-run'] });
+const browser = await launchBrowser();
 try {
   const page = await browser.newPage();
   mkdirSync(OUT_DIR, { recursive: true });
