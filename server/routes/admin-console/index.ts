@@ -111,7 +111,7 @@ const adminConsole: FastifyPluginAsync = async (app) => {
     return reply.header('set-cookie', sessionCookie(request, '', 0)).redirect('/admin/', 303);
   });
 
-  const kit = createKit(db, app.dialect, now);
+  const kit = createKit(db, app.dialect, app.settings.timeZone, now);
   for (const pages of PAGE_GROUPS) pages(app, kit);
 };
 
