@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
 import { bankId, openSignedIn, screenOf, signInAs } from './app-session.ts';
 import { launchBrowser, startService } from './harness.ts';
@@ -15,6 +15,26 @@ afterAll(async () => {
   await browser?.close();
 });
 
+interface NetworkMessageWindow {
+  networkMessages: { count: number; showing: boolean };
+}
+
+/** Counts each time the network message comes on screen, however briefly it stays. */
+async function countNetworkMessages(page: Page): Promise<void> {
+  await page.evaluate((text) => {
+    const seen = { count: 0, showing: false };
+    (window as unknown as NetworkMessageWindow).networkMessages = seen;
+    new MutationObserver(() => {
+      const shown = [...document.querySelectorAll<HTMLElement>('.qx-toast--toast')].find((toast) => !toast.hidden);
+      const showing = Boolean(shown?.textContent?.includes(text));
+      if (showing && !seen.showing) seen.count++;
+      seen.showing = showing;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['hidden'] });
+  }, NETWORK_MESSAGE);
+}
+
+const networkMessagesShown = (page: Page) => page.evaluate(() => (window as unknown as NetworkMessageWindow).networkMessages.count);
+
 describe('a service that stops in the middle of a practice', () => {
   it('is reported once per burst of failing requests, and a practice opened then offers a retry', async () => {
     const service = await startService();
@@ -24,18 +44,20 @@ describe('a service that stops in the middle of a practice', () => {
       const { page, errors } = await openSignedIn(browser, service, `#/pages/train/train?cateId=${cateId}&cateName=bank&mode=random`, learner);
       const screen = screenOf(page);
       await screen.locator('.qx-question-body').waitFor();
-      const networkToasts = page.locator('.qx-toast__box:visible', { hasText: NETWORK_MESSAGE });
-      expect(await networkToasts.count()).toBe(0);
+      await countNetworkMessages(page);
+      expect(await networkMessagesShown(page)).toBe(0);
 
       await service.stop();
+      // The first write to fail tells the user: the favourite, or a study tick sent just before it
+      // (the favourite then waits behind the tick, quietly).
       await screen.locator('.qx-heart').click();
-      await networkToasts.first().waitFor();
+      await page.waitForFunction(() => (window as unknown as NetworkMessageWindow).networkMessages.count > 0);
       await screen.locator('.qx-heart').click();
       // A choice answered now sends its reports into the void as well (the bank mixes in other kinds).
       const letters = screen.locator('.qx-option .qx-option__letter');
       if ((await letters.count()) > 0) await letters.last().click();
       await page.waitForTimeout(300);
-      expect(await networkToasts.count()).toBe(1);
+      expect(await networkMessagesShown(page)).toBe(1);
 
       // Another practice opened by address while the service is away: no empty card, a retry.
       await page.evaluate((hash) => (location.hash = hash), `#/pages/train/train?cateId=${cateId}&cateName=again&mode=random`);
