@@ -46,6 +46,7 @@ describe('the admin console in a desktop browser', () => {
       await page.getByPlaceholder('内容（可用 HTML）').fill('<p>五月模考即日起开放报名。</p>');
       await page.getByRole('button', { name: '发布' }).click();
       await page.locator('td', { hasText: '五月模考开放报名' }).waitFor();
+      await page.getByRole('status').filter({ hasText: '公告已发布' }).waitFor();
 
       await page.getByRole('link', { name: '订单发货' }).click();
       const row = page.locator('tr', { hasText: '荧光笔套装' }).first();
@@ -53,7 +54,7 @@ describe('the admin console in a desktop browser', () => {
       await row.getByPlaceholder('快递公司').fill('中通快递');
       await row.getByPlaceholder('快递单号').fill('ZT20250501');
       await row.getByRole('button', { name: '发货' }).click();
-      await page.getByRole('heading', { name: '订单发货' }).waitFor();
+      await page.getByRole('status').filter({ hasText: `#${orderId} 订单已发货` }).waitFor();
       expect(await admin('orders', '20')).toMatch(new RegExp(`#${orderId} .*\\n.*中通快递 ZT20250501`));
     } finally {
       await context.close();

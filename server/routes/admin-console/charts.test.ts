@@ -39,7 +39,24 @@ describe('the console charts', () => {
     expect(svg).not.toContain('<b>');
   });
 
-  it('counts back the days in UTC, oldest first', () => {
-    expect(lastDays(Date.UTC(2025, 2, 1, 23, 30) / 1000, 3)).toEqual(['2025-02-27', '2025-02-28', '2025-03-01']);
+  const at = (iso: string) => Date.parse(iso) / 1000;
+
+  it.each([
+    { zone: 'UTC', now: '2025-03-01T23:59:59Z', today: '2025-03-01', start: '2025-03-01T00:00:00Z' },
+    { zone: 'UTC', now: '2025-03-02T00:00:00Z', today: '2025-03-02', start: '2025-03-02T00:00:00Z' },
+    { zone: 'Asia/Shanghai', now: '2025-03-01T15:59:59Z', today: '2025-03-01', start: '2025-02-28T16:00:00Z' },
+    { zone: 'Asia/Shanghai', now: '2025-03-01T16:00:00Z', today: '2025-03-02', start: '2025-03-01T16:00:00Z' },
+    { zone: 'Asia/Kathmandu', now: '2025-03-01T18:14:59Z', today: '2025-03-01', start: '2025-02-28T18:15:00Z' },
+    { zone: 'America/New_York', now: '2025-03-02T04:59:59Z', today: '2025-03-01', start: '2025-03-01T05:00:00Z' },
+  ])('takes $now as $today in $zone, a day that began at $start', ({ zone, now, today, start }) => {
+    const days = lastDays(at(now), zone, 3);
+    expect(days.map((day) => day.date)).toEqual([-2, -1, 0].map((back) => new Date(Date.parse(`${today}T00:00:00Z`) + back * 86_400_000).toISOString().slice(0, 10)));
+    expect(days[2].start).toBe(at(start));
+    expect(days[1].end).toBe(days[2].start);
+  });
+
+  it('gives a day of 23 hours when the clocks go forward', () => {
+    const [day] = lastDays(at('2025-03-09T12:00:00Z'), 'America/New_York', 1);
+    expect(day).toEqual({ date: '2025-03-09', start: at('2025-03-09T05:00:00Z'), end: at('2025-03-10T04:00:00Z') });
   });
 });

@@ -1,11 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { COLUMNS } from '../../admin/bank/format.ts';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildForTest, sqlOf } from '../../testing/test-database.ts';
 import { hashPassword } from '../../lib/passwords.ts';
 
-const TEMPLATE = join(import.meta.dirname, '..', '..', '..', 'templates', 'question-bank.csv');
+const TEMPLATES = join(import.meta.dirname, '..', '..', '..', 'templates');
+const TEMPLATE = join(TEMPLATES, 'question-bank.csv');
 const NOW = Math.floor(Date.now() / 1000);
 const form = (fields: Record<string, string>) => ({ headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
 
@@ -66,7 +68,8 @@ describe('the admin console', () => {
     ["an app user's token", { headers: { token: 'a' } }],
     ['a made-up cookie', { headers: { cookie: 'qx_operator=abc' } }],
   ])('gives %s nothing under /admin/ but the login', async (_who, extra) => {
-    for (const url of ['/admin/orders', '/admin/signups', '/admin/notices', '/admin/bank', '/admin/papers', '/admin/papers/1', '/admin/rooms', '/admin/goods', '/admin/users?q=alice']) {
+    const pages = ['/admin/orders', '/admin/orders?status=shipped', '/admin/signups', '/admin/notices', '/admin/notices/1', '/admin/bank', '/admin/papers', '/admin/papers/1', '/admin/rooms', '/admin/goods', '/admin/users?q=alice'];
+    for (const url of [...pages, '/admin/bank/templates/question-bank.csv', '/admin/bank/templates/question-bank.xlsx']) {
       const res = await app.inject({ method: 'GET', url, ...extra });
       expect(res.statusCode).toBe(302);
       expect(res.headers.location).toBe('/admin/');
@@ -110,4 +113,57 @@ describe('the admin console', () => {
     expect(out.headers['set-cookie']).toContain('Max-Age=0');
     expect((await app.inject({ method: 'GET', url: '/admin/orders', headers: { cookie } })).statusCode).toBe(302);
   });
+
+  it('hands out the bank templates by their fixed names only, beside a table of the format', async () => {
+    const { cookie } = await signIn();
+    const bank = (await app.inject({ method: 'GET', url: '/admin/bank', headers: { cookie } })).body;
+    for (const column of COLUMNS) expect(bank).toContain(`<td><code>${column}</code></td>`);
+    for (const name of ['question-bank.xlsx', 'question-bank.csv']) {
+      expect(bank).toContain(`href="/admin/bank/templates/${name}"`);
+      const file = await app.inject({ method: 'GET', url: `/admin/bank/templates/${name}`, headers: { cookie } });
+      expect(file.headers['content-disposition']).toBe(`attachment; filename="${name}"`);
+      expect(file.rawPayload.equals(readFileSync(join(TEMPLATES, name)))).toBe(true);
+    }
+    for (const url of ['/admin/bank/templates/README.md', '/admin/bank/templates/..%2F..%2Fpackage.json', '/admin/bank/templates/constructor']) {
+      expect((await app.inject({ method: 'GET', url, headers: { cookie } })).statusCode).toBe(404);
+    }
+  });
+
+  it('gives the login page a tab icon of its own, so the browser asks for nothing that is missing', async () => {
+    const login = (await app.inject({ method: 'GET', url: '/admin/' })).body;
+    const href = /<link rel="icon" href="([^"]+)"/.exec(login)![1];
+    const icon = await app.inject({ method: 'GET', url: href });
+    expect([icon.statusCode, icon.headers['content-type']]).toEqual([200, 'image/svg+xml']);
+  });
 });
+
+describe('the figures of the admin console', () => {
+  const at = (iso: string) => Date.parse(iso) / 1000;
+
+  it.each([
+    { zone: 'Asia/Shanghai', now: '2025-03-02T06:00:00Z', days: { '03-01': ['2025-02-28T16:00:00Z', '2025-03-01T15:59:59Z'], '03-02': ['2025-03-01T16:00:00Z', '2025-03-02T05:59:59Z'] }, left: ['2025-03-02T16:00:00Z'] },
+    { zone: 'UTC', now: '2025-03-02T06:00:00Z', days: { '03-01': ['2025-03-01T00:00:00Z', '2025-03-01T23:59:59Z'], '03-02': ['2025-03-02T00:00:00Z'] }, left: ['2025-02-16T23:59:59Z'] },
+    { zone: 'America/New_York', now: '2025-03-10T12:00:00Z', days: { '03-09': ['2025-03-09T05:00:00Z', '2025-03-10T03:59:59Z'], '03-10': ['2025-03-10T04:00:00Z'] }, left: [] },
+  ])('counts answers and new users by the days of $zone', async ({ zone, now, days, left }) => {
+    const zoned = await buildForTest({ seed: false, clock: { now: () => Date.parse(now) }, settings: { timeZone: zone } });
+    try {
+      const sql = sqlOf(zoned);
+      await sql.run('INSERT INTO operators (username, password_hash, created_at) VALUES (?, ?, 0)', 'editor', await hashPassword('operator-pass'));
+      const times = [...Object.values(days).flat(), ...left];
+      for (const [i, time] of times.entries()) {
+        await sql.run("INSERT INTO answer_log (user_id, question_id, is_right, source, position, created_at) VALUES (1, ?, 1, 'train', NULL, ?)", i + 1, at(time));
+        await sql.run("INSERT INTO users (username, password_hash, nickname, created_at) VALUES (?, 'x', '', ?)", `u${i}`, at(time));
+      }
+      const login = await zoned.inject({ method: 'POST', url: '/admin/login', ...form({ username: 'editor', password: 'operator-pass' }) });
+      const home = (await zoned.inject({ method: 'GET', url: '/admin/', headers: { cookie: String(login.headers['set-cookie']).split(';')[0] } })).body;
+      expect(home).toContain(`按 ${zone} 时区的日期`);
+      const counted = (chart: string) => Object.fromEntries([...home.split(`<title>${chart}</title>`)[1].split('</svg>')[0].matchAll(/<title>(\d\d-\d\d)：(\d+)<\/title>/g)].map((m) => [m[1], Number(m[2])]).filter(([, n]) => n));
+      const expected = Object.fromEntries(Object.entries(days).map(([day, list]) => [day, list.length]));
+      expect(counted('每日练习答题数')).toEqual(expected);
+      expect(counted('每日新用户')).toEqual(expected);
+    } finally {
+      await zoned.close();
+    }
+  });
+});
+

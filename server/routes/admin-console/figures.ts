@@ -1,33 +1,67 @@
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
+import { zonedDay } from '../../lib/time-zone.ts';
 import { html, loginPage } from './html.ts';
 import { chart, shareBar, type ChartPoint } from './charts.ts';
 import type { ConsoleKit } from './kit.ts';
 
 const DAYS = 14;
-const DAY_SECONDS = 86400;
+const DAY_MS = 86_400_000;
 
-/** The last days up to today as UTC dates ("2025-03-10"), oldest first. */
-export function lastDays(nowSeconds: number, days = DAYS): string[] {
-  return Array.from({ length: days }, (_, i) => new Date((nowSeconds - (days - 1 - i) * DAY_SECONDS) * 1000).toISOString().slice(0, 10));
+export interface ZoneDay {
+  /** "2025-03-10" on the zone's calendar. */
+  date: string;
+  /** Unix seconds of its first moment and of the next day's. */
+  start: number;
+  end: number;
+}
+
+/** The first moment of a calendar day in a zone, as Unix milliseconds. */
+function startOfDay(date: string, timeZone: string): number {
+  const midnightUtc = Date.parse(`${date}T00:00:00Z`);
+  // The zone's wall clock runs at most 14 hours apart from UTC: the day starts at the first hour of
+  // that window whose day it is (a zone may skip midnight on a change of clocks).
+  let hour = midnightUtc - 15 * 3_600_000;
+  while (zonedDay(hour, timeZone).date < date) hour += 3_600_000;
+  // Offsets come in quarter hours.
+  let moment = hour;
+  while (moment - 900_000 > hour - 3_600_000 && zonedDay(moment - 900_000, timeZone).date === date) moment -= 900_000;
+  return moment;
+}
+
+/** The last days up to today on the calendar of the zone, oldest first. */
+export function lastDays(nowSeconds: number, timeZone: string, days = DAYS): ZoneDay[] {
+  const today = zonedDay(nowSeconds * 1000, timeZone).date;
+  const dates = Array.from({ length: days + 1 }, (_, i) => new Date(Date.parse(`${today}T00:00:00Z`) - (days - 1 - i) * DAY_MS).toISOString().slice(0, 10));
+  const starts = dates.map((date) => startOfDay(date, timeZone) / 1000);
+  return dates.slice(0, days).map((date, i) => ({ date, start: starts[i], end: starts[i + 1] }));
+}
+
+/**
+ * The index of the day a row's created_at falls in (null before the first): a plain comparison
+ * with the days' bounds, so both databases count the zone's days alike whatever their own zone.
+ */
+function dayIndexOf(days: ZoneDay[]): RawBuilder<number | null> {
+  const cases = days.map((day, i) => sql`WHEN created_at >= ${day.start} AND created_at < ${day.end} THEN ${sql.lit(i)}`);
+  return sql<number | null>`CASE ${sql.join(cases, sql` `)} END`;
 }
 
 /** One point per day, 0 for days without rows; labelled "03-10". */
-function perDay(days: string[], rows: { day: string; n: number | string | bigint }[]): ChartPoint[] {
-  const counts = new Map(rows.map((row) => [row.day, Number(row.n)]));
-  return days.map((day) => ({ label: day.slice(5), value: counts.get(day) ?? 0 }));
+function perDay(days: ZoneDay[], rows: { day: number | string | null; n: number | string | bigint }[]): ChartPoint[] {
+  const counts = new Map(rows.filter((row) => row.day !== null).map((row) => [Number(row.day), Number(row.n)]));
+  return days.map((day, i) => ({ label: day.date.slice(5), value: counts.get(i) ?? 0 }));
 }
 
 /** The console's home: the figures (users, practice answers per day, exam results per paper). */
-export function figurePages(app: FastifyInstance, { db, dialect, now, render }: ConsoleKit) {
+export function figurePages(app: FastifyInstance, { db, timeZone, now, render }: ConsoleKit) {
   app.get('/', async (request, reply) => {
     if (!request.operator) return reply.type('text/html; charset=utf-8').send(loginPage());
     const count = async (table: 'users' | 'questions' | 'grades') => Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-    const days = lastDays(now());
-    const since = Date.parse(`${days[0]}T00:00:00Z`) / 1000;
-    const day = sql<string>`${sql.raw(dialect === 'postgres' ? "to_char(to_timestamp(created_at) AT TIME ZONE 'UTC', 'YYYY-MM-DD')" : "date(created_at, 'unixepoch')")}`;
-    const answers = await db.selectFrom('answer_log').select([day.as('day'), (eb) => eb.fn.countAll<number>().as('n')]).where('source', '=', 'train').where('created_at', '>=', since).groupBy('day').execute();
-    const newUsers = await db.selectFrom('users').select([day.as('day'), (eb) => eb.fn.countAll<number>().as('n')]).where('created_at', '>=', since).groupBy('day').execute();
+    const days = lastDays(now(), timeZone);
+    const [since, until] = [days[0].start, days[days.length - 1].end];
+    const day = dayIndexOf(days);
+    const answers = await db.selectFrom('answer_log').select([day.as('day'), (eb) => eb.fn.countAll<number>().as('n')]).where('source', '=', 'train').where('created_at', '>=', since).where('created_at', '<', until).groupBy('day').execute();
+    const newUsers = await db.selectFrom('users').select([day.as('day'), (eb) => eb.fn.countAll<number>().as('n')]).where('created_at', '>=', since).where('created_at', '<', until).groupBy('day').execute();
     const locked = Number((await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'locked').executeTakeFirstOrThrow()).n);
     const perPaper = await db
       .selectFrom('grades as g')
@@ -44,8 +78,8 @@ export function figurePages(app: FastifyInstance, { db, dialect, now, render }: 
       request,
       '概览',
       html`<div class="card figures"><span>用户 <strong>${await count('users')}</strong>（锁定 ${locked}）</span><span>题目 <strong>${await count('questions')}</strong></span><span>成绩 <strong>${await count('grades')}</strong></span></div>
-        <div class="card"><h2>近 ${DAYS} 天练习答题数（UTC 日期，共 ${sum(answerPoints)}）</h2>${chart(answerPoints, { kind: 'bar', title: '每日练习答题数' })}</div>
-        <div class="card"><h2>近 ${DAYS} 天新用户（UTC 日期，共 ${sum(userPoints)}）</h2>${chart(userPoints, { kind: 'line', title: '每日新用户' })}</div>
+        <div class="card"><h2>近 ${DAYS} 天练习答题数（按 ${timeZone} 时区的日期，共 ${sum(answerPoints)}）</h2>${chart(answerPoints, { kind: 'bar', title: '每日练习答题数' })}</div>
+        <div class="card"><h2>近 ${DAYS} 天新用户（按 ${timeZone} 时区的日期，共 ${sum(userPoints)}）</h2>${chart(userPoints, { kind: 'line', title: '每日新用户' })}</div>
         <div class="card"><h2>各试卷成绩</h2>${
           perPaper.length
             ? html`<table class="results"><tr><th>试卷</th><th>交卷</th><th>平均分 / 总分</th><th>最高分</th><th>及格</th></tr>

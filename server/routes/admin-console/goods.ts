@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { GOODS_COMMANDS } from '../../admin/site-commands.ts';
 import { createShopData } from '../../data/shop.ts';
 import { actionButton, html, input, select, textarea } from './html.ts';
-import { checkForm, errorList, field, notice, optionArgs, runCommand, type ConsoleKit, type Form } from './kit.ts';
+import { checkForm, doneLocation, errorList, field, optionArgs, runCommand, type ConsoleKit, type Form } from './kit.ts';
 
 const price = field.whole('价格（积分）', 1, 100_000_000);
 const stock = field.whole('库存', 0, 100_000_000);
@@ -19,7 +19,6 @@ const addGoodForm = Type.Object({
 const setGoodForm = Type.Object({ price, stock });
 const statusForm = Type.Object({ status: field.choice('状态', ['normal', 'hidden'] as const, '上架或下架') });
 const goodId = (request: FastifyRequest) => /^[1-9]\d{0,9}$/.exec((request.params as { id: string }).id)?.[0];
-const DONE: Record<string, string> = { added: '商品已上架', changed: '商品已修改' };
 
 /** Goods of the points mall: the list, adding one, its price and stock, taking it off sale. */
 export function goodsPages(app: FastifyInstance, kit: ConsoleKit) {
@@ -30,8 +29,7 @@ export function goodsPages(app: FastifyInstance, kit: ConsoleKit) {
     const [goods, categories] = await Promise.all([shop.allGoods(), shop.categories()]);
     const categoryName = new Map(categories.map((c) => [c.id, c.name]));
     const values = state.values ?? {};
-    const done = DONE[String((request.query as { done?: string }).done)];
-    const body = html`${notice(done)}${errorList(state.errors ?? [])}
+    const body = html`${errorList(state.errors ?? [])}
       <table><tr><th>#</th><th>商品</th><th>分类</th><th>价格 · 库存</th><th>已兑换</th><th>状态</th><th></th></tr>
       ${goods.map(
         (g) => html`<tr><td>${g.id}</td><td>${g.name}</td><td>${categoryName.get(g.category_id) ?? '—'}</td>
@@ -63,7 +61,7 @@ export function goodsPages(app: FastifyInstance, kit: ConsoleKit) {
     const args = optionArgs({ name: form.name, price: form.price, stock: form.stock, category: form.category || undefined, image: form.image, content: form.content });
     const outcome = await runCommand(GOODS_COMMANDS.commands.add, args, kit);
     if (!outcome.ok) return listPage(request, reply, { formErrors: outcome.lines, values, code: 400 });
-    return reply.redirect('/admin/goods?done=added', 303);
+    return reply.redirect(doneLocation('/admin/goods', 'good-added'), 303);
   });
 
   app.post('/goods/:id', async (request, reply) => {
@@ -74,7 +72,7 @@ export function goodsPages(app: FastifyInstance, kit: ConsoleKit) {
     const priced = await runCommand(GOODS_COMMANDS.commands.set, [id, `--price=${checked.value.price}`], kit);
     const stocked = priced.ok ? await runCommand(GOODS_COMMANDS.commands.stock, [id, checked.value.stock], kit) : priced;
     if (!stocked.ok) return listPage(request, reply, { errors: stocked.lines, code: 400 });
-    return reply.redirect('/admin/goods?done=changed', 303);
+    return reply.redirect(doneLocation('/admin/goods', 'good-changed', { id }), 303);
   });
 
   app.post('/goods/:id/status', async (request, reply) => {
@@ -83,6 +81,6 @@ export function goodsPages(app: FastifyInstance, kit: ConsoleKit) {
     if (!id || !checked.ok) return listPage(request, reply, { errors: checked.ok ? ['没有这件商品'] : checked.errors, code: 400 });
     const outcome = await runCommand(GOODS_COMMANDS.commands.set, [id, `--status=${checked.value.status}`], kit);
     if (!outcome.ok) return listPage(request, reply, { errors: outcome.lines, code: 400 });
-    return reply.redirect('/admin/goods?done=changed', 303);
+    return reply.redirect(doneLocation('/admin/goods', checked.value.status === 'hidden' ? 'good-hidden' : 'good-shown', { id }), 303);
   });
 }

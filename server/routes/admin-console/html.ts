@@ -36,8 +36,14 @@ form.inline{display:inline-flex;gap:6px}.card{background:#fff;padding:16px;margi
 button{background:#1d4d4f;color:#fff;border:0;border-radius:4px}button.secondary{background:#e4e7eb;color:#1f2933}
 td form.inline+form.inline{margin-left:6px}.chart text{font-size:11px;fill:#52606d}.chart .value{fill:#1f2933}
 td input[type=number]{width:100px}.card.error{border-left:4px solid #b42318}.card.ok{border-left:4px solid #05603a}
+.tabs{display:flex;gap:16px}.format code{white-space:nowrap}
 .figures{display:flex;gap:32px;font-size:15px}.figures strong{font-size:22px;margin-left:4px}
 `;
+
+export const FAVICON_PATH = '/admin/favicon.svg';
+
+/** The console's tab icon, so that no page asks the browser's default /favicon.ico. */
+export const FAVICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><rect width="32" height="32" rx="6" fill="#1d4d4f"/><path d="M9 23 16 8l7 15" fill="none" stroke="#fff" stroke-width="3" stroke-linejoin="round"/></svg>';
 
 export function page(title: string, body: Html, who?: { username: string; csrf: string }): string {
   const nav = who
@@ -45,7 +51,7 @@ export function page(title: string, body: Html, who?: { username: string; csrf: 
       <span class="who">${who.username}</span><form class="inline" method="post" action="/admin/logout"><input type="hidden" name="csrf" value="${who.csrf}"><button>退出</button></form>`
     : html``;
   return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
-<title>${title} · 青岫书院管理</title><style>${new Html(STYLE)}</style></head>
+<title>${title} · 青岫书院管理</title><link rel="icon" href="${FAVICON_PATH}" type="image/svg+xml"><style>${new Html(STYLE)}</style></head>
 <body><header><strong>青岫书院管理</strong>${nav}</header><main><h1>${title}</h1>${body}</main></body></html>`.text;
 }
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastif
 import { unixSeconds } from '../../lib/clock.ts';
 import { createLoginGuard } from '../../lib/rate-limit.ts';
 import { createOperatorSessions, OPERATOR_SESSION_SECONDS, sameSecret, type OperatorSession } from '../../data/operator-sessions.ts';
-import { loginPage } from './html.ts';
+import { FAVICON, FAVICON_PATH, loginPage } from './html.ts';
 import { createKit, type ConsoleKit, type Form } from './kit.ts';
 import { BANK_FILE_LIMIT, BANK_SCRIPT_PATH, bankPages } from './banks.ts';
 import { figurePages } from './figures.ts';
@@ -47,7 +47,7 @@ function isCrossSite(request: FastifyRequest): boolean {
 }
 
 /** Paths a signed-out visitor may reach: the login page (served at the console's root) and the login. */
-const OPEN_PATHS = new Set(['/admin', '/admin/', '/admin/login', BANK_SCRIPT_PATH]);
+const OPEN_PATHS = new Set(['/admin', '/admin/', '/admin/login', BANK_SCRIPT_PATH, FAVICON_PATH]);
 
 const PAGE_GROUPS: ((app: FastifyInstance, kit: ConsoleKit) => void)[] = [figurePages, signupPages, orderPages, noticePages, bankPages, paperPages, roomPages, goodsPages, userPages];
 
@@ -106,12 +106,14 @@ const adminConsole: FastifyPluginAsync = async (app) => {
     return reply.header('set-cookie', sessionCookie(request, token, OPERATOR_SESSION_SECONDS)).redirect('/admin/', 303);
   });
 
+  app.get('/favicon.svg', async (_request, reply) => reply.type('image/svg+xml').send(FAVICON));
+
   app.post('/logout', async (request, reply) => {
     await sessions.end(cookieToken(request)!);
     return reply.header('set-cookie', sessionCookie(request, '', 0)).redirect('/admin/', 303);
   });
 
-  const kit = createKit(db, app.dialect, now, app.settings.timeZone);
+  const kit = createKit(db, app.dialect, app.settings.timeZone, now);
   for (const pages of PAGE_GROUPS) pages(app, kit);
 };
 

@@ -4,30 +4,75 @@ import { Type, type TObject, type TSchema, type Static } from 'typebox';
 import type { Db, Dialect } from '../../db/connect.ts';
 import type { Command } from '../../admin/command-kit.ts';
 import { html, page, type Html } from './html.ts';
+import { refusalText } from './refusals.ts';
+
+/**
+ * What a write did, shown on the page its redirect lands on: the redirect carries one of these
+ * keys (and the id of the row it touched), never a text of its own.
+ */
+export const DONE_MESSAGES = {
+  'paper-added': '试卷已添加',
+  'paper-changed': '试卷已修改',
+  'paper-hidden': '试卷已隐藏',
+  'paper-shown': '试卷已显示',
+  'room-added': '考场已开设',
+  'room-changed': '考场已修改',
+  'room-hidden': '考场已隐藏',
+  'room-shown': '考场已显示',
+  'good-added': '商品已上架',
+  'good-changed': '商品已修改',
+  'good-hidden': '商品已下架',
+  'good-shown': '商品已上架',
+  'user-locked': '账号已锁定，其登录已失效',
+  'user-unlocked': '账号已解锁',
+  'order-shipped': '订单已发货',
+  'signup-accepted': '报名已通过',
+  'signup-rejected': '报名已拒绝，用户会看到拒绝理由',
+  'notice-published': '公告已发布',
+  'notice-changed': '公告已修改',
+  'notice-hidden': '公告已隐藏，应用中不再显示',
+  'notice-shown': '公告已重新发布',
+} as const;
+
+export type DoneKey = keyof typeof DONE_MESSAGES;
+
+/** The address a write redirects to: the page, its own query, and what was done to which row. */
+export function doneLocation(path: string, done: DoneKey, { id, query = {} }: { id?: number | string; query?: Record<string, string> } = {}): string {
+  return `${path}?${new URLSearchParams({ ...query, done, ...(id === undefined ? {} : { id: String(id) }) })}`;
+}
+
+/** The confirmation a page shows for the "done" key of its address: "订单 #7 已发货". */
+export function doneMessage(query: unknown): string | undefined {
+  const { done, id } = (query ?? {}) as { done?: unknown; id?: unknown };
+  if (typeof done !== 'string' || !Object.hasOwn(DONE_MESSAGES, done)) return undefined;
+  const text: string = DONE_MESSAGES[done as DoneKey];
+  return typeof id === 'string' && /^[1-9]\d{0,9}$/.test(id) ? `#${id} ${text}` : text;
+}
 
 /** What every page group of the console is given by the console plugin. */
 export interface ConsoleKit {
   db: Db;
   dialect: Dialect;
+  /** The service's TIME_ZONE: the days of the figures are its days. */
+  timeZone: string;
   /** The clock's Unix seconds. */
   now(): number;
-  /** The service's TIME_ZONE: the times operators type and read are on its clock. */
-  timeZone: string;
-  /** A full console page with the navigation of the signed-in operator. */
+  /** A full console page with the navigation of the signed-in operator, and the confirmation of a write that led to it. */
   render(reply: FastifyReply, request: FastifyRequest, title: string, body: Html, code?: number): FastifyReply;
   /** The hidden form token field every form of the signed-in operator carries. */
   csrfField(request: FastifyRequest): Html;
 }
 
-export function createKit(db: Db, dialect: Dialect, now: () => number, timeZone: string): ConsoleKit {
+export function createKit(db: Db, dialect: Dialect, timeZone: string, now: () => number): ConsoleKit {
   return {
     db,
     dialect,
-    now,
     timeZone,
+    now,
     render(reply, request, title, body, code = 200) {
       const who = { username: request.operator!.username, csrf: request.operator!.csrfToken };
-      return reply.code(code).type('text/html; charset=utf-8').send(page(title, body, who));
+      const done = code === 200 ? doneMessage(request.query) : undefined;
+      return reply.code(code).type('text/html; charset=utf-8').send(page(title, html`${notice(done)}${body}`, who));
     },
     csrfField: (request) => html`<input type="hidden" name="csrf" value="${request.operator!.csrfToken}">`,
   };
@@ -96,10 +141,12 @@ export function optionArgs(options: Record<string, string | undefined>): string[
 
 /**
  * Runs an operator command with the console's database: the console writes through the same
- * checks and statements as the CLI. Resolves whether it did the work, and what it printed.
+ * checks and statements as the CLI. Resolves whether it did the work, and what it printed; a
+ * refusal's lines are in the console's Chinese.
  */
 export async function runCommand(command: Command, args: string[], { db, now, timeZone }: ConsoleKit): Promise<{ ok: boolean; lines: string[] }> {
   const lines: string[] = [];
   const code = await command.run(args, { db, nowSeconds: now(), print: (line) => lines.push(line), timeZone, workDir: process.cwd() });
-  return { ok: code === 0, lines: lines.filter((line) => !line.startsWith('usage: ')) };
+  const printed = lines.filter((line) => !line.startsWith('usage: '));
+  return code === 0 ? { ok: true, lines: printed } : { ok: false, lines: printed.map(refusalText) };
 }

@@ -28,6 +28,11 @@ beforeEach(async () => {
   );
   await sql.run("INSERT INTO papers (id, cate_id, title, mode, configs, total_score, pass_score, created_at) VALUES (5, 10, '民法模考', 'FIX', '{}', 10, 6, 0)");
   await sql.run("INSERT INTO goods (id, name, price, stock, created_at) VALUES (1, '帆布袋', 100, 5, 0)");
+  await sql.run("INSERT INTO orders (id, order_no, user_id, goods_id, goods_snapshot, points, status, created_at) VALUES (7, 'QX7', 1, 1, '{\"name\":\"帆布袋\"}', 100, 10, 0), (8, 'QX8', 2, 1, '{\"name\":\"帆布袋\"}', 100, 20, 0)");
+  await sql.run("UPDATE orders SET ship_company = '顺丰', express_no = 'SF8' WHERE id = 8");
+  await sql.run("INSERT INTO rooms (id, paper_id, name, signup_mode, start_time, end_time, created_at) VALUES (3, 5, '审核考场', 'AUDIT', 0, 1, 0)");
+  await sql.run("INSERT INTO room_signups (id, room_id, user_id, real_name, phone, status, created_at) VALUES (31, 3, 1, '张三', '13900001111', 0, 0), (32, 3, 2, '李四', '13700002222', 0, 0)");
+  await sql.run("INSERT INTO notices (id, name, content, created_at) VALUES (4, '旧公告', '<p>旧</p>', 0)");
   await sql.syncIds();
   const login = await app.inject({ method: 'POST', url: '/admin/login', headers: FORM, payload: 'username=editor&password=operator-pass' });
   cookie = String(login.headers['set-cookie']).split(';')[0];
@@ -45,7 +50,7 @@ describe('papers in the console', () => {
   it('composes a fixed paper from question ids and a drawn paper from counts per kind', async () => {
     const fixed = await post('/admin/papers', { mode: 'fixed', category: '11', title: '民法模考二', questions: '103, 101,102', score_single: '3', score_judge: '2', minutes: '60', start: START, end: END });
     expect(fixed.statusCode).toBe(303);
-    expect(fixed.headers.location).toBe('/admin/papers?done=added');
+    expect(fixed.headers.location).toBe('/admin/papers?done=paper-added');
     const paper = await sqlOf(app).get("SELECT id, mode, total_score, pass_score, limit_time, start_time, end_time FROM papers WHERE title = '民法模考二'");
     expect(paper).toMatchObject({ mode: 'FIX', total_score: 8, pass_score: 5, limit_time: 3600, start_time: localSeconds(START), end_time: localSeconds(END) });
     expect(await sqlOf(app).column('SELECT question_id FROM paper_questions WHERE paper_id = ? ORDER BY sort', paper.id)).toEqual([103, 101, 102]);
@@ -54,7 +59,7 @@ describe('papers in the console', () => {
     const drawn = await sqlOf(app).get<{ mode: string; total_score: number; configs: string }>("SELECT mode, total_score, configs FROM papers WHERE title = '随机卷'");
     expect(drawn).toMatchObject({ mode: 'RANDOM', total_score: 20 });
     expect(JSON.parse(drawn.configs)).toEqual({ single: { score: 5, use_difficulty: 0, count: 2 }, judge: { score: 10, use_difficulty: 0, count: 1 } });
-    expect((await get('/admin/papers?done=added')).body).toMatch(/试卷已添加[\s\S]*民法模考二[\s\S]*随机抽题/);
+    expect((await get(fixed.headers.location!)).body).toMatch(/试卷已添加[\s\S]*民法模考二[\s\S]*随机抽题/);
   });
 
   it.each<{ case: string; form: Record<string, string>; errors: string[] }>([
@@ -62,10 +67,14 @@ describe('papers in the console', () => {
     { case: 'a fixed paper without questions', form: { mode: 'fixed', category: '10', title: '卷', score_single: '2' }, errors: ['题目编号：固定题目的试卷请填写题目编号'] },
     { case: 'a drawn paper without counts', form: { mode: 'random', category: '10', title: '卷', score_single: '2' }, errors: ['抽题数：随机抽题的试卷请至少填写一种题型的抽题数'] },
     { case: 'a time limit out of range', form: { mode: 'fixed', category: '10', title: '卷', questions: '101', score_single: '2', minutes: '5000' }, errors: ['限时（分钟）：留空或0 至 1440 的整数'] },
-    { case: 'a question that does not exist', form: { mode: 'fixed', category: '10', title: '卷', questions: '101,999', score_single: '2' }, errors: ['no questions #999'] },
-    { case: 'more drawn than the stock holds', form: { mode: 'random', category: '10', title: '卷', count_judge: '3', score_judge: '2' }, errors: ['only 2 judge questions to draw 3 from'] },
-    { case: 'a question kind left unscored', form: { mode: 'fixed', category: '10', title: '卷', questions: '101,103', score_single: '2' }, errors: ['give the points of judge with --score (by difficulty: each level the paper holds)'] },
-    { case: 'a room category', form: { mode: 'fixed', category: '20', title: '卷', questions: '101', score_single: '2' }, errors: ['no paper category #20'] },
+    { case: 'a question that does not exist', form: { mode: 'fixed', category: '10', title: '卷', questions: '101,999', score_single: '2' }, errors: ['没有这些题目（或已停用）：#999'] },
+    { case: 'more drawn than the stock holds', form: { mode: 'random', category: '10', title: '卷', count_judge: '3', score_judge: '2' }, errors: ['题库中可抽的判断题只有 2 道，不够抽 3 道'] },
+    { case: 'a question kind left unscored', form: { mode: 'fixed', category: '10', title: '卷', questions: '101,103', score_single: '2' }, errors: ['请填写判断题的分值（按难度计分时，试卷含有的每种难度都要有分值）'] },
+    { case: 'a room category', form: { mode: 'fixed', category: '20', title: '卷', questions: '101', score_single: '2' }, errors: ['没有试卷分类 #20'] },
+    { case: 'a pass mark above the total', form: { mode: 'fixed', category: '10', title: '卷', questions: '101', score_single: '2', pass: '3' }, errors: ['及格分 3 高于总分 2'] },
+    { case: 'a level drawn but not scored', form: { mode: 'random', category: '10', title: '卷', count_single: 'easy:1,hard:1', score_single: 'easy:2' }, errors: ['单选题按难度抽困难题，请在分值中也给出困难题的分数'] },
+    { case: 'more of a level than the stock holds', form: { mode: 'random', category: '10', title: '卷', count_single: 'hard:1', score_single: '2' }, errors: ['题库中可抽的单选题（困难）只有 0 道，不够抽 1 道'] },
+    { case: 'a grade delay out of range', form: { mode: 'fixed', category: '10', title: '卷', questions: '101', score_single: '2', grade_delay: '4000' }, errors: ['成绩延迟（天）：留空（按设置），或 0 至 3650 的整数'] },
   ])('refuses $case with the reason on the page and writes nothing', async ({ form, errors }) => {
     const res = await post('/admin/papers', form);
     expect(res.statusCode).toBe(400);
@@ -100,15 +109,15 @@ describe('rooms in the console', () => {
   });
 
   it.each([
-    { case: 'a room that closes before it opens', form: { ...room, end: '2031-03-10T08:00' }, errors: ['the room closes after it opens: give --start and --end'] },
-    { case: 'a password room without its password', form: { ...room, password: '' }, errors: ['a password room needs --password'] },
+    { case: 'a room that closes before it opens', form: { ...room, end: '2031-03-10T08:00' }, errors: ['结束时间须晚于开始时间'] },
+    { case: 'a password room without its password', form: { ...room, password: '' }, errors: ['凭密码报名的考场请填写考场密码'] },
     { case: 'a short password and no start', form: { ...room, password: '12', start: '' }, errors: ['考场密码：留空，或 4 至 64 个字符', '开始时间：请填写日期时间，如 2025-03-10 09:00'] },
-    { case: 'a paper that does not exist', form: { ...room, paper: '77' }, errors: ['no paper #77'] },
+    { case: 'a paper that does not exist', form: { ...room, paper: '77' }, errors: ['没有试卷 #77'] },
   ])('refuses $case and opens nothing', async ({ form, errors }) => {
     const res = await post('/admin/rooms', form);
     expect(res.statusCode).toBe(400);
     expect(errorsOf(res.body)).toEqual(errors);
-    expect(await count('rooms')).toBe(0);
+    expect(await count('rooms')).toBe(1);
   });
 });
 
@@ -154,7 +163,7 @@ describe('users in the console', () => {
     // A name that looks like an id does not take the place of the account with that id.
     await sqlOf(app).run("INSERT INTO users (id, username, password_hash, nickname, created_at) VALUES (3, '#1', 'x', '冒名', 0)");
     const locked = await post('/admin/users', { id: '1', action: 'lock', q: 'alice' });
-    expect(locked.headers.location).toBe('/admin/users?q=alice&done=lock');
+    expect(locked.headers.location).toBe('/admin/users?q=alice&done=user-locked&id=1');
     expect((await get(locked.headers.location!)).body).toMatch(/账号已锁定[\s\S]*已锁定[\s\S]*解锁/);
     expect((await info()).statusCode).toBe(401);
     expect(await appLogin()).toMatchObject({ code: 0 });
@@ -183,6 +192,117 @@ describe('users in the console', () => {
   });
 });
 
+describe('paper delays and draws by difficulty in the console', () => {
+  it('composes a paper drawn per kind and difficulty with a grading delay, and lists both', async () => {
+    await sqlOf(app).run("UPDATE questions SET difficulty = 'EASY' WHERE id = 101");
+    await sqlOf(app).run("UPDATE questions SET difficulty = 'HARD' WHERE id = 102");
+    const res = await post('/admin/papers', { mode: 'random', category: '10', title: '分级卷', count_single: 'easy:1, hard:1', score_single: 'easy:2,hard:5', count_judge: '2', score_judge: '1', grade_delay: '3' });
+    expect(res.statusCode).toBe(303);
+    const paper = await sqlOf(app).get<{ id: number; total_score: number; grade_delay_days: number; configs: string }>("SELECT id, total_score, grade_delay_days, configs FROM papers WHERE title = '分级卷'");
+    expect(paper).toMatchObject({ total_score: 9, grade_delay_days: 3 });
+    expect(JSON.parse(paper.configs).single.difficulty).toEqual({ easy: { score: 2, count: 1 }, hard: { score: 5, count: 1 } });
+    const list = (await get(res.headers.location!)).body;
+    expect(list).toContain('随机抽题：判断题 2；单选题 简单 1、困难 1');
+    expect(list).toMatch(/分级卷[\s\S]*?交卷 3 天后/);
+    expect(list).toMatch(/民法模考[\s\S]*?按设置（立即）/);
+  });
+
+  it('sets, keeps and clears a paper\'s own delay, and leaves the composed paper\'s alone', async () => {
+    const edit = (id: number, grade_delay: string, title = '民法模考') => post(`/admin/papers/${id}`, { title, pass: '6', minutes: '0', start: '', end: '', grade_delay });
+    const delay = () => sqlOf(app).value('SELECT grade_delay_days FROM papers WHERE id = 5');
+    expect((await edit(5, '2')).headers.location).toBe('/admin/papers?done=paper-changed&id=5');
+    expect(await delay()).toBe(2);
+    expect((await get('/admin/papers/5')).body).toContain('name="grade_delay" value="2"');
+    expect((await edit(5, '0')).statusCode).toBe(303);
+    expect(await delay()).toBe(0);
+    expect((await edit(5, '')).statusCode).toBe(303);
+    expect(await delay()).toBe(null);
+
+    await sqlOf(app).run("INSERT INTO papers (id, cate_id, title, mode, configs, total_score, pass_score, created_at) VALUES (2, 10, '智能组卷', 'RANDOM', '{}', 10, 6, 0)");
+    expect((await get('/admin/papers/2')).body).not.toContain('name="grade_delay"');
+    expect((await edit(2, '', '智能组卷（改）')).statusCode).toBe(303);
+    expect(await sqlOf(app).get('SELECT title, grade_delay_days FROM papers WHERE id = 2')).toEqual({ title: '智能组卷（改）', grade_delay_days: null });
+  });
+});
+
+describe('notices in the console', () => {
+  const notice = { title: '五月模考', content: '<p>开放报名</p>', top: '1', picture: '' };
+  const appTitles = async () => (await app.inject({ method: 'GET', url: '/addons/exam/notice/index' })).json().data.list.data.map((n: { name: string }) => n.name);
+
+  it('publishes, edits, hides and shows a notice again, confirming each step', async () => {
+    const published = await post('/admin/notices', notice);
+    expect(published.headers.location).toBe('/admin/notices?done=notice-published');
+    const id = await sqlOf(app).value<number>("SELECT id FROM notices WHERE name = '五月模考'");
+    expect(await sqlOf(app).get('SELECT is_top, status FROM notices WHERE id = ?', id)).toEqual({ is_top: 1, status: 'normal' });
+    expect((await get(published.headers.location!)).body).toMatch(/公告已发布[\s\S]*五月模考 \[置顶\][\s\S]*已发布/);
+
+    expect((await get(`/admin/notices/${id}`)).body).toContain('&lt;p&gt;开放报名&lt;/p&gt;</textarea>');
+    const edited = await post(`/admin/notices/${id}`, { ...notice, title: '五月模考（延期）', top: '' });
+    expect(edited.headers.location).toBe(`/admin/notices?done=notice-changed&id=${id}`);
+    expect(await sqlOf(app).get('SELECT name, is_top FROM notices WHERE id = ?', id)).toEqual({ name: '五月模考（延期）', is_top: 0 });
+
+    const hidden = await post(`/admin/notices/${id}/status`, { status: 'hidden' });
+    expect((await get(hidden.headers.location!)).body).toMatch(new RegExp(`#${id} 公告已隐藏[\\s\\S]*五月模考（延期）</td><td>[^<]*</td><td>已隐藏</td>`));
+    expect(await appTitles()).toEqual(['旧公告']);
+    expect((await post(`/admin/notices/${id}/status`, { status: 'normal' })).headers.location).toBe(`/admin/notices?done=notice-shown&id=${id}`);
+    expect(await appTitles()).toContain('五月模考（延期）');
+  });
+
+  it.each<{ url: string; form: Record<string, string>; errors: string[]; code: number }>([
+    { url: '/admin/notices', form: { ...notice, title: '', picture: 'javascript:x' }, errors: ['标题：请填写，至多 100 个字', '封面图片地址：留空，或本站路径（/uploads/...）或 http(s) 地址'], code: 400 },
+    { url: '/admin/notices/4', form: { ...notice, content: '' }, errors: ['内容：请填写，至多 100000 个字'], code: 400 },
+    { url: '/admin/notices/99/status', form: { status: 'hidden' }, errors: ['没有公告 #99'], code: 404 },
+  ])('refuses a bad form at $url and changes nothing', async ({ url, form, errors, code }) => {
+    const res = await post(url, form);
+    expect(res.statusCode).toBe(code);
+    expect(errorsOf(res.body)).toEqual(errors);
+    expect(await sqlOf(app).all('SELECT id, name, status FROM notices')).toEqual([{ id: 4, name: '旧公告', status: 'normal' }]);
+  });
+});
+
+describe('orders and sign-ups in the console', () => {
+  it('lists orders by status, ships one with a confirmation, and refuses to ship it twice', async () => {
+    const rows = async (url: string) => [...(await get(url)).body.matchAll(/<td>QX(\d+)<br>/g)].map((m) => Number(m[1]));
+    expect(await rows('/admin/orders')).toEqual([7]);
+    expect(await rows('/admin/orders?status=shipped')).toEqual([8]);
+    expect((await get('/admin/orders?status=shipped')).body).toContain('<td>已发货</td><td>顺丰 SF8');
+    expect(await rows('/admin/orders?status=all')).toEqual([7, 8]);
+    expect((await get('/admin/orders?status=lost')).statusCode).toBe(400);
+
+    const shipped = await post('/admin/orders/ship', { id: '7', carrier: '中通', number: 'ZT7' });
+    expect(shipped.headers.location).toBe('/admin/orders?done=order-shipped&id=7');
+    expect((await get(shipped.headers.location!)).body).toContain('<div class="card ok" role="status">#7 订单已发货</div>');
+    expect(await rows('/admin/orders')).toEqual([]);
+    expect(await rows('/admin/orders?status=shipped')).toEqual([7, 8]);
+
+    const again = await post('/admin/orders/ship', { id: '7', carrier: '圆通', number: 'YT7' });
+    expect([again.statusCode, errorsOf(again.body)]).toEqual([409, ['订单 #7 已发货或已完成，未再发货']]);
+    expect(errorsOf((await post('/admin/orders/ship', { id: '70', carrier: '圆通', number: 'YT7' })).body)).toEqual(['没有订单 #70']);
+    expect(errorsOf((await post('/admin/orders/ship', { id: '8', carrier: '', number: 'YT7' })).body)).toEqual(['快递公司：请填写，至多 50 个字']);
+    expect(await sqlOf(app).column('SELECT express_no FROM orders ORDER BY id')).toEqual(['ZT7', 'SF8']);
+  });
+
+  it('accepts and rejects sign-ups with a confirmation each, and refuses a decided one', async () => {
+    const accepted = await post('/admin/signups/decide', { id: '31', decision: 'accept', message: '' });
+    expect((await get(accepted.headers.location!)).body).toContain('#31 报名已通过');
+    const rejected = await post('/admin/signups/decide', { id: '32', decision: 'reject', message: '请填写真实姓名' });
+    expect((await get(rejected.headers.location!)).body).toContain('#32 报名已拒绝，用户会看到拒绝理由');
+    expect(await sqlOf(app).all('SELECT id, status, message FROM room_signups ORDER BY id')).toEqual([
+      { id: 31, status: 1, message: '' },
+      { id: 32, status: 2, message: '请填写真实姓名' },
+    ]);
+    const again = await post('/admin/signups/decide', { id: '32', decision: 'accept', message: '' });
+    expect([again.statusCode, errorsOf(again.body)]).toEqual([409, ['报名 #32 已审核过或不存在']]);
+    expect(await sqlOf(app).value('SELECT signup_count FROM rooms WHERE id = 3')).toBe(1);
+  });
+
+  it('shows no confirmation for a key it does not know, nor the text of the address', async () => {
+    const body = (await get('/admin/orders?done=%3Cb%3E%E5%B7%B2%E5%8F%91%E8%B4%A7&id=7')).body;
+    expect(body).not.toContain('role="status"');
+    expect(body).not.toContain('<b>');
+  });
+});
+
 describe('the management forms', () => {
   const FORMS: [string, Record<string, string>][] = [
     ['/admin/papers', { mode: 'fixed', category: '10', title: '卷', questions: '101', score_single: '2' }],
@@ -193,8 +313,18 @@ describe('the management forms', () => {
     ['/admin/goods/1', { price: '1', stock: '0' }],
     ['/admin/goods/1/status', { status: 'hidden' }],
     ['/admin/users', { id: '1', action: 'lock', q: '' }],
+    ['/admin/notices', { title: '新公告', content: '内容', top: '', picture: '' }],
+    ['/admin/notices/4', { title: '改名', content: '内容', top: '1', picture: '' }],
+    ['/admin/notices/4/status', { status: 'hidden' }],
+    ['/admin/orders/ship', { id: '7', carrier: '顺丰', number: 'SF7' }],
+    ['/admin/signups/decide', { id: '31', decision: 'accept', message: '' }],
   ];
-  const snapshot = async () => sqlOf(app).all('SELECT (SELECT COUNT(*) FROM papers) AS papers, (SELECT COUNT(*) FROM rooms) AS rooms, (SELECT COUNT(*) FROM goods) AS goods, (SELECT title FROM papers WHERE id = 5) AS title, (SELECT status FROM goods WHERE id = 1) AS good, (SELECT status FROM users WHERE id = 1) AS alice');
+  const snapshot = async () =>
+    sqlOf(app).all(
+      `SELECT (SELECT COUNT(*) FROM papers) AS papers, (SELECT COUNT(*) FROM rooms) AS rooms, (SELECT COUNT(*) FROM goods) AS goods, (SELECT title FROM papers WHERE id = 5) AS title,
+       (SELECT status FROM goods WHERE id = 1) AS good, (SELECT status FROM users WHERE id = 1) AS alice, (SELECT COUNT(*) FROM notices) AS notices,
+       (SELECT name || status || is_top FROM notices WHERE id = 4) AS notice, (SELECT status FROM orders WHERE id = 7) AS order7, (SELECT status FROM room_signups WHERE id = 31) AS signup`,
+    );
 
   it.each(FORMS)('%s writes nothing for a signed-out visitor, an app token or a missing form token', async (url, fields) => {
     const before = await snapshot();

@@ -6,7 +6,7 @@ import { categoryPaths } from '../../data/categories.ts';
 import { papersForStaff } from '../../data/paper-list.ts';
 import { createRoomData } from '../../data/rooms.ts';
 import { actionButton, html, input, select, textarea } from './html.ts';
-import { checkForm, errorList, field, notice, optionArgs, runCommand, type ConsoleKit, type Form } from './kit.ts';
+import { checkForm, doneLocation, errorList, field, optionArgs, runCommand, type ConsoleKit, type Form } from './kit.ts';
 
 const MODE_TEXT: Record<string, string> = { NORMAL: '直接报名', PASSWORD: '凭密码报名', AUDIT: '报名后审核' };
 
@@ -25,7 +25,6 @@ const roomForm = Type.Object({
 
 const statusForm = Type.Object({ status: field.choice('状态', ['normal', 'hidden'] as const, '显示或隐藏') });
 const roomId = (request: FastifyRequest) => /^[1-9]\d{0,9}$/.exec((request.params as { id: string }).id)?.[0];
-const DONE: Record<string, string> = { added: '考场已开设', changed: '考场已修改' };
 
 type State = { errors?: string[]; formErrors?: string[]; values?: Form; code?: number };
 
@@ -53,8 +52,7 @@ export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
   async function listPage(request: FastifyRequest, reply: FastifyReply, state: State = {}) {
     const rooms = await createRoomData(db, dialect).allRooms();
     const titles = new Map((await papersForStaff(db)).map((p) => [p.id, p.title]));
-    const done = DONE[String((request.query as { done?: string }).done)];
-    const body = html`${notice(done)}${errorList(state.errors ?? [])}
+    const body = html`${errorList(state.errors ?? [])}
       <table><tr><th>#</th><th>考场</th><th>试卷</th><th>报名方式</th><th>考试时间</th><th>报名/上限</th><th>补考</th><th>状态</th><th></th></tr>
       ${rooms.map(
         (r) => html`<tr><td>${r.id}</td><td>${r.name}</td><td>${titles.get(r.paper_id) ?? `#${r.paper_id}`}</td><td>${MODE_TEXT[r.signup_mode] ?? r.signup_mode}</td>
@@ -83,7 +81,7 @@ export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
     if (!checked.ok) return listPage(request, reply, { formErrors: checked.errors, values, code: 400 });
     const outcome = await runCommand(ROOM_COMMANDS.commands.add, argsOf(checked.value), kit);
     if (!outcome.ok) return listPage(request, reply, { formErrors: outcome.lines, values, code: 400 });
-    return reply.redirect('/admin/rooms?done=added', 303);
+    return reply.redirect(doneLocation('/admin/rooms', 'room-added'), 303);
   });
 
   async function editPage(request: FastifyRequest, reply: FastifyReply, state: State = {}) {
@@ -117,7 +115,7 @@ export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
     if (!checked.ok) return editPage(request, reply, { errors: checked.errors, values, code: 400 });
     const outcome = await runCommand(ROOM_COMMANDS.commands.set, [id, ...argsOf(checked.value)], kit);
     if (!outcome.ok) return editPage(request, reply, { errors: outcome.lines, values, code: 400 });
-    return reply.redirect('/admin/rooms?done=changed', 303);
+    return reply.redirect(doneLocation('/admin/rooms', 'room-changed', { id }), 303);
   });
 
   app.post('/rooms/:id/status', async (request, reply) => {
@@ -126,6 +124,6 @@ export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
     if (!id || !checked.ok) return listPage(request, reply, { errors: checked.ok ? ['没有这个考场'] : checked.errors, code: 400 });
     const outcome = await runCommand(ROOM_COMMANDS.commands.set, [id, `--status=${checked.value.status}`], kit);
     if (!outcome.ok) return listPage(request, reply, { errors: outcome.lines, code: 400 });
-    return reply.redirect('/admin/rooms?done=changed', 303);
+    return reply.redirect(doneLocation('/admin/rooms', checked.value.status === 'hidden' ? 'room-hidden' : 'room-shown', { id }), 303);
   });
 }

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { zonedDateTimeText } from '../../lib/time-zone.ts';
 import { createUserAdmin } from '../../data/user-admin.ts';
 import { actionButton, html } from './html.ts';
-import { checkForm, errorList, field, notice, type ConsoleKit } from './kit.ts';
+import { checkForm, doneLocation, errorList, field, type ConsoleKit } from './kit.ts';
 
 const STATUS_TEXT: Record<string, string> = { normal: '正常', locked: '已锁定' };
 const searchQuery = Type.Object({ q: Type.String({ title: '搜索', description: '至多 50 个字', maxLength: 50 }) });
@@ -12,17 +12,16 @@ const actionForm = Type.Object({
   action: field.choice('操作', ['lock', 'unlock', 'reset-password'] as const, '锁定、解锁或重置密码'),
   q: Type.String({ maxLength: 50 }),
 });
-const DONE: Record<string, string> = { lock: '账号已锁定，其登录已失效', unlock: '账号已解锁' };
 
 /** The app's accounts: searching by name or mobile, locking, unlocking, resetting a password. */
 export function userPages(app: FastifyInstance, kit: ConsoleKit) {
   const { db, render, csrfField } = kit;
   const users = createUserAdmin(db);
 
-  async function listPage(request: FastifyRequest, reply: FastifyReply, search: string, state: { errors?: string[]; done?: string; password?: { username: string; text: string }; code?: number } = {}) {
+  async function listPage(request: FastifyRequest, reply: FastifyReply, search: string, state: { errors?: string[]; password?: { username: string; text: string }; code?: number } = {}) {
     const rows = await users.search(search);
     const back = { q: search };
-    const body = html`${notice(state.done)}${errorList(state.errors ?? [])}
+    const body = html`${errorList(state.errors ?? [])}
       ${state.password
         ? html`<div class="card ok" role="status"><p>${state.password.username} 的新密码（只显示这一次，请转告本人）：</p><p><strong class="password">${state.password.text}</strong></p></div>`
         : html``}
@@ -42,8 +41,7 @@ export function userPages(app: FastifyInstance, kit: ConsoleKit) {
   app.get('/users', async (request, reply) => {
     const checked = checkForm(searchQuery, request.query);
     if (!checked.ok) return listPage(request, reply, '', { errors: checked.errors, code: 400 });
-    const done = DONE[String((request.query as { done?: string }).done)];
-    return listPage(request, reply, checked.value.q, { done });
+    return listPage(request, reply, checked.value.q);
   });
 
   app.post('/users', async (request, reply) => {
@@ -59,6 +57,6 @@ export function userPages(app: FastifyInstance, kit: ConsoleKit) {
       return listPage(request, reply, q, { password: { username: user.username, text } });
     }
     await (action === 'lock' ? users.lock(user.id) : users.unlock(user.id));
-    return reply.redirect(`/admin/users?${new URLSearchParams({ q, done: action })}`, 303);
+    return reply.redirect(doneLocation('/admin/users', action === 'lock' ? 'user-locked' : 'user-unlocked', { query: { q }, id: user.id }), 303);
   });
 }
