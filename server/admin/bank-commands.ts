@@ -1,8 +1,9 @@
 import { importBank, exportBank } from './bank/bank.ts';
+import { BankFileError, operatorPath, readBankFile, writeBankFile } from './bank/files.ts';
+import { problemLine } from './bank/format.ts';
+import { REFUSED, UsageError, wholeNumber, withUsage, type CommandGroup } from './command-kit.ts';
 
 const plainText = (html: string) => html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
-import { readBankFile, writeBankFile } from './bank/files.ts';
-import { REFUSED, UsageError, wholeNumber, withUsage, type CommandGroup } from './command-kit.ts';
 
 export const BANK_COMMANDS: CommandGroup = {
   summary: 'question banks from and to .xlsx and .csv files',
@@ -12,15 +13,24 @@ export const BANK_COMMANDS: CommandGroup = {
       summary: 'checks every row, then imports them all or none; a known external id updates its question',
       details: ['The file format and a template with every kind: see the README, templates/question-bank.xlsx and .csv.'],
       async run(args, { db, nowSeconds, print }) {
-        const [path, ...rest] = args;
-        if (!path || rest.length > 0) throw new UsageError('give one bank file');
-        const report = await importBank(db, await readBankFile(path), nowSeconds);
+        const [given, ...rest] = args;
+        if (!given || rest.length > 0) throw new UsageError('give one bank file');
+        const path = operatorPath(given);
+        let cells: string[][];
+        try {
+          cells = await readBankFile(path);
+        } catch (error) {
+          if (!(error instanceof BankFileError)) throw error;
+          print(error.message);
+          return REFUSED;
+        }
+        const report = await importBank(db, cells, nowSeconds);
         if (report.problems.length > 0) {
-          for (const problem of report.problems) print(`row ${problem.row}: ${problem.reason}`);
+          for (const problem of report.problems) print(problemLine(problem));
           print(`nothing imported: ${report.problems.length} row${report.problems.length === 1 ? '' : 's'} to mend`);
           return REFUSED;
         }
-        print(`imported ${path}: ${report.added} added, ${report.updated} updated, ${report.unchanged} unchanged`);
+        print(`imported ${given}: ${report.added} added, ${report.updated} updated, ${report.unchanged} unchanged`);
         return 0;
       },
     }),
@@ -43,8 +53,9 @@ export const BANK_COMMANDS: CommandGroup = {
       usage: 'bank export <category id> <file.xlsx|file.csv>',
       summary: 'writes the questions of a question category and those below it in the import format',
       async run(args, { db, print }) {
-        const [idText, path, ...rest] = args;
-        if (!path || rest.length > 0) throw new UsageError('give a category id and a file');
+        const [idText, given, ...rest] = args;
+        if (!given || rest.length > 0) throw new UsageError('give a category id and a file');
+        const path = operatorPath(given);
         const cateId = wholeNumber(idText, 'category id', { min: 1 });
         const rows = await exportBank(db, cateId);
         if (!rows) {
@@ -52,7 +63,7 @@ export const BANK_COMMANDS: CommandGroup = {
           return REFUSED;
         }
         await writeBankFile(path, rows);
-        print(`exported ${rows.length} questions to ${path}`);
+        print(`exported ${rows.length} questions to ${given}`);
         return 0;
       },
     }),

@@ -6,7 +6,7 @@ import { createOperatorSessions, OPERATOR_SESSION_SECONDS, sameSecret, type Oper
 import { createPointsMall, ORDER_STATUS, snapshotOf } from '../data/points-mall.ts';
 import { createRoomData } from '../data/rooms.ts';
 import { importBank } from '../admin/bank/bank.ts';
-import { fileTypeOf, readCells } from '../admin/bank/files.ts';
+import { BankFileError, fileTypeOf, readCells } from '../admin/bank/files.ts';
 import { BANK_SCRIPT, bars, html, loginPage, page } from './admin-pages.ts';
 
 const COOKIE = 'qx_operator';
@@ -212,8 +212,8 @@ const adminConsole: FastifyPluginAsync = async (app) => {
     let cells: string[][];
     try {
       cells = await readCells(request.body, type);
-    } catch {
-      return reply.code(400).send({ error: '文件无法读取' });
+    } catch (error) {
+      return reply.code(400).send({ error: error instanceof BankFileError ? error.message : '文件无法读取' });
     }
     return importBank(db, cells, now());
   });
