@@ -2,7 +2,8 @@ import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
 import { newPhonePage, useServiceAndBrowser, type RunningService } from './harness.ts';
 
 const ROOT_DIR = join(import.meta.dirname, '..');
@@ -17,17 +18,23 @@ async function admin(...args: string[]): Promise<string> {
   return stdout;
 }
 
+/** A desktop browser signed in to the console as a new operator. */
+async function signedInConsole(name: string): Promise<{ context: BrowserContext; page: Page }> {
+  const password = /password (\S+)$/m.exec(await admin('operator', 'add', name))![1];
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(`${service.url}/admin/orders`);
+  await page.getByLabel('账号').fill(name);
+  await page.getByLabel('密码').fill(password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('heading', { name: '概览' }).waitFor();
+  return { context, page };
+}
+
 describe('the admin console in a desktop browser', () => {
   it('an operator signs in, uploads a bank, publishes a notice the app shows, and ships an order', async () => {
-    const password = /password (\S+)$/m.exec(await admin('operator', 'add', 'editor'))![1];
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const { context, page } = await signedInConsole('editor');
     try {
-      const page = await context.newPage();
-      await page.goto(`${service.url}/admin/orders`);
-      await page.getByLabel('账号').fill('editor');
-      await page.getByLabel('密码').fill(password);
-      await page.getByRole('button', { name: '登录' }).click();
-      await page.getByRole('heading', { name: '概览' }).waitFor();
 
       await page.getByRole('link', { name: '题库导入' }).click();
       await page.locator('input[type=file]').setInputFiles(join(ROOT_DIR, 'templates', 'question-bank.xlsx'));
@@ -55,6 +62,54 @@ describe('the admin console in a desktop browser', () => {
     const app = await newPhonePage(browser, `${service.url}/#/pages/index/notice-list`);
     try {
       await app.locator('.notice-list__name', { hasText: '五月模考开放报名' }).waitFor();
+    } finally {
+      await app.context().close();
+    }
+  });
+
+  it('an operator opens a room on a paper and locks a user, who then cannot sign in to the app', async () => {
+    const locked = DEMO_ACCOUNTS[1];
+    const { context, page } = await signedInConsole('keeper');
+    try {
+      await page.getByRole('link', { name: '考场', exact: true }).click();
+      const form = page.locator('form#add');
+      const paper = (await form.getByLabel('试卷').locator('option').nth(1).textContent())!;
+      await form.getByLabel('试卷').selectOption({ label: paper });
+      await form.getByLabel('考场名称').fill('六月民法考场');
+      await form.getByLabel('报名方式').selectOption('audit');
+      await form.getByLabel('开始时间').fill('2031-06-01T09:00');
+      await form.getByLabel('结束时间').fill('2031-06-01T11:00');
+      await form.getByLabel('补考次数').fill('1');
+      // A refused form says why beside it and keeps what was typed.
+      await form.getByLabel('人数上限（0 不限）').fill('-5');
+      await form.getByRole('button', { name: '开设考场' }).click();
+      await page.locator('form#add [role=alert]', { hasText: '人数上限（0 不限）：留空或0 至 1000000 的整数' }).waitFor();
+      await page.locator('form#add').getByLabel('人数上限（0 不限）').fill('40');
+      await page.locator('form#add').getByRole('button', { name: '开设考场' }).click();
+      await page.getByRole('status').filter({ hasText: '考场已开设' }).waitFor();
+      await page.locator('tr', { hasText: '六月民法考场' }).filter({ hasText: '报名后审核' }).waitFor();
+      expect(await admin('room', 'list')).toMatch(/六月民法考场 {2}paper #\d+ {2}AUDIT {2}2031-06-01 09:00 – 2031-06-01 11:00 {2}signed up 0\/40 {2}graded 0 {2}1 make-ups/);
+
+      await page.getByRole('link', { name: '用户' }).click();
+      await page.getByLabel('用户名、昵称或手机号').fill(locked.username);
+      await page.getByRole('button', { name: '搜索' }).click();
+      await page.locator('tr', { hasText: locked.username }).getByRole('button', { name: '锁定' }).click();
+      await page.getByRole('status').filter({ hasText: '账号已锁定' }).waitFor();
+      await page.locator('tr', { hasText: locked.username }).getByRole('button', { name: '解锁' }).waitFor();
+    } finally {
+      await context.close();
+    }
+
+    const app = await newPhonePage(browser, `${service.url}/#/pages/user/login-reg`);
+    try {
+      const screen = app.locator('.qx-screen:not(.qx-screen--covered)');
+      await screen.locator('input[name="username"]').fill(locked.username);
+      await screen.locator('input[name="password"]').fill(locked.password);
+      await screen.getByRole('button', { name: '用户协议' }).click();
+      await screen.getByRole('button', { name: '同意协议' }).click();
+      await screen.locator('.login-reg__submit').click();
+      await app.locator('.van-dialog').filter({ hasText: '账号或密码错误' }).waitFor();
+      expect(await app.evaluate(() => localStorage.getItem('qx:token'))).toBe(null);
     } finally {
       await app.context().close();
     }

@@ -1,5 +1,8 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Response } from 'playwright-core';
+import { SQLITE_FILE } from '../server/db/connect.ts';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
 import { openSignedIn, screenOf, signInAs, type SignedIn } from './app-session.ts';
 import { useServiceAndBrowser, type BrowserSession } from './harness.ts';
@@ -41,7 +44,27 @@ async function openExam(address: string) {
   return { ...opened, questions: await questionsOf(await asked) };
 }
 
-const questionsOf = async (response: Response): Promise<ExamQuestion[]> => (await response.json()).data.questions;
+const questionsOf = async (response: Response): Promise<ExamQuestion[]> => withRightAnswers((await response.json()).data.questions);
+
+/** The questions with their right answers, read from the service's database: an exam's records leave them out. */
+function withRightAnswers(questions: ExamQuestion[]): ExamQuestion[] {
+  const database = new Database(join(session.service.dataDir, SQLITE_FILE), { readonly: true });
+  try {
+    const read = database.prepare<[number], { answer: string }>('SELECT answer FROM questions WHERE id = ?');
+    return questions.map((question) => {
+      const stored = read.get(question.id)?.answer ?? '';
+      let answer: unknown = stored;
+      try {
+        answer = JSON.parse(stored);
+      } catch {
+        // A bare key ("A") is kept as it is.
+      }
+      return { ...question, answer };
+    });
+  } finally {
+    database.close();
+  }
+}
 const isAnswerOf = (endpoint: string) => (response: Response) => response.url().includes(endpoint) && response.status() === 200;
 
 /** "开始考试", with a name typed when the form asks for one. */

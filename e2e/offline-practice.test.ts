@@ -30,18 +30,24 @@ describe('a practice that loses the network', () => {
       const learner = await signInAs(service, DEMO_ACCOUNTS[0]);
       const cateId = await bankId(service, '操作系统与网络');
       const { page, errors, questions } = await openSignedIn(browser, service, `#/pages/train/train?cateId=${cateId}&cateName=bank&mode=normal`, learner);
-      // The answers the service gave to writes sent with a client id, by id.
-      const answered = new Map<string, number>();
+      // The answers the service gave to writes sent with a client id, by id, once the network went.
+      const answered = new Map<string, { endpoint: string; count: number }>();
+      let isCounting = false;
       page.on('response', (response) => {
         const clientId = response.request().headers()['x-client-id'];
-        if (clientId) answered.set(clientId, (answered.get(clientId) ?? 0) + 1);
+        if (!clientId || !isCounting) return;
+        const endpoint = new URL(response.url()).pathname.split('/').slice(-2).join('/');
+        answered.set(clientId, { endpoint, count: (answered.get(clientId)?.count ?? 0) + 1 });
       });
+      // Study ticks and practice cache writes go through the same outbox; the count is of the marks and judgements.
+      const marks = () => [...answered.values()].filter(({ endpoint }) => !['usersta/doing5second', 'userti/xieuserhuancun', 'userti/qinghuanc'].includes(endpoint));
       const screen = screenOf(page);
       await screen.locator('.qx-question-body').waitFor();
       const first = questions()[0];
       expect(await isCollected(service, learner, cateId, first.id)).toBe(false);
 
       await page.context().setOffline(true);
+      isCounting = true;
       await screen.locator('.offline-mark').waitFor();
       await screen.locator('.qx-heart').click();
       // A choice of one answer is judged on the spot: its right-answer or wrong-question report is kept too.
@@ -56,9 +62,11 @@ describe('a practice that loses the network', () => {
       await page.context().setOffline(false);
       await screen.locator('.offline-mark').waitFor({ state: 'detached' });
       const writes = judged ? 3 : 2;
-      await expect.poll(() => answered.size, { timeout: 10000 }).toBe(writes);
+      await expect.poll(() => marks().length, { timeout: 10000 }).toBe(writes);
+      // The move made offline wrote the practice cache: kept as well, it arrives once.
+      await expect.poll(() => [...answered.values()].some(({ endpoint }) => endpoint === 'userti/xieuserhuancun'), { timeout: 10000 }).toBe(true);
       await page.waitForTimeout(300);
-      expect([...answered.values()]).toEqual(Array(writes).fill(1));
+      expect([...answered.values()].map(({ count }) => count)).toEqual(Array(answered.size).fill(1));
       expect(await isCollected(service, learner, cateId, first.id)).toBe(true);
       expect(await isCollected(service, learner, cateId, questions()[1].id)).toBe(true);
       expect(errors).toEqual([]);

@@ -9,7 +9,7 @@ import authPlugin from './plugins/auth.ts';
 import smsPlugin from './plugins/sms.ts';
 import { errorBody } from './lib/envelope.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
-import adminConsole from './routes/admin-console.ts';
+import adminConsole from './routes/admin-console/index.ts';
 import { redactUrl } from './lib/redact.ts';
 import { DEFAULT_TIME_ZONE, isTimeZone, timeZoneFromEnv } from './lib/time-zone.ts';
 import type { SmsGateway } from './lib/sms.ts';

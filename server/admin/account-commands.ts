@@ -1,38 +1,24 @@
-import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { dateTimeText } from '../lib/clock.ts';
 import { DEFAULT_SETTINGS, readConfig, writeConfig, type OperatingSettings } from '../lib/config.ts';
 import { hashPassword } from '../lib/passwords.ts';
-import { revokeTokensOfUser } from '../lib/tokens.ts';
+import { createUserAdmin, newReadablePassword } from '../data/user-admin.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { REFUSED, UsageError, optionsOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
+import { REFUSED, UsageError, optionsOf, wholeNumber, withUsage, type CommandGroup } from './command-kit.ts';
 
-/** A user by id ("#12" or "12") or by name, in any letter case. */
-async function findUser(db: Db, text: string | undefined) {
-  if (!text) throw new UsageError('give the user name or #id');
-  const query = db.selectFrom('users').select(['id', 'username', 'status']);
-  const byId = /^#?(\d+)$/.exec(text);
-  const named = await query.where(sql<string>`lower(username)`, '=', sql<string>`lower(${text})`).executeTakeFirst();
-  return named ?? (byId ? await query.where('id', '=', Number(byId[1])).executeTakeFirst() : undefined);
-}
-
-/** Passwords an operator reads out or types: no look-alike letters or digits. */
-const PASSWORD_LETTERS = 'abcdefghjkmnpqrstuvwxyzABCDEFGHJKLMNPQRSTUVWXYZ23456789';
-const newPassword = () => Array.from({ length: 12 }, () => PASSWORD_LETTERS[randomInt(PASSWORD_LETTERS.length)]).join('');
-
-function userCommand(usage: string, summary: string, change: (db: Db, user: { id: number; username: string; status: string }, context: AdminContext) => Promise<string>) {
+function userCommand(usage: string, summary: string, change: (db: Db, user: { id: number; username: string; status: string }) => Promise<string>) {
   return withUsage({
     usage,
     summary,
     async run(args, context) {
       if (args.length !== 1) throw new UsageError('give one user name or #id');
-      const user = await findUser(context.db, args[0]);
+      const user = await createUserAdmin(context.db).find(args[0]);
       if (!user || user.status === 'deleted') {
         context.print(`no user ${args[0]}`);
         return REFUSED;
       }
-      context.print(await change(context.db, user, context));
+      context.print(await change(context.db, user));
       return 0;
     },
   });
@@ -47,35 +33,22 @@ export const USER_COMMANDS: CommandGroup = {
       async run(args, { db, print }) {
         const { values, positionals } = optionsOf(args, { search: { type: 'string' } });
         if (positionals.length > 0) throw new UsageError(`unexpected "${positionals[0]}"`);
-        let query = db.selectFrom('users').select(['id', 'username', 'nickname', 'mobile', 'score', 'status', 'created_at']).where('status', '!=', 'deleted');
-        if (values.search) {
-          const pattern = `%${values.search.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-          query = query.where((eb) => eb.or(['username', 'nickname', 'mobile'].map((column) => eb(sql`${sql.ref(column)}`, 'like', sql`${pattern} ESCAPE '\\'`))));
-        }
-        const rows = await query.orderBy('id', 'desc').limit(50).execute();
+        const rows = await createUserAdmin(db).search(values.search);
         for (const u of rows) print(`#${u.id}  ${u.username}  ${u.nickname}  ${u.mobile || '-'}  ${u.score}积分  ${dateTimeText(u.created_at)}  ${u.status}`);
         if (rows.length === 0) print('no users');
         return 0;
       },
     }),
     lock: userCommand('user lock <name|#id>', 'locks an account: it cannot sign in and its sign-ins end', async (db, user) => {
-      await inTransaction(db, async (trx) => {
-        await trx.updateTable('users').set({ status: 'locked' }).where('id', '=', user.id).execute();
-        await revokeTokensOfUser(trx, user.id);
-      });
+      await createUserAdmin(db).lock(user.id);
       return `user #${user.id} ${user.username} locked`;
     }),
     unlock: userCommand('user unlock <name|#id>', 'lets a locked account sign in again', async (db, user) => {
-      await db.updateTable('users').set({ status: 'normal' }).where('id', '=', user.id).where('status', '=', 'locked').execute();
+      await createUserAdmin(db).unlock(user.id);
       return `user #${user.id} ${user.username} unlocked`;
     }),
     'reset-password': userCommand('user reset-password <name|#id>', 'gives the account a new random password, shown once, and ends its sign-ins', async (db, user) => {
-      const password = newPassword();
-      const password_hash = await hashPassword(password);
-      await inTransaction(db, async (trx) => {
-        await trx.updateTable('users').set({ password_hash }).where('id', '=', user.id).execute();
-        await revokeTokensOfUser(trx, user.id);
-      });
+      const password = await createUserAdmin(db).resetPassword(user.id);
       return `user #${user.id} ${user.username}: new password ${password}`;
     }),
   },
@@ -161,7 +134,7 @@ export const OPERATOR_ACCOUNT_COMMANDS: CommandGroup = {
           print(`an operator ${username} is already there`);
           return REFUSED;
         }
-        const password = newPassword();
+        const password = newReadablePassword();
         const { id } = await db.insertInto('operators').values({ username, password_hash: await hashPassword(password), created_at: nowSeconds }).returning('id').executeTakeFirstOrThrow();
         print(`operator #${id} ${username}: password ${password}`);
         return 0;
@@ -172,7 +145,7 @@ export const OPERATOR_ACCOUNT_COMMANDS: CommandGroup = {
       summary: 'gives an operator a new random password, shown once',
       async run(args, { db, print }) {
         if (args.length !== 1) throw new UsageError('give the operator name');
-        const password = newPassword();
+        const password = newReadablePassword();
         const { numUpdatedRows } = await db
           .updateTable('operators')
           .set({ password_hash: await hashPassword(password) })

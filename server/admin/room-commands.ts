@@ -2,6 +2,7 @@ import { dateTimeText } from '../lib/clock.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { REFUSED, UsageError, optionsOf, timeOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
 import { readContent, textOf } from './site-commands.ts';
+import { createRoomData } from '../data/rooms.ts';
 
 const MODES = ['NORMAL', 'PASSWORD', 'AUDIT'];
 
@@ -79,7 +80,7 @@ export const ROOM_COMMANDS: CommandGroup = {
       usage: 'room list',
       summary: 'every room with its paper, mode, period and counts',
       async run(_args, { db, print }) {
-        const rows = await db.selectFrom('rooms').selectAll().orderBy('sort').orderBy('id').execute();
+        const rows = await createRoomData(db).allRooms();
         for (const r of rows) {
           const makeups = r.is_makeup ? `  ${r.makeup_count} make-ups` : '';
           print(`#${r.id}  ${r.name}  paper #${r.paper_id}  ${r.signup_mode}  ${dateTimeText(r.start_time)} – ${dateTimeText(r.end_time)}  signed up ${r.signup_count}${r.people_count ? `/${r.people_count}` : ''}  graded ${r.grade_count}${makeups}  ${r.status}`);

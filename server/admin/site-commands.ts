@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { dateTimeText } from '../lib/clock.ts';
+import { createShopData } from '../data/shop.ts';
 import { REFUSED, UsageError, optionsOf, wholeNumber, withUsage, type CommandGroup } from './command-kit.ts';
 
 /** A picture or link address the app may load: a path on this host or an http(s) address. */
@@ -126,7 +127,7 @@ export const GOODS_COMMANDS: CommandGroup = {
       usage: 'goods list',
       summary: 'every good with its price, stock and sales',
       async run(_args, { db, print }) {
-        const rows = await db.selectFrom('goods').select(['id', 'name', 'price', 'stock', 'sales', 'status', 'category_id']).orderBy('sort').orderBy('id').execute();
+        const rows = await createShopData(db).allGoods();
         for (const g of rows) print(`#${g.id}  ${g.name}  ${g.price}积分  stock ${g.stock}  sold ${g.sales}  category #${g.category_id}  ${g.status}`);
         if (rows.length === 0) print('no goods');
         return 0;

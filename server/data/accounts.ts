@@ -58,7 +58,8 @@ export function createAccountData(db: Db) {
     },
 
     async isMobileUsedByOther(mobile: string, userId: number): Promise<boolean> {
-      const row = await db.selectFrom('users').select('id').where('mobile', '=', mobile).where('status', '=', 'normal').where('id', '!=', userId).limit(1).executeTakeFirst();
+      // A locked account still owns its mobile.
+      const row = await db.selectFrom('users').select('id').where('mobile', '=', mobile).where('status', '!=', 'deleted').where('id', '!=', userId).limit(1).executeTakeFirst();
       return row !== undefined;
     },
 

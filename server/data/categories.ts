@@ -75,3 +75,17 @@ export function createCategoryCache(db: Db, now: () => number = () => performanc
 }
 
 export type CategoryCache = ReturnType<typeof createCategoryCache>;
+
+/** The categories of one kind with their full paths ("法律职业资格/客观题"), read afresh, in path order. */
+export async function categoryPaths(db: Db, kind: string): Promise<{ id: number; path: string }[]> {
+  const rows = await db.selectFrom('categories').select(['id', 'pid', 'kind', 'name']).orderBy('sort').orderBy('id').execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  const pathOf = (row: CategoryRow, depth = 0): string => {
+    const parent = byId.get(row.pid);
+    return parent && depth < 32 ? `${pathOf(parent, depth + 1)}/${row.name}` : row.name;
+  };
+  return rows
+    .filter((row) => row.kind === kind)
+    .map((row) => ({ id: row.id, path: pathOf(row) }))
+    .sort((a, b) => a.path.localeCompare(b.path, 'zh'));
+}

@@ -5,10 +5,29 @@ import { ok, type Envelope } from '../lib/envelope.ts';
 /** The header in which a device names a report it queued; a repeat of a name already seen is ignored. */
 export const CLIENT_ID_HEADER = 'x-client-id';
 
-/** The optional client id of a report, checked with the rest of the request. */
+/** The header in which a device says how many seconds a queued report waited before this send. */
+export const REPORT_AGE_HEADER = 'x-report-age';
+
+/**
+ * Seconds a client id is remembered. A device drops a report that waited two weeks unsent, so a
+ * copy of a report can reach the service at most that long after its first one: a month is ample.
+ */
+export const CLIENT_ID_KEEP_SECONDS = 30 * 24 * 60 * 60;
+
+/** The optional client id of a report (and how long it waited), checked with the rest of the request. */
 export const clientIdHeaders = Type.Object({
   [CLIENT_ID_HEADER]: Type.Optional(Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_.:-]+$' })),
+  [REPORT_AGE_HEADER]: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000_000 })),
 });
+
+/**
+ * When a report was made, in seconds: now, less the wait its device gives. Only a report with a
+ * client id (one that counts once) is taken as made earlier, and never before the ids kept.
+ */
+export function madeAtSeconds(headers: { [CLIENT_ID_HEADER]?: string; [REPORT_AGE_HEADER]?: number }, nowSeconds: number): number {
+  if (!headers[CLIENT_ID_HEADER]) return nowSeconds;
+  return nowSeconds - Math.min(headers[REPORT_AGE_HEADER] ?? 0, CLIENT_ID_KEEP_SECONDS);
+}
 
 /** The answer to a report whose client id was seen: it counted the first time. */
 export const REPEAT_ANSWER: Envelope = ok(null, '已记录');
@@ -32,8 +51,9 @@ export async function writeOnce(
 ): Promise<Envelope> {
   const { userId, clientId, nowSeconds } = report;
   if (!clientId) return write(db);
+  let answer: Envelope;
   try {
-    return await db.transaction().execute(async (trx) => {
+    answer = await db.transaction().execute(async (trx) => {
       const kept = await trx
         .insertInto('client_report_ids')
         .values({ user_id: userId, client_id: clientId, created_at: nowSeconds })
@@ -41,12 +61,23 @@ export async function writeOnce(
         .returning('client_id')
         .executeTakeFirst();
       if (!kept) return REPEAT_ANSWER;
-      const answer = await write(trx);
-      if (answer.code !== 1) throw new NotCounted(answer);
-      return answer;
+      const written = await write(trx);
+      if (written.code !== 1) throw new NotCounted(written);
+      return written;
     });
   } catch (error) {
     if (error instanceof NotCounted) return error.answer;
     throw error;
   }
+  if (answer !== REPEAT_ANSWER) await forgetOldIds(db, nowSeconds);
+  return answer;
+}
+
+/**
+ * Deletes the ids older than the keeping window, of every user. Run after each newly kept id and
+ * outside its transaction, so a report does not wait on another's clean-up: the index on the age
+ * makes this a look at the few ids that have just expired.
+ */
+export async function forgetOldIds(db: Db, nowSeconds: number): Promise<void> {
+  await db.deleteFrom('client_report_ids').where('created_at', '<', nowSeconds - CLIENT_ID_KEEP_SECONDS).execute();
 }

@@ -180,6 +180,9 @@ export function createRoomData(db: Db, dialect: Dialect = 'sqlite') {
     },
 
     /** Pending sign-ups for staff, oldest first. */
+    /** Every room, hidden ones too, in display order: the operators' list. */
+    allRooms: () => db.selectFrom('rooms').selectAll().orderBy('sort').orderBy('id').execute(),
+
     pendingSignups: () =>
       db
         .selectFrom('room_signups as s')

@@ -19,6 +19,9 @@ export function createShopData(db: Db) {
       return db.selectFrom('goods_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute();
     },
 
+    /** Every good, off sale too, in display order: the operators' list. */
+    allGoods: () => db.selectFrom('goods').select(['id', 'name', 'price', 'stock', 'sales', 'status', 'category_id']).orderBy('sort').orderBy('id').execute(),
+
     /** One per paper that has a preview, in the papers' order. */
     previewVideos(): Promise<PreviewVideo[]> {
       return db

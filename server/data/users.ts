@@ -25,7 +25,13 @@ export function createUserData(db: Db) {
       return (await byName(username).select('id').executeTakeFirst()) !== undefined;
     },
 
+    /** Whether an account owns the mobile: a locked one still does, so it cannot be registered again. */
     async isMobileTaken(mobile: string): Promise<boolean> {
+      return (await db.selectFrom('users').select('id').where('mobile', '=', mobile).where('status', '!=', 'deleted').limit(1).executeTakeFirst()) !== undefined;
+    },
+
+    /** Whether an account that may sign in owns the mobile (a password reset by SMS needs one). */
+    async isMobileOfOpenAccount(mobile: string): Promise<boolean> {
       return (await db.selectFrom('users').select('id').where('mobile', '=', mobile).where('status', '=', 'normal').limit(1).executeTakeFirst()) !== undefined;
     },
 

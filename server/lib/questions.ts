@@ -109,6 +109,18 @@ export function toQuestionRecord(row: QuestionRow): QuestionRecord {
   };
 }
 
+/**
+ * A question as a candidate receives it in a graded paper: the service grades the hand-in, so the
+ * right answer and its explanation stay on the service. The answer keeps its shape (one record per
+ * FILL blank, a SHORT record), which is all the engine needs to draw the question.
+ */
+export function withoutAnswer(record: QuestionRecord): QuestionRecord {
+  let answer: unknown = '';
+  if (record.kind === 'FILL' && Array.isArray(record.answer)) answer = record.answer.map(() => ({ answers: [] }));
+  else if (record.kind === 'SHORT') answer = { answer: '', config: [] };
+  return { ...record, answer, explain: '' };
+}
+
 /** `count` items drawn at random without repeats (all of them, shuffled, when there are fewer). */
 export function drawAtRandom<T>(items: readonly T[], count: number, random: () => number = Math.random): T[] {
   const pool = [...items];

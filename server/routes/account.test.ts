@@ -203,6 +203,14 @@ describe('user/save', () => {
     expect((await call('user/info', {}, token)).body.data).toMatchObject({ nickname: '本人', schoolname: '', birthday: '' });
   });
 
+  it('refuses the number of a locked account, which still owns it', async () => {
+    const { call, login, db } = await setup();
+    const token = await login('owner');
+    await db.run("UPDATE users SET status = 'locked' WHERE id = 2");
+    expect((await call('user/save', { ...valid, mobile: OTHER_MOBILE }, token)).body).toMatchObject({ code: 0, msg: '该手机号已绑定其他账号' });
+    expect(await db.value('SELECT mobile FROM users WHERE id = 1')).toBe(OWN_MOBILE);
+  });
+
   it('saves every field, keeps the avatar for a marker and takes an issued avatar path', async () => {
     const { call, login } = await setup();
     const token = await login('owner');

@@ -7,7 +7,7 @@ import { signedInUser } from '../plugins/auth.ts';
 import { createStudyData } from '../data/study.ts';
 import { createQuestionReader } from '../lib/questions.ts';
 import { logJudgement } from '../lib/study-log.ts';
-import { CLIENT_ID_HEADER, clientIdHeaders, writeOnce } from '../data/client-reports.ts';
+import { CLIENT_ID_HEADER, clientIdHeaders, madeAtSeconds, writeOnce } from '../data/client-reports.ts';
 
 /** Seconds each usage tick of the question engine stands for. */
 export const TICK_SECONDS = 5;
@@ -64,9 +64,13 @@ const routes: FastifyPluginAsync = async (fastify) => {
   });
 
   app.get('/usersta/doing5second', { schema: { querystring: userQuery, headers: clientIdHeaders }, preHandler: requireOwnUser('user_id') }, async (request) => {
-    const date = dateText(app.clock.now());
-    return writeOnce(db, reportOf(request, signedInUser(request)), async (trx) => {
-      const seconds = await createStudyData(trx).tick(signedInUser(request), date, TICK_SECONDS, unixSeconds(app.clock), MIN_TICK_GAP_SECONDS);
+    const report = reportOf(request, signedInUser(request));
+    // A tick kept on the device while offline counts for the moment (and the day) it was made:
+    // sent in a burst later, the ticks would otherwise fall within the gap and count once.
+    const madeAt = madeAtSeconds(request.headers, report.nowSeconds);
+    const date = dateText(madeAt * 1000);
+    return writeOnce(db, report, async (trx) => {
+      const seconds = await createStudyData(trx).tick(report.userId, date, TICK_SECONDS, madeAt, MIN_TICK_GAP_SECONDS);
       return ok({ date, seconds }, '已记录');
     });
   });

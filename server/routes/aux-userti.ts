@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { readSettings } from '../lib/config.ts';
@@ -10,6 +10,7 @@ import { createPracticeCache } from '../data/practice-cache.ts';
 import { createFormParser } from '../lib/form-parser.ts';
 import { createQuestionReader } from '../lib/questions.ts';
 import { logExamAnswer } from '../lib/study-log.ts';
+import { CLIENT_ID_HEADER, clientIdHeaders, writeOnce } from '../data/client-reports.ts';
 
 /** A named number of the settings answers, read by the engine and the practice screen. */
 export interface NamedNumber {
@@ -62,13 +63,18 @@ const routes: FastifyPluginAsync = async (fastify) => {
   const db = app.db;
   const questions = createQuestionReader(db, app.categories);
   const answered = createAnsweredData(db);
-  const caches = createPracticeCache(db);
   const forms = createFormParser();
   app.addHook('onClose', async () => forms.close());
 
   // The practice cache arrives as an ordinary HTML form; large ones are decoded off the event loop.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     forms.parse(body as string).then((fields) => done(null, fields), (error: Error) => done(error, undefined));
+  });
+
+  const cacheReportOf = (request: FastifyRequest & { headers: { [CLIENT_ID_HEADER]?: string } }) => ({
+    userId: signedInUser(request),
+    clientId: request.headers[CLIENT_ID_HEADER],
+    nowSeconds: unixSeconds(app.clock),
   });
 
   /** The bank a cache belongs to: an existing question category, or 0 for practice without one. */
@@ -115,7 +121,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
     '/userti/xieuserhuancun',
     {
       bodyLimit: PRACTICE_CACHE_BODY_LIMIT,
-      schema: { body: cacheWriteBody },
+      schema: { body: cacheWriteBody, headers: clientIdHeaders },
       // A caller without a live token is turned away before its large body is read.
       onRequest: app.requireUser,
       preHandler: requireOwnUser('id'),
@@ -125,15 +131,20 @@ const routes: FastifyPluginAsync = async (fastify) => {
       if (!(await forms.isJsonList(list))) return fail('练习缓存格式有误');
       const bank = await bankOf(qid);
       if (bank === null) return fail('题库分类不存在，请重新选择');
-      await caches.write(signedInUser(request), bank, list, unixSeconds(app.clock));
-      return ok(null, '缓存已保存');
+      // A copy sent again must not put back a list that a later write or clear has replaced.
+      return writeOnce(db, cacheReportOf(request), async (trx) => {
+        await createPracticeCache(trx).write(signedInUser(request), bank, list, unixSeconds(app.clock));
+        return ok(null, '缓存已保存');
+      });
     },
   );
 
-  app.get('/userti/qinghuanc', { schema: { querystring: cacheClearQuery }, preHandler: requireOwnUser('id') }, async (request) => {
-    await caches.clear(signedInUser(request), categoryOf(request.query.qid));
-    return ok(null, '缓存已清除');
-  });
+  app.get('/userti/qinghuanc', { schema: { querystring: cacheClearQuery, headers: clientIdHeaders }, preHandler: requireOwnUser('id') }, async (request) =>
+    writeOnce(db, cacheReportOf(request), async (trx) => {
+      await createPracticeCache(trx).clear(signedInUser(request), categoryOf(request.query.qid));
+      return ok(null, '缓存已清除');
+    }),
+  );
 };
 
 export default routes;

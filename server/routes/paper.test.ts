@@ -23,6 +23,19 @@ describe('paper/getExamQuestion', () => {
     });
   });
 
+  it('keeps the right answers and explanations on the service, leaving each answer its shape', async () => {
+    for (const opened of [await fx().open(PAPER.mixed), (await fx().exam('GET', `paper/getRandomQuestion?paper_id=${PAPER.mixed}&room_id=0&paginate=5&timestamp=1709604000000`)).json()]) {
+      const byKind = Object.fromEntries(opened.data.questions.map((q: { kind: string; answer: unknown; explain: string }) => [q.kind, { answer: q.answer, explain: q.explain }]));
+      expect(byKind).toEqual({
+        JUDGE: { answer: '', explain: '' },
+        SINGLE: { answer: '', explain: '' },
+        MULTI: { answer: '', explain: '' },
+        FILL: { answer: [{ answers: [] }, { answers: [] }], explain: '' },
+        SHORT: { answer: { answer: '', config: [] }, explain: '' },
+      });
+    }
+  });
+
   it.each([
     { name: 'an unknown paper', paper: 999, room: 0, msg: MSG.unknownPaper },
     { name: 'a paper not yet started', paper: PAPER.notStarted, room: 0, msg: `${MSG.notStarted}，开始时间：` },

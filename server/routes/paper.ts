@@ -4,7 +4,7 @@ import { fail, ok, type Envelope } from '../lib/envelope.ts';
 import { gradeDelayDays, readSettings } from '../lib/config.ts';
 import { dateTimeText, unixSeconds } from '../lib/clock.ts';
 import { awardOncePerDay, takeNewPoints, type PointRecord } from '../lib/points.ts';
-import { createQuestionReader, drawAtRandom, type QuestionRecord } from '../lib/questions.ts';
+import { createQuestionReader, drawAtRandom, withoutAnswer, type QuestionRecord } from '../lib/questions.ts';
 import { DEFAULT_DRAW_COUNT, drawByRules, drawRulesOf } from '../lib/draw-rules.ts';
 import { createDrawStock, drawPoolOf } from '../data/draw-stock.ts';
 import { gradePaper, parseScoringConfig, pointsOf, type ScoringConfig, type SubmittedAnswer } from '../lib/grading.ts';
@@ -209,7 +209,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
     const token = await changes.currentToken();
     const records = await questions.records(await draw(paper, configs), userId);
     if (records.length === 0) return fail(MSG.emptyPaper);
-    const scored: (QuestionRecord & { score: number })[] = records.map((record) => ({ ...record, score: pointsOf(configs, record) }));
+    const scored: (QuestionRecord & { score: number })[] = records.map((record) => ({ ...withoutAnswer(record), score: pointsOf(configs, record) }));
     const attemptId = await papers.openAttempt({ userId, paperId: paper.id, roomId: input.room_id, questionIds: records.map((r) => r.id), nowSeconds: now });
     return ok(
       {

@@ -242,6 +242,20 @@ describe('user/register', () => {
     expect(await t.db.get('SELECT used_at FROM sms_codes')).toEqual({ used_at: null });
   });
 
+  it('keeps the mobile of a locked account from being registered again', async () => {
+    const t = await setup();
+    // The code was sent before the account with the number was locked.
+    await t.db.run("INSERT INTO users (username, password_hash, nickname, created_at) VALUES ('other', 'x', 'x', 0)");
+    const code = await t.codeFor(NEW_MOBILE);
+    await t.db.run("UPDATE users SET mobile = ?, status = 'locked' WHERE username = 'other'", NEW_MOBILE);
+    const users = await t.count('users');
+    expect((await t.call('user/register', registration(code))).body).toEqual({ code: 0, msg: '该手机号已注册，请直接登录', data: null });
+    expect((await t.call('user/userSms', { mobile: NEW_MOBILE })).body.msg).toBe('该手机号已注册，请直接登录');
+    // A locked account signs in nowhere, so no reset code is sent for it either.
+    expect((await t.call('user/userSms', { mobile: NEW_MOBILE, event: 'changepwd' })).body.msg).toBe('该手机号尚未注册');
+    expect(await t.count('users')).toBe(users);
+  });
+
   it('refuses a code sent to another number', async () => {
     const t = await setup();
     const code = await t.codeFor('13700000000');

@@ -145,9 +145,8 @@ const routes: FastifyPluginAsync = async (fastify) => {
     if (!isSmsEvent(event)) return fail('不支持的验证码用途');
 
     if (!(await mayLookUp(request.ip))) return fail(MSG.tooManyLookups);
-    const isRegistered = await users.isMobileTaken(mobile);
-    if (event === 'register' && isRegistered) return fail('该手机号已注册，请直接登录');
-    if (event === 'changepwd' && !isRegistered) return fail('该手机号尚未注册');
+    if (event === 'register' && (await users.isMobileTaken(mobile))) return fail('该手机号已注册，请直接登录');
+    if (event === 'changepwd' && !(await users.isMobileOfOpenAccount(mobile))) return fail('该手机号尚未注册');
 
     if (await counter.isOver('sms', request.ip, SMS_PER_ADDRESS)) return fail(MSG.smsTooMany);
     const wait = await app.smsCodes.claimSend(mobile);

@@ -9,6 +9,7 @@ import * as pointsOrders from './007_points_orders.ts';
 import * as profileFields from './008_profile_fields.ts';
 import * as externalIds from './012_external_ids.ts';
 import * as clientReportIds from './013_client_report_ids.ts';
+import * as clientReportIdsAge from './014_client_report_ids_age.ts';
 import * as paperGradeDelay from './015_paper_grade_delay.ts';
 import * as paperDrawFrom from './018_paper_draw_from.ts';
 
@@ -25,6 +26,7 @@ const MIGRATIONS: [string, { up(context: MigrationContext): Promise<void> }][] =
   ['008_profile_fields', profileFields],
   ['012_external_ids', externalIds],
   ['013_client_report_ids', clientReportIds],
+  ['014_client_report_ids_age', clientReportIdsAge],
   ['015_paper_grade_delay', paperGradeDelay],
   ['018_paper_draw_from', paperDrawFrom],
 ];

@@ -1,19 +1,43 @@
 import { platform } from '@/platform';
 import { createReportOutbox, type ReportOutbox } from './outbox';
-import { createReportQueue } from './report-queue';
+import { createReportQueue, type DroppedReport } from './report-queue';
 import { openReportStore, type QueuedReport } from './report-store';
 import { deliverReport } from './send-report';
 import { showNetworkFailure } from '../network-notice';
 import { noteServiceAnswered, noteServiceUnreachable } from '../service-reach';
+import { storedToken, storedUser } from '../login-state';
 
-/** Reports kept at most; a week of heavy practice offline. */
-const CAPACITY = 5000;
+/**
+ * Reports kept at most. A practice sends a study tick every 5 seconds besides its answers: this
+ * holds some forty hours of practice offline, each report a few hundred bytes (a practice cache
+ * is kept once per bank, its newest write replacing the older).
+ */
+const CAPACITY = 30000;
 
 let outbox: Promise<ReportOutbox | undefined> | undefined;
 
 function makeId(): string {
   if (typeof globalThis.crypto?.randomUUID === 'function') return globalThis.crypto.randomUUID();
   return `${platform.clock.now().toString(36)}-${Math.floor(platform.random() * 2 ** 48).toString(36)}`;
+}
+
+/** The signed-in user by their id: the token already lives in the key-value store and is not copied. */
+export function signedInOwner(): string | undefined {
+  const user = storedUser();
+  if (storedToken() === '' || user === '' || (typeof user.id !== 'number' && typeof user.id !== 'string')) return undefined;
+  return `user:${user.id}`;
+}
+
+/** What the user is told, once, of the kept reports that were dropped unsent. */
+export function droppedReportsText(count: number): string {
+  return `有 ${count} 条离线记录未被接收`;
+}
+
+/** Only the user who made the reports hears of them: another user's that aged out go quietly. */
+function tellDropped(dropped: DroppedReport[]): void {
+  const owner = signedInOwner();
+  const own = dropped.filter(({ report }) => report.owner === owner).length;
+  if (own > 0) platform.ui.toast({ title: droppedReportsText(own), icon: 'none', duration: 3000, mask: false });
 }
 
 /** A write sent as it is made: a service that cannot be reached is told as any request's failure. */
@@ -27,10 +51,11 @@ async function deliverNow(report: QueuedReport): ReturnType<typeof deliverReport
   return result;
 }
 
-async function open(): Promise<ReportOutbox | undefined> {
+/** Opens the outbox on the device's own IndexedDB; undefined where the device cannot keep reports. */
+export async function openDeviceOutbox({ storeName }: { storeName?: string } = {}): Promise<DeviceOutbox | undefined> {
   let store;
   try {
-    store = await openReportStore({ capacity: CAPACITY });
+    store = await openReportStore({ capacity: CAPACITY, name: storeName });
   } catch {
     // No IndexedDB (a private window of some browsers): writes go straight to the service.
     return undefined;
@@ -42,19 +67,31 @@ async function open(): Promise<ReportOutbox | undefined> {
     setTimeout: (handler, ms) => platform.setTimeout(handler, ms),
     clearTimeout: (id) => platform.clearTimeout(id as ReturnType<typeof platform.setTimeout>),
     makeId,
+    owner: signedInOwner,
+    onDropped: tellDropped,
   });
-  const made = createReportOutbox({ queue, isOnline: () => platform.network.isOnline(), deliver: deliverNow, makeId, now: () => platform.clock.now() });
-  platform.network.onChange((online) => {
+  const made = createReportOutbox({ queue, isOnline: () => platform.network.isOnline(), owner: signedInOwner, deliver: deliverNow, makeId, now: () => platform.clock.now() });
+  const stopListening = platform.network.onChange((online) => {
     if (online) void made.resume();
   });
   // Reports kept before the app was closed go out now.
   if (platform.network.isOnline()) void made.resume();
-  return made;
+  return {
+    ...made,
+    /** Ends the retries and lets go of the store (the app keeps its outbox open while it runs). */
+    close() {
+      stopListening();
+      queue.stop();
+      store.close();
+    },
+  };
 }
+
+export type DeviceOutbox = ReportOutbox & { close(): void };
 
 /** The device's outbox, opened on first use; undefined where the device cannot keep reports. */
 export function deviceOutbox(): Promise<ReportOutbox | undefined> | undefined {
   if (typeof globalThis.indexedDB === 'undefined') return undefined;
-  outbox ??= open();
+  outbox ??= openDeviceOutbox();
   return outbox;
 }

@@ -13,7 +13,7 @@ afterEach(() => {
 
 async function setUp() {
   const store = await openReportStore({ capacity: 100, name: `qx-outbox-test-${++databaseCount}` });
-  const net = { online: true, reachable: true, loseAnswer: false };
+  const net = { online: true, reachable: true, loseAnswer: false, signedIn: 'user:1' as string | undefined };
   const seen = new Map<string, QueuedReport>();
   async function deliver(report: QueuedReport): Promise<{ outcome: SendOutcome; answer?: unknown }> {
     if (!net.reachable) return { outcome: 'unreachable' };
@@ -26,9 +26,10 @@ async function setUp() {
   }
   let ids = 0;
   const makeId = () => `c-${++ids}`;
-  const queue = createReportQueue({ store, send: async (report) => (await deliver(report)).outcome, now: () => 0, setTimeout: () => 0, clearTimeout: () => {}, makeId });
+  const owner = () => net.signedIn;
+  const queue = createReportQueue({ store, send: async (report) => (await deliver(report)).outcome, now: () => 0, setTimeout: () => 0, clearTimeout: () => {}, makeId, owner });
   opened.push({ store, queue });
-  const outbox = createReportOutbox({ queue, isOnline: () => net.online, deliver, makeId, now: () => 0 });
+  const outbox = createReportOutbox({ queue, isOnline: () => net.online, owner, deliver, makeId, now: () => 0 });
   const arrived = () => [...seen.values()].map((report) => `${report.api ?? 'exam'} ${report.endpoint} ${report.body.question_id}`);
   return { outbox, queue, net, arrived };
 }
@@ -65,5 +66,31 @@ describe('the practice outbox', () => {
     await outbox.resume();
     expect(arrived()).toEqual(['exam question/wrongAdd 5']);
     expect(await queue.pending()).toBe(0);
+  });
+
+  it('sends the write of a user at once while writes of another user wait for theirs', async () => {
+    const { outbox, queue, net, arrived } = await setUp();
+    net.online = false;
+    net.reachable = false;
+    await outbox.send('exam', 'question/wrongAdd', { question_id: 1 });
+    net.signedIn = 'user:2';
+    net.online = true;
+    net.reachable = true;
+    expect(await outbox.send('aux-form', 'userti/xieuserhuancun', { question_id: 2 })).toMatchObject({ msg: 'from the service' });
+    expect(arrived()).toEqual(['aux-form userti/xieuserhuancun 2']);
+    net.signedIn = 'user:1';
+    expect(await queue.pending()).toBe(1);
+  });
+
+  it('keeps nothing for no one: a write made signed out goes out as it is', async () => {
+    const { outbox, queue, net, arrived } = await setUp();
+    net.signedIn = undefined;
+    net.reachable = false;
+    expect(await outbox.send('aux', 'usersta/doing5second', { question_id: 3 })).toBeUndefined();
+    net.signedIn = 'user:1';
+    expect(await queue.pending()).toBe(0);
+    net.reachable = true;
+    await outbox.send('aux', 'usersta/doing5second', { question_id: 4 });
+    expect(arrived()).toEqual(['aux usersta/doing5second 4']);
   });
 });

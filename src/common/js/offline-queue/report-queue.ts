@@ -1,5 +1,11 @@
 import type { QueuedReport, ReportStore } from './report-store';
 
+/** Why a report was dropped unsent: the service refused it, or it waited too long. */
+export interface DroppedReport {
+  report: QueuedReport;
+  reason: 'refused' | 'expired';
+}
+
 /**
  * What became of one send: the service has it (a repeat it ignored counts), the service could
  * not be reached (try again later), or the service refused it (it will refuse it again: drop it,
@@ -16,9 +22,20 @@ export interface ReportQueuePorts {
   clearTimeout(id: unknown): void;
   /** A new client id; unique across the device's reports. */
   makeId(): string;
-  /** Told of a report the service refused and that was dropped. */
-  onRefused?(report: QueuedReport): void;
+  /**
+   * The user signed in now (the owner reports are made for), or `undefined` when no one is: only
+   * that user's reports are sent, with that user's login; the others wait until theirs returns.
+   */
+  owner(): string | undefined;
+  /** Told once per run of the reports it dropped unsent, when there were any. */
+  onDropped?(dropped: DroppedReport[]): void;
 }
+
+/**
+ * A report is dropped after waiting this long. The service remembers client ids for longer, so a
+ * report sent again within this time is still known there and counts once.
+ */
+export const LONGEST_WAIT_MS = 14 * 24 * 60 * 60 * 1000;
 
 export const FIRST_RETRY_MS = 1000;
 export const LONGEST_RETRY_MS = 60000;
@@ -29,9 +46,10 @@ export function retryDelay(attempts: number): number {
 }
 
 /**
- * Reports made offline, sent strictly in the order they were made, each until the service has
- * acknowledged it. A report keeps its client id across tries, so a send whose answer was lost
- * and is tried again reaches the service as a repeat, which it ignores: each report counts once.
+ * Reports made offline, sent strictly in the order each user made them, each until the service
+ * has acknowledged it, and only while the user who made it is signed in. A report keeps its
+ * client id across tries, so a send whose answer was lost and is tried again reaches the service
+ * as a repeat, which it ignores: each report counts once.
  */
 export function createReportQueue(ports: ReportQueuePorts) {
   let retryTimer: unknown;
@@ -44,11 +62,15 @@ export function createReportQueue(ports: ReportQueuePorts) {
     retryTimer = undefined;
   }
 
-  async function drain(): Promise<void> {
+  async function drain(dropped: DroppedReport[]): Promise<void> {
+    for (const report of await ports.store.removeOlderThan(ports.now() - LONGEST_WAIT_MS)) dropped.push({ report, reason: 'expired' });
     for (;;) {
       if (isStopped) return;
-      const report = await ports.store.first();
-      if (!report) return;
+      const owner = ports.owner();
+      if (owner === undefined) return;
+      const report = await ports.store.first(owner);
+      // The login may have changed while the store was read: the report goes out only under its own.
+      if (!report || ports.owner() !== owner) return;
       let outcome: SendOutcome;
       try {
         outcome = await ports.send(report);
@@ -62,7 +84,7 @@ export function createReportQueue(ports: ReportQueuePorts) {
         return;
       }
       await ports.store.remove(report.clientId);
-      if (outcome === 'refused') ports.onRefused?.(report);
+      if (outcome === 'refused') dropped.push({ report, reason: 'refused' });
     }
   }
 
@@ -76,25 +98,45 @@ export function createReportQueue(ports: ReportQueuePorts) {
       isAskedAgain = true;
       return running;
     }
+    const dropped: DroppedReport[] = [];
     running = (async () => {
       do {
         isAskedAgain = false;
-        await drain();
+        await drain(dropped);
       } while (isAskedAgain && retryTimer === undefined && !isStopped);
-    })().finally(() => (running = undefined));
+    })().finally(() => {
+      running = undefined;
+      if (dropped.length > 0) ports.onDropped?.(dropped);
+    });
     return running;
   }
 
   return {
-    /** Keeps the write on the device; 'full' when there is no room left (nothing already kept is lost). */
-    async enqueue(endpoint: string, body: Record<string, unknown>, options: { clientId?: string; api?: 'aux' } = {}): Promise<'queued' | 'full'> {
-      const report: QueuedReport = { clientId: options.clientId ?? ports.makeId(), endpoint, body, queuedAt: ports.now(), attempts: 0 };
+    /**
+     * Keeps the write of the signed-in user (or of `owner`, who made it) on the device; 'full'
+     * when there is no room left (nothing already kept is lost), 'unowned' when no one is signed
+     * in to send it for.
+     */
+    async enqueue(
+      endpoint: string,
+      body: Record<string, unknown>,
+      options: { clientId?: string; api?: QueuedReport['api']; replaces?: string; owner?: string } = {},
+    ): Promise<'queued' | 'full' | 'unowned'> {
+      const owner = options.owner ?? ports.owner();
+      if (owner === undefined) return 'unowned';
+      const report: QueuedReport = { clientId: options.clientId ?? ports.makeId(), endpoint, body, queuedAt: ports.now(), attempts: 0, owner };
       if (options.api) report.api = options.api;
+      // One user's value never replaces another's.
+      if (options.replaces !== undefined) report.replaces = `${owner} ${options.replaces}`;
       const added = await ports.store.add(report);
       return added === 'added' ? 'queued' : 'full';
     },
     flush,
-    pending: () => ports.store.count(),
+    /** Reports of the signed-in user waiting: what a new write of theirs must go behind. */
+    pending: async () => {
+      const owner = ports.owner();
+      return owner === undefined ? 0 : ports.store.count(owner);
+    },
     /** Ends the retries (the app is closing, or a test is done). */
     stop(): void {
       isStopped = true;

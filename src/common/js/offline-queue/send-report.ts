@@ -1,13 +1,17 @@
-import { platform } from '@/platform';
+import { platform, type HttpRequest } from '@/platform';
 import { APP_VERSION } from '../app-info';
 import { auxApiUrl } from '../aux-api';
 import { examApiUrl, REQUEST_TIMEOUT_MS } from '../http';
 import { storedToken } from '../login-state';
+import { encodeQuery } from '../query';
 import type { SendOutcome } from './report-queue';
 import type { QueuedReport } from './report-store';
 
 /** The header that carries a report's client id; the service ignores a report whose id it has seen. */
 export const CLIENT_ID_HEADER = 'x-client-id';
+
+/** The header that says how many whole seconds a report waited on the device before this send. */
+export const REPORT_AGE_HEADER = 'x-report-age';
 
 /**
  * What an answer means for a queued report. Any answer of 200 is the service's decision, whatever
@@ -28,21 +32,37 @@ export async function sendQueuedReport(report: QueuedReport): Promise<SendOutcom
   return (await deliverReport(report)).outcome;
 }
 
+/** The request that carries one report: its body as JSON to the exam API, as a query or a form to the auxiliary one. */
+function requestOf(report: QueuedReport): HttpRequest {
+  const waitedSeconds = Math.max(0, Math.floor((platform.clock.now() - report.queuedAt) / 1000));
+  const headers = { token: storedToken(), 'app-version': APP_VERSION, [CLIENT_ID_HEADER]: report.clientId, [REPORT_AGE_HEADER]: String(waitedSeconds) };
+  const timeoutMs = REQUEST_TIMEOUT_MS;
+  switch (report.api) {
+    case 'aux':
+      return { url: auxApiUrl(report.endpoint, report.body), method: 'GET', headers, timeoutMs };
+    case 'aux-form':
+      return {
+        url: auxApiUrl(report.endpoint),
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+        body: encodeQuery(report.body),
+        timeoutMs,
+      };
+    default:
+      return {
+        url: examApiUrl(report.endpoint),
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify(report.body),
+        timeoutMs,
+      };
+  }
+}
+
 /** Sends one report with its client id; what became of it and, when the service answered, its answer. */
 export async function deliverReport(report: QueuedReport): Promise<{ outcome: SendOutcome; answer?: unknown }> {
-  const headers = { token: storedToken(), 'app-version': APP_VERSION, [CLIENT_ID_HEADER]: report.clientId };
-  const request =
-    report.api === 'aux'
-      ? { url: auxApiUrl(report.endpoint, report.body), method: 'GET' as const, headers, timeoutMs: REQUEST_TIMEOUT_MS }
-      : {
-          url: examApiUrl(report.endpoint),
-          method: 'POST' as const,
-          headers: { ...headers, 'content-type': 'application/json' },
-          body: JSON.stringify(report.body),
-          timeoutMs: REQUEST_TIMEOUT_MS,
-        };
   try {
-    const { status, data } = await platform.transport(request);
+    const { status, data } = await platform.transport(requestOf(report));
     return { outcome: outcomeOf(status), answer: data };
   } catch {
     return { outcome: 'unreachable' };

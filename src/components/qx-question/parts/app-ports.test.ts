@@ -1,4 +1,6 @@
+import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { endpointOf, fieldsOf, installFakePlatform } from '@/platform/fakes';
 import { createAppEnginePorts } from './app-ports';
 
 describe('the engine ports of the app', () => {
@@ -25,5 +27,35 @@ describe('the engine ports of the app', () => {
     expect(work).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(0);
     expect(work).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the practice writes of the engine ports', () => {
+  it('keeps the study ticks and the practice cache offline with the other reports, one cache list per bank, and sends them in order', async () => {
+    const fake = installFakePlatform();
+    try {
+      fake.storage.set('token', 'tok-1');
+      fake.storage.set('user', { id: 1, info: { user_id: 1 } });
+      fake.network.set(false);
+      const ports = createAppEnginePorts();
+      await ports.auxGet('usersta/doing5second', { user_id: 1 });
+      await ports.auxPostForm('userti/xieuserhuancun', { id: '1', list: '[1]', qid: '3' });
+      await ports.auxGet('usersta/doingTrue', { user_id: 1, question_id: 7, user_answer: 'A' });
+      await ports.auxPostForm('userti/xieuserhuancun', { id: '1', list: '[1,2]', qid: '3' });
+      await ports.auxGet('userti/qinghuanc', { id: 1, qid: 4 });
+      expect(fake.transport.requests).toEqual([]);
+
+      fake.network.set(true);
+      const kept = () => fake.transport.requests.filter((request) => request.headers['x-client-id']).map((request) => [endpointOf(request), fieldsOf(request)]);
+      await vi.waitFor(() => expect(kept()).toHaveLength(4));
+      expect(kept()).toEqual([
+        ['api/usersta/doing5second', { user_id: '1' }],
+        ['api/usersta/doingTrue', { user_id: '1', question_id: '7', user_answer: 'A' }],
+        ['api/userti/xieuserhuancun', { id: '1', list: '[1,2]', qid: '3' }],
+        ['api/userti/qinghuanc', { id: '1', qid: '4' }],
+      ]);
+    } finally {
+      fake.restore();
+    }
   });
 });

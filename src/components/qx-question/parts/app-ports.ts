@@ -12,7 +12,18 @@ import type { ApiEnvelope } from '@/common/js/records';
 import type { EnginePorts } from '../ports';
 
 /** The auxiliary reports of a practice that are kept on the device while the service cannot be reached. */
-const KEPT_AUX_REPORTS = new Set(['usersta/doingTrue', 'usersta/test', 'usersta/test1']);
+const KEPT_AUX_REPORTS = new Set(['usersta/doingTrue', 'usersta/test', 'usersta/test1', 'usersta/doing5second', 'userti/qinghuanc']);
+
+/** The practice cache write, a form POST, kept as well. */
+const CACHE_WRITE = 'userti/xieuserhuancun';
+
+/**
+ * A cache write or clear states the whole cache of its bank: a newer one takes the place of one
+ * still waiting, so an afternoon offline keeps one list per bank rather than one per move.
+ */
+function cacheNameOf(path: string, fields: Record<string, unknown> | undefined): string | undefined {
+  return path === CACHE_WRITE || path === 'userti/qinghuanc' ? `practice-cache ${String(fields?.qid ?? '')}` : undefined;
+}
 
 /**
  * A timer started in the frame's own handlers would run before that frame is painted; started from
@@ -30,8 +41,9 @@ function afterPaint(callback: () => void): void {
 export function createAppEnginePorts(): EnginePorts {
   return {
     // The engine holds no login gate: a 401 shows only the client's toast.
-    // Favourites and the wrong-question book, and the judgement reports, go through the device's
-    // outbox where there is one: sent at once when they can be, kept and sent in order when not.
+    // Favourites and the wrong-question book, the judgement reports, the study ticks and the
+    // practice cache go through the device's outbox where there is one: sent at once when they
+    // can be, kept and sent in order when not.
     http: (endpoint, data, method) => {
       const outbox = deviceOutbox();
       if (!outbox) return http({}, endpoint, data, method);
@@ -42,9 +54,15 @@ export function createAppEnginePorts(): EnginePorts {
     auxGet: (path, params) => {
       const outbox = KEPT_AUX_REPORTS.has(path) ? deviceOutbox() : undefined;
       if (!outbox) return auxGet(path, params);
-      return outbox.then((ready) => (ready ? (ready.send('aux', path, { ...params }) as Promise<AuxEnvelope | undefined>) : auxGet(path, params)));
+      const replaces = cacheNameOf(path, params);
+      return outbox.then((ready) => (ready ? (ready.send('aux', path, { ...params }, { replaces }) as Promise<AuxEnvelope | undefined>) : auxGet(path, params)));
     },
-    auxPostForm: (path, fields) => auxPostForm(path, fields),
+    auxPostForm: (path, fields) => {
+      const outbox = path === CACHE_WRITE ? deviceOutbox() : undefined;
+      if (!outbox) return auxPostForm(path, fields);
+      const replaces = cacheNameOf(path, fields);
+      return outbox.then((ready) => (ready ? (ready.send('aux-form', path, { ...fields }, { replaces }) as Promise<AuxEnvelope | undefined>) : auxPostForm(path, fields)));
+    },
     storage: {
       get: (key) => platform.storage.get(key),
       set: (key, value) => platform.storage.set(key, value),

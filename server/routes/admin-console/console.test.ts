@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildForTest, sqlOf } from '../testing/test-database.ts';
-import { hashPassword } from '../lib/passwords.ts';
+import { buildForTest, sqlOf } from '../../testing/test-database.ts';
+import { hashPassword } from '../../lib/passwords.ts';
 
-const TEMPLATE = join(import.meta.dirname, '..', '..', 'templates', 'question-bank.csv');
+const TEMPLATE = join(import.meta.dirname, '..', '..', '..', 'templates', 'question-bank.csv');
 const NOW = Math.floor(Date.now() / 1000);
 const form = (fields: Record<string, string>) => ({ headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
 
@@ -42,7 +42,8 @@ describe('the admin console', () => {
     await sqlOf(app).run("INSERT INTO answer_log (user_id, question_id, is_right, source, position, created_at) VALUES (1, 1, 1, 'train', NULL, ?), (1, 2, 0, 'train', NULL, ?)", NOW, NOW);
     const home = await app.inject({ method: 'GET', url: '/admin/', headers: { cookie } });
     expect(home.body).toContain('概览');
-    expect(home.body).toMatch(/<td>\d{4}-\d{2}-\d{2}<\/td><td><span class="bar" style="width:300px"><\/span> 2<\/td>/);
+    expect(home.body).toContain('<title>每日练习答题数</title>');
+    expect(home.body).toContain(`<title>${new Date(NOW * 1000).toISOString().slice(5, 10)}：2</title>`);
     expect(home.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(await sqlOf(app).value('SELECT COUNT(*) FROM operator_sessions WHERE token_hash = ?', cookie.split('=')[1])).toBe(0);
 
@@ -65,7 +66,7 @@ describe('the admin console', () => {
     ["an app user's token", { headers: { token: 'a' } }],
     ['a made-up cookie', { headers: { cookie: 'qx_operator=abc' } }],
   ])('gives %s nothing under /admin/ but the login', async (_who, extra) => {
-    for (const url of ['/admin/orders', '/admin/signups', '/admin/notices', '/admin/bank']) {
+    for (const url of ['/admin/orders', '/admin/signups', '/admin/notices', '/admin/bank', '/admin/papers', '/admin/papers/1', '/admin/rooms', '/admin/goods', '/admin/users?q=alice']) {
       const res = await app.inject({ method: 'GET', url, ...extra });
       expect(res.statusCode).toBe(302);
       expect(res.headers.location).toBe('/admin/');

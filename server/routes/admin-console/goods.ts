@@ -1,0 +1,88 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { GOODS_COMMANDS } from '../../admin/site-commands.ts';
+import { createShopData } from '../../data/shop.ts';
+import { actionButton, html, input, select, textarea } from './html.ts';
+import { checkForm, errorList, field, notice, optionArgs, runCommand, type ConsoleKit, type Form } from './kit.ts';
+
+const price = field.whole('价格（积分）', 1, 100_000_000);
+const stock = field.whole('库存', 0, 100_000_000);
+
+const addGoodForm = Type.Object({
+  name: field.text('名称', 100),
+  price,
+  stock,
+  category: Type.String({ title: '商品分类', description: '请选择', pattern: '^(\\d{1,10})?$' }),
+  image: Type.String({ title: '图片地址', description: '留空，或本站路径（/uploads/...）或 http(s) 地址', maxLength: 500, pattern: '^((/[^/]|https?://)\\S*)?$' }),
+  content: Type.String({ title: '商品介绍', description: '至多 100000 个字', maxLength: 100_000 }),
+});
+const setGoodForm = Type.Object({ price, stock });
+const statusForm = Type.Object({ status: field.choice('状态', ['normal', 'hidden'] as const, '上架或下架') });
+const goodId = (request: FastifyRequest) => /^[1-9]\d{0,9}$/.exec((request.params as { id: string }).id)?.[0];
+const DONE: Record<string, string> = { added: '商品已上架', changed: '商品已修改' };
+
+/** Goods of the points mall: the list, adding one, its price and stock, taking it off sale. */
+export function goodsPages(app: FastifyInstance, kit: ConsoleKit) {
+  const { db, render, csrfField } = kit;
+  const shop = createShopData(db);
+
+  async function listPage(request: FastifyRequest, reply: FastifyReply, state: { errors?: string[]; formErrors?: string[]; values?: Form; code?: number } = {}) {
+    const [goods, categories] = await Promise.all([shop.allGoods(), shop.categories()]);
+    const categoryName = new Map(categories.map((c) => [c.id, c.name]));
+    const values = state.values ?? {};
+    const done = DONE[String((request.query as { done?: string }).done)];
+    const body = html`${notice(done)}${errorList(state.errors ?? [])}
+      <table><tr><th>#</th><th>商品</th><th>分类</th><th>价格 · 库存</th><th>已兑换</th><th>状态</th><th></th></tr>
+      ${goods.map(
+        (g) => html`<tr><td>${g.id}</td><td>${g.name}</td><td>${categoryName.get(g.category_id) ?? '—'}</td>
+        <td><form class="inline" method="post" action="/admin/goods/${g.id}">${csrfField(request)}
+          <input name="price" type="number" value="${g.price}" aria-label="${g.name} 价格" size="8"> 积分
+          <input name="stock" type="number" value="${g.stock}" aria-label="${g.name} 库存" size="6"><button class="secondary">保存</button></form></td>
+        <td>${g.sales}</td><td>${g.status === 'hidden' ? '已下架' : '在售'}</td>
+        <td>${actionButton(`/admin/goods/${g.id}/status`, g.status === 'hidden' ? '上架' : '下架', csrfField(request), { status: g.status === 'hidden' ? 'normal' : 'hidden' })}</td></tr>`,
+      )}</table>
+      ${goods.length ? html`` : html`<p>还没有商品</p>`}
+      <form class="card" id="add" method="post" action="/admin/goods#add">${csrfField(request)}<h2>添加商品</h2>${errorList(state.formErrors ?? [])}<div class="grid">
+        ${input('名称', 'name', values.name, { required: true })}
+        ${input('价格（积分）', 'price', values.price, { type: 'number', required: true })}
+        ${input('库存', 'stock', values.stock, { type: 'number', required: true })}
+        ${select('商品分类', 'category', [{ value: '', label: '（不分类）' }, ...categories.map((c) => ({ value: c.id, label: c.name }))], values.category)}
+        ${input('图片地址', 'image', values.image, { placeholder: '/uploads/...', wide: true })}
+        ${textarea('商品介绍（可用 HTML）', 'content', values.content)}
+      </div><div class="actions"><button>添加商品</button></div></form>`;
+    return render(reply, request, '商品', body, state.code);
+  }
+
+  app.get('/goods', (request, reply) => listPage(request, reply));
+
+  app.post('/goods', async (request, reply) => {
+    const values = request.body as Form;
+    const checked = checkForm(addGoodForm, request.body);
+    if (!checked.ok) return listPage(request, reply, { formErrors: checked.errors, values, code: 400 });
+    const form = checked.value;
+    const args = optionArgs({ name: form.name, price: form.price, stock: form.stock, category: form.category || undefined, image: form.image, content: form.content });
+    const outcome = await runCommand(GOODS_COMMANDS.commands.add, args, kit);
+    if (!outcome.ok) return listPage(request, reply, { formErrors: outcome.lines, values, code: 400 });
+    return reply.redirect('/admin/goods?done=added', 303);
+  });
+
+  app.post('/goods/:id', async (request, reply) => {
+    const id = goodId(request);
+    const checked = checkForm(setGoodForm, request.body);
+    if (!id || !checked.ok) return listPage(request, reply, { errors: checked.ok ? ['没有这件商品'] : checked.errors, code: 400 });
+    // Both were checked above, and neither change is refused for a good that exists.
+    const priced = await runCommand(GOODS_COMMANDS.commands.set, [id, `--price=${checked.value.price}`], kit);
+    const stocked = priced.ok ? await runCommand(GOODS_COMMANDS.commands.stock, [id, checked.value.stock], kit) : priced;
+    if (!stocked.ok) return listPage(request, reply, { errors: stocked.lines, code: 400 });
+    return reply.redirect('/admin/goods?done=changed', 303);
+  });
+
+  app.post('/goods/:id/status', async (request, reply) => {
+    const id = goodId(request);
+    const checked = checkForm(statusForm, request.body);
+    if (!id || !checked.ok) return listPage(request, reply, { errors: checked.ok ? ['没有这件商品'] : checked.errors, code: 400 });
+    const outcome = await runCommand(GOODS_COMMANDS.commands.set, [id, `--status=${checked.value.status}`], kit);
+    if (!outcome.ok) return listPage(request, reply, { errors: outcome.lines, code: 400 });
+    return reply.redirect('/admin/goods?done=changed', 303);
+  });
+}

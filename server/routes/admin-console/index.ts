@@ -1,0 +1,118 @@
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { unixSeconds } from '../../lib/clock.ts';
+import { createLoginGuard } from '../../lib/rate-limit.ts';
+import { createOperatorSessions, OPERATOR_SESSION_SECONDS, sameSecret, type OperatorSession } from '../../data/operator-sessions.ts';
+import { loginPage } from './html.ts';
+import { createKit, type ConsoleKit, type Form } from './kit.ts';
+import { BANK_FILE_LIMIT, BANK_SCRIPT_PATH, bankPages } from './banks.ts';
+import { figurePages } from './figures.ts';
+import { signupPages } from './signups.ts';
+import { orderPages } from './orders.ts';
+import { noticePages } from './notices.ts';
+import { paperPages } from './papers.ts';
+import { roomPages } from './rooms.ts';
+import { goodsPages } from './goods.ts';
+import { userPages } from './users.ts';
+
+const COOKIE = 'qx_operator';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    operator: OperatorSession | null;
+  }
+}
+
+function cookieToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie ?? '';
+  for (const part of header.split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === COOKIE) return value.join('=') || undefined;
+  }
+  return undefined;
+}
+
+function sessionCookie(request: FastifyRequest, token: string, maxAge: number): string {
+  return `${COOKIE}=${token}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${request.protocol === 'https' ? '; Secure' : ''}`;
+}
+
+/** A form or request from another site: its Origin (when sent) names another host. */
+function isCrossSite(request: FastifyRequest): boolean {
+  const origin = request.headers.origin;
+  if (!origin) return false;
+  try {
+    return new URL(origin).host !== request.headers.host;
+  } catch {
+    return true;
+  }
+}
+
+/** Paths a signed-out visitor may reach: the login page (served at the console's root) and the login. */
+const OPEN_PATHS = new Set(['/admin', '/admin/', '/admin/login', BANK_SCRIPT_PATH]);
+
+const PAGE_GROUPS: ((app: FastifyInstance, kit: ConsoleKit) => void)[] = [figurePages, signupPages, orderPages, noticePages, bankPages, paperPages, roomPages, goodsPages, userPages];
+
+/** The admin console under /admin/: operators only, with their own accounts and a session cookie. */
+const adminConsole: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+  const sessions = createOperatorSessions(db);
+  const guard = createLoginGuard(db, app.clock);
+  const now = () => unixSeconds(app.clock);
+
+  app.decorateRequest('operator', null);
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(String(body))));
+  });
+  app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: BANK_FILE_LIMIT }, (_request, body, done) => done(null, body));
+
+  app.addHook('onRequest', async (request) => {
+    request.operator = await sessions.find(cookieToken(request), now());
+  });
+  // After the service's own headers: the console is never framed, cached or sent elsewhere.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('Cache-Control', 'no-store');
+    reply.header('X-Frame-Options', 'DENY');
+    reply.header('Content-Security-Policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'; form-action 'self'; base-uri 'self'; object-src 'none'");
+    return payload;
+  });
+
+  /** Everything but the login page and the login itself needs a session, and a write its form token. */
+  app.addHook('preHandler', async (request, reply) => {
+    const path = request.url.split('?')[0];
+    if (request.method !== 'GET' && request.method !== 'HEAD' && isCrossSite(request)) return reply.code(403).type('text/plain').send('forbidden');
+    if (OPEN_PATHS.has(path)) return;
+    if (!request.operator) {
+      if (request.method === 'GET') return reply.redirect('/admin/');
+      return reply.code(401).type('text/plain').send('sign in first');
+    }
+    if (request.method === 'POST') {
+      const given = String((request.body as Form | undefined)?.csrf ?? request.headers['x-csrf-token'] ?? '');
+      if (!sameSecret(given, request.operator.csrfToken)) return reply.code(403).type('text/plain').send('the form has run out: open the page again');
+    }
+  });
+
+  app.post('/login', async (request, reply) => {
+    const form = (request.body ?? {}) as Form;
+    const username = String(form.username ?? '').trim().slice(0, 64);
+    const password = String(form.password ?? '').slice(0, 200);
+    const account = `operator:${username.toLowerCase()}`;
+    const answer = (text: string, code: number) => reply.code(code).type('text/html; charset=utf-8').send(text);
+    if (await guard.admit(account, request.ip)) return answer(loginPage('登录失败次数过多，请稍后再试'), 429);
+    const token = username && password ? await sessions.signIn(username, password, now()) : null;
+    if (!token) {
+      await guard.recordFailure(account, request.ip);
+      return answer(loginPage('账号或密码错误'), 401);
+    }
+    await guard.recordSuccess(account, request.ip);
+    return reply.header('set-cookie', sessionCookie(request, token, OPERATOR_SESSION_SECONDS)).redirect('/admin/', 303);
+  });
+
+  app.post('/logout', async (request, reply) => {
+    await sessions.end(cookieToken(request)!);
+    return reply.header('set-cookie', sessionCookie(request, '', 0)).redirect('/admin/', 303);
+  });
+
+  const kit = createKit(db, app.dialect, now);
+  for (const pages of PAGE_GROUPS) pages(app, kit);
+};
+
+export default adminConsole;

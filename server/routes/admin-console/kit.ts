@@ -1,0 +1,102 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { Value } from 'typebox/value';
+import { Type, type TObject, type TSchema, type Static } from 'typebox';
+import type { Db, Dialect } from '../../db/connect.ts';
+import type { Command } from '../../admin/command-kit.ts';
+import { html, page, type Html } from './html.ts';
+
+/** What every page group of the console is given by the console plugin. */
+export interface ConsoleKit {
+  db: Db;
+  dialect: Dialect;
+  /** The clock's Unix seconds. */
+  now(): number;
+  /** A full console page with the navigation of the signed-in operator. */
+  render(reply: FastifyReply, request: FastifyRequest, title: string, body: Html, code?: number): FastifyReply;
+  /** The hidden form token field every form of the signed-in operator carries. */
+  csrfField(request: FastifyRequest): Html;
+}
+
+export function createKit(db: Db, dialect: Dialect, now: () => number): ConsoleKit {
+  return {
+    db,
+    dialect,
+    now,
+    render(reply, request, title, body, code = 200) {
+      const who = { username: request.operator!.username, csrf: request.operator!.csrfToken };
+      return reply.code(code).type('text/html; charset=utf-8').send(page(title, body, who));
+    },
+    csrfField: (request) => html`<input type="hidden" name="csrf" value="${request.operator!.csrfToken}">`,
+  };
+}
+
+/** A form as the browser posts it: every field a string. */
+export type Form = Record<string, string>;
+
+/**
+ * A form field: its label and, shown when the value is refused, the rule it must keep. Fields are
+ * strings as posted; an empty string is a field left blank.
+ */
+export type FormSchema = TObject<Record<string, TSchema>>;
+
+export type FormChecked<S extends FormSchema> = { ok: true; value: Static<S> } | { ok: false; errors: string[] };
+
+/**
+ * Checks a posted form against its schema. Fields the browser left out (unticked boxes) count as
+ * blank; fields the schema does not name are dropped. Each refused field gives one message
+ * "label：rule".
+ */
+export function checkForm<S extends FormSchema>(schema: S, body: unknown): FormChecked<S> {
+  const posted = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
+  const value: Record<string, string> = {};
+  for (const key of Object.keys(schema.properties)) value[key] = typeof posted[key] === 'string' ? (posted[key] as string).trim() : '';
+  const refused = new Set<string>();
+  for (const error of Value.Errors(schema, value)) refused.add(error.instancePath.slice(1).split('/')[0]);
+  for (const [key, field] of Object.entries(schema.properties) as [string, FieldMeta][]) {
+    const text = value[key];
+    if (field.range && text !== '' && !refused.has(key) && (Number(text) < field.range[0] || Number(text) > field.range[1])) refused.add(key);
+  }
+  if (refused.size === 0) return { ok: true, value: value as Static<S> };
+  const errors = Object.entries(schema.properties as Record<string, FieldMeta>)
+    .filter(([key]) => refused.has(key))
+    .map(([key, field]) => `${field.title ?? key}：${field.description ?? '填写有误'}`);
+  return { ok: false, errors };
+}
+
+export const errorList = (errors: string[]) => (errors.length ? html`<div class="card error" role="alert">${errors.map((e) => html`<p>${e}</p>`)}</div>` : html``);
+export const notice = (text: string | undefined) => (text ? html`<div class="card ok" role="status">${text}</div>` : html``);
+
+interface FieldMeta {
+  title?: string;
+  description?: string;
+  /** Whole numbers: the smallest and largest allowed. */
+  range?: [number, number];
+}
+
+/** Form fields: each says what it is called and what it takes, in the words the page shows. */
+export const field = {
+  text: (title: string, max: number, { optional = false } = {}) =>
+    Type.String({ title, description: optional ? `至多 ${max} 个字` : `请填写，至多 ${max} 个字`, minLength: optional ? 0 : 1, maxLength: max }),
+  whole: (title: string, min: number, max: number, { optional = false } = {}) =>
+    Type.String({ title, description: `${optional ? '留空或' : ''}${min} 至 ${max} 的整数`, pattern: optional ? '^(\\d{1,10})?$' : '^\\d{1,10}$', range: [min, max] }),
+  /** "2025-03-10 09:00" as the browser's date-time field sends it, in the service's local time. */
+  time: (title: string, { optional = false } = {}) =>
+    Type.String({ title, description: `${optional ? '留空或' : '请填写'}日期时间，如 2025-03-10 09:00`, pattern: `^(\\d{4}-\\d{2}-\\d{2}[ T]\\d{2}:\\d{2})${optional ? '?' : ''}$` }),
+  choice: <T extends string>(title: string, values: readonly T[], description: string) => Type.Union(values.map((v) => Type.Literal(v)), { title, description }),
+  id: (title: string) => Type.String({ title, description: '请选择', pattern: '^[1-9]\\d{0,9}$' }),
+};
+
+/** The form values as command options "--name=value" (never "--name value": a value may begin with "--"). */
+export function optionArgs(options: Record<string, string | undefined>): string[] {
+  return Object.entries(options).flatMap(([name, value]) => (value === undefined ? [] : [`--${name}=${value}`]));
+}
+
+/**
+ * Runs an operator command with the console's database: the console writes through the same
+ * checks and statements as the CLI. Resolves whether it did the work, and what it printed.
+ */
+export async function runCommand(command: Command, args: string[], { db, now }: ConsoleKit): Promise<{ ok: boolean; lines: string[] }> {
+  const lines: string[] = [];
+  const code = await command.run(args, { db, nowSeconds: now(), print: (line) => lines.push(line) });
+  return { ok: code === 0, lines: lines.filter((line) => !line.startsWith('usage: ')) };
+}

@@ -1,0 +1,208 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildForTest, sqlOf } from '../../testing/test-database.ts';
+import { hashPassword } from '../../lib/passwords.ts';
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+const APP_PASSWORD = 'alice-pass-1';
+/** Local times as the browser's date-time fields send them. */
+const START = '2031-03-10T09:00';
+const END = '2031-03-10T11:00';
+const localSeconds = (text: string) => Math.floor(new Date(text).getTime() / 1000);
+
+let app: FastifyInstance;
+let cookie: string;
+let csrf: string;
+
+beforeEach(async () => {
+  app = await buildForTest({ seed: false });
+  const sql = sqlOf(app);
+  await sql.run('INSERT INTO operators (id, username, password_hash, created_at) VALUES (1, ?, ?, 0)', 'editor', await hashPassword('operator-pass'));
+  await sql.run("INSERT INTO users (id, username, password_hash, nickname, mobile, created_at) VALUES (1, 'alice', ?, '爱丽丝', '13900001111', 0), (2, 'bob', 'x', '小波', '13700002222', 0)", await hashPassword(APP_PASSWORD));
+  await sql.run("INSERT INTO categories (id, pid, kind, name) VALUES (1, 0, 'QUESTION', '民法'), (10, 0, 'PAPER', '模拟考试'), (11, 10, 'PAPER', '民法'), (20, 0, 'ROOM', '三月考场')");
+  await sql.run(
+    `INSERT INTO questions (id, cate_id, kind, title, answer, created_at, updated_at) VALUES
+     (101, 1, 'SINGLE', '单选一', '"A"', 0, 0), (102, 1, 'SINGLE', '单选二', '"B"', 0, 0), (103, 1, 'JUDGE', '判断一', '"A"', 0, 0), (104, 1, 'JUDGE', '判断二', '"B"', 0, 0)`,
+  );
+  await sql.run("INSERT INTO papers (id, cate_id, title, mode, configs, total_score, pass_score, created_at) VALUES (5, 10, '民法模考', 'FIX', '{}', 10, 6, 0)");
+  await sql.run("INSERT INTO goods (id, name, price, stock, created_at) VALUES (1, '帆布袋', 100, 5, 0)");
+  await sql.syncIds();
+  const login = await app.inject({ method: 'POST', url: '/admin/login', headers: FORM, payload: 'username=editor&password=operator-pass' });
+  cookie = String(login.headers['set-cookie']).split(';')[0];
+  csrf = /name="csrf" value="([0-9a-f]+)"/.exec((await app.inject({ method: 'GET', url: '/admin/papers', headers: { cookie } })).body)![1];
+});
+afterEach(async () => app.close());
+
+const post = (url: string, fields: Record<string, string>) => app.inject({ method: 'POST', url, headers: { ...FORM, cookie }, payload: new URLSearchParams({ csrf, ...fields }).toString() });
+const get = (url: string) => app.inject({ method: 'GET', url, headers: { cookie } });
+const count = (table: string) => sqlOf(app).count(table);
+/** The messages of a refused form, as the page shows them. */
+const errorsOf = (body: string) => [...(/<div class="card error" role="alert">(.*?)<\/div>/s.exec(body)?.[1] ?? '').matchAll(/<p>(.*?)<\/p>/g)].map((m) => m[1]);
+
+describe('papers in the console', () => {
+  it('composes a fixed paper from question ids and a drawn paper from counts per kind', async () => {
+    const fixed = await post('/admin/papers', { mode: 'fixed', category: '11', title: '民法模考二', questions: '103, 101,102', score_single: '3', score_judge: '2', minutes: '60', start: START, end: END });
+    expect(fixed.statusCode).toBe(303);
+    expect(fixed.headers.location).toBe('/admin/papers?done=added');
+    const paper = await sqlOf(app).get("SELECT id, mode, total_score, pass_score, limit_time, start_time, end_time FROM papers WHERE title = '民法模考二'");
+    expect(paper).toMatchObject({ mode: 'FIX', total_score: 8, pass_score: 5, limit_time: 3600, start_time: localSeconds(START), end_time: localSeconds(END) });
+    expect(await sqlOf(app).column('SELECT question_id FROM paper_questions WHERE paper_id = ? ORDER BY sort', paper.id)).toEqual([103, 101, 102]);
+
+    expect((await post('/admin/papers', { mode: 'random', category: '10', title: '随机卷', count_single: '2', score_single: '5', count_judge: '1', score_judge: '10', pass: '12' })).statusCode).toBe(303);
+    const drawn = await sqlOf(app).get<{ mode: string; total_score: number; configs: string }>("SELECT mode, total_score, configs FROM papers WHERE title = '随机卷'");
+    expect(drawn).toMatchObject({ mode: 'RANDOM', total_score: 20 });
+    expect(JSON.parse(drawn.configs)).toEqual({ single: { score: 5, use_difficulty: 0, count: 2 }, judge: { score: 10, use_difficulty: 0, count: 1 } });
+    expect((await get('/admin/papers?done=added')).body).toMatch(/试卷已添加[\s\S]*民法模考二[\s\S]*随机抽题/);
+  });
+
+  it.each<{ case: string; form: Record<string, string>; errors: string[] }>([
+    { case: 'a blank title and a bad score', form: { mode: 'fixed', category: '10', title: '', questions: '101', score_single: 'lots' }, errors: ['标题：请填写，至多 100 个字', '单选题分值：留空，或每题分数（整数），或按难度 easy:1,general:2,hard:3'] },
+    { case: 'a fixed paper without questions', form: { mode: 'fixed', category: '10', title: '卷', score_single: '2' }, errors: ['题目编号：固定题目的试卷请填写题目编号'] },
+    { case: 'a drawn paper without counts', form: { mode: 'random', category: '10', title: '卷', score_single: '2' }, errors: ['抽题数：随机抽题的试卷请至少填写一种题型的抽题数'] },
+    { case: 'a time limit out of range', form: { mode: 'fixed', category: '10', title: '卷', questions: '101', score_single: '2', minutes: '5000' }, errors: ['限时（分钟）：留空或0 至 1440 的整数'] },
+    { case: 'a question that does not exist', form: { mode: 'fixed', category: '10', title: '卷', questions: '101,999', score_single: '2' }, errors: ['no questions #999'] },
+    { case: 'more drawn than the stock holds', form: { mode: 'random', category: '10', title: '卷', count_judge: '3', score_judge: '2' }, errors: ['only 2 judge questions to draw 3 from'] },
+    { case: 'a question kind left unscored', form: { mode: 'fixed', category: '10', title: '卷', questions: '101,103', score_single: '2' }, errors: ['give the points of judge with --score (by difficulty: each level the paper holds)'] },
+    { case: 'a room category', form: { mode: 'fixed', category: '20', title: '卷', questions: '101', score_single: '2' }, errors: ['no paper category #20'] },
+  ])('refuses $case with the reason on the page and writes nothing', async ({ form, errors }) => {
+    const res = await post('/admin/papers', form);
+    expect(res.statusCode).toBe(400);
+    expect(errorsOf(res.body)).toEqual(errors.map((e) => e.replace(/"/g, '&quot;')));
+    expect(res.body).toContain(`value="${form.title}"`);
+    expect([await count('papers'), await count('paper_questions')]).toEqual([1, 0]);
+  });
+
+  it('edits the title, pass mark and period, and hides the paper', async () => {
+    expect((await get('/admin/papers/5')).body).toContain('value="民法模考"');
+    expect((await post('/admin/papers/5', { title: '民法模考（改）', pass: '11', minutes: '30', start: '', end: '' })).statusCode).toBe(400);
+    expect(await sqlOf(app).value('SELECT title FROM papers WHERE id = 5')).toBe('民法模考');
+    expect((await post('/admin/papers/5', { title: '民法模考（改）', pass: '8', minutes: '30', start: START, end: END })).statusCode).toBe(303);
+    expect(await sqlOf(app).get('SELECT title, pass_score, limit_time, start_time, end_time FROM papers WHERE id = 5')).toEqual({ title: '民法模考（改）', pass_score: 8, limit_time: 1800, start_time: localSeconds(START), end_time: localSeconds(END) });
+    expect((await post('/admin/papers/5/status', { status: 'hidden' })).statusCode).toBe(303);
+    expect(await sqlOf(app).value('SELECT status FROM papers WHERE id = 5')).toBe('hidden');
+  });
+});
+
+describe('rooms in the console', () => {
+  const room = { paper: '5', name: '三月民法考场', category: '20', mode: 'password', password: '2468', start: START, end: END, people: '30', makeups: '1', content: '<p>带身份证</p>' };
+
+  it('opens a password room with its period and make-ups, and edits it keeping the password', async () => {
+    expect((await post('/admin/rooms', room)).statusCode).toBe(303);
+    const opened = await sqlOf(app).get<Record<string, unknown>>("SELECT id, paper_id, cate_id, signup_mode, password_hash, start_time, end_time, people_count, is_makeup, makeup_count, contents FROM rooms WHERE name = '三月民法考场'");
+    expect(opened).toMatchObject({ paper_id: 5, cate_id: 20, signup_mode: 'PASSWORD', start_time: localSeconds(START), end_time: localSeconds(END), people_count: 30, is_makeup: 1, makeup_count: 1, contents: '<p>带身份证</p>' });
+    expect(opened.password_hash).not.toContain('2468');
+    expect((await get('/admin/rooms')).body).toContain('凭密码报名');
+
+    expect((await post(`/admin/rooms/${opened.id}`, { ...room, name: '三月民法考场（改）', password: '', makeups: '0', mode: 'audit' })).statusCode).toBe(303);
+    expect(await sqlOf(app).get('SELECT name, signup_mode, password_hash, is_makeup FROM rooms WHERE id = ?', opened.id)).toEqual({ name: '三月民法考场（改）', signup_mode: 'AUDIT', password_hash: opened.password_hash, is_makeup: 0 });
+  });
+
+  it.each([
+    { case: 'a room that closes before it opens', form: { ...room, end: '2031-03-10T08:00' }, errors: ['the room closes after it opens: give --start and --end'] },
+    { case: 'a password room without its password', form: { ...room, password: '' }, errors: ['a password room needs --password'] },
+    { case: 'a short password and no start', form: { ...room, password: '12', start: '' }, errors: ['考场密码：留空，或 4 至 64 个字符', '开始时间：请填写日期时间，如 2025-03-10 09:00'] },
+    { case: 'a paper that does not exist', form: { ...room, paper: '77' }, errors: ['no paper #77'] },
+  ])('refuses $case and opens nothing', async ({ form, errors }) => {
+    const res = await post('/admin/rooms', form);
+    expect(res.statusCode).toBe(400);
+    expect(errorsOf(res.body)).toEqual(errors);
+    expect(await count('rooms')).toBe(0);
+  });
+});
+
+describe('goods in the console', () => {
+  it('adds a good, changes its price and stock, and takes it off sale', async () => {
+    expect((await post('/admin/goods', { name: '荧光笔', price: '50', stock: '20', image: '/uploads/pen.png', content: '' })).statusCode).toBe(303);
+    expect(await sqlOf(app).get("SELECT price, stock, image, status FROM goods WHERE name = '荧光笔'")).toEqual({ price: 50, stock: 20, image: '/uploads/pen.png', status: 'normal' });
+    expect((await post('/admin/goods/1', { price: '120', stock: '3' })).statusCode).toBe(303);
+    expect((await post('/admin/goods/1/status', { status: 'hidden' })).statusCode).toBe(303);
+    expect(await sqlOf(app).get('SELECT price, stock, status FROM goods WHERE id = 1')).toEqual({ price: 120, stock: 3, status: 'hidden' });
+    expect((await get('/admin/goods')).body).toMatch(/帆布袋[\s\S]*已下架[\s\S]*上架/);
+  });
+
+  it.each<{ url: string; form: Record<string, string>; errors: string[] }>([
+    { url: '/admin/goods', form: { name: '笔', price: '0', stock: '1', image: '', content: '' }, errors: ['价格（积分）：1 至 100000000 的整数'] },
+    { url: '/admin/goods', form: { name: '', price: '5', stock: '-1', image: 'javascript:alert(1)', content: '' }, errors: ['名称：请填写，至多 100 个字', '库存：0 至 100000000 的整数', '图片地址：留空，或本站路径（/uploads/...）或 http(s) 地址'] },
+    { url: '/admin/goods/1', form: { price: '120', stock: 'many' }, errors: ['库存：0 至 100000000 的整数'] },
+  ])('refuses a bad form at $url and changes nothing', async ({ url, form, errors }) => {
+    const res = await post(url, form);
+    expect(res.statusCode).toBe(400);
+    expect(errorsOf(res.body)).toEqual(errors);
+    expect(await sqlOf(app).all('SELECT id, price, stock, status FROM goods')).toEqual([{ id: 1, price: 100, stock: 5, status: 'normal' }]);
+  });
+});
+
+describe('users in the console', () => {
+  const appLogin = (password = APP_PASSWORD) => app.inject({ method: 'POST', url: '/addons/exam/user/userLogin', payload: { username: 'alice', password } }).then((res) => res.json());
+
+  it.each([
+    ['by mobile', '1390000', ['alice']],
+    ['by name', 'BO', ['bob']],
+    ['with a LIKE wildcard taken as text', '%', []],
+  ])('finds accounts %s', async (_case, q, names) => {
+    const body = (await get(`/admin/users?q=${encodeURIComponent(q)}`)).body;
+    expect(['alice', 'bob'].filter((name) => body.includes(`<td>${name}</td>`))).toEqual(names);
+  });
+
+  it('locks an account, whose sign-ins end and which cannot sign in until unlocked', async () => {
+    const { data } = await appLogin();
+    const info = () => app.inject({ method: 'GET', url: '/addons/exam/user/info', headers: { token: data.token } });
+    expect((await info()).statusCode).toBe(200);
+
+    // A name that looks like an id does not take the place of the account with that id.
+    await sqlOf(app).run("INSERT INTO users (id, username, password_hash, nickname, created_at) VALUES (3, '#1', 'x', '冒名', 0)");
+    const locked = await post('/admin/users', { id: '1', action: 'lock', q: 'alice' });
+    expect(locked.headers.location).toBe('/admin/users?q=alice&done=lock');
+    expect((await get(locked.headers.location!)).body).toMatch(/账号已锁定[\s\S]*已锁定[\s\S]*解锁/);
+    expect((await info()).statusCode).toBe(401);
+    expect(await appLogin()).toMatchObject({ code: 0 });
+    expect(await sqlOf(app).column('SELECT status FROM users ORDER BY id')).toEqual(['locked', 'normal', 'normal']);
+
+    await post('/admin/users', { id: '1', action: 'unlock', q: '' });
+    expect(await appLogin()).toMatchObject({ code: 1 });
+  });
+
+  it('resets a password, shows the new one on that page only, and ends the sign-ins', async () => {
+    const { data } = await appLogin();
+    const res = await post('/admin/users', { id: '1', action: 'reset-password', q: '' });
+    expect(res.statusCode).toBe(200);
+    const password = /<strong class="password">(\w+)<\/strong>/.exec(res.body)![1];
+    expect(password).toMatch(/^[A-Za-z2-9]{12}$/);
+    expect((await get('/admin/users')).body).not.toContain(password);
+    expect(await appLogin()).toMatchObject({ code: 0 });
+    expect(await appLogin(password)).toMatchObject({ code: 1 });
+    expect((await app.inject({ method: 'GET', url: '/addons/exam/user/info', headers: { token: data.token } })).statusCode).toBe(401);
+  });
+
+  it('refuses an unknown action or account', async () => {
+    expect(errorsOf((await post('/admin/users', { id: '1', action: 'delete', q: '' })).body)).toEqual(['操作：锁定、解锁或重置密码']);
+    expect((await post('/admin/users', { id: '99', action: 'lock', q: '' })).statusCode).toBe(404);
+    expect(await sqlOf(app).column("SELECT status FROM users ORDER BY id")).toEqual(['normal', 'normal']);
+  });
+});
+
+describe('the management forms', () => {
+  const FORMS: [string, Record<string, string>][] = [
+    ['/admin/papers', { mode: 'fixed', category: '10', title: '卷', questions: '101', score_single: '2' }],
+    ['/admin/papers/5', { title: '改名', pass: '6', minutes: '0', start: '', end: '' }],
+    ['/admin/papers/5/status', { status: 'hidden' }],
+    ['/admin/rooms', { paper: '5', name: '考场', category: '', mode: 'normal', password: '', start: START, end: END, people: '0', makeups: '0', content: '' }],
+    ['/admin/goods', { name: '笔', price: '5', stock: '1', image: '', content: '' }],
+    ['/admin/goods/1', { price: '1', stock: '0' }],
+    ['/admin/goods/1/status', { status: 'hidden' }],
+    ['/admin/users', { id: '1', action: 'lock', q: '' }],
+  ];
+  const snapshot = async () => sqlOf(app).all('SELECT (SELECT COUNT(*) FROM papers) AS papers, (SELECT COUNT(*) FROM rooms) AS rooms, (SELECT COUNT(*) FROM goods) AS goods, (SELECT title FROM papers WHERE id = 5) AS title, (SELECT status FROM goods WHERE id = 1) AS good, (SELECT status FROM users WHERE id = 1) AS alice');
+
+  it.each(FORMS)('%s writes nothing for a signed-out visitor, an app token or a missing form token', async (url, fields) => {
+    const before = await snapshot();
+    const payload = new URLSearchParams(fields).toString();
+    expect((await app.inject({ method: 'POST', url, headers: FORM, payload })).statusCode).toBe(401);
+    expect((await app.inject({ method: 'POST', url, headers: { ...FORM, token: 'a' }, payload: new URLSearchParams({ ...fields, csrf }).toString() })).statusCode).toBe(401);
+    expect((await app.inject({ method: 'POST', url, headers: { ...FORM, cookie }, payload })).statusCode).toBe(403);
+    expect((await app.inject({ method: 'GET', url: url.split('/').slice(0, 3).join('/'), headers: { token: 'a' } })).headers.location).toBe('/admin/');
+    expect(await snapshot()).toEqual(before);
+    // And with the sign-in and its token, the same form is taken.
+    expect((await post(url, fields)).statusCode).toBe(303);
+  });
+});
