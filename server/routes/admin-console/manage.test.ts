@@ -53,6 +53,11 @@ describe('papers in the console', () => {
     expect(drawn).toMatchObject({ mode: 'RANDOM', total_score: 20 });
     expect(JSON.parse(drawn.configs)).toEqual({ single: { score: 5, use_difficulty: 0, count: 2 }, judge: { score: 10, use_difficulty: 0, count: 1 } });
     expect((await get('/admin/papers?done=added')).body).toMatch(/试卷已添加[\s\S]*民法模考二[\s\S]*随机抽题/);
+
+    expect((await post('/admin/papers', { mode: 'random', category: '10', title: '民法随机卷', count_judge: '2', score_judge: '5', from: '1' })).statusCode).toBe(303);
+    expect(await sqlOf(app).value("SELECT draw_from FROM papers WHERE title = '民法随机卷'")).toBe('1');
+    await sqlOf(app).run("UPDATE questions SET external_id = 'civil-j-1' WHERE id = 104");
+    expect((await post('/admin/papers', { mode: 'fixed', category: '10', title: '外部编号卷', questions: 'civil-j-1,103', score_judge: '2' })).statusCode).toBe(303);
   });
 
   it.each<{ case: string; form: Record<string, string>; errors: string[] }>([
@@ -60,7 +65,8 @@ describe('papers in the console', () => {
     { case: 'a fixed paper without questions', form: { mode: 'fixed', category: '10', title: '卷', score_single: '2' }, errors: ['题目编号：固定题目的试卷请填写题目编号'] },
     { case: 'a drawn paper without counts', form: { mode: 'random', category: '10', title: '卷', score_single: '2' }, errors: ['抽题数：随机抽题的试卷请至少填写一种题型的抽题数'] },
     { case: 'a time limit out of range', form: { mode: 'fixed', category: '10', title: '卷', questions: '101', score_single: '2', minutes: '5000' }, errors: ['限时（分钟）：留空或0 至 1440 的整数'] },
-    { case: 'a question that does not exist', form: { mode: 'fixed', category: '10', title: '卷', questions: '101,999', score_single: '2' }, errors: ['no questions #999'] },
+    { case: 'a question that does not exist', form: { mode: 'fixed', category: '10', title: '卷', questions: '101,999', score_single: '2' }, errors: ['no questions #999 (not the id or external id of a live question)'] },
+    { case: 'a drawn paper from a category that holds no questions', form: { mode: 'random', category: '10', title: '卷', count_judge: '2', score_judge: '2', from: '10' }, errors: ['no question categories #10 to draw from'] },
     { case: 'more drawn than the stock holds', form: { mode: 'random', category: '10', title: '卷', count_judge: '3', score_judge: '2' }, errors: ['only 2 judge questions to draw 3 from'] },
     { case: 'a question kind left unscored', form: { mode: 'fixed', category: '10', title: '卷', questions: '101,103', score_single: '2' }, errors: ['give the points of judge with --score (by difficulty: each level the paper holds)'] },
     { case: 'a room category', form: { mode: 'fixed', category: '20', title: '卷', questions: '101', score_single: '2' }, errors: ['no paper category #20'] },
