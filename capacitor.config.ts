@@ -15,7 +15,7 @@ const config: CapacitorConfig = {
     // Requests go out through the phone's own HTTP stack: the service is another origin than the
     // app's files, and needs no cross-origin headers for its own app.
     CapacitorHttp: { enabled: true },
-    // Light text on the theme colour, above the app on Android; iOS always draws it over the app.
+    // Light text on the theme colour, kept above the app (a bar of its own on Android and on iOS).
     StatusBar: { style: 'DARK', backgroundColor: '#5677fc', overlaysWebView: false },
   },
 };

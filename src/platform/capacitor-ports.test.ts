@@ -3,6 +3,7 @@ import { createScreenStack } from './screen-stack';
 import { createBackClosers } from './back-closers';
 import { isInsideCapacitor } from './capacitor-detect';
 import {
+  capacitorOpenExternal,
   capacitorShare,
   capacitorStatusBarHeight,
   loadPreferencesStorage,
@@ -103,6 +104,27 @@ describe('share sheet', () => {
     await expect(shareContent({ title: '青岫书院', url: 'https://exam.example.com/' })).resolves.toBe(true);
     await expect(shareContent({ title: '青岫书院' })).resolves.toBe(false);
     expect(share.mock.calls[0][0]).toEqual({ title: '青岫书院', text: undefined, url: 'https://exam.example.com/', dialogTitle: '青岫书院' });
+  });
+});
+
+describe('pages outside the app', () => {
+  it('open in the system browser with the app\u2019s colour, and a refusal is reported without a throw', async () => {
+    const opened: unknown[] = [];
+    const failures: unknown[] = [];
+    const refusal = new Error('No Activity found to handle Intent');
+    const open = vi.fn(async (options: unknown) => {
+      opened.push(options);
+      if (opened.length === 2) throw refusal;
+    });
+    const openExternal = capacitorOpenExternal({ open }, '#5677fc', (error) => failures.push(error));
+
+    openExternal('https://exam.example.com/xieyi.html');
+    openExternal('https://exam.example.com/yinsi.html');
+    await vi.waitFor(() => expect(failures).toEqual([refusal]));
+    expect(opened).toEqual([
+      { url: 'https://exam.example.com/xieyi.html', toolbarColor: '#5677fc' },
+      { url: 'https://exam.example.com/yinsi.html', toolbarColor: '#5677fc' },
+    ]);
   });
 });
 

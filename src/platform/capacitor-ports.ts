@@ -3,6 +3,7 @@
  * passed in, so that the web build never loads them and tests can hand in fakes.
  */
 import type { AppPlugin } from '@capacitor/app';
+import type { BrowserPlugin } from '@capacitor/browser';
 import type { PreferencesPlugin } from '@capacitor/preferences';
 import type { SharePlugin } from '@capacitor/share';
 import type { StatusBarPlugin } from '@capacitor/status-bar';
@@ -80,6 +81,23 @@ export function capacitorShare(plugin: SharePort): (content: ShareContent) => Pr
     } catch {
       return false;
     }
+  };
+}
+
+export type BrowserPort = Pick<BrowserPlugin, 'open'>;
+
+/**
+ * Pages outside the app open in the system's in-app browser (Custom Tabs, Safari's view), over the
+ * app and closed by its own button, so the open screen stays as it was. A page the system cannot
+ * show (no browser installed) is reported and nothing else happens.
+ */
+export function capacitorOpenExternal(
+  plugin: BrowserPort,
+  toolbarColor: string,
+  onFailed: (error: unknown) => void = (error) => console.warn('The page could not be opened', error),
+): (url: string) => void {
+  return (url) => {
+    plugin.open({ url, toolbarColor }).catch(onFailed);
   };
 }
 

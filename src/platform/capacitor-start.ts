@@ -1,16 +1,22 @@
 import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
 import { Preferences } from '@capacitor/preferences';
 import { Share } from '@capacitor/share';
 import { StatusBar } from '@capacitor/status-bar';
+import { APP_COLOR } from '@/routes';
 import { backClosers } from './back-closers';
-import { capacitorShare, capacitorStatusBarHeight, loadPreferencesStorage, startCapacitorBack } from './capacitor-ports';
+import { capacitorOpenExternal, capacitorShare, capacitorStatusBarHeight, loadPreferencesStorage, startCapacitorBack } from './capacitor-ports';
 import { installPlatform } from './index';
 import type { ScreenStack } from './screen-stack';
 import { getSystemInfo, safeAreaTop, type SystemInfo } from './system-info';
 
 /** Puts the phone's ports into the registry; resolves once the stored values can be read. */
 export async function installCapacitorPlatform(): Promise<void> {
-  installPlatform({ storage: await loadPreferencesStorage(Preferences), share: capacitorShare(Share) });
+  installPlatform({
+    storage: await loadPreferencesStorage(Preferences),
+    share: capacitorShare(Share),
+    openExternal: capacitorOpenExternal(Browser, APP_COLOR),
+  });
 }
 
 export async function getCapacitorSystemInfo(): Promise<SystemInfo> {

@@ -142,14 +142,16 @@ describe('check-in on entry with daka=true', () => {
 
 describe('calendar marks', () => {
   it.each([
-    { case: 'the month’s check-ins', setup: { month: ['2024-03-01', '2024-03-04'] }, dates: ['2024-03-01', '2024-03-04'] },
-    { case: 'a month without check-ins', setup: { month: [] }, dates: [] },
-    { case: 'no token', setup: { loggedIn: false, month: ['2024-03-01'] }, dates: [] },
-    { case: 'user/info refused', setup: { userInfo: 'refused', month: ['2024-03-01'] }, dates: [] },
-  ] as const)('shows $case', async ({ setup: options, dates }) => {
+    { case: 'the month’s check-ins', setup: { month: ['2024-03-01', '2024-03-04'] }, dates: ['2024-03-01', '2024-03-04'], failed: false },
+    { case: 'a month without check-ins', setup: { month: [] }, dates: [], failed: false },
+    { case: 'no token', setup: { loggedIn: false, month: ['2024-03-01'] }, dates: [], failed: false },
+    { case: 'user/info refused', setup: { userInfo: 'refused', month: ['2024-03-01'] }, dates: [], failed: false },
+    { case: 'user/info unanswered', setup: { userInfo: 'fails', month: ['2024-03-01'] }, dates: [], failed: true },
+  ] as const)('shows $case', async ({ setup: options, dates, failed }) => {
     const s = setup(options as Setup);
     await s.calendar.enter(false);
     expect([...markedDates(s.calendar.state.selected)]).toEqual(dates);
+    expect(s.calendar.state.marksFailed).toBe(failed);
     expect(s.sent).toEqual([]);
   });
 });
@@ -207,6 +209,32 @@ describe('check-in calendar screen', () => {
     expect(fake.storage.get('myVariable')).toBe(today.fullDate);
     expect(screen.wrapper.find('.rili__failed').exists()).toBe(false);
     expect(screen.wrapper.findAll('.rili__marked').length).toBe(today.fullDate.endsWith('-01') ? 1 : 2);
+  });
+
+  it('says the month cannot be had without the service rather than drawing it empty, and a retry marks it', async () => {
+    const today = date_info();
+    fake.storage.set('token', 'tk');
+    fake.storage.set('user', { id: 7, info: { user_id: 7 } });
+    let reachable = false;
+    const whenReachable = (answer: ReturnType<typeof okAnswer>) => () => {
+      if (!reachable) throw new TypeError('Failed to fetch');
+      return answer;
+    };
+    fake.transport.answerEndpoints({
+      'user/info': whenReachable(okAnswer({ id: 7, info: { user_id: 7 } })),
+      'api/Usersign/signyue': whenReachable(okAnswer([{ sign_date: `${today.year}-${today.month}-01` }])),
+      'api/question/cuotibang': whenReachable(okAnswer([])),
+    });
+    const screen = await mountScreen(RiliScreen, { route: '/pages/rili/rili' });
+    await flushPromises();
+    expect(screen.wrapper.find('.rili__failed').text()).toContain('网络异常，请稍后重试');
+    expect(screen.wrapper.findAll('.rili__marked')).toHaveLength(0);
+
+    reachable = true;
+    await screen.wrapper.find('.rili__failed button').trigger('click');
+    await flushPromises();
+    expect(screen.wrapper.find('.rili__failed').exists()).toBe(false);
+    expect(screen.wrapper.findAll('.rili__marked')).toHaveLength(1);
   });
 
   it('draws each month as a list of days, with no grid cells left outside a row', async () => {

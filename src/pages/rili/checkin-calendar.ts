@@ -29,6 +29,8 @@ export interface CheckinCalendarState {
   /** The check-in asked for on entry did not go through: the screen offers another try. */
   checkinFailed: boolean;
   checkinPending: boolean;
+  /** The month's check-ins could not be had (no network, or no service): an empty month would mislead. */
+  marksFailed: boolean;
 }
 
 export interface CheckinCalendarPorts extends CheckinPorts {
@@ -73,7 +75,7 @@ export function dailyTaskUrl(cateId: number, questionId: number | string): strin
 }
 
 export function createCheckinCalendar({ ports, wrap = (state) => state }: CheckinCalendarOptions) {
-  const state = wrap({ selected: [], question_id: 0, user: null, cardlist: [20], checkinFailed: false, checkinPending: false });
+  const state = wrap({ selected: [], question_id: 0, user: null, cardlist: [20], checkinFailed: false, checkinPending: false, marksFailed: false });
   const guard = createSendGuard((pending) => (state.checkinPending = pending));
   let userInfo: Promise<UserRecord | undefined> = Promise.resolve(undefined);
 
@@ -83,7 +85,9 @@ export function createCheckinCalendar({ ports, wrap = (state) => state }: Checki
 
   async function loadUser(): Promise<UserRecord | undefined> {
     if (!ports.isLoggedIn()) return undefined;
-    const user = userOf(await ports.requestUserInfo());
+    const answer = await ports.requestUserInfo();
+    if (answer === undefined) state.marksFailed = true;
+    const user = userOf(answer);
     if (!user) return undefined;
     state.user = user;
     ports.keepUser(user);
@@ -93,7 +97,10 @@ export function createCheckinCalendar({ ports, wrap = (state) => state }: Checki
   async function loadMarks(user: UserRecord | undefined): Promise<void> {
     if (!user) return;
     const answer = await ports.requestMonth(user.id, Number(ports.today().month));
-    if (!answer) return;
+    if (!answer) {
+      state.marksFailed = true;
+      return;
+    }
     for (const day of Array.isArray(answer.data) ? answer.data : []) {
       if (isRecord(day) && typeof day.sign_date === 'string') addMark(day.sign_date);
     }
@@ -139,11 +146,16 @@ export function createCheckinCalendar({ ports, wrap = (state) => state }: Checki
       .then(() => undefined);
   }
 
+  function loadUserAndMarks(): Promise<void> {
+    state.marksFailed = false;
+    userInfo = loadUser();
+    return userInfo.then(loadMarks);
+  }
+
   /** Entry: the user gate, the marks, the check-in asked for, the daily question. */
   function enter(daka: boolean): Promise<void> {
     ports.mylogin();
-    userInfo = loadUser();
-    const work = [userInfo.then(loadMarks), loadQuestion()];
+    const work = [loadUserAndMarks(), loadQuestion()];
     if (daka) work.push(checkInToday());
     return Promise.all(work).then(() => undefined);
   }
@@ -165,7 +177,7 @@ export function createCheckinCalendar({ ports, wrap = (state) => state }: Checki
     ports.open(DAILY_READING_URL);
   }
 
-  return { state, enter, checkInToday, openDailyPractice, openDailyReading };
+  return { state, enter, reloadMarks: loadUserAndMarks, checkInToday, openDailyPractice, openDailyReading };
 }
 
 export type CheckinCalendar = ReturnType<typeof createCheckinCalendar>;

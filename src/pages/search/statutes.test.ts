@@ -81,6 +81,29 @@ describe('statute screens', () => {
     expect(fake.navigator.calls).toEqual([{ op: 'open', arg: `/pages/search/faxiang?id=1&qian=${qian ?? ''}` }]);
   });
 
+  it('says the laws cannot be had without the service, not that there are none, and a retry brings them', async () => {
+    fake.storage.set('user', { id: 7 });
+    let reachable = false;
+    const whenReachable = (answer: ReturnType<typeof okAnswer>) => () => {
+      if (!reachable) throw new TypeError('Failed to fetch');
+      return answer;
+    };
+    fake.transport.answerEndpoints({
+      'api/news/list': whenReachable(okAnswer(LAWS)),
+      'api/categories/list': whenReachable(okAnswer({ list: [{ id: 2, name: '民商法' }] })),
+    });
+    const screen = await mountScreen(FatiaoScreen, { route: '/pages/search/fatiao' });
+    await flushPromises();
+    expect(screen.wrapper.find('.qx-retry__text').text()).toBe('网络异常，请稍后重试');
+    expect(screen.wrapper.find('.qx-empty').exists()).toBe(false);
+
+    reachable = true;
+    await screen.wrapper.find('.qx-retry__button').trigger('click');
+    await flushPromises();
+    expect(screen.wrapper.find('.qx-retry').exists()).toBe(false);
+    expect(screen.wrapper.findAll('.van-collapse-item__title').map((title) => title.text())).toEqual(['民商法']);
+  });
+
   it('opens a chapter with its whole text in the address', async () => {
     const text = '<p>第一条 甲&乙=丙 #1 ?</p>';
     fake.transport.answerEndpoints({ 'api/Newsdetails/list': okAnswer([{ chapter: '第一章', news_content: text }]) });

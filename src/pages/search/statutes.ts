@@ -22,6 +22,8 @@ export interface StatuteListState {
   /** A search has been made: the hits replace the sections. */
   sou: boolean;
   showNodata: boolean;
+  /** The laws or their categories could not be had (no network, or no service): a retry is offered. */
+  loadFailed: boolean;
   qian: string;
 }
 
@@ -47,13 +49,17 @@ export function lawsOf(laws: readonly LawRecord[], category: LawCategory): LawRe
 }
 
 export function createStatuteList({ qian = '', ports, wrap = (state) => state }: StatuteListOptions) {
-  const state = wrap({ alllist: [], list: [], keyword: '', sou: false, showNodata: true, qian });
+  const state = wrap({ alllist: [], list: [], keyword: '', sou: false, showNodata: true, loadFailed: false, qian });
   // Only the latest search may fill the hits: an earlier one that answers late is dropped.
   let searchTurn = 0;
 
   async function loadLaws(): Promise<void> {
     const answer = await ports.requestLaws();
-    if (!answer || searchTurn > 0) return;
+    if (searchTurn > 0) return;
+    if (!answer) {
+      state.loadFailed = true;
+      return;
+    }
     state.list = listOf<LawRecord>(answer.data);
     state.showNodata = false;
   }
@@ -61,14 +67,20 @@ export function createStatuteList({ qian = '', ports, wrap = (state) => state }:
   async function loadCategories(): Promise<void> {
     const answer = await ports.requestCategories();
     if (answer) state.alllist = listOf<LawCategory>(isRecord(answer.data) ? answer.data.list : undefined);
+    else state.loadFailed = true;
+  }
+
+  async function load(): Promise<void> {
+    state.loadFailed = false;
+    await Promise.all([loadLaws(), loadCategories()]);
   }
 
   function enter(): Promise<void> {
     ports.mylogin();
-    const work = Promise.all([loadLaws(), loadCategories()]);
+    const work = load();
     if (isCheckinMode(state.qian)) ports.toast(LIST_CHECKIN_HINT);
     ports.showInterstitial();
-    return work.then(() => undefined);
+    return work;
   }
 
   async function search(): Promise<void> {
@@ -89,7 +101,7 @@ export function createStatuteList({ qian = '', ports, wrap = (state) => state }:
     ports.open(screenUrl('/pages/search/faxiang', { id: law.id, qian: state.qian }));
   }
 
-  return { state, enter, search, openLaw };
+  return { state, enter, retry: load, search, openLaw };
 }
 
 export interface ChapterListState {
