@@ -45,9 +45,32 @@ describe('the bank commands', () => {
     writeFileSync(file, 'external_id,category,kind,title,options,answer\nx-1,不存在,SINGLE,题,"甲\n乙",A\nx-2,法律职业资格,ESSAY,题,,A\n');
     expect(await admin('bank', 'import', file)).toEqual({
       code: 1,
-      text: ['row 2: category "不存在" is missing', 'row 3: unknown kind "ESSAY"', 'nothing imported: 2 rows to mend'].join('\n'),
+      text: [
+        '第 2 行：分类“不存在”不存在（从顶层写起，用 / 分隔，如 法律职业资格/客观题/民法）',
+        '第 3 行：题型“ESSAY”无法识别（可用：判断题、单选题、多选题、填空题、简答题 或 JUDGE/SINGLE/MULTI/FILL/SHORT）',
+        'nothing imported: 2 rows to mend',
+      ].join('\n'),
     });
     expect(await sqlOf(app).value("SELECT COUNT(*) FROM questions WHERE external_id LIKE 'x-%'")).toBe(0);
+  });
+
+  it.each([
+    { name: 'a missing file', file: 'missing.csv', text: (path: string) => `找不到文件 ${path}` },
+    { name: 'a file that is no workbook', file: 'fake.xlsx', text: () => '不是有效的 .xlsx 工作簿（旧版 .xls 请另存为 .xlsx）' },
+    { name: 'a file of another type', file: 'bank.txt', text: (path: string) => `${path}：题库文件须为 .xlsx 或 .csv` },
+  ])('refuses $name in words the operator can act on', async ({ file, text }) => {
+    writeFileSync(join(folder, 'fake.xlsx'), 'external_id,category\n');
+    writeFileSync(join(folder, 'bank.txt'), 'x');
+    expect(await admin('bank', 'import', join(folder, file))).toEqual({ code: 1, text: text(join(folder, file)) });
+  });
+
+  it('re-imports an export of every demo bank as unchanged, once its rows carry their external ids', async () => {
+    const tops = await sqlOf(app).all<{ id: number }>("SELECT id FROM categories WHERE kind = 'QUESTION' AND pid = 0 ORDER BY id");
+    for (const top of tops) {
+      const file = join(folder, `top-${top.id}.csv`);
+      const count = Number(/exported (\d+)/.exec((await admin('bank', 'export', String(top.id), file)).text)![1]);
+      expect((await admin('bank', 'import', file)).text).toMatch(new RegExp(`: 0 added, 0 updated, ${count} unchanged$`));
+    }
   });
 
   it('exports a category and its descendants, and the export imports back unchanged', async () => {

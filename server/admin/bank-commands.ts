@@ -1,10 +1,12 @@
 import { importBank, exportBank } from './bank/bank.ts';
-
-const plainText = (html: string) => html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
-import { readBankFile, writeBankFile } from './bank/files.ts';
+import { BankFileError, readBankFile, writeBankFile } from './bank/files.ts';
+import { problemLine } from './bank/format.ts';
+import { REFUSED, Refusal, UsageError, inputFile, outputFile, wholeNumber, withUsage, type CommandGroup } from './command-kit.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { hideQuestions, paperUseLines, visiblePapersHolding } from '../data/content-removal.ts';
 import type { Db } from '../db/connect.ts';
+
+const plainText = (html: string) => html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
 
 /** Questions named by "#12" (the id) or by their external id; a bare number that is no external id is the id. */
 async function questionsNamed(db: Db, names: string[]) {
@@ -19,7 +21,6 @@ async function questionsNamed(db: Db, names: string[]) {
   }
   return { found: [...found.values()], missing };
 }
-import { REFUSED, Refusal, UsageError, inputFile, outputFile, wholeNumber, withUsage, type CommandGroup } from './command-kit.ts';
 
 export const BANK_COMMANDS: CommandGroup = {
   summary: 'question banks from and to .xlsx and .csv files',
@@ -30,15 +31,23 @@ export const BANK_COMMANDS: CommandGroup = {
       details: ['The file format and a template with every kind: see the README, templates/question-bank.xlsx and .csv.'],
       async run(args, context) {
         const { db, nowSeconds, print } = context;
-        const [path, ...rest] = args;
-        if (!path || rest.length > 0) throw new UsageError('give one bank file');
-        const report = await importBank(db, await readBankFile(inputFile(path, context)), nowSeconds);
+        const [given, ...rest] = args;
+        if (!given || rest.length > 0) throw new UsageError('give one bank file');
+        let cells: string[][];
+        try {
+          cells = await readBankFile(inputFile(given, context));
+        } catch (error) {
+          if (!(error instanceof BankFileError)) throw error;
+          print(error.message);
+          return REFUSED;
+        }
+        const report = await importBank(db, cells, nowSeconds);
         if (report.problems.length > 0) {
-          for (const problem of report.problems) print(`row ${problem.row}: ${problem.reason}`);
+          for (const problem of report.problems) print(problemLine(problem));
           print(`nothing imported: ${report.problems.length} row${report.problems.length === 1 ? '' : 's'} to mend`);
           return REFUSED;
         }
-        print(`imported ${path}: ${report.added} added, ${report.updated} updated, ${report.unchanged} unchanged`);
+        print(`imported ${given}: ${report.added} added, ${report.updated} updated, ${report.unchanged} unchanged`);
         return 0;
       },
     }),

@@ -103,6 +103,48 @@ describe('the category and paper commands', () => {
     expect(await sqlOf(app).value('SELECT COUNT(*) FROM papers')).toBe(0);
   });
 
+  it('draws a paper from chosen question categories and those below them, checking their stock, and shows its rules', async () => {
+    const sql = sqlOf(app);
+    await sql.run("INSERT INTO categories (id, pid, kind, name) VALUES (3, 0, 'QUESTION', '税务师'), (4, 3, 'QUESTION', '税法一')");
+    await sql.run("INSERT INTO questions (id, cate_id, kind, title, answer, created_at, updated_at) VALUES (21, 4, 'SINGLE', '税题', '\"A\"', 0, 0)");
+    await sql.syncIds();
+    expect(await admin('paper', 'add', '--category', '2', '--title', '税务师卷', '--random', '--count', 'single=2', '--score', 'single=3', '--from', '3')).toEqual({ code: 1, text: 'only 1 single questions in the --from categories to draw 2 from' });
+    expect(await admin('paper', 'add', '--category', '2', '--title', '税务师卷', '--random', '--count', 'single=1', '--score', 'single=3', '--from', '3')).toEqual({ code: 0, text: 'paper #1 税务师卷 added: drawn, 3 marks, pass 2' });
+    expect(await sqlOf(app).value('SELECT draw_from FROM papers WHERE id = 1')).toBe('3');
+    expect((await admin('paper', 'show', '1')).text).toBe(
+      ['#1  税务师卷  RANDOM  category #2  drawn (single 1) from #3  3/2  0 min  normal', 'draws from #3 and the categories below them', '  single: 1 of 1 live questions'].join('\n'),
+    );
+
+    expect(await admin('paper', 'set', '1', '--from', '2')).toEqual({ code: 1, text: 'no question categories #2 to draw from' });
+    expect(await admin('paper', 'set', '1', '--from', '1', '--from', '4')).toEqual({ code: 0, text: 'paper #1 changed' });
+    expect(await sqlOf(app).value('SELECT draw_from FROM papers WHERE id = 1')).toBe('1,4');
+    expect(await admin('paper', 'set', '1', '--from', 'all')).toEqual({ code: 0, text: 'paper #1 changed' });
+    expect((await admin('paper', 'show', '1')).text).toContain('draws from the whole stock\n  single: 1 of 3 live questions');
+    await admin('paper', 'add', '--category', '2', '--title', '定卷', '--questions', '11', '--score', 'single=2');
+    expect(await admin('paper', 'set', '2', '--from', '1')).toEqual({ code: 1, text: 'paper #2 is a fixed paper; --from is for drawn papers' });
+  });
+
+  it('composes a fixed paper from ids and external ids, and shows its questions in order', async () => {
+    const sql = sqlOf(app);
+    await sql.run("UPDATE questions SET external_id = 'tax-j-01', title = '<p>增值税的纳税人包括</p>' WHERE id = 13");
+    await sql.run("UPDATE questions SET external_id = '12' WHERE id = 11");
+    expect(await admin('paper', 'add', '--category', '2', '--title', '卷', '--questions', '12,tax-j-01', '--score', 'single=2', '--score', 'judge=1')).toEqual({
+      code: 1,
+      text: '"12" is question #12 and the external id of #11: write #12, or the external id\'s question by its #id',
+    });
+    expect(await admin('paper', 'add', '--category', '2', '--title', '卷', '--questions', 'tax-j-01, #12 nope 99', '--score', 'single=2', '--score', 'judge=1')).toEqual({
+      code: 1,
+      text: 'no questions nope, #99 (not the id or external id of a live question)',
+    });
+    expect((await admin('paper', 'add', '--category', '2', '--title', '卷', '--questions', 'tax-j-01,#12,#11', '--score', 'single=easy:1,hard:5', '--score', 'judge=1')).code).toBe(0);
+    expect((await admin('paper', 'show', '1')).text.split('\n').slice(1)).toEqual([
+      '  1. #13  tax-j-01  JUDGE  GENERAL  1 marks  增值税的纳税人包括',
+      '  2. #12  -  SINGLE  HARD  5 marks  题',
+      '  3. #11  12  SINGLE  EASY  1 marks  题',
+    ]);
+    expect(await admin('paper', 'show', '9')).toEqual({ code: 1, text: 'no paper #9' });
+  });
+
   it('sets a paper’s own grading delay, back to the setting with "default", but never the composed paper’s', async () => {
     await admin('paper', 'add', '--category', '2', '--title', '卷', '--questions', '11', '--score', 'single=2', '--grade-delay', '3');
     const delay = async (id: number) => sqlOf(app).value('SELECT grade_delay_days FROM papers WHERE id = ?', id);

@@ -1,5 +1,7 @@
 import { parseScoringConfig, pointsOf, type KindScoring, type ScoringConfig } from '../lib/grading.ts';
-import { drawRulesOf, ruleName } from '../lib/draw-rules.ts';
+import { drawRulesOf, drawSourceOf, drawSourceText, ruleName, stockOf } from '../lib/draw-rules.ts';
+import { createCategoryCache } from '../data/categories.ts';
+import { createDrawStock, drawPoolOf } from '../data/draw-stock.ts';
 import { COMPOSED_PAPER_ID } from '../routes/paper.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { REFUSED, UsageError, optionsOf, shownTime, timeOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
@@ -78,16 +80,35 @@ export function scoringOf(scores: string[], counts: string[]): ScoringConfig {
   return configs;
 }
 
-/** What a drawn paper's rules ask for beyond the live stock, one line per rule it cannot fill. */
-export async function drawShortfalls({ db }: Pick<AdminContext, 'db'>, configs: ScoringConfig): Promise<string[]> {
-  const lines: string[] = [];
-  for (const rule of drawRulesOf(configs)) {
-    let query = db.selectFrom('questions').select((eb) => eb.fn.countAll<number>().as('n')).where('kind', '=', rule.kind).where('status', '=', 'normal');
-    if (rule.difficulty) query = query.where('difficulty', '=', rule.difficulty);
-    const { n } = await query.executeTakeFirstOrThrow();
-    if (Number(n) < rule.count) lines.push(`only ${n} ${ruleName(rule)} questions to draw ${rule.count} from`);
+/**
+ * What a drawn paper's rules ask for beyond the live stock (within its categories, stored as
+ * `draw_from`), one line per rule it cannot fill.
+ */
+export async function drawShortfalls({ db }: Pick<AdminContext, 'db'>, configs: ScoringConfig, drawFrom = ''): Promise<string[]> {
+  const pool = drawPoolOf(configs, drawFrom, await createCategoryCache(db).tree());
+  const counts = await createDrawStock(db).counts(pool);
+  const within = pool.cateIds === null ? '' : ' in the --from categories';
+  return drawRulesOf(configs).flatMap((rule) => {
+    const n = stockOf(rule, counts);
+    return n < rule.count ? [`only ${n} ${ruleName(rule)} questions${within} to draw ${rule.count} from`] : [];
+  });
+}
+
+/**
+ * "--from 12 --from 15": question categories (each with those below it) as stored in `draw_from`;
+ * "all" is the whole stock. Null when one is not a question category, after printing which.
+ */
+async function drawFromOf({ db, print }: AdminContext, texts: string[]): Promise<string | null> {
+  if (texts.length === 1 && texts[0].trim().toLowerCase() === 'all') return '';
+  const ids = [...new Set(texts.flatMap((text) => text.split(/[\s,，]+/).filter(Boolean)).map((part) => wholeNumber(part, '--from', { min: 1 })))];
+  if (ids.length === 0) throw new UsageError('--from takes question category ids, or all');
+  const tree = await createCategoryCache(db).tree();
+  const unknown = ids.filter((id) => tree.kindOf(id) !== 'QUESTION');
+  if (unknown.length > 0) {
+    print(`no question categories ${unknown.map((id) => `#${id}`).join(', ')} to draw from`);
+    return null;
   }
-  return lines;
+  return drawSourceText(ids);
 }
 
 /** A drawn paper's full marks when every question it draws has known points; null when that varies by difficulty. */
@@ -108,11 +129,34 @@ function gradeDelayOf(text: string): number | null {
   return wholeNumber(text, '--grade-delay', { max: 3650 });
 }
 
-const idList = (text: string) =>
-  text
-    .split(/[\s,，]+/)
-    .filter(Boolean)
-    .map((part) => wholeNumber(part, 'a question id', { min: 1 }));
+/**
+ * A fixed paper's questions named by `--questions`: "#12" is question #12, a word its external id,
+ * and a bare number either, as long as it names one live question. Resolves the ids in order, or
+ * the lines that say which names are unknown or unclear.
+ */
+async function questionIdsOf({ db }: AdminContext, text: string): Promise<{ ids: number[] } | { problems: string[] }> {
+  const names = text.split(/[\s,，]+/).filter(Boolean);
+  if (names.length === 0) throw new UsageError('--questions lists no questions');
+  const numbers = names.flatMap((name) => (/^#?\d+$/.test(name) ? [Number(name.replace('#', ''))] : []));
+  const words = names.filter((name) => !name.startsWith('#'));
+  const live = db.selectFrom('questions').select(['id', 'external_id']).where('status', '=', 'normal');
+  const byId = new Map((numbers.length > 0 ? await live.where('id', 'in', numbers).execute() : []).map((q) => [q.id, q]));
+  const byExternal = new Map((words.length > 0 ? await live.where('external_id', 'in', words).execute() : []).map((q) => [q.external_id!, q]));
+  const ids: number[] = [];
+  const unknown: string[] = [];
+  const problems: string[] = [];
+  for (const name of names) {
+    const asId = /^#?\d+$/.test(name) ? byId.get(Number(name.replace('#', ''))) : undefined;
+    const asExternal = name.startsWith('#') ? undefined : byExternal.get(name);
+    if (asId && asExternal && asId.id !== asExternal.id) problems.push(`"${name}" is question #${asId.id} and the external id of #${asExternal.id}: write #${asId.id}, or the external id's question by its #id`);
+    else if (asId ?? asExternal) ids.push((asId ?? asExternal)!.id);
+    else unknown.push(name);
+  }
+  if (unknown.length > 0) problems.unshift(`no questions ${unknown.map((name) => (/^\d+$/.test(name) ? `#${name}` : name)).join(', ')} (not the id or external id of a live question)`);
+  if (problems.length > 0) return { problems };
+  if (new Set(ids).size !== ids.length) throw new UsageError('--questions names a question twice');
+  return { ids };
+}
 
 const SETTABLE = {
   title: { type: 'string' },
@@ -170,6 +214,40 @@ function columnsOf(values: Settable, timeZone: string) {
   return columns;
 }
 
+interface PaperListing {
+  id: number;
+  title: string;
+  mode: string;
+  cate_id: number;
+  total_score: number;
+  pass_score: number;
+  limit_time: number;
+  start_time: number;
+  end_time: number;
+  is_only_room: number;
+  status: string;
+  grade_delay_days: number | null;
+  configs: string;
+  draw_from: string;
+  questions: number | string | bigint | null;
+}
+
+const drawnFrom = (drawFrom: string) => {
+  const source = drawSourceOf(drawFrom);
+  return source ? ` from ${source.map((id) => `#${id}`).join(', ')}` : '';
+};
+
+/** A paper on one line, as `paper list` and `paper show` print it. */
+function paperLine(p: PaperListing, timeZone: string): string {
+  const period = p.start_time || p.end_time ? `  ${shownTime(p.start_time, timeZone)} – ${shownTime(p.end_time, timeZone)} ${timeZone}` : '';
+  const rules = drawRulesOf(parseScoringConfig(p.configs)).map((rule) => `${ruleName(rule)} ${rule.count}`);
+  const questions = p.mode === 'RANDOM' ? `drawn${rules.length > 0 ? ` (${rules.join(', ')})` : ''}${drawnFrom(p.draw_from)}` : `${p.questions} questions`;
+  const delay = p.grade_delay_days === null ? '' : `  grades hidden ${p.grade_delay_days} days`;
+  return `#${p.id}  ${p.title}  ${p.mode}  category #${p.cate_id}  ${questions}  ${p.total_score}/${p.pass_score}  ${p.limit_time / 60} min${period}${p.is_only_room ? '  room only' : ''}${delay}  ${p.status}`;
+}
+
+const plainStart = (html: string) => html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim().slice(0, 40);
+
 const PERIOD_AND_RULES = [
   '--minutes <n>             time allowed (0: no limit)',
   '--start/--end "2025-03-01 09:00"   when the paper opens and closes, on the clock of the service\'s TIME_ZONE, or with an offset "2025-03-01 09:00+08:00" ("0": none)',
@@ -189,34 +267,72 @@ export const PAPER_COMMANDS: CommandGroup = {
       async run(_args, { db, print, timeZone }) {
         const rows = await db
           .selectFrom('papers as p')
-          .select(['p.id', 'p.title', 'p.mode', 'p.cate_id', 'p.total_score', 'p.pass_score', 'p.limit_time', 'p.start_time', 'p.end_time', 'p.is_only_room', 'p.status', 'p.grade_delay_days', 'p.configs'])
+          .select(['p.id', 'p.title', 'p.mode', 'p.cate_id', 'p.total_score', 'p.pass_score', 'p.limit_time', 'p.start_time', 'p.end_time', 'p.is_only_room', 'p.status', 'p.grade_delay_days', 'p.configs', 'p.draw_from'])
           .select((eb) => eb.selectFrom('paper_questions as pq').whereRef('pq.paper_id', '=', 'p.id').select(eb.fn.countAll<number>().as('n')).as('questions'))
           .orderBy('p.sort')
           .orderBy('p.id')
           .execute();
-        for (const p of rows) {
-          const period = p.start_time || p.end_time ? `  ${shownTime(p.start_time, timeZone)} – ${shownTime(p.end_time, timeZone)} ${timeZone}` : '';
-          const rules = drawRulesOf(parseScoringConfig(p.configs)).map((rule) => `${ruleName(rule)} ${rule.count}`);
-          const questions = p.mode === 'RANDOM' ? `drawn${rules.length > 0 ? ` (${rules.join(', ')})` : ''}` : `${p.questions} questions`;
-          const delay = p.grade_delay_days === null ? '' : `  grades hidden ${p.grade_delay_days} days`;
-          print(`#${p.id}  ${p.title}  ${p.mode}  category #${p.cate_id}  ${questions}  ${p.total_score}/${p.pass_score}  ${p.limit_time / 60} min${period}${p.is_only_room ? '  room only' : ''}${delay}  ${p.status}`);
-        }
+        for (const p of rows) print(paperLine(p, timeZone));
         if (rows.length === 0) print('no papers');
         return 0;
       },
     }),
+    show: withUsage({
+      usage: 'paper show <id>',
+      summary: 'a paper and its questions (id, external id, kind, title), or a drawn paper\'s rules and stock',
+      async run(args, { db, print, timeZone }) {
+        if (args.length !== 1) throw new UsageError('give the paper id');
+        const id = wholeNumber(args[0], 'paper id', { min: 1 });
+        const paper = await db
+          .selectFrom('papers as p')
+          .select(['p.id', 'p.title', 'p.mode', 'p.cate_id', 'p.total_score', 'p.pass_score', 'p.limit_time', 'p.start_time', 'p.end_time', 'p.is_only_room', 'p.status', 'p.grade_delay_days', 'p.configs', 'p.draw_from'])
+          .select((eb) => eb.selectFrom('paper_questions as pq').whereRef('pq.paper_id', '=', 'p.id').select(eb.fn.countAll<number>().as('n')).as('questions'))
+          .where('p.id', '=', id)
+          .executeTakeFirst();
+        if (!paper) {
+          print(`no paper #${id}`);
+          return REFUSED;
+        }
+        print(paperLine(paper, timeZone));
+        const configs = parseScoringConfig(paper.configs);
+        if (paper.mode === 'RANDOM') {
+          const tree = await createCategoryCache(db).tree();
+          const pool = drawPoolOf(configs, paper.draw_from, tree);
+          const counts = await createDrawStock(db).counts(pool);
+          const source = drawSourceOf(paper.draw_from);
+          print(source ? `draws from ${source.map((cateId) => `#${cateId}`).join(', ')} and the categories below them` : 'draws from the whole stock');
+          for (const rule of drawRulesOf(configs)) print(`  ${ruleName(rule)}: ${rule.count} of ${stockOf(rule, counts)} live questions`);
+          return 0;
+        }
+        const questions = await db
+          .selectFrom('paper_questions as pq')
+          .innerJoin('questions as q', 'q.id', 'pq.question_id')
+          .select(['q.id', 'q.external_id', 'q.kind', 'q.difficulty', 'q.title', 'q.status'])
+          .where('pq.paper_id', '=', id)
+          .orderBy('pq.sort')
+          .orderBy('pq.question_id')
+          .execute();
+        questions.forEach((q, i) => {
+          const withdrawn = q.status === 'normal' ? '' : `  (${q.status})`;
+          print(`  ${i + 1}. #${q.id}  ${q.external_id ?? '-'}  ${q.kind}  ${q.difficulty}  ${pointsOf(configs, q)} marks  ${plainStart(q.title)}${withdrawn}`);
+        });
+        return 0;
+      },
+    }),
     add: withUsage({
-      usage: 'paper add --category <id> --title <text> (--questions <ids> | --random --count <kind>=<n>|<kind>=<level>:<n>,...) --score <kind>=<points>... [options]',
+      usage: 'paper add --category <id> --title <text> (--questions <ids> | --random --count <kind>=<n>|<kind>=<level>:<n>,... [--from <question category id>...]) --score <kind>=<points>... [options]',
       summary: 'composes a paper; its total is worked out from the scores',
       details: [
         '--questions 12,13,20      a fixed paper of these questions, in this order',
-        '--random --count single=10 --count judge=5    a paper drawn anew for every attempt from the whole stock, per kind',
+        '--questions 12,tax-j-01  by question id (bank list prints them) or by external id; #12 is always the id',
+        '--random --count single=10 --count judge=5    a paper drawn anew for every attempt, per kind',
+        '--from 55 --from 60       draw only from these question categories, each with those below it (default: the whole stock)',
         '--count single=easy:5,hard:3    per kind and difficulty: that many of each level (instead of a count of any difficulty)',
         '--score single=2          points of each question of a kind; by difficulty: --score single=easy:1,general:2,hard:3',
         '--total <n>               the full marks of a drawn paper scored by difficulty but counted by kind alone (otherwise worked out)',
         '--pass <n>                the pass mark (default 60% of the total, rounded up); marks are whole numbers',
         ...PERIOD_AND_RULES,
-        'A drawn paper is refused when the stock holds fewer questions of a kind (and difficulty) than it draws; if questions are',
+        'A drawn paper is refused when its stock holds fewer questions of a kind (and difficulty) than it draws; if questions are',
         'withdrawn later, an attempt draws what there is.',
         'Kinds: judge, single, multi, fill, short. Difficulties: easy, general, hard.',
       ],
@@ -229,6 +345,7 @@ export const PAPER_COMMANDS: CommandGroup = {
           score: { type: 'string', multiple: true },
           count: { type: 'string', multiple: true },
           total: { type: 'string' },
+          from: { type: 'string', multiple: true },
         });
         if (positionals.length > 0) throw new UsageError(`unexpected "${positionals[0]}"`);
         if (values.title === undefined || values.category === undefined) throw new UsageError('give --category and --title');
@@ -242,10 +359,16 @@ export const PAPER_COMMANDS: CommandGroup = {
         }
 
         let questionIds: number[] = [];
+        let drawFrom = '';
         let total: number;
         if (values.random) {
           if (drawRulesOf(configs).length === 0) throw new UsageError('a drawn paper needs --count for its kinds');
-          const shortfalls = await drawShortfalls(context, configs);
+          if (values.from !== undefined) {
+            const source = await drawFromOf(context, values.from);
+            if (source === null) return REFUSED;
+            drawFrom = source;
+          }
+          const shortfalls = await drawShortfalls(context, configs, drawFrom);
           if (shortfalls.length > 0) {
             shortfalls.forEach((line) => print(line));
             return REFUSED;
@@ -254,15 +377,14 @@ export const PAPER_COMMANDS: CommandGroup = {
           if (worked === null && values.total === undefined) throw new UsageError('a drawn paper scored by difficulty needs --total, or --count per difficulty');
           total = values.total !== undefined ? points(values.total, '--total') : worked!;
         } else {
-          questionIds = idList(values.questions!);
-          if (questionIds.length === 0) throw new UsageError('--questions lists no ids');
-          if (new Set(questionIds).size !== questionIds.length) throw new UsageError('--questions names a question twice');
-          const found = await db.selectFrom('questions').select(['id', 'kind', 'difficulty']).where('id', 'in', questionIds).where('status', '=', 'normal').execute();
-          const missing = questionIds.filter((id) => !found.some((q) => q.id === id));
-          if (missing.length > 0) {
-            print(`no questions ${missing.map((id) => `#${id}`).join(', ')}`);
+          if (values.from !== undefined) throw new UsageError('--from is for drawn papers; a fixed paper lists its --questions');
+          const named = await questionIdsOf(context, values.questions!);
+          if ('problems' in named) {
+            named.problems.forEach((line) => print(line));
             return REFUSED;
           }
+          questionIds = named.ids;
+          const found = await db.selectFrom('questions').select(['id', 'kind', 'difficulty']).where('id', 'in', questionIds).execute();
           const unscored = [...new Set(found.filter((q) => pointsOf(configs, q) === 0).map((q) => q.kind.toLowerCase()))];
           if (unscored.length > 0) throw new UsageError(`give the points of ${unscored.join(', ')} with --score (by difficulty: each level the paper holds)`);
           total = found.reduce((sum, q) => sum + pointsOf(configs, q), 0);
@@ -274,7 +396,7 @@ export const PAPER_COMMANDS: CommandGroup = {
         const id = await inTransaction(db, async (trx) => {
           const { id } = await trx
             .insertInto('papers')
-            .values({ ...columns, title: columns.title!, mode: values.random ? 'RANDOM' : 'FIX', configs: JSON.stringify(configs), total_score: total, pass_score: pass, created_at: nowSeconds })
+            .values({ ...columns, title: columns.title!, mode: values.random ? 'RANDOM' : 'FIX', configs: JSON.stringify(configs), draw_from: drawFrom, total_score: total, pass_score: pass, created_at: nowSeconds })
             .returning('id')
             .executeTakeFirstOrThrow();
           if (questionIds.length > 0) await trx.insertInto('paper_questions').values(questionIds.map((question_id, sort) => ({ paper_id: id, question_id, sort }))).execute();
@@ -285,20 +407,34 @@ export const PAPER_COMMANDS: CommandGroup = {
       },
     }),
     set: withUsage({
-      usage: 'paper set <id> [--title] [--category] [--pass] [--minutes] [--start] [--end] [--room-only] [--sort] [--status] [--grade-delay]',
-      summary: 'changes a paper\'s title, pass mark, time, period, status or grading delay; its questions and scores stay',
-      details: PERIOD_AND_RULES,
+      usage: 'paper set <id> [--title] [--category] [--pass] [--minutes] [--start] [--end] [--room-only] [--sort] [--status] [--grade-delay] [--from]',
+      summary: 'changes a paper\'s title, pass mark, time, period, status, grading delay or the categories it draws from; its questions and scores stay',
+      details: [...PERIOD_AND_RULES, '--from <question category id>...|all   a drawn paper\'s categories (each with those below it), or all: the whole stock'],
       async run(args, context) {
         const { db, print } = context;
-        const { values, positionals } = optionsOf(args, SETTABLE);
+        const { values, positionals } = optionsOf(args, { ...SETTABLE, from: { type: 'string', multiple: true } });
         if (positionals.length !== 1) throw new UsageError('give the paper id');
         const id = wholeNumber(positionals[0], 'paper id', { min: 1 });
-        const columns = columnsOf(values, context.timeZone);
-        if (Object.keys(columns).length === 0) throw new UsageError('give something to change');
-        const paper = await db.selectFrom('papers').select(['total_score', 'start_time', 'end_time']).where('id', '=', id).executeTakeFirst();
+        const columns: ReturnType<typeof columnsOf> & { draw_from?: string } = columnsOf(values, context.timeZone);
+        if (Object.keys(columns).length === 0 && values.from === undefined) throw new UsageError('give something to change');
+        const paper = await db.selectFrom('papers').select(['mode', 'configs', 'total_score', 'start_time', 'end_time']).where('id', '=', id).executeTakeFirst();
         if (!paper) {
           print(`no paper #${id}`);
           return REFUSED;
+        }
+        if (values.from !== undefined) {
+          if (paper.mode !== 'RANDOM') {
+            print(`paper #${id} is a fixed paper; --from is for drawn papers`);
+            return REFUSED;
+          }
+          const source = await drawFromOf(context, values.from);
+          if (source === null) return REFUSED;
+          const shortfalls = await drawShortfalls(context, parseScoringConfig(paper.configs), source);
+          if (shortfalls.length > 0) {
+            shortfalls.forEach((line) => print(line));
+            return REFUSED;
+          }
+          columns.draw_from = source;
         }
         if (id === COMPOSED_PAPER_ID && columns.grade_delay_days !== undefined) {
           print(`paper #${id} is the composed paper, whose grades are never held back`);

@@ -62,12 +62,6 @@ export function createPaperData(db: Db, dialect: Dialect) {
       return rows.map((row) => row.question_id);
     },
 
-    /** Ids of the live questions of these kinds: the composed paper's pool. */
-    async poolIds(kinds: string[]): Promise<{ id: number; kind: string; difficulty: string }[]> {
-      if (kinds.length === 0) return [];
-      return db.selectFrom('questions').select(['id', 'kind', 'difficulty']).where('status', '=', 'normal').where('kind', 'in', kinds).orderBy('id').execute();
-    },
-
     /** The stored answers of the questions of an attempt, withdrawn ones included: an attempt is graded as it was shown. */
     async gradable(ids: number[]): Promise<GradableQuestion[]> {
       if (ids.length === 0) return [];

@@ -73,8 +73,13 @@ export function createRoomData(db: Db, dialect: Dialect = 'sqlite') {
 
     room: (id: number) => roomWithNames().where('r.id', '=', id).where('r.status', '=', 'normal').executeTakeFirst(),
 
+    /** A room's paper; `quantity` counts its fixed questions, so a drawn paper's is worked out by the caller. */
     paperOf: async (paperId: number) => {
-      const paper = await db.selectFrom('papers').select(['id', 'title', 'limit_time', 'total_score', 'pass_score']).where('id', '=', paperId).executeTakeFirst();
+      const paper = await db
+        .selectFrom('papers')
+        .select(['id', 'title', 'mode', 'configs', 'draw_from', 'limit_time', 'total_score', 'pass_score'])
+        .where('id', '=', paperId)
+        .executeTakeFirst();
       if (!paper) return undefined;
       const { n } = await db
         .selectFrom('paper_questions')

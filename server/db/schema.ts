@@ -93,6 +93,8 @@ export interface Database {
     created_at: number;
     /** Days a grade of this paper stays hidden; null follows the setting `grade_delay_days`. */
     grade_delay_days: Default<number | null>;
+    /** A drawn paper's question categories, comma-separated ids (each with those below it); empty: the whole stock. */
+    draw_from: Default<string>;
   };
   paper_questions: { paper_id: number; question_id: number; sort: Default<number>; score: Default<number | null> };
   rooms: {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawByRules, drawRulesOf } from './draw-rules.ts';
+import { attemptSize, drawByRules, drawRulesOf, drawSourceOf, sourceCategoryIds } from './draw-rules.ts';
 import type { ScoringConfig } from './grading.ts';
 
 describe('drawRulesOf', () => {
@@ -37,5 +37,30 @@ describe('drawByRules', () => {
     const rules = [{ kind: 'SINGLE', difficulty: 'EASY', count: 1 }, { kind: 'SINGLE', difficulty: 'HARD', count: 4 }, { kind: 'JUDGE', difficulty: null, count: 1 }];
     const drawn = drawByRules(stock, rules, () => 0.99);
     expect(drawn.map((q) => q.id)).toEqual([3, 2, 4]);
+  });
+});
+
+describe('what a drawn paper takes, and from where', () => {
+  const counts = [
+    { kind: 'SINGLE', difficulty: 'EASY', n: 4 },
+    { kind: 'SINGLE', difficulty: 'hard', n: 1 },
+    { kind: 'JUDGE', difficulty: 'GENERAL', n: 30 },
+  ];
+
+  it.each([
+    { name: 'each rule’s count, capped by its stock', rules: [{ kind: 'SINGLE', difficulty: 'EASY', count: 3 }, { kind: 'SINGLE', difficulty: 'HARD', count: 2 }, { kind: 'JUDGE', difficulty: null, count: 10 }], size: 3 + 1 + 10 },
+    { name: 'a count of any difficulty, from every level', rules: [{ kind: 'SINGLE', difficulty: null, count: 9 }], size: 5 },
+    { name: 'twenty of the pool when the rules name no counts', rules: [], size: 20 },
+  ])('an attempt gets $name', ({ rules, size }) => {
+    expect(attemptSize(rules, counts)).toBe(size);
+  });
+
+  it('reads stored categories, empty being the whole stock, and takes each with those below it', () => {
+    expect(drawSourceOf('')).toBeNull();
+    expect(drawSourceOf('12, 15,x')).toEqual([12, 15]);
+    const tree = { withDescendants: (id: number) => ({ 1: [1, 2, 3], 2: [2, 3] })[id] ?? [] };
+    expect(sourceCategoryIds(tree, [1, 2])).toEqual([1, 2, 3]);
+    expect(sourceCategoryIds(tree, [9])).toEqual([]);
+    expect(sourceCategoryIds(tree, null)).toBeNull();
   });
 });

@@ -52,3 +52,41 @@ export function drawByRules<T extends StockQuestion>(stock: readonly T[], rules:
 
 /** A rule's words for the operator: "single" or "single easy". */
 export const ruleName = (rule: DrawRule): string => (rule.difficulty ? `${rule.kind.toLowerCase()} ${rule.difficulty.toLowerCase()}` : rule.kind.toLowerCase());
+
+/** Questions an attempt at a drawn paper takes when its rules name no counts. */
+export const DEFAULT_DRAW_COUNT = 20;
+
+/** A paper's stored `draw_from` ("12,15") as category ids; null (the whole stock) when empty. */
+export function drawSourceOf(text: string): number[] | null {
+  const ids = text
+    .split(',')
+    .map((part) => Number(part.trim()))
+    .filter((id) => Number.isInteger(id) && id > 0);
+  return ids.length > 0 ? ids : null;
+}
+
+export const drawSourceText = (ids: readonly number[] | null): string => (ids ?? []).join(',');
+
+/**
+ * The categories a paper draws from, each with those below it; null for the whole stock. A source
+ * whose categories have all been removed draws nothing, never the whole stock.
+ */
+export function sourceCategoryIds(tree: { withDescendants(id: number): number[] }, source: readonly number[] | null): number[] | null {
+  return source === null ? null : [...new Set(source.flatMap((id) => tree.withDescendants(id)))];
+}
+
+/** How many live questions of a kind and difficulty the pool holds. */
+export interface StockCount {
+  kind: string;
+  difficulty: string;
+  n: number;
+}
+
+export const stockOf = (rule: DrawRule, counts: readonly StockCount[]): number =>
+  counts.filter((count) => matchesRule(rule, count)).reduce((sum, count) => sum + count.n, 0);
+
+/** How many questions one attempt draws from a pool of these counts: each rule's count, or what the pool holds. */
+export function attemptSize(rules: readonly DrawRule[], counts: readonly StockCount[]): number {
+  if (rules.length === 0) return Math.min(DEFAULT_DRAW_COUNT, counts.reduce((sum, count) => sum + count.n, 0));
+  return rules.reduce((sum, rule) => sum + Math.min(rule.count, stockOf(rule, counts)), 0);
+}

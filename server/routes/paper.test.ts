@@ -290,3 +290,49 @@ describe('drawn papers', () => {
     expect(difficulties(body.data.questions as unknown as { kind: string; difficulty: string }[])).toEqual(['JUDGE', 'SINGLE EASY', 'SINGLE EASY', 'SINGLE EASY']);
   });
 });
+
+describe('drawn papers limited to question categories', () => {
+  const DRAWN = 21;
+  /** Live judgements under 民法: one in 合同编, one in 物权编; the other judgements sit in 历年真题 and 大题库. */
+  const CIVIL_JUDGEMENTS = [Q.judge, Q.property];
+
+  async function drawnFrom(drawFrom: string, configs: object = { judge: { score: 2, count: 10 }, single: { score: 3, count: 1 } }) {
+    await fx().sql.run("INSERT INTO papers (id, cate_id, title, mode, configs, draw_from, total_score, pass_score, created_at) VALUES (?, ?, '民法随机卷', 'RANDOM', ?, ?, 23, 14, 0)",
+      DRAWN, CATE.paperCate, JSON.stringify(configs), drawFrom);
+    await fx().sql.syncIds();
+  }
+  const idsOf = (body: { data: { questions: { id: number }[] } }) => body.data.questions.map((q) => q.id).sort((a, b) => a - b);
+
+  it('never serves a question from outside its categories and those below them, as an exam, a random draw or a room paper', async () => {
+    await drawnFrom(String(CATE.civil));
+    expect(idsOf(await fx().open(DRAWN))).toEqual([...CIVIL_JUDGEMENTS, Q.single].sort((a, b) => a - b));
+    const random = (await fx().exam('GET', `paper/getRandomQuestion?paper_id=${DRAWN}&paginate=50&timestamp=1`)).json();
+    expect(idsOf(random)).toEqual([...CIVIL_JUDGEMENTS, Q.single].sort((a, b) => a - b));
+
+    await fx().sql.run('UPDATE rooms SET paper_id = ? WHERE id = ?', DRAWN, ROOM.open);
+    expect(idsOf(await fx().open(DRAWN, ROOM.open))).toEqual([...CIVIL_JUDGEMENTS, Q.single].sort((a, b) => a - b));
+    // 10 judgements asked of a stock of 2, and the one single choice.
+    expect((await fx().exam('GET', `room/detail?room_id=${ROOM.open}&timestamp=1`)).json().data.room.paper).toMatchObject({ quantity: 3 });
+  });
+
+  it.each([
+    { name: 'several categories', drawFrom: `${CATE.property},${CATE.past}`, ids: [Q.property, 200] },
+    { name: 'a category added below one of them later', drawFrom: String(CATE.past), ids: [200, 5000], later: true },
+    { name: 'no categories: the whole stock, as papers stored before', drawFrom: '', count: CIVIL_JUDGEMENTS.length + 1 + 45 },
+  ])('reads $name', async ({ drawFrom, ids, later, count }) => {
+    await drawnFrom(drawFrom, { judge: { score: 2, count: 100 } });
+    if (later) {
+      await fx().sql.run("INSERT INTO categories (id, pid, kind, name) VALUES (30, ?, 'QUESTION', '2025年真题')", CATE.past);
+      await fx().sql.run("INSERT INTO questions (id, cate_id, kind, title, options_json, answer, created_at, updated_at) VALUES (5000, 30, 'JUDGE', '新真题', '[]', '\"A\"', 0, 0)");
+      fx().app.categories.invalidate();
+    }
+    const drawn = idsOf(await fx().open(DRAWN));
+    if (ids) expect(drawn).toEqual(ids);
+    else expect(drawn).toHaveLength(count!);
+  });
+
+  it('serves nothing, rather than the whole stock, once its categories are gone', async () => {
+    await drawnFrom('999');
+    expect(await fx().open(DRAWN)).toMatchObject({ code: 0, msg: MSG.emptyPaper });
+  });
+});

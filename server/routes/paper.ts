@@ -6,7 +6,8 @@ import { unixSeconds } from '../lib/clock.ts';
 import { zonedDateTimeText } from '../lib/time-zone.ts';
 import { awardOncePerDay, takeNewPoints, type PointRecord } from '../lib/points.ts';
 import { createQuestionReader, drawAtRandom, withoutAnswer, type QuestionRecord } from '../lib/questions.ts';
-import { drawByRules, drawRulesOf } from '../lib/draw-rules.ts';
+import { DEFAULT_DRAW_COUNT, drawByRules, drawRulesOf } from '../lib/draw-rules.ts';
+import { createDrawStock, drawPoolOf } from '../data/draw-stock.ts';
 import { gradePaper, parseScoringConfig, pointsOf, type ScoringConfig, type SubmittedAnswer } from '../lib/grading.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { createPaperData, questionIdsOf, PAPER_SORTS, type AttemptRow, type PaperRow, type PaperSort } from '../data/papers.ts';
@@ -37,8 +38,6 @@ export const MSG = {
 } as const;
 
 const PAPERS_PER_PAGE = 10;
-/** Questions of a composed paper whose rules name no counts. */
-const DEFAULT_COMPOSED_COUNT = 20;
 const MAX_PAGINATE = 100;
 const MAX_QUESTIONS = 1000;
 /** Seconds after a room's close in which a hand-in still counts. */
@@ -141,6 +140,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
   const papers = createPaperData(db, app.dialect);
   const grades = createGradeData(db);
   const changes = createQuestionChanges(db);
+  const drawStock = createDrawStock(db);
   const questions = createQuestionReader(db, app.categories);
 
   async function categoryIds(cateId: number): Promise<number[]> {
@@ -184,15 +184,13 @@ const routes: FastifyPluginAsync = async (fastify) => {
 
   /**
    * A drawn paper's questions: the counts its rules give per kind (and difficulty), or `total`
-   * from every scored kind. A stock short of a count gives what it holds.
+   * from every scored kind, within the paper's categories. A stock short of a count gives what it holds.
    */
-  async function composedQuestionIds(configs: ScoringConfig, total: number | null): Promise<number[]> {
-    const kinds = Object.keys(configs).map((kind) => kind.toUpperCase());
-    // A paper's category is one of the paper list; the pool is the whole question stock.
-    const pool = await papers.poolIds(kinds);
+  async function composedQuestionIds(paper: PaperRow, configs: ScoringConfig, total: number | null): Promise<number[]> {
+    const pool = await drawStock.questions(drawPoolOf(configs, paper.draw_from, await app.categories.tree()));
     if (total !== null) return drawAtRandom(pool, total).map((q) => q.id);
     const rules = drawRulesOf(configs);
-    if (rules.length === 0) return drawAtRandom(pool, DEFAULT_COMPOSED_COUNT).map((q) => q.id);
+    if (rules.length === 0) return drawAtRandom(pool, DEFAULT_DRAW_COUNT).map((q) => q.id);
     return drawByRules(pool, rules).map((q) => q.id);
   }
 
@@ -228,11 +226,11 @@ const routes: FastifyPluginAsync = async (fastify) => {
   }
 
   const examQuestions = (input: ExamInput, userId: number) =>
-    openExam(input, userId, (paper, configs) => (paper.mode === 'RANDOM' ? composedQuestionIds(configs, null) : papers.paperQuestionIds(paper.id)));
+    openExam(input, userId, (paper, configs) => (paper.mode === 'RANDOM' ? composedQuestionIds(paper, configs, null) : papers.paperQuestionIds(paper.id)));
 
   const randomQuestions = (input: RandomInput, userId: number) =>
     openExam(input, userId, async (paper, configs) =>
-      paper.mode === 'RANDOM' ? composedQuestionIds(configs, input.paginate) : drawAtRandom(await papers.paperQuestionIds(paper.id), input.paginate),
+      paper.mode === 'RANDOM' ? composedQuestionIds(paper, configs, input.paginate) : drawAtRandom(await papers.paperQuestionIds(paper.id), input.paginate),
     );
 
   /** The attempt a hand-in names: by id, by its room record, or the latest open one of the paper. */

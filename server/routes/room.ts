@@ -17,6 +17,8 @@ import {
   type SignupRow,
 } from '../data/rooms.ts';
 import { signedInUser } from '../plugins/auth.ts';
+import { parseScoringConfig } from '../lib/grading.ts';
+import { createDrawStock, drawPoolOf } from '../data/draw-stock.ts';
 
 export const ROOM_MSG = {
   unknownRoom: '考场不存在或已关闭',
@@ -120,6 +122,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
   const rooms = createRoomData(db, app.dialect);
+  const drawStock = createDrawStock(db);
   const counter = createRateCounter(db, app.clock);
 
   async function roomList(input: ListInput): Promise<Envelope> {
@@ -135,6 +138,10 @@ const routes: FastifyPluginAsync = async (fastify) => {
     if (!room) return fail(ROOM_MSG.unknownRoom);
     const now = unixSeconds(app.clock);
     const [paper, signup, attempts] = await Promise.all([rooms.paperOf(room.paper_id), rooms.signup(roomId, userId), rooms.attempts(roomId, userId, now)]);
+    if (paper?.mode === 'RANDOM') {
+      const configs = parseScoringConfig(paper.configs);
+      paper.quantity = await drawStock.attemptSize(configs, drawPoolOf(configs, paper.draw_from, await app.categories.tree()));
+    }
     const makeups = Number(room.makeup_count);
     const isMakeup = Number(room.is_makeup) === 1;
     const startState = canStart({

@@ -4,7 +4,7 @@ import ExcelJS from 'exceljs';
 import { parse } from 'csv-parse/sync';
 import { buildForTest, sqlOf } from '../../testing/test-database.ts';
 import { exportBank, importBank } from './bank.ts';
-import { bankFileBytes, defusedCell, readCells, restoredCell } from './files.ts';
+import { BankFileError, NOT_A_WORKBOOK, bankFileBytes, defusedCell, readCells, restoredCell } from './files.ts';
 import { COLUMNS, type BankRow } from './format.ts';
 
 const NOW = 1_709_604_000;
@@ -67,25 +67,36 @@ describe('question bank files', () => {
   });
 
   it.each([
-    { fields: { kind: 'ESSAY' }, reason: 'unknown kind "ESSAY"' },
-    { fields: { answer: 'D' }, reason: 'answer "D" is not among the options A, B, C' },
-    { fields: { answer: 'A,B' }, reason: 'a single choice takes one answer, not "A,B"' },
-    { fields: { title: '' }, reason: 'title is empty' },
-    { fields: { category: '法律/商法' }, reason: 'category "法律/商法" is missing' },
-    { fields: { category: '重名' }, reason: 'category "重名" names more than one category' },
-    { fields: { external_id: 'law-1' }, reason: 'external id "law-1" is already used in row 2' },
-    { fields: { external_id: '' }, reason: 'external id is empty' },
-    { fields: { difficulty: 'EXTREME' }, reason: 'unknown difficulty "EXTREME"' },
-    { fields: { options: '只有一项', answer: 'A' }, reason: 'a choice question takes 2 to 8 options, one a line; found 1' },
-    { fields: { kind: 'FILL', options: '', answer: '要约' }, reason: 'the title has 0 blanks (______) but the answer 1 lines' },
-    { fields: { kind: 'SHORT', options: '', answer: '范文' }, reason: 'a short-answer question needs its key points, one a line' },
-    { fields: { kind: 'JUDGE', options: '', answer: '也许' }, reason: 'answer "也许" is not 正确 or 错误' },
-    { fields: { material: '孤立的材料' }, reason: 'material text without a material key' },
+    { fields: { kind: 'ESSAY' }, reason: '题型“ESSAY”无法识别（可用：判断题、单选题、多选题、填空题、简答题 或 JUDGE/SINGLE/MULTI/FILL/SHORT）' },
+    { fields: { answer: 'D' }, reason: '答案“D”不在选项 A、B、C 之中' },
+    { fields: { answer: 'A,B' }, reason: '单选题只能有一个答案，不能是“A,B”' },
+    { fields: { answer: 'A,A' }, reason: '答案“A,A”重复了同一个选项；单选题只能有一个答案，不能是“A,A”' },
+    { fields: { title: '' }, reason: '题干（title 列）为空' },
+    { fields: { category: '法律/商法' }, reason: '分类“法律/商法”不存在（从顶层写起，用 / 分隔，如 法律职业资格/客观题/民法）' },
+    { fields: { category: '重名' }, reason: '分类“重名”对应不止一个分类' },
+    { fields: { external_id: 'law-1' }, reason: '编号“law-1”与第 2 行重复' },
+    { fields: { external_id: '' }, reason: '编号（external_id 列）为空' },
+    { fields: { external_id: '第一题' }, reason: '编号“第一题”只能由 1 至 64 个英文字母、数字或 _ . : - 组成' },
+    { fields: { difficulty: 'EXTREME' }, reason: '难度“EXTREME”无法识别（可用：简单、一般、困难 或 EASY/GENERAL/HARD，空着为一般）' },
+    { fields: { options: '只有一项', answer: 'A' }, reason: '选择题需要 2 至 8 个选项，每行一个；现有 1 个' },
+    { fields: { kind: 'FILL', options: '', answer: '要约' }, reason: '题干有 0 处空（______），答案却有 1 行（每空一行）' },
+    { fields: { kind: 'FILL', title: '______和______', options: '', answer: '要约' }, reason: '题干有 2 处空（______），答案却有 1 行（每空一行）' },
+    { fields: { kind: 'FILL', title: '______', answer: '要约' }, reason: '填空题不填选项（options 列留空）' },
+    { fields: { kind: 'SHORT', options: '', answer: '范文' }, reason: '简答题需要填写要点（key_points 列），每行一个' },
+    { fields: { kind: 'SHORT', options: '', answer: '范文', key_points: ':3' }, reason: '要点“:3”没有文字' },
+    { fields: { kind: 'JUDGE', options: '', answer: '也许' }, reason: '判断题答案“也许”无法识别（可用：正确/错误、对/错、true/false）' },
+    { fields: { kind: 'JUDGE', options: '', answer: '1' }, reason: '判断题答案不能写数字“1”：请写 正确 或 错误（也可写 对/错、true/false）' },
+    { fields: { kind: 'JUDGE', options: '对\n错', answer: '对' }, reason: '判断题不填选项（选项固定为 正确、错误）' },
+    { fields: { material: '孤立的材料' }, reason: '有材料正文（material 列）却没有材料编号（material_key 列）' },
+    { fields: { material_key: 'case-9' }, reason: '材料“case-9”首次出现的这一行没有材料正文（material 列）' },
+    { fields: { material_key: 'case-1', material: '<p>另一段案情</p>' }, reason: '材料“case-1”的正文与前面的行不同' },
   ])('refuses a bad row with its number and reason: $reason', async ({ fields, reason }) => {
     const rows = [...BANK];
-    rows[1] = { ...rows[1], ...fields };
+    // The row of law-2, or with a material key the row after law-6's, which brings the passage.
+    const at = 'material_key' in fields ? 6 : 1;
+    rows[at] = { ...rows[at], ...fields };
     const report = await importBank(app.db, cellsOf(rows), NOW);
-    expect(report.problems).toEqual([{ row: 3, reason }]);
+    expect(report.problems).toEqual([{ row: at + 2, reason }]);
     expect(await count('questions')).toBe(0);
     expect(await count('materials')).toBe(0);
   });
@@ -95,12 +106,13 @@ describe('question bank files', () => {
     rows[0] = { ...rows[0], kind: '' };
     rows[6] = { ...rows[6], title: '', answer: '' };
     expect((await importBank(app.db, cellsOf(rows), NOW)).problems).toEqual([
-      { row: 2, reason: 'kind is empty' },
-      { row: 8, reason: 'title is empty; answer is empty' },
+      { row: 2, reason: '题型（kind 列）为空' },
+      { row: 8, reason: '题干（title 列）为空；答案（answer 列）为空' },
     ]);
     expect((await importBank(app.db, [['external_id', 'title'], ['x', 'y']], NOW)).problems).toEqual([
-      { row: 1, reason: 'the header row lacks the columns category, kind, answer' },
+      { row: 1, reason: '表头缺少这些列：category、kind、answer（第一行写列名，如 external_id、category、kind、title、answer）' },
     ]);
+    expect((await importBank(app.db, [[...COLUMNS]], NOW)).problems).toEqual([{ row: 2, reason: '文件中没有题目' }]);
   });
 
   it('updates by external id on a second import and leaves unchanged questions alone', async () => {
@@ -141,23 +153,49 @@ describe('question bank files', () => {
     expect(await importBank(app.db, cells, NOW + 60)).toEqual({ problems: [], added: 0, updated: 0, unchanged: 7 });
   });
 
-  it('keys the options by number when the answer names them by number, 0 being the first (and 正确)', async () => {
+  it('keys choice options by number when the answer names them by number, 0 being the first', async () => {
     const numbered = [
       row({ external_id: 'n-1', category: '法律/民法', kind: 'MULTI', title: '多选', options: '甲\n乙\n丙', answer: '2,0' }),
-      row({ external_id: 'n-2', category: '法律/民法', kind: 'JUDGE', title: '判断', answer: '0' }),
+      row({ external_id: 'n-2', category: '法律/民法', kind: 'SINGLE', title: '单选', options: '甲\n乙', answer: '1' }),
       row({ external_id: 'n-3', category: '法律/民法', kind: 'SINGLE', title: '单选', options: '甲\n乙', answer: '2' }),
       row({ external_id: 'n-4', category: '法律/民法', kind: 'SINGLE', title: '单选', options: '甲\n乙', answer: 'A1' }),
     ];
     expect((await importBank(app.db, cellsOf(numbered), NOW)).problems).toEqual([
-      { row: 4, reason: 'answer "2" is not among the options 0, 1' },
-      { row: 5, reason: 'answer "A1" is not among the options A, B' },
+      { row: 4, reason: '答案“2”不在选项 0、1 之中' },
+      { row: 5, reason: '答案“A1”不在选项 A、B 之中' },
     ]);
     await importBank(app.db, cellsOf(numbered.slice(0, 2)), NOW);
     const stored = await sqlOf(app).all<{ options_json: string; answer: string }>('SELECT options_json, answer FROM questions ORDER BY external_id');
     expect(stored.map((q) => [JSON.parse(q.options_json).map((o: { key: string }) => o.key), JSON.parse(q.answer)])).toEqual([
       [['0', '1', '2'], '0,2'],
-      [['0', '1'], '0'],
+      [['0', '1'], '1'],
     ]);
+  });
+
+  it('reads and writes true-or-false answers in words, keeping the option keys of the question a row updates', async () => {
+    const sql = sqlOf(app);
+    const numberKeyed = JSON.stringify([{ key: '0', value: '正确' }, { key: '1', value: '错误' }]);
+    await sql.run("INSERT INTO questions (id, cate_id, kind, title, options_json, answer, external_id, created_at, updated_at) VALUES (50, 2, 'JUDGE', '旧题', ?, '\"1\"', 'old-1', 0, 0)", numberKeyed);
+    await sql.syncIds();
+    const judge = (external_id: string, answer: string) => row({ external_id, category: '法律/民法', kind: 'JUDGE', title: external_id === 'old-1' ? '旧题' : '新题', answer });
+    const file = [judge('old-1', '对'), judge('j-1', '正确'), judge('j-2', 'false'), judge('j-3', 'TRUE'), judge('j-4', '错')];
+    expect(await importBank(app.db, cellsOf(file), NOW)).toMatchObject({ problems: [], added: 4, updated: 1 });
+    const stored = await sql.all<{ external_id: string; options_json: string; answer: string }>('SELECT external_id, options_json, answer FROM questions ORDER BY id');
+    expect(stored.map((q) => [q.external_id, JSON.parse(q.options_json).map((o: { key: string }) => o.key).join(''), JSON.parse(q.answer)])).toEqual([
+      ['old-1', '01', '0'],
+      ['j-1', 'AB', 'A'],
+      ['j-2', 'AB', 'B'],
+      ['j-3', 'AB', 'A'],
+      ['j-4', 'AB', 'B'],
+    ]);
+    expect((await exportBank(app.db, 2))!.map((r) => r.answer)).toEqual(['正确', '正确', '错误', '正确', '错误']);
+  });
+
+  it('takes off the letter an option is written with (A. / A、 / （A）), but not a letter that starts its text', async () => {
+    const file = [row({ external_id: 'o-1', category: '法律', kind: 'MULTI', title: '税率', options: 'A. 5%\nB、6%\n（C）9%\nd．13%\nA 型\nB超', answer: 'A,B' })];
+    expect((await importBank(app.db, cellsOf(file), NOW)).problems).toEqual([]);
+    const options = JSON.parse(String(await sqlOf(app).value('SELECT options_json FROM questions')));
+    expect(options.map((o: { value: string }) => o.value)).toEqual(['5%', '6%', '9%', '13%', 'A 型', 'B超']);
   });
 
   it('gives questions made here an external id on export, so their file imports back onto them', async () => {
@@ -170,6 +208,36 @@ describe('question bank files', () => {
     expect(await importBank(app.db, cellsOf(exported), NOW)).toMatchObject({ added: 0, updated: 0, unchanged: 1 });
     expect(await count('questions')).toBe(1);
     expect(await exportBank(app.db, 6)).toBeNull();
+  });
+});
+
+/** Text in GBK, as Excel on Chinese Windows saves a CSV: each character's two bytes, found by decoding every pair. */
+function gbk(text: string): Buffer {
+  const pairs: number[] = [];
+  for (let lead = 0x81; lead <= 0xfe; lead++) for (let trail = 0x40; trail <= 0xfe; trail++) if (trail !== 0x7f) pairs.push(lead, trail);
+  const decoded = [...new TextDecoder('gb18030').decode(Buffer.from(pairs))];
+  const bytes = new Map(decoded.map((char, i) => [char, [pairs[2 * i], pairs[2 * i + 1]]]));
+  return Buffer.from([...text].flatMap((char) => (char.charCodeAt(0) < 0x80 ? [char.charCodeAt(0)] : bytes.get(char)!)));
+}
+
+describe('reading bank files', () => {
+  const csv = 'external_id,category,kind,title,answer\r\ntax-1,税务师/税法一,判断题,增值税是流转税。,正确\r\n';
+  const expected = [['external_id', 'category', 'kind', 'title', 'answer'], ['tax-1', '税务师/税法一', '判断题', '增值税是流转税。', '正确']];
+
+  it.each([
+    { name: 'UTF-8', bytes: Buffer.from(csv, 'utf8') },
+    { name: 'UTF-8 with its byte-order mark', bytes: Buffer.from('\uFEFF' + csv, 'utf8') },
+    { name: 'GBK, as Excel saves “CSV (逗号分隔)” on Chinese Windows', bytes: gbk(csv) },
+  ])('reads a CSV file in $name', async ({ bytes }) => {
+    expect(await readCells(bytes, 'csv')).toEqual(expected);
+  });
+
+  it.each([
+    { name: 'a renamed text file', bytes: Buffer.from(csv) },
+    { name: 'an old .xls workbook', bytes: Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0, 0, 0]) },
+    { name: 'a zip that is no workbook', bytes: Buffer.from('PK\x03\x04 and then nothing', 'latin1') },
+  ])('refuses $name given as .xlsx with a reason the operator can act on', async ({ bytes }) => {
+    await expect(readCells(bytes, 'xlsx')).rejects.toEqual(new BankFileError(NOT_A_WORKBOOK));
   });
 });
 

@@ -1,6 +1,6 @@
 import type { Db } from '../../db/connect.ts';
 import { inTransaction, chunks } from '../../db/transaction.ts';
-import { checkRows, exportRow, headerColumns, rowOf, type BankRow, type CategoryLookup, type ImportedQuestion, type RowProblem } from './format.ts';
+import { checkRows, exportRow, headerColumns, rowOf, storedKeyStyle, type BankRow, type CategoryLookup, type ImportedQuestion, type KeyStyle, type RowProblem } from './format.ts';
 
 export interface ImportReport {
   problems: RowProblem[];
@@ -44,6 +44,16 @@ function lookupOf(nodes: CategoryNode[]): CategoryLookup {
   };
 }
 
+/** How the options of the questions already stored under these external ids are keyed. */
+async function keyStylesOf(db: Db, externalIds: string[]): Promise<Map<string, KeyStyle>> {
+  const styles = new Map<string, KeyStyle>();
+  for (const ids of chunks([...new Set(externalIds.filter(Boolean))])) {
+    const rows = await db.selectFrom('questions').select(['external_id', 'options_json']).where('external_id', 'in', ids).execute();
+    for (const row of rows) styles.set(row.external_id!, storedKeyStyle(row.options_json));
+  }
+  return styles;
+}
+
 const COMPARED = ['cate_id', 'kind', 'difficulty', 'title', 'explain', 'options_json', 'answer', 'material_id'] as const;
 
 /**
@@ -55,13 +65,15 @@ export async function importBank(db: Db, cells: string[][], nowSeconds: number):
   const [header, ...body] = cells;
   const { columns, missing } = headerColumns(header ?? []);
   if (!header || missing.length > 0) {
-    report.problems.push({ row: 1, reason: `the header row lacks the columns ${missing.join(', ')}` });
+    report.problems.push({ row: 1, reason: `表头缺少这些列：${missing.join('、')}（第一行写列名，如 external_id、category、kind、title、answer）` });
     return report;
   }
-  const checked = checkRows(body.map((row) => rowOf(columns, row)), lookupOf(await questionCategories(db)));
+  const rows = body.map((row) => rowOf(columns, row));
+  const knownStyles = await keyStylesOf(db, rows.map((row) => row.external_id));
+  const checked = checkRows(rows, lookupOf(await questionCategories(db)), (externalId) => knownStyles.get(externalId));
   if (checked.problems.length > 0) return { ...report, problems: checked.problems };
   if (checked.questions.length === 0) {
-    report.problems.push({ row: 2, reason: 'the file holds no questions' });
+    report.problems.push({ row: 2, reason: '文件中没有题目' });
     return report;
   }
 

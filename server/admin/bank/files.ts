@@ -6,6 +6,11 @@ import { COLUMNS, type BankRow } from './format.ts';
 
 export type BankFileType = 'xlsx' | 'csv';
 
+/** A bank file that cannot be read as one; the message says why, for the operator. */
+export class BankFileError extends Error {}
+
+export const NOT_A_WORKBOOK = '不是有效的 .xlsx 工作簿（旧版 .xls 请另存为 .xlsx）';
+
 export function fileTypeOf(path: string): BankFileType | null {
   const extension = extname(path).toLowerCase();
   return extension === '.xlsx' ? 'xlsx' : extension === '.csv' ? 'csv' : null;
@@ -32,12 +37,36 @@ export async function readCells(bytes: Buffer, type: BankFileType): Promise<stri
   return (await rawCells(bytes, type)).map((row) => row.map(restoredCell));
 }
 
+/**
+ * A CSV file's text: UTF-8 (its byte-order mark dropped), or else GB18030, the encoding Excel on
+ * Chinese Windows saves "CSV (逗号分隔)" in (GB18030 reads GBK and GB2312 files too).
+ */
+export function csvText(bytes: Buffer): string {
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: false }).decode(bytes);
+  } catch {
+    return new TextDecoder('gb18030').decode(bytes);
+  }
+}
+
+const ZIP_START = Buffer.from('PK\x03\x04', 'latin1');
+
 async function rawCells(bytes: Buffer, type: BankFileType): Promise<string[][]> {
   if (type === 'csv') {
-    return parse(bytes.toString('utf8'), { bom: true, relax_column_count: true, skip_empty_lines: true }) as string[][];
+    try {
+      return parse(csvText(bytes), { bom: true, relax_column_count: true, skip_empty_lines: true }) as string[][];
+    } catch (error) {
+      throw new BankFileError(`CSV 文件无法解析：${error instanceof Error ? error.message : String(error)}`);
+    }
   }
+  // An .xlsx workbook is a zip archive; an old .xls or a renamed text file is not.
+  if (!bytes.subarray(0, 4).equals(ZIP_START)) throw new BankFileError(NOT_A_WORKBOOK);
   const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
+  try {
+    await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
+  } catch {
+    throw new BankFileError(NOT_A_WORKBOOK);
+  }
   const sheet = workbook.worksheets[0];
   if (!sheet) return [];
   const rows: string[][] = [];
@@ -54,8 +83,15 @@ async function rawCells(bytes: Buffer, type: BankFileType): Promise<string[][]> 
 
 export async function readBankFile(path: string): Promise<string[][]> {
   const type = fileTypeOf(path);
-  if (!type) throw new Error(`${path}: a bank file ends in .xlsx or .csv`);
-  return readCells(await readFile(path), type);
+  if (!type) throw new BankFileError(`${path}：题库文件须为 .xlsx 或 .csv`);
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new BankFileError(`找不到文件 ${path}`);
+    throw error;
+  }
+  return readCells(bytes, type);
 }
 
 function csvField(text: string): string {
@@ -81,6 +117,6 @@ export async function bankFileBytes(rows: BankRow[], type: BankFileType): Promis
 
 export async function writeBankFile(path: string, rows: BankRow[]): Promise<void> {
   const type = fileTypeOf(path);
-  if (!type) throw new Error(`${path}: a bank file ends in .xlsx or .csv`);
+  if (!type) throw new BankFileError(`${path}：题库文件须为 .xlsx 或 .csv`);
   await writeFile(path, await bankFileBytes(rows, type));
 }

@@ -12,6 +12,7 @@ import * as clientReportIds from './013_client_report_ids.ts';
 import * as clientReportIdsAge from './014_client_report_ids_age.ts';
 import * as paperGradeDelay from './015_paper_grade_delay.ts';
 import * as categoryStatus from './017_category_status.ts';
+import * as paperDrawFrom from './018_paper_draw_from.ts';
 
 export type { Dialect } from './kit.ts';
 
@@ -29,6 +30,7 @@ const MIGRATIONS: [string, { up(context: MigrationContext): Promise<void> }][] =
   ['014_client_report_ids_age', clientReportIdsAge],
   ['015_paper_grade_delay', paperGradeDelay],
   ['017_category_status', categoryStatus],
+  ['018_paper_draw_from', paperDrawFrom],
 ];
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { importBank } from '../../admin/bank/bank.ts';
-import { fileTypeOf, readCells } from '../../admin/bank/files.ts';
+import { BankFileError, fileTypeOf, readCells } from '../../admin/bank/files.ts';
 import type { Column } from '../../admin/bank/format.ts';
 import { html } from './html.ts';
 import type { ConsoleKit } from './kit.ts';
@@ -86,8 +86,8 @@ export function bankPages(app: FastifyInstance, { db, now, render, csrfField }: 
     let cells: string[][];
     try {
       cells = await readCells(request.body, type);
-    } catch {
-      return reply.code(400).send({ error: '文件无法读取' });
+    } catch (error) {
+      return reply.code(400).send({ error: error instanceof BankFileError ? error.message : '文件无法读取' });
     }
     return importBank(db, cells, now());
   });

@@ -106,7 +106,8 @@ describe('the admin console', () => {
       app.inject({ method: 'POST', url: '/admin/bank/upload', headers: { cookie, 'content-type': 'application/octet-stream', 'x-csrf-token': csrf, 'x-file-name': encodeURIComponent(name) }, payload: body });
     expect((await upload(readFileSync(TEMPLATE), '题库.csv')).json()).toEqual({ problems: [], added: 7, updated: 0, unchanged: 0 });
     const bad = await upload(Buffer.from('external_id,category,kind,title,answer\nx,法律职业资格,ESSAY,题,A\n'), 'bad.csv');
-    expect(bad.json()).toEqual({ problems: [{ row: 2, reason: 'unknown kind "ESSAY"' }], added: 0, updated: 0, unchanged: 0 });
+    expect(bad.json()).toEqual({ problems: [{ row: 2, reason: '题型“ESSAY”无法识别（可用：判断题、单选题、多选题、填空题、简答题 或 JUDGE/SINGLE/MULTI/FILL/SHORT）' }], added: 0, updated: 0, unchanged: 0 });
+    expect((await upload(Buffer.from('external_id,category\n'), 'bank.xlsx')).json()).toEqual({ error: '不是有效的 .xlsx 工作簿（旧版 .xls 请另存为 .xlsx）' });
     expect((await upload(Buffer.from('x'), 'bank.txt')).statusCode).toBe(400);
 
     const out = await app.inject({ method: 'POST', url: '/admin/logout', ...form({ csrf }), headers: { ...form({}).headers, cookie } });

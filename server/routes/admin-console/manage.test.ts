@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildForTest, sqlOf } from '../../testing/test-database.ts';
-import { hashPassword } from '../../lib/passwords.ts';
+import { hashPassword, verifyPassword } from '../../lib/passwords.ts';
 import { DEFAULT_TIME_ZONE, parseZonedTime } from '../../lib/time-zone.ts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -60,6 +60,11 @@ describe('papers in the console', () => {
     expect(drawn).toMatchObject({ mode: 'RANDOM', total_score: 20 });
     expect(JSON.parse(drawn.configs)).toEqual({ single: { score: 5, use_difficulty: 0, count: 2 }, judge: { score: 10, use_difficulty: 0, count: 1 } });
     expect((await get(fixed.headers.location!)).body).toMatch(/试卷已添加[\s\S]*民法模考二[\s\S]*随机抽题/);
+
+    expect((await post('/admin/papers', { mode: 'random', category: '10', title: '民法随机卷', count_judge: '2', score_judge: '5', from: '1' })).statusCode).toBe(303);
+    expect(await sqlOf(app).value("SELECT draw_from FROM papers WHERE title = '民法随机卷'")).toBe('1');
+    await sqlOf(app).run("UPDATE questions SET external_id = 'civil-j-1' WHERE id = 104");
+    expect((await post('/admin/papers', { mode: 'fixed', category: '10', title: '外部编号卷', questions: 'civil-j-1,103', score_judge: '2' })).statusCode).toBe(303);
   });
 
   it.each<{ case: string; form: Record<string, string>; errors: string[] }>([
@@ -68,6 +73,7 @@ describe('papers in the console', () => {
     { case: 'a drawn paper without counts', form: { mode: 'random', category: '10', title: '卷', score_single: '2' }, errors: ['抽题数：随机抽题的试卷请至少填写一种题型的抽题数'] },
     { case: 'a time limit out of range', form: { mode: 'fixed', category: '10', title: '卷', questions: '101', score_single: '2', minutes: '5000' }, errors: ['限时（分钟）：留空或0 至 1440 的整数'] },
     { case: 'a question that does not exist', form: { mode: 'fixed', category: '10', title: '卷', questions: '101,999', score_single: '2' }, errors: ['没有这些题目（或已停用）：#999'] },
+    { case: 'a drawn paper from a category that holds no questions', form: { mode: 'random', category: '10', title: '卷', count_judge: '2', score_judge: '2', from: '10' }, errors: ['没有这些题目分类：#10'] },
     { case: 'more drawn than the stock holds', form: { mode: 'random', category: '10', title: '卷', count_judge: '3', score_judge: '2' }, errors: ['题库中可抽的判断题只有 2 道，不够抽 3 道'] },
     { case: 'a question kind left unscored', form: { mode: 'fixed', category: '10', title: '卷', questions: '101,103', score_single: '2' }, errors: ['请填写判断题的分值（按难度计分时，试卷含有的每种难度都要有分值）'] },
     { case: 'a room category', form: { mode: 'fixed', category: '20', title: '卷', questions: '101', score_single: '2' }, errors: ['没有试卷分类 #20'] },
@@ -101,7 +107,8 @@ describe('rooms in the console', () => {
     expect((await post('/admin/rooms', room)).statusCode).toBe(303);
     const opened = await sqlOf(app).get<Record<string, unknown>>("SELECT id, paper_id, cate_id, signup_mode, password_hash, start_time, end_time, people_count, is_makeup, makeup_count, contents FROM rooms WHERE name = '三月民法考场'");
     expect(opened).toMatchObject({ paper_id: 5, cate_id: 20, signup_mode: 'PASSWORD', start_time: localSeconds(START), end_time: localSeconds(END), people_count: 30, is_makeup: 1, makeup_count: 1, contents: '<p>带身份证</p>' });
-    expect(opened.password_hash).not.toContain('2468');
+    expect(opened.password_hash).not.toBe('2468');
+    expect(await verifyPassword('2468', String(opened.password_hash))).toBe(true);
     expect((await get('/admin/rooms')).body).toContain('凭密码报名');
 
     expect((await post(`/admin/rooms/${opened.id}`, { ...room, name: '三月民法考场（改）', password: '', makeups: '0', mode: 'audit' })).statusCode).toBe(303);

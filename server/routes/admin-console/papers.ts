@@ -41,7 +41,8 @@ const addPaperForm = Type.Object({
   mode: field.choice('组卷方式', ['fixed', 'random'] as const, '固定题目或随机抽题'),
   category: field.id('试卷分类'),
   title: field.text('标题', 100),
-  questions: Type.String({ title: '题目编号', description: '以逗号或空格分隔的题目编号', maxLength: 10_000, pattern: '^[\\d\\s,，]*$' }),
+  questions: Type.String({ title: '题目编号', description: '以逗号或空格分隔的题目编号或外部编号', maxLength: 10_000, pattern: '^[A-Za-z0-9_.:#\\s,，-]*$' }),
+  from: Type.String({ title: '抽题范围', description: '留空为全部题库，或以逗号分隔的题库分类编号', maxLength: 1000, pattern: '^[\\d\\s,，]*$', default: '' }),
   total: field.whole('总分（按难度计分的随机卷）', 1, 10_000, { optional: true }),
   ...Object.fromEntries(KINDS.flatMap(([kind, label]) => [[`score_${kind}`, scoreField(label)], [`count_${kind}`, countField(label)]])),
   ...periodFields,
@@ -96,7 +97,8 @@ export function paperPages(app: FastifyInstance, kit: ConsoleKit) {
           ${select('组卷方式', 'mode', [{ value: 'fixed', label: '固定题目' }, { value: 'random', label: '每次随机抽题' }], values.mode)}
           ${select('试卷分类', 'category', categories.map((c) => ({ value: c.id, label: c.path })), values.category)}
           ${input('标题', 'title', values.title, { required: true, wide: true })}
-          ${textarea('题目编号（固定题目：按此顺序，逗号分隔；编号见 bank list）', 'questions', values.questions, '101,102,103')}
+          ${textarea('题目编号（固定题目：按此顺序，逗号分隔；编号或外部编号见 bank list）', 'questions', values.questions, '101,102,tax-j-01')}
+          ${input('抽题范围（随机：题库分类编号，含其下级，逗号分隔；留空为全部题库）', 'from', values.from, { placeholder: '51' })}
           ${KINDS.map(([kind, label]) => html`${input(`${label}分值`, `score_${kind}`, values[`score_${kind}`], { placeholder: '2 或 easy:1,general:2,hard:3' })}${input(`${label}抽题数（随机）`, `count_${kind}`, values[`count_${kind}`], { placeholder: '10 或 easy:5,hard:3' })}`)}
           ${input('总分（按难度计分的随机卷）', 'total', values.total, { type: 'number' })}
           ${input('及格分（默认总分的 60%）', 'pass', values.pass, { type: 'number' })}
@@ -127,7 +129,7 @@ export function paperPages(app: FastifyInstance, kit: ConsoleKit) {
     if (errors.length) return listPage(request, reply, { formErrors: errors, values, code: 400 });
     const args = [
       ...optionArgs({ category: form.category, title: form.title, questions: isRandom ? undefined : form.questions }),
-      ...(isRandom ? ['--random', ...counts] : []),
+      ...(isRandom ? ['--random', ...counts, ...(form.from.trim() ? [`--from=${form.from}`] : [])] : []),
       ...scores,
       ...optionArgs({ total: form.total || undefined, pass: form.pass || undefined, minutes: form.minutes || undefined, start: form.start || undefined, end: form.end || undefined }),
       ...optionArgs({ 'grade-delay': form.grade_delay || undefined }),

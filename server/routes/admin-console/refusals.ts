@@ -14,7 +14,7 @@ type Refusal = [pattern: RegExp, chinese: (match: RegExpExecArray) => string];
 
 /** Each refusal the console's forms can meet, as the command words it, with its Chinese text. */
 export const REFUSALS: Refusal[] = [
-  [/^no questions (.+)$/, (m) => `没有这些题目（或已停用）：${m[1].replace(/,\s*/g, '、')}`],
+  [/^no questions (.+?)(?: \(not the id or external id of a live question\))?$/, (m) => `没有这些题目（或已停用）：${m[1].replace(/,\s*/g, '、')}`],
   [/^no question categories (.+) to draw from$/, (m) => `没有这些题目分类：${m[1].replace(/,\s*/g, '、')}`],
   [/^only (\d+) (\w+)(?: (easy|general|hard))? questions\b.* to draw (\d+) from$/, (m) => `题库中可抽的${KIND_TEXT[m[2]] ?? m[2]}${level(m[3])}只有 ${m[1]} 道，不够抽 ${m[4]} 道`],
   [/^give the points of (.+) with --score/, (m) => `请填写${kinds(m[1])}的分值（按难度计分时，试卷含有的每种难度都要有分值）`],
