@@ -673,6 +673,38 @@ describe('favourites', () => {
     expect(state.list[0].collected).toBe(collected);
     expect(fake.toasts.map((t) => t.title)).toEqual(['提示']);
   });
+  it('ignores taps on a question while its favourite request is pending, but not on another question', async () => {
+    const { engine, state, fake } = startEngine({ mode: 'TRAINING', questions: bank(3) });
+    const pending: Array<(value: unknown) => void> = [];
+    fake.respond('question/collectAdd', () => new Promise((resolve) => pending.push(resolve)));
+    fake.respond('question/collectCancel', { code: 1, msg: '取消成功' });
+    engine.collectAdd();
+    engine.collectAdd();
+    engine.collectDel();
+    engine.next();
+    engine.collectAdd();
+    expect(fake.sent('question/collectAdd').map((r) => r.params)).toEqual([{ question_id: 1 }, { question_id: 2 }]);
+    expect(fake.sent('question/collectCancel')).toHaveLength(0);
+
+    pending[0]({ code: 1, msg: '收藏成功' });
+    await flush();
+    expect(state.list[0].collected).toBe(true);
+    expect(fake.toasts.map((t) => t.title)).toEqual(['收藏成功']);
+    engine.prev();
+    engine.collectDel();
+    await flush();
+    expect(fake.sent('question/collectCancel').map((r) => r.params)).toEqual([{ question_id: 1 }]);
+    expect(state.list[0].collected).toBe(false);
+  });
+
+  it('takes a new tap once a failed request has ended', async () => {
+    const { engine, fake } = startEngine({ mode: 'TRAINING', questions: bank(1) });
+    fake.respond('question/collectAdd', () => Promise.reject(new Error('offline')));
+    engine.collectAdd();
+    await flush();
+    engine.collectAdd();
+    expect(fake.sent('question/collectAdd')).toHaveLength(2);
+  });
 });
 
 describe('deleting from the wrong-question book', () => {
@@ -699,6 +731,22 @@ describe('deleting from the wrong-question book', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(fake.toasts.map((t) => t.title)).toEqual(['删除失败']);
     expect(recorder.named('refresh')).toHaveLength(0);
+  });
+  it('sends one delete for a double tap on "确定" and takes the next one after the answer', async () => {
+    const { engine, fake, recorder } = startEngine({ mode: 'VIEW', canDeleteWrong: true, questions: bank(3) });
+    let answer!: (value: unknown) => void;
+    fake.respond('question/wrongDelete', () => new Promise((resolve) => (answer = resolve)));
+    engine.wrongDel();
+    engine.confirmDelWrong();
+    engine.confirmDelWrong();
+    expect(fake.sent('question/wrongDelete')).toHaveLength(1);
+    answer({ code: 1, msg: '删除成功' });
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(fake.toasts.map((t) => t.title)).toEqual(['删除成功']);
+    expect(recorder.named('refresh')).toHaveLength(1);
+    engine.wrongDel();
+    engine.confirmDelWrong();
+    expect(fake.sent('question/wrongDelete')).toHaveLength(2);
   });
 });
 

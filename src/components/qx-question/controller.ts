@@ -1,3 +1,4 @@
+import { createSendGuard, type SendGuard } from '@/common/js/send-guard';
 import { isOn } from '@/common/js/switches';
 import { checkCandidateForm, readCandidateForm } from './candidate-form';
 import { titlePicture } from './display';
@@ -497,15 +498,32 @@ export function createQuestionEngine({ props, ports, emit, wrap = identity, unwr
 
   // ---- favourites and the wrong-question book ----
 
+  // One favourite request per question at a time: a second tap while the first is pending
+  // would read the same `collected` and send the same change again.
+  const collectGuards = new Map<number | string, SendGuard>();
+  const deleteGuard = createSendGuard();
+
+  function collectGuardOf(questionId: number | string): SendGuard {
+    let guard = collectGuards.get(questionId);
+    if (!guard) {
+      guard = createSendGuard((pending) => {
+        if (!pending) collectGuards.delete(questionId);
+      });
+      collectGuards.set(questionId, guard);
+    }
+    return guard;
+  }
+
   function changeCollected(endpoint: 'question/collectAdd' | 'question/collectCancel', collected: boolean): void {
     // The answer belongs to the question tapped, even if the user has moved on meanwhile.
     const question = currentQuestion();
     if (!question) return;
-    ports
-      .http(endpoint, { question_id: question.id }, 'get')
+    collectGuardOf(question.id)
+      .run(() => ports.http(endpoint, { question_id: question.id }, 'get'))
       .then((answer) => {
+        if (!answer) return;
         showMessageOf(answer);
-        if (isOn(answer?.code)) question.collected = collected;
+        if (isOn(answer.code)) question.collected = collected;
       })
       .catch(() => {});
   }
@@ -521,11 +539,12 @@ export function createQuestionEngine({ props, ports, emit, wrap = identity, unwr
     hideModal();
     const question = currentQuestion();
     if (!question) return;
-    ports
-      .http('question/wrongDelete', { question_id: question.id }, 'get')
+    deleteGuard
+      .run(() => ports.http('question/wrongDelete', { question_id: question.id }, 'get'))
       .then((answer) => {
+        if (!answer) return;
         showMessageOf(answer);
-        if (isOn(answer?.code)) ports.setTimeout(() => emit('refresh'), REFRESH_DELAY_MS);
+        if (isOn(answer.code)) ports.setTimeout(() => emit('refresh'), REFRESH_DELAY_MS);
       })
       .catch(() => {});
   }
