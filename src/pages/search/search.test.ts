@@ -123,4 +123,17 @@ describe('question search screen', () => {
     expect(card.find('.question-search__explain').text()).toBe('解析：因为甲');
     expect(screen.wrapper.find('.question-search__marker').text()).toBe('没有更多了');
   });
+
+  it.each([
+    { way: 'the keyboard search key in the field', send: (screen: Awaited<ReturnType<typeof mountScreen>>) => screen.wrapper.find('input').trigger('keypress', { key: 'Enter', keyCode: 13 }) },
+    { way: 'the 搜索 button', send: (screen: Awaited<ReturnType<typeof mountScreen>>) => screen.wrapper.find('.question-search__button').trigger('click') },
+  ])('searches once on $way', async ({ send }) => {
+    fake.transport.answerEndpoints({ 'question/search': okAnswer({ list: { data: [hit(7)], current_page: 1, has_more: false } }) });
+    const screen = await mountScreen(SearchScreen, { route: '/pages/search/index' });
+    await screen.wrapper.find('input').setValue('遗嘱');
+    await send(screen);
+    await flushPromises();
+    expect(fake.transport.sentTo('question/search')).toEqual([expect.objectContaining({ keyword: '遗嘱', page: 1 })]);
+    expect(screen.wrapper.find('.question-search__title').text()).toBe('第7题');
+  });
 });
