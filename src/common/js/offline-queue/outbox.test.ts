@@ -93,4 +93,17 @@ describe('the practice outbox', () => {
     await outbox.send('aux', 'usersta/doing5second', { question_id: 4 });
     expect(arrived()).toEqual(['aux usersta/doing5second 4']);
   });
+
+  it('keeps how an exam write goes through the store: a GET stays a GET, a JSON write keeps no kind', async () => {
+    const { outbox, queue, net, arrived } = await setUp();
+    net.online = false;
+    net.reachable = false;
+    await outbox.send('exam-get', 'question/collectAdd', { question_id: 1 });
+    await outbox.send('exam', 'question/wrongAdd', { question_id: 2 });
+    net.online = true;
+    net.reachable = true;
+    await outbox.resume();
+    expect(arrived()).toEqual(['exam-get question/collectAdd 1', 'exam question/wrongAdd 2']);
+    expect(await queue.pending()).toBe(0);
+  });
 });

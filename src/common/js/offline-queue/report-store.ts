@@ -1,7 +1,10 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
-/** Which API a report goes to, and how: the exam API takes JSON, the auxiliary one a query or a form. */
-export type ReportApi = 'exam' | 'aux' | 'aux-form';
+/**
+ * Which API a report goes to, and how: the exam API takes a JSON body ("exam") or, for its GET
+ * endpoints, a query ("exam-get"); the auxiliary one a query or a form.
+ */
+export type ReportApi = 'exam' | 'exam-get' | 'aux' | 'aux-form';
 
 /** A write made while the service could not be reached, kept on the device until the service has it. */
 export interface QueuedReport {
@@ -9,7 +12,10 @@ export interface QueuedReport {
   clientId: string;
   /** Endpoint, e.g. "question/wrongAdd" on the exam API or "usersta/doingTrue" on the auxiliary one. */
   endpoint: string;
-  /** The auxiliary API takes its reports as a query, or as a form; absent for the exam API. */
+  /**
+   * How the report goes; absent for a JSON body to the exam API. Reports kept before the exam
+   * API's GET endpoints were told apart have none, and still go as JSON.
+   */
   api?: Exclude<ReportApi, 'exam'>;
   body: Record<string, unknown>;
   queuedAt: number;

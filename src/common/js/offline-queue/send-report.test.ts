@@ -11,6 +11,9 @@ beforeEach(() => {
 });
 afterEach(() => fake.restore());
 
+/** The client's `timestamp` at the fake clock's start: whole seconds, in milliseconds. */
+const STAMP = Math.floor(Date.UTC(2024, 2, 5, 4, 0, 0) / 1000) * 1000;
+
 const REPORT: QueuedReport = { clientId: 'c-41', endpoint: 'question/wrongAdd', body: { question_id: 9 }, queuedAt: 0, attempts: 2 };
 
 describe('sending a queued report', () => {
@@ -31,9 +34,20 @@ describe('sending a queued report', () => {
 
   it.each([
     {
+      // Kept before the exam API's GETs were told apart: still sent as JSON.
       api: undefined,
       body: { question_id: 9, user_answer: 'A&B' },
-      expected: { method: 'POST', url: `${appInfo.api_host}/addons/exam/question/wrongAdd`, type: 'application/json', body: '{"question_id":9,"user_answer":"A&B"}' },
+      expected: {
+        method: 'POST',
+        url: `${appInfo.api_host}/addons/exam/question/wrongAdd`,
+        type: 'application/json',
+        body: `{"question_id":9,"user_answer":"A&B","timestamp":${STAMP}}`,
+      },
+    },
+    {
+      api: 'exam-get' as const,
+      body: { question_id: 9, user_answer: 'A&B' },
+      expected: { method: 'GET', url: `${appInfo.api_host}/addons/exam/question/wrongAdd?question_id=9&user_answer=A%26B&timestamp=${STAMP}`, type: undefined, body: undefined },
     },
     {
       api: 'aux' as const,

@@ -1,9 +1,10 @@
 import { platform, type HttpRequest } from '@/platform';
 import { APP_VERSION } from '../app-info';
 import { auxApiUrl } from '../aux-api';
+import { timestamp } from '../date';
 import { examApiUrl, REQUEST_TIMEOUT_MS } from '../http';
 import { storedToken } from '../login-state';
-import { encodeQuery } from '../query';
+import { encodeQuery, withQuery } from '../query';
 import type { SendOutcome } from './report-queue';
 import type { QueuedReport } from './report-store';
 
@@ -32,7 +33,10 @@ export async function sendQueuedReport(report: QueuedReport): Promise<SendOutcom
   return (await deliverReport(report)).outcome;
 }
 
-/** The request that carries one report: its body as JSON to the exam API, as a query or a form to the auxiliary one. */
+/**
+ * The request that carries one report: to the exam API its body with the client's `timestamp`, as
+ * the query of a GET or as JSON; to the auxiliary one its body as a query or a form.
+ */
 function requestOf(report: QueuedReport): HttpRequest {
   const waitedSeconds = Math.max(0, Math.floor((platform.clock.now() - report.queuedAt) / 1000));
   const headers = { token: storedToken(), 'app-version': APP_VERSION, [CLIENT_ID_HEADER]: report.clientId, [REPORT_AGE_HEADER]: String(waitedSeconds) };
@@ -48,15 +52,22 @@ function requestOf(report: QueuedReport): HttpRequest {
         body: encodeQuery(report.body),
         timeoutMs,
       };
+    case 'exam-get':
+      return { url: withQuery(examApiUrl(report.endpoint), encodeQuery(examBodyOf(report))), method: 'GET', headers, timeoutMs };
     default:
       return {
         url: examApiUrl(report.endpoint),
         method: 'POST',
         headers: { ...headers, 'content-type': 'application/json' },
-        body: JSON.stringify(report.body),
+        body: JSON.stringify(examBodyOf(report)),
         timeoutMs,
       };
   }
+}
+
+/** The exam API client stamps every record it sends with the time of sending; a report is no different. */
+function examBodyOf(report: QueuedReport): Record<string, unknown> {
+  return { ...report.body, timestamp: timestamp() * 1000 };
 }
 
 /** Sends one report with its client id; what became of it and, when the service answered, its answer. */

@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { endpointOf, fieldsOf, installFakePlatform } from '@/platform/fakes';
+import { deviceOutbox } from '@/common/js/offline-queue';
 import { createAppEnginePorts } from './app-ports';
 
 describe('the engine ports of the app', () => {
@@ -53,6 +54,30 @@ describe('the practice writes of the engine ports', () => {
         ['api/usersta/doingTrue', { user_id: '1', question_id: '7', user_answer: 'A' }],
         ['api/userti/xieuserhuancun', { id: '1', list: '[1,2]', qid: '3' }],
         ['api/userti/qinghuanc', { id: '1', qid: '4' }],
+      ]);
+    } finally {
+      fake.restore();
+    }
+  });
+  it('sends the favourite and wrong-book writes as the GETs they are declared, sent at once or kept offline', async () => {
+    const fake = installFakePlatform();
+    try {
+      fake.storage.set('token', 'tok-1');
+      fake.storage.set('user', { id: 1, info: { user_id: 1 } });
+      const ports = createAppEnginePorts();
+      fake.transport.answerWith(() => ({ status: 200, data: { code: 1, msg: '收藏成功' } }));
+      expect(await ports.http('question/collectAdd', { question_id: 42 }, 'get')).toEqual({ code: 1, msg: '收藏成功' });
+      fake.network.set(false);
+      await ports.http('question/wrongDelete', { question_id: 2 }, 'get');
+      fake.clock.advance(5000);
+      fake.network.set(true);
+      // The outbox is the app's one: opened by the test above, it listens to that test's network.
+      await (await deviceOutbox())!.resume();
+      await vi.waitFor(() => expect(fake.transport.requests).toHaveLength(2));
+      const stamp = String(Math.floor(fake.clock.now() / 1000) * 1000);
+      expect(fake.transport.requests.map((request) => [request.method, endpointOf(request), fieldsOf(request), request.body])).toEqual([
+        ['GET', 'question/collectAdd', { question_id: '42', timestamp: String(Math.floor((fake.clock.now() - 5000) / 1000) * 1000) }, undefined],
+        ['GET', 'question/wrongDelete', { question_id: '2', timestamp: stamp }, undefined],
       ]);
     } finally {
       fake.restore();

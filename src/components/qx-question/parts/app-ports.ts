@@ -7,7 +7,7 @@ import { goback } from '@/common/js/navigation';
 import { formatRichText } from '@/common/js/rich-text';
 import { deviceOutbox } from '@/common/js/offline-queue';
 import { platform, type TimerId } from '@/platform';
-import type { AuxEnvelope } from '@/common/js/api';
+import { EXAM_METHODS, type AuxEnvelope } from '@/common/js/api';
 import type { ApiEnvelope } from '@/common/js/records';
 import type { EnginePorts } from '../ports';
 
@@ -48,7 +48,7 @@ export function createAppEnginePorts(): EnginePorts {
       const outbox = deviceOutbox();
       if (!outbox) return http({}, endpoint, data, method);
       return outbox.then((ready) =>
-        ready ? (ready.send('exam', endpoint, { ...data }) as Promise<ApiEnvelope<unknown> | undefined>) : http({}, endpoint, data, method),
+        ready ? (ready.send(EXAM_METHODS[endpoint] === 'get' ? 'exam-get' : 'exam', endpoint, { ...data }) as Promise<ApiEnvelope<unknown> | undefined>) : http({}, endpoint, data, method),
       );
     },
     auxGet: (path, params) => {
