@@ -144,6 +144,19 @@ describe('entering a paper', () => {
     expect(state.isComposed).toBe(true);
   });
 
+  it.each([
+    { kind: 'random' as const, address: 'no id', query: {} },
+    { kind: 'random' as const, address: 'an empty id', query: { id: '' } },
+    { kind: 'paper' as const, address: 'no id', query: {} },
+  ])('makes no grade lookup for a $kind screen opened with $address', async ({ kind, query }) => {
+    const { session, sent } = startSession({ kind, query });
+    session.chooseCount(5);
+    await flush();
+    expect(sent.grade).toEqual([]);
+    expect(sent.delay).toBe(1);
+    expect([...sent.paper, ...sent.random]).toHaveLength(1);
+  });
+
   it('toasts a refusal and goes back exactly 2000 ms later', async () => {
     const { state, toasts, leaves, sent } = startSession({ paper: { code: 0, msg: '考试未开始' } });
     await flush();
@@ -346,6 +359,18 @@ describe('a resend refused because the first send got through', () => {
     if (result) expect(session.state.result).toMatchObject(result);
     else expect(session.leaves()).toBe(1);
     expect(session.storage.get('exam-attempt-5-0')).toBe('');
+  });
+
+  it('is a plain refusal, without a lookup, for a paper opened without its id', async () => {
+    const answers: Array<PaperSubmitAnswer | undefined> = [undefined, REFUSED];
+    const session = startSession({ query: {}, submit: () => answers.shift(), grade: { code: 1, data: { score: 91, endtime: NOW / 1000, chatime: [{ num: 0 }] } } });
+    await flush();
+    session.session.submitQuestion(RECORD);
+    await flush();
+    expect(session.sent.submit).toHaveLength(2);
+    expect(session.sent.grade).toEqual([]);
+    expect(session.toasts).toEqual(['本次考试已交卷，请勿重复提交']);
+    expect(session.state.result).toBeNull();
   });
 
   it('is a plain refusal when the service holds no grade', async () => {

@@ -138,6 +138,8 @@ type SubmissionOrigin = 'exam' | 'kept';
 export function createExamSession({ kind, query, userId, ports, wrap = (state) => state }: ExamSessionOptions) {
   const paperId = query.id ?? '';
   const roomId = query.room_id ? query.room_id : 0;
+  // An address without a paper (typed by hand, or kept from an old link) has no grade to look up.
+  const hasGradeLookup = paperId !== '' && !isComposedPaper(paperId);
   const state = wrap({
     paper_id: paperId,
     room_id: roomId,
@@ -258,7 +260,7 @@ export function createExamSession({ kind, query, userId, ports, wrap = (state) =
 
   /** The exam as it starts without kept answers. */
   function begin(): void {
-    if (!state.isComposed) void lookUpGrade();
+    if (hasGradeLookup) void lookUpGrade();
     void loadDelay();
     if (kind === 'paper') void loadQuestions();
     else state.countDialogOpen = true;
@@ -358,6 +360,7 @@ export function createExamSession({ kind, query, userId, ports, wrap = (state) =
    * found and is now shown (or its delay dialog is).
    */
   async function showGradeOfEarlierSend(): Promise<boolean> {
+    if (paperId === '') return false;
     const earlier = readEarlierGrade(await ports.requestGrade({ id: userId, qid: paperId }), Math.floor(ports.now() / 1000));
     if (disposed || earlier.kind === 'none') return false;
     keeper.drop();
