@@ -148,7 +148,7 @@ describe('entering a paper', () => {
     { kind: 'random' as const, address: 'no id', query: {} },
     { kind: 'random' as const, address: 'an empty id', query: { id: '' } },
     { kind: 'paper' as const, address: 'no id', query: {} },
-  ])('makes no grade lookup for a $kind screen opened with $address', async ({ kind, query }) => {
+  ] as Array<{ kind: ExamScreenKind; address: string; query: Record<string, string> }>)('makes no grade lookup for a $kind screen opened with $address', async ({ kind, query }) => {
     const { session, sent } = startSession({ kind, query });
     session.chooseCount(5);
     await flush();
