@@ -1,5 +1,5 @@
 import { hashPassword } from '../lib/passwords.ts';
-import { REFUSED, Refusal, UsageError, optionsOf, shownPeriod, timeOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
+import { REFUSED, Refusal, UsageError, optionsOf, shownPeriod, timeOf, wholeNumber, withUsage, type AdminContext, type CommandGroup, listAllOption } from './command-kit.ts';
 import { readContent, textOf } from './site-commands.ts';
 import { createRoomData } from '../data/rooms.ts';
 
@@ -77,15 +77,16 @@ export const ROOM_COMMANDS: CommandGroup = {
   summary: 'exam rooms: a paper sat in a period by those signed up',
   commands: {
     list: withUsage({
-      usage: 'room list',
-      summary: 'every room with its paper, mode, period and counts',
-      async run(_args, { db, print, timeZone }) {
-        const rows = await createRoomData(db).allRooms();
+      usage: 'room list [--all]',
+      summary: 'the shown rooms with their paper, mode, period and counts (--all: hidden ones too)',
+      async run(args, { db, print, timeZone }) {
+        const all = listAllOption(args);
+        const rows = (await createRoomData(db).allRooms()).filter((r) => all || r.status === 'normal');
         for (const r of rows) {
           const makeups = r.is_makeup ? `  ${r.makeup_count} make-ups` : '';
           print(`#${r.id}  ${r.name}  paper #${r.paper_id}  ${r.signup_mode}  ${shownPeriod(r.start_time, r.end_time, timeZone)}  signed up ${r.signup_count}${r.people_count ? `/${r.people_count}` : ''}  graded ${r.grade_count}${makeups}  ${r.status}`);
         }
-        if (rows.length === 0) print('no rooms');
+        if (rows.length === 0) print(all ? 'no rooms' : 'no shown rooms (--all lists hidden ones too)');
         return 0;
       },
     }),

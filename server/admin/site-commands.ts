@@ -55,12 +55,17 @@ export const NOTICE_COMMANDS: CommandGroup = {
   summary: 'the notices the app lists',
   commands: {
     list: withUsage({
-      usage: 'notice list',
-      summary: 'every notice, pinned first',
-      async run(_args, { db, print, timeZone }) {
-        const rows = await db.selectFrom('notices').select(['id', 'name', 'is_top', 'status', 'created_at']).orderBy('is_top', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+      usage: 'notice list [--all]',
+      summary: 'the published notices, pinned first (--all: hidden ones too)',
+      async run(args, { db, print, timeZone }) {
+        const all = listAllOption(args);
+        const rows = await db
+          .selectFrom('notices')
+          .select(['id', 'name', 'is_top', 'status', 'created_at'])
+          .$if(!all, (qb) => qb.where('status', '=', 'normal'))
+          .orderBy('is_top', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
         for (const n of rows) print(`#${n.id}  ${n.name}  ${shownTime(n.created_at, timeZone)}${n.is_top ? '  pinned' : ''}  ${n.status}`);
-        if (rows.length === 0) print('no notices');
+        if (rows.length === 0) print(all ? 'no notices' : 'no published notices (--all lists hidden ones too)');
         return 0;
       },
     }),

@@ -12,7 +12,7 @@ const addGoodForm = Type.Object({
   name: field.text('名称', 100),
   price,
   stock,
-  shelf: field.choice('陈列', ['points', 'shop', 'course'] as const, '积分商品、商城或 VIP课程'),
+  shelf: field.choice('陈列', ['', 'points', 'shop', 'course'] as const, '积分商品、商城或 VIP课程'),
   category: Type.String({ title: '商品分类', description: '请选择', pattern: '^(\\d{1,10})?$' }),
   image: Type.String({ title: '图片地址', description: '留空，或本站路径（/uploads/...）或 http(s) 地址', maxLength: 500, pattern: '^((/[^/]|https?://)\\S*)?$' }),
   content: Type.String({ title: '商品介绍', description: '至多 100000 个字', maxLength: 100_000 }),
@@ -66,7 +66,7 @@ export function goodsPages(app: FastifyInstance, kit: ConsoleKit) {
     const checked = checkForm(addGoodForm, request.body);
     if (!checked.ok) return listPage(request, reply, { formErrors: checked.errors, values, code: 400 });
     const form = checked.value;
-    const args = optionArgs({ name: form.name, price: form.price, stock: form.stock, shelf: form.shelf, category: form.category || undefined, image: form.image, content: form.content });
+    const args = optionArgs({ name: form.name, price: form.price, stock: form.stock, shelf: form.shelf || (form.category ? 'shop' : 'points'), category: form.category || undefined, image: form.image, content: form.content });
     const outcome = await runCommand(GOODS_COMMANDS.commands.add, args, kit);
     if (!outcome.ok) return listPage(request, reply, { formErrors: outcome.lines, values, code: 400 });
     return reply.redirect(doneLocation('/admin/goods', 'good-added'), 303);

@@ -138,6 +138,20 @@ describe('goods in the console', () => {
     expect((await get('/admin/goods')).body).toMatch(/帆布袋[\s\S]*已下架[\s\S]*上架/);
   });
 
+  it('puts a good with a category in the shop, where the 商城 tab lists it, and asks a shop good for its category', async () => {
+    await sqlOf(app).run("INSERT INTO goods_categories (id, name, sort) VALUES (3, '精选商品', 1)");
+    expect((await get('/admin/goods')).body).toContain('<option value="3"');
+    expect((await post('/admin/goods', { name: '真题汇编', price: '5', stock: '20', shelf: 'shop', category: '3', image: '', content: '' })).statusCode).toBe(303);
+    expect((await post('/admin/goods', { name: '网课', price: '9', stock: '9', shelf: 'course', category: '', image: '', content: '' })).statusCode).toBe(303);
+    expect(await sqlOf(app).all("SELECT name, vip_id, category_id, origin_price FROM goods WHERE name IN ('真题汇编', '网课') ORDER BY id")).toEqual([
+      { name: '真题汇编', vip_id: 2, category_id: 3, origin_price: '5' },
+      { name: '网课', vip_id: 1, category_id: 0, origin_price: '9' },
+    ]);
+    const refused = await post('/admin/goods', { name: '无分类', price: '5', stock: '1', shelf: 'shop', category: '', image: '', content: '' });
+    expect(refused.statusCode).toBe(400);
+    expect(errorsOf(refused.body)).toEqual(['放进商城的商品请选择商品分类：商城按分类列出商品']);
+  });
+
   it.each<{ url: string; form: Record<string, string>; errors: string[] }>([
     { url: '/admin/goods', form: { name: '笔', price: '0', stock: '1', image: '', content: '' }, errors: ['价格（积分）：1 至 100000000 的整数'] },
     { url: '/admin/goods', form: { name: '', price: '5', stock: '-1', image: 'javascript:alert(1)', content: '' }, errors: ['名称：请填写，至多 100 个字', '库存：0 至 100000000 的整数', '图片地址：留空，或本站路径（/uploads/...）或 http(s) 地址'] },
