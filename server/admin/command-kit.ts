@@ -51,6 +51,9 @@ export function optionsOf<T extends OptionSpec>(args: string[], options: T) {
   }
 }
 
+/** "1 question", "3 questions". */
+export const counted = (n: number | bigint | string | null, noun: string) => `${n ?? 0} ${Number(n) === 1 ? noun : `${noun}s`}`;
+
 /** The `--all` of a list command (hidden rows too); anything else is a usage error. */
 export function listAllOption(args: string[]): boolean {
   const { values, positionals } = optionsOf(args, { all: { type: 'boolean' } });

@@ -4,7 +4,7 @@ import { readConfig, writeConfig } from '../lib/config.ts';
 import { DEMO_ACCOUNTS, DEMO_MARK, demoMarkOf, demoRows, RANDOM_PAPER_ID, RANDOM_PAPER_TITLE, type DemoMark } from '../db/seed.ts';
 import { hideCategories, hideQuestions } from '../data/content-removal.ts';
 import type { TableName } from '../db/schema.ts';
-import { Refusal, UsageError, withUsage, type CommandGroup } from './command-kit.ts';
+import { Refusal, UsageError, counted, withUsage, type CommandGroup } from './command-kit.ts';
 
 /**
  * The demo seed's record of its rows; a database seeded before that record was kept gets it
@@ -88,7 +88,7 @@ async function removeDemo(db: Db, mark: DemoMark, nowSeconds: number): Promise<s
   if (keptCategories.length > 0) kept.push(`kept: demo categories ${keptCategories.map((c) => `#${c.id} ${c.name}`).join(', ')} (they hold your content)`);
 
   return [
-    `demo content removed: ${Number(accounts.numUpdatedRows)} accounts closed, ${questions.length} questions, ${papers.length} papers and ${gone.length} categories taken out; demo rooms, notices and goods hidden`,
+    `demo content removed: ${counted(accounts.numUpdatedRows, 'account')} closed, ${counted(questions.length, 'question')}, ${counted(papers.length, 'paper')} and ${gone.length} ${gone.length === 1 ? 'category' : 'categories'} taken out; demo rooms, notices and goods hidden`,
     ...kept,
   ];
 }

@@ -5,7 +5,7 @@ import { createDrawStock, drawPoolOf } from '../data/draw-stock.ts';
 import { COMPOSED_PAPER_ID } from '../routes/paper.ts';
 import { composedPaperWarning } from '../db/seed.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { REFUSED, UsageError, listAllOption, optionsOf, shownTime, timeOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
+import { REFUSED, UsageError, counted, listAllOption, optionsOf, shownTime, timeOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
 
 const KINDS = ['judge', 'single', 'multi', 'fill', 'short'];
 const DIFFICULTIES = ['easy', 'general', 'hard'];
@@ -242,7 +242,7 @@ const drawnFrom = (drawFrom: string) => {
 function paperLine(p: PaperListing, timeZone: string): string {
   const period = p.start_time || p.end_time ? `  ${shownTime(p.start_time, timeZone)} – ${shownTime(p.end_time, timeZone)} ${timeZone}` : '';
   const rules = drawRulesOf(parseScoringConfig(p.configs)).map((rule) => `${ruleName(rule)} ${rule.count}`);
-  const questions = p.mode === 'RANDOM' ? `drawn${rules.length > 0 ? ` (${rules.join(', ')})` : ''}${drawnFrom(p.draw_from)}` : `${p.questions} questions`;
+  const questions = p.mode === 'RANDOM' ? `drawn${rules.length > 0 ? ` (${rules.join(', ')})` : ''}${drawnFrom(p.draw_from)}` : counted(p.questions, 'question');
   const delay = p.grade_delay_days === null ? '' : `  grades hidden ${p.grade_delay_days} days`;
   return `#${p.id}  ${p.title}  ${p.mode}  category #${p.cate_id}  ${questions}  ${p.total_score}/${p.pass_score}  ${p.limit_time / 60} min${period}${p.is_only_room ? '  room only' : ''}${delay}  ${p.status}`;
 }
@@ -407,7 +407,7 @@ export const PAPER_COMMANDS: CommandGroup = {
           if (questionIds.length > 0) await trx.insertInto('paper_questions').values(questionIds.map((question_id, sort) => ({ paper_id: id, question_id, sort }))).execute();
           return id;
         });
-        print(`paper #${id} ${columns.title} added: ${values.random ? 'drawn' : `${questionIds.length} questions`}, ${total} marks, pass ${pass}`);
+        print(`paper #${id} ${columns.title} added: ${values.random ? 'drawn' : counted(questionIds.length, 'question')}, ${total} marks, pass ${pass}`);
         return 0;
       },
     }),

@@ -73,6 +73,12 @@ const DETAILS = [
   '--status normal|hidden    hidden rooms are not listed nor opened',
 ];
 
+/** A room's paper that is also listed in 模测大赛 can be sat there, past the room's sign-up and period. */
+async function noteOpenOutsideRooms({ db, print }: AdminContext, paperId: number): Promise<void> {
+  const paper = await db.selectFrom('papers').select(['is_only_room', 'status']).where('id', '=', paperId).executeTakeFirst();
+  if (paper && !paper.is_only_room && paper.status === 'normal') print(`note: paper #${paperId} is also open outside rooms (paper set ${paperId} --room-only yes)`);
+}
+
 export const ROOM_COMMANDS: CommandGroup = {
   summary: 'exam rooms: a paper sat in a period by those signed up',
   commands: {
@@ -107,6 +113,7 @@ export const ROOM_COMMANDS: CommandGroup = {
           .returning('id')
           .executeTakeFirstOrThrow();
         context.print(`room #${id} ${columns.name} opened on paper #${columns.paper_id}: ${shownPeriod(columns.start_time, columns.end_time, context.timeZone)}`);
+        await noteOpenOutsideRooms(context, columns.paper_id!);
         return 0;
       },
     }),
@@ -118,7 +125,7 @@ export const ROOM_COMMANDS: CommandGroup = {
         const { values, positionals } = optionsOf(args, ROOM_OPTIONS);
         if (positionals.length !== 1) throw new UsageError('give the room id');
         const id = wholeNumber(positionals[0], 'room id', { min: 1 });
-        const room = await context.db.selectFrom('rooms').select(['start_time', 'end_time', 'signup_mode', 'password_hash']).where('id', '=', id).executeTakeFirst();
+        const room = await context.db.selectFrom('rooms').select(['start_time', 'end_time', 'signup_mode', 'password_hash', 'paper_id']).where('id', '=', id).executeTakeFirst();
         if (!room) {
           context.print(`no room #${id}`);
           return REFUSED;
@@ -129,6 +136,7 @@ export const ROOM_COMMANDS: CommandGroup = {
         if ((columns.signup_mode ?? room.signup_mode) === 'PASSWORD' && !(columns.password_hash ?? room.password_hash)) throw new UsageError('a password room needs --password');
         await context.db.updateTable('rooms').set(columns).where('id', '=', id).execute();
         context.print(`room #${id} changed: ${shownPeriod(columns.start_time ?? room.start_time, columns.end_time ?? room.end_time, context.timeZone)}`);
+        await noteOpenOutsideRooms(context, columns.paper_id ?? room.paper_id);
         return 0;
       },
     }),
