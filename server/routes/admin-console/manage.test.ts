@@ -103,6 +103,12 @@ describe('papers in the console', () => {
 describe('rooms in the console', () => {
   const room = { paper: '5', name: '三月民法考场', category: '20', mode: 'password', password: '2468', start: START, end: END, people: '30', makeups: '1', content: '<p>带身份证</p>' };
 
+  it.each(['/admin/rooms', '/admin/papers'])('names the zone of the times beside the fields of %s', async (url) => {
+    const body = (await get(url)).body;
+    expect(body).toContain('开始时间（Asia/Shanghai 时间）');
+    expect(body).toContain('结束时间（Asia/Shanghai 时间）');
+  });
+
   it('opens a password room with its period and make-ups, and edits it keeping the password', async () => {
     expect((await post('/admin/rooms', room)).statusCode).toBe(303);
     const opened = await sqlOf(app).get<Record<string, unknown>>("SELECT id, paper_id, cate_id, signup_mode, password_hash, start_time, end_time, people_count, is_makeup, makeup_count, contents FROM rooms WHERE name = '三月民法考场'");
