@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { build, ROOT_DIR, seedDemoFromEnv, settingsFromEnv, trustedProxiesFromEnv } from './app.ts';
-import { DEMO_ACCOUNTS } from './db/seed.ts';
+import { composedPaperWarning, DEMO_ACCOUNTS } from './db/seed.ts';
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
@@ -49,6 +49,8 @@ try {
 const address = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
 console.log(`\n青岫书院 is running at ${address}/`);
 console.log(`Data: ${databaseUrl ? `PostgreSQL ${app.dataLocation}` : dataDir}`);
+const composedWarning = await composedPaperWarning(app.db);
+if (composedWarning) console.warn(composedWarning);
 // Only a start that has just written the demo content knows its accounts are there as made.
 if (app.demoSeeded) {
   console.log('Demo content written; demo accounts:');

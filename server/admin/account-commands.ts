@@ -60,7 +60,7 @@ const isSetting = (name: string): name is SettingName => Object.hasOwn(DEFAULT_S
 
 /** The site's own texts of the `system` record, as the app's home screen and share sheet show them; each checks its value. */
 const SITE_TEXTS: Record<string, { about: string; check(value: string): string }> = {
-  site_name: { about: 'the site name the app shows', check: (value) => textOf(value, 'site_name', 30) },
+  site_name: { about: 'the site name in the configuration the app loads (its title bars keep 青岫书院)', check: (value) => textOf(value, 'site_name', 30) },
   share_title: { about: 'the title of a shared page', check: (value) => textOf(value, 'share_title', 60) },
   beian: {
     about: 'the filing number in the home footer (ICP备案号); "" shows none',

@@ -1,7 +1,7 @@
 import { importBank, exportBank } from './bank/bank.ts';
 import { BankFileError, readBankFile, writeBankFile } from './bank/files.ts';
 import { problemLine } from './bank/format.ts';
-import { REFUSED, Refusal, UsageError, inputFile, outputFile, wholeNumber, withUsage, type CommandGroup } from './command-kit.ts';
+import { REFUSED, Refusal, UsageError, counted, inputFile, outputFile, wholeNumber, withUsage, type CommandGroup } from './command-kit.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { hideQuestions, paperUseLines, visiblePapersHolding } from '../data/content-removal.ts';
 import type { Db } from '../db/connect.ts';
@@ -104,7 +104,7 @@ export const BANK_COMMANDS: CommandGroup = {
           return REFUSED;
         }
         await writeBankFile(outputFile(path, context), rows);
-        print(`exported ${rows.length} questions to ${path}`);
+        print(`exported ${counted(rows.length, 'question')} to ${path}`);
         return 0;
       },
     }),

@@ -50,6 +50,6 @@ describe('the operator command line', { timeout: 60000 }, () => {
     await run('category', 'add', 'PAPER', '模考');
     expect(await run('bank', 'import', 'templates/question-bank.xlsx')).toBe('imported templates/question-bank.xlsx: 7 added, 0 updated, 0 unchanged');
     const ids = (await sqlOf(app).all<{ id: number }>("SELECT id FROM questions WHERE kind IN ('JUDGE', 'SINGLE') ORDER BY id")).map((row) => row.id);
-    expect(await run('paper', 'add', '--category', '6', '--title', '民法小测', '--questions', ids.join(','), '--score', 'judge=2', '--score', 'single=3')).toBe('paper #1 民法小测 added: 4 questions, 10 marks, pass 6');
+    expect(await run('paper', 'add', '--category', '6', '--title', '民法小测', '--questions', ids.join(','), '--score', 'judge=2', '--score', 'single=3')).toBe('paper #3 民法小测 added: 4 questions, 10 marks, pass 6');
   });
 });

@@ -51,6 +51,16 @@ export function optionsOf<T extends OptionSpec>(args: string[], options: T) {
   }
 }
 
+/** "1 question", "3 questions". */
+export const counted = (n: number | bigint | string | null, noun: string) => `${n ?? 0} ${Number(n) === 1 ? noun : `${noun}s`}`;
+
+/** The `--all` of a list command (hidden rows too); anything else is a usage error. */
+export function listAllOption(args: string[]): boolean {
+  const { values, positionals } = optionsOf(args, { all: { type: 'boolean' } });
+  if (positionals.length > 0) throw new UsageError(`unexpected "${positionals[0]}"`);
+  return values.all === true;
+}
+
 export function wholeNumber(text: string | undefined, what: string, { min = 0, max = Number.MAX_SAFE_INTEGER } = {}): number {
   if (text === undefined || !/^-?\d+$/.test(text.trim()) || Number(text) < min || Number(text) > max) {
     throw new UsageError(`${what} must be a whole number from ${min}${max === Number.MAX_SAFE_INTEGER ? ' up' : ` to ${max}`}, not "${text ?? ''}"`);

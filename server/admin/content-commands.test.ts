@@ -46,7 +46,7 @@ describe('the category and paper commands', () => {
     expect(JSON.parse(paper!.configs)).toEqual({ single: { use_difficulty: 1, difficulty: { easy: { score: 1 }, hard: { score: 5 } } }, judge: { score: 2, use_difficulty: 0 } });
     expect(await sqlOf(app).all('SELECT question_id FROM paper_questions WHERE paper_id = 1 ORDER BY sort')).toEqual([{ question_id: 12 }, { question_id: 11 }, { question_id: 13 }]);
     expect(await admin('paper', 'set', '1', '--pass', '6', '--status', 'hidden')).toEqual({ code: 0, text: 'paper #1 changed' });
-    expect((await admin('paper', 'list')).text).toMatch(/^#1 {2}民法模考 {2}FIX {2}category #2 {2}3 questions {2}8\/6 {2}30 min {2}2024-03-05 09:00 – … Asia\/Shanghai {2}hidden$/);
+    expect((await admin('paper', 'list', '--all')).text).toMatch(/^#1 {2}民法模考 {2}FIX {2}category #2 {2}3 questions {2}8\/6 {2}30 min {2}2024-03-05 09:00 – … Asia\/Shanghai {2}hidden$/);
   });
 
   it('composes a drawn paper from counts per kind', async () => {
@@ -186,6 +186,15 @@ describe('the category and paper commands', () => {
     expect(await verifyPassword('qx2024', room!.password_hash)).toBe(true);
     expect(await admin('room', 'set', '1', '--mode', 'audit', '--makeups', '0')).toEqual({ code: 0, text: 'room #1 changed: 2024-03-10 09:00 – 2024-03-10 11:00 Asia/Shanghai' });
     expect((await admin('room', 'list')).text).toMatch(/^#1 {2}三月考场 {2}paper #1 {2}AUDIT {2}2024-03-10 09:00 – 2024-03-10 11:00 Asia\/Shanghai {2}signed up 0\/30 {2}graded 0 {2}normal$/);
+  });
+
+  it('notes a room whose paper is also open outside rooms', async () => {
+    expect((await admin('paper', 'add', '--category', '2', '--title', '卷', '--questions', '11', '--score', 'single=2')).text).toBe('paper #1 卷 added: 1 question, 2 marks, pass 2');
+    const note = 'note: paper #1 is also open outside rooms (paper set 1 --room-only yes)';
+    expect((await admin('room', 'add', '--paper', '1', '--name', '考场', '--start', '2024-03-10 09:00', '--end', '2024-03-10 11:00', '--mode', 'audit')).text.split('\n')).toEqual([expect.stringMatching(/^room #1 考场 opened/), note]);
+    expect((await admin('room', 'set', '1', '--people', '20')).text.split('\n')).toEqual([expect.stringMatching(/^room #1 changed/), note]);
+    await admin('paper', 'set', '1', '--room-only', 'yes');
+    expect((await admin('room', 'set', '1', '--people', '30')).text).not.toContain('note:');
   });
 
   it.each([

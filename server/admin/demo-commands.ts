@@ -1,10 +1,10 @@
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { readConfig, writeConfig } from '../lib/config.ts';
-import { DEMO_ACCOUNTS, DEMO_MARK, demoMarkOf, demoRows, type DemoMark } from '../db/seed.ts';
+import { DEMO_ACCOUNTS, DEMO_MARK, demoMarkOf, demoRows, RANDOM_PAPER_ID, RANDOM_PAPER_TITLE, type DemoMark } from '../db/seed.ts';
 import { hideCategories, hideQuestions } from '../data/content-removal.ts';
 import type { TableName } from '../db/schema.ts';
-import { Refusal, UsageError, withUsage, type CommandGroup } from './command-kit.ts';
+import { Refusal, UsageError, counted, withUsage, type CommandGroup } from './command-kit.ts';
 
 /**
  * The demo seed's record of its rows; a database seeded before that record was kept gets it
@@ -18,8 +18,9 @@ async function demoMarkOfDatabase(db: Db): Promise<DemoMark | null> {
   return demoMarkOf(await demoRows());
 }
 
-const idsUpTo = async (db: Db, table: 'questions' | 'papers' | 'categories', max: number) =>
-  (await db.selectFrom(table).select('id').where('id', '<=', max).execute()).map((row) => row.id);
+/** The demo rows still shown: a second removal then changes, and counts, nothing. */
+const idsUpTo = async (db: Db, table: 'questions' | 'papers', max: number) =>
+  (await db.selectFrom(table).select('id').where('id', '<=', max).where('status', '=', 'normal').execute()).map((row) => row.id);
 
 /** Removes the demo content, keeping what the operator's own content still uses. Returns the report lines. */
 async function removeDemo(db: Db, mark: DemoMark, nowSeconds: number): Promise<string[]> {
@@ -49,8 +50,11 @@ async function removeDemo(db: Db, mark: DemoMark, nowSeconds: number): Promise<s
     ).map((r) => r.question_id),
   );
   await db.updateTable('rooms').set({ status: 'hidden' }).where('id', '<=', max('rooms')).execute();
-  const papers = (await idsUpTo(db, 'papers', max('papers'))).filter((id) => !usedPapers.has(id));
-  if (papers.length > 0) await db.updateTable('papers').set({ status: 'hidden' }).where('id', '<=', max('papers')).where('id', 'not in', [0, ...usedPapers]).execute();
+  // The home's 智能组卷 opens the composed paper whatever the content: it stays, drawing from what is left shown.
+  const composed = { id: RANDOM_PAPER_ID, mode: 'RANDOM', title: RANDOM_PAPER_TITLE };
+  await db.updateTable('papers').set({ status: 'normal' }).where('id', '=', composed.id).where('mode', '=', composed.mode).where('title', '=', composed.title).execute();
+  const papers = (await idsUpTo(db, 'papers', max('papers'))).filter((id) => !usedPapers.has(id) && id !== composed.id);
+  if (papers.length > 0) await db.updateTable('papers').set({ status: 'hidden' }).where('id', 'in', papers).execute();
   if (usedPapers.size > 0) kept.push(`kept shown: demo papers ${[...usedPapers].map((id) => `#${id}`).join(', ')} (your rooms use them)`);
   const questions = (await idsUpTo(db, 'questions', max('questions'))).filter((id) => !usedQuestions.has(id));
   await hideQuestions(db, questions, nowSeconds);
@@ -84,7 +88,7 @@ async function removeDemo(db: Db, mark: DemoMark, nowSeconds: number): Promise<s
   if (keptCategories.length > 0) kept.push(`kept: demo categories ${keptCategories.map((c) => `#${c.id} ${c.name}`).join(', ')} (they hold your content)`);
 
   return [
-    `demo content removed: ${Number(accounts.numUpdatedRows)} accounts closed, ${questions.length} questions, ${papers.length} papers and ${gone.length} categories taken out; demo rooms, notices and goods hidden`,
+    `demo content removed: ${counted(accounts.numUpdatedRows, 'account')} closed, ${counted(questions.length, 'question')}, ${counted(papers.length, 'paper')} and ${gone.length} ${gone.length === 1 ? 'category' : 'categories'} taken out; demo rooms, notices and goods hidden`,
     ...kept,
   ];
 }

@@ -3,8 +3,9 @@ import { drawRulesOf, drawSourceOf, drawSourceText, ruleName, stockOf } from '..
 import { createCategoryCache } from '../data/categories.ts';
 import { createDrawStock, drawPoolOf } from '../data/draw-stock.ts';
 import { COMPOSED_PAPER_ID } from '../routes/paper.ts';
+import { composedPaperWarning } from '../db/seed.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { REFUSED, UsageError, optionsOf, shownTime, timeOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
+import { REFUSED, UsageError, counted, listAllOption, optionsOf, shownTime, timeOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
 
 const KINDS = ['judge', 'single', 'multi', 'fill', 'short'];
 const DIFFICULTIES = ['easy', 'general', 'hard'];
@@ -241,7 +242,7 @@ const drawnFrom = (drawFrom: string) => {
 function paperLine(p: PaperListing, timeZone: string): string {
   const period = p.start_time || p.end_time ? `  ${shownTime(p.start_time, timeZone)} – ${shownTime(p.end_time, timeZone)} ${timeZone}` : '';
   const rules = drawRulesOf(parseScoringConfig(p.configs)).map((rule) => `${ruleName(rule)} ${rule.count}`);
-  const questions = p.mode === 'RANDOM' ? `drawn${rules.length > 0 ? ` (${rules.join(', ')})` : ''}${drawnFrom(p.draw_from)}` : `${p.questions} questions`;
+  const questions = p.mode === 'RANDOM' ? `drawn${rules.length > 0 ? ` (${rules.join(', ')})` : ''}${drawnFrom(p.draw_from)}` : counted(p.questions, 'question');
   const delay = p.grade_delay_days === null ? '' : `  grades hidden ${p.grade_delay_days} days`;
   return `#${p.id}  ${p.title}  ${p.mode}  category #${p.cate_id}  ${questions}  ${p.total_score}/${p.pass_score}  ${p.limit_time / 60} min${period}${p.is_only_room ? '  room only' : ''}${delay}  ${p.status}`;
 }
@@ -262,18 +263,22 @@ export const PAPER_COMMANDS: CommandGroup = {
   summary: 'exam papers: fixed from question ids, or drawn by rules per kind',
   commands: {
     list: withUsage({
-      usage: 'paper list',
-      summary: 'every paper with its mode, marks, time and period',
-      async run(_args, { db, print, timeZone }) {
+      usage: 'paper list [--all]',
+      summary: 'the shown papers with their mode, marks, time and period (--all: hidden ones too)',
+      async run(args, { db, print, timeZone }) {
+        const all = listAllOption(args);
         const rows = await db
           .selectFrom('papers as p')
           .select(['p.id', 'p.title', 'p.mode', 'p.cate_id', 'p.total_score', 'p.pass_score', 'p.limit_time', 'p.start_time', 'p.end_time', 'p.is_only_room', 'p.status', 'p.grade_delay_days', 'p.configs', 'p.draw_from'])
           .select((eb) => eb.selectFrom('paper_questions as pq').whereRef('pq.paper_id', '=', 'p.id').select(eb.fn.countAll<number>().as('n')).as('questions'))
+          .$if(!all, (qb) => qb.where('p.status', '=', 'normal'))
           .orderBy('p.sort')
           .orderBy('p.id')
           .execute();
-        for (const p of rows) print(paperLine(p, timeZone));
-        if (rows.length === 0) print('no papers');
+        for (const p of rows) print(`${paperLine(p, timeZone)}${p.id === COMPOSED_PAPER_ID && p.mode === 'RANDOM' ? '  (composed paper: the home\'s 智能组卷)' : ''}`);
+        if (rows.length === 0) print(all ? 'no papers' : 'no shown papers (--all lists hidden ones too)');
+        const warning = await composedPaperWarning(db);
+        if (warning) print(warning);
         return 0;
       },
     }),
@@ -402,7 +407,7 @@ export const PAPER_COMMANDS: CommandGroup = {
           if (questionIds.length > 0) await trx.insertInto('paper_questions').values(questionIds.map((question_id, sort) => ({ paper_id: id, question_id, sort }))).execute();
           return id;
         });
-        print(`paper #${id} ${columns.title} added: ${values.random ? 'drawn' : `${questionIds.length} questions`}, ${total} marks, pass ${pass}`);
+        print(`paper #${id} ${columns.title} added: ${values.random ? 'drawn' : counted(questionIds.length, 'question')}, ${total} marks, pass ${pass}`);
         return 0;
       },
     }),

@@ -68,10 +68,12 @@ describe('a run of the operator command line', () => {
     const env: NodeJS.ProcessEnv = { ...(await newTarget()), TIME_ZONE: 'UTC' };
     await cli(['category', 'list', '--create'], env);
     const { db } = openDatabase({ dataDir: env.DATA_DIR ?? ':memory:', databaseUrl: env.DATABASE_URL });
-    await db.insertInto('papers').values({ title: '卷', created_at: 0 }).execute();
+    const { id: paperId } = await db.insertInto('papers').values({ title: '卷', is_only_room: 1, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
     await db.destroy();
-    const room = await cli(['room', 'add', '--paper', '1', '--name', '考场', '--start', '2026-12-24 09:00', '--end', '2026-12-24 18:00+08:00'], env);
-    expect(room).toMatchObject({ out: 'room #1 考场 opened on paper #1: 2026-12-24 09:00 – 2026-12-24 10:00 UTC' });
+    // The first touch wrote the composed paper #2, so the operator's first paper comes after it.
+    expect(paperId).toBe(3);
+    const room = await cli(['room', 'add', '--paper', String(paperId), '--name', '考场', '--start', '2026-12-24 09:00', '--end', '2026-12-24 18:00+08:00'], env);
+    expect(room).toMatchObject({ out: 'room #1 考场 opened on paper #3: 2026-12-24 09:00 – 2026-12-24 10:00 UTC' });
     expect((await cli(['room', 'list'], { ...env, TIME_ZONE: 'Asia/Shanghai' })).out).toContain('2026-12-24 17:00 – 2026-12-24 18:00 Asia/Shanghai');
     expect(await cli(['room', 'list'], { ...env, TIME_ZONE: 'Mars/Olympus' })).toMatchObject({ code: 2, err: expect.stringContaining('TIME_ZONE "Mars/Olympus"') });
   });

@@ -132,12 +132,25 @@ describe('demo remove', () => {
     const shown = await sqlOf(app).all<{ id: number; external_id: string | null }>("SELECT id, external_id FROM questions WHERE status = 'normal' AND (external_id IS NOT NULL OR id = ?)", demoQuestion);
     expect(shown.map((q) => q.external_id ?? q.id).sort()).toEqual([demoQuestion, 'tax-1', 'tax-2'].sort());
     expect(await count("SELECT COUNT(*) FROM categories WHERE id = ? AND status = 'normal'", own)).toBe(1);
-    expect(await count("SELECT COUNT(*) FROM papers WHERE status = 'normal'")).toBe(2);
+    // The operator's paper, the demo paper their room uses, and the composed paper the home's 智能组卷 opens.
+    expect(await sqlOf(app).all("SELECT id, title FROM papers WHERE status = 'normal' AND id <= 2 ORDER BY id")).toEqual([
+      { id: 1, title: expect.any(String) },
+      { id: 2, title: '智能组卷' },
+    ]);
+    expect(await count("SELECT COUNT(*) FROM papers WHERE status = 'normal'")).toBe(3);
 
     const home = (await app.inject({ method: 'GET', url: '//addons/exam/common/index' })).json();
     expect(home.data.notices.map((n: { name: string }) => n.name)).toEqual(['我的通知']);
     expect(home.data.system.site_name).toBe('青岫书院');
+    const again = await admin('demo', 'remove');
+    expect(again.code).toBe(0);
+    expect(again.text).toMatch(/^demo content removed: 0 accounts closed, 0 questions, 0 papers and 0 categories taken out/);
+  });
+
+  it('brings back a composed paper an earlier removal hid', async () => {
+    await sqlOf(app).run("UPDATE papers SET status = 'hidden' WHERE id = 2");
     expect((await admin('demo', 'remove')).code).toBe(0);
+    expect(await sqlOf(app).value('SELECT status FROM papers WHERE id = 2')).toBe('normal');
   });
 
   it('finds the demo content of a database seeded before its rows were marked', async () => {

@@ -1,5 +1,5 @@
 import { hashPassword } from '../lib/passwords.ts';
-import { REFUSED, Refusal, UsageError, optionsOf, shownPeriod, timeOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
+import { REFUSED, Refusal, UsageError, optionsOf, shownPeriod, timeOf, wholeNumber, withUsage, type AdminContext, type CommandGroup, listAllOption } from './command-kit.ts';
 import { readContent, textOf } from './site-commands.ts';
 import { createRoomData } from '../data/rooms.ts';
 
@@ -73,19 +73,26 @@ const DETAILS = [
   '--status normal|hidden    hidden rooms are not listed nor opened',
 ];
 
+/** A room's paper that is also listed in 模测大赛 can be sat there, past the room's sign-up and period. */
+async function noteOpenOutsideRooms({ db, print }: AdminContext, paperId: number): Promise<void> {
+  const paper = await db.selectFrom('papers').select(['is_only_room', 'status']).where('id', '=', paperId).executeTakeFirst();
+  if (paper && !paper.is_only_room && paper.status === 'normal') print(`note: paper #${paperId} is also open outside rooms (paper set ${paperId} --room-only yes)`);
+}
+
 export const ROOM_COMMANDS: CommandGroup = {
   summary: 'exam rooms: a paper sat in a period by those signed up',
   commands: {
     list: withUsage({
-      usage: 'room list',
-      summary: 'every room with its paper, mode, period and counts',
-      async run(_args, { db, print, timeZone }) {
-        const rows = await createRoomData(db).allRooms();
+      usage: 'room list [--all]',
+      summary: 'the shown rooms with their paper, mode, period and counts (--all: hidden ones too)',
+      async run(args, { db, print, timeZone }) {
+        const all = listAllOption(args);
+        const rows = (await createRoomData(db).allRooms()).filter((r) => all || r.status === 'normal');
         for (const r of rows) {
           const makeups = r.is_makeup ? `  ${r.makeup_count} make-ups` : '';
           print(`#${r.id}  ${r.name}  paper #${r.paper_id}  ${r.signup_mode}  ${shownPeriod(r.start_time, r.end_time, timeZone)}  signed up ${r.signup_count}${r.people_count ? `/${r.people_count}` : ''}  graded ${r.grade_count}${makeups}  ${r.status}`);
         }
-        if (rows.length === 0) print('no rooms');
+        if (rows.length === 0) print(all ? 'no rooms' : 'no shown rooms (--all lists hidden ones too)');
         return 0;
       },
     }),
@@ -106,6 +113,7 @@ export const ROOM_COMMANDS: CommandGroup = {
           .returning('id')
           .executeTakeFirstOrThrow();
         context.print(`room #${id} ${columns.name} opened on paper #${columns.paper_id}: ${shownPeriod(columns.start_time, columns.end_time, context.timeZone)}`);
+        await noteOpenOutsideRooms(context, columns.paper_id!);
         return 0;
       },
     }),
@@ -117,7 +125,7 @@ export const ROOM_COMMANDS: CommandGroup = {
         const { values, positionals } = optionsOf(args, ROOM_OPTIONS);
         if (positionals.length !== 1) throw new UsageError('give the room id');
         const id = wholeNumber(positionals[0], 'room id', { min: 1 });
-        const room = await context.db.selectFrom('rooms').select(['start_time', 'end_time', 'signup_mode', 'password_hash']).where('id', '=', id).executeTakeFirst();
+        const room = await context.db.selectFrom('rooms').select(['start_time', 'end_time', 'signup_mode', 'password_hash', 'paper_id']).where('id', '=', id).executeTakeFirst();
         if (!room) {
           context.print(`no room #${id}`);
           return REFUSED;
@@ -128,6 +136,7 @@ export const ROOM_COMMANDS: CommandGroup = {
         if ((columns.signup_mode ?? room.signup_mode) === 'PASSWORD' && !(columns.password_hash ?? room.password_hash)) throw new UsageError('a password room needs --password');
         await context.db.updateTable('rooms').set(columns).where('id', '=', id).execute();
         context.print(`room #${id} changed: ${shownPeriod(columns.start_time ?? room.start_time, columns.end_time ?? room.end_time, context.timeZone)}`);
+        await noteOpenOutsideRooms(context, columns.paper_id ?? room.paper_id);
         return 0;
       },
     }),

@@ -4,6 +4,8 @@ import { buildForTest, sqlOf } from '../testing/test-database.ts';
 import { verifyPassword } from '../lib/passwords.ts';
 import { readSettings } from '../lib/config.ts';
 import { runAdmin } from './commands.ts';
+import { goodRecord } from '../routes/score.ts';
+import { createPointsMall } from '../data/points-mall.ts';
 
 const NOW = 1_709_604_000;
 
@@ -29,19 +31,63 @@ describe('the notice, goods, user and config commands', () => {
     const listed = await app.inject({ method: 'GET', url: '/addons/exam/notice/index' });
     expect(listed.body).toContain('考场开放');
     expect(await admin('notice', 'set', '1', '--status', 'hidden')).toEqual({ code: 0, text: 'notice #1 changed' });
-    expect((await admin('notice', 'list')).text).toMatch(/^#1 {2}考场开放 .* {2}pinned {2}hidden$/);
+    expect((await admin('notice', 'list', '--all')).text).toMatch(/^#1 {2}考场开放 .* {2}pinned {2}hidden$/);
     expect((await admin('notice', 'add', '--title', '坏图', '--content', 'x', '--picture', 'javascript:alert(1)')).code).toBe(2);
     expect(await admin('notice', 'set', '9', '--top', 'no')).toEqual({ code: 1, text: 'no notice #9' });
   });
 
   it('adds a good and moves its stock, never below 0', async () => {
-    expect(await admin('goods', 'add', '--name', '帆布袋', '--price', '100', '--stock', '5', '--image', '/uploads/bag.png')).toEqual({ code: 0, text: 'good #1 帆布袋 added' });
+    expect(await admin('goods', 'add', '--name', '帆布袋', '--price', '100', '--stock', '5', '--image', '/uploads/bag.png')).toEqual({ code: 0, text: 'good #1 帆布袋 added (积分商品)' });
     expect(await admin('goods', 'stock', '1', '+3')).toEqual({ code: 0, text: 'good #1 stock 8' });
     expect(await admin('goods', 'stock', '1', '-9')).toEqual({ code: 1, text: 'good #1 has only 8 in stock' });
     expect(await admin('goods', 'stock', '1', '2')).toEqual({ code: 0, text: 'good #1 stock 2' });
     expect(await admin('goods', 'stock', '7', '+1')).toEqual({ code: 1, text: 'no good #7' });
     expect(await admin('goods', 'set', '1', '--status', 'hidden', '--price', '120')).toEqual({ code: 0, text: 'good #1 changed' });
     expect(await sqlOf(app).get('SELECT price, stock, status, images FROM goods WHERE id = 1')).toEqual({ price: 120, stock: 2, status: 'hidden', images: '["/uploads/bag.png"]' });
+  });
+
+  it('keeps the shop\'s goods categories, and puts a good of the shop where the 商城 tab looks for it', async () => {
+    expect(await admin('goods', 'category', 'list')).toEqual({ code: 0, text: 'no goods categories' });
+    await sqlOf(app).run("INSERT INTO goods_categories (id, name, sort) VALUES (3, '精选商品', 1)");
+    await sqlOf(app).syncIds();
+    expect(await admin('goods', 'category', 'add', '图书', '--sort', '2')).toEqual({ code: 0, text: 'goods category #4 图书 added' });
+    expect(await admin('goods', 'category', 'rename', '4', '图书教材')).toEqual({ code: 0, text: 'goods category #4 is now 图书教材' });
+    expect(await admin('goods', 'add', '--name', '真题汇编', '--price', '5', '--stock', '20', '--shelf', 'shop')).toMatchObject({ code: 2, text: expect.stringContaining('a good of the shop needs --category') });
+    expect(await admin('goods', 'add', '--name', '真题汇编', '--price', '5', '--stock', '20', '--shelf', 'shop', '--category', '4')).toEqual({ code: 0, text: 'good #1 真题汇编 added (积分商品 and 商城, category #4)' });
+    expect(await admin('goods', 'add', '--name', '网课', '--price', '9', '--stock', '9', '--shelf', 'video')).toMatchObject({ code: 2, text: expect.stringContaining('--shelf is points, course, shop') });
+    expect((await admin('goods', 'category', 'list')).text).toBe('#3  精选商品  sort 1  0 goods on sale  (the shop opens on it)\n#4  图书教材  sort 2  1 goods on sale');
+
+    const goods = await createPointsMall(app.db).goodsPage(1, 10);
+    expect(goods.rows.map(goodRecord)).toEqual([expect.objectContaining({ name: '真题汇编', Vip_id: 2, catego_id: 4, status_text: '上架', origin_price: '5' })]);
+    const categories = (await app.inject({ method: 'GET', url: '/api/Goodscategory/list' })).json();
+    expect(categories.data.list).toEqual([{ id: 3, name: '精选商品' }, { id: 4, name: '图书教材' }]);
+
+    expect(await admin('goods', 'category', 'remove', '4')).toEqual({ code: 1, text: 'goods category #4 holds goods on sale: #1 (move them with goods set <id> --category <id>, or take them off sale)' });
+    expect(await admin('goods', 'set', '1', '--category', '9')).toEqual({ code: 1, text: 'no goods category #9' });
+    expect(await admin('goods', 'set', '1', '--category', '3', '--shelf', 'points')).toEqual({ code: 0, text: 'good #1 changed' });
+    expect(await admin('goods', 'category', 'remove', '4')).toEqual({ code: 0, text: 'goods category #4 removed' });
+    expect(await admin('goods', 'category', 'remove', '4')).toEqual({ code: 1, text: 'no goods category #4' });
+    expect(await sqlOf(app).get('SELECT vip_id, category_id FROM goods WHERE id = 1')).toEqual({ vip_id: 0, category_id: 3 });
+  });
+
+  it.each([
+    { command: 'paper', hidden: "INSERT INTO papers (id, title, status, created_at) VALUES (7, '旧卷', 'hidden', 0)", shown: "INSERT INTO papers (id, title, created_at) VALUES (8, '新卷', 0)" },
+    { command: 'notice', hidden: "INSERT INTO notices (id, name, content, status, created_at) VALUES (7, '旧卷', '', 'hidden', 0)", shown: "INSERT INTO notices (id, name, content, created_at) VALUES (8, '新卷', '', 0)" },
+    { command: 'goods', hidden: "INSERT INTO goods (id, name, status, created_at) VALUES (7, '旧卷', 'hidden', 0)", shown: "INSERT INTO goods (id, name, created_at) VALUES (8, '新卷', 0)" },
+    {
+      command: 'room',
+      hidden: "INSERT INTO rooms (id, paper_id, name, status, start_time, end_time, created_at) VALUES (7, 1, '旧卷', 'hidden', 0, 1, 0)",
+      shown: "INSERT INTO rooms (id, paper_id, name, start_time, end_time, created_at) VALUES (8, 1, '新卷', 0, 1, 0)",
+    },
+  ])('$command list leaves hidden rows out unless --all', async ({ command, hidden, shown }) => {
+    await sqlOf(app).run("INSERT INTO papers (id, title, created_at) VALUES (1, '卷', 0)");
+    await sqlOf(app).run(hidden);
+    await sqlOf(app).run(shown);
+    const plain = await admin(command, 'list');
+    expect(plain.code).toBe(0);
+    expect(plain.text).toContain('#8  新卷');
+    expect(plain.text).not.toContain('旧卷');
+    expect((await admin(command, 'list', '--all')).text).toMatch(/#7  旧卷[\s\S]*#8  新卷|#8  新卷[\s\S]*#7  旧卷/);
   });
 
   it('resets a password shown once, and locks an account, ending its sign-ins', async () => {

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createShopData } from '../data/shop.ts';
-import { REFUSED, UsageError, inputFile, optionsOf, shownTime, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
+import { REFUSED, UsageError, inputFile, listAllOption, optionsOf, shownTime, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
 
 /** A picture or link address the app may load: a path on this host or an http(s) address. */
 export function addressOf(text: string, what: string): string {
@@ -55,12 +55,17 @@ export const NOTICE_COMMANDS: CommandGroup = {
   summary: 'the notices the app lists',
   commands: {
     list: withUsage({
-      usage: 'notice list',
-      summary: 'every notice, pinned first',
-      async run(_args, { db, print, timeZone }) {
-        const rows = await db.selectFrom('notices').select(['id', 'name', 'is_top', 'status', 'created_at']).orderBy('is_top', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+      usage: 'notice list [--all]',
+      summary: 'the published notices, pinned first (--all: hidden ones too)',
+      async run(args, { db, print, timeZone }) {
+        const all = listAllOption(args);
+        const rows = await db
+          .selectFrom('notices')
+          .select(['id', 'name', 'is_top', 'status', 'created_at'])
+          .$if(!all, (qb) => qb.where('status', '=', 'normal'))
+          .orderBy('is_top', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
         for (const n of rows) print(`#${n.id}  ${n.name}  ${shownTime(n.created_at, timeZone)}${n.is_top ? '  pinned' : ''}  ${n.status}`);
-        if (rows.length === 0) print('no notices');
+        if (rows.length === 0) print(all ? 'no notices' : 'no published notices (--all lists hidden ones too)');
         return 0;
       },
     }),
@@ -119,25 +124,104 @@ const GOODS_OPTIONS = {
   'content-file': { type: 'string' },
   status: { type: 'string' },
   sort: { type: 'string' },
+  shelf: { type: 'string' },
 } as const;
+
+/** Where a good shows in the app, by its `vip_id`. */
+export const SHELVES = { points: 0, course: 1, shop: 2 } as const;
+export type Shelf = keyof typeof SHELVES;
+const shelfOf = (text: string): Shelf => {
+  if (!(text in SHELVES)) throw new UsageError(`--shelf is ${Object.keys(SHELVES).join(', ')}, not "${text}"`);
+  return text as Shelf;
+};
+const shelfName = (vipId: number) => (Object.entries(SHELVES).find(([, id]) => id === vipId)?.[0] ?? `vip ${vipId}`);
+
+/** The shop opens on this category; goods of the paper category open only from that paper's preview. */
+export const SHOP_FIRST_CATEGORY = 3;
+export const PAPER_UNLOCK_CATEGORY = 6;
+
+const goodsCategoryExists = async (db: AdminContext['db'], id: number) => (await db.selectFrom('goods_categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+
+const GOODS_CATEGORY_USAGE = 'goods category list | add <name> [--sort <n>] | rename <id> <name> | remove <id>';
+
+async function runGoodsCategory(args: string[], { db, print }: AdminContext): Promise<number> {
+  const [verb, ...rest] = args;
+  const { values, positionals } = optionsOf(rest, { sort: { type: 'string' } });
+  const sort = values.sort === undefined ? undefined : wholeNumber(values.sort, '--sort', { min: -1_000_000, max: 1_000_000 });
+  if (verb === 'list') {
+    if (positionals.length > 0 || sort !== undefined) throw new UsageError('goods category list takes nothing more');
+    const rows = await db
+      .selectFrom('goods_categories as c')
+      .select(['c.id', 'c.name', 'c.sort'])
+      .select((eb) => eb.selectFrom('goods as g').whereRef('g.category_id', '=', 'c.id').where('g.status', '=', 'normal').select(eb.fn.countAll<number>().as('n')).as('goods'))
+      .orderBy('c.sort')
+      .orderBy('c.id')
+      .execute();
+    for (const c of rows) {
+      const role = c.id === SHOP_FIRST_CATEGORY ? '  (the shop opens on it)' : c.id === PAPER_UNLOCK_CATEGORY ? '  (paper unlock: a good opens only from the paper named like it)' : '';
+      print(`#${c.id}  ${c.name}  sort ${c.sort}  ${Number(c.goods ?? 0)} goods on sale${role}`);
+    }
+    if (rows.length === 0) print('no goods categories');
+    return 0;
+  }
+  if (verb === 'add') {
+    if (positionals.length !== 1) throw new UsageError('give the category name');
+    const name = textOf(positionals[0], 'the name', 50);
+    const { id } = await db.insertInto('goods_categories').values({ name, sort: sort ?? 0 }).returning('id').executeTakeFirstOrThrow();
+    print(`goods category #${id} ${name} added`);
+    if (id === PAPER_UNLOCK_CATEGORY) print(`note: goods of category #${PAPER_UNLOCK_CATEGORY} open only from the preview of the paper whose title they carry; rename it for that, or add another for ordinary goods`);
+    return 0;
+  }
+  if (verb === 'rename') {
+    if (positionals.length !== 2) throw new UsageError('give the category id and its new name');
+    const id = wholeNumber(positionals[0], 'category id', { min: 1 });
+    const name = textOf(positionals[1], 'the name', 50);
+    const { numUpdatedRows } = await db.updateTable('goods_categories').set({ name, ...(sort !== undefined && { sort }) }).where('id', '=', id).executeTakeFirst();
+    print(numUpdatedRows > 0n ? `goods category #${id} is now ${name}` : `no goods category #${id}`);
+    return numUpdatedRows > 0n ? 0 : REFUSED;
+  }
+  if (verb === 'remove') {
+    if (positionals.length !== 1 || sort !== undefined) throw new UsageError('give the category id');
+    const id = wholeNumber(positionals[0], 'category id', { min: 1 });
+    if (!(await goodsCategoryExists(db, id))) {
+      print(`no goods category #${id}`);
+      return REFUSED;
+    }
+    const held = await db.selectFrom('goods').select('id').where('category_id', '=', id).where('status', '=', 'normal').orderBy('id').execute();
+    if (held.length > 0) {
+      print(`goods category #${id} holds goods on sale: ${held.map((g) => `#${g.id}`).join(', ')} (move them with goods set <id> --category <id>, or take them off sale)`);
+      return REFUSED;
+    }
+    await db.deleteFrom('goods_categories').where('id', '=', id).execute();
+    print(`goods category #${id} removed`);
+    return 0;
+  }
+  throw new UsageError(verb ? `no goods category command "${verb}"` : 'give list, add, rename or remove');
+}
 
 export const GOODS_COMMANDS: CommandGroup = {
   summary: 'the goods of the points mall and their stock',
   commands: {
     list: withUsage({
-      usage: 'goods list',
-      summary: 'every good with its price, stock and sales',
-      async run(_args, { db, print }) {
-        const rows = await createShopData(db).allGoods();
-        for (const g of rows) print(`#${g.id}  ${g.name}  ${g.price}积分  stock ${g.stock}  sold ${g.sales}  category #${g.category_id}  ${g.status}`);
-        if (rows.length === 0) print('no goods');
+      usage: 'goods list [--all]',
+      summary: 'the goods on sale with their price, stock, sales and shelf (--all: off sale too)',
+      async run(args, { db, print }) {
+        const all = listAllOption(args);
+        const rows = (await createShopData(db).allGoods()).filter((g) => all || g.status === 'normal');
+        for (const g of rows) print(`#${g.id}  ${g.name}  ${g.price}积分  stock ${g.stock}  sold ${g.sales}  ${shelfName(g.vip_id)}  category #${g.category_id}  ${g.status}`);
+        if (rows.length === 0) print(all ? 'no goods' : 'no goods on sale (--all lists those off sale too)');
         return 0;
       },
     }),
     add: withUsage({
-      usage: 'goods add --name <text> --price <points> --stock <n> [--category <id>] [--image <address>] [--content <html>|--content-file <file>]',
+      usage: 'goods add --name <text> --price <points> --stock <n> [--shelf points|shop|course] [--category <id>] [--image <address>] [--content <html>|--content-file <file>]',
       summary: 'puts a good on sale',
-      details: ['--status hidden keeps it off sale; goods set <id> --status normal puts it on sale.'],
+      details: [
+        '--shelf points  (default) listed under 我的 → 积分商品 only',
+        '--shelf shop    also in the 商城 tab, under its --category (goods category list); the tab opens on category #3',
+        '--shelf course  a video course: also under VIP课程',
+        'Every good on sale is listed under 积分商品. --status hidden keeps it off sale; goods set <id> --status normal puts it on sale.',
+      ],
       async run(args, context) {
         const { db, nowSeconds, print } = context;
         const { values, positionals } = optionsOf(args, GOODS_OPTIONS);
@@ -145,17 +229,23 @@ export const GOODS_COMMANDS: CommandGroup = {
         if (values.price === undefined || values.stock === undefined) throw new UsageError('give --price and --stock');
         const name = textOf(values.name ?? '', '--name', 100);
         const categoryId = values.category === undefined ? 0 : wholeNumber(values.category, '--category', { min: 1 });
-        if (categoryId > 0 && !(await db.selectFrom('goods_categories').select('id').where('id', '=', categoryId).executeTakeFirst())) {
+        const shelf = shelfOf(values.shelf ?? 'points');
+        if (shelf === 'shop' && categoryId === 0) throw new UsageError('a good of the shop needs --category: the 商城 tab lists goods by category (goods category list)');
+        if (categoryId > 0 && !(await goodsCategoryExists(db, categoryId))) {
           print(`no goods category #${categoryId}`);
           return REFUSED;
         }
+        const price = wholeNumber(values.price, '--price', { min: 1, max: 100_000_000 });
         const image = addressOf(values.image ?? '', '--image');
         const { id } = await db
           .insertInto('goods')
           .values({
             name,
-            price: wholeNumber(values.price, '--price', { min: 1, max: 100_000_000 }),
+            price,
+            // The shop shows origin_price as the good's price.
+            origin_price: String(price),
             stock: wholeNumber(values.stock, '--stock', { max: 100_000_000 }),
+            vip_id: SHELVES[shelf],
             category_id: categoryId,
             image,
             images: JSON.stringify(image ? [image] : []),
@@ -166,12 +256,12 @@ export const GOODS_COMMANDS: CommandGroup = {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        print(`good #${id} ${name} added`);
+        print(`good #${id} ${name} added (${shelf === 'shop' ? `积分商品 and 商城, category #${categoryId}` : shelf === 'course' ? '积分商品 and VIP课程' : '积分商品'})`);
         return 0;
       },
     }),
     set: withUsage({
-      usage: 'goods set <id> [--name] [--price] [--category] [--image] [--content|--content-file] [--status normal|hidden] [--sort]',
+      usage: 'goods set <id> [--name] [--price] [--shelf points|shop|course] [--category] [--image] [--content|--content-file] [--status normal|hidden] [--sort]',
       summary: 'changes a good, or takes it off sale; orders keep what was bought',
       async run(args, context) {
         const { db, print } = context;
@@ -184,6 +274,8 @@ export const GOODS_COMMANDS: CommandGroup = {
         const columns = {
           ...(values.name !== undefined && { name: textOf(values.name, '--name', 100) }),
           ...(values.price !== undefined && { price: wholeNumber(values.price, '--price', { min: 1, max: 100_000_000 }) }),
+          ...(values.price !== undefined && { origin_price: String(wholeNumber(values.price, '--price', { min: 1, max: 100_000_000 })) }),
+          ...(values.shelf !== undefined && { vip_id: SHELVES[shelfOf(values.shelf)] }),
           ...(values.category !== undefined && { category_id: wholeNumber(values.category, '--category') }),
           ...(image !== undefined && { image, images: JSON.stringify(image ? [image] : []) }),
           ...(content !== undefined && { content }),
@@ -191,10 +283,20 @@ export const GOODS_COMMANDS: CommandGroup = {
           ...(values.sort !== undefined && { sort: wholeNumber(values.sort, '--sort', { min: -1_000_000, max: 1_000_000 }) }),
         };
         if (Object.keys(columns).length === 0) throw new UsageError('give something to change');
+        if (columns.category_id && !(await goodsCategoryExists(db, columns.category_id))) {
+          print(`no goods category #${columns.category_id}`);
+          return REFUSED;
+        }
         const { numUpdatedRows } = await db.updateTable('goods').set(columns).where('id', '=', id).executeTakeFirst();
         print(numUpdatedRows > 0n ? `good #${id} changed` : `no good #${id}`);
         return numUpdatedRows > 0n ? 0 : REFUSED;
       },
+    }),
+    category: withUsage({
+      usage: GOODS_CATEGORY_USAGE,
+      summary: 'the shop\'s goods categories (the 商城 tab\'s left column)',
+      details: ['A category that holds goods on sale is not removed.'],
+      run: runGoodsCategory,
     }),
     stock: withUsage({
       usage: 'goods stock <id> <+n|-n|n>',

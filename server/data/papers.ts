@@ -5,7 +5,7 @@ import type { GradableQuestion } from '../lib/grading.ts';
 
 export type PaperRow = Selectable<Database['papers']>;
 export type AttemptRow = Selectable<Database['exam_attempts']>;
-export type RoomRow = Pick<Selectable<Database['rooms']>, 'id' | 'paper_id' | 'start_time' | 'end_time' | 'status' | 'is_makeup' | 'makeup_count'>;
+export type RoomRow = Pick<Selectable<Database['rooms']>, 'id' | 'paper_id' | 'start_time' | 'end_time' | 'status' | 'is_makeup' | 'makeup_count' | 'signup_mode'>;
 
 /** Orders of the paper list, as the filter menu offers them. */
 export const PAPER_SORTS = { '': '默认排序', new: '最新发布', hot: '最多参加' } as const;
@@ -71,7 +71,7 @@ export function createPaperData(db: Db, dialect: Dialect) {
     },
 
     room: (id: number): Promise<RoomRow | undefined> =>
-      db.selectFrom('rooms').select(['id', 'paper_id', 'start_time', 'end_time', 'status', 'is_makeup', 'makeup_count']).where('id', '=', id).executeTakeFirst(),
+      db.selectFrom('rooms').select(['id', 'paper_id', 'start_time', 'end_time', 'status', 'is_makeup', 'makeup_count', 'signup_mode']).where('id', '=', id).executeTakeFirst(),
 
     async isSignupAccepted(roomId: number, userId: number): Promise<boolean> {
       const row = await db.selectFrom('room_signups').select('status').where('room_id', '=', roomId).where('user_id', '=', userId).executeTakeFirst();

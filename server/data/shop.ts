@@ -20,7 +20,7 @@ export function createShopData(db: Db) {
     },
 
     /** Every good, off sale too, in display order: the operators' list. */
-    allGoods: () => db.selectFrom('goods').select(['id', 'name', 'price', 'stock', 'sales', 'status', 'category_id']).orderBy('sort').orderBy('id').execute(),
+    allGoods: () => db.selectFrom('goods').select(['id', 'name', 'price', 'stock', 'sales', 'status', 'category_id', 'vip_id']).orderBy('sort').orderBy('id').execute(),
 
     /** One per paper that has a preview, in the papers' order. */
     previewVideos(): Promise<PreviewVideo[]> {

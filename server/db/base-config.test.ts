@@ -5,7 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build, seedDemoFromEnv } from '../app.ts';
 import { freshDatabase, onPostgres, sqlOf } from '../testing/test-database.ts';
-import { DEMO_MARK } from './seed.ts';
+import { BASE_SHOP_CATEGORY, composedPaperWarning, DEMO_MARK } from './seed.ts';
+import { runAdmin } from '../admin/commands.ts';
 
 const CONTENT_TABLES = ['users', 'categories', 'questions', 'papers', 'rooms', 'notices', 'goods', 'orders', 'carousel', 'statutes'];
 
@@ -34,13 +35,64 @@ describe('a first start without demo content', () => {
     expect(home.data.system.banner).toMatch(/^\/uploads\//);
     expect(home.data.page).toMatchObject({ page_index_style: 'color', page_tabbar_style: 'simple' });
     expect(home.data).toMatchObject({ notice: '', notices: [], papers: [], rooms: [] });
-    for (const table of CONTENT_TABLES) expect(Number(await sqlOf(app).value(`SELECT COUNT(*) FROM ${table}`)), table).toBe(0);
+    for (const table of CONTENT_TABLES) expect(Number(await sqlOf(app).value(`SELECT COUNT(*) FROM ${table}`)), table).toBe(table === 'papers' ? 1 : 0);
+    // The app opens the composed paper by id, and the shop opens on goods category #3.
+    expect(await sqlOf(app).all('SELECT id, title, mode, draw_from, status FROM papers')).toEqual([{ id: 2, title: '智能组卷', mode: 'RANDOM', draw_from: '', status: 'normal' }]);
+    expect(await sqlOf(app).all('SELECT id, name FROM goods_categories')).toEqual([{ id: 3, name: BASE_SHOP_CATEGORY }]);
+    expect(await composedPaperWarning(app.db)).toBeNull();
     await app.close();
 
     // The setting left out on the next start must not pour the demo over the school's database.
     app = await build({ ...target });
     expect(app.demoSeeded).toBe(false);
     expect(Number(await sqlOf(app).value('SELECT COUNT(*) FROM users'))).toBe(0);
+  });
+
+  it('keeps the composed paper\'s id free of the operator\'s papers, which the lists then show', async () => {
+    app = await build({ ...(await lastingTarget()), seedDemo: false });
+    const admin = async (...args: string[]) => {
+      const lines: string[] = [];
+      const code = await runAdmin(args, { db: app!.db, nowSeconds: 1_798_000_000, print: (line) => lines.push(line) });
+      return { code, text: lines.join('\n') };
+    };
+    expect((await admin('category', 'add', 'QUESTION', '一级建造师')).code).toBe(0);
+    expect((await admin('category', 'add', 'PAPER', '一建模考')).code).toBe(0);
+    const [questionCate, paperCate] = (await sqlOf(app).all<{ id: number }>('SELECT id FROM categories ORDER BY id')).map((c) => String(c.id));
+    await sqlOf(app).run("INSERT INTO questions (cate_id, kind, title, answer, created_at, updated_at) VALUES (?, 'JUDGE', '题一', '\"A\"', 0, 0), (?, 'JUDGE', '题二', '\"A\"', 0, 0)", questionCate, questionCate);
+    await sqlOf(app).syncIds();
+    const added = [];
+    for (const title of ['一建模考一', '一建随机卷']) {
+      const extra = title === '一建随机卷' ? ['--random', '--count', 'judge=1', '--from', questionCate] : ['--questions', '1,2'];
+      const result = await admin('paper', 'add', '--category', paperCate, '--title', title, ...extra, '--score', 'judge=5');
+      expect(result.code, result.text).toBe(0);
+      added.push(Number(/paper #(\d+)/.exec(result.text)?.[1]));
+    }
+    expect(added).not.toContain(2);
+    expect(new Set(added).size).toBe(2);
+    const listed = (await app.inject({ method: 'POST', url: '//addons/exam/paper/paperAndNoStart', payload: { page: 1 } })).json();
+    expect(listed.data.list.data.map((p: { title: string }) => p.title).sort()).toEqual(['一建模考一', '一建随机卷'].sort());
+    expect((await admin('paper', 'list')).text).toMatch(/#2  智能组卷  RANDOM .*\(composed paper/);
+  });
+
+  it('writes the composed paper into a database made without it, and warns of another paper in its place', async () => {
+    const target = await lastingTarget();
+    app = await build({ ...target, seedDemo: false });
+    await sqlOf(app).run('DELETE FROM papers');
+    await sqlOf(app).run("INSERT INTO papers (id, title, created_at) VALUES (1, '一建模考一', 0)");
+    await app.close();
+    app = await build({ ...target });
+    expect(await sqlOf(app).all('SELECT id, title FROM papers ORDER BY id')).toEqual([{ id: 1, title: '一建模考一' }, { id: 2, title: '智能组卷' }]);
+    const { id } = await app.db.insertInto('papers').values({ title: '下一张', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    expect(id).toBe(3);
+
+    await sqlOf(app).run("UPDATE papers SET title = '一建随机卷' WHERE id = 2");
+    await app.close();
+    app = await build({ ...target });
+    expect(await sqlOf(app).value('SELECT title FROM papers WHERE id = 2')).toBe('一建随机卷');
+    expect(await composedPaperWarning(app.db)).toMatch(/^warning: paper #2 "一建随机卷" \(RANDOM\) sits where the app expects the composed paper 智能组卷/);
+    const lines: string[] = [];
+    await runAdmin(['paper', 'list'], { db: app.db, nowSeconds: 0, print: (line) => lines.push(line) });
+    expect(lines.at(-1)).toMatch(/^warning: paper #2/);
   });
 
   it('marks what the demo seed wrote, and says it wrote it only on the start that did', async () => {

@@ -4,7 +4,7 @@ import { syncIdSequences } from './sequences.ts';
 import { chunks } from './transaction.ts';
 import type { TableName } from './schema.ts';
 import { seedCatalogue } from './seed/question-bank.ts';
-import { seedExams, seedHeldBackGrade } from './seed/exams.ts';
+import { composedPaperRow, RANDOM_PAPER_ID, RANDOM_PAPER_TITLE, seedExams, seedHeldBackGrade } from './seed/exams.ts';
 import { seedPeople, demoAccounts, type DemoAccount } from './seed/people.ts';
 import { seedSite } from './seed/site.ts';
 import { baseConfigRecords } from './seed/content.ts';
@@ -65,6 +65,37 @@ export async function writeBaseConfig(db: Db): Promise<void> {
   await db.insertInto('config').values(records).onConflict((oc) => oc.column('key').doNothing()).execute();
 }
 
+/**
+ * The app opens the composed paper by its id, so every database needs it at that id: one made
+ * without demo content gets it written (and PostgreSQL's id counter moved past it), so the
+ * operator's papers never take the slot. A paper already there is left as it is.
+ */
+export async function writeComposedPaper(db: Db, dialect: Dialect, nowSeconds: number): Promise<void> {
+  const there = await db.selectFrom('papers').select('id').where('id', '=', RANDOM_PAPER_ID).executeTakeFirst();
+  if (there) return;
+  await db.insertInto('papers').values(composedPaperRow(nowSeconds)).onConflict((oc) => oc.column('id').doNothing()).execute();
+  await syncIdSequences(db, dialect);
+}
+
+/** The 商城 tab opens on goods category #3: a database without demo content starts with that one. */
+async function writeShopCategory(db: Db, dialect: Dialect): Promise<void> {
+  await db.insertInto('goods_categories').values({ id: 3, name: BASE_SHOP_CATEGORY, sort: 1 }).onConflict((oc) => oc.column('id').doNothing()).execute();
+  await syncIdSequences(db, dialect);
+}
+
+export const BASE_SHOP_CATEGORY = '精选商品';
+
+/** What to tell the operator when the composed paper's slot holds another paper; null when all is well. */
+export async function composedPaperWarning(db: Db): Promise<string | null> {
+  const paper = await db.selectFrom('papers').select(['title', 'mode']).where('id', '=', RANDOM_PAPER_ID).executeTakeFirst();
+  if (!paper || (paper.mode === 'RANDOM' && paper.title === RANDOM_PAPER_TITLE)) return null;
+  return (
+    `warning: paper #${RANDOM_PAPER_ID} "${paper.title}" (${paper.mode}) sits where the app expects the composed paper ${RANDOM_PAPER_TITLE}: ` +
+    `the home's ${RANDOM_PAPER_TITLE} opens it, the paper lists leave it out and its grades are never held back; ` +
+    `compose it again as a new paper (paper add), then hide #${RANDOM_PAPER_ID} (paper set ${RANDOM_PAPER_ID} --status hidden)`
+  );
+}
+
 /** The whole demo content as rows. */
 export async function demoRows(nowMs: number = Date.now()): Promise<SeedRows> {
   const rows = new SeedRows();
@@ -107,6 +138,11 @@ export async function seedIfEmpty(db: Db, dialect: Dialect, options: SeedOptions
  */
 export async function prepareContent(db: Db, dialect: Dialect, { demo, now }: SeedOptions & { demo: boolean }): Promise<boolean> {
   const seeded = demo ? await seedIfEmpty(db, dialect, { now }) : false;
-  if (!seeded) await writeBaseConfig(db);
+  if (!seeded) {
+    const fresh = (await db.selectFrom('config').select('key').where('key', '=', 'system').executeTakeFirst()) === undefined;
+    await writeBaseConfig(db);
+    if (fresh) await writeShopCategory(db, dialect);
+    await writeComposedPaper(db, dialect, Math.floor((now ?? Date.now()) / 1000));
+  }
   return seeded;
 }

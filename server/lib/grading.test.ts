@@ -36,9 +36,15 @@ describe('gradeQuestion', () => {
     expect(gradeQuestion(question(kind, key), given, worth)).toEqual({ id: 1, points, isRight: right });
   });
 
-  it('shares a short answer’s points alike among key points that carry no scores', () => {
-    const key = JSON.stringify({ answer: '', config: [{ answer: '甲' }, { answer: '乙' }, { answer: '丙' }] });
-    expect(gradeQuestion(question('SHORT', key), '甲乙', 6)).toEqual({ id: 1, points: 4, isRight: true });
+  const UNSCORED = JSON.stringify({ answer: '', config: [{ answer: '完整技术档案' }, { answer: '质量合格文件' }, { answer: '工程保修书' }] });
+  it.each([
+    { given: '完整技术档案、质量合格文件', worth: 6, points: 4, right: true },
+    { given: '完整技术档案、质量合格文件', worth: 10, points: 6.67, right: true },
+    { given: '质量合格文件，工程保修书，完整技术档案', worth: 10, points: 10, right: true },
+    { given: '工程保修书', worth: 9, points: 3, right: true },
+    { given: '竣工图', worth: 9, points: 0, right: false },
+  ])('shares a short answer’s $worth marks alike among key points that carry no scores: “$given” earns $points', ({ given, worth, points, right }) => {
+    expect(gradeQuestion(question('SHORT', UNSCORED), given, worth)).toEqual({ id: 1, points, isRight: right });
   });
 });
 

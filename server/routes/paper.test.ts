@@ -53,8 +53,10 @@ describe('paper/getExamQuestion', () => {
   });
 
   it('opens a room paper for an accepted sign-up, as often as its make-up count allows', async () => {
-    const pending = await fx().open(PAPER.roomOnly, ROOM.open, fx().bob);
-    expect(pending).toMatchObject({ code: 0, msg: MSG.notSignedUp });
+    // A room with direct sign-up has no review to wait for.
+    expect(await fx().open(PAPER.roomOnly, ROOM.open, fx().bob)).toMatchObject({ code: 0, msg: '请先报名该考场' });
+    await fx().sql.run("UPDATE rooms SET signup_mode = 'AUDIT' WHERE id = ?", ROOM.open);
+    expect(await fx().open(PAPER.roomOnly, ROOM.open, fx().bob)).toMatchObject({ code: 0, msg: '请先报名该考场并通过审核' });
 
     for (const round of [1, 2]) {
       const body = await fx().open(PAPER.roomOnly, ROOM.open);

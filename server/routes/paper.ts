@@ -18,6 +18,8 @@ import { signedInUser } from '../plugins/auth.ts';
 /** The composed paper ("智能组卷"): its questions are drawn per attempt and its grade is never held back. */
 export const COMPOSED_PAPER_ID = 2;
 
+const notSignedUpText = (room: { signup_mode: string }) => (room.signup_mode === 'AUDIT' ? MSG.notSignedUp : MSG.notSignedUpDirect);
+
 export const DAILY_EXAM_TYPE = '每日考试';
 export const EXAM_PASS_TYPE = '考试通过';
 
@@ -30,6 +32,8 @@ export const MSG = {
   roomNotOpen: '考场尚未开放',
   roomClosed: '考场已结束',
   notSignedUp: '请先报名该考场并通过审核',
+  /** A room without review: signing up is enough. */
+  notSignedUpDirect: '请先报名该考场',
   noAttemptsLeft: '考试次数已用完',
   emptyPaper: '该试卷暂无试题',
   noAttempt: '未找到本次考试记录，请重新进入考试',
@@ -173,7 +177,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
     if (!room || room.status !== 'normal' || room.paper_id !== paper.id) return MSG.unknownRoom;
     if (Number(room.start_time) > now) return MSG.roomNotOpen;
     if (Number(room.end_time) <= now) return MSG.roomClosed;
-    if (!(await papers.isSignupAccepted(roomId, userId))) return MSG.notSignedUp;
+    if (!(await papers.isSignupAccepted(roomId, userId))) return notSignedUpText(room);
     if ((await papers.roomGradeCount(db, roomId, userId, false)) >= attemptsAllowed(room)) return MSG.noAttemptsLeft;
     return null;
   }
@@ -280,7 +284,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
           // A room exam is sat inside the room's period; the grace covers a hand-in on its way at the close.
           if (Number(room.end_time) + ROOM_CLOSE_GRACE_SECONDS <= now) throw new Refusal(MSG.roomClosed);
           const signup = await trx.selectFrom('room_signups').select('status').where('room_id', '=', roomId).where('user_id', '=', userId).executeTakeFirst();
-          if (Number(signup?.status) !== 1) throw new Refusal(MSG.notSignedUp);
+          if (Number(signup?.status) !== 1) throw new Refusal(notSignedUpText(room));
           isMakeup = done > 0;
         }
         const saved = await grades.record(trx, {

@@ -172,7 +172,7 @@ describe('room/detail and the room exam', () => {
     expect((await fx().submit(PAPER.roomOnly, ALL_RIGHT, { attempt_id: late.data.attempt_id })).json()).toMatchObject({ code: 0, msg: MSG.roomClosed });
     fx().setNow(FIXTURE_START_MS);
     await fx().sql.run('UPDATE room_signups SET status = 2 WHERE room_id = ? AND user_id = ?', ROOM.open, fx().aliceId);
-    expect((await fx().submit(PAPER.roomOnly, ALL_RIGHT, { attempt_id: revoked.data.attempt_id })).json()).toMatchObject({ code: 0, msg: MSG.notSignedUp });
+    expect((await fx().submit(PAPER.roomOnly, ALL_RIGHT, { attempt_id: revoked.data.attempt_id })).json()).toMatchObject({ code: 0, msg: MSG.notSignedUpDirect });
     expect(await fx().count('grades')).toBe(0);
   });
 

@@ -117,13 +117,20 @@ function choiceAnswer(kind: 'SINGLE' | 'MULTI', text: string, optionCount: numbe
   return { answer: JSON.stringify([...new Set(keys)].sort().join(',')), style };
 }
 
+/**
+ * Key points, each on a line, "text:score" or all plain: scores are the points' shares of the
+ * question's marks, and plain points share them alike. A mix would leave the plain ones weightless.
+ */
 function keyPoints(text: string, problems: string[]): { answer: string; score?: number }[] {
-  return lines(text).map((line) => {
+  const points = lines(text).map((line) => {
     const match = /^(.*?)[:：]\s*(\d+(?:\.\d+)?)$/.exec(line);
     if (!match) return { answer: line };
     if (match[1].trim() === '') problems.push(`要点${quoted(line)}没有文字`);
     return { answer: match[1].trim(), score: Number(match[2]) };
   });
+  const scored = points.filter((point) => point.score !== undefined).length;
+  if (scored > 0 && scored < points.length) problems.push('要点须全部写分值或全部不写');
+  return points;
 }
 
 /** 正确 is the first option of a true-or-false question, 错误 the second. */
@@ -149,6 +156,8 @@ function optionsAndAnswer(kind: QuestionKind, row: BankRow, judgeStyle: KeyStyle
     case 'SINGLE':
     case 'MULTI': {
       if (options.length < 2 || options.length > LETTERS.length) problems.push(`选择题需要 2 至 ${LETTERS.length} 个选项，每行一个；现有 ${options.length} 个`);
+      // Without options, no answer could be among them: the one reason is enough.
+      if (options.length === 0) return { options_json: '[]', answer: '' };
       const { answer, style } = choiceAnswer(kind, row.answer, Math.min(options.length, LETTERS.length), problems);
       return { options_json: keyed(options, style), answer };
     }

@@ -226,6 +226,33 @@ function scoringConfig(paper: PaperSeed): Record<string, unknown> {
   return config;
 }
 
+const totalOfDrawn = (paper: PaperSeed) => KIND_ORDER.reduce((sum, kind) => sum + (paper.draws?.[kind] ?? 0) * (paper.scores[kind] ?? 0), 0);
+
+/**
+ * The composed paper's row as the demo writes it: no questions of its own, its rules draw from
+ * the whole live stock. A database without demo content gets it too, since the app opens it by id.
+ */
+export function composedPaperRow(nowSeconds: number) {
+  const paper = PAPERS.find((p) => p.id === RANDOM_PAPER_ID)!;
+  const totalScore = totalOfDrawn(paper);
+  return {
+    id: paper.id,
+    cate_id: 0,
+    title: paper.title,
+    mode: paper.mode,
+    configs: JSON.stringify(scoringConfig(paper)),
+    total_score: totalScore,
+    pass_score: Math.round(totalScore * 0.6),
+    limit_time: paper.limitMinutes * 60,
+    start_time: 0,
+    end_time: 0,
+    is_only_room: 0,
+    video_url: '',
+    sort: PAPERS.indexOf(paper) + 1,
+    created_at: nowSeconds,
+  };
+}
+
 function pointsOf(paper: PaperSeed, question: SeededQuestion): number {
   const levels = paper.byDifficulty?.[question.kind];
   if (levels) return levels[['EASY', 'GENERAL', 'HARD'].indexOf(question.difficulty)] ?? levels[1];
@@ -254,7 +281,7 @@ export async function seedExams(context: SeedContext, catalogue: SeededCatalogue
       for (const question of shuffled(random, pool).slice(0, wanted)) chosen.push({ question, score: pointsOf(paper, question) });
     }
     const totalScore =
-      paper.mode === 'RANDOM' ? KIND_ORDER.reduce((sum, kind) => sum + (paper.draws?.[kind] ?? 0) * (paper.scores[kind] ?? 0), 0) : chosen.reduce((sum, q) => sum + q.score, 0);
+      paper.mode === 'RANDOM' ? totalOfDrawn(paper) : chosen.reduce((sum, q) => sum + q.score, 0);
     const passScore = Math.round(totalScore * 0.6);
     const startTime = paper.startsInHours ? hour + paper.startsInHours * HOUR : 0;
     rows.add('papers', {

@@ -61,7 +61,7 @@ export function bankPages(app: FastifyInstance, { db, now, render, csrfField }: 
 
   app.get('/bank', async (request, reply) => {
     const body = html`<form id="bank" class="card">${csrfField(request)}
-      <p>上传 .xlsx 或 .csv（UTF-8）题库文件，每行一题，第一行为列名。全部行检查通过才会导入，否则列出每个有误的行。</p>
+      <p>上传 .xlsx 或 .csv 题库文件（CSV 可为 UTF-8 或 GBK，即 Excel 的“CSV UTF-8”或“CSV（逗号分隔）”），每行一题，第一行为列名。全部行检查通过才会导入，否则列出每个有误的行。</p>
       <p><input type="file" name="file" accept=".xlsx,.csv" required> <button>导入</button></p>
       <p>模板（每种题型一题）：${Object.keys(TEMPLATES).map((name) => html`<a href="/admin/bank/templates/${name}" download>${name}</a> `)}——请复制后换成自己的分类和题目。</p></form>
       <div id="report" class="card" aria-live="polite"></div>

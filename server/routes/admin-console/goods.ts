@@ -12,10 +12,17 @@ const addGoodForm = Type.Object({
   name: field.text('名称', 100),
   price,
   stock,
+  shelf: field.choice('陈列', ['', 'points', 'shop', 'course'] as const, '积分商品、商城或 VIP课程'),
   category: Type.String({ title: '商品分类', description: '请选择', pattern: '^(\\d{1,10})?$' }),
   image: Type.String({ title: '图片地址', description: '留空，或本站路径（/uploads/...）或 http(s) 地址', maxLength: 500, pattern: '^((/[^/]|https?://)\\S*)?$' }),
   content: Type.String({ title: '商品介绍', description: '至多 100000 个字', maxLength: 100_000 }),
 });
+const SHELF_CHOICES = [
+  { value: 'shop', label: '商城（也在 我的 → 积分商品）' },
+  { value: 'points', label: '只在 我的 → 积分商品' },
+  { value: 'course', label: 'VIP课程（视频课）' },
+];
+const SHELF_NAMES: Record<number, string> = { 0: '积分商品', 1: 'VIP课程', 2: '商城' };
 const setGoodForm = Type.Object({ price, stock });
 const statusForm = Type.Object({ status: field.choice('状态', ['normal', 'hidden'] as const, '上架或下架') });
 const goodId = (request: FastifyRequest) => /^[1-9]\d{0,9}$/.exec((request.params as { id: string }).id)?.[0];
@@ -30,9 +37,9 @@ export function goodsPages(app: FastifyInstance, kit: ConsoleKit) {
     const categoryName = new Map(categories.map((c) => [c.id, c.name]));
     const values = state.values ?? {};
     const body = html`${errorList(state.errors ?? [])}
-      <table><tr><th>#</th><th>商品</th><th>分类</th><th>价格 · 库存</th><th>已兑换</th><th>状态</th><th></th></tr>
+      <table><tr><th>#</th><th>商品</th><th>陈列 · 分类</th><th>价格 · 库存</th><th>已兑换</th><th>状态</th><th></th></tr>
       ${goods.map(
-        (g) => html`<tr><td>${g.id}</td><td>${g.name}</td><td>${categoryName.get(g.category_id) ?? '—'}</td>
+        (g) => html`<tr><td>${g.id}</td><td>${g.name}</td><td>${SHELF_NAMES[g.vip_id] ?? g.vip_id} · ${categoryName.get(g.category_id) ?? '—'}</td>
         <td><form class="inline" method="post" action="/admin/goods/${g.id}">${csrfField(request)}
           <input name="price" type="number" value="${g.price}" aria-label="${g.name} 价格" size="8"> 积分
           <input name="stock" type="number" value="${g.stock}" aria-label="${g.name} 库存" size="6"><button class="secondary">保存</button></form></td>
@@ -44,7 +51,8 @@ export function goodsPages(app: FastifyInstance, kit: ConsoleKit) {
         ${input('名称', 'name', values.name, { required: true })}
         ${input('价格（积分）', 'price', values.price, { type: 'number', required: true })}
         ${input('库存', 'stock', values.stock, { type: 'number', required: true })}
-        ${select('商品分类', 'category', [{ value: '', label: '（不分类）' }, ...categories.map((c) => ({ value: c.id, label: c.name }))], values.category)}
+        ${select('陈列', 'shelf', SHELF_CHOICES, values.shelf ?? 'shop')}
+        ${select('商品分类（商城按分类列出）', 'category', [{ value: '', label: '（不分类）' }, ...categories.map((c) => ({ value: c.id, label: c.name }))], values.category)}
         ${input('图片地址', 'image', values.image, { placeholder: '/uploads/...', wide: true })}
         ${textarea('商品介绍（可用 HTML）', 'content', values.content)}
       </div><div class="actions"><button>添加商品</button></div></form>`;
@@ -58,7 +66,7 @@ export function goodsPages(app: FastifyInstance, kit: ConsoleKit) {
     const checked = checkForm(addGoodForm, request.body);
     if (!checked.ok) return listPage(request, reply, { formErrors: checked.errors, values, code: 400 });
     const form = checked.value;
-    const args = optionArgs({ name: form.name, price: form.price, stock: form.stock, category: form.category || undefined, image: form.image, content: form.content });
+    const args = optionArgs({ name: form.name, price: form.price, stock: form.stock, shelf: form.shelf || (form.category ? 'shop' : 'points'), category: form.category || undefined, image: form.image, content: form.content });
     const outcome = await runCommand(GOODS_COMMANDS.commands.add, args, kit);
     if (!outcome.ok) return listPage(request, reply, { formErrors: outcome.lines, values, code: 400 });
     return reply.redirect(doneLocation('/admin/goods', 'good-added'), 303);

@@ -103,6 +103,12 @@ describe('papers in the console', () => {
 describe('rooms in the console', () => {
   const room = { paper: '5', name: '三月民法考场', category: '20', mode: 'password', password: '2468', start: START, end: END, people: '30', makeups: '1', content: '<p>带身份证</p>' };
 
+  it.each(['/admin/rooms', '/admin/papers'])('names the zone of the times beside the fields of %s', async (url) => {
+    const body = (await get(url)).body;
+    expect(body).toContain('开始时间（Asia/Shanghai 时间）');
+    expect(body).toContain('结束时间（Asia/Shanghai 时间）');
+  });
+
   it('opens a password room with its period and make-ups, and edits it keeping the password', async () => {
     expect((await post('/admin/rooms', room)).statusCode).toBe(303);
     const opened = await sqlOf(app).get<Record<string, unknown>>("SELECT id, paper_id, cate_id, signup_mode, password_hash, start_time, end_time, people_count, is_makeup, makeup_count, contents FROM rooms WHERE name = '三月民法考场'");
@@ -136,6 +142,20 @@ describe('goods in the console', () => {
     expect((await post('/admin/goods/1/status', { status: 'hidden' })).statusCode).toBe(303);
     expect(await sqlOf(app).get('SELECT price, stock, status FROM goods WHERE id = 1')).toEqual({ price: 120, stock: 3, status: 'hidden' });
     expect((await get('/admin/goods')).body).toMatch(/帆布袋[\s\S]*已下架[\s\S]*上架/);
+  });
+
+  it('puts a good with a category in the shop, where the 商城 tab lists it, and asks a shop good for its category', async () => {
+    await sqlOf(app).run("INSERT INTO goods_categories (id, name, sort) VALUES (3, '精选商品', 1)");
+    expect((await get('/admin/goods')).body).toContain('<option value="3"');
+    expect((await post('/admin/goods', { name: '真题汇编', price: '5', stock: '20', shelf: 'shop', category: '3', image: '', content: '' })).statusCode).toBe(303);
+    expect((await post('/admin/goods', { name: '网课', price: '9', stock: '9', shelf: 'course', category: '', image: '', content: '' })).statusCode).toBe(303);
+    expect(await sqlOf(app).all("SELECT name, vip_id, category_id, origin_price FROM goods WHERE name IN ('真题汇编', '网课') ORDER BY id")).toEqual([
+      { name: '真题汇编', vip_id: 2, category_id: 3, origin_price: '5' },
+      { name: '网课', vip_id: 1, category_id: 0, origin_price: '9' },
+    ]);
+    const refused = await post('/admin/goods', { name: '无分类', price: '5', stock: '1', shelf: 'shop', category: '', image: '', content: '' });
+    expect(refused.statusCode).toBe(400);
+    expect(errorsOf(refused.body)).toEqual(['放进商城的商品请选择商品分类：商城按分类列出商品']);
   });
 
   it.each<{ url: string; form: Record<string, string>; errors: string[] }>([

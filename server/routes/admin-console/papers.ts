@@ -103,8 +103,8 @@ export function paperPages(app: FastifyInstance, kit: ConsoleKit) {
           ${input('总分（按难度计分的随机卷）', 'total', values.total, { type: 'number' })}
           ${input('及格分（默认总分的 60%）', 'pass', values.pass, { type: 'number' })}
           ${input('限时（分钟，0 不限）', 'minutes', values.minutes, { type: 'number' })}
-          ${input('开始时间', 'start', values.start, { type: 'datetime-local' })}
-          ${input('结束时间', 'end', values.end, { type: 'datetime-local' })}
+          ${input(`开始时间（${kit.timeZone} 时间）`, 'start', values.start, { type: 'datetime-local' })}
+          ${input(`结束时间（${kit.timeZone} 时间）`, 'end', values.end, { type: 'datetime-local' })}
           ${input(`成绩延迟（天，0 立即公布；留空按设置，现为 ${settings.grade_delay_days} 天）`, 'grade_delay', values.grade_delay, { type: 'number' })}
         </div><p class="muted">抽题数按难度填写（如 easy:5,hard:3）时，各难度都要有分值；分值按难度而抽题数只按题型时，请填写总分。</p>
         <div class="actions"><button>添加试卷</button></div></form>`;
@@ -158,8 +158,8 @@ export function paperPages(app: FastifyInstance, kit: ConsoleKit) {
           ${input('标题', 'title', values.title, { required: true, wide: true })}
           ${input('及格分', 'pass', values.pass, { type: 'number' })}
           ${input('限时（分钟，0 不限）', 'minutes', values.minutes, { type: 'number' })}
-          ${input('开始时间（留空不限）', 'start', values.start, { type: 'datetime-local' })}
-          ${input('结束时间（留空不限）', 'end', values.end, { type: 'datetime-local' })}
+          ${input(`开始时间（${kit.timeZone} 时间，留空不限）`, 'start', values.start, { type: 'datetime-local' })}
+          ${input(`结束时间（${kit.timeZone} 时间，留空不限）`, 'end', values.end, { type: 'datetime-local' })}
           ${paper.id === COMPOSED_PAPER_ID ? html`` : input(`成绩延迟（天，0 立即公布；留空按设置，现为 ${settings.grade_delay_days} 天）`, 'grade_delay', values.grade_delay, { type: 'number' })}
         </div><div class="actions"><button>保存</button></div></form>`;
     return render(reply, request, '编辑试卷', body, state.code);

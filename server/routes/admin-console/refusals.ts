@@ -31,6 +31,7 @@ export const REFUSALS: Refusal[] = [
   [/^no paper category #(\d+)$/, (m) => `没有试卷分类 #${m[1]}`],
   [/^no room category #(\d+)$/, (m) => `没有考场分类 #${m[1]}`],
   [/^no goods category #(\d+)$/, (m) => `没有商品分类 #${m[1]}`],
+  [/^a good of the shop needs --category/, () => '放进商城的商品请选择商品分类：商城按分类列出商品'],
   [/^no paper #(\d+)$/, (m) => `没有试卷 #${m[1]}`],
   [/^no room #(\d+)$/, (m) => `没有考场 #${m[1]}`],
   [/^no good #(\d+)$/, (m) => `没有商品 #${m[1]}`],

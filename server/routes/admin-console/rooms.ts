@@ -41,8 +41,8 @@ export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
       ${select('考场分类', 'category', [{ value: '', label: isEdit ? '（不改）' : '（不分类）' }, ...categories.map((c) => ({ value: c.id, label: c.path }))], values.category)}
       ${select('报名方式', 'mode', Object.entries(MODE_TEXT).map(([mode, label]) => ({ value: mode.toLowerCase(), label })), values.mode)}
       ${input(isEdit ? '考场密码（留空不改）' : '考场密码（凭密码报名时填写）', 'password', '', { type: 'password' })}
-      ${input('开始时间', 'start', values.start, { type: 'datetime-local', required: true })}
-      ${input('结束时间', 'end', values.end, { type: 'datetime-local', required: true })}
+      ${input(`开始时间（${kit.timeZone} 时间）`, 'start', values.start, { type: 'datetime-local', required: true })}
+      ${input(`结束时间（${kit.timeZone} 时间）`, 'end', values.end, { type: 'datetime-local', required: true })}
       ${input('人数上限（0 不限）', 'people', values.people, { type: 'number' })}
       ${input('补考次数', 'makeups', values.makeups, { type: 'number' })}
       ${textarea('考场说明（可用 HTML）', 'content', values.content)}
