@@ -32,12 +32,18 @@ describe('a practice that loses the network', () => {
       const { page, errors, questions } = await openSignedIn(browser, service, `#/pages/train/train?cateId=${cateId}&cateName=bank&mode=normal`, learner);
       // The answers the service gave to writes sent with a client id, by id, once the network went.
       const answered = new Map<string, { endpoint: string; count: number }>();
+      // How the exam API's kept writes went: each as the GET it is declared, with the client's timestamp.
+      const examWrites: string[] = [];
       let isCounting = false;
       page.on('response', (response) => {
         const clientId = response.request().headers()['x-client-id'];
         if (!clientId || !isCounting) return;
         const endpoint = new URL(response.url()).pathname.split('/').slice(-2).join('/');
         answered.set(clientId, { endpoint, count: (answered.get(clientId)?.count ?? 0) + 1 });
+        const url = new URL(response.url());
+        if (url.pathname.includes('/addons/exam/')) {
+          examWrites.push(`${response.request().method()} ${endpoint} ${url.searchParams.has('question_id') && url.searchParams.has('timestamp') ? 'with query' : 'without query'}`);
+        }
       });
       // Study ticks and practice cache writes go through the same outbox; the count is of the marks and judgements.
       const marks = () => [...answered.values()].filter(({ endpoint }) => !['usersta/doing5second', 'userti/xieuserhuancun', 'userti/qinghuanc'].includes(endpoint));
@@ -67,6 +73,8 @@ describe('a practice that loses the network', () => {
       await expect.poll(() => [...answered.values()].some(({ endpoint }) => endpoint === 'userti/xieuserhuancun'), { timeout: 10000 }).toBe(true);
       await page.waitForTimeout(300);
       expect([...answered.values()].map(({ count }) => count)).toEqual(Array(answered.size).fill(1));
+      expect(examWrites.filter((write) => write.includes('question/collectAdd'))).toEqual(['GET question/collectAdd with query', 'GET question/collectAdd with query']);
+      expect(examWrites.every((write) => write.startsWith('GET ') && write.endsWith(' with query'))).toBe(true);
       expect(await isCollected(service, learner, cateId, first.id)).toBe(true);
       expect(await isCollected(service, learner, cateId, questions()[1].id)).toBe(true);
       expect(errors).toEqual([]);
