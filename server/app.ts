@@ -10,6 +10,7 @@ import smsPlugin from './plugins/sms.ts';
 import { errorBody } from './lib/envelope.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import adminConsole from './routes/admin-console/index.ts';
+import uploadedPictures from './routes/uploaded-pictures.ts';
 import { redactUrl } from './lib/redact.ts';
 import { DEFAULT_TIME_ZONE, isTimeZone, timeZoneFromEnv } from './lib/time-zone.ts';
 import type { SmsGateway } from './lib/sms.ts';
@@ -197,6 +198,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
       },
     });
   }
+  await app.register(uploadedPictures);
   // Pictures and videos of the content; the second static instance must not decorate the reply again.
   await app.register(fastifyStatic, {
     root: UPLOADS_DIR,

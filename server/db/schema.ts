@@ -301,6 +301,8 @@ export interface Database {
   operators: { id: Id; username: string; password_hash: string; created_at: number };
   /** Admin console sign-ins: the cookie's SHA-256, and the token its forms must carry. */
   operator_sessions: { token_hash: string; operator_id: number; csrf_token: string; created_at: number; expires_at: number };
+  /** Pictures uploaded in the console, served at /uploads/u/{name}; `operator` is the uploader's name. */
+  pictures: { id: Id; name: string; content_type: string; data: Buffer; size: number; operator: string; created_at: number };
 }
 
 export type TableName = keyof Database;

@@ -13,6 +13,7 @@ import * as clientReportIdsAge from './014_client_report_ids_age.ts';
 import * as paperGradeDelay from './015_paper_grade_delay.ts';
 import * as categoryStatus from './017_category_status.ts';
 import * as paperDrawFrom from './018_paper_draw_from.ts';
+import * as pictures from './019_pictures.ts';
 
 export type { Dialect } from './kit.ts';
 
@@ -31,6 +32,7 @@ const MIGRATIONS: [string, { up(context: MigrationContext): Promise<void> }][] =
   ['015_paper_grade_delay', paperGradeDelay],
   ['017_category_status', categoryStatus],
   ['018_paper_draw_from', paperDrawFrom],
+  ['019_pictures', pictures],
 ];
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {

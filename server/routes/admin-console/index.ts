@@ -13,6 +13,7 @@ import { paperPages } from './papers.ts';
 import { roomPages } from './rooms.ts';
 import { goodsPages } from './goods.ts';
 import { userPages } from './users.ts';
+import { picturePages } from './pictures.ts';
 
 const COOKIE = 'qx_operator';
 
@@ -49,7 +50,7 @@ function isCrossSite(request: FastifyRequest): boolean {
 /** Paths a signed-out visitor may reach: the login page (served at the console's root) and the login. */
 const OPEN_PATHS = new Set(['/admin', '/admin/', '/admin/login', BANK_SCRIPT_PATH, FAVICON_PATH]);
 
-const PAGE_GROUPS: ((app: FastifyInstance, kit: ConsoleKit) => void)[] = [figurePages, signupPages, orderPages, noticePages, bankPages, paperPages, roomPages, goodsPages, userPages];
+const PAGE_GROUPS: ((app: FastifyInstance, kit: ConsoleKit) => void)[] = [figurePages, signupPages, orderPages, noticePages, bankPages, paperPages, roomPages, goodsPages, userPages, picturePages];
 
 /** The admin console under /admin/: operators only, with their own accounts and a session cookie. */
 const adminConsole: FastifyPluginAsync = async (app) => {

@@ -32,6 +32,8 @@ export const DONE_MESSAGES = {
   'notice-changed': '公告已修改',
   'notice-hidden': '公告已隐藏，应用中不再显示',
   'notice-shown': '公告已重新发布',
+  'picture-added': '图片已上传，复制它的地址即可使用',
+  'picture-deleted': '图片已删除',
 } as const;
 
 export type DoneKey = keyof typeof DONE_MESSAGES;
