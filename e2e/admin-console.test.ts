@@ -115,4 +115,37 @@ describe('the admin console in a desktop browser', () => {
       await app.context().close();
     }
   });
+
+  it('an operator uploads a picture and makes it the customer-service QR code the app shows', async () => {
+    const { context, page } = await signedInConsole('designer');
+    let address: string;
+    try {
+      await page.getByRole('link', { name: '图片' }).click();
+      // Named and typed by the browser as a picture, but a CSV file all the same.
+      await page.locator('input[type=file]').setInputFiles({ name: 'qr.png', mimeType: 'image/png', buffer: Buffer.from('id,title\n1,题目\n') });
+      await page.getByRole('button', { name: '上传' }).click();
+      await expect.poll(() => page.locator('#picture-report').textContent()).toBe('只能上传 PNG、JPEG、WebP 或 GIF 图片');
+
+      await page.locator('input[type=file]').setInputFiles(join(ROOT_DIR, 'server', 'assets', 'uploads', 'service', 'qrcode.png'));
+      await page.getByRole('button', { name: '上传' }).click();
+      await page.getByRole('status').filter({ hasText: '图片已上传' }).waitFor();
+      const field = page.getByLabel(/^图片 #\d+ 地址$/).first();
+      address = await field.inputValue();
+      expect(address).toMatch(/^\/uploads\/u\/[0-9a-f]{32}\.png$/);
+      const thumbnail = page.locator(`img[src="${address}"]`);
+      await expect.poll(() => thumbnail.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+    }
+
+    await admin('config', 'set', 'service_qr', address);
+    const app = await newPhonePage(browser, `${service.url}/#/pages/Customer/Customer`);
+    try {
+      const qr = app.locator('img.customer__qr');
+      await expect.poll(() => qr.getAttribute('src')).toContain(address);
+      await expect.poll(() => qr.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    } finally {
+      await app.context().close();
+    }
+  });
 });
