@@ -66,7 +66,8 @@ export function createPictureData(db: Db) {
     async find(name: string): Promise<{ contentType: string; data: Buffer } | undefined> {
       if (!isPictureName(name)) return undefined;
       const row = await db.selectFrom('pictures').select(['content_type', 'data']).where('name', '=', name).executeTakeFirst();
-      return row && { contentType: row.content_type, data: Buffer.from(row.data) };
+      // Both drivers give a Buffer for the column; a view of other bytes would be copied.
+      return row && { contentType: row.content_type, data: Buffer.isBuffer(row.data) ? row.data : Buffer.from(row.data) };
     },
 
     /** Resolves the name of the deleted picture, or undefined when there was none with this id. */
