@@ -20,10 +20,10 @@ import { createAttemptKeeper, type AttemptStorage, type KeptAttempt } from './ke
 import { applyScore, isComposedPaper } from './paper-scoring';
 import { changeNotice, mergeChangedQuestions } from './question-changes';
 
-/** "paper": the timed paper with its change poll; "random": the paper composed of a chosen number of questions. */
 /** What the exam screen says when it cannot start for want of a network. */
 export const EXAM_NEEDS_SERVICE_TEXT = '考试需要连接服务，请联网后重试';
 
+/** "paper": the timed paper with its change poll; "random": the paper composed of a chosen number of questions. */
 export type ExamScreenKind = 'paper' | 'random';
 
 export const CHANGE_POLL_MS = 5000;
