@@ -176,6 +176,11 @@ export function createExamSession({ kind, query, userId, ports, wrap = (state) =
   /** The last submission sent got no answer: the service may hold it all the same. */
   let lastSendUnanswered = false;
 
+  /** An answer's `time` becomes the token of the next change poll, when it carries one. */
+  function takeChangeToken(time: number | string | null | undefined): void {
+    if (time !== undefined && time !== null && time !== '') changeToken = time;
+  }
+
   // ---- the end of the exam ----
 
   function stopPoll(): void {
@@ -247,7 +252,7 @@ export function createExamSession({ kind, query, userId, ports, wrap = (state) =
       state.loadFailed = true;
       return;
     }
-    if (answer.time !== undefined && answer.time !== null && answer.time !== '') changeToken = answer.time;
+    takeChangeToken(answer.time);
     if (isCodeZero(answer.code)) {
       ports.toast(messageOf(answer));
       endExam();
@@ -321,7 +326,7 @@ export function createExamSession({ kind, query, userId, ports, wrap = (state) =
     const rows = isRecord(answer.data) ? answer.data.row : undefined;
     // A malformed answer is passed over; the next poll asks with the token it had.
     if (!Array.isArray(rows)) return;
-    if (answer.time !== undefined && answer.time !== null && answer.time !== '') changeToken = answer.time;
+    takeChangeToken(answer.time);
     const changed = mergeChangedQuestions(state.questions, rows, state.configs);
     if (changed.length > 0) showNotice(changed[changed.length - 1]);
   }
