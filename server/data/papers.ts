@@ -73,8 +73,9 @@ export function createPaperData(db: Db, dialect: Dialect) {
     room: (id: number): Promise<RoomRow | undefined> =>
       db.selectFrom('rooms').select(['id', 'paper_id', 'start_time', 'end_time', 'status', 'is_makeup', 'makeup_count', 'signup_mode']).where('id', '=', id).executeTakeFirst(),
 
-    async isSignupAccepted(roomId: number, userId: number): Promise<boolean> {
-      const row = await db.selectFrom('room_signups').select('status').where('room_id', '=', roomId).where('user_id', '=', userId).executeTakeFirst();
+    /** Whether the user's sign-up to the room was accepted; `trx` reads it inside a hand-in's transaction. */
+    async isSignupAccepted(roomId: number, userId: number, trx: Db = db): Promise<boolean> {
+      const row = await trx.selectFrom('room_signups').select('status').where('room_id', '=', roomId).where('user_id', '=', userId).executeTakeFirst();
       return Number(row?.status) === 1;
     },
 

@@ -283,8 +283,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
           if (!room || done >= attemptsAllowed(room)) throw new Refusal(MSG.noAttemptsLeft);
           // A room exam is sat inside the room's period; the grace covers a hand-in on its way at the close.
           if (Number(room.end_time) + ROOM_CLOSE_GRACE_SECONDS <= now) throw new Refusal(MSG.roomClosed);
-          const signup = await trx.selectFrom('room_signups').select('status').where('room_id', '=', roomId).where('user_id', '=', userId).executeTakeFirst();
-          if (Number(signup?.status) !== 1) throw new Refusal(notSignedUpText(room));
+          if (!(await papers.isSignupAccepted(roomId, userId, trx))) throw new Refusal(notSignedUpText(room));
           isMakeup = done > 0;
         }
         const saved = await grades.record(trx, {
