@@ -10,7 +10,7 @@ import { createPracticeCache } from '../data/practice-cache.ts';
 import { createFormParser } from '../lib/form-parser.ts';
 import { createQuestionReader } from '../lib/questions.ts';
 import { logExamAnswer } from '../lib/study-log.ts';
-import { CLIENT_ID_HEADER, clientIdHeaders, writeOnce } from '../data/client-reports.ts';
+import { CLIENT_ID_HEADER, clientIdHeaders, clientReportOf, writeOnce } from '../data/client-reports.ts';
 
 /** A named number of the settings answers, read by the engine and the practice screen. */
 export interface NamedNumber {
@@ -71,11 +71,8 @@ const routes: FastifyPluginAsync = async (fastify) => {
     forms.parse(body as string).then((fields) => done(null, fields), (error: Error) => done(error, undefined));
   });
 
-  const cacheReportOf = (request: FastifyRequest & { headers: { [CLIENT_ID_HEADER]?: string } }) => ({
-    userId: signedInUser(request),
-    clientId: request.headers[CLIENT_ID_HEADER],
-    nowSeconds: unixSeconds(app.clock),
-  });
+  const cacheReportOf = (request: FastifyRequest & { headers: { [CLIENT_ID_HEADER]?: string } }) =>
+    clientReportOf(request, signedInUser(request), unixSeconds(app.clock));
 
   /** The bank a cache belongs to: an existing question category, or 0 for practice without one. */
   async function bankOf(qid: string): Promise<number | null> {
@@ -132,8 +129,9 @@ const routes: FastifyPluginAsync = async (fastify) => {
       const bank = await bankOf(qid);
       if (bank === null) return fail('题库分类不存在，请重新选择');
       // A copy sent again must not put back a list that a later write or clear has replaced.
-      return writeOnce(db, cacheReportOf(request), async (trx) => {
-        await createPracticeCache(trx).write(signedInUser(request), bank, list, unixSeconds(app.clock));
+      const report = cacheReportOf(request);
+      return writeOnce(db, report, async (trx) => {
+        await createPracticeCache(trx).write(report.userId, bank, list, report.nowSeconds);
         return ok(null, '缓存已保存');
       });
     },

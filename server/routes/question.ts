@@ -7,7 +7,7 @@ import { awardOncePerDay, takeNewPoints, type PointRecord } from '../lib/points.
 import { createQuestionReader, drawAtRandom, type QuestionRecord } from '../lib/questions.ts';
 import { createQuestionMarks } from '../data/question-marks.ts';
 import { signedInUser } from '../plugins/auth.ts';
-import { CLIENT_ID_HEADER, clientIdHeaders, writeOnce } from '../data/client-reports.ts';
+import { CLIENT_ID_HEADER, clientIdHeaders, clientReportOf, writeOnce } from '../data/client-reports.ts';
 import type { Db } from '../db/connect.ts';
 
 export const DAILY_PRACTICE_TYPE = '每日练习';
@@ -113,8 +113,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
   async function markOnce(handle: MarkWrite, input: QuestionInput, request: { headers: { [CLIENT_ID_HEADER]?: string } }, userId: number): Promise<Envelope> {
     // Read before the write's transaction: on SQLite a read outside it would wait for it to end.
     if (!(await questions.exists(input.question_id))) return fail(MSG.unknownQuestion);
-    const report = { userId, clientId: request.headers[CLIENT_ID_HEADER], nowSeconds: unixSeconds(app.clock) };
-    return writeOnce(db, report, (trx: Db) => handle(input, userId, createQuestionMarks(trx)));
+    return writeOnce(db, clientReportOf(request, userId, unixSeconds(app.clock)), (trx: Db) => handle(input, userId, createQuestionMarks(trx)));
   }
 
   // The app sends GET data as the query and POST data as a JSON body; both are served.
