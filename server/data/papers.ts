@@ -7,6 +7,9 @@ export type PaperRow = Selectable<Database['papers']>;
 export type AttemptRow = Selectable<Database['exam_attempts']>;
 export type RoomRow = Pick<Selectable<Database['rooms']>, 'id' | 'paper_id' | 'start_time' | 'end_time' | 'status' | 'is_makeup' | 'makeup_count' | 'signup_mode'>;
 
+/** The composed paper ("智能组卷"): its questions are drawn per attempt and its grade is never held back. */
+export const COMPOSED_PAPER_ID = 2;
+
 /** Orders of the paper list, as the filter menu offers them. */
 export const PAPER_SORTS = { '': '默认排序', new: '最新发布', hot: '最多参加' } as const;
 export type PaperSort = keyof typeof PAPER_SORTS;

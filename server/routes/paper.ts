@@ -10,13 +10,12 @@ import { DEFAULT_DRAW_COUNT, drawByRules, drawRulesOf } from '../lib/draw-rules.
 import { createDrawStock, drawPoolOf } from '../data/draw-stock.ts';
 import { gradePaper, parseScoringConfig, pointsOf, type ScoringConfig, type SubmittedAnswer } from '../lib/grading.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { createPaperData, questionIdsOf, PAPER_SORTS, type AttemptRow, type PaperRow, type PaperSort } from '../data/papers.ts';
+import { COMPOSED_PAPER_ID, createPaperData, questionIdsOf, PAPER_SORTS, type AttemptRow, type PaperRow, type PaperSort } from '../data/papers.ts';
 import { createGradeData, gradeRecord } from '../data/grades.ts';
 import { createQuestionChanges } from '../data/question-changes.ts';
 import { signedInUser } from '../plugins/auth.ts';
 
-/** The composed paper ("智能组卷"): its questions are drawn per attempt and its grade is never held back. */
-export const COMPOSED_PAPER_ID = 2;
+export { COMPOSED_PAPER_ID };
 
 const notSignedUpText = (room: { signup_mode: string }) => (room.signup_mode === 'AUDIT' ? MSG.notSignedUp : MSG.notSignedUpDirect);
 
