@@ -11,3 +11,9 @@ export function parseIdList(text: string): number[] {
     .filter((id) => id > 0);
   return [...new Set(ids)].slice(0, MAX_IDS);
 }
+
+/** An id sent as text, trimmed; 0 for anything that is not a whole number. */
+export function idOfText(text: string): number {
+  const trimmed = text.trim();
+  return /^\d{1,15}$/.test(trimmed) ? Number(trimmed) : 0;
+}

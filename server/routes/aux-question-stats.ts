@@ -4,6 +4,7 @@ import type { Db } from '../db/connect.ts';
 import { signedInUser } from '../plugins/auth.ts';
 import { fail, ok } from '../lib/envelope.ts';
 import { createQuestionReader } from '../lib/questions.ts';
+import { idOfText } from '../lib/id-list.ts';
 
 /** How often a question was answered right and wrong at the first try, as the engine reads it. */
 export interface QuestionStats {
@@ -116,8 +117,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
     });
 
   app.get('/question/signyue', { schema: { querystring: statsQuery } }, async (request) => {
-    const text = request.query.user_id.trim();
-    const id = /^\d{1,15}$/.test(text) ? Number(text) : 0;
+    const id = idOfText(request.query.user_id);
     const counts = await readCounts(db, id);
     // code 0 tells the engine that the question has no statistics yet.
     if (!counts || counts.right + counts.wrong === 0) return fail('暂无统计', []);

@@ -9,6 +9,7 @@ import { createAnsweredData } from '../data/answered.ts';
 import { createPracticeCache } from '../data/practice-cache.ts';
 import { createFormParser } from '../lib/form-parser.ts';
 import { createQuestionReader } from '../lib/questions.ts';
+import { idOfText } from '../lib/id-list.ts';
 import { logExamAnswer } from '../lib/study-log.ts';
 import { CLIENT_ID_HEADER, clientIdHeaders, clientReportOf, writeOnce } from '../data/client-reports.ts';
 
@@ -24,10 +25,7 @@ function msgAnswer<T>(payload: T[]) {
 }
 
 /** A practice category id as the engine sends it: the practice screen's id, or '' where there is none (0). */
-function categoryOf(text: string): number {
-  const trimmed = text.trim();
-  return /^\d{1,15}$/.test(trimmed) ? Number(trimmed) : 0;
-}
+const categoryOf = idOfText;
 
 const questionSetQuery = Type.Object({ userid: Type.String({ maxLength: 20 }) });
 
