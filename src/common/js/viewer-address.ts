@@ -1,3 +1,8 @@
+/** A path on the service host ("/uploads/..."): one leading "/", never "//" or a "\\" that could name another host. */
+export function isServicePath(text: string): boolean {
+  return text.startsWith('/') && !text.startsWith('//') && !text.includes('\\');
+}
+
 /**
  * The address a viewer may show: an http(s) address as given, or a path on the service host
  * ("/uploads/...") made whole. Anything else (`javascript:`, `data:`, `file:`, a bare word)
@@ -7,7 +12,7 @@ export function viewerAddress(raw: string | undefined, apiHost: string): string 
   const text = (raw ?? '').trim();
   if (!text) return undefined;
   try {
-    const url = text.startsWith('/') && !text.startsWith('//') && !text.includes('\\') ? new URL(text, new URL(apiHost).origin) : new URL(text);
+    const url = isServicePath(text) ? new URL(text, new URL(apiHost).origin) : new URL(text);
     return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : undefined;
   } catch {
     return undefined;

@@ -1,5 +1,6 @@
 import type { AuxEnvelope } from '@/common/js/api';
 import { isOn } from '@/common/js/switches';
+import { isServicePath } from '@/common/js/viewer-address';
 
 /** The packaged picture shown until the service names its own. */
 export const FALLBACK_QR = '/static/img/tou.png';
@@ -9,7 +10,7 @@ export const FALLBACK_QR = '/static/img/tou.png';
  * answered. Only a path on that host counts; anything else keeps the packaged picture.
  */
 export function serviceQrUrl(apiHost: string, path: unknown): string | undefined {
-  if (typeof path !== 'string' || !path.startsWith('/') || path.startsWith('//') || path.includes('\\')) return undefined;
+  if (typeof path !== 'string' || !isServicePath(path)) return undefined;
   try {
     return new URL(apiHost).origin + path;
   } catch {

@@ -3,6 +3,7 @@ import { createSendGuard } from '@/common/js/send-guard';
 import { isOn } from '@/common/js/switches';
 import type { TimerScope } from '@/common/js/timer-scope';
 import type { ModalOptions } from '@/platform';
+import { messageOr } from '../user/password-fields';
 import { CLEARING_INDICATOR_MS, CLEARING_TEXT, CLEAR_CACHE_CONTENT, CLEAR_CACHE_TITLE } from '../user/user';
 import { LOGIN_ROUTE } from './password-change';
 
@@ -85,7 +86,7 @@ export function createSettings({ ports }: { ports: SettingsPorts }) {
     if (answer === undefined || !isOn(answer.code)) {
       // Refused or out of reach: the account stays, and so does the sign-in on this device.
       hideIndicator();
-      if (answer !== undefined) ports.toast(typeof answer.msg === 'string' && answer.msg ? answer.msg : DELETE_FAILED_TEXT);
+      if (answer !== undefined) ports.toast(messageOr(answer.msg, DELETE_FAILED_TEXT));
       return;
     }
     ports.toast(DELETED_TEXT);

@@ -7,6 +7,7 @@ import { STORAGE_KEYS } from '@/common/js/storage-keys';
 import { isOn } from '@/common/js/switches';
 import type { TimerScope } from '@/common/js/timer-scope';
 import type { Platform } from '@/platform';
+import { messageOr } from './password-fields';
 
 export type { SignInData } from '@/common/js/api';
 
@@ -250,7 +251,7 @@ export function createLoginReg({ ports, wrap = (state) => state }: LoginRegOptio
     const answer = await smsGuard.run(() => ports.requestSms(mobile));
     if (answer === undefined) return;
     if (isOn(answer.code)) countdown.start();
-    else ports.toast(typeof answer.msg === 'string' && answer.msg !== '' ? answer.msg : SMS_FAILED_TEXT);
+    else ports.toast(messageOr(answer.msg, SMS_FAILED_TEXT));
   }
 
   function showAgreement(): void {

@@ -1,4 +1,5 @@
 import type { ProfileBody } from '@/common/js/api';
+import { date_info } from '@/common/js/date';
 import { isRecord, type ApiEnvelope, type UserRecord } from '@/common/js/records';
 import { createSendGuard } from '@/common/js/send-guard';
 import { isOn } from '@/common/js/switches';
@@ -29,12 +30,10 @@ export interface ProfileState {
   isSaving: boolean;
 }
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** The birthday picker's range: today's month and day, 60 years back and two years ahead. */
 export function birthdayBounds(today: Date): { start: string; end: string } {
-  const day = `${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
-  return { start: `${today.getFullYear() - 60}-${day}`, end: `${today.getFullYear() + 2}-${day}` };
+  const { year, month, date } = date_info(today);
+  return { start: `${year - 60}-${month}-${date}`, end: `${year + 2}-${month}-${date}` };
 }
 
 function textOf(value: unknown): string {
