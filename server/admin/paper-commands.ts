@@ -2,6 +2,7 @@ import { parseScoringConfig, pointsOf, type KindScoring, type ScoringConfig } fr
 import { drawRulesOf, drawSourceOf, drawSourceText, ruleName, stockOf } from '../lib/draw-rules.ts';
 import { createCategoryCache } from '../data/categories.ts';
 import { createDrawStock, drawPoolOf } from '../data/draw-stock.ts';
+import { paperForStaff, papersForStaff, type StaffPaperRow } from '../data/paper-list.ts';
 import { COMPOSED_PAPER_ID } from '../routes/paper.ts';
 import { composedPaperWarning } from '../db/seed.ts';
 import { inTransaction } from '../db/transaction.ts';
@@ -215,31 +216,13 @@ function columnsOf(values: Settable, timeZone: string) {
   return columns;
 }
 
-interface PaperListing {
-  id: number;
-  title: string;
-  mode: string;
-  cate_id: number;
-  total_score: number;
-  pass_score: number;
-  limit_time: number;
-  start_time: number;
-  end_time: number;
-  is_only_room: number;
-  status: string;
-  grade_delay_days: number | null;
-  configs: string;
-  draw_from: string;
-  questions: number | string | bigint | null;
-}
-
 const drawnFrom = (drawFrom: string) => {
   const source = drawSourceOf(drawFrom);
   return source ? ` from ${source.map((id) => `#${id}`).join(', ')}` : '';
 };
 
 /** A paper on one line, as `paper list` and `paper show` print it. */
-function paperLine(p: PaperListing, timeZone: string): string {
+function paperLine(p: StaffPaperRow, timeZone: string): string {
   const period = p.start_time || p.end_time ? `  ${shownTime(p.start_time, timeZone)} – ${shownTime(p.end_time, timeZone)} ${timeZone}` : '';
   const rules = drawRulesOf(parseScoringConfig(p.configs)).map((rule) => `${ruleName(rule)} ${rule.count}`);
   const questions = p.mode === 'RANDOM' ? `drawn${rules.length > 0 ? ` (${rules.join(', ')})` : ''}${drawnFrom(p.draw_from)}` : counted(p.questions, 'question');
@@ -267,14 +250,7 @@ export const PAPER_COMMANDS: CommandGroup = {
       summary: 'the shown papers with their mode, marks, time and period (--all: hidden ones too)',
       async run(args, { db, print, timeZone }) {
         const all = listAllOption(args);
-        const rows = await db
-          .selectFrom('papers as p')
-          .select(['p.id', 'p.title', 'p.mode', 'p.cate_id', 'p.total_score', 'p.pass_score', 'p.limit_time', 'p.start_time', 'p.end_time', 'p.is_only_room', 'p.status', 'p.grade_delay_days', 'p.configs', 'p.draw_from'])
-          .select((eb) => eb.selectFrom('paper_questions as pq').whereRef('pq.paper_id', '=', 'p.id').select(eb.fn.countAll<number>().as('n')).as('questions'))
-          .$if(!all, (qb) => qb.where('p.status', '=', 'normal'))
-          .orderBy('p.sort')
-          .orderBy('p.id')
-          .execute();
+        const rows = await papersForStaff(db, { shownOnly: !all });
         for (const p of rows) print(`${paperLine(p, timeZone)}${p.id === COMPOSED_PAPER_ID && p.mode === 'RANDOM' ? '  (composed paper: the home\'s 智能组卷)' : ''}`);
         if (rows.length === 0) print(all ? 'no papers' : 'no shown papers (--all lists hidden ones too)');
         const warning = await composedPaperWarning(db);
@@ -288,12 +264,7 @@ export const PAPER_COMMANDS: CommandGroup = {
       async run(args, { db, print, timeZone }) {
         if (args.length !== 1) throw new UsageError('give the paper id');
         const id = wholeNumber(args[0], 'paper id', { min: 1 });
-        const paper = await db
-          .selectFrom('papers as p')
-          .select(['p.id', 'p.title', 'p.mode', 'p.cate_id', 'p.total_score', 'p.pass_score', 'p.limit_time', 'p.start_time', 'p.end_time', 'p.is_only_room', 'p.status', 'p.grade_delay_days', 'p.configs', 'p.draw_from'])
-          .select((eb) => eb.selectFrom('paper_questions as pq').whereRef('pq.paper_id', '=', 'p.id').select(eb.fn.countAll<number>().as('n')).as('questions'))
-          .where('p.id', '=', id)
-          .executeTakeFirst();
+        const paper = await paperForStaff(db, id);
         if (!paper) {
           print(`no paper #${id}`);
           return REFUSED;

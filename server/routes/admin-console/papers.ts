@@ -6,7 +6,7 @@ import { drawRulesOf } from '../../lib/draw-rules.ts';
 import { parseScoringConfig } from '../../lib/grading.ts';
 import { PAPER_COMMANDS } from '../../admin/paper-commands.ts';
 import { categoryPaths } from '../../data/categories.ts';
-import { papersForStaff, type StaffPaperRow } from '../../data/paper-list.ts';
+import { paperForStaff, papersForStaff, type StaffPaperRow } from '../../data/paper-list.ts';
 import { COMPOSED_PAPER_ID } from '../paper.ts';
 import { actionButton, html, input, select, textarea } from './html.ts';
 import { checkForm, doneLocation, errorList, field, optionArgs, runCommand, type ConsoleKit, type Form } from './kit.ts';
@@ -141,7 +141,7 @@ export function paperPages(app: FastifyInstance, kit: ConsoleKit) {
 
   async function editPage(request: FastifyRequest, reply: FastifyReply, state: { errors?: string[]; values?: Form; code?: number } = {}) {
     const id = Number(paperId(request));
-    const [paper, settings] = await Promise.all([papersForStaff(db).then((papers) => papers.find((p) => p.id === id)), readSettings(db)]);
+    const [paper, settings] = await Promise.all([paperForStaff(db, id), readSettings(db)]);
     if (!paper) return render(reply, request, '试卷', html`<p>没有这份试卷</p>`, 404);
     const values = state.values ?? {
       title: paper.title,
@@ -173,7 +173,7 @@ export function paperPages(app: FastifyInstance, kit: ConsoleKit) {
     const checked = checkForm(setPaperForm, request.body);
     if (!checked.ok) return editPage(request, reply, { errors: checked.errors, values: request.body as Form, code: 400 });
     const form = checked.value;
-    const paper = (await papersForStaff(db)).find((p) => p.id === Number(id));
+    const paper = await paperForStaff(db, Number(id));
     // Sent only when changed: the composed paper refuses any delay, and a blank field is the setting's.
     const delay = paper && form.grade_delay !== storedDelay(paper) ? form.grade_delay || 'default' : undefined;
     const args = [id, ...optionArgs({ title: form.title, pass: form.pass || undefined, minutes: form.minutes || undefined, start: form.start || '0', end: form.end || '0', 'grade-delay': delay })];
