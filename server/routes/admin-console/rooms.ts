@@ -6,7 +6,7 @@ import { categoryPaths } from '../../data/categories.ts';
 import { papersForStaff } from '../../data/paper-list.ts';
 import { createRoomData } from '../../data/rooms.ts';
 import { actionButton, html, input, select, textarea } from './html.ts';
-import { checkForm, doneLocation, errorList, field, optionArgs, runCommand, type ConsoleKit, type Form } from './kit.ts';
+import { checkForm, doneLocation, errorList, field, optionArgs, pathId, runCommand, statusRoute, type ConsoleKit, type Form } from './kit.ts';
 
 const MODE_TEXT: Record<string, string> = { NORMAL: '直接报名', PASSWORD: '凭密码报名', AUDIT: '报名后审核' };
 
@@ -23,8 +23,6 @@ const roomForm = Type.Object({
   content: Type.String({ title: '考场说明', description: '至多 100000 个字', maxLength: 100_000 }),
 });
 
-const statusForm = Type.Object({ status: field.choice('状态', ['normal', 'hidden'] as const, '显示或隐藏') });
-const roomId = (request: FastifyRequest) => /^[1-9]\d{0,9}$/.exec((request.params as { id: string }).id)?.[0];
 
 type State = { errors?: string[]; formErrors?: string[]; values?: Form; code?: number };
 
@@ -85,7 +83,7 @@ export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
   });
 
   async function editPage(request: FastifyRequest, reply: FastifyReply, state: State = {}) {
-    const id = Number(roomId(request));
+    const id = Number(pathId(request));
     const room = (await createRoomData(db, dialect).allRooms()).find((r) => r.id === id);
     if (!room) return render(reply, request, '考场', html`<p>没有这个考场</p>`, 404);
     const values = state.values ?? {
@@ -108,7 +106,7 @@ export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
   app.get('/rooms/:id', (request, reply) => editPage(request, reply));
 
   app.post('/rooms/:id', async (request, reply) => {
-    const id = roomId(request);
+    const id = pathId(request);
     if (!id) return reply.code(404).type('text/plain').send('no such room');
     const values = request.body as Form;
     const checked = checkForm(roomForm, request.body);
@@ -118,12 +116,5 @@ export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
     return reply.redirect(doneLocation('/admin/rooms', 'room-changed', { id }), 303);
   });
 
-  app.post('/rooms/:id/status', async (request, reply) => {
-    const id = roomId(request);
-    const checked = checkForm(statusForm, request.body);
-    if (!id || !checked.ok) return listPage(request, reply, { errors: checked.ok ? ['没有这个考场'] : checked.errors, code: 400 });
-    const outcome = await runCommand(ROOM_COMMANDS.commands.set, [id, `--status=${checked.value.status}`], kit);
-    if (!outcome.ok) return listPage(request, reply, { errors: outcome.lines, code: 400 });
-    return reply.redirect(doneLocation('/admin/rooms', checked.value.status === 'hidden' ? 'room-hidden' : 'room-shown', { id }), 303);
-  });
+  statusRoute(app, kit, { list: '/admin/rooms', set: ROOM_COMMANDS.commands.set, listPage, choices: '显示或隐藏', missing: '没有这个考场', done: { hidden: 'room-hidden', shown: 'room-shown' } });
 }
