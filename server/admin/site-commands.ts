@@ -271,10 +271,10 @@ export const GOODS_COMMANDS: CommandGroup = {
         const id = wholeNumber(positionals[0], 'good id', { min: 1 });
         const content = await readContent(values, context);
         const image = values.image === undefined ? undefined : addressOf(values.image, '--image');
+        const price = values.price === undefined ? undefined : wholeNumber(values.price, '--price', { min: 1, max: 100_000_000 });
         const columns = {
           ...(values.name !== undefined && { name: textOf(values.name, '--name', 100) }),
-          ...(values.price !== undefined && { price: wholeNumber(values.price, '--price', { min: 1, max: 100_000_000 }) }),
-          ...(values.price !== undefined && { origin_price: String(wholeNumber(values.price, '--price', { min: 1, max: 100_000_000 })) }),
+          ...(price !== undefined && { price, origin_price: String(price) }),
           ...(values.shelf !== undefined && { vip_id: SHELVES[shelfOf(values.shelf)] }),
           ...(values.category !== undefined && { category_id: wholeNumber(values.category, '--category') }),
           ...(image !== undefined && { image, images: JSON.stringify(image ? [image] : []) }),
