@@ -6,7 +6,7 @@ import { paperForStaff, papersForStaff, type StaffPaperRow } from '../data/paper
 import { COMPOSED_PAPER_ID } from '../routes/paper.ts';
 import { composedPaperWarning } from '../db/seed.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { REFUSED, UsageError, counted, listAllOption, optionsOf, shownTime, timeOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
+import { REFUSED, UsageError, counted, listAllOption, optionsOf, shownTime, statusOf, timeOf, wholeNumber, withUsage, yesNo, type AdminContext, type CommandGroup } from './command-kit.ts';
 
 const KINDS = ['judge', 'single', 'multi', 'fill', 'short'];
 const DIFFICULTIES = ['easy', 'general', 'hard'];
@@ -203,15 +203,9 @@ function columnsOf(values: Settable, timeZone: string) {
   if (values.minutes !== undefined) columns.limit_time = wholeNumber(values.minutes, '--minutes', { max: 24 * 60 }) * 60;
   if (values.start !== undefined) columns.start_time = timeOf(values.start, '--start', timeZone);
   if (values.end !== undefined) columns.end_time = timeOf(values.end, '--end', timeZone);
-  if (values['room-only'] !== undefined) {
-    if (!['yes', 'no'].includes(values['room-only'])) throw new UsageError('--room-only is yes or no');
-    columns.is_only_room = values['room-only'] === 'yes' ? 1 : 0;
-  }
+  if (values['room-only'] !== undefined) columns.is_only_room = yesNo(values['room-only'], '--room-only');
   if (values.sort !== undefined) columns.sort = wholeNumber(values.sort, '--sort', { min: -1_000_000, max: 1_000_000 });
-  if (values.status !== undefined) {
-    if (!['normal', 'hidden'].includes(values.status)) throw new UsageError('--status is normal or hidden');
-    columns.status = values.status;
-  }
+  if (values.status !== undefined) columns.status = statusOf(values.status, ['normal', 'hidden']);
   if (values['grade-delay'] !== undefined) columns.grade_delay_days = gradeDelayOf(values['grade-delay']);
   return columns;
 }

@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createShopData } from '../data/shop.ts';
-import { REFUSED, UsageError, inputFile, listAllOption, optionsOf, shownTime, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
+import { REFUSED, UsageError, inputFile, listAllOption, optionsOf, shownTime, statusOf, wholeNumber, withUsage, yesNo, type AdminContext, type CommandGroup } from './command-kit.ts';
 
 /** A picture or link address the app may load: a path on this host or an http(s) address. */
 export function addressOf(text: string, what: string): string {
@@ -29,18 +29,6 @@ export async function readContent(values: { content?: string; 'content-file'?: s
   if (values['content-file'] !== undefined) return (await readFile(inputFile(values['content-file'], context), 'utf8')).trim();
   return values.content;
 }
-
-const yesNo = (text: string | undefined, what: string): number | undefined => {
-  if (text === undefined) return undefined;
-  if (!['yes', 'no'].includes(text)) throw new UsageError(`${what} is yes or no`);
-  return text === 'yes' ? 1 : 0;
-};
-
-const statusOf = (text: string | undefined, allowed: string[]): string | undefined => {
-  if (text === undefined) return undefined;
-  if (!allowed.includes(text)) throw new UsageError(`--status is ${allowed.join(' or ')}`);
-  return text;
-};
 
 const NOTICE_OPTIONS = {
   title: { type: 'string' },
