@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { zonedDateTimeText } from '../../lib/time-zone.ts';
 import { ROOM_COMMANDS } from '../../admin/room-commands.ts';
 import { categoryPaths } from '../../data/categories.ts';
-import { papersForStaff } from '../../data/paper-list.ts';
+import { papersForStaff, type StaffPaperRow } from '../../data/paper-list.ts';
 import { createRoomData } from '../../data/rooms.ts';
 import { actionButton, html, input, select, textarea } from './html.ts';
 import { checkForm, doneLocation, errorList, field, optionArgs, pathId, runCommand, statusRoute, type ConsoleKit, type Form } from './kit.ts';
@@ -31,8 +31,8 @@ export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
   const { db, dialect, render, csrfField } = kit;
 
   /** The fields of a room's form; an edited room keeps its password when the field is left blank. */
-  async function roomFields(values: Form, isEdit: boolean) {
-    const [papers, categories] = await Promise.all([papersForStaff(db), categoryPaths(db, 'ROOM')]);
+  async function roomFields(values: Form, isEdit: boolean, papers: StaffPaperRow[]) {
+    const categories = await categoryPaths(db, 'ROOM');
     return html`<div class="grid">
       ${select('试卷', 'paper', papers.map((p) => ({ value: p.id, label: `#${p.id} ${p.title}${p.status === 'hidden' ? '（已隐藏）' : ''}` })), values.paper)}
       ${input('考场名称', 'name', values.name, { required: true })}
@@ -48,8 +48,8 @@ export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
   }
 
   async function listPage(request: FastifyRequest, reply: FastifyReply, state: State = {}) {
-    const rooms = await createRoomData(db, dialect).allRooms();
-    const titles = new Map((await papersForStaff(db)).map((p) => [p.id, p.title]));
+    const [rooms, papers] = await Promise.all([createRoomData(db, dialect).allRooms(), papersForStaff(db)]);
+    const titles = new Map(papers.map((p) => [p.id, p.title]));
     const body = html`${errorList(state.errors ?? [])}
       <table><tr><th>#</th><th>考场</th><th>试卷</th><th>报名方式</th><th>考试时间</th><th>报名/上限</th><th>补考</th><th>状态</th><th></th></tr>
       ${rooms.map(
@@ -60,7 +60,7 @@ export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
       )}</table>
       ${rooms.length ? html`` : html`<p>还没有考场</p>`}
       <form class="card" id="add" method="post" action="/admin/rooms#add">${csrfField(request)}<h2>开设考场</h2>${errorList(state.formErrors ?? [])}
-        ${await roomFields(state.values ?? { mode: 'normal', people: '0', makeups: '0' }, false)}
+        ${await roomFields(state.values ?? { mode: 'normal', people: '0', makeups: '0' }, false, papers)}
         <div class="actions"><button>开设考场</button></div></form>`;
     return render(reply, request, '考场', body, state.code);
   }
@@ -99,7 +99,7 @@ export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
     };
     const body = html`${errorList(state.errors ?? [])}<p><a href="/admin/rooms">← 考场列表</a></p>
       <form class="card" method="post" action="/admin/rooms/${id}">${csrfField(request)}<h2>#${id} ${room.name}</h2>
-        ${await roomFields(values, true)}<div class="actions"><button>保存</button></div></form>`;
+        ${await roomFields(values, true, await papersForStaff(db))}<div class="actions"><button>保存</button></div></form>`;
     return render(reply, request, '编辑考场', body, state.code);
   }
 
