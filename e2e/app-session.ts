@@ -33,12 +33,15 @@ export interface OpenedPage {
   questions: () => Question[];
   /** Paths and bodies of the auxiliary requests sent, in order. */
   auxSent: string[];
+  /** The app's own requests that the service refused ("401 GET /api/..."). */
+  refused: string[];
 }
 
 /** A phone page of the app at `address` with `as` stored as the signed-in user. */
 export async function openSignedIn(browser: Browser, service: RunningService, address: string, as: SignedIn): Promise<OpenedPage> {
   const errors: string[] = [];
   const auxSent: string[] = [];
+  const refused: string[] = [];
   let latest: Question[] = [];
   const page = await newPhonePage(browser, `${service.url}/${address}`, async (page) => {
     page.on('pageerror', (error) => errors.push(error.message));
@@ -47,6 +50,8 @@ export async function openSignedIn(browser: Browser, service: RunningService, ad
       if (/^\/+api\//.test(path)) auxSent.push(path.replace(/^\/+/, '/'));
     });
     page.on('response', async (response) => {
+      const path = response.url().slice(service.url.length);
+      if (response.status() >= 400 && /^\/+(api|addons)\//.test(path)) refused.push(`${response.status()} ${response.request().method()} ${path}`);
       if (!response.url().includes('/question/train')) return;
       const body = await response.json().catch(() => undefined);
       if (Array.isArray(body?.data?.data)) latest = body.data.data;
@@ -56,7 +61,7 @@ export async function openSignedIn(browser: Browser, service: RunningService, ad
       localStorage.setItem('qx:user', JSON.stringify(user));
     }, as);
   });
-  return { page, errors, questions: () => latest, auxSent };
+  return { page, errors, questions: () => latest, auxSent, refused };
 }
 
 export const screenOf = (page: Page) => page.locator('.qx-screen:not(.qx-screen--covered)');

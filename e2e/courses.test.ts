@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
-import { openSignedIn, signInAs } from './app-session.ts';
+import { openSignedIn, screenOf, signInAs } from './app-session.ts';
 import { useServiceAndBrowser, type RunningService } from './harness.ts';
 
 let service: RunningService;
@@ -9,8 +9,7 @@ let browser: Browser;
 
 useServiceAndBrowser((started) => ({ service, browser } = started));
 
-const topScreen = (page: Page) => page.locator('.qx-screen:not(.qx-screen--covered)');
-const topRoute = (page: Page) => topScreen(page).getAttribute('data-route');
+const topRoute = (page: Page) => screenOf(page).getAttribute('data-route');
 const toast = (page: Page) => page.locator('.qx-toast__box:visible');
 
 /** Starts the screen's video (muted, as a page may autoplay only so) and waits until it has played a while. */
@@ -29,27 +28,27 @@ describe('courses, previews and the shop in a phone browser', () => {
     const session = await openSignedIn(browser, service, '#/pages/room/course', signedIn);
     const { page } = session;
 
-    await topScreen(page).locator('.course-list__card', { hasText: '刑法重难点突破' }).click();
+    await screenOf(page).locator('.course-list__card', { hasText: '刑法重难点突破' }).click();
     await expect.poll(() => topRoute(page)).toBe('/pages/score/move');
-    await expect.poll(() => topScreen(page).locator('.course-player__title').textContent()).toBe('刑法重难点突破');
-    await playsFor(topScreen(page).locator('video'), 0.5);
+    await expect.poll(() => screenOf(page).locator('.course-player__title').textContent()).toBe('刑法重难点突破');
+    await playsFor(screenOf(page).locator('video'), 0.5);
 
     const paperTitle = '法考客观题模拟卷（一）';
     await page.goto(`${service.url}/#/pages/paper/video?id=${encodeURIComponent(paperTitle)}`);
-    await topScreen(page).locator('.paper-videos__row', { hasText: paperTitle }).click();
+    await screenOf(page).locator('.paper-videos__row', { hasText: paperTitle }).click();
     await expect.poll(() => topRoute(page)).toBe('/pages/paper/playvideo');
-    const preview = topScreen(page).locator('video');
+    const preview = screenOf(page).locator('video');
     await playsFor(preview, 0.2);
     await toast(page).filter({ hasText: '试看版本结束' }).waitFor({ timeout: 10_000 });
     expect(await preview.evaluate((element: HTMLVideoElement) => element.ended)).toBe(true);
 
-    await topScreen(page).locator('.preview-player__shop').click();
+    await screenOf(page).locator('.preview-player__shop').click();
     await expect.poll(() => topRoute(page)).toBe('/pages/paper/shop');
-    const shop = topScreen(page);
+    const shop = screenOf(page);
     await shop.locator('.shop__category', { hasText: '测评解锁' }).click();
     await shop.locator('.shop__card', { hasText: paperTitle }).click();
     await expect.poll(() => topRoute(page)).toBe('/pages/score/good-detail');
-    const detail = topScreen(page);
+    const detail = screenOf(page);
     await detail.locator('.good-detail__buy:not([disabled])').click();
     await page.locator('.good-detail__ok').click();
     const result = page.locator('.van-dialog', { hasText: '兑换成功' });
@@ -57,12 +56,12 @@ describe('courses, previews and the shop in a phone browser', () => {
     await result.locator('.van-dialog__confirm').click();
 
     await expect.poll(() => topRoute(page)).toBe('/pages/order/order');
-    const courses = topScreen(page);
+    const courses = screenOf(page);
     await courses.locator('.my-courses__card', { hasText: 'Python 零基础入门' }).waitFor();
     await courses.locator('.my-courses__card', { hasText: paperTitle }).locator('.my-courses__cover').click();
     await expect.poll(() => topRoute(page)).toBe('/pages/score/move');
-    await expect.poll(() => topScreen(page).locator('.course-player__title').textContent()).toBe(paperTitle);
-    await playsFor(topScreen(page).locator('video'), 0.5);
+    await expect.poll(() => screenOf(page).locator('.course-player__title').textContent()).toBe(paperTitle);
+    await playsFor(screenOf(page).locator('video'), 0.5);
     expect(session.errors).toEqual([]);
   });
 

@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
-import { openSignedIn, signInAs } from './app-session.ts';
+import { openSignedIn, screenOf, signInAs } from './app-session.ts';
 import { useServiceAndBrowser, type RunningService } from './harness.ts';
 
 let service: RunningService;
@@ -12,8 +12,7 @@ let browser: Browser;
 
 useServiceAndBrowser((started) => ({ service, browser } = started));
 
-const topScreen = (page: Page) => page.locator('.qx-screen:not(.qx-screen--covered)');
-const topRoute = (page: Page) => topScreen(page).getAttribute('data-route');
+const topRoute = (page: Page) => screenOf(page).getAttribute('data-route');
 
 /** `npm run admin -- …` on the service's own database, as an operator runs it beside the service. */
 async function admin(...args: string[]): Promise<string> {
@@ -35,10 +34,10 @@ describe('points mall in a phone browser', () => {
     const spentBefore = (signedIn.user.info as unknown as { score_dec: number }).score_dec;
 
     const shop = await openSignedIn(browser, service, '#/pages/score/good-list', signedIn);
-    const list = topScreen(shop.page);
+    const list = screenOf(shop.page);
     await list.locator('.good-list__card', { hasText: '荧光笔套装' }).click();
     await expect.poll(() => topRoute(shop.page)).toBe('/pages/score/good-detail');
-    const detail = topScreen(shop.page);
+    const detail = screenOf(shop.page);
     await expect.poll(() => detail.locator('.good-detail__name').textContent()).toBe('荧光笔套装');
     await detail.locator('.good-detail__buy:not([disabled])').click();
     await expect.poll(() => detail.locator('.good-detail__receiver input').first().inputValue()).toBe('青岫学员');
@@ -49,7 +48,7 @@ describe('points mall in a phone browser', () => {
     await result.waitFor({ state: 'hidden' });
 
     const log = await openSignedIn(browser, service, '#/pages/score/score-log', signedIn);
-    const logScreen = topScreen(log.page);
+    const logScreen = screenOf(log.page);
     // The balance shown is the service's, which the exchange took 60 points from.
     const now = (await userInfo(signedIn.token)) as { score: number; score_dec: number };
     expect(now.score_dec).toBe(spentBefore + 60);
@@ -65,11 +64,11 @@ describe('points mall in a phone browser', () => {
     expect(await admin('ship', orderId!, '顺丰速运', 'SF1234567890')).toContain('shipped');
 
     const orders = await openSignedIn(browser, service, '#/pages/score/order-list', signedIn);
-    const orderList = topScreen(orders.page);
+    const orderList = screenOf(orders.page);
     await orderList.getByRole('tab', { name: '已发货' }).click();
     await orderList.locator('.order-list__card', { hasText: '荧光笔套装' }).click();
     await expect.poll(() => topRoute(orders.page)).toBe('/pages/score/order-detail');
-    const order = topScreen(orders.page);
+    const order = screenOf(orders.page);
     await expect.poll(() => order.locator('.order-detail__status').textContent()).toBe('已发货');
     await expect.poll(() => order.textContent()).toContain('SF1234567890');
     await order.locator('.order-detail__complete').click();

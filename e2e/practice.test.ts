@@ -1,23 +1,16 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { BIG_BANK, BIG_BANK_SIZE, DEMO_ACCOUNTS, HUNDRED_BANK } from '../server/db/seed.ts';
-import { newPhonePage, useServiceAndBrowser, type RunningService } from './harness.ts';
-
-interface Option {
-  key: string;
-}
-
-interface Question {
-  id: number;
-  kind: string;
-  answer: unknown;
-  options_json: Option[];
-}
-
-interface SignedIn {
-  token: string;
-  user: { id: number; info: { user_id: number } };
-}
+import {
+  bankId as bankIdOnService,
+  firstOptionIsRight,
+  openSignedIn as openOnService,
+  position,
+  screenOf,
+  signInAs as signInOnService,
+  type SignedIn,
+} from './app-session.ts';
+import { useServiceAndBrowser, type RunningService } from './harness.ts';
 
 let service: RunningService;
 let browser: Browser;
@@ -25,50 +18,13 @@ let signIn: SignedIn;
 
 useServiceAndBrowser((started) => ({ service, browser } = started));
 
-async function signInAs(account: (typeof DEMO_ACCOUNTS)[number]): Promise<SignedIn> {
-  const answer = await fetch(`${service.url}/addons/exam/user/userLogin`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: account.username, password: account.password }),
-  }).then((response) => response.json());
-  return answer.data;
-}
+const signInAs = (account: (typeof DEMO_ACCOUNTS)[number]) => signInOnService(service, account);
+const openSignedIn = (address: string, as: SignedIn = signIn) => openOnService(browser, service, address, as);
+const bankId = (name: string) => bankIdOnService(service, name);
 
 beforeAll(async () => {
   signIn = await signInAs(DEMO_ACCOUNTS[0]);
 });
-
-interface OpenedPage {
-  page: Page;
-  errors: string[];
-  questions: () => Question[];
-  /** The app's own requests that the service refused ("401 GET /api/..."). */
-  refused: string[];
-}
-
-/** A signed-in phone page; `questions()` gives the records of the last `question/train` page answer. */
-async function openSignedIn(address: string, as: SignedIn = signIn): Promise<OpenedPage> {
-  const errors: string[] = [];
-  const refused: string[] = [];
-  let latest: Question[] = [];
-  const page = await newPhonePage(browser, `${service.url}/${address}`, async (page) => {
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('response', async (response) => {
-      const path = response.url().slice(service.url.length);
-      if (response.status() >= 400 && /^\/+(api|addons)\//.test(path)) refused.push(`${response.status()} ${response.request().method()} ${path}`);
-      if (!response.url().includes('/question/train')) return;
-      const body = await response.json().catch(() => undefined);
-      if (Array.isArray(body?.data?.data)) latest = body.data.data;
-    });
-    await page.addInitScript(({ token, user }) => {
-      localStorage.setItem('qx:token', JSON.stringify(token));
-      localStorage.setItem('qx:user', JSON.stringify(user));
-    }, as);
-  });
-  return { page, errors, questions: () => latest, refused };
-}
-
-const screenOf = (page: Page) => page.locator('.qx-screen:not(.qx-screen--covered)');
 
 /** Chooses the row of a section on the chooser and starts it; resolves once the target screen shows its first question. */
 async function chooseAndStart(page: Page, section: string, row: string, targetRoute: string): Promise<void> {
@@ -81,45 +37,12 @@ async function chooseAndStart(page: Page, section: string, row: string, targetRo
   await page.locator(`.qx-screen[data-route="${targetRoute}"]:not(.qx-screen--covered) .qx-question-body`).waitFor();
 }
 
-async function position(screen: Locator): Promise<[number, number]> {
-  const text = (await screen.locator('.qx-question__position').textContent()) ?? '';
-  const [index, total] = text.split('/').map((part) => Number(part.trim()));
-  return [index, total];
-}
-
 function letters(keys: string): string {
   const map: Record<string, string> = { '0': 'A', '1': 'B', '2': 'C', '3': 'D', '4': 'E', '5': 'F' };
   return keys
     .split(',')
     .map((key) => map[key] ?? key)
     .join(',');
-}
-
-/** Whether choosing the question's first option is judged right, worked out from the service's record. */
-function firstOptionIsRight(question: Question): boolean {
-  const key = String(question.options_json[0].key);
-  const answer = String(question.answer);
-  return question.kind === 'MULTI' ? answer.split(',').includes(key) : answer === key;
-}
-
-interface CategoryNode {
-  value: number;
-  text: string;
-  children?: CategoryNode[];
-}
-
-/** The id of a bank of the category tree, found by its name. */
-async function bankId(name: string): Promise<number> {
-  const tree = await fetch(`${service.url}/addons/exam/cate/getThree`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ kind: 'QUESTION' }),
-  }).then((response) => response.json());
-  const find = (nodes: CategoryNode[] = []): CategoryNode | undefined =>
-    nodes.map((node) => (node.text === name ? node : find(node.children))).find(Boolean);
-  const bank = find(tree.data);
-  if (!bank) throw new Error(`no bank named ${name}`);
-  return bank.value;
 }
 
 describe('practice screens in a phone browser', () => {

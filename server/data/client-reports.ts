@@ -29,6 +29,18 @@ export function madeAtSeconds(headers: { [CLIENT_ID_HEADER]?: string; [REPORT_AG
   return nowSeconds - Math.min(headers[REPORT_AGE_HEADER] ?? 0, CLIENT_ID_KEEP_SECONDS);
 }
 
+/** A report as `writeOnce` counts it: whose it is, the client id its device gave (if any), and when it came. */
+export interface ClientReport {
+  userId: number;
+  clientId: string | undefined;
+  nowSeconds: number;
+}
+
+/** The report of a request from the signed-in user, named by its client id header. */
+export function clientReportOf(request: { headers: { [CLIENT_ID_HEADER]?: string } }, userId: number, nowSeconds: number): ClientReport {
+  return { userId, clientId: request.headers[CLIENT_ID_HEADER], nowSeconds };
+}
+
 /** The answer to a report whose client id was seen: it counted the first time. */
 export const REPEAT_ANSWER: Envelope = ok(null, '已记录');
 
@@ -46,7 +58,7 @@ class NotCounted extends Error {
  */
 export async function writeOnce(
   db: Db,
-  report: { userId: number; clientId: string | undefined; nowSeconds: number },
+  report: ClientReport,
   write: (trx: Db) => Promise<Envelope>,
 ): Promise<Envelope> {
   const { userId, clientId, nowSeconds } = report;

@@ -48,6 +48,9 @@ const DAY_SECONDS = 24 * 3600;
 
 /** Grades of exams and what they count in. */
 export function createGradeData(db: Db) {
+  /** Grades with their paper's pass mark, as `gradeRecord` reads them. */
+  const withPassMark = () => db.selectFrom('grades as g').leftJoin('papers as p', 'p.id', 'g.paper_id').selectAll('g').select('p.pass_score as paper_pass_score');
+
   return {
     /** Writes the grade, the wrong questions and the paper's and room's counters; run inside the hand-in's transaction. */
     async record(trx: Db, g: NewGrade): Promise<{ id: number; visibleAt: number }> {
@@ -109,21 +112,13 @@ export function createGradeData(db: Db) {
 
     /** The grade of an attempt, with its paper's pass mark. */
     ofAttempt: (attemptId: number) =>
-      db
-        .selectFrom('grades as g')
-        .leftJoin('papers as p', 'p.id', 'g.paper_id')
-        .selectAll('g')
-        .select('p.pass_score as paper_pass_score')
+      withPassMark()
         .where('g.attempt_id', '=', attemptId)
         .executeTakeFirst(),
 
     /** The user's latest grade of the paper sat outside rooms: a room keeps its own attempts. */
     latestOutsideRooms: (userId: number, paperId: number) =>
-      db
-        .selectFrom('grades as g')
-        .leftJoin('papers as p', 'p.id', 'g.paper_id')
-        .selectAll('g')
-        .select('p.pass_score as paper_pass_score')
+      withPassMark()
         .where('g.user_id', '=', userId)
         .where('g.paper_id', '=', paperId)
         .where('g.room_id', '=', 0)

@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
+import { COMPOSED_PAPER_ID } from './papers.ts';
 
-/** The composed paper is opened from its own home tile, never from the hot papers. */
-const RANDOM_PAPER_ID = 2;
 const HOT_PAPERS = 4;
 const HOT_ROOMS = 4;
 const LATEST_NOTICES = 5;
@@ -20,7 +19,8 @@ export function createHomeData(db: Db) {
         .select(['id', 'title', 'join_count'])
         .where('status', '=', 'normal')
         .where('is_only_room', '=', 0)
-        .where('id', '<>', RANDOM_PAPER_ID)
+        // The composed paper is opened from its own home tile, never from the hot papers.
+        .where('id', '<>', COMPOSED_PAPER_ID)
         .orderBy('join_count', 'desc')
         .orderBy('sort')
         .orderBy('id')

@@ -7,6 +7,9 @@ export type PaperRow = Selectable<Database['papers']>;
 export type AttemptRow = Selectable<Database['exam_attempts']>;
 export type RoomRow = Pick<Selectable<Database['rooms']>, 'id' | 'paper_id' | 'start_time' | 'end_time' | 'status' | 'is_makeup' | 'makeup_count' | 'signup_mode'>;
 
+/** The composed paper ("智能组卷"): its questions are drawn per attempt and its grade is never held back. */
+export const COMPOSED_PAPER_ID = 2;
+
 /** Orders of the paper list, as the filter menu offers them. */
 export const PAPER_SORTS = { '': '默认排序', new: '最新发布', hot: '最多参加' } as const;
 export type PaperSort = keyof typeof PAPER_SORTS;
@@ -73,8 +76,9 @@ export function createPaperData(db: Db, dialect: Dialect) {
     room: (id: number): Promise<RoomRow | undefined> =>
       db.selectFrom('rooms').select(['id', 'paper_id', 'start_time', 'end_time', 'status', 'is_makeup', 'makeup_count', 'signup_mode']).where('id', '=', id).executeTakeFirst(),
 
-    async isSignupAccepted(roomId: number, userId: number): Promise<boolean> {
-      const row = await db.selectFrom('room_signups').select('status').where('room_id', '=', roomId).where('user_id', '=', userId).executeTakeFirst();
+    /** Whether the user's sign-up to the room was accepted; `trx` reads it inside a hand-in's transaction. */
+    async isSignupAccepted(roomId: number, userId: number, trx: Db = db): Promise<boolean> {
+      const row = await trx.selectFrom('room_signups').select('status').where('room_id', '=', roomId).where('user_id', '=', userId).executeTakeFirst();
       return Number(row?.status) === 1;
     },
 

@@ -130,11 +130,6 @@ export function createReviewData(db: Db) {
         .select(sql<number>`COALESCE(SUM(seconds), 0)`.as('seconds'))
         .where('user_id', '=', userId)
         .executeTakeFirstOrThrow();
-      const users = await db
-        .selectFrom('users')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('status', '=', 'normal')
-        .executeTakeFirstOrThrow();
       const live = new Set((await db.selectFrom('users').select('id').where('status', '=', 'normal').execute()).map((row) => row.id));
       return {
         joinedAt: user.created_at,
@@ -142,7 +137,7 @@ export function createReviewData(db: Db) {
         right,
         seconds: Number(time.seconds),
         ahead: mastery.filter((row) => live.has(Number(row.user_id)) && Number(row.right) > right).length,
-        users: Number(users.n),
+        users: live.size,
       };
     },
   };

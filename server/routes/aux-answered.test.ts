@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Q, useAuxFixture } from './practice-fixture.ts';
-import { parseIdList } from './aux-answered.ts';
+import { parseIdList } from '../lib/id-list.ts';
 
 const { fixture: fx, aux } = useAuxFixture();
 

@@ -5,20 +5,7 @@ import { unixSeconds } from '../lib/clock.ts';
 import { requireOwnUser } from '../plugins/own-user.ts';
 import { signedInUser } from '../plugins/auth.ts';
 import { createAnsweredData } from '../data/answered.ts';
-
-/** Upper bound of ids taken from one report; a list longer than any bank is cut. */
-const MAX_IDS = 20_000;
-
-/** "12, 345,,x" → [12, 345]: whole ids only, first occurrences, in order. */
-export function parseIdList(text: string): number[] {
-  const ids = text
-    .split(',')
-    .map((piece) => piece.trim())
-    .filter((piece) => /^\d{1,15}$/.test(piece))
-    .map(Number)
-    .filter((id) => id > 0);
-  return [...new Set(ids)].slice(0, MAX_IDS);
-}
+import { parseIdList } from '../lib/id-list.ts';
 
 const userQuery = Type.Object({ user_id: Type.String({ maxLength: 20 }) });
 

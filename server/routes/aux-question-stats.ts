@@ -4,6 +4,7 @@ import type { Db } from '../db/connect.ts';
 import { signedInUser } from '../plugins/auth.ts';
 import { fail, ok } from '../lib/envelope.ts';
 import { createQuestionReader } from '../lib/questions.ts';
+import { idOfText } from '../lib/id-list.ts';
 
 /** How often a question was answered right and wrong at the first try, as the engine reads it. */
 export interface QuestionStats {
@@ -65,8 +66,14 @@ const routes: FastifyPluginAsync = async (fastify) => {
   const db = app.db;
   const questions = createQuestionReader(db, app.categories);
 
-  const readCounts = (trx: Db, id: number): Promise<StoredCounts | undefined> =>
-    trx.selectFrom('question_stats').select(['right_count as right', 'wrong_count as wrong']).where('question_id', '=', id).executeTakeFirst();
+  /** A question's counts; `lock`, inside a report's transaction, holds its row on PostgreSQL until the report is counted. */
+  const readCounts = (trx: Db, id: number, lock = false): Promise<StoredCounts | undefined> =>
+    trx
+      .selectFrom('question_stats')
+      .select(['right_count as right', 'wrong_count as wrong'])
+      .where('question_id', '=', id)
+      .$if(lock && app.dialect === 'postgres', (qb) => qb.forUpdate())
+      .executeTakeFirst();
 
   async function lastJudgement(trx: Db, userId: number, questionId: number): Promise<AnswerKind | null> {
     const row = await trx
@@ -93,12 +100,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
       let stored: StoredCounts | undefined;
       if (!firstReport) {
         await trx.insertInto('question_stats').values({ question_id: report.id }).onConflict((oc) => oc.column('question_id').doNothing()).execute();
-        stored = await trx
-          .selectFrom('question_stats')
-          .select(['right_count as right', 'wrong_count as wrong'])
-          .where('question_id', '=', report.id)
-          .$if(app.dialect === 'postgres', (qb) => qb.forUpdate())
-          .executeTakeFirst();
+        stored = await readCounts(trx, report.id, true);
       }
       const answer = reportedAnswer(stored, report, await lastJudgement(trx, userId, report.id));
       if (answer === null) return false;
@@ -116,8 +118,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
     });
 
   app.get('/question/signyue', { schema: { querystring: statsQuery } }, async (request) => {
-    const text = request.query.user_id.trim();
-    const id = /^\d{1,15}$/.test(text) ? Number(text) : 0;
+    const id = idOfText(request.query.user_id);
     const counts = await readCounts(db, id);
     // code 0 tells the engine that the question has no statistics yet.
     if (!counts || counts.right + counts.wrong === 0) return fail('暂无统计', []);

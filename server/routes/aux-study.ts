@@ -7,7 +7,7 @@ import { signedInUser } from '../plugins/auth.ts';
 import { createStudyData } from '../data/study.ts';
 import { createQuestionReader } from '../lib/questions.ts';
 import { logJudgement } from '../lib/study-log.ts';
-import { CLIENT_ID_HEADER, clientIdHeaders, madeAtSeconds, writeOnce } from '../data/client-reports.ts';
+import { CLIENT_ID_HEADER, clientIdHeaders, clientReportOf, madeAtSeconds, writeOnce } from '../data/client-reports.ts';
 
 /** Seconds each usage tick of the question engine stands for. */
 export const TICK_SECONDS = 5;
@@ -57,11 +57,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
   const db = app.db;
   const questions = createQuestionReader(db, app.categories);
   const study = createStudyData(db);
-  const reportOf = (request: { headers: { [CLIENT_ID_HEADER]?: string } }, userId: number) => ({
-    userId,
-    clientId: request.headers[CLIENT_ID_HEADER],
-    nowSeconds: unixSeconds(app.clock),
-  });
+  const reportOf = (request: { headers: { [CLIENT_ID_HEADER]?: string } }, userId: number) => clientReportOf(request, userId, unixSeconds(app.clock));
 
   app.get('/usersta/doing5second', { schema: { querystring: userQuery, headers: clientIdHeaders }, preHandler: requireOwnUser('user_id') }, async (request) => {
     const report = reportOf(request, signedInUser(request));

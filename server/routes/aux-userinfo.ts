@@ -5,6 +5,7 @@ import { readConfig, readSettings } from '../lib/config.ts';
 import { unixSeconds } from '../lib/clock.ts';
 import { requireOwnUser } from '../plugins/own-user.ts';
 import { signedInUser } from '../plugins/auth.ts';
+import { idOfText } from '../lib/id-list.ts';
 
 export const SHOW_DIFFICULTY = '显示';
 export const HIDE_DIFFICULTY = '隐藏';
@@ -82,10 +83,9 @@ const routes: FastifyPluginAsync = async (fastify) => {
     if (!name) return fail('用户姓名不能为空');
     const fields = parseCandidateFields(school);
     if (!fields) return fail('考生信息格式有误');
-    const paperText = request.query.paper_id.trim();
     await saveCandidate({
       userId: signedInUser(request),
-      paperId: /^\d{1,15}$/.test(paperText) ? Number(paperText) : 0,
+      paperId: idOfText(request.query.paper_id),
       name,
       lei: lei.trim(),
       other: JSON.stringify(fields),

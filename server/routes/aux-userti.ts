@@ -9,8 +9,9 @@ import { createAnsweredData } from '../data/answered.ts';
 import { createPracticeCache } from '../data/practice-cache.ts';
 import { createFormParser } from '../lib/form-parser.ts';
 import { createQuestionReader } from '../lib/questions.ts';
+import { idOfText } from '../lib/id-list.ts';
 import { logExamAnswer } from '../lib/study-log.ts';
-import { CLIENT_ID_HEADER, clientIdHeaders, writeOnce } from '../data/client-reports.ts';
+import { CLIENT_ID_HEADER, clientIdHeaders, clientReportOf, writeOnce } from '../data/client-reports.ts';
 
 /** A named number of the settings answers, read by the engine and the practice screen. */
 export interface NamedNumber {
@@ -24,10 +25,7 @@ function msgAnswer<T>(payload: T[]) {
 }
 
 /** A practice category id as the engine sends it: the practice screen's id, or '' where there is none (0). */
-function categoryOf(text: string): number {
-  const trimmed = text.trim();
-  return /^\d{1,15}$/.test(trimmed) ? Number(trimmed) : 0;
-}
+const categoryOf = idOfText;
 
 const questionSetQuery = Type.Object({ userid: Type.String({ maxLength: 20 }) });
 
@@ -71,11 +69,8 @@ const routes: FastifyPluginAsync = async (fastify) => {
     forms.parse(body as string).then((fields) => done(null, fields), (error: Error) => done(error, undefined));
   });
 
-  const cacheReportOf = (request: FastifyRequest & { headers: { [CLIENT_ID_HEADER]?: string } }) => ({
-    userId: signedInUser(request),
-    clientId: request.headers[CLIENT_ID_HEADER],
-    nowSeconds: unixSeconds(app.clock),
-  });
+  const cacheReportOf = (request: FastifyRequest & { headers: { [CLIENT_ID_HEADER]?: string } }) =>
+    clientReportOf(request, signedInUser(request), unixSeconds(app.clock));
 
   /** The bank a cache belongs to: an existing question category, or 0 for practice without one. */
   async function bankOf(qid: string): Promise<number | null> {
@@ -132,8 +127,9 @@ const routes: FastifyPluginAsync = async (fastify) => {
       const bank = await bankOf(qid);
       if (bank === null) return fail('题库分类不存在，请重新选择');
       // A copy sent again must not put back a list that a later write or clear has replaced.
-      return writeOnce(db, cacheReportOf(request), async (trx) => {
-        await createPracticeCache(trx).write(signedInUser(request), bank, list, unixSeconds(app.clock));
+      const report = cacheReportOf(request);
+      return writeOnce(db, report, async (trx) => {
+        await createPracticeCache(trx).write(report.userId, bank, list, report.nowSeconds);
         return ok(null, '缓存已保存');
       });
     },

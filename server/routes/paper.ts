@@ -10,13 +10,12 @@ import { DEFAULT_DRAW_COUNT, drawByRules, drawRulesOf } from '../lib/draw-rules.
 import { createDrawStock, drawPoolOf } from '../data/draw-stock.ts';
 import { gradePaper, parseScoringConfig, pointsOf, type ScoringConfig, type SubmittedAnswer } from '../lib/grading.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { createPaperData, questionIdsOf, PAPER_SORTS, type AttemptRow, type PaperRow, type PaperSort } from '../data/papers.ts';
+import { COMPOSED_PAPER_ID, createPaperData, questionIdsOf, PAPER_SORTS, type AttemptRow, type PaperRow, type PaperSort } from '../data/papers.ts';
 import { createGradeData, gradeRecord } from '../data/grades.ts';
 import { createQuestionChanges } from '../data/question-changes.ts';
 import { signedInUser } from '../plugins/auth.ts';
 
-/** The composed paper ("智能组卷"): its questions are drawn per attempt and its grade is never held back. */
-export const COMPOSED_PAPER_ID = 2;
+export { COMPOSED_PAPER_ID };
 
 const notSignedUpText = (room: { signup_mode: string }) => (room.signup_mode === 'AUDIT' ? MSG.notSignedUp : MSG.notSignedUpDirect);
 
@@ -283,8 +282,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
           if (!room || done >= attemptsAllowed(room)) throw new Refusal(MSG.noAttemptsLeft);
           // A room exam is sat inside the room's period; the grace covers a hand-in on its way at the close.
           if (Number(room.end_time) + ROOM_CLOSE_GRACE_SECONDS <= now) throw new Refusal(MSG.roomClosed);
-          const signup = await trx.selectFrom('room_signups').select('status').where('room_id', '=', roomId).where('user_id', '=', userId).executeTakeFirst();
-          if (Number(signup?.status) !== 1) throw new Refusal(notSignedUpText(room));
+          if (!(await papers.isSignupAccepted(roomId, userId, trx))) throw new Refusal(notSignedUpText(room));
           isMakeup = done > 0;
         }
         const saved = await grades.record(trx, {

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok, type Envelope } from '../lib/envelope.ts';
-import { readSettings } from '../lib/config.ts';
+import { readSettings, type OperatingSettings } from '../lib/config.ts';
 import { unixSeconds } from '../lib/clock.ts';
 import { awardOncePerDay, takeNewPoints, type PointRecord } from '../lib/points.ts';
 import { createQuestionReader, drawAtRandom, type QuestionRecord } from '../lib/questions.ts';
 import { createQuestionMarks } from '../data/question-marks.ts';
 import { signedInUser } from '../plugins/auth.ts';
-import { CLIENT_ID_HEADER, clientIdHeaders, writeOnce } from '../data/client-reports.ts';
+import { CLIENT_ID_HEADER, clientIdHeaders, clientReportOf, writeOnce } from '../data/client-reports.ts';
 import type { Db } from '../db/connect.ts';
 
 export const DAILY_PRACTICE_TYPE = '每日练习';
@@ -65,11 +65,15 @@ const routes: FastifyPluginAsync = async (fastify) => {
     if (!(await questions.categoryExists(cateId))) return fail(MSG.unknownCategory);
     if (input.just_get_count === 1) return ok({ total: await questions.countInCategory(cateId) }, '获取成功');
 
+    // Read once, and only by the requests that need them.
+    let settings: Promise<OperatingSettings> | undefined;
+    const settingsOnce = () => (settings ??= readSettings(db));
+
     let page: TrainPage;
     if (input.mode === 'random') {
       const ids = await questions.idsInCategory(cateId);
       if (ids.length === 0) return fail(MSG.emptyCategory);
-      const drawCount = Math.max(1, Math.trunc(Number((await readSettings(db)).train_random_count)) || 1);
+      const drawCount = Math.max(1, Math.trunc(Number((await settingsOnce()).train_random_count)) || 1);
       const drawn = await questions.records(drawAtRandom(ids, drawCount), userId);
       page = { total: ids.length, per_page: drawn.length, current_page: 1, last_page: 1, data: drawn };
     } else {
@@ -81,7 +85,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
     }
 
     const now = unixSeconds(app.clock);
-    if (input.type === 'train') await awardOncePerDay(db, userId, (await readSettings(db)).daily_practice_points, DAILY_PRACTICE_TYPE, now);
+    if (input.type === 'train') await awardOncePerDay(db, userId, (await settingsOnce()).daily_practice_points, DAILY_PRACTICE_TYPE, now);
     const point = await takeNewPoints(db, userId, now);
     if (point) page.point = point;
     return ok(page, '获取成功');
@@ -113,8 +117,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
   async function markOnce(handle: MarkWrite, input: QuestionInput, request: { headers: { [CLIENT_ID_HEADER]?: string } }, userId: number): Promise<Envelope> {
     // Read before the write's transaction: on SQLite a read outside it would wait for it to end.
     if (!(await questions.exists(input.question_id))) return fail(MSG.unknownQuestion);
-    const report = { userId, clientId: request.headers[CLIENT_ID_HEADER], nowSeconds: unixSeconds(app.clock) };
-    return writeOnce(db, report, (trx: Db) => handle(input, userId, createQuestionMarks(trx)));
+    return writeOnce(db, clientReportOf(request, userId, unixSeconds(app.clock)), (trx: Db) => handle(input, userId, createQuestionMarks(trx)));
   }
 
   // The app sends GET data as the query and POST data as a JSON body; both are served.

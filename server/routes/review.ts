@@ -4,6 +4,7 @@ import { fail, ok, type Envelope } from '../lib/envelope.ts';
 import { createQuestionReader, type QuestionRecord } from '../lib/questions.ts';
 import { createReviewData, likeLiteral, type MarkRow, type SearchCandidate } from '../data/review.ts';
 import { signedInUser } from '../plugins/auth.ts';
+import { parseIdList } from '../lib/id-list.ts';
 
 /** Questions a page of the wrong-question book or the favourites holds. */
 export const MARK_PAGE_SIZE = 20;
@@ -45,17 +46,6 @@ const searchInput = Type.Object({
   page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
 });
 type SearchInput = Static<typeof searchInput>;
-
-/** The ids of a comma-separated text; anything that is not a whole number is no id. */
-export function parseIdList(text: string): number[] {
-  const ids = text
-    .split(',')
-    .map((part) => part.trim())
-    .filter((part) => /^\d{1,15}$/.test(part))
-    .map(Number)
-    .filter((id) => id > 0);
-  return [...new Set(ids)];
-}
 
 function parsedAnswer(text: string): unknown {
   try {

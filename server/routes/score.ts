@@ -17,6 +17,7 @@ import {
   type Receiver,
 } from '../data/points-mall.ts';
 import { signedInUser } from '../plugins/auth.ts';
+import { idOfText } from '../lib/id-list.ts';
 
 export const LOGS_PER_PAGE = 15;
 export const GOODS_PER_PAGE = 20;
@@ -86,8 +87,7 @@ const exchangeInput = Type.Object({
 });
 
 function positiveId(text: string): number | undefined {
-  const trimmed = text.trim();
-  return /^\d{1,15}$/.test(trimmed) && Number(trimmed) > 0 ? Number(trimmed) : undefined;
+  return idOfText(text) || undefined;
 }
 
 function pageOf<T, R>(page: Page<T>, current: number, perPage: number, record: (row: T) => R) {

@@ -1,8 +1,6 @@
-import { computed, reactive, ref } from 'vue';
-import { mylogin } from '@/common/js/login-state';
+import { reactive } from 'vue';
 import { useScreen } from '@/common/screen';
-import { sectionOfChoice } from '../train/chooser';
-import { chooserPorts } from '../train/use-chooser';
+import { chooserPorts, showChooser } from '../train/use-chooser';
 import { createCategoryBrowser, pastPaperSections } from './classify';
 
 export function useCategoryBrowser() {
@@ -11,10 +9,5 @@ export function useCategoryBrowser() {
     wrap: reactive,
     ports: chooserPorts(screen),
   });
-  const sections = computed(() => pastPaperSections(browser.state.cateList));
-  const chosenSection = computed(() => sectionOfChoice(sections.value, browser.state));
-
-  mylogin();
-  void browser.loadTree();
-  return { ...browser, sections, chosenSection, openSection: ref<number | string>('') };
+  return showChooser(browser, pastPaperSections);
 }

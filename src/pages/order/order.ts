@@ -5,8 +5,8 @@ import { isRecord, type ApiEnvelope } from '@/common/js/records';
 import { createSendGuard } from '@/common/js/send-guard';
 import { isOn } from '@/common/js/switches';
 import type { TimerScope } from '@/common/js/timer-scope';
+import { COURSE_PLAYER_ROUTE } from '@/pages/room/course';
 
-export const COURSE_PLAYER_ROUTE = '/pages/score/move';
 export const COURSE_STATUS = 10;
 export const DELETE_TITLE = '删除我的课程';
 export const DELETED_TEXT = '删除成功';

@@ -20,10 +20,10 @@ import { createAttemptKeeper, type AttemptStorage, type KeptAttempt } from './ke
 import { applyScore, isComposedPaper } from './paper-scoring';
 import { changeNotice, mergeChangedQuestions } from './question-changes';
 
-/** "paper": the timed paper with its change poll; "random": the paper composed of a chosen number of questions. */
 /** What the exam screen says when it cannot start for want of a network. */
 export const EXAM_NEEDS_SERVICE_TEXT = '考试需要连接服务，请联网后重试';
 
+/** "paper": the timed paper with its change poll; "random": the paper composed of a chosen number of questions. */
 export type ExamScreenKind = 'paper' | 'random';
 
 export const CHANGE_POLL_MS = 5000;
@@ -176,6 +176,11 @@ export function createExamSession({ kind, query, userId, ports, wrap = (state) =
   /** The last submission sent got no answer: the service may hold it all the same. */
   let lastSendUnanswered = false;
 
+  /** An answer's `time` becomes the token of the next change poll, when it carries one. */
+  function takeChangeToken(time: number | string | null | undefined): void {
+    if (time !== undefined && time !== null && time !== '') changeToken = time;
+  }
+
   // ---- the end of the exam ----
 
   function stopPoll(): void {
@@ -247,7 +252,7 @@ export function createExamSession({ kind, query, userId, ports, wrap = (state) =
       state.loadFailed = true;
       return;
     }
-    if (answer.time !== undefined && answer.time !== null && answer.time !== '') changeToken = answer.time;
+    takeChangeToken(answer.time);
     if (isCodeZero(answer.code)) {
       ports.toast(messageOf(answer));
       endExam();
@@ -321,7 +326,7 @@ export function createExamSession({ kind, query, userId, ports, wrap = (state) =
     const rows = isRecord(answer.data) ? answer.data.row : undefined;
     // A malformed answer is passed over; the next poll asks with the token it had.
     if (!Array.isArray(rows)) return;
-    if (answer.time !== undefined && answer.time !== null && answer.time !== '') changeToken = answer.time;
+    takeChangeToken(answer.time);
     const changed = mergeChangedQuestions(state.questions, rows, state.configs);
     if (changed.length > 0) showNotice(changed[changed.length - 1]);
   }

@@ -130,6 +130,11 @@ export function filterChoice(values: ReadonlyArray<ReadonlyArray<unknown>>): Fil
   return { cateId, sort: isSortSet(sort) ? sort : undefined };
 }
 
+/** Whether two choices ask for the same list (ids compared as text). */
+export function isSameChoice(a: FilterChoice, b: FilterChoice): boolean {
+  return String(a.cateId ?? '') === String(b.cateId ?? '') && String(a.sort ?? '') === String(b.sort ?? '');
+}
+
 /** The body of a page request: the category and the sort only when they are set. */
 export function pageBody(page: number, { cateId, sort }: FilterChoice): PaperPageBody {
   return {
@@ -219,9 +224,7 @@ export function createPaperList({ cateId, ports, wrap = (state) => state, wrapLi
   /** A confirmation of the dropdown: a changed choice empties the list and asks for page 1. */
   function confirmFilter(values: ReadonlyArray<ReadonlyArray<unknown>>): Promise<void> {
     const choice = filterChoice(values);
-    if (String(choice.cateId ?? '') === String(state.cateId ?? '') && String(choice.sort ?? '') === String(state.sort ?? '')) {
-      return Promise.resolve();
-    }
+    if (isSameChoice(choice, state)) return Promise.resolve();
     state.cateId = choice.cateId;
     state.sort = choice.sort;
     return list.restart();

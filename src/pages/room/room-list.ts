@@ -6,7 +6,7 @@ import { format_date } from '@/common/js/filters';
 import { screenUrl } from '@/common/js/navigation';
 import { createPagedList, type PagedListState } from '@/common/js/paged-list';
 import { isOn } from '@/common/js/switches';
-import { filterChoice, pageBody, readMenus, type FilterChoice } from '@/pages/paper/paper-list';
+import { filterChoice, isSameChoice, pageBody, readMenus, type FilterChoice } from '@/pages/paper/paper-list';
 
 export type { RoomSummary } from '@/common/js/api';
 
@@ -93,7 +93,7 @@ export function createRoomList({ ports, wrap = (state) => state, wrapList }: Roo
   /** A changed choice empties the list and asks for page 1; an answer to the old filter is dropped. */
   function confirmFilter(values: ReadonlyArray<ReadonlyArray<unknown>>): Promise<void> {
     const choice = filterChoice(values);
-    if (String(choice.cateId ?? '') === String(state.cateId ?? '') && String(choice.sort ?? '') === String(state.sort ?? '')) return Promise.resolve();
+    if (isSameChoice(choice, state)) return Promise.resolve();
     state.cateId = choice.cateId;
     state.sort = choice.sort;
     return list.restart();

@@ -18,3 +18,8 @@ export function tagTextColor(background: string | undefined): string {
   const onDark = (light + 0.05) / (dark + 0.05);
   return onDark > onWhite ? DARK : WHITE;
 }
+
+/** A coloured tag's inline style: the background and the text colour that reads on it. */
+export function tagStyle(background: string | undefined): { background: string | undefined; color: string } {
+  return { background, color: tagTextColor(background) };
+}

@@ -6,7 +6,14 @@ import { goto } from '@/common/js/navigation';
 import { STORAGE_KEYS } from '@/common/js/storage-keys';
 import { useScreen, type ScreenContext } from '@/common/screen';
 import { platform } from '@/platform';
-import { createChooser, sectionOfChoice, visibleSections, type ChooserPorts } from './chooser';
+import {
+  createChooser,
+  sectionOfChoice,
+  visibleSections,
+  type CategoryNode,
+  type Chooser,
+  type ChooserPorts,
+} from './chooser';
 
 /** The question-bank tree, the bank sizes and the remembered bank, as both bank choosers ask for them. */
 export function chooserPorts(screen: ScreenContext): ChooserPorts {
@@ -19,15 +26,9 @@ export function chooserPorts(screen: ScreenContext): ChooserPorts {
   };
 }
 
-/** The practice category chooser wired to the exam API and the stored bank; runs the user gate and loads the tree. */
-export function useChooser() {
-  const screen = useScreen();
-  const chooser = createChooser({
-    page: screen.query.page,
-    wrap: reactive,
-    ports: chooserPorts(screen),
-  });
-  const sections = computed(() => visibleSections(chooser.state.cateList));
+/** A bank chooser made ready for its screen: runs the user gate, loads the tree, and derives the shown sections. */
+export function showChooser<C extends Chooser>(chooser: C, sectionsOf: (tree: unknown) => CategoryNode[]) {
+  const sections = computed(() => sectionsOf(chooser.state.cateList));
   const chosenSection = computed(() => sectionOfChoice(sections.value, chooser.state));
 
   mylogin();
@@ -40,4 +41,15 @@ export function useChooser() {
     /** The open section of the accordion ('' when all are folded). */
     openSection: ref<number | string>(''),
   };
+}
+
+/** The practice category chooser wired to the exam API and the stored bank; runs the user gate and loads the tree. */
+export function useChooser() {
+  const screen = useScreen();
+  const chooser = createChooser({
+    page: screen.query.page,
+    wrap: reactive,
+    ports: chooserPorts(screen),
+  });
+  return showChooser(chooser, visibleSections);
 }

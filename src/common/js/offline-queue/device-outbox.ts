@@ -2,7 +2,7 @@ import { platform } from '@/platform';
 import { createReportOutbox, type ReportOutbox } from './outbox';
 import { createReportQueue, type DroppedReport } from './report-queue';
 import { openReportStore, type QueuedReport } from './report-store';
-import { deliverReport } from './send-report';
+import { deliverReport, sendQueuedReport } from './send-report';
 import { showNetworkFailure } from '../network-notice';
 import { noteServiceAnswered, noteServiceUnreachable } from '../service-reach';
 import { storedToken, storedUser } from '../login-state';
@@ -62,7 +62,7 @@ export async function openDeviceOutbox({ storeName }: { storeName?: string } = {
   }
   const queue = createReportQueue({
     store,
-    send: async (report) => (await deliverReport(report)).outcome,
+    send: sendQueuedReport,
     now: () => platform.clock.now(),
     setTimeout: (handler, ms) => platform.setTimeout(handler, ms),
     clearTimeout: (id) => platform.clearTimeout(id as ReturnType<typeof platform.setTimeout>),
