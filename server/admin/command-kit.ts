@@ -61,6 +61,20 @@ export function listAllOption(args: string[]): boolean {
   return values.all === true;
 }
 
+/** "yes" or "no" as 1 or 0; undefined when the option is not given. */
+export const yesNo = (text: string | undefined, what: string): number | undefined => {
+  if (text === undefined) return undefined;
+  if (!['yes', 'no'].includes(text)) throw new UsageError(`${what} is yes or no`);
+  return text === 'yes' ? 1 : 0;
+};
+
+/** A --status among the allowed ones; undefined when it is not given. */
+export const statusOf = (text: string | undefined, allowed: string[]): string | undefined => {
+  if (text === undefined) return undefined;
+  if (!allowed.includes(text)) throw new UsageError(`--status is ${allowed.join(' or ')}`);
+  return text;
+};
+
 export function wholeNumber(text: string | undefined, what: string, { min = 0, max = Number.MAX_SAFE_INTEGER } = {}): number {
   if (text === undefined || !/^-?\d+$/.test(text.trim()) || Number(text) < min || Number(text) > max) {
     throw new UsageError(`${what} must be a whole number from ${min}${max === Number.MAX_SAFE_INTEGER ? ' up' : ` to ${max}`}, not "${text ?? ''}"`);

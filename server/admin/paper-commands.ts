@@ -2,10 +2,11 @@ import { parseScoringConfig, pointsOf, type KindScoring, type ScoringConfig } fr
 import { drawRulesOf, drawSourceOf, drawSourceText, ruleName, stockOf } from '../lib/draw-rules.ts';
 import { createCategoryCache } from '../data/categories.ts';
 import { createDrawStock, drawPoolOf } from '../data/draw-stock.ts';
+import { paperForStaff, papersForStaff, type StaffPaperRow } from '../data/paper-list.ts';
 import { COMPOSED_PAPER_ID } from '../routes/paper.ts';
 import { composedPaperWarning } from '../db/seed.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { REFUSED, UsageError, counted, listAllOption, optionsOf, shownTime, timeOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
+import { REFUSED, UsageError, counted, listAllOption, optionsOf, shownTime, statusOf, timeOf, wholeNumber, withUsage, yesNo, type AdminContext, type CommandGroup } from './command-kit.ts';
 
 const KINDS = ['judge', 'single', 'multi', 'fill', 'short'];
 const DIFFICULTIES = ['easy', 'general', 'hard'];
@@ -202,35 +203,11 @@ function columnsOf(values: Settable, timeZone: string) {
   if (values.minutes !== undefined) columns.limit_time = wholeNumber(values.minutes, '--minutes', { max: 24 * 60 }) * 60;
   if (values.start !== undefined) columns.start_time = timeOf(values.start, '--start', timeZone);
   if (values.end !== undefined) columns.end_time = timeOf(values.end, '--end', timeZone);
-  if (values['room-only'] !== undefined) {
-    if (!['yes', 'no'].includes(values['room-only'])) throw new UsageError('--room-only is yes or no');
-    columns.is_only_room = values['room-only'] === 'yes' ? 1 : 0;
-  }
+  if (values['room-only'] !== undefined) columns.is_only_room = yesNo(values['room-only'], '--room-only');
   if (values.sort !== undefined) columns.sort = wholeNumber(values.sort, '--sort', { min: -1_000_000, max: 1_000_000 });
-  if (values.status !== undefined) {
-    if (!['normal', 'hidden'].includes(values.status)) throw new UsageError('--status is normal or hidden');
-    columns.status = values.status;
-  }
+  if (values.status !== undefined) columns.status = statusOf(values.status, ['normal', 'hidden']);
   if (values['grade-delay'] !== undefined) columns.grade_delay_days = gradeDelayOf(values['grade-delay']);
   return columns;
-}
-
-interface PaperListing {
-  id: number;
-  title: string;
-  mode: string;
-  cate_id: number;
-  total_score: number;
-  pass_score: number;
-  limit_time: number;
-  start_time: number;
-  end_time: number;
-  is_only_room: number;
-  status: string;
-  grade_delay_days: number | null;
-  configs: string;
-  draw_from: string;
-  questions: number | string | bigint | null;
 }
 
 const drawnFrom = (drawFrom: string) => {
@@ -239,7 +216,7 @@ const drawnFrom = (drawFrom: string) => {
 };
 
 /** A paper on one line, as `paper list` and `paper show` print it. */
-function paperLine(p: PaperListing, timeZone: string): string {
+function paperLine(p: StaffPaperRow, timeZone: string): string {
   const period = p.start_time || p.end_time ? `  ${shownTime(p.start_time, timeZone)} – ${shownTime(p.end_time, timeZone)} ${timeZone}` : '';
   const rules = drawRulesOf(parseScoringConfig(p.configs)).map((rule) => `${ruleName(rule)} ${rule.count}`);
   const questions = p.mode === 'RANDOM' ? `drawn${rules.length > 0 ? ` (${rules.join(', ')})` : ''}${drawnFrom(p.draw_from)}` : counted(p.questions, 'question');
@@ -267,14 +244,7 @@ export const PAPER_COMMANDS: CommandGroup = {
       summary: 'the shown papers with their mode, marks, time and period (--all: hidden ones too)',
       async run(args, { db, print, timeZone }) {
         const all = listAllOption(args);
-        const rows = await db
-          .selectFrom('papers as p')
-          .select(['p.id', 'p.title', 'p.mode', 'p.cate_id', 'p.total_score', 'p.pass_score', 'p.limit_time', 'p.start_time', 'p.end_time', 'p.is_only_room', 'p.status', 'p.grade_delay_days', 'p.configs', 'p.draw_from'])
-          .select((eb) => eb.selectFrom('paper_questions as pq').whereRef('pq.paper_id', '=', 'p.id').select(eb.fn.countAll<number>().as('n')).as('questions'))
-          .$if(!all, (qb) => qb.where('p.status', '=', 'normal'))
-          .orderBy('p.sort')
-          .orderBy('p.id')
-          .execute();
+        const rows = await papersForStaff(db, { shownOnly: !all });
         for (const p of rows) print(`${paperLine(p, timeZone)}${p.id === COMPOSED_PAPER_ID && p.mode === 'RANDOM' ? '  (composed paper: the home\'s 智能组卷)' : ''}`);
         if (rows.length === 0) print(all ? 'no papers' : 'no shown papers (--all lists hidden ones too)');
         const warning = await composedPaperWarning(db);
@@ -288,12 +258,7 @@ export const PAPER_COMMANDS: CommandGroup = {
       async run(args, { db, print, timeZone }) {
         if (args.length !== 1) throw new UsageError('give the paper id');
         const id = wholeNumber(args[0], 'paper id', { min: 1 });
-        const paper = await db
-          .selectFrom('papers as p')
-          .select(['p.id', 'p.title', 'p.mode', 'p.cate_id', 'p.total_score', 'p.pass_score', 'p.limit_time', 'p.start_time', 'p.end_time', 'p.is_only_room', 'p.status', 'p.grade_delay_days', 'p.configs', 'p.draw_from'])
-          .select((eb) => eb.selectFrom('paper_questions as pq').whereRef('pq.paper_id', '=', 'p.id').select(eb.fn.countAll<number>().as('n')).as('questions'))
-          .where('p.id', '=', id)
-          .executeTakeFirst();
+        const paper = await paperForStaff(db, id);
         if (!paper) {
           print(`no paper #${id}`);
           return REFUSED;

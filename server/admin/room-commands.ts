@@ -1,5 +1,5 @@
 import { hashPassword } from '../lib/passwords.ts';
-import { REFUSED, Refusal, UsageError, optionsOf, shownPeriod, timeOf, wholeNumber, withUsage, type AdminContext, type CommandGroup, listAllOption } from './command-kit.ts';
+import { REFUSED, Refusal, UsageError, listAllOption, optionsOf, shownPeriod, statusOf, timeOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
 import { readContent, textOf } from './site-commands.ts';
 import { createRoomData } from '../data/rooms.ts';
 
@@ -57,10 +57,7 @@ async function columnsOf(values: RoomOptions, context: AdminContext) {
   const content = await readContent(values, context);
   if (content !== undefined) columns.contents = content;
   if (values.sort !== undefined) columns.sort = wholeNumber(values.sort, '--sort', { min: -1_000_000, max: 1_000_000 });
-  if (values.status !== undefined) {
-    if (!['normal', 'hidden'].includes(values.status)) throw new UsageError('--status is normal or hidden');
-    columns.status = values.status;
-  }
+  if (values.status !== undefined) columns.status = statusOf(values.status, ['normal', 'hidden']);
   return columns;
 }
 

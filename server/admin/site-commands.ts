@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { createShopData } from '../data/shop.ts';
-import { REFUSED, UsageError, inputFile, listAllOption, optionsOf, shownTime, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
+import { REFUSED, UsageError, inputFile, listAllOption, optionsOf, shownTime, statusOf, wholeNumber, withUsage, yesNo, type AdminContext, type CommandGroup } from './command-kit.ts';
 
 /** A picture or link address the app may load: a path on this host or an http(s) address. */
 export function addressOf(text: string, what: string): string {
@@ -29,18 +29,6 @@ export async function readContent(values: { content?: string; 'content-file'?: s
   if (values['content-file'] !== undefined) return (await readFile(inputFile(values['content-file'], context), 'utf8')).trim();
   return values.content;
 }
-
-const yesNo = (text: string | undefined, what: string): number | undefined => {
-  if (text === undefined) return undefined;
-  if (!['yes', 'no'].includes(text)) throw new UsageError(`${what} is yes or no`);
-  return text === 'yes' ? 1 : 0;
-};
-
-const statusOf = (text: string | undefined, allowed: string[]): string | undefined => {
-  if (text === undefined) return undefined;
-  if (!allowed.includes(text)) throw new UsageError(`--status is ${allowed.join(' or ')}`);
-  return text;
-};
 
 const NOTICE_OPTIONS = {
   title: { type: 'string' },
@@ -271,10 +259,10 @@ export const GOODS_COMMANDS: CommandGroup = {
         const id = wholeNumber(positionals[0], 'good id', { min: 1 });
         const content = await readContent(values, context);
         const image = values.image === undefined ? undefined : addressOf(values.image, '--image');
+        const price = values.price === undefined ? undefined : wholeNumber(values.price, '--price', { min: 1, max: 100_000_000 });
         const columns = {
           ...(values.name !== undefined && { name: textOf(values.name, '--name', 100) }),
-          ...(values.price !== undefined && { price: wholeNumber(values.price, '--price', { min: 1, max: 100_000_000 }) }),
-          ...(values.price !== undefined && { origin_price: String(wholeNumber(values.price, '--price', { min: 1, max: 100_000_000 })) }),
+          ...(price !== undefined && { price, origin_price: String(price) }),
           ...(values.shelf !== undefined && { vip_id: SHELVES[shelfOf(values.shelf)] }),
           ...(values.category !== undefined && { category_id: wholeNumber(values.category, '--category') }),
           ...(image !== undefined && { image, images: JSON.stringify(image ? [image] : []) }),

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { GOODS_COMMANDS } from '../../admin/site-commands.ts';
 import { createShopData } from '../../data/shop.ts';
 import { actionButton, html, input, select, textarea } from './html.ts';
-import { checkForm, doneLocation, errorList, field, optionArgs, runCommand, type ConsoleKit, type Form } from './kit.ts';
+import { checkForm, doneLocation, errorList, field, optionArgs, pathId, runCommand, statusRoute, type ConsoleKit, type Form } from './kit.ts';
 
 const price = field.whole('价格（积分）', 1, 100_000_000);
 const stock = field.whole('库存', 0, 100_000_000);
@@ -24,8 +24,6 @@ const SHELF_CHOICES = [
 ];
 const SHELF_NAMES: Record<number, string> = { 0: '积分商品', 1: 'VIP课程', 2: '商城' };
 const setGoodForm = Type.Object({ price, stock });
-const statusForm = Type.Object({ status: field.choice('状态', ['normal', 'hidden'] as const, '上架或下架') });
-const goodId = (request: FastifyRequest) => /^[1-9]\d{0,9}$/.exec((request.params as { id: string }).id)?.[0];
 
 /** Goods of the points mall: the list, adding one, its price and stock, taking it off sale. */
 export function goodsPages(app: FastifyInstance, kit: ConsoleKit) {
@@ -73,7 +71,7 @@ export function goodsPages(app: FastifyInstance, kit: ConsoleKit) {
   });
 
   app.post('/goods/:id', async (request, reply) => {
-    const id = goodId(request);
+    const id = pathId(request);
     const checked = checkForm(setGoodForm, request.body);
     if (!id || !checked.ok) return listPage(request, reply, { errors: checked.ok ? ['没有这件商品'] : checked.errors, code: 400 });
     // Both were checked above, and neither change is refused for a good that exists.
@@ -83,12 +81,5 @@ export function goodsPages(app: FastifyInstance, kit: ConsoleKit) {
     return reply.redirect(doneLocation('/admin/goods', 'good-changed', { id }), 303);
   });
 
-  app.post('/goods/:id/status', async (request, reply) => {
-    const id = goodId(request);
-    const checked = checkForm(statusForm, request.body);
-    if (!id || !checked.ok) return listPage(request, reply, { errors: checked.ok ? ['没有这件商品'] : checked.errors, code: 400 });
-    const outcome = await runCommand(GOODS_COMMANDS.commands.set, [id, `--status=${checked.value.status}`], kit);
-    if (!outcome.ok) return listPage(request, reply, { errors: outcome.lines, code: 400 });
-    return reply.redirect(doneLocation('/admin/goods', checked.value.status === 'hidden' ? 'good-hidden' : 'good-shown', { id }), 303);
-  });
+  statusRoute(app, kit, { list: '/admin/goods', set: GOODS_COMMANDS.commands.set, listPage, choices: '上架或下架', missing: '没有这件商品', done: { hidden: 'good-hidden', shown: 'good-shown' } });
 }

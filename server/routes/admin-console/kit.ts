@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Value } from 'typebox/value';
 import { Type, type TObject, type TSchema, type Static } from 'typebox';
 import type { Db, Dialect } from '../../db/connect.ts';
@@ -151,4 +151,29 @@ export async function runCommand(command: Command, args: string[], { db, now, ti
   const code = await command.run(args, { db, nowSeconds: now(), print: (line) => lines.push(line), timeZone, workDir: process.cwd() });
   const printed = lines.filter((line) => !line.startsWith('usage: '));
   return code === 0 ? { ok: true, lines: printed } : { ok: false, lines: printed.map(refusalText) };
+}
+
+/** The row id in a page's path (":id"), or undefined when it is not one. */
+export const pathId = (request: FastifyRequest) => /^[1-9]\d{0,9}$/.exec((request.params as { id: string }).id)?.[0];
+
+type ListPage = (request: FastifyRequest, reply: FastifyReply, state: { errors?: string[]; code?: number }) => Promise<FastifyReply>;
+
+/**
+ * POST `<list>/:id/status`: hides or shows a row with its command's `set <id> --status=`, then
+ * back to the list with what was done, or the list with the refusal.
+ */
+export function statusRoute(
+  app: FastifyInstance,
+  kit: ConsoleKit,
+  route: { list: string; set: Command; listPage: ListPage; choices: string; missing: string; done: { hidden: DoneKey; shown: DoneKey }; refusedCode?: number },
+) {
+  const form = Type.Object({ status: field.choice('状态', ['normal', 'hidden'] as const, route.choices) });
+  app.post(`${route.list.replace(/^\/admin/, '')}/:id/status`, async (request, reply) => {
+    const id = pathId(request);
+    const checked = checkForm(form, request.body);
+    if (!id || !checked.ok) return route.listPage(request, reply, { errors: checked.ok ? [route.missing] : checked.errors, code: 400 });
+    const outcome = await runCommand(route.set, [id, `--status=${checked.value.status}`], kit);
+    if (!outcome.ok) return route.listPage(request, reply, { errors: outcome.lines, code: route.refusedCode ?? 400 });
+    return reply.redirect(doneLocation(route.list, checked.value.status === 'hidden' ? route.done.hidden : route.done.shown, { id }), 303);
+  });
 }

@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { zonedDateTimeText } from '../../lib/time-zone.ts';
 import { NOTICE_COMMANDS } from '../../admin/site-commands.ts';
 import { actionButton, html, Html, input, textarea } from './html.ts';
-import { checkForm, doneLocation, errorList, field, optionArgs, runCommand, type ConsoleKit, type Form } from './kit.ts';
+import { checkForm, doneLocation, errorList, field, optionArgs, pathId, runCommand, statusRoute, type ConsoleKit, type Form } from './kit.ts';
 
 const STATUS_TEXT: Record<string, string> = { normal: '已发布', hidden: '已隐藏' };
 
@@ -13,8 +13,6 @@ const noticeForm = Type.Object({
   top: Type.String({ title: '置顶', description: '勾选或不勾选', pattern: '^1?$' }),
   picture: Type.String({ title: '封面图片地址', description: '留空，或本站路径（/uploads/...）或 http(s) 地址', maxLength: 500, pattern: '^((/[^/]|https?://)\\S*)?$' }),
 });
-const statusForm = Type.Object({ status: field.choice('状态', ['normal', 'hidden'] as const, '发布或隐藏') });
-const noticeId = (request: FastifyRequest) => /^[1-9]\d{0,9}$/.exec((request.params as { id: string }).id)?.[0];
 
 type State = { errors?: string[]; formErrors?: string[]; values?: Form; code?: number };
 
@@ -59,7 +57,7 @@ export function noticePages(app: FastifyInstance, kit: ConsoleKit) {
   });
 
   async function editPage(request: FastifyRequest, reply: FastifyReply, state: State = {}) {
-    const id = Number(noticeId(request));
+    const id = Number(pathId(request));
     const notice = await db.selectFrom('notices').select(['id', 'name', 'content', 'is_top', 'front_url', 'status']).where('id', '=', id).executeTakeFirst();
     if (!notice) return render(reply, request, '公告', html`<p>没有这条公告</p>`, 404);
     const values = state.values ?? { title: notice.name, content: notice.content, top: notice.is_top ? '1' : '', picture: notice.front_url };
@@ -72,7 +70,7 @@ export function noticePages(app: FastifyInstance, kit: ConsoleKit) {
   app.get('/notices/:id', (request, reply) => editPage(request, reply));
 
   app.post('/notices/:id', async (request, reply) => {
-    const id = noticeId(request);
+    const id = pathId(request);
     if (!id) return reply.code(404).type('text/plain').send('no such notice');
     const values = request.body as Form;
     const checked = checkForm(noticeForm, request.body);
@@ -82,12 +80,5 @@ export function noticePages(app: FastifyInstance, kit: ConsoleKit) {
     return reply.redirect(doneLocation('/admin/notices', 'notice-changed', { id }), 303);
   });
 
-  app.post('/notices/:id/status', async (request, reply) => {
-    const id = noticeId(request);
-    const checked = checkForm(statusForm, request.body);
-    if (!id || !checked.ok) return listPage(request, reply, { errors: checked.ok ? ['没有这条公告'] : checked.errors, code: 400 });
-    const outcome = await runCommand(NOTICE_COMMANDS.commands.set, [id, `--status=${checked.value.status}`], kit);
-    if (!outcome.ok) return listPage(request, reply, { errors: outcome.lines, code: 404 });
-    return reply.redirect(doneLocation('/admin/notices', checked.value.status === 'hidden' ? 'notice-hidden' : 'notice-shown', { id }), 303);
-  });
+  statusRoute(app, kit, { list: '/admin/notices', set: NOTICE_COMMANDS.commands.set, listPage, choices: '发布或隐藏', missing: '没有这条公告', done: { hidden: 'notice-hidden', shown: 'notice-shown' }, refusedCode: 404 });
 }

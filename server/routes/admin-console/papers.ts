@@ -6,10 +6,10 @@ import { drawRulesOf } from '../../lib/draw-rules.ts';
 import { parseScoringConfig } from '../../lib/grading.ts';
 import { PAPER_COMMANDS } from '../../admin/paper-commands.ts';
 import { categoryPaths } from '../../data/categories.ts';
-import { papersForStaff, type StaffPaperRow } from '../../data/paper-list.ts';
+import { paperForStaff, papersForStaff, type StaffPaperRow } from '../../data/paper-list.ts';
 import { COMPOSED_PAPER_ID } from '../paper.ts';
 import { actionButton, html, input, select, textarea } from './html.ts';
-import { checkForm, doneLocation, errorList, field, optionArgs, runCommand, type ConsoleKit, type Form } from './kit.ts';
+import { checkForm, doneLocation, errorList, field, optionArgs, pathId, runCommand, statusRoute, type ConsoleKit, type Form } from './kit.ts';
 
 const KINDS = [
   ['judge', '判断题'],
@@ -50,8 +50,6 @@ const addPaperForm = Type.Object({
 });
 
 const setPaperForm = Type.Object({ title: field.text('标题', 100), ...periodFields, grade_delay: gradeDelayField });
-const statusForm = Type.Object({ status: field.choice('状态', ['normal', 'hidden'] as const, '显示或隐藏') });
-const paperId = (request: FastifyRequest) => /^[1-9]\d{0,9}$/.exec((request.params as { id: string }).id)?.[0];
 
 const kindText = new Map<string, string>(KINDS.map(([kind, label]) => [kind.toUpperCase(), label]));
 
@@ -140,8 +138,8 @@ export function paperPages(app: FastifyInstance, kit: ConsoleKit) {
   });
 
   async function editPage(request: FastifyRequest, reply: FastifyReply, state: { errors?: string[]; values?: Form; code?: number } = {}) {
-    const id = Number(paperId(request));
-    const [paper, settings] = await Promise.all([papersForStaff(db).then((papers) => papers.find((p) => p.id === id)), readSettings(db)]);
+    const id = Number(pathId(request));
+    const [paper, settings] = await Promise.all([paperForStaff(db, id), readSettings(db)]);
     if (!paper) return render(reply, request, '试卷', html`<p>没有这份试卷</p>`, 404);
     const values = state.values ?? {
       title: paper.title,
@@ -168,12 +166,12 @@ export function paperPages(app: FastifyInstance, kit: ConsoleKit) {
   app.get('/papers/:id', (request, reply) => editPage(request, reply));
 
   app.post('/papers/:id', async (request, reply) => {
-    const id = paperId(request);
+    const id = pathId(request);
     if (!id) return reply.code(404).type('text/plain').send('no such paper');
     const checked = checkForm(setPaperForm, request.body);
     if (!checked.ok) return editPage(request, reply, { errors: checked.errors, values: request.body as Form, code: 400 });
     const form = checked.value;
-    const paper = (await papersForStaff(db)).find((p) => p.id === Number(id));
+    const paper = await paperForStaff(db, Number(id));
     // Sent only when changed: the composed paper refuses any delay, and a blank field is the setting's.
     const delay = paper && form.grade_delay !== storedDelay(paper) ? form.grade_delay || 'default' : undefined;
     const args = [id, ...optionArgs({ title: form.title, pass: form.pass || undefined, minutes: form.minutes || undefined, start: form.start || '0', end: form.end || '0', 'grade-delay': delay })];
@@ -182,12 +180,5 @@ export function paperPages(app: FastifyInstance, kit: ConsoleKit) {
     return reply.redirect(doneLocation('/admin/papers', 'paper-changed', { id }), 303);
   });
 
-  app.post('/papers/:id/status', async (request, reply) => {
-    const id = paperId(request);
-    const checked = checkForm(statusForm, request.body);
-    if (!id || !checked.ok) return listPage(request, reply, { errors: checked.ok ? ['没有这份试卷'] : checked.errors, code: 400 });
-    const outcome = await runCommand(PAPER_COMMANDS.commands.set, [id, `--status=${checked.value.status}`], kit);
-    if (!outcome.ok) return listPage(request, reply, { errors: outcome.lines, code: 400 });
-    return reply.redirect(doneLocation('/admin/papers', checked.value.status === 'hidden' ? 'paper-hidden' : 'paper-shown', { id }), 303);
-  });
+  statusRoute(app, kit, { list: '/admin/papers', set: PAPER_COMMANDS.commands.set, listPage, choices: '显示或隐藏', missing: '没有这份试卷', done: { hidden: 'paper-hidden', shown: 'paper-shown' } });
 }

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { zonedDateTimeText } from '../../lib/time-zone.ts';
 import { createPictureData, PICTURE_LIMIT_BYTES, pictureAddress, pictureTypeOf } from '../../data/pictures.ts';
 import { actionButton, html } from './html.ts';
-import { doneLocation, errorList, type ConsoleKit } from './kit.ts';
+import { doneLocation, errorList, pathId, type ConsoleKit } from './kit.ts';
 
 export const PICTURE_SCRIPT_PATH = '/admin/pictures.js';
 
@@ -42,7 +42,6 @@ for (const button of document.querySelectorAll('button[data-copy]')) {
 `;
 
 const sizeText = (bytes: number) => (bytes < 1024 ? `${bytes} B` : bytes < 1024 * 1024 ? `${(bytes / 1024).toFixed(1)} KB` : `${(bytes / 1024 / 1024).toFixed(2)} MB`);
-const pictureId = (request: FastifyRequest) => /^[1-9]\d{0,9}$/.exec((request.params as { id: string }).id)?.[0];
 
 /** Pictures for banners, goods, notices and the service QR code: upload, list with their addresses, delete. */
 export function picturePages(app: FastifyInstance, kit: ConsoleKit) {
@@ -84,7 +83,7 @@ export function picturePages(app: FastifyInstance, kit: ConsoleKit) {
   });
 
   app.post('/pictures/:id/delete', async (request, reply) => {
-    const id = pictureId(request);
+    const id = pathId(request);
     const removed = id ? await pictures.remove(Number(id)) : undefined;
     if (!removed) return listPage(request, reply, { errors: ['没有这张图片'], code: 404 });
     return reply.redirect(doneLocation('/admin/pictures', 'picture-deleted', { id }), 303);

@@ -3,10 +3,10 @@ import { Type } from 'typebox';
 import { zonedDateTimeText } from '../../lib/time-zone.ts';
 import { ROOM_COMMANDS } from '../../admin/room-commands.ts';
 import { categoryPaths } from '../../data/categories.ts';
-import { papersForStaff } from '../../data/paper-list.ts';
+import { papersForStaff, type StaffPaperRow } from '../../data/paper-list.ts';
 import { createRoomData } from '../../data/rooms.ts';
 import { actionButton, html, input, select, textarea } from './html.ts';
-import { checkForm, doneLocation, errorList, field, optionArgs, runCommand, type ConsoleKit, type Form } from './kit.ts';
+import { checkForm, doneLocation, errorList, field, optionArgs, pathId, runCommand, statusRoute, type ConsoleKit, type Form } from './kit.ts';
 
 const MODE_TEXT: Record<string, string> = { NORMAL: '直接报名', PASSWORD: '凭密码报名', AUDIT: '报名后审核' };
 
@@ -23,8 +23,6 @@ const roomForm = Type.Object({
   content: Type.String({ title: '考场说明', description: '至多 100000 个字', maxLength: 100_000 }),
 });
 
-const statusForm = Type.Object({ status: field.choice('状态', ['normal', 'hidden'] as const, '显示或隐藏') });
-const roomId = (request: FastifyRequest) => /^[1-9]\d{0,9}$/.exec((request.params as { id: string }).id)?.[0];
 
 type State = { errors?: string[]; formErrors?: string[]; values?: Form; code?: number };
 
@@ -33,8 +31,8 @@ export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
   const { db, dialect, render, csrfField } = kit;
 
   /** The fields of a room's form; an edited room keeps its password when the field is left blank. */
-  async function roomFields(values: Form, isEdit: boolean) {
-    const [papers, categories] = await Promise.all([papersForStaff(db), categoryPaths(db, 'ROOM')]);
+  async function roomFields(values: Form, isEdit: boolean, papers: StaffPaperRow[]) {
+    const categories = await categoryPaths(db, 'ROOM');
     return html`<div class="grid">
       ${select('试卷', 'paper', papers.map((p) => ({ value: p.id, label: `#${p.id} ${p.title}${p.status === 'hidden' ? '（已隐藏）' : ''}` })), values.paper)}
       ${input('考场名称', 'name', values.name, { required: true })}
@@ -50,8 +48,8 @@ export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
   }
 
   async function listPage(request: FastifyRequest, reply: FastifyReply, state: State = {}) {
-    const rooms = await createRoomData(db, dialect).allRooms();
-    const titles = new Map((await papersForStaff(db)).map((p) => [p.id, p.title]));
+    const [rooms, papers] = await Promise.all([createRoomData(db, dialect).allRooms(), papersForStaff(db)]);
+    const titles = new Map(papers.map((p) => [p.id, p.title]));
     const body = html`${errorList(state.errors ?? [])}
       <table><tr><th>#</th><th>考场</th><th>试卷</th><th>报名方式</th><th>考试时间</th><th>报名/上限</th><th>补考</th><th>状态</th><th></th></tr>
       ${rooms.map(
@@ -62,7 +60,7 @@ export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
       )}</table>
       ${rooms.length ? html`` : html`<p>还没有考场</p>`}
       <form class="card" id="add" method="post" action="/admin/rooms#add">${csrfField(request)}<h2>开设考场</h2>${errorList(state.formErrors ?? [])}
-        ${await roomFields(state.values ?? { mode: 'normal', people: '0', makeups: '0' }, false)}
+        ${await roomFields(state.values ?? { mode: 'normal', people: '0', makeups: '0' }, false, papers)}
         <div class="actions"><button>开设考场</button></div></form>`;
     return render(reply, request, '考场', body, state.code);
   }
@@ -85,7 +83,7 @@ export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
   });
 
   async function editPage(request: FastifyRequest, reply: FastifyReply, state: State = {}) {
-    const id = Number(roomId(request));
+    const id = Number(pathId(request));
     const room = (await createRoomData(db, dialect).allRooms()).find((r) => r.id === id);
     if (!room) return render(reply, request, '考场', html`<p>没有这个考场</p>`, 404);
     const values = state.values ?? {
@@ -101,14 +99,14 @@ export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
     };
     const body = html`${errorList(state.errors ?? [])}<p><a href="/admin/rooms">← 考场列表</a></p>
       <form class="card" method="post" action="/admin/rooms/${id}">${csrfField(request)}<h2>#${id} ${room.name}</h2>
-        ${await roomFields(values, true)}<div class="actions"><button>保存</button></div></form>`;
+        ${await roomFields(values, true, await papersForStaff(db))}<div class="actions"><button>保存</button></div></form>`;
     return render(reply, request, '编辑考场', body, state.code);
   }
 
   app.get('/rooms/:id', (request, reply) => editPage(request, reply));
 
   app.post('/rooms/:id', async (request, reply) => {
-    const id = roomId(request);
+    const id = pathId(request);
     if (!id) return reply.code(404).type('text/plain').send('no such room');
     const values = request.body as Form;
     const checked = checkForm(roomForm, request.body);
@@ -118,12 +116,5 @@ export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
     return reply.redirect(doneLocation('/admin/rooms', 'room-changed', { id }), 303);
   });
 
-  app.post('/rooms/:id/status', async (request, reply) => {
-    const id = roomId(request);
-    const checked = checkForm(statusForm, request.body);
-    if (!id || !checked.ok) return listPage(request, reply, { errors: checked.ok ? ['没有这个考场'] : checked.errors, code: 400 });
-    const outcome = await runCommand(ROOM_COMMANDS.commands.set, [id, `--status=${checked.value.status}`], kit);
-    if (!outcome.ok) return listPage(request, reply, { errors: outcome.lines, code: 400 });
-    return reply.redirect(doneLocation('/admin/rooms', checked.value.status === 'hidden' ? 'room-hidden' : 'room-shown', { id }), 303);
-  });
+  statusRoute(app, kit, { list: '/admin/rooms', set: ROOM_COMMANDS.commands.set, listPage, choices: '显示或隐藏', missing: '没有这个考场', done: { hidden: 'room-hidden', shown: 'room-shown' } });
 }
