@@ -47,6 +47,9 @@ describe('a service that stops in the middle of a practice', () => {
       await countNetworkMessages(page);
       expect(await networkMessagesShown(page)).toBe(0);
 
+      // Stopped right after a study tick is answered: a tick caught by the closing service would be
+      // answered 503 and kept, and the favourite would then wait behind it without a message.
+      await page.waitForResponse((response) => response.url().includes('/usersta/doing5second'));
       await service.stop();
       // The first write to fail tells the user: the favourite, or a study tick sent just before it
       // (the favourite then waits behind the tick, quietly).
