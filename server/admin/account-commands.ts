@@ -4,6 +4,7 @@ import { DEFAULT_SETTINGS, readConfig, writeConfig, type OperatingSettings } fro
 import { hashPassword } from '../lib/passwords.ts';
 import { createUserAdmin, newReadablePassword } from '../data/user-admin.ts';
 import { inTransaction } from '../db/transaction.ts';
+import { endSessionsOf, findOperatorByName } from '../data/operator-sessions.ts';
 import { baseConfigRecords } from '../db/seed/content.ts';
 import { addressOf, textOf } from './site-commands.ts';
 import { REFUSED, UsageError, optionsOf, shownTime, wholeNumber, withUsage, type CommandGroup } from './command-kit.ts';
@@ -103,6 +104,7 @@ export const CONFIG_COMMANDS: CommandGroup = {
       summary: 'sets one setting; numbers are whole and not below 0',
       details: [
         'grade_delay_days: days a paper\'s grade stays hidden after it is handed in (0 shows it at once); a paper given its own (paper set <id> --grade-delay) keeps that.',
+        'sms_per_hour: verification codes sent per hour over all numbers (0 sends none); each number also gets at most 5 an hour and 10 a day.',
         ...Object.entries(SITE_TEXTS).map(([name, { about }]) => `${name}: ${about}`),
       ],
       async run(args, { db, print }) {
@@ -152,6 +154,25 @@ export const CONFIG_COMMANDS: CommandGroup = {
 
 const OPERATOR_NAME = /^[A-Za-z0-9_.-]{3,32}$/;
 
+function operatorStatusCommand(verb: 'lock' | 'unlock', status: 'normal' | 'locked', summary: string) {
+  return withUsage({
+    usage: `operator ${verb} <name>`,
+    summary,
+    async run(args, { db, print }) {
+      if (args.length !== 1) throw new UsageError('give the operator name');
+      const found = await inTransaction(db, async (trx) => {
+        const operator = await findOperatorByName(trx, args[0]);
+        if (!operator) return false;
+        await trx.updateTable('operators').set({ status }).where('id', '=', operator.id).execute();
+        if (status === 'locked') await endSessionsOf(trx, operator.id);
+        return true;
+      });
+      print(found ? `operator ${args[0]} ${verb}ed` : `no operator ${args[0]}`);
+      return found ? 0 : REFUSED;
+    },
+  });
+}
+
 export const OPERATOR_ACCOUNT_COMMANDS: CommandGroup = {
   summary: 'the operators\' own accounts (apart from the app\'s users)',
   commands: {
@@ -159,8 +180,8 @@ export const OPERATOR_ACCOUNT_COMMANDS: CommandGroup = {
       usage: 'operator list',
       summary: 'every operator account',
       async run(_args, { db, print, timeZone }) {
-        const rows = await db.selectFrom('operators').select(['id', 'username', 'created_at']).orderBy('id').execute();
-        for (const o of rows) print(`#${o.id}  ${o.username}  ${shownTime(o.created_at, timeZone)}`);
+        const rows = await db.selectFrom('operators').select(['id', 'username', 'created_at', 'status']).orderBy('id').execute();
+        for (const o of rows) print(`#${o.id}  ${o.username}  ${shownTime(o.created_at, timeZone)}${o.status === 'locked' ? '  locked' : ''}`);
         if (rows.length === 0) print('no operators');
         return 0;
       },
@@ -184,27 +205,39 @@ export const OPERATOR_ACCOUNT_COMMANDS: CommandGroup = {
     }),
     'reset-password': withUsage({
       usage: 'operator reset-password <name>',
-      summary: 'gives an operator a new random password, shown once',
+      summary: 'gives an operator a new random password, shown once, and ends their console sessions',
       async run(args, { db, print }) {
         if (args.length !== 1) throw new UsageError('give the operator name');
         const password = newReadablePassword();
-        const { numUpdatedRows } = await db
-          .updateTable('operators')
-          .set({ password_hash: await hashPassword(password) })
-          .where(sql<string>`lower(username)`, '=', sql<string>`lower(${args[0]})`)
-          .executeTakeFirst();
-        print(numUpdatedRows > 0n ? `operator ${args[0]}: new password ${password}` : `no operator ${args[0]}`);
-        return numUpdatedRows > 0n ? 0 : REFUSED;
+        const passwordHash = await hashPassword(password);
+        const found = await inTransaction(db, async (trx) => {
+          const operator = await findOperatorByName(trx, args[0]);
+          if (!operator) return false;
+          await trx.updateTable('operators').set({ password_hash: passwordHash }).where('id', '=', operator.id).execute();
+          await endSessionsOf(trx, operator.id);
+          return true;
+        });
+        print(found ? `operator ${args[0]}: new password ${password}` : `no operator ${args[0]}`);
+        return found ? 0 : REFUSED;
       },
     }),
+    lock: operatorStatusCommand('lock', 'locked', 'locks an operator account: it cannot sign in and its console sessions end'),
+    unlock: operatorStatusCommand('unlock', 'normal', 'lets a locked operator sign in again'),
     remove: withUsage({
       usage: 'operator remove <name>',
-      summary: 'removes an operator account',
+      summary: 'removes an operator account and ends its console sessions',
       async run(args, { db, print }) {
         if (args.length !== 1) throw new UsageError('give the operator name');
-        const { numDeletedRows } = await db.deleteFrom('operators').where(sql<string>`lower(username)`, '=', sql<string>`lower(${args[0]})`).executeTakeFirst();
-        print(numDeletedRows > 0n ? `operator ${args[0]} removed` : `no operator ${args[0]}`);
-        return numDeletedRows > 0n ? 0 : REFUSED;
+        const removed = await inTransaction(db, async (trx) => {
+          const operator = await findOperatorByName(trx, args[0]);
+          if (!operator) return false;
+          await endSessionsOf(trx, operator.id);
+          await trx.deleteFrom('login_devices').where('kind', '=', 'operator').where('owner_id', '=', operator.id).execute();
+          await trx.deleteFrom('operators').where('id', '=', operator.id).execute();
+          return true;
+        });
+        print(removed ? `operator ${args[0]} removed` : `no operator ${args[0]}`);
+        return removed ? 0 : REFUSED;
       },
     }),
   },

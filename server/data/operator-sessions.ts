@@ -22,20 +22,34 @@ export function sameSecret(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+/** The operator with this name (in any letter case), locked or not. */
+export async function findOperatorByName(db: Db, username: string) {
+  return db
+    .selectFrom('operators')
+    .select(['id', 'username', 'password_hash', 'status'])
+    .where(sql<string>`lower(username)`, '=', sql<string>`lower(${username})`)
+    .executeTakeFirst();
+}
+
+/** Ends every console session of the operator: a new password, a lock or a removal leaves no old cookie working. */
+export async function endSessionsOf(db: Db, operatorId: number): Promise<void> {
+  await db.deleteFrom('operator_sessions').where('operator_id', '=', operatorId).execute();
+}
+
 export function createOperatorSessions(db: Db) {
   return {
-    /** A new session's cookie token, or null for a wrong name or password. */
-    async signIn(username: string, password: string, nowSeconds: number): Promise<string | null> {
-      const operator = await db.selectFrom('operators').select(['id', 'password_hash']).where(sql<string>`lower(username)`, '=', sql<string>`lower(${username})`).executeTakeFirst();
+    /** A new session's cookie token and its operator, or null for a wrong name or password or a locked account. */
+    async signIn(username: string, password: string, nowSeconds: number): Promise<{ token: string; operatorId: number } | null> {
+      const operator = await findOperatorByName(db, username);
       const isRight = await verifyPassword(password, operator?.password_hash ?? (await NO_OPERATOR_HASH));
-      if (!operator || !isRight) return null;
+      if (!operator || !isRight || operator.status !== 'normal') return null;
       const token = randomBytes(32).toString('hex');
       await db.deleteFrom('operator_sessions').where('expires_at', '<=', nowSeconds).execute();
       await db
         .insertInto('operator_sessions')
         .values({ token_hash: hashToken(token), operator_id: operator.id, csrf_token: randomBytes(24).toString('hex'), created_at: nowSeconds, expires_at: nowSeconds + OPERATOR_SESSION_SECONDS })
         .execute();
-      return token;
+      return { token, operatorId: operator.id };
     },
 
     async find(token: string | undefined, nowSeconds: number): Promise<OperatorSession | null> {
@@ -46,6 +60,7 @@ export function createOperatorSessions(db: Db) {
         .select(['s.operator_id', 'o.username', 's.csrf_token'])
         .where('s.token_hash', '=', hashToken(token))
         .where('s.expires_at', '>', nowSeconds)
+        .where('o.status', '=', 'normal')
         .executeTakeFirst();
       return row ? { operatorId: row.operator_id, username: row.username, csrfToken: row.csrf_token } : null;
     },

@@ -31,7 +31,8 @@ export interface Database {
     status: Default<string>;
     created_at: number;
   };
-  tokens: { token_hash: string; user_id: number; created_at: number; expires_at: number };
+  /** `seq`: the user's sign-ins in the order they were made (0 for those made before it was kept). */
+  tokens: { token_hash: string; user_id: number; created_at: number; expires_at: number; seq: Generated<number> };
   sms_codes: {
     id: Id;
     mobile: string;
@@ -293,12 +294,18 @@ export interface Database {
   rate_counters: { bucket: string; subject: string; window_start: number; hits: number };
   /** When a number may be sent its next code: claimed before sending, so two instances never both send. */
   sms_send_slots: { mobile: string; next_at: number };
+  /** Every code handed to the gateway, for the caps per number and overall; pruned after a day. */
+  sms_sends: { id: Id; mobile: string; sent_at: number };
+  /** Devices that signed in before, by the SHA-256 of the key they keep; `kind` says whose `owner_id` it is. */
+  login_devices: { device_hash: string; kind: 'user' | 'operator'; owner_id: number; created_at: number; last_used_at: number };
+  /** Signatures of proofs of work already used, kept until the challenge would have run out anyway. */
+  spent_challenges: { signature: string; expires_at: number };
   /** The receiver details each user last exchanged with. */
   receivers: { user_id: number; user_name: string; phone: string; address: string; updated_at: number };
   /** Secrets the service makes for itself when no setting names one. */
   service_secrets: { name: string; value: string };
   /** The operators' own accounts (made with the command line), apart from the app's users. */
-  operators: { id: Id; username: string; password_hash: string; created_at: number };
+  operators: { id: Id; username: string; password_hash: string; created_at: number; status: Generated<'normal' | 'locked'> };
   /** Admin console sign-ins: the cookie's SHA-256, and the token its forms must carry. */
   operator_sessions: { token_hash: string; operator_id: number; csrf_token: string; created_at: number; expires_at: number };
   /** Pictures uploaded in the console, served at /uploads/u/{name}; `operator` is the uploader's name. */

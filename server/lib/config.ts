@@ -26,6 +26,8 @@ export interface OperatingSettings {
   service_wechat: string;
   /** Path of the customer-service QR picture on the service host. */
   service_qr: string;
+  /** Verification codes sent per hour over all numbers (0: none); a gateway charges per message. */
+  sms_per_hour: number;
 }
 
 export const DEFAULT_SETTINGS: OperatingSettings = {
@@ -40,6 +42,7 @@ export const DEFAULT_SETTINGS: OperatingSettings = {
   service_phone: '400-820-0000',
   service_wechat: 'qingxiu_kefu',
   service_qr: '/uploads/service/qrcode.png',
+  sms_per_hour: 1000,
 };
 
 export async function readConfig<T>(db: Db, key: string, fallback: T): Promise<T> {

@@ -62,17 +62,17 @@ describe('createLoginGuard', () => {
     const { app, clock, advance } = await setup();
     const guard = createLoginGuard(app.db, clock);
     for (let i = 0; i < 5; i++) {
-      expect(await guard.admit('alice', '10.0.0.1')).toBeNull();
+      expect(await guard.admit({ account: 'alice', address: '10.0.0.1' })).toBeNull();
       await guard.recordFailure('alice', '10.0.0.1');
     }
-    expect(await guard.admit('alice', '10.0.0.1')).toEqual({ kind: 'account', waitSeconds: 30 });
-    expect(await guard.admit('alice', '10.0.0.2')).toBeNull();
-    expect(await guard.admit('bob', '10.0.0.1')).toBeNull();
+    expect(await guard.admit({ account: 'alice', address: '10.0.0.1' })).toEqual({ kind: 'account', waitSeconds: 30 });
+    expect(await guard.admit({ account: 'alice', address: '10.0.0.2' })).toBeNull();
+    expect(await guard.admit({ account: 'bob', address: '10.0.0.1' })).toBeNull();
     advance(30);
-    expect(await guard.admit('alice', '10.0.0.1')).toBeNull();
+    expect(await guard.admit({ account: 'alice', address: '10.0.0.1' })).toBeNull();
     await guard.recordFailure('alice', '10.0.0.1');
-    expect(await guard.admit('alice', '10.0.0.1')).toEqual({ kind: 'account', waitSeconds: 60 });
+    expect(await guard.admit({ account: 'alice', address: '10.0.0.1' })).toEqual({ kind: 'account', waitSeconds: 60 });
     await guard.recordSuccess('alice', '10.0.0.1');
-    expect(await guard.admit('alice', '10.0.0.1')).toBeNull();
+    expect(await guard.admit({ account: 'alice', address: '10.0.0.1' })).toBeNull();
   });
 });

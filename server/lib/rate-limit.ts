@@ -32,6 +32,17 @@ export function createRateCounter(db: Db, clock: Clock) {
       return row.hits;
     },
 
+    /** Takes back one hit of the current window, for work that was counted but then not done. */
+    async giveBack(bucket: string, subject: string): Promise<void> {
+      await db
+        .updateTable('rate_counters')
+        .set((eb) => ({ hits: eb('hits', '-', 1) }))
+        .where('bucket', '=', bucket)
+        .where('subject', '=', subject)
+        .where('hits', '>', 0)
+        .execute();
+    },
+
     /** Hits of the current window, without counting one. */
     async hits(bucket: string, subject: string, rule: WindowRule): Promise<number> {
       const row = await db
@@ -60,10 +71,15 @@ export type RateCounter = ReturnType<typeof createRateCounter>;
 const FIFTEEN_MINUTES = 15 * 60;
 
 export const LOGIN_RULES = {
-  /** Failed logins from one address over any names. */
+  /**
+   * Failed logins from one address over any names. Past it the address counts as under a
+   * guessing attack: devices that never signed in there must prove some work first (the app) or
+   * wait (the console). A school or a carrier puts many people behind one address, so it never
+   * refuses a device that signed in before, and good logins are never counted.
+   */
   addressFailures: { maxHits: 20, windowSeconds: FIFTEEN_MINUTES },
-  /** Every login from one address, good ones too: a login costs a password hash. */
-  addressAttempts: { maxHits: 60, windowSeconds: FIFTEEN_MINUTES },
+  /** Failed logins of one account over all addresses, for the accounts that ask for it (operators). */
+  accountFailures: { maxHits: 10, windowSeconds: FIFTEEN_MINUTES },
 } satisfies Record<string, WindowRule>;
 
 /** Failures of one account from one address that go without a delay. */
@@ -80,38 +96,59 @@ export function loginDelaySeconds(failures: number): number {
   return Math.min(LONGEST_DELAY_SECONDS, FIRST_DELAY_SECONDS * 2 ** (failures - FREE_FAILURES - 1));
 }
 
-export type LoginRefusal = { kind: 'address'; waitSeconds: number } | { kind: 'account'; waitSeconds: number };
+/**
+ * Why a login may not be checked yet:
+ * - `account`: the account's own back-off at this address;
+ * - `address`: the address is under a guessing attack and the device is unknown;
+ * - `accountWide`: the account failed too often from everywhere and the device is unknown.
+ */
+export type LoginRefusal = { kind: 'account' | 'address' | 'accountWide'; waitSeconds: number };
+
+export interface LoginAttempt {
+  /** The account name in lower case (with its kind's prefix where two kinds share the guard). */
+  account: string;
+  address: string;
+  /** The device showed a live key of this account: only the account's own back-off judges it. */
+  isKnownDevice?: boolean;
+}
+
+export interface LoginGuardOptions {
+  /** Also hold back unknown devices once the account failed `LOGIN_RULES.accountFailures` times from any addresses. */
+  limitAccountWide?: boolean;
+}
 
 /**
  * Guards the login. Failures count per account and address together, so a stranger's guesses slow
- * down only the stranger, never the owner at their own addresses; every address also has a cap on
- * failures and on attempts. All of it lives in the database.
+ * down only the stranger, never the owner at their own addresses; an address (and, where asked,
+ * an account) with many failures holds back only devices that never signed in. Successes count
+ * against nothing. All of it lives in the database.
  */
-export function createLoginGuard(db: Db, clock: Clock, counter: RateCounter = createRateCounter(db, clock)) {
+export function createLoginGuard(db: Db, clock: Clock, counter: RateCounter = createRateCounter(db, clock), { limitAccountWide = false }: LoginGuardOptions = {}) {
   return {
-    /** Why this attempt must wait, or null; counts the attempt against the address. */
-    async admit(account: string, address: string): Promise<LoginRefusal | null> {
-      if (await counter.isOver('login-failures', address, LOGIN_RULES.addressFailures)) {
-        return { kind: 'address', waitSeconds: LOGIN_RULES.addressFailures.windowSeconds };
-      }
-      // An address already over its cap is refused with a read alone: refusals cost no write.
-      const overCap = { kind: 'address', waitSeconds: LOGIN_RULES.addressAttempts.windowSeconds } as const;
-      if (await counter.isOver('login-attempts', address, LOGIN_RULES.addressAttempts)) return overCap;
-      if ((await counter.hit('login-attempts', address, LOGIN_RULES.addressAttempts)) > LOGIN_RULES.addressAttempts.maxHits) return overCap;
+    /** Why this attempt must wait, or null. It counts nothing: only failures are counted. */
+    async admit({ account, address, isKnownDevice = false }: LoginAttempt): Promise<LoginRefusal | null> {
       const row = await db
         .selectFrom('login_failures')
         .select(['failures', 'last_failed_at'])
         .where('account', '=', account)
         .where('address', '=', address)
         .executeTakeFirst();
-      if (!row) return null;
-      const wait = row.last_failed_at + loginDelaySeconds(row.failures) - unixSeconds(clock);
-      return wait > 0 ? { kind: 'account', waitSeconds: wait } : null;
+      const wait = row ? row.last_failed_at + loginDelaySeconds(row.failures) - unixSeconds(clock) : 0;
+      if (wait > 0) return { kind: 'account', waitSeconds: wait };
+      if (isKnownDevice) return null;
+      if (limitAccountWide && (await counter.isOver('login-account-failures', account, LOGIN_RULES.accountFailures))) {
+        return { kind: 'accountWide', waitSeconds: LOGIN_RULES.accountFailures.windowSeconds };
+      }
+      if (await counter.isOver('login-failures', address, LOGIN_RULES.addressFailures)) {
+        return { kind: 'address', waitSeconds: LOGIN_RULES.addressFailures.windowSeconds };
+      }
+      return null;
     },
 
     async recordFailure(account: string, address: string): Promise<void> {
       const now = unixSeconds(clock);
       await counter.hit('login-failures', address, LOGIN_RULES.addressFailures);
+      if (limitAccountWide) await counter.hit('login-account-failures', account, LOGIN_RULES.accountFailures);
       await db
         .insertInto('login_failures')
         .values({ account, address, failures: 1, last_failed_at: now })

@@ -159,6 +159,11 @@ export function createSmsCodeBook(db: Db, clock: Clock, secret: string) {
       return { ok: true, id: row.id };
     },
 
+    /** Takes one of a code's tries, as a wrong guess would. */
+    async spendTry(id: number): Promise<void> {
+      await db.updateTable('sms_codes').set((eb) => ({ wrong_guesses: eb('wrong_guesses', '+', 1) })).where('id', '=', id).execute();
+    },
+
     /** Marks a checked code used; false when it already was. Run it in the transaction of the write it allows. */
     async consume(trx: Db, id: number): Promise<boolean> {
       const result = await trx.updateTable('sms_codes').set({ used_at: unixSeconds(clock) }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();

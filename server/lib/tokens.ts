@@ -1,4 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { prepared } from '../db/prepared.ts';
 
@@ -14,13 +15,27 @@ export function hashToken(token: string): string {
 export async function issueToken(db: Db, userId: number, nowSeconds: number, ttlSeconds: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
   await db.deleteFrom('tokens').where('expires_at', '<=', nowSeconds).execute();
+  // Seconds alone cannot order sign-ins made within one second: each takes the next number of its user.
+  const nextSeq = sql<number>`(SELECT COALESCE(MAX(seq), 0) + 1 FROM tokens WHERE user_id = ${userId})`;
   await db
     .insertInto('tokens')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: nowSeconds, expires_at: nowSeconds + ttlSeconds })
+    .values({ token_hash: hashToken(token), user_id: userId, created_at: nowSeconds, expires_at: nowSeconds + ttlSeconds, seq: nextSeq })
     .execute();
-  const kept = db.selectFrom('tokens').select('token_hash').where('user_id', '=', userId).orderBy('created_at', 'desc').orderBy('token_hash').limit(TOKENS_PER_USER);
+  const kept = db
+    .selectFrom('tokens')
+    .select('token_hash')
+    .where('user_id', '=', userId)
+    .orderBy('seq', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('token_hash')
+    .limit(TOKENS_PER_USER);
   await db.deleteFrom('tokens').where('user_id', '=', userId).where('token_hash', 'not in', kept).execute();
   return token;
+}
+
+/** Ends one sign-in: the token stops working at once on every instance. */
+export async function revokeToken(db: Db, token: string): Promise<void> {
+  await db.deleteFrom('tokens').where('token_hash', '=', hashToken(token)).execute();
 }
 
 /**

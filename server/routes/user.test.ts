@@ -141,9 +141,9 @@ describe('user/userSms', () => {
     expect(t.sent.map((s) => s.mobile)).toEqual([NEW_MOBILE, '13700000000', NEW_MOBILE]);
   });
 
-  it('sends at most 20 codes an hour to one address', async () => {
+  it('sends at most 200 codes an hour to one address, so that one address cannot take the overall cap', async () => {
     const t = await setup();
-    for (let i = 0; i < 20; i++) await t.codeFor(`1370000${String(i).padStart(4, '0')}`);
+    for (let i = 0; i < 200; i++) await t.codeFor(`1370000${String(i).padStart(4, '0')}`);
     const res = await t.call('user/userSms', { mobile: '13600000000' });
     expect(res.body).toMatchObject({ code: 0, msg: '短信发送次数过多，请稍后再试' });
     const other = await t.call('user/userSms', { mobile: '13600000000' }, { remoteAddress: '10.0.0.2' });
@@ -173,16 +173,24 @@ describe('user/userSms', () => {
     expect((await t.call('user/register', registration(code))).body).toMatchObject({ code: 1 });
   });
 
-  it('says whether numbers and names are taken at most 30 times an hour to one address, with the same messages', async () => {
+  it('says whether numbers are registered at most 30 times an hour to one address, then sends nothing there', async () => {
     const t = await setup();
     const answers: string[] = [];
     for (let i = 0; i < 20; i++) answers.push((await t.call('user/userSms', { mobile: TAKEN_MOBILE })).body.msg);
-    for (let i = 0; i < 10; i++) answers.push((await t.call('user/register', registration('123456', { username: 'taken' }))).body.msg);
-    expect(new Set(answers)).toEqual(new Set(['该手机号已注册，请直接登录', '该用户名已被注册，请换一个']));
+    for (let i = 0; i < 10; i++) answers.push((await t.call('user/userSms', { mobile: `1370000${String(i).padStart(4, '0')}`, event: 'changepwd' })).body.msg);
+    expect(new Set(answers)).toEqual(new Set(['该手机号已注册，请直接登录', '该手机号尚未注册']));
     expect((await t.call('user/userSms', { mobile: TAKEN_MOBILE })).body).toEqual({ code: 0, msg: '操作过于频繁，请稍后再试', data: null });
-    expect((await t.call('user/register', registration('123456', { username: 'taken' }))).body.msg).toBe('操作过于频繁，请稍后再试');
+    // A free number answers the same now, or the difference would tell the registered ones apart.
+    expect((await t.call('user/userSms', { mobile: NEW_MOBILE })).body.msg).toBe('操作过于频繁，请稍后再试');
+    expect(t.sent).toHaveLength(0);
     expect((await t.call('user/userSms', { mobile: TAKEN_MOBILE }, { remoteAddress: '10.0.0.9' })).body.msg).toBe('该手机号已注册，请直接登录');
     t.advance(3600);
+    expect((await t.call('user/userSms', { mobile: TAKEN_MOBILE })).body.msg).toBe('该手机号已注册，请直接登录');
+  });
+
+  it('does not count codes that were sent as look-ups: a school registers at one address', async () => {
+    const t = await setup();
+    for (let i = 0; i < 40; i++) await t.codeFor(`1370000${String(i).padStart(4, '0')}`);
     expect((await t.call('user/userSms', { mobile: TAKEN_MOBILE })).body.msg).toBe('该手机号已注册，请直接登录');
   });
 });
@@ -219,14 +227,15 @@ describe('user/register', () => {
   const refusals: { case: string; form: Record<string, unknown>; msg: string }[] = [
     { case: 'no user name', form: { username: '  ' }, msg: '请填写用户名' },
     { case: 'a long user name', form: { username: 'a'.repeat(21) }, msg: '用户名不能超过20个字符' },
-    { case: 'a taken user name in other letters', form: { username: 'TAKEN', password: '' }, msg: '该用户名已被注册，请换一个' },
+    { case: 'a taken user name in other letters', form: { username: 'TAKEN' }, msg: '该用户名已被注册，请换一个' },
+    { case: 'a taken user name without a valid code', form: { username: 'TAKEN', captcha: WRONG_CODE }, msg: '验证码错误' },
     { case: 'no password', form: { password: '', nickname: '' }, msg: '请填写登录密码' },
     { case: 'a short password', form: { password: '12345', second_password: '12345' }, msg: '密码长度不能少于6位' },
     { case: 'a different repeat', form: { second_password: 'pass12345', nickname: '' }, msg: '两次输入密码不一致' },
     { case: 'no nickname', form: { nickname: '', mobile: '' }, msg: '请填写昵称' },
     { case: 'no mobile', form: { mobile: '', captcha: '' }, msg: '请填写手机号码' },
     { case: 'a malformed mobile', form: { mobile: '12800001111' }, msg: '手机号码格式不正确' },
-    { case: 'a registered mobile', form: { mobile: TAKEN_MOBILE }, msg: '该手机号已注册，请直接登录' },
+    { case: 'a registered mobile, which was sent no code', form: { mobile: TAKEN_MOBILE }, msg: '请先获取验证码' },
     { case: 'no code', form: { captcha: '' }, msg: '请填写验证码' },
     { case: 'a wrong code', form: { captcha: WRONG_CODE }, msg: '验证码错误' },
   ];
@@ -372,12 +381,11 @@ describe('user/userLogin', () => {
     expect((await t.call('user/userLogin', { username: 'TAKEN', password: PASSWORD }, { remoteAddress: '10.9.9.9' })).body).toMatchObject({ code: 1 });
   });
 
-  it('counts good logins in the address limit too, and keeps at most 20 sign-ins per user', async () => {
+  it('never counts good logins against the address, and keeps at most 20 sign-ins per user', async () => {
     const t = await setup();
     const answers: string[] = [];
     for (let i = 0; i < 61; i++) answers.push((await t.call('user/userLogin', { username: 'taken', password: PASSWORD }, { remoteAddress: '10.1.1.1' })).body.msg);
-    expect(answers.slice(0, 60).every((msg) => msg === '登录成功')).toBe(true);
-    expect(answers[60]).toBe('登录失败次数过多，请15分钟后再试');
+    expect(answers.every((msg) => msg === '登录成功')).toBe(true);
     expect(await t.count('tokens')).toBe(20);
   });
 
@@ -388,15 +396,6 @@ describe('user/userLogin', () => {
     t.advance(61);
     await t.call('user/userLogin', { username: 'taken', password: PASSWORD });
     expect(await t.count('tokens')).toBe(1);
-  });
-
-  it('locks an address after 20 failures over any names', async () => {
-    const t = await setup();
-    for (let i = 0; i < 20; i++) await t.call('user/userLogin', { username: `guess${i}`, password: 'x' }, { remoteAddress: '10.0.0.7' });
-    const fromThere = await t.call('user/userLogin', { username: 'taken', password: PASSWORD }, { remoteAddress: '10.0.0.7' });
-    expect(fromThere.body.msg).toBe('登录失败次数过多，请15分钟后再试');
-    const fromElsewhere = await t.call('user/userLogin', { username: 'taken', password: PASSWORD }, { remoteAddress: '10.0.0.8' });
-    expect(fromElsewhere.body).toMatchObject({ code: 1 });
   });
 
   it('a good login resets the account count', async () => {

@@ -2,10 +2,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok, errorBody } from '../lib/envelope.ts';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
-import { issueToken } from '../lib/tokens.ts';
+import { issueToken, revokeToken } from '../lib/tokens.ts';
 import { unixSeconds } from '../lib/clock.ts';
 import { createLoginGuard, createRateCounter, type LoginRefusal } from '../lib/rate-limit.ts';
 import { isSmsEvent, MOBILE_PATTERN, newSmsCode } from '../lib/sms.ts';
+import { createSmsCaps } from '../lib/sms-caps.ts';
+import { createLoginDevices, DEVICE_KEY_MAX_LENGTH } from '../lib/login-devices.ts';
+import { createProofOfWork, parseProof, proofOfWorkSecret } from '../lib/proof-of-work.ts';
+import { readSettings } from '../lib/config.ts';
 import { readUserRecord } from '../lib/user-record.ts';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../lib/password-rules.ts';
 import { createUserData } from '../data/users.ts';
@@ -15,14 +19,22 @@ export const REGISTER_BONUS_POINTS = 10;
 const NAME_MAX_LENGTH = 20;
 const HOUR = 3600;
 
-/** Codes sent from one address in an hour. */
-const SMS_PER_ADDRESS = { maxHits: 20, windowSeconds: HOUR };
+/**
+ * Codes sent from one address in an hour. Many people share an address (a school, a carrier), so
+ * this only keeps one address from taking the whole of the overall cap; the caps per number and
+ * the code each registration needs are the real limits.
+ */
+export const SMS_PER_ADDRESS = { maxHits: 200, windowSeconds: HOUR };
 /** Answers about whether a name or number is taken, per address and hour. */
 export const LOOKUPS_PER_ADDRESS = { maxHits: 30, windowSeconds: HOUR };
+
+/** The header in which the app shows the device key of its earlier sign-ins. */
+export const DEVICE_HEADER = 'x-device';
 
 export const MSG = {
   badLogin: '账号或密码错误',
   loginLocked: '登录失败次数过多，请15分钟后再试',
+  proofNeeded: '请完成安全验证后再登录',
   smsFailed: '短信发送失败，请稍后再试',
   smsTooMany: '短信发送次数过多，请稍后再试',
   tooManyLookups: '操作过于频繁，请稍后再试',
@@ -30,7 +42,6 @@ export const MSG = {
 
 /** "登录失败次数过多，请30秒后再试" for short waits, minutes for long ones. */
 export function loginRefusalMessage(refusal: LoginRefusal): string {
-  if (refusal.kind === 'address') return MSG.loginLocked;
   const wait = refusal.waitSeconds < 60 ? `${refusal.waitSeconds}秒` : `${Math.ceil(refusal.waitSeconds / 60)}分钟`;
   return `登录失败次数过多，请${wait}后再试`;
 }
@@ -38,7 +49,14 @@ export function loginRefusalMessage(refusal: LoginRefusal): string {
 // Generous caps so oversized values are refused before any work; the handlers give the real limits.
 const text = () => Type.String({ maxLength: 200, default: '' });
 
-const loginBody = Type.Object({ username: text(), password: text() });
+const loginBody = Type.Object({
+  username: text(),
+  password: text(),
+  /** The answer to the proof of work an address under attack asks for: base64 of `{ challenge, solution }`. */
+  altcha: Type.String({ maxLength: 2000, default: '' }),
+});
+
+const deviceHeaders = Type.Object({ [DEVICE_HEADER]: Type.Optional(Type.String({ maxLength: DEVICE_KEY_MAX_LENGTH })) });
 
 const registerBody = Type.Object({
   username: text(),
@@ -60,37 +78,62 @@ const routes: FastifyPluginAsync = async (fastify) => {
   const counter = createRateCounter(db, app.clock);
   const loginGuard = createLoginGuard(db, app.clock, counter);
 
+  const devices = createLoginDevices(db);
+  const proofs = createProofOfWork(db, app.clock, await proofOfWorkSecret(db));
+  const smsCaps = createSmsCaps(db, app.clock, counter);
+
   // Unknown names still run one scrypt check, so answer times do not tell which names exist.
   let decoyHash: Promise<string> | undefined;
   const decoy = () => (decoyHash ??= hashPassword('decoy-password'));
 
-  async function signIn(userId: number) {
-    const token = await issueToken(db, userId, unixSeconds(app.clock), app.settings.tokenTtlSeconds);
-    return { token, user: await readUserRecord(db, userId) };
+  /** The answer of a good login or registration: the token, the user record and the key this device keeps. */
+  async function signIn(userId: number, shownDevice: string | undefined) {
+    const now = unixSeconds(app.clock);
+    const token = await issueToken(db, userId, now, app.settings.tokenTtlSeconds);
+    const device_token = await devices.remember({ kind: 'user', id: userId }, shownDevice, now);
+    return { token, user: await readUserRecord(db, userId), device_token };
   }
 
   /** Whether this address may still learn if names and numbers are taken. */
   const mayLookUp = async (address: string) => (await counter.hit('lookup', address, LOOKUPS_PER_ADDRESS)) <= LOOKUPS_PER_ADDRESS.maxHits;
+  const isOverLookUps = (address: string) => counter.isOver('lookup', address, LOOKUPS_PER_ADDRESS);
 
-  app.post('/user/userLogin', { schema: { body: loginBody } }, async (request) => {
+  app.post('/user/userLogin', { schema: { body: loginBody, headers: deviceHeaders } }, async (request) => {
     const username = request.body.username.trim();
     const { password } = request.body;
     const account = username.toLowerCase();
+    const shownDevice = request.headers[DEVICE_HEADER];
     if (!username || !password) return fail('请输入账号和密码');
-    const refusal = await loginGuard.admit(account, request.ip);
-    if (refusal) return fail(loginRefusalMessage(refusal));
 
     const row = await users.findLogin(username);
+    const isKnownDevice = row !== undefined && (await devices.isKnown({ kind: 'user', id: row.id }, shownDevice, unixSeconds(app.clock)));
+    const refusal = await loginGuard.admit({ account, address: request.ip, isKnownDevice });
+    // An address under a guessing attack asks devices it does not know for a proof of work: the
+    // app solves it unseen and sends the login again, a guesser pays for every guess.
+    if (refusal?.kind === 'address') {
+      if (!(await proofs.redeem(parseProof(request.body.altcha)))) return fail(MSG.proofNeeded, { altcha: await proofs.challenge() });
+    } else if (refusal) {
+      return fail(loginRefusalMessage(refusal));
+    }
+
     const isRight = await verifyPassword(password, row?.password_hash ?? (await decoy()));
     if (!row || !isRight) {
       await loginGuard.recordFailure(account, request.ip);
       return fail(MSG.badLogin);
     }
     await loginGuard.recordSuccess(account, request.ip);
-    return ok(await signIn(row.id), '登录成功');
+    return ok(await signIn(row.id, shownDevice), '登录成功');
   });
 
-  app.post('/user/register', { schema: { body: registerBody } }, async (request) => {
+  app.post('/user/logout', { schema: { body: Type.Object({}) } }, async (request) => {
+    const header = request.headers.token;
+    const token = Array.isArray(header) ? header[0] : header;
+    // Signing out of a sign-in that has already ended is no error: the device is signed out either way.
+    if (token) await revokeToken(db, token);
+    return ok(null, '已退出登录');
+  });
+
+  app.post('/user/register', { schema: { body: registerBody, headers: deviceHeaders } }, async (request) => {
     const body = request.body;
     const username = body.username.trim();
     const nickname = body.nickname.trim();
@@ -98,11 +141,11 @@ const routes: FastifyPluginAsync = async (fastify) => {
     const captcha = body.captcha.trim();
     const { password } = body;
 
-    const refusal = await (async () => {
+    // Whether a name or number is taken is told only with a valid code: every registration needs a
+    // code sent to a free number, and the caps on codes are what limit registrations, not the address.
+    const refusal = (() => {
       if (!username) return '请填写用户名';
       if ([...username].length > NAME_MAX_LENGTH) return `用户名不能超过${NAME_MAX_LENGTH}个字符`;
-      if (!(await mayLookUp(request.ip))) return MSG.tooManyLookups;
-      if (await users.isNameTaken(username)) return '该用户名已被注册，请换一个';
       if (!password) return '请填写登录密码';
       if (password.length < PASSWORD_MIN_LENGTH) return `密码长度不能少于${PASSWORD_MIN_LENGTH}位`;
       if (password.length > PASSWORD_MAX_LENGTH) return `密码长度不能超过${PASSWORD_MAX_LENGTH}位`;
@@ -111,7 +154,6 @@ const routes: FastifyPluginAsync = async (fastify) => {
       if ([...nickname].length > NAME_MAX_LENGTH) return `昵称不能超过${NAME_MAX_LENGTH}个字符`;
       if (!mobile) return '请填写手机号码';
       if (!MOBILE_PATTERN.test(mobile)) return '手机号码格式不正确';
-      if (await users.isMobileTaken(mobile)) return '该手机号已注册，请直接登录';
       if (!captcha) return '请填写验证码';
       return null;
     })();
@@ -119,6 +161,12 @@ const routes: FastifyPluginAsync = async (fastify) => {
 
     const check = await app.smsCodes.check(mobile, 'register', captcha);
     if (!check.ok) return fail(check.msg);
+    if (await users.isMobileTaken(mobile)) return fail('该手机号已注册，请直接登录');
+    if (await users.isNameTaken(username)) {
+      // A taken name costs the code one of its tries, so one code cannot be used to test many names.
+      await app.smsCodes.spendTry(check.id);
+      return fail('该用户名已被注册，请换一个');
+    }
 
     const passwordHash = await hashPassword(password);
     const now = unixSeconds(app.clock);
@@ -133,7 +181,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
       },
     );
     if (userId === null) return fail(codeUsed ? '验证码已使用，请重新获取' : '该用户名已被注册，请换一个');
-    return ok(await signIn(userId), '注册成功');
+    return ok(await signIn(userId, request.headers[DEVICE_HEADER]), '注册成功');
   });
 
   app.post('/user/userSms', { schema: { body: smsBody } }, async (request) => {
@@ -144,19 +192,30 @@ const routes: FastifyPluginAsync = async (fastify) => {
     if (!MOBILE_PATTERN.test(mobile)) return fail('手机号码格式不正确');
     if (!isSmsEvent(event)) return fail('不支持的验证码用途');
 
-    if (!(await mayLookUp(request.ip))) return fail(MSG.tooManyLookups);
-    if (event === 'register' && (await users.isMobileTaken(mobile))) return fail('该手机号已注册，请直接登录');
-    if (event === 'changepwd' && !(await users.isMobileOfOpenAccount(mobile))) return fail('该手机号尚未注册');
+    // Only answers that send nothing tell whether a number is registered, so only those count as
+    // look-ups: people registering at one school's address are never held back by them.
+    const isRefused = event === 'register' ? await users.isMobileTaken(mobile) : !(await users.isMobileOfOpenAccount(mobile));
+    if (isRefused) {
+      if (!(await mayLookUp(request.ip))) return fail(MSG.tooManyLookups);
+      return fail(event === 'register' ? '该手机号已注册，请直接登录' : '该手机号尚未注册');
+    }
+    if (await isOverLookUps(request.ip)) return fail(MSG.tooManyLookups);
 
     if (await counter.isOver('sms', request.ip, SMS_PER_ADDRESS)) return fail(MSG.smsTooMany);
     const wait = await app.smsCodes.claimSend(mobile);
     if (wait > 0) return fail(`验证码已发送，请${wait}秒后再试`);
+    const allowance = await smsCaps.allow(mobile, (await readSettings(db)).sms_per_hour);
+    if (!allowance.ok) {
+      await app.smsCodes.releaseSend(mobile);
+      return fail(allowance.msg);
+    }
 
     const code = newSmsCode();
     try {
       await app.sms.send(mobile, code, event);
     } catch (err) {
       request.log.warn({ event, reason: err instanceof Error ? err.message : String(err) }, 'sms gateway failed');
+      await allowance.release();
       await app.smsCodes.releaseSend(mobile);
       return fail(MSG.smsFailed);
     }

@@ -40,7 +40,9 @@ describe('the admin console', () => {
   it('signs an operator in with a session cookie that scripts and other sites cannot use', async () => {
     const { res, cookie } = await signIn();
     expect(res.statusCode).toBe(303);
-    expect(res.headers['set-cookie']).toMatch(/^qx_operator=[0-9a-f]{64}; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=43200$/);
+    const [session, device] = [res.headers['set-cookie']].flat();
+    expect(session).toMatch(/^qx_operator=[0-9a-f]{64}; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=43200$/);
+    expect(device).toMatch(/^qx_operator_device=[0-9a-f]{64}; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=15552000$/);
     await sqlOf(app).run("INSERT INTO answer_log (user_id, question_id, is_right, source, position, created_at) VALUES (1, 1, 1, 'train', NULL, ?), (1, 2, 0, 'train', NULL, ?)", NOW, NOW);
     const home = await app.inject({ method: 'GET', url: '/admin/', headers: { cookie } });
     expect(home.body).toContain('概览');
@@ -57,7 +59,7 @@ describe('the admin console', () => {
     try {
       await sqlOf(proxied).run('INSERT INTO operators (username, password_hash, created_at) VALUES (?, ?, 0)', 'editor', await hashPassword('operator-pass'));
       const res = await proxied.inject({ method: 'POST', url: '/admin/login', headers: { ...form({}).headers, 'x-forwarded-proto': 'https' }, payload: 'username=editor&password=operator-pass' });
-      expect(res.headers['set-cookie']).toMatch(/; HttpOnly; SameSite=Strict; Max-Age=43200; Secure$/);
+      expect([res.headers['set-cookie']].flat()[0]).toMatch(/; HttpOnly; SameSite=Strict; Max-Age=43200; Secure$/);
     } finally {
       await proxied.close();
     }

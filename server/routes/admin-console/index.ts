@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { unixSeconds } from '../../lib/clock.ts';
 import { createLoginGuard } from '../../lib/rate-limit.ts';
-import { createOperatorSessions, OPERATOR_SESSION_SECONDS, sameSecret, type OperatorSession } from '../../data/operator-sessions.ts';
+import { createOperatorSessions, findOperatorByName, OPERATOR_SESSION_SECONDS, sameSecret, type OperatorSession } from '../../data/operator-sessions.ts';
+import { createLoginDevices, DEVICE_TTL_SECONDS } from '../../lib/login-devices.ts';
 import { FAVICON, FAVICON_PATH, loginPage } from './html.ts';
 import { createKit, type ConsoleKit, type Form } from './kit.ts';
 import { BANK_FILE_LIMIT, BANK_SCRIPT_PATH, bankPages } from './banks.ts';
@@ -16,6 +17,8 @@ import { userPages } from './users.ts';
 import { picturePages } from './pictures.ts';
 
 const COOKIE = 'qx_operator';
+/** The key of a browser that signed in to the console before: it passes the limits of its address and of its account. */
+const DEVICE_COOKIE = 'qx_operator_device';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -23,17 +26,17 @@ declare module 'fastify' {
   }
 }
 
-function cookieToken(request: FastifyRequest): string | undefined {
+function cookieToken(request: FastifyRequest, cookie = COOKIE): string | undefined {
   const header = request.headers.cookie ?? '';
   for (const part of header.split(';')) {
     const [name, ...value] = part.trim().split('=');
-    if (name === COOKIE) return value.join('=') || undefined;
+    if (name === cookie) return value.join('=') || undefined;
   }
   return undefined;
 }
 
-function sessionCookie(request: FastifyRequest, token: string, maxAge: number): string {
-  return `${COOKIE}=${token}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${request.protocol === 'https' ? '; Secure' : ''}`;
+function sessionCookie(request: FastifyRequest, token: string, maxAge: number, cookie = COOKIE): string {
+  return `${cookie}=${token}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${request.protocol === 'https' ? '; Secure' : ''}`;
 }
 
 /** A form or request from another site: its Origin (when sent) names another host. */
@@ -56,7 +59,10 @@ const PAGE_GROUPS: ((app: FastifyInstance, kit: ConsoleKit) => void)[] = [figure
 const adminConsole: FastifyPluginAsync = async (app) => {
   const { db } = app;
   const sessions = createOperatorSessions(db);
-  const guard = createLoginGuard(db, app.clock);
+  // Operators are few and their accounts open everything: guesses at one account from many
+  // addresses hold back browsers that never signed in to it.
+  const guard = createLoginGuard(db, app.clock, undefined, { limitAccountWide: true });
+  const devices = createLoginDevices(db);
   const now = () => unixSeconds(app.clock);
 
   app.decorateRequest('operator', null);
@@ -97,14 +103,20 @@ const adminConsole: FastifyPluginAsync = async (app) => {
     const password = String(form.password ?? '').slice(0, 200);
     const account = `operator:${username.toLowerCase()}`;
     const answer = (text: string, code: number) => reply.code(code).type('text/html; charset=utf-8').send(text);
-    if (await guard.admit(account, request.ip)) return answer(loginPage('登录失败次数过多，请稍后再试'), 429);
-    const token = username && password ? await sessions.signIn(username, password, now()) : null;
-    if (!token) {
+    const shownDevice = cookieToken(request, DEVICE_COOKIE);
+    const operator = username ? await findOperatorByName(db, username) : undefined;
+    const isKnownDevice = operator !== undefined && (await devices.isKnown({ kind: 'operator', id: operator.id }, shownDevice, now()));
+    if (await guard.admit({ account, address: request.ip, isKnownDevice })) return answer(loginPage('登录失败次数过多，请稍后再试'), 429);
+    const signedIn = username && password ? await sessions.signIn(username, password, now()) : null;
+    if (!signedIn) {
       await guard.recordFailure(account, request.ip);
       return answer(loginPage('账号或密码错误'), 401);
     }
     await guard.recordSuccess(account, request.ip);
-    return reply.header('set-cookie', sessionCookie(request, token, OPERATOR_SESSION_SECONDS)).redirect('/admin/', 303);
+    const deviceKey = await devices.remember({ kind: 'operator', id: signedIn.operatorId }, shownDevice, now());
+    return reply
+      .header('set-cookie', [sessionCookie(request, signedIn.token, OPERATOR_SESSION_SECONDS), sessionCookie(request, deviceKey, DEVICE_TTL_SECONDS, DEVICE_COOKIE)])
+      .redirect('/admin/', 303);
   });
 
   app.get('/favicon.svg', async (_request, reply) => reply.type('image/svg+xml').send(FAVICON));

@@ -58,6 +58,7 @@ export async function http<T = unknown>(
   data: RequestData = {},
   method: RequestMethod = 'post',
   loading = true,
+  extraHeaders: Record<string, string> = {},
 ): Promise<T> {
   if (typeof data === 'object' && data !== null) {
     // Written into the caller's own record, as the caller may read it back.
@@ -80,7 +81,7 @@ export async function http<T = unknown>(
     ({ status, data: answer } = await platform.transport({
       url,
       method: method === 'get' ? 'GET' : 'POST',
-      headers: { 'content-type': 'application/json', token: storedToken(), 'app-version': APP_VERSION },
+      headers: { ...extraHeaders, 'content-type': 'application/json', token: storedToken(), 'app-version': APP_VERSION },
       body,
       timeoutMs: REQUEST_TIMEOUT_MS,
     }));
@@ -111,8 +112,9 @@ export function request<T = unknown>(
   data?: RequestData,
   method?: RequestMethod,
   loading?: boolean,
+  extraHeaders?: Record<string, string>,
 ): Promise<T | undefined> {
-  return http<T>(context, endpoint, data, method, loading).catch((error: unknown) => {
+  return http<T>(context, endpoint, data, method, loading, extraHeaders).catch((error: unknown) => {
     if (isRequestFailure(error)) return undefined;
     throw error;
   });

@@ -4,10 +4,16 @@ import { STORAGE_KEYS } from './storage-keys';
 
 const USER_CENTRE = '/pages/user/user';
 
-/** The clear operation: erase everything, then leave '' under "user", "user_id" and "openid". */
+/**
+ * The clear operation: erase everything, then leave '' under "user", "user_id" and "openid". The
+ * device keys of earlier logins stay: they sign nobody in, and without them the next login from a
+ * busy school address would count as a stranger's.
+ */
 export function clearStorage(): void {
   const { storage } = platform;
+  const deviceKeys = storage.get(STORAGE_KEYS.device_keys);
   storage.clear();
+  if (deviceKeys !== '') storage.set(STORAGE_KEYS.device_keys, deviceKeys);
   storage.set(STORAGE_KEYS.user, '');
   storage.set(STORAGE_KEYS.user_id, '');
   storage.set(STORAGE_KEYS.openid, '');

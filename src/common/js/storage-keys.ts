@@ -14,6 +14,8 @@ export const STORAGE_KEYS = {
   ad: 'ad',
   /** The last configuration the service sent, drawn by the home screen when the service cannot be reached. */
   last_config: 'last_config',
+  /** The device keys of earlier logins, per account name; they outlive a sign-out. */
+  device_keys: 'device_keys',
 } as const;
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];

@@ -108,6 +108,27 @@ describe('system settings', () => {
     expect(fakes.storage.get(STORAGE_KEYS.user_id)).toBe('');
     expect(opened()).toEqual(['/pages/user/user']);
   });
+
+  it.each([
+    { case: 'the service answers', answer: () => ({ status: 200, data: okAnswer(null, '已退出登录') }) },
+    { case: 'the service is out of reach', answer: () => Promise.reject(new Error('offline')) },
+    { case: 'the service never answers', answer: () => new Promise<never>(() => {}) },
+  ])('ends the token on the service when signing out, and signs out on the device at once when $case', async ({ answer }) => {
+    signIn();
+    fakes.storage.set(STORAGE_KEYS.device_keys, { xiu: 'device-1' });
+    fakes.ui.answerModals(true);
+    fakes.transport.answerWith(answer);
+    const { tap } = await mount();
+    await tap('退出登录');
+    const [request] = fakes.transport.requests;
+    expect(request.url).toContain('/addons/exam/user/logout');
+    expect(request.headers.token).toBe('tok-7');
+    expect(fakes.storage.get(STORAGE_KEYS.token)).toBeFalsy();
+    expect(opened()).toEqual(['/pages/user/user']);
+    expect(fakes.ui.toasts).toEqual([]);
+    // The device key signs nobody in: it stays for the next login.
+    expect(fakes.storage.get(STORAGE_KEYS.device_keys)).toEqual({ xiu: 'device-1' });
+  });
 });
 
 describe('about', () => {

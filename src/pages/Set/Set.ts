@@ -35,6 +35,8 @@ export interface SettingsPorts {
   confirm(options: ModalOptions): Promise<boolean>;
   /** Erases the device storage and leaves '' under "user", "user_id" and "openid". */
   clearStorage(): void;
+  /** Ends the stored sign-in on the service, without waiting for it. */
+  endSignIn(): void;
   showLoading(text: string): void;
   hideLoading(): void;
   toast(message: string): void;
@@ -96,6 +98,8 @@ export function createSettings({ ports }: { ports: SettingsPorts }) {
   async function signOut(): Promise<void> {
     if (!(await ports.confirm({ title: CLEAR_CACHE_TITLE, content: CLEAR_CACHE_CONTENT }))) return;
     showIndicator(CLEARING_TEXT);
+    // While the token is still stored; the device signs out whether or not the service is reached.
+    ports.endSignIn();
     if (eraseStorage()) ports.open(USER_CENTRE_ROUTE);
   }
 

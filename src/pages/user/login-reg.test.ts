@@ -291,6 +291,70 @@ describe('submit', () => {
   });
 });
 
+describe('device key and proof of work', () => {
+  const CHALLENGE = { parameters: { algorithm: 'PBKDF2/SHA-256', nonce: 'aa', salt: 'bb', cost: 1, keyLength: 32, keyPrefix: 'cc' }, signature: 'dd' };
+  const ASKED = { code: 0, msg: '请完成安全验证后再登录', data: { altcha: CHALLENGE } };
+
+  async function logIn(username: string) {
+    await fill({ username, password: 'secret123' });
+    await submit();
+  }
+
+  it('keeps the device key of a login and shows it on the next login to that account only', async () => {
+    fakes.transport.answerWith(() => ({ status: 200, data: { ...SIGNED_IN, data: { ...SIGNED_IN.data, device_token: 'key-1' } } }));
+    await mountScreen();
+    await acceptAgreement();
+    await logIn('QingXiu01');
+    await logIn(' qingxiu01 ');
+    await logIn('other');
+    expect(fakes.transport.requests.map((r) => r.headers['x-device'])).toEqual([undefined, 'key-1', undefined]);
+  });
+
+  it('solves an asked-for proof of work unseen and sends the login again with it', async () => {
+    const answers = [ASKED, SIGNED_IN];
+    fakes.transport.answerWith(() => ({ status: 200, data: answers.shift() }));
+    await mountScreen();
+    const solved = vi.spyOn(await import('@/common/js/proof-of-work'), 'solveProof').mockResolvedValue('proof-text');
+    await acceptAgreement();
+    await logIn('qingxiu01');
+    await vi.waitFor(() => expect(fakes.navigator.calls).toEqual([{ op: 'open', arg: '/pages/user/user' }]));
+    expect(solved).toHaveBeenCalledWith(CHALLENGE);
+    expect(sent().map((r) => r.body.altcha)).toEqual([undefined, 'proof-text']);
+    expect(fakes.ui.modals).toEqual([]);
+  });
+
+  it.each([
+    { case: 'cannot be solved', solve: async () => undefined },
+    { case: 'fails to load', solve: async () => Promise.reject(new Error('chunk failed')) },
+  ])('shows the refusal when the proof $case, sending nothing more', async ({ solve }) => {
+    const { loginReg, state, log } = (() => {
+      const log: string[] = [];
+      const alerts: string[] = [];
+      const loginReg = createLoginReg({
+        ports: {
+          requestLogin: async (body) => (log.push(`login ${body.altcha ?? ''}`), ASKED),
+          requestRegister: async () => undefined,
+          requestSms: async () => undefined,
+          solveProof: solve,
+          storage: createMemoryStorage(),
+          announce: () => {},
+          toast: () => {},
+          alert: (message) => void (alerts.push(message), log.push(`alert ${message}`)),
+          open: () => {},
+          goBack: () => {},
+          openExternal: () => {},
+          timers: createTimerScope(),
+        },
+      });
+      return { loginReg, state: loginReg.state, log };
+    })();
+    state.useragreement = true;
+    await loginReg.submit();
+    expect(log).toEqual(['login ', 'alert 请完成安全验证后再登录']);
+    expect(state.isSigningIn).toBe(false);
+  });
+});
+
 describe('modes and agreement', () => {
   it('keeps the shared form across modes and masks the passwords again', async () => {
     await mountScreen();
@@ -431,6 +495,7 @@ describe('login and registration core', () => {
         requestLogin: (body) => (log.push(`login ${body.username}`), never()),
         requestRegister: (form) => (log.push(`register ${form.username}`), never()),
         requestSms: (mobile) => (log.push(`sms ${mobile}`), never()),
+        solveProof: async () => (log.push('solve'), 'solved'),
         storage: createMemoryStorage(),
         announce: () => void log.push('announce'),
         toast: (message) => void log.push(`toast ${message}`),

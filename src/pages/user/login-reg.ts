@@ -1,4 +1,5 @@
-import type { RegistrationBody, SignInData } from '@/common/js/api';
+import type { LoginBody, ProofChallenge, RegistrationBody, SignInData } from '@/common/js/api';
+import { deviceKeyFor, keepDeviceKey } from '@/common/js/device-keys';
 import { serviceUrl } from '@/common/js/app-info';
 import { isMobileNumber } from '@/common/js/mobile';
 import { isRecord, type ApiEnvelope } from '@/common/js/records';
@@ -45,10 +46,18 @@ export function mobileProblem(mobile: string): string | undefined {
   return undefined;
 }
 
-/** Keeps a sign-in: the user record first, then the token. */
-export function storeSignIn(storage: Platform['storage'], data: SignInData): void {
+/** Keeps a sign-in: the user record first, then the token; then the key of this device for the account. */
+export function storeSignIn(storage: Platform['storage'], data: SignInData, username: string): void {
   storage.set(STORAGE_KEYS.user, data.user);
   storage.set(STORAGE_KEYS.token, data.token);
+  keepDeviceKey(storage, username, data.device_token);
+}
+
+/** The proof of work a refused login asks for, if it asks for one. */
+export function proofChallengeOf(answer: ApiEnvelope<unknown> | undefined): ProofChallenge | undefined {
+  if (answer === undefined || isOn(answer.code) || !isRecord(answer.data)) return undefined;
+  const challenge = answer.data.altcha;
+  return isRecord(challenge) && isRecord(challenge.parameters) ? (challenge as unknown as ProofChallenge) : undefined;
 }
 
 export type AgreementPage = 'xieyi.html' | 'yinsi.html';
@@ -133,9 +142,14 @@ export interface LoginRegState {
 }
 
 export interface LoginRegPorts {
-  /** Each resolves undefined when the request failed in the client (which has shown what it shows). */
-  requestLogin(body: { username: string; password: string }): Promise<ApiEnvelope<SignInData> | undefined>;
-  requestRegister(form: LoginRegForm): Promise<ApiEnvelope<SignInData> | undefined>;
+  /**
+   * Each resolves undefined when the request failed in the client (which has shown what it shows).
+   * `device` is the key of this device's earlier logins to the account, when it has one.
+   */
+  requestLogin(body: LoginBody, device: string | undefined): Promise<ApiEnvelope<unknown> | undefined>;
+  requestRegister(form: LoginRegForm, device: string | undefined): Promise<ApiEnvelope<SignInData> | undefined>;
+  /** Solves a proof of work the service asked for (undefined when it could not). */
+  solveProof(challenge: ProofChallenge): Promise<string | undefined>;
   /** Sent under the blocking indicator "验证码发送中". */
   requestSms(mobile: string): Promise<ApiEnvelope<unknown> | undefined>;
   storage: Platform['storage'];
@@ -202,10 +216,10 @@ export function createLoginReg({ ports, wrap = (state) => state }: LoginRegOptio
   }
 
   /** Keeps and announces a sign-in; shows the refusal otherwise. Resolves whether it succeeded. */
-  function takeSignIn(answer: ApiEnvelope<SignInData> | undefined): boolean {
+  function takeSignIn(answer: ApiEnvelope<unknown> | undefined, username: string): boolean {
     if (answer === undefined) return false;
     if (isOn(answer.code) && isSignInData(answer.data)) {
-      storeSignIn(ports.storage, answer.data);
+      storeSignIn(ports.storage, answer.data, username);
       ports.announce(answer.data);
       return true;
     }
@@ -215,9 +229,17 @@ export function createLoginReg({ ports, wrap = (state) => state }: LoginRegOptio
 
   async function login(): Promise<void> {
     const { username, password } = state.form;
+    const device = deviceKeyFor(ports.storage, username);
     // Sent as typed: the service answers for empty fields.
-    const answer = await signInGuard.run(() => ports.requestLogin({ username, password }));
-    if (takeSignIn(answer)) ports.open(USER_CENTRE_ROUTE);
+    const answer = await signInGuard.run(async () => {
+      const first = await ports.requestLogin({ username, password }, device);
+      // An address under attack asks this device for a proof of work: solved unseen, then sent again once.
+      const challenge = proofChallengeOf(first);
+      if (!challenge) return first;
+      const altcha = await ports.solveProof(challenge).catch(() => undefined);
+      return altcha === undefined ? first : ports.requestLogin({ username, password, altcha }, device);
+    });
+    if (takeSignIn(answer, username)) ports.open(USER_CENTRE_ROUTE);
   }
 
   async function register(): Promise<void> {
@@ -227,8 +249,8 @@ export function createLoginReg({ ports, wrap = (state) => state }: LoginRegOptio
       return;
     }
     const form = { ...state.form };
-    const answer = await signInGuard.run(() => ports.requestRegister(form));
-    if (takeSignIn(answer)) ports.alert('注册成功', () => ports.open(USER_CENTRE_ROUTE));
+    const answer = await signInGuard.run(() => ports.requestRegister(form, deviceKeyFor(ports.storage, form.username)));
+    if (takeSignIn(answer, form.username)) ports.alert('注册成功', () => ports.open(USER_CENTRE_ROUTE));
   }
 
   function submit(): Promise<void> {

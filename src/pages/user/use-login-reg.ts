@@ -7,14 +7,18 @@ import { onScreenHide, onScreenUnload, useScreen, useScreenTimers } from '@/comm
 import { platform } from '@/platform';
 import { SMS_SENDING_TEXT, createLoginReg } from './login-reg';
 
+const deviceHeader = (device: string | undefined): Record<string, string> => (device ? { 'x-device': device } : {});
+
 /** The login and registration screen wired to the exam API, the app's dialogs and the screen's timers. */
 export function useLoginReg() {
   const screen = useScreen();
   const loginReg = createLoginReg({
     wrap: reactive,
     ports: {
-      requestLogin: (body) => call(screen, 'user/userLogin', body),
-      requestRegister: (form) => call(screen, 'user/register', form),
+      requestLogin: (body, device) => call(screen, 'user/userLogin', body, { headers: deviceHeader(device) }),
+      requestRegister: (form, device) => call(screen, 'user/register', form, { headers: deviceHeader(device) }),
+      // The solver and its library load only when a login is asked for a proof.
+      solveProof: async (challenge) => (await import('@/common/js/proof-of-work')).solveProof(challenge),
       requestSms: (mobile) => call(screen, 'user/userSms', { mobile }, { loading: SMS_SENDING_TEXT }),
       storage: platform.storage,
       announce: (data) => emitAppEvent('login_success', data),

@@ -3,6 +3,7 @@ import { showScreenInterstitial } from '@/common/js/ad';
 import { call } from '@/common/js/api';
 import { onAppEvent } from '@/common/js/events';
 import { clearStorage, isLoggedIn } from '@/common/js/login-state';
+import { endSignInOnService } from '@/common/js/sign-out';
 import { hideLoading, showLoading } from '@/common/js/messages';
 import { goto } from '@/common/js/navigation';
 import { onScreenHide, onScreenShow, useScreen, useScreenTimers } from '@/common/screen';
@@ -31,7 +32,11 @@ export function useUserCentre() {
       confirm: (options) => platform.ui.modal(options),
       showLoading,
       hideLoading,
-      clearStorage,
+      // Clearing the cache signs out too: the service ends the token as well.
+      clearStorage: () => {
+        endSignInOnService();
+        clearStorage();
+      },
       timers: useScreenTimers(),
     },
   });

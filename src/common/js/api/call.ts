@@ -10,6 +10,8 @@ export interface CallOptions {
    * false shows none.
    */
   loading?: boolean | string;
+  /** Headers of this one request, beside the client's own (which win). */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -21,14 +23,14 @@ export async function call<E extends ExamEndpoint>(
   context: RequestContext,
   endpoint: E,
   body: ExamBody<E>,
-  { loading = true }: CallOptions = {},
+  { loading = true, headers }: CallOptions = {},
 ): Promise<ExamAnswer<E> | undefined> {
   // Records are copied: the client writes `timestamp` into the record it sends.
   const data = typeof body === 'object' && body !== null ? { ...body } : body;
-  if (typeof loading !== 'string') return request<ExamAnswer<E>>(context, endpoint, data, EXAM_METHODS[endpoint], loading);
+  if (typeof loading !== 'string') return request<ExamAnswer<E>>(context, endpoint, data, EXAM_METHODS[endpoint], loading, headers);
   showLoading(loading);
   try {
-    return await request<ExamAnswer<E>>(context, endpoint, data, EXAM_METHODS[endpoint], false);
+    return await request<ExamAnswer<E>>(context, endpoint, data, EXAM_METHODS[endpoint], false, headers);
   } finally {
     hideLoading();
   }

@@ -37,7 +37,25 @@ export type TrainCountBody = {
 export interface SignInData {
   token: string;
   user: UserRecord;
+  /** The key this device keeps and shows (header "x-device") on its next logins to the account. */
+  device_token?: string;
 }
+
+/**
+ * A proof of work the service asks for before it checks a password from an address under a
+ * guessing attack (the `data` of such a refusal). Solved by `src/common/js/proof-of-work`.
+ */
+export interface ProofChallenge {
+  parameters: { algorithm: string; nonce: string; salt: string; cost: number; keyLength: number; keyPrefix: string; [more: string]: unknown };
+  signature?: string;
+}
+
+export type LoginBody = {
+  username: string;
+  password: string;
+  /** The solved challenge, when the service asked for one. */
+  altcha?: string;
+};
 
 export type RegistrationBody = {
   username: string;
@@ -452,7 +470,9 @@ export interface ExamEndpoints {
   'question/wrongAdd': Endpoint<'get', QuestionMarkBody, ApiEnvelope<unknown>>;
   'question/wrongDelete': Endpoint<'get', QuestionMarkBody, ApiEnvelope<unknown>>;
   'user/info': Endpoint<'post', Record<string, never>, ApiEnvelope<UserRecord>>;
-  'user/userLogin': Endpoint<'post', { username: string; password: string }, ApiEnvelope<SignInData>>;
+  'user/userLogin': Endpoint<'post', LoginBody, ApiEnvelope<SignInData | { altcha: ProofChallenge } | null>>;
+  /** Ends the sign-in of the token sent with it. */
+  'user/logout': Endpoint<'post', Record<string, never>, ApiEnvelope<null>>;
   'user/register': Endpoint<'post', RegistrationBody, ApiEnvelope<SignInData>>;
   'user/userSms': Endpoint<'post', { mobile: string; event?: 'changepwd' }, ApiEnvelope<unknown>>;
   'paper/getExamQuestion': Endpoint<'get', ExamQuestionBody, ExamQuestionAnswer>;
@@ -500,6 +520,7 @@ export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['met
   'question/wrongDelete': 'get',
   'user/info': 'post',
   'user/userLogin': 'post',
+  'user/logout': 'post',
   'user/register': 'post',
   'user/userSms': 'post',
   'paper/getExamQuestion': 'get',
