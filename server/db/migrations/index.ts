@@ -14,6 +14,8 @@ import * as paperGradeDelay from './015_paper_grade_delay.ts';
 import * as categoryStatus from './017_category_status.ts';
 import * as paperDrawFrom from './018_paper_draw_from.ts';
 import * as pictures from './019_pictures.ts';
+import * as deliveredCourses from './020_delivered_courses.ts';
+import * as pointsPrices from './021_points_prices.ts';
 
 export type { Dialect } from './kit.ts';
 
@@ -33,6 +35,8 @@ const MIGRATIONS: [string, { up(context: MigrationContext): Promise<void> }][] =
   ['017_category_status', categoryStatus],
   ['018_paper_draw_from', paperDrawFrom],
   ['019_pictures', pictures],
+  ['020_delivered_courses', deliveredCourses],
+  ['021_points_prices', pointsPrices],
 ];
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
