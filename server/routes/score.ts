@@ -230,7 +230,8 @@ const routes: FastifyPluginAsync = async (fastify) => {
     const id = positiveId(request.body.id);
     const order = id === undefined ? undefined : await mall.ownOrder(signedInUser(request), id);
     if (!order) return fail(MSG.noOrder);
-    return ok({ order: orderRecord(order, app.settings.timeZone), status_list: ORDER_STEPS }, '获取成功');
+    const isCourse = (await mall.isCourse(order.goods_id)) ? 1 : 0;
+    return ok({ order: orderRecord({ ...order, is_course: isCourse }, app.settings.timeZone), status_list: ORDER_STEPS }, '获取成功');
   });
 
   app.post('/score/complete', { ...withUser, schema: { body: idInput } }, async (request) => {

@@ -1,6 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+
+// The style sheet is read from disk: imported, the test runner hands every style sheet over empty.
+declare const process: { cwd(): string; getBuiltinModule(id: 'node:fs'): { readFileSync(path: string, encoding: 'utf8'): string } };
+const iconCss = process.getBuiltinModule('node:fs').readFileSync(`${process.cwd()}/node_modules/vant/es/icon/index.css`, 'utf8');
 
 /*
  * An icon named for Vant's icon component draws nothing when the font has no glyph of that name
@@ -8,20 +10,15 @@ import { describe, expect, it } from 'vitest';
  * style sheet; the names the app uses are read from the sources of the screens and components.
  */
 
-const ROOT = join(import.meta.dirname, '..', '..');
-const SOURCE_DIRS = ['src/pages', 'src/components'];
+/** The sources of the screens and components, by path. */
+const SOURCES: Record<string, string> = import.meta.glob(['/src/pages/**/*.{vue,ts}', '/src/components/**/*.{vue,ts}', '!**/*.test.ts'], {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
 
 function glyphNames(): Set<string> {
-  const css = readFileSync(join(ROOT, 'node_modules/vant/es/icon/index.css'), 'utf8');
-  return new Set([...css.matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((match) => match[1]));
-}
-
-function sourceFiles(dir: string): string[] {
-  return readdirSync(join(ROOT, dir), { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return sourceFiles(path);
-    return /\.(?:vue|ts)$/.test(entry.name) && !entry.name.endsWith('.test.ts') ? [path] : [];
-  });
+  return new Set([...iconCss.matchAll(/\.van-icon-([a-z0-9-]+):before/g)].map((match) => match[1]));
 }
 
 const literals = (expression: string) => [...expression.matchAll(/'([^'\n]*)'|"([^"\n]*)"|`([^`$\n]*)`/g)].map((match) => match[1] ?? match[2] ?? match[3]);
@@ -41,9 +38,8 @@ interface IconUse {
  */
 function iconUses(): IconUse[] {
   const uses: IconUse[] = [];
-  for (const file of SOURCE_DIRS.flatMap(sourceFiles)) {
-    const text = readFileSync(join(ROOT, file), 'utf8');
-    const add = (names: string[]) => names.filter(isIconName).forEach((name) => uses.push({ name, file: relative(ROOT, join(ROOT, file)) }));
+  for (const [file, text] of Object.entries(SOURCES)) {
+    const add = (names: string[]) => names.filter(isIconName).forEach((name) => uses.push({ name, file }));
     if (file.endsWith('.vue')) {
       for (const [tag] of text.matchAll(/<van-[a-z-]+\b[^>]*>/g)) {
         const isIcon = tag.startsWith('<van-icon');
