@@ -1,5 +1,8 @@
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
+import { SQLITE_FILE } from '../server/db/connect.ts';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
 import { openSignedIn, screenOf, signInAs } from './app-session.ts';
 import { useServiceAndBrowser, type RunningService } from './harness.ts';
@@ -23,14 +26,27 @@ async function playsFor(video: Locator, seconds: number): Promise<void> {
 }
 
 describe('courses, previews and the shop in a phone browser', () => {
-  it('plays a course from the list, a preview to its end, exchanges its paper\'s good in the shop and plays a course from my courses', async () => {
+  it('plays an own course from the list, shows another\'s price and the way to it, a preview to its end, exchanges its paper\'s good in the shop and plays it from my courses', async () => {
     const signedIn = await signInAs(service, DEMO_ACCOUNTS[1]);
     const session = await openSignedIn(browser, service, '#/pages/room/course', signedIn);
     const { page } = session;
 
+    // A course of someone else: its cover, its price in points and the exchange, no video.
     await screenOf(page).locator('.course-list__card', { hasText: '刑法重难点突破' }).click();
     await expect.poll(() => topRoute(page)).toBe('/pages/score/move');
-    await expect.poll(() => screenOf(page).locator('.course-player__title').textContent()).toBe('刑法重难点突破');
+    const locked = screenOf(page);
+    await expect.poll(() => locked.locator('.course-player__title').textContent()).toBe('刑法重难点突破');
+    await expect.poll(() => locked.locator('.course-player__price').textContent()).toBe('260 积分');
+    expect(await locked.locator('video').count()).toBe(0);
+    await locked.getByRole('button', { name: '去兑换' }).click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/score/good-detail');
+    await expect.poll(() => screenOf(page).locator('.good-detail__price').textContent()).toBe('260 积分');
+
+    // The user's own course plays in full.
+    await page.goto(`${service.url}/#/pages/room/course`);
+    await screenOf(page).locator('.course-list__card', { hasText: 'Python 零基础入门' }).click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/score/move');
+    await expect.poll(() => screenOf(page).locator('.course-player__title').textContent()).toBe('Python 零基础入门');
     await playsFor(screenOf(page).locator('video'), 0.5);
 
     const paperTitle = '法考客观题模拟卷（一）';
@@ -58,6 +74,8 @@ describe('courses, previews and the shop in a phone browser', () => {
     await expect.poll(() => topRoute(page)).toBe('/pages/order/order');
     const courses = screenOf(page);
     await courses.locator('.my-courses__card', { hasText: 'Python 零基础入门' }).waitFor();
+    // Courses only: the user's shipped book and badge are no courses.
+    expect(await courses.locator('.my-courses__card', { hasText: '速记手册' }).count()).toBe(0);
     await courses.locator('.my-courses__card', { hasText: paperTitle }).locator('.my-courses__cover').click();
     await expect.poll(() => topRoute(page)).toBe('/pages/score/move');
     await expect.poll(() => screenOf(page).locator('.course-player__title').textContent()).toBe(paperTitle);
@@ -65,8 +83,19 @@ describe('courses, previews and the shop in a phone browser', () => {
     expect(session.errors).toEqual([]);
   });
 
-  it('decodes every course and preview video of the demo content', async () => {
+  it('decodes every course and preview video of the demo content, for a user who owns every course', async () => {
     const signedIn = await signInAs(service, DEMO_ACCOUNTS[0]);
+    // Orders of every course, written as the exchange would: the priced videos play only for their owners.
+    const database = new Database(join(service.dataDir, SQLITE_FILE));
+    try {
+      database
+        .prepare(
+          "INSERT INTO orders (order_no, user_id, goods_id, goods_snapshot, points, amount, status, created_at) SELECT 'QX-TEST-' || id, ?, id, '{}', 0, 1, 30, 0 FROM goods WHERE id IN (SELECT goods_id FROM course_videos)",
+        )
+        .run(signedIn.user.id);
+    } finally {
+      database.close();
+    }
     const post = (path: string, body: object) =>
       fetch(`${service.url}/addons/exam/${path}`, { method: 'POST', headers: { token: signedIn.token, 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
     const goods: { id: number; Vip_id: number }[] = (await post('score/goods', { page: 1 })).data.data;

@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import dbPlugin from './plugins/db.ts';
 import authPlugin from './plugins/auth.ts';
+import courseVideos from './plugins/course-videos.ts';
 import smsPlugin from './plugins/sms.ts';
 import { errorBody } from './lib/envelope.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
@@ -174,6 +175,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(dbPlugin, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, seed: options.seed ?? true, demo: options.seedDemo ?? true });
   await app.register(authPlugin);
   await app.register(smsPlugin, { gateway: options.sms });
+  await app.register(courseVideos);
 
   await app.register(examRoutes, { prefix: '/addons/exam' });
   await app.register(auxRoutes, { prefix: '/api' });

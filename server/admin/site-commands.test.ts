@@ -58,7 +58,11 @@ describe('the notice, goods, user and config commands', () => {
     expect((await admin('goods', 'category', 'list')).text).toBe('#3  精选商品  sort 1  0 goods on sale  (the shop opens on it)\n#4  图书教材  sort 2  1 goods on sale');
 
     const goods = await createPointsMall(app.db).goodsPage(1, 10);
-    expect(goods.rows.map(goodRecord)).toEqual([expect.objectContaining({ name: '真题汇编', Vip_id: 2, catego_id: 4, status_text: '上架', origin_price: '5' })]);
+    // The points are its price: no money figure unless one is given as a reference.
+    expect(goods.rows.map(goodRecord)).toEqual([expect.objectContaining({ name: '真题汇编', price: 5, Vip_id: 2, catego_id: 4, status_text: '上架', origin_price: '' })]);
+    expect(await admin('goods', 'set', '1', '--origin-price', '29.9')).toEqual({ code: 0, text: 'good #1 changed' });
+    expect(await admin('goods', 'set', '1', '--origin-price', '¥29')).toMatchObject({ code: 2, text: expect.stringContaining('--origin-price is an amount in yuan') });
+    expect(await sqlOf(app).value('SELECT origin_price FROM goods WHERE id = 1')).toBe('29.90');
     const categories = (await app.inject({ method: 'GET', url: '/api/Goodscategory/list' })).json();
     expect(categories.data.list).toEqual([{ id: 3, name: '精选商品' }, { id: 4, name: '图书教材' }]);
 

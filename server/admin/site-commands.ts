@@ -113,7 +113,19 @@ const GOODS_OPTIONS = {
   status: { type: 'string' },
   sort: { type: 'string' },
   shelf: { type: 'string' },
+  'origin-price': { type: 'string' },
 } as const;
+
+/**
+ * A reference price in yuan ("89.00"): nothing charges it, the shop shows it as "原价 ¥89.00"
+ * beside the points a good costs. '' takes it away.
+ */
+function referencePriceOf(text: string): string {
+  const trimmed = text.trim();
+  if (trimmed === '') return '';
+  if (!/^\d{1,7}(?:\.\d{1,2})?$/.test(trimmed)) throw new UsageError(`--origin-price is an amount in yuan such as 89.00, not "${text}"`);
+  return Number(trimmed).toFixed(2);
+}
 
 /** Where a good shows in the app, by its `vip_id`. */
 export const SHELVES = { points: 0, course: 1, shop: 2 } as const;
@@ -202,13 +214,14 @@ export const GOODS_COMMANDS: CommandGroup = {
       },
     }),
     add: withUsage({
-      usage: 'goods add --name <text> --price <points> --stock <n> [--shelf points|shop|course] [--category <id>] [--image <address>] [--content <html>|--content-file <file>]',
+      usage: 'goods add --name <text> --price <points> --stock <n> [--shelf points|shop|course] [--category <id>] [--origin-price <yuan>] [--image <address>] [--content <html>|--content-file <file>]',
       summary: 'puts a good on sale',
       details: [
         '--shelf points  (default) listed under 我的 → 积分商品 only',
         '--shelf shop    also in the 商城 tab, under its --category (goods category list); the tab opens on category #3',
         '--shelf course  a video course: also under VIP课程',
         'Every good on sale is listed under 积分商品. --status hidden keeps it off sale; goods set <id> --status normal puts it on sale.',
+        '--price is what it costs in points; --origin-price 89.00 shows "原价 ¥89.00" beside it as a reference (nothing charges it).',
       ],
       async run(args, context) {
         const { db, nowSeconds, print } = context;
@@ -230,8 +243,8 @@ export const GOODS_COMMANDS: CommandGroup = {
           .values({
             name,
             price,
-            // The shop shows origin_price as the good's price.
-            origin_price: String(price),
+            // The points are the price; a money figure is only a reference, and only when given.
+            origin_price: referencePriceOf(values['origin-price'] ?? ''),
             stock: wholeNumber(values.stock, '--stock', { max: 100_000_000 }),
             vip_id: SHELVES[shelf],
             category_id: categoryId,
@@ -249,7 +262,7 @@ export const GOODS_COMMANDS: CommandGroup = {
       },
     }),
     set: withUsage({
-      usage: 'goods set <id> [--name] [--price] [--shelf points|shop|course] [--category] [--image] [--content|--content-file] [--status normal|hidden] [--sort]',
+      usage: 'goods set <id> [--name] [--price] [--origin-price] [--shelf points|shop|course] [--category] [--image] [--content|--content-file] [--status normal|hidden] [--sort]',
       summary: 'changes a good, or takes it off sale; orders keep what was bought',
       async run(args, context) {
         const { db, print } = context;
@@ -262,7 +275,8 @@ export const GOODS_COMMANDS: CommandGroup = {
         const price = values.price === undefined ? undefined : wholeNumber(values.price, '--price', { min: 1, max: 100_000_000 });
         const columns = {
           ...(values.name !== undefined && { name: textOf(values.name, '--name', 100) }),
-          ...(price !== undefined && { price, origin_price: String(price) }),
+          ...(price !== undefined && { price }),
+          ...(values['origin-price'] !== undefined && { origin_price: referencePriceOf(values['origin-price']) }),
           ...(values.shelf !== undefined && { vip_id: SHELVES[shelfOf(values.shelf)] }),
           ...(values.category !== undefined && { category_id: wholeNumber(values.category, '--category') }),
           ...(image !== undefined && { image, images: JSON.stringify(image ? [image] : []) }),

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import type { Selectable, Transaction } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
@@ -45,8 +45,9 @@ export type ShipOutcome = 'shipped' | 'missing' | 'notPlaced';
 export type DeleteOutcome = 'deleted' | 'missing' | 'inProgress';
 
 /**
- * Whether the user may take an order off their lists: a received order, or a course still
- * placed (a course is never shipped). A placed or shipped good stays, as staff still ship it.
+ * Whether the user may take an order off their lists: a received order (a course is received
+ * when it is exchanged), or a course still placed from before courses were delivered at once.
+ * A placed or shipped good stays, as staff still ship it.
  */
 export function isDeletable(order: Pick<OrderRow, 'status' | 'goods_snapshot'>): boolean {
   if (order.status === ORDER_STATUS.received) return true;
@@ -74,6 +75,10 @@ export function snapshotOf(order: Pick<OrderRow, 'goods_snapshot'>): GoodSnapsho
     return { name: '', image: '', price: 0, content: '', vip_id: 0 };
   }
 }
+
+/** A good with lesson videos is a course: it is delivered by playing, not by shipping. */
+const hasVideos = (db: Db | Transaction<Database>, goodsId: number) =>
+  db.selectFrom('course_videos').select('id').where('goods_id', '=', goodsId).limit(1).executeTakeFirst().then((row) => row !== undefined);
 
 /** Reads and writes of the points log, the goods, the exchange and the points orders. */
 export function createPointsMall(db: Db) {
@@ -111,6 +116,14 @@ export function createPointsMall(db: Db) {
       return db.selectFrom('goods').selectAll().where('id', '=', id).executeTakeFirst();
     },
 
+    isCourse: (goodsId: number): Promise<boolean> => hasVideos(db, goodsId),
+
+    /** Whether the user has exchanged the good (an order taken off their lists still counts: it was paid). */
+    async hasExchanged(userId: number, goodsId: number): Promise<boolean> {
+      const row = await db.selectFrom('orders').select('id').where('user_id', '=', userId).where('goods_id', '=', goodsId).limit(1).executeTakeFirst();
+      return row !== undefined;
+    },
+
     /** The first lesson's video of a course, '' for other goods. */
     async firstVideo(goodsId: number): Promise<string> {
       const row = await db.selectFrom('course_videos').select('url').where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').limit(1).executeTakeFirst();
@@ -146,6 +159,7 @@ export function createPointsMall(db: Db) {
 
           const snapshot: GoodSnapshot = { name: good.name, image: good.image, price: good.price, content: good.content, vip_id: good.vip_id };
           const orderNo = newOrderNo(nowSeconds);
+          const isCourse = await hasVideos(trx, goodsId);
           const { id } = await trx
             .insertInto('orders')
             .values({
@@ -155,9 +169,11 @@ export function createPointsMall(db: Db) {
               goods_snapshot: JSON.stringify(snapshot),
               points: cost,
               amount: quantity,
-              status: ORDER_STATUS.placed,
+              // A course plays from the moment it is exchanged: nothing waits to be shipped.
+              status: isCourse ? ORDER_STATUS.received : ORDER_STATUS.placed,
               ...receiver,
               created_at: nowSeconds,
+              completed_at: isCourse ? nowSeconds : null,
             })
             .returning('id')
             .executeTakeFirstOrThrow();
@@ -174,18 +190,28 @@ export function createPointsMall(db: Db) {
       }
     },
 
-    /** The user's orders, newest first; `status` -1 is every status. */
-    async orderPage(userId: number, status: number, page: number, perPage: number): Promise<Page<OrderRow>> {
+    /** The user's orders, newest first; `status` -1 is every status; `coursesOnly` keeps the orders of courses. */
+    async orderPage(userId: number, status: number, page: number, perPage: number, coursesOnly = false): Promise<Page<OrderRow & { is_course: number }>> {
       let query = liveOrders().where('user_id', '=', userId);
       if (status !== -1) query = query.where('status', '=', status);
+      if (coursesOnly) query = query.where((eb) => eb.exists(eb.selectFrom('course_videos').select('course_videos.id').whereRef('course_videos.goods_id', '=', 'orders.goods_id')));
       const { n } = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
       const rows = await query
         .selectAll()
+        .select((eb) =>
+          eb
+            .case()
+            .when(eb.exists(eb.selectFrom('course_videos').select('course_videos.id').whereRef('course_videos.goods_id', '=', 'orders.goods_id')))
+            .then(1)
+            .else(0)
+            .end()
+            .as('is_course'),
+        )
         .orderBy('created_at', 'desc')
         .orderBy('id', 'desc')
         .$call((q) => onePage(q, page, perPage))
         .execute();
-      return { rows, total: Number(n) };
+      return { rows: rows.map((row) => ({ ...row, is_course: Number(row.is_course) })), total: Number(n) };
     },
 
     /** The order, only when it is the user's own. */

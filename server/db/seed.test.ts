@@ -167,8 +167,10 @@ describe('seedIfEmpty', () => {
     expect(previewed).toEqual([]);
     const filled = (await all<{ id: number }>("SELECT DISTINCT category_id AS id FROM goods WHERE vip_id = 2 AND status = 'normal' ORDER BY category_id")).map((r) => r.id);
     expect(filled).toEqual(expect.arrayContaining([3, 6]));
-    const courseOrders = await all("SELECT o.id FROM orders o JOIN goods g ON g.id = o.goods_id WHERE g.vip_id = 1 AND o.status = 10");
+    // Courses are delivered when exchanged: done, none waiting to be shipped.
+    const courseOrders = await all<{ status: number }>("SELECT o.status FROM orders o JOIN goods g ON g.id = o.goods_id WHERE g.vip_id = 1");
     expect(courseOrders.length).toBeGreaterThan(1);
+    expect(new Set(courseOrders.map((order) => order.status))).toEqual(new Set([30]));
   });
 
   it('refers only to pictures and videos that exist under server/assets/uploads', async () => {

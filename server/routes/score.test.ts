@@ -19,8 +19,12 @@ interface Mall {
   bob: string;
 }
 
+/** The service's clock; a test may move it on. */
+let clockMs = NOW_MS;
+
 async function buildMall(): Promise<Mall> {
-  const app = await buildForTest({ seed: false, clock: { now: () => NOW_MS } });
+  clockMs = NOW_MS;
+  const app = await buildForTest({ seed: false, clock: { now: () => clockMs } });
   const sql = sqlOf(app);
   await sql.run("INSERT INTO users (id, username, password_hash, nickname, score, score_inc, created_at) VALUES (1, 'alice', 'x', '爱丽丝', 500, 500, ?)", NOW);
   await sql.run("INSERT INTO users (id, username, password_hash, nickname, score, score_inc, created_at) VALUES (2, 'bob', 'x', '鲍勃', 500, 500, ?)", NOW);
@@ -133,7 +137,7 @@ describe('points mall service', () => {
     expect(data.data.map((good: { id: number }) => good.id)).toEqual([GOOD.bag, GOOD.lamp, GOOD.soldOut, GOOD.course]);
     expect(data.data[3]).toMatchObject({ Vip_id: 1, status_text: '上架', first_image: '/uploads/goods/5.png', description: '<p>民法精讲</p>' });
     const { data: detail } = await post('goodDetail', { id: GOOD.course });
-    expect(detail).toMatchObject({ good: { videosrc: '/uploads/video/sample.webm', images: '/uploads/goods/5.png,/uploads/goods/d.png' }, receiver_info: null });
+    expect(detail).toMatchObject({ good: { is_course: 1, images: '/uploads/goods/5.png,/uploads/goods/d.png' }, receiver_info: null });
     expect(await post('goodDetail', { id: 999 })).toEqual({ code: 0, msg: MSG.noGood, data: null });
   });
 
@@ -193,7 +197,7 @@ describe('points mall service', () => {
     await exchange();
     await exchange();
     await exchange();
-    // 1, 2: placed courses (1 of alice, 2 moved to bob); 3: a placed good; 4: shipped; 5: received.
+    // 1, 2: courses, delivered at once (1 of alice, 2 moved to bob); 3: a placed good; 4: shipped; 5: received.
     await mall.sql.run('UPDATE orders SET user_id = 2 WHERE id = 2');
     await mall.sql.run('UPDATE orders SET status = 20 WHERE id = 4');
     await mall.sql.run('UPDATE orders SET status = 30 WHERE id = 5');
@@ -219,5 +223,81 @@ describe('points mall service', () => {
   it.each(['logs', 'goods', 'goodDetail', 'exchange', 'orders', 'orderDetail', 'complete', 'delete'])('refuses %s without a login', async (path) => {
     const response = await mall.app.inject({ method: 'POST', url: `/addons/exam/score/${path}`, payload: { id: 1 } });
     expect(response.statusCode).toBe(401);
+  });
+
+  describe('courses', () => {
+    const FREE_COURSE = 6;
+    const LESSON = '/uploads/video/sample.webm';
+    const FREE_LESSON = '/uploads/video/course-1.webm';
+    beforeEach(async () => {
+      await mall.sql.run(
+        "INSERT INTO goods (id, vip_id, name, image, images, price, stock, sales, content, status, sort, created_at) VALUES (?, 1, '公开课', '', '', 0, 999, 0, '', 'normal', 6, ?)",
+        FREE_COURSE, NOW,
+      );
+      await mall.sql.run("INSERT INTO course_videos (goods_id, title, url) VALUES (?, '第1节', ?)", FREE_COURSE, FREE_LESSON);
+      await mall.sql.syncIds();
+    });
+    const detail = async (id: number, token = mall.alice) => (await post('goodDetail', { id }, token)).data.good;
+    const fetchFile = (url: string, token?: string) => mall.app.inject({ method: 'GET', url, headers: token ? { token } : {} });
+
+    it('delivers an exchanged course at once: done, never waiting to ship, and listed among the courses only', async () => {
+      const course = (await exchange({ id: GOOD.course })).data.order_id;
+      const bag = (await exchange()).data.order_id;
+      expect(await mall.sql.get('SELECT status, completed_at, shipped_at FROM orders WHERE id = ?', course)).toEqual({ status: 30, completed_at: NOW, shipped_at: null });
+      expect(await mall.sql.value('SELECT status FROM orders WHERE id = ?', bag)).toBe(10);
+      expect((await post('orders', { page: 1, status: 10 })).data.list.data.map((order: { id: number }) => order.id)).toEqual([bag]);
+
+      const courses = (await post('orders', { page: 1, status: -1, course: 1 })).data.list;
+      expect(courses).toMatchObject({ total: 1, data: [{ id: course, good_id: GOOD.course, status: 30, status_text: '已完成', is_course: 1 }] });
+      const all = (await post('orders', { page: 1, status: -1 })).data.list.data;
+      expect(all.map((order: { id: number; is_course: number }) => [order.id, order.is_course])).toEqual([[bag, 0], [course, 1]].sort((a, b) => b[0] - a[0]));
+    });
+
+    it('hands the full video of a priced course only to a user who exchanged it', async () => {
+      expect(await detail(GOOD.course)).toMatchObject({ videosrc: '', video_locked: 1, is_course: 1 });
+      await exchange({ id: GOOD.course });
+      const owned = await detail(GOOD.course);
+      expect(owned).toMatchObject({ video_locked: 0, is_course: 1 });
+      expect(owned.videosrc).toMatch(/^\/uploads\/video\/sample\.webm\?u=1&e=\d+&t=[\w-]+$/);
+      expect(await detail(GOOD.course, mall.bob)).toMatchObject({ videosrc: '', video_locked: 1 });
+      // Taken off the list of courses, it was still paid for.
+      await mall.sql.run('UPDATE orders SET deleted_at = ? WHERE user_id = 1', NOW);
+      expect((await detail(GOOD.course)).video_locked).toBe(0);
+    });
+
+    it('plays a free course for everyone, and says a good is no course', async () => {
+      expect(await detail(FREE_COURSE, mall.bob)).toMatchObject({ videosrc: FREE_LESSON, video_locked: 0, is_course: 1 });
+      expect(await detail(GOOD.bag)).toMatchObject({ videosrc: '', video_locked: 0, is_course: 0 });
+      const file = await fetchFile(FREE_LESSON);
+      expect(file.statusCode).toBe(200);
+    });
+
+    it('serves the file of a priced course only with its owner\'s ticket, also not without signing in', async () => {
+      for (const url of [LESSON, `${LESSON}?u=2&e=${NOW + 3600}&t=forged`, '/uploads/video/./sample.webm', '/uploads//video/sample.webm', '/uploads/video/sample%2Ewebm']) {
+        const refused = await fetchFile(url, mall.alice);
+        expect(refused.statusCode, url).toBe(403);
+        expect(refused.json()).toMatchObject({ code: 0, msg: '兑换该课程后才能观看' });
+      }
+      await exchange({ id: GOOD.course });
+      const address: string = (await detail(GOOD.course)).videosrc;
+      const played = await fetchFile(address);
+      expect(played.statusCode).toBe(200);
+      expect(played.headers['content-type']).toMatch(/video\/webm/);
+      expect((await fetchFile(address.replace('u=1', 'u=2'))).statusCode).toBe(403);
+      // The ticket names one file.
+      expect((await fetchFile(address.replace('sample.webm', 'course-2.webm'))).statusCode).toBe(200);
+      await mall.sql.run("INSERT INTO course_videos (goods_id, title, url) VALUES (?, '第2节', '/uploads/video/course-2.webm')", GOOD.course);
+      expect((await fetchFile(address.replace('sample.webm', 'course-2.webm'))).statusCode).toBe(403);
+    });
+
+    it('lets a ticket run out', async () => {
+      await exchange({ id: GOOD.course });
+      const address: string = (await detail(GOOD.course)).videosrc;
+      const expires = Number(new URL(address, 'http://x').searchParams.get('e'));
+      clockMs = (expires - 1) * 1000;
+      expect((await fetchFile(address)).statusCode).toBe(200);
+      clockMs = expires * 1000;
+      expect((await fetchFile(address)).statusCode).toBe(403);
+    });
   });
 });

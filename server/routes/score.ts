@@ -74,6 +74,8 @@ const idInput = Type.Object({ id: idText() });
 const ordersInput = Type.Object({
   page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
   status: Type.Integer({ minimum: -1, maximum: 1000, default: -1 }),
+  /** 1: only the orders of courses (我的课程). */
+  course: Type.Integer({ minimum: 0, maximum: 1, default: 0 }),
 });
 const exchangeInput = Type.Object({
   id: idText(),
@@ -123,9 +125,10 @@ export function goodRecord(good: GoodRow) {
   };
 }
 
-export function orderRecord(order: OrderRow, timeZone: string) {
+export function orderRecord(order: OrderRow & { is_course?: number }, timeZone: string) {
   const good = snapshotOf(order);
   return {
+    ...(order.is_course !== undefined && { is_course: order.is_course }),
     id: order.id,
     order_no: order.order_no,
     good_id: order.goods_id,
@@ -178,12 +181,27 @@ const routes: FastifyPluginAsync = async (fastify) => {
     return ok(pageOf(await mall.goodsPage(page, GOODS_PER_PAGE), page, GOODS_PER_PAGE, goodRecord), '获取成功');
   });
 
+  /**
+   * A course's video as this user may play it: a free course for everyone, a priced one only for
+   * those who exchanged it (its address then carries their ticket); others get no address and
+   * `video_locked` 1, and the player offers the exchange.
+   */
+  async function courseAccess(good: GoodRow, userId: number) {
+    const video = await mall.firstVideo(good.id);
+    const isCourse = video !== '';
+    if (!isCourse || good.price <= 0) return { videosrc: video, is_course: isCourse ? 1 : 0, video_locked: 0 };
+    if (!(await mall.hasExchanged(userId, good.id))) return { videosrc: '', is_course: 1, video_locked: 1 };
+    const isServiceFile = video.startsWith('/') && !video.startsWith('//');
+    return { videosrc: isServiceFile ? app.videoTickets.sign(video, userId, unixSeconds(app.clock)) : video, is_course: 1, video_locked: 0 };
+  }
+
   app.post('/score/goodDetail', { ...withUser, schema: { body: idInput } }, async (request) => {
     const id = positiveId(request.body.id);
     const good = id === undefined ? undefined : await mall.good(id);
     if (!good) return fail(MSG.noGood);
-    const receiver = await mall.receiver(signedInUser(request));
-    return ok({ good: { ...goodRecord(good), videosrc: await mall.firstVideo(good.id) }, receiver_info: receiver ?? null }, '获取成功');
+    const userId = signedInUser(request);
+    const receiver = await mall.receiver(userId);
+    return ok({ good: { ...goodRecord(good), ...(await courseAccess(good, userId)) }, receiver_info: receiver ?? null }, '获取成功');
   });
 
   app.post('/score/exchange', { ...withUser, schema: { body: exchangeInput } }, async (request) => {
@@ -203,8 +221,8 @@ const routes: FastifyPluginAsync = async (fastify) => {
   });
 
   app.post('/score/orders', { ...withUser, schema: { body: ordersInput } }, async (request) => {
-    const { page, status } = request.body;
-    const orders = await mall.orderPage(signedInUser(request), status, page, ORDERS_PER_PAGE);
+    const { page, status, course } = request.body;
+    const orders = await mall.orderPage(signedInUser(request), status, page, ORDERS_PER_PAGE, course === 1);
     return ok({ status_list: ORDER_TABS, list: pageOf(orders, page, ORDERS_PER_PAGE, (row) => orderRecord(row, app.settings.timeZone)) }, '获取成功');
   });
 
@@ -212,7 +230,8 @@ const routes: FastifyPluginAsync = async (fastify) => {
     const id = positiveId(request.body.id);
     const order = id === undefined ? undefined : await mall.ownOrder(signedInUser(request), id);
     if (!order) return fail(MSG.noOrder);
-    return ok({ order: orderRecord(order, app.settings.timeZone), status_list: ORDER_STEPS }, '获取成功');
+    const isCourse = (await mall.isCourse(order.goods_id)) ? 1 : 0;
+    return ok({ order: orderRecord({ ...order, is_course: isCourse }, app.settings.timeZone), status_list: ORDER_STEPS }, '获取成功');
   });
 
   app.post('/score/complete', { ...withUser, schema: { body: idInput } }, async (request) => {

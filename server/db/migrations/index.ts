@@ -15,6 +15,8 @@ import * as categoryStatus from './017_category_status.ts';
 import * as paperDrawFrom from './018_paper_draw_from.ts';
 import * as pictures from './019_pictures.ts';
 import * as signInLimits from './020_sign_in_limits.ts';
+import * as deliveredCourses from './021_delivered_courses.ts';
+import * as pointsPrices from './022_points_prices.ts';
 
 export type { Dialect } from './kit.ts';
 
@@ -35,6 +37,8 @@ const MIGRATIONS: [string, { up(context: MigrationContext): Promise<void> }][] =
   ['018_paper_draw_from', paperDrawFrom],
   ['019_pictures', pictures],
   ['020_sign_in_limits', signInLimits],
+  ['021_delivered_courses', deliveredCourses],
+  ['022_points_prices', pointsPrices],
 ];
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {

@@ -123,12 +123,13 @@ const CARRIERS = ['顺丰速运', '中通快递', '圆通速递'];
 function seedOrders({ rows, now }: SeedContext, firstId: number, secondId: number): void {
   const orders: { userId: number; goods: string; status: 10 | 20 | 30; daysAgo: number }[] = [
     { userId: firstId, goods: '错题本（3本装）', status: 30, daysAgo: 20 },
-    { userId: firstId, goods: '法考民法精讲 · 30天入门', status: 10, daysAgo: 9 },
+    { userId: firstId, goods: '法考民法精讲 · 30天入门', status: 30, daysAgo: 9 },
     { userId: firstId, goods: '青岫书院帆布袋', status: 20, daysAgo: 6 },
     { userId: firstId, goods: '荧光笔套装', status: 10, daysAgo: 2 },
     { userId: secondId, goods: '刷题打卡徽章', status: 30, daysAgo: 15 },
     { userId: secondId, goods: '初级会计实务 · 考点速记手册', status: 20, daysAgo: 7 },
-    { userId: secondId, goods: 'Python 零基础入门', status: 10, daysAgo: 4 },
+    { userId: secondId, goods: 'Python 零基础入门', status: 30, daysAgo: 4 },
+    { userId: secondId, goods: '荧光笔套装', status: 10, daysAgo: 1 },
   ];
   [firstId, secondId].forEach((userId, i) => rows.add('receivers', { user_id: userId, ...DEMO_RECEIVERS[i], updated_at: now - 20 * DAY }));
   orders.forEach((order, i) => {
@@ -137,7 +138,9 @@ function seedOrders({ rows, now }: SeedContext, firstId: number, secondId: numbe
     const good = { id: found.id!, name: found.name, image: found.image ?? '', price: found.price ?? 0, content: found.content ?? '', vip_id: found.vip_id ?? 0 };
     const createdAt = now - order.daysAgo * DAY;
     changePoints(rows, order.userId, -good.price, '积分兑换', createdAt, good.name);
-    const isShipped = order.status >= 20;
+    // A course is delivered when it is exchanged: nothing ships, the order is done at once.
+    const isCourse = rows.rows('course_videos').some((video) => video.goods_id === good.id);
+    const isShipped = order.status >= 20 && !isCourse;
     const carrier = CARRIERS[i % CARRIERS.length];
     const trackingNo = `QX-EXP-${String(880001 + i)}`;
     rows.add('orders', {
@@ -154,7 +157,7 @@ function seedOrders({ rows, now }: SeedContext, firstId: number, secondId: numbe
       ship_remark: isShipped ? `${carrier}，运单号 ${trackingNo}` : '',
       created_at: createdAt,
       shipped_at: isShipped ? createdAt + DAY : null,
-      completed_at: order.status === 30 ? createdAt + 4 * DAY : null,
+      completed_at: order.status === 30 ? createdAt + (isCourse ? 0 : 4 * DAY) : null,
     });
     found.sales = (found.sales ?? 0) + 1;
     found.stock = Math.max(0, (found.stock ?? 0) - 1);

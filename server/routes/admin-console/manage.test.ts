@@ -150,8 +150,8 @@ describe('goods in the console', () => {
     expect((await post('/admin/goods', { name: '真题汇编', price: '5', stock: '20', shelf: 'shop', category: '3', image: '', content: '' })).statusCode).toBe(303);
     expect((await post('/admin/goods', { name: '网课', price: '9', stock: '9', shelf: 'course', category: '', image: '', content: '' })).statusCode).toBe(303);
     expect(await sqlOf(app).all("SELECT name, vip_id, category_id, origin_price FROM goods WHERE name IN ('真题汇编', '网课') ORDER BY id")).toEqual([
-      { name: '真题汇编', vip_id: 2, category_id: 3, origin_price: '5' },
-      { name: '网课', vip_id: 1, category_id: 0, origin_price: '9' },
+      { name: '真题汇编', vip_id: 2, category_id: 3, origin_price: '' },
+      { name: '网课', vip_id: 1, category_id: 0, origin_price: '' },
     ]);
     const refused = await post('/admin/goods', { name: '无分类', price: '5', stock: '1', shelf: 'shop', category: '', image: '', content: '' });
     expect(refused.statusCode).toBe(400);

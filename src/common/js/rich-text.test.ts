@@ -77,9 +77,9 @@ describe('sanitizeHtml', () => {
     expect(sanitizeHtml(html)).not.toMatch(banned);
   });
 
-  it('keeps images, styles, tables and links, and marks links noopener', () => {
+  it('keeps images, styles, tables and links, and opens links apart from the app', () => {
     const out = sanitizeHtml(
-      '<table><tbody><tr><td style="color:red">1</td></tr></tbody></table><img src="/uploads/a.png" style="max-width:100%"><a href="https://example.com/x" target="_blank">x</a>',
+      '<table><tbody><tr><td style="color:red">1</td></tr></tbody></table><img src="/uploads/a.png" style="max-width:100%"><a href="https://example.com/x" target="_self">x</a>',
     );
     const doc = new DOMParser().parseFromString(out, 'text/html');
     expect(doc.querySelector('td')?.getAttribute('style')).toBe('color:red');
@@ -87,7 +87,47 @@ describe('sanitizeHtml', () => {
     expect(doc.querySelector('img')?.getAttribute('style')).toBe('max-width:100%');
     const link = doc.querySelector('a');
     expect(link?.getAttribute('href')).toBe('https://example.com/x');
+    expect(link?.getAttribute('target')).toBe('_blank');
     expect(link?.getAttribute('rel')).toBe('noopener noreferrer');
+  });
+
+  it.each([
+    {
+      name: 'a style element, and the text stays',
+      html: '<style>body{display:none}.van-nav-bar{opacity:0}</style><p>正文</p>',
+      expected: '<p>正文</p>',
+    },
+    { name: 'a style element inside SVG', html: '<svg><style>*{color:red}</style></svg>', expected: '<svg></svg>' },
+    { name: 'a stylesheet link', html: '<link rel="stylesheet" href="https://evil.example/x.css"><p>a</p>', expected: '<p>a</p>' },
+    {
+      name: 'a form with its fields and buttons (their words stay as text)',
+      html: '<form action="https://evil.example/steal" method="post"><p>账号</p><input name="u"><textarea>x</textarea><select><option>1</option></select><button>提交</button></form>',
+      expected: '<p>账号</p>x1提交',
+    },
+    { name: 'a form field outside a form', html: '<input type="password" form="f" formaction="https://evil.example">', expected: '' },
+    { name: 'an open dialog, leaving its words in the flow', html: '<dialog open><p>请加客服微信</p></dialog>', expected: '<p>请加客服微信</p>' },
+    { name: 'a popover and its trigger attributes', html: '<div popover="manual" id="p">层</div><span popovertarget="p">开</span>', expected: '<div id="p">层</div><span>开</span>' },
+    { name: 'a frame', html: '<iframe src="https://evil.example"></iframe><p>b</p>', expected: '<p>b</p>' },
+    {
+      name: 'a fixed full-screen layer, keeping its colours',
+      html: '<div style="position:fixed;inset:0;z-index:99999;background:#fff;color:#333">请加客服微信</div>',
+      expected: '<div style="background:#fff;color:#333">请加客服微信</div>',
+    },
+    {
+      name: 'an absolute layer whose style holds nothing else',
+      html: '<div style="position:absolute;top:0;left:0;width:100vw;height:100vh">x</div>',
+      expected: '<div>x</div>',
+    },
+    { name: 'a negative margin that pulls text over the title', html: '<p style="margin-top:-300px">y</p>', expected: '<p>y</p>' },
+    {
+      name: 'the app\'s own overlay and bar classes, keeping others',
+      html: '<div class="van-overlay qx-title-bar note">z</div><span class="van-popup">w</span>',
+      expected: '<div class="note">z</div><span>w</span>',
+    },
+    { name: 'SVG sizes in viewport units', html: '<svg width="100vw" height="100vh"></svg>', expected: '<svg></svg>' },
+    { name: 'an autofocus attribute', html: '<div autofocus tabindex="0">f</div>', expected: '<div tabindex="0">f</div>' },
+  ])('takes out $name', ({ html, expected }) => {
+    expect(sanitizeHtml(html)).toBe(expected);
   });
 });
 

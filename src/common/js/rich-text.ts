@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { containedStyle, VIEWPORT_UNIT } from './inline-style';
 
 const IMAGE_STYLE = 'max-width:100%;height:auto;display:block;margin:0px auto;';
 
@@ -18,21 +19,77 @@ export function formatRichText(html: string): string {
     .replace(/<img/gi, `<img style="${IMAGE_STYLE}"`);
 }
 
+/**
+ * What service HTML may not hold: styles of its own that reach the whole app, forms and their
+ * controls (a form posts wherever it names), layers that sit above the screen, and frames.
+ */
+const FORBIDDEN_TAGS = [
+  'style',
+  'link',
+  'meta',
+  'base',
+  'form',
+  'input',
+  'button',
+  'select',
+  'textarea',
+  'option',
+  'optgroup',
+  'datalist',
+  'fieldset',
+  'output',
+  'dialog',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'portal',
+];
+/** Attributes that open layers, submit forms elsewhere, take the focus or choose where a link opens. */
+const FORBIDDEN_ATTRIBUTES = ['popover', 'popovertarget', 'popovertargetaction', 'form', 'formaction', 'autofocus', 'target', 'srcdoc'];
+
+/** The app's own class names: service HTML that borrows them borrows the app's overlays and bars. */
+const APP_CLASS = /^(?:van|qx)-/i;
+
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
 function getPurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
-  // An instance of our own, so the link hook does not leak into other users of DOMPurify.
+  // An instance of our own, so the hooks do not leak into other users of DOMPurify.
   purifier = DOMPurify(window);
+  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+    const name = data.attrName.toLowerCase();
+    if (name === 'style') {
+      data.attrValue = containedStyle(data.attrValue);
+      if (data.attrValue.trim() === '') data.keepAttr = false;
+    } else if (name === 'class') {
+      data.attrValue = data.attrValue
+        .split(/\s+/)
+        .filter((token) => token !== '' && !APP_CLASS.test(token))
+        .join(' ');
+      if (data.attrValue === '') data.keepAttr = false;
+    } else if ((name === 'width' || name === 'height') && VIEWPORT_UNIT.test(data.attrValue)) {
+      data.keepAttr = false;
+    }
+  });
   purifier.addHook('afterSanitizeAttributes', (node) => {
-    if (node.tagName === 'A' && node.hasAttribute('href')) node.setAttribute('rel', 'noopener noreferrer');
+    // A link never replaces the app: the screen opens it in the page viewer or the system browser,
+    // and should that not run, it still opens apart from the app.
+    if (node.tagName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank');
+      node.setAttribute('rel', 'noopener noreferrer');
+    }
   });
   return purifier;
 }
 
-/** Removes scripts, event-handler attributes and script URLs; keeps images, styles, tables and links. */
+/**
+ * The one policy for every piece of service HTML: no scripts, no styles of its own beyond
+ * contained inline ones, no forms, no layers over the app. Keeps text, images, tables and links.
+ */
 export function sanitizeHtml(html: string): string {
-  return getPurifier().sanitize(html, { ADD_ATTR: ['target'] });
+  return getPurifier().sanitize(html, { FORBID_TAGS: FORBIDDEN_TAGS, FORBID_ATTR: FORBIDDEN_ATTRIBUTES });
 }
 
 /** Every HTML text from the service goes through this before it is shown with v-html. */

@@ -10,7 +10,7 @@ import OrderScreen from './order.vue';
 function order(id: number, goodId: number): OrderRecord {
   return {
     id, order_no: `QX${id}`, good_id: goodId, name: `课程${id}`, first_image: `/uploads/goods/course-${id}.png`, price: 100, quantity: 1,
-    status: 10, status_text: '待发货', createtime_text: '', Product_subtitle: `<p>简介${id}</p>`,
+    status: 30, status_text: '已完成', createtime_text: '', Product_subtitle: `<p>简介${id}</p>`,
   };
 }
 
@@ -30,7 +30,7 @@ describe('my courses screen', () => {
 
   const names = (screen: Awaited<ReturnType<typeof mountScreen>>) => screen.wrapper.findAll('.my-courses__name').map((name) => name.text());
 
-  it('shows the placed orders page by page, each page in place of the last, and plays a course by its good id', async () => {
+  it('asks for the orders of courses only, shows them page by page, each page in place of the last, and plays a course by its good id', async () => {
     fake.transport.answerEndpoints({
       'score/orders': (request: HttpRequest) => (Number(fieldsOf(request).page) === 1 ? pageAnswer([order(1, 11), order(2, 12)], 1, 2) : pageAnswer([order(3, 13)], 2, 2)),
     });
@@ -40,9 +40,9 @@ describe('my courses screen', () => {
 
     screen.context.events.emit('reachBottom');
     await flushPromises();
-    expect(fake.transport.sentTo('score/orders').map(({ page, status }) => ({ page, status }))).toEqual([
-      { page: 1, status: 10 },
-      { page: 2, status: 10 },
+    expect(fake.transport.sentTo('score/orders').map(({ page, status, course }) => ({ page, status, course }))).toEqual([
+      { page: 1, status: -1, course: 1 },
+      { page: 2, status: -1, course: 1 },
     ]);
     expect(names(screen)).toEqual(['课程3']);
     screen.context.events.emit('reachBottom');

@@ -1,4 +1,4 @@
-/** My courses: the user's placed points orders as course cards, page by page, each deletable. */
+/** My courses: the user's orders of courses as cards, page by page, each deletable. */
 import type { OrderPageData, OrderRecord } from '@/common/js/api';
 import { screenUrl } from '@/common/js/navigation';
 import { isRecord, type ApiEnvelope } from '@/common/js/records';
@@ -7,7 +7,8 @@ import { isOn } from '@/common/js/switches';
 import type { TimerScope } from '@/common/js/timer-scope';
 import { COURSE_PLAYER_ROUTE } from '@/pages/room/course';
 
-export const COURSE_STATUS = 10;
+/** Every status: a course is done the moment it is exchanged, older ones may still read 10. */
+export const COURSE_STATUS = -1;
 export const DELETE_TITLE = '删除我的课程';
 export const DELETED_TEXT = '删除成功';
 /** A refused list goes back this long after its message. */

@@ -12,7 +12,7 @@ export function useMyCourses() {
   const courses = createMyCourses({
     wrap: reactive,
     ports: {
-      requestOrders: (page, status) => call(screen, 'score/orders', { page, status }),
+      requestOrders: (page, status) => call(screen, 'score/orders', { page, status, course: 1 }),
       requestDelete: (id) => call(screen, 'score/delete', { id }),
       confirmDelete: ({ title, content }) => platform.ui.modal({ title, content, showCancel: true, cancelText: '取消', confirmText: '删除' }),
       toast: (message) => toast(message),

@@ -75,7 +75,8 @@ describe('shop screen', () => {
     expect(names(screen)).toEqual(['商品1']);
     expect(w.find('.shop__rush').text()).toBe('抢购中');
     expect(w.find('.shop__description').text()).toBe('说明');
-    expect(w.find('.shop__price').text()).toBe('¥39.90');
+    expect(w.find('.shop__price').text()).toBe('100 积分');
+    expect(w.find('.shop__reference').text()).toBe('原价 ¥39.90');
 
     await w.findAll('.shop__category')[2].trigger('click');
     expect(names(screen)).toEqual(['民法模拟卷']);

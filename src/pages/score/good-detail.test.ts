@@ -83,7 +83,7 @@ describe('goods detail', () => {
     expect(detail.canBuy()).toBe(true);
   });
 
-  it('sends the exchange once while it is pending, shows the result, reloads, and opens my courses after a success', async () => {
+  it('sends the exchange once while it is pending, shows the result, reloads, and follows a good to the points orders', async () => {
     const answer = deferred<ApiEnvelope<unknown>>();
     const { detail, sent, calls } = setUp([detailAnswer(), detailAnswer({ good: { ...GOOD, sell_count: 37 } })], () => answer.promise);
     await detail.load();
@@ -97,6 +97,16 @@ describe('goods detail', () => {
     expect(sent).toEqual([{ ...RECEIVER, id: '3', quantity: 1, Product_subtitle: '<p>加厚帆布</p>', Course_Video: '暂无视频' }]);
     expect(detail.state).toMatchObject({ showConfirm: false, showResult: true, payResultContent: '兑换成功', exchangeResult: true, isExchanging: false });
     expect(detail.state.goodInfo?.sell_count).toBe(37);
+    detail.closeResult();
+    expect(calls).toEqual(['/pages/score/order-list']);
+  });
+
+  it('opens my courses after a course has been exchanged', async () => {
+    const course = detailAnswer({ good: { ...GOOD, is_course: 1 } });
+    const { detail, calls } = setUp([course, course], async () => ({ code: 1, msg: '兑换成功' }));
+    await detail.load();
+    detail.buy();
+    await detail.confirm();
     detail.closeResult();
     expect(calls).toEqual(['/pages/order/order']);
   });
@@ -154,7 +164,7 @@ describe('goods detail screen', () => {
     const screen = await mountScreen(GoodDetailScreen, { route: '/pages/score/good-detail', query: { id: '3' } });
     expect(screen.wrapper.findAll('.good-detail__dot')).toHaveLength(3);
     expect(screen.wrapper.find('.good-detail__name').text()).toBe('帆布袋');
-    expect(screen.wrapper.find('.good-detail__price').text()).toBe('￥120');
+    expect(screen.wrapper.find('.good-detail__price').text()).toBe('120 积分');
     expect(screen.wrapper.find('.good-detail__sold').text()).toBe('已售 36');
     expect(screen.wrapper.find('.qx-rich-text').html()).toContain('加厚帆布');
 

@@ -8,6 +8,8 @@ import type { TimerScope } from '@/common/js/timer-scope';
 import { checkedReceiver, emptyReceiver, receiverOf, type ReceiverForm } from './receiver';
 
 export const MY_COURSES_ROUTE = '/pages/order/order';
+/** Where an exchanged good that is no course is followed: it waits there to be shipped. */
+export const ORDER_LIST_ROUTE = '/pages/score/order-list';
 export const CONFIRM_TEXT = '确认兑换此商品吗？';
 export const BUY_TEXT = '立即购买';
 /** A refused detail goes back this long after its message. */
@@ -135,7 +137,7 @@ export function createGoodDetail({ goodId, ports, wrap = (state) => state }: Goo
 
   function closeResult(): void {
     state.showResult = false;
-    if (state.exchangeResult) ports.open(MY_COURSES_ROUTE);
+    if (state.exchangeResult) ports.open(isOn(state.goodInfo?.is_course) ? MY_COURSES_ROUTE : ORDER_LIST_ROUTE);
   }
 
   /** Back closes the result and stays on the detail. */

@@ -44,7 +44,7 @@ describe('goods list screen', () => {
     const names = () => screen.wrapper.findAll('.good-list__name').map((name) => name.text());
     expect(screen.wrapper.find('.good-list__heading').text()).toBe('积分兑换');
     expect(names()).toEqual(['商品1', '商品2']);
-    expect(screen.wrapper.find('.good-list__price').text()).toBe('10');
+    expect(screen.wrapper.find('.good-list__price').text()).toBe('10 积分');
     for (let i = 0; i < 3; i++) {
       screen.context.events.emit('reachBottom');
       await flushPromises();

@@ -52,4 +52,17 @@ describe('course player screen', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.navigator.calls).toEqual([{ op: 'back', arg: 1 }]);
   });
+
+  it('shows a priced course that is not the user\'s with its cover and price, no video, and leads to its exchange', async () => {
+    fake.transport.answerEndpoints({
+      'score/goodDetail': detail({ id: 5, name: '民法精讲', price: 300, first_image: '/uploads/goods/course-1.png', videosrc: '', video_locked: 1, is_course: 1 }),
+    });
+    const screen = await mountScreen(MoveScreen, { route: '/pages/score/move', query: { url: '5' } });
+    expect(screen.wrapper.find('video').exists()).toBe(false);
+    expect(screen.wrapper.find('.course-player__lock-text').text()).toBe('兑换后即可观看完整课程');
+    expect(screen.wrapper.find('.course-player__price').text()).toBe('300 积分');
+    expect(screen.wrapper.find('.course-player__cover').attributes('src')).toBe(`${serviceOrigin()}/uploads/goods/course-1.png`);
+    await screen.wrapper.find('.course-player__actions button').trigger('click');
+    expect(fake.navigator.calls).toEqual([{ op: 'open', arg: '/pages/score/good-detail?id=5' }]);
+  });
 });

@@ -55,8 +55,9 @@ describe('order progress', () => {
     { status: 10, sections: { shipping: false, completion: false, canComplete: false } },
     { status: '20', sections: { shipping: true, completion: false, canComplete: true } },
     { status: 30, sections: { shipping: true, completion: true, canComplete: false } },
-  ])('shows the rows and buttons of status $status', ({ status, sections }) => {
-    expect(orderSections(status)).toEqual(sections);
+    { status: 30, isCourse: 1, sections: { shipping: false, completion: true, canComplete: false } },
+  ])('shows the rows and buttons of status $status (course: $isCourse)', ({ status, isCourse, sections }) => {
+    expect(orderSections(status, isCourse)).toEqual(sections);
   });
 });
 

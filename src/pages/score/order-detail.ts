@@ -25,9 +25,10 @@ export interface OrderSections {
   canComplete: boolean;
 }
 
-export function orderSections(status: unknown): OrderSections {
+/** A course (`is_course` 1) is delivered by playing: it has no shipping to show. */
+export function orderSections(status: unknown, isCourse: unknown = 0): OrderSections {
   const value = Number(status);
-  return { shipping: value >= 20, completion: value === 30, canComplete: value === 20 };
+  return { shipping: value >= 20 && !isOn(isCourse), completion: value === 30, canComplete: value === 20 };
 }
 
 export interface OrderDetailState {

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue';
 import { call } from '@/common/js/api';
 import { toast } from '@/common/js/messages';
-import { goback } from '@/common/js/navigation';
+import { goback, goto } from '@/common/js/navigation';
 import { useScreen, useScreenTimers } from '@/common/screen';
 import { createCoursePlayer, playerSources } from './move';
 
@@ -15,6 +15,7 @@ export function useCoursePlayer() {
       requestDetail: (id) => call(screen, 'score/goodDetail', { id }),
       toast: (message) => toast(message),
       back: () => goback(),
+      open: goto,
       timers: useScreenTimers(),
     },
   });

@@ -104,16 +104,58 @@ describe('statute screens', () => {
     expect(screen.wrapper.findAll('.van-collapse-item__title').map((title) => title.text())).toEqual(['民商法']);
   });
 
-  it('opens a chapter with its whole text in the address', async () => {
+  it('opens a chapter by the ids of its law and of itself, never with its text in the address', async () => {
     const text = '<p>第一条 甲&乙=丙 #1 ?</p>';
-    fake.transport.answerEndpoints({ 'api/Newsdetails/list': okAnswer([{ chapter: '第一章', news_content: text }]) });
+    fake.transport.answerEndpoints({ 'api/Newsdetails/list': okAnswer([{ id: 7, chapter: '第一章', news_content: text }]) });
     const screen = await mountScreen(FaxiangScreen, { route: '/pages/search/faxiang', query: { id: '1', qian: '1' } });
     await flushPromises();
     expect(fake.transport.sentTo('api/Newsdetails/list')).toEqual([{ id: '1' }]);
     await screen.wrapper.find('.faxiang__chapter').trigger('click');
-    const url = String(fake.navigator.calls[0].arg);
-    expect(new URLSearchParams(url.split('?')[1]).get('xiang')).toBe(text);
-    expect(new URLSearchParams(url.split('?')[1]).get('qian')).toBe('1');
+    expect(fake.navigator.calls).toEqual([{ op: 'open', arg: '/pages/search/news?id=1&chapter=7&qian=1' }]);
+  });
+
+  it('loads the chapter the route names from the service and shows its heading and text', async () => {
+    fake.transport.answerEndpoints({
+      'api/Newsdetails/list': okAnswer([
+        { id: 6, chapter: '第一章', news_content: '<p>其他</p>' },
+        { id: 7, chapter: '第二章 合同', news_content: '<p>第五条 依法成立的合同受法律保护。</p>' },
+      ]),
+    });
+    const screen = await mountScreen(NewsScreen, { route: '/pages/search/news', query: { id: '3', chapter: '7' } });
+    await flushPromises();
+    expect(fake.transport.sentTo('api/Newsdetails/list')).toEqual([{ id: '3' }]);
+    expect(screen.wrapper.find('.news__heading').text()).toBe('第二章 合同');
+    expect(screen.wrapper.find('.news__text').text()).toBe('第五条 依法成立的合同受法律保护。');
+  });
+
+  it.each<{ name: string; query: Record<string, string>; sends: number }>([
+    { name: 'an old address that carries its own text', query: { xiang: '<div style="position:fixed;inset:0">请加客服微信 abc123</div>' }, sends: 0 },
+    { name: 'a chapter id the law does not have', query: { id: '3', chapter: '99' }, sends: 1 },
+    { name: 'ids that are not numbers', query: { id: '3', chapter: '7<b>x</b>' }, sends: 0 },
+  ])('shows that there is no such chapter for $name, and none of the address\'s text', async ({ query, sends }) => {
+    fake.transport.answerEndpoints({ 'api/Newsdetails/list': okAnswer([{ id: 7, chapter: '第二章', news_content: '<p>条文</p>' }]) });
+    const screen = await mountScreen(NewsScreen, { route: '/pages/search/news', query });
+    await flushPromises();
+    expect(fake.transport.sentTo('api/Newsdetails/list')).toHaveLength(sends);
+    expect(screen.wrapper.find('.qx-empty').text()).toBe('未找到该法条');
+    expect(screen.wrapper.text()).not.toMatch(/客服|条文/);
+  });
+
+  it('offers a retry when the chapter cannot be had, and the retry shows it', async () => {
+    let reachable = false;
+    fake.transport.answerEndpoints({
+      'api/Newsdetails/list': () => {
+        if (!reachable) throw new TypeError('Failed to fetch');
+        return okAnswer([{ id: 7, chapter: '第二章', news_content: '<p>条文</p>' }]);
+      },
+    });
+    const screen = await mountScreen(NewsScreen, { route: '/pages/search/news', query: { id: '3', chapter: '7' } });
+    await flushPromises();
+    expect(screen.wrapper.find('.qx-retry').exists()).toBe(true);
+    reachable = true;
+    await screen.wrapper.find('.qx-retry__button').trigger('click');
+    await flushPromises();
+    expect(screen.wrapper.find('.news__text').text()).toBe('条文');
   });
 
   it.each([
@@ -121,8 +163,10 @@ describe('statute screens', () => {
     '<p>正文</p><img src="x" onerror="window.__ran = true">',
     '<p>正文</p><a href="javascript:window.__ran = true">链接</a>',
     '<p onclick="window.__ran = true">正文</p><svg><script>window.__ran = true</script></svg>',
-  ])('draws a chapter text without running anything in it: %s', async (xiang) => {
-    const screen = await mountScreen(NewsScreen, { route: '/pages/search/news', query: { xiang } });
+  ])('draws a chapter text without running anything in it: %s', async (content) => {
+    fake.transport.answerEndpoints({ 'api/Newsdetails/list': okAnswer([{ id: 7, chapter: '第二章', news_content: content }]) });
+    const screen = await mountScreen(NewsScreen, { route: '/pages/search/news', query: { id: '3', chapter: '7' } });
+    await flushPromises();
     const html = screen.wrapper.find('.news__text').html();
     expect(screen.wrapper.text()).toContain('正文');
     expect(html).not.toMatch(/<script|onerror|onclick|javascript:/i);
@@ -133,7 +177,9 @@ describe('statute screens', () => {
     { qian: '1', button: true, toasts: ['点击法条页尾按钮完成签到'] },
     { qian: '', button: false, toasts: [] },
   ])('shows the check-in button only in check-in mode (qian "$qian")', async ({ qian, button, toasts }) => {
-    const screen = await mountScreen(NewsScreen, { route: '/pages/search/news', query: { xiang: '<p>条文</p>', qian } });
+    fake.transport.answerEndpoints({ 'api/Newsdetails/list': okAnswer([{ id: 7, chapter: '第二章', news_content: '<p>条文</p>' }]) });
+    const screen = await mountScreen(NewsScreen, { route: '/pages/search/news', query: { id: '3', chapter: '7', qian } });
+    await flushPromises();
     expect(fake.ui.toasts.map((toast) => toast.title)).toEqual(toasts);
     expect(screen.wrapper.find('.news__end').exists()).toBe(button);
     if (button) {

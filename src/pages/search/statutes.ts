@@ -115,6 +115,11 @@ export interface ChapterListOptions {
   wrap?: (state: ChapterListState) => ChapterListState;
 }
 
+/** The article of one chapter: the law and the chapter by their ids, so the text always comes from the service. */
+export function articleUrl(lawId: string | number, chapterId: string | number, qian: string): string {
+  return screenUrl('/pages/search/news', { id: lawId, chapter: chapterId, qian });
+}
+
 export function createChapterList({ id, qian = '', ports, wrap = (state) => state }: ChapterListOptions) {
   const state = wrap({ chapters: [] });
 
@@ -123,29 +128,65 @@ export function createChapterList({ id, qian = '', ports, wrap = (state) => stat
     if (answer) state.chapters = listOf<LawChapter>(answer.data);
   }
 
-  /** The chapter's text travels in the article's address, so a reload shows the same chapter. */
   function openChapter(chapter: LawChapter): void {
-    ports.open(screenUrl('/pages/search/news', { xiang: chapter.news_content ?? '', qian }));
+    ports.open(articleUrl(id, chapter.id, qian));
   }
 
   return { state, load, openChapter };
 }
 
-export interface ArticleOptions {
-  qian?: string;
-  ports: { toast(message: string): void; replace(url: string): void };
+export const NO_CHAPTER_TEXT = '未找到该法条';
+
+export interface ArticleState {
+  /** The chapter once loaded; null until then and when the service has no such chapter. */
+  chapter: LawChapter | null;
+  phase: 'loading' | 'shown' | 'missing' | 'failed';
 }
 
-export function createArticle({ qian = '', ports }: ArticleOptions) {
-  const checkinMode = isCheckinMode(qian);
+export interface ArticleOptions {
+  /** The law's id and the chapter's id, from the route. */
+  id?: string;
+  chapter?: string;
+  qian?: string;
+  ports: {
+    requestChapters(id: string): Promise<AuxEnvelope<LawChapter[]> | undefined>;
+    toast(message: string): void;
+    replace(url: string): void;
+  };
+  wrap?: (state: ArticleState) => ArticleState;
+}
 
-  function enter(): void {
+/**
+ * One chapter's text, loaded from the service by the ids the route names: an address cannot
+ * bring text of its own to show under the app's title. A route without both ids (the old form
+ * that carried the text itself) shows that there is no such chapter.
+ */
+export function createArticle({ id = '', chapter = '', qian = '', ports, wrap = (state) => state }: ArticleOptions) {
+  const checkinMode = isCheckinMode(qian);
+  const hasIds = /^\d+$/.test(id) && /^\d+$/.test(chapter);
+  const state = wrap({ chapter: null, phase: hasIds ? 'loading' : 'missing' });
+
+  async function load(): Promise<void> {
+    if (!hasIds) return;
+    state.phase = 'loading';
+    const answer = await ports.requestChapters(id);
+    if (!answer) {
+      state.phase = 'failed';
+      return;
+    }
+    const found = listOf<LawChapter>(answer.data).find((entry) => String(entry.id) === chapter);
+    state.chapter = found ?? null;
+    state.phase = found ? 'shown' : 'missing';
+  }
+
+  function enter(): Promise<void> {
     if (checkinMode) ports.toast(ARTICLE_CHECKIN_HINT);
+    return load();
   }
 
   function checkIn(): void {
     ports.replace(CHECKIN_URL);
   }
 
-  return { checkinMode, enter, checkIn };
+  return { state, checkinMode, enter, retry: load, checkIn };
 }

@@ -41,7 +41,13 @@ export function useChapterList() {
 
 export function useArticle() {
   const screen = useScreen();
-  const article = createArticle({ qian: screen.query.qian, ports: { toast: (message) => toast(message), replace: goreto } });
-  article.enter();
-  return { ...article, xiang: screen.query.xiang ?? '' };
+  const article = createArticle({
+    id: screen.query.id,
+    chapter: screen.query.chapter,
+    qian: screen.query.qian,
+    wrap: shallowReactive,
+    ports: { requestChapters: (id) => callAux('Newsdetails/list', { id }), toast: (message) => toast(message), replace: goreto },
+  });
+  void article.enter();
+  return article;
 }

@@ -5,13 +5,13 @@ import type { UserRecord } from '@/common/js/records';
 import { STORAGE_KEYS } from '@/common/js/storage-keys';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
-import { DEFAULT_ADDRESS, DEFAULT_SCHOOL, birthdayBounds, createProfileSettings, type ProfilePorts } from './set';
+import { DEFAULT_ADDRESS, DEFAULT_SCHOOL, NO_PHONE_SHARING_TEXT, birthdayBounds, createProfileSettings, type ProfilePorts } from './set';
 import ProfileSettings from './set.vue';
 
 const RECORD: UserRecord = { id: 5, nickname: '小岫', mobile: '13812345678', gender: 2, birthday: '1999-05-06', avatar: '/uploads/avatar/2.png', schoolname: '西湖中学', user_address: '杭州' };
 
-function core(answers: Partial<Record<'info' | 'save' | 'phone', unknown>> = {}) {
-  const calls = { saved: [] as unknown[], stored: [] as unknown[], alerts: [] as string[], toasts: [] as string[], phone: 0 };
+function core(answers: Partial<Record<'info' | 'save' | 'phone', unknown>> = {}, extra: Partial<ProfilePorts> = {}) {
+  const calls = { saved: [] as unknown[], stored: [] as unknown[], alerts: [] as string[], toasts: [] as string[], phone: 0, asked: [] as string[], opened: [] as string[] };
   const ports: ProfilePorts = {
     requestUserInfo: async () => (answers.info ?? { code: 1, msg: '', data: RECORD }) as never,
     requestSave: async (body) => {
@@ -26,6 +26,12 @@ function core(answers: Partial<Record<'info' | 'save' | 'phone', unknown>> = {})
     avatarMarker: () => '1',
     toast: (message) => calls.toasts.push(message),
     alert: (message) => calls.alerts.push(message),
+    confirm: async ({ content }) => {
+      calls.asked.push(content);
+      return answers.phone === 'contact';
+    },
+    open: (url) => calls.opened.push(url),
+    ...extra,
   };
   return { profile: createProfileSettings({ ports }), calls };
 }
@@ -77,6 +83,26 @@ describe('profile settings', () => {
     await profile.getPhoneNumber(payload);
     expect({ toasts: calls.toasts, alerts: calls.alerts, requests: calls.phone }).toEqual({ toasts, alerts, requests });
     expect(profile.state.mobile).toBe('13812345678');
+  });
+
+  it.each([
+    { name: 'leaves it there', answer: undefined, opened: [] },
+    { name: 'opens customer service when the user asks for it', answer: 'contact', opened: ['/pages/Customer/Customer'] },
+  ])('says "获取手机号" cannot run where the platform shares no number, and $name', async ({ answer, opened }) => {
+    const { profile, calls } = core({ phone: answer });
+    await profile.load();
+    await profile.askPhoneNumber();
+    expect(calls.asked).toEqual([NO_PHONE_SHARING_TEXT]);
+    expect(calls.opened).toEqual(opened);
+    expect(calls.phone).toBe(0);
+    expect(profile.state.mobile).toBe('13812345678');
+  });
+
+  it('takes the number the platform shares through the service', async () => {
+    const { profile, calls } = core({ phone: { code: 1, msg: '', data: { phoneNumber: '13900001111' } } }, { sharePhoneNumber: async () => ({ iv: 'i', encryptedData: 'e' }) });
+    await profile.load();
+    await profile.askPhoneNumber();
+    expect({ requests: calls.phone, asked: calls.asked, mobile: profile.state.mobile }).toEqual({ requests: 1, asked: [], mobile: '13900001111' });
   });
 
   it.each([

@@ -11,6 +11,9 @@ export const DEFAULT_BIRTHDAY = '2000-01-01';
 export const SAVED_TEXT = '保存成功';
 export const DECLINED_TEXT = '用户取消授权';
 export const TEXT_MAX_LENGTH = 20;
+/** What "获取手机号" says where the platform has no service that shares the account's number. */
+export const NO_PHONE_SHARING_TEXT = '当前设备不支持一键获取手机号，如需更换绑定手机号，请联系客服';
+export const CUSTOMER_SERVICE_ROUTE = '/pages/Customer/Customer';
 
 export type ProfileDialog = 'showNickname' | 'showSchoolkname' | 'showaddress' | 'showMobile';
 
@@ -73,6 +76,14 @@ export interface ProfilePorts {
   avatarMarker(): string;
   toast(message: string): void;
   alert(message: string): void;
+  /**
+   * The platform's sharing of the account's phone number: its encrypted payload, or an empty one
+   * when the user declines. Absent where the platform has no such service.
+   */
+  sharePhoneNumber?: () => Promise<PhonePayload>;
+  /** A two-button dialog; true when the user confirms. */
+  confirm(options: { content: string; confirmText: string; cancelText: string }): Promise<boolean>;
+  open(url: string): void;
 }
 
 export interface ProfileOptions {
@@ -141,12 +152,22 @@ export function createProfileSettings({ ports, wrap = (state) => state }: Profil
     else ports.alert(textOf(answer.msg));
   }
 
+  /** "获取手机号": the platform's number when it can share one; otherwise it says so and offers customer service. */
+  async function askPhoneNumber(): Promise<void> {
+    if (ports.sharePhoneNumber) {
+      await getPhoneNumber(await ports.sharePhoneNumber());
+      return;
+    }
+    if (await ports.confirm({ content: NO_PHONE_SHARING_TEXT, confirmText: '联系客服', cancelText: '知道了' })) ports.open(CUSTOMER_SERVICE_ROUTE);
+  }
+
   return {
     state,
     load,
     setUser,
     save,
     getPhoneNumber,
+    askPhoneNumber,
     open: (dialog: ProfileDialog) => (state[dialog] = true),
     close: (dialog: ProfileDialog) => (state[dialog] = false),
     chooseGender: (index: number) => (state.indexGender = genderIndex(index)),

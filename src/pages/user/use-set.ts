@@ -2,7 +2,8 @@ import { onScopeDispose, reactive } from 'vue';
 import { call } from '@/common/js/api';
 import { onAppEvent } from '@/common/js/events';
 import { globalData } from '@/common/js/global-data';
-import { alert, toast } from '@/common/js/messages';
+import { alert, confirmDialog, toast } from '@/common/js/messages';
+import { goto } from '@/common/js/navigation';
 import { STORAGE_KEYS } from '@/common/js/storage-keys';
 import { onScreenHide, onScreenShow, useScreen } from '@/common/screen';
 import { platform } from '@/platform';
@@ -20,6 +21,9 @@ export function useProfileSettings() {
       avatarMarker: () => globalData.op,
       toast: (message) => toast(message),
       alert: (message) => void alert(message),
+      // Neither the browser nor the installed app has a service that shares the account's number.
+      confirm: ({ content, confirmText, cancelText }) => confirmDialog({ content, confirmText, cancelText, showCancel: true }),
+      open: goto,
     },
   });
 

@@ -35,10 +35,10 @@ describe('the eye of a password field', () => {
   it('flips only its own field', () => {
     const fields = createPasswordFields();
     changePassword(fields, 2);
-    expect(fields).toMatchObject({ showPasswordOne: false, passoneicon: 'eye', showPasswordTwo: true, passtwoicon: 'eye-filled' });
+    expect(fields).toMatchObject({ showPasswordOne: false, passoneicon: 'eye', showPasswordTwo: true, passtwoicon: 'closed-eye' });
     changePassword(fields, 3);
     changePassword(fields, 2);
-    expect(fields).toMatchObject({ showPasswordOne: true, passoneicon: 'eye-filled', showPasswordTwo: false, passtwoicon: 'eye' });
+    expect(fields).toMatchObject({ showPasswordOne: true, passoneicon: 'closed-eye', showPasswordTwo: false, passtwoicon: 'eye' });
   });
 });
 

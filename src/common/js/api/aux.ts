@@ -80,6 +80,7 @@ export interface LawCategory {
 
 /** A chapter of `Newsdetails/list`; `news_content` is HTML. */
 export interface LawChapter {
+  id: number | string;
   chapter: string;
   news_content: string;
   [field: string]: unknown;

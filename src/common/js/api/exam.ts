@@ -294,7 +294,14 @@ export interface GoodRecord {
   /** Rich text. */
   description?: string;
   sell_count?: number | string;
+  /** The course video as this user may play it; '' while a priced course is not theirs. */
   videosrc?: string;
+  /** 1: a course (a good with lesson videos), delivered by playing. */
+  is_course?: number;
+  /** 1: a priced course the user has not exchanged: the player offers the exchange. */
+  video_locked?: number;
+  /** A reference price in yuan, "89.00", or ''; nothing charges it. */
+  origin_price?: string;
   [field: string]: unknown;
 }
 
@@ -331,6 +338,8 @@ export interface OrderRecord {
   createtime_text: string;
   /** The good's description when it was exchanged. */
   Product_subtitle?: string;
+  /** 1: the order of a course, delivered when exchanged. */
+  is_course?: number;
   user_name?: string;
   phone?: string;
   address?: string;
@@ -494,7 +503,8 @@ export interface ExamEndpoints {
   'score/goods': Endpoint<'post', { page: number }, ApiEnvelope<PointsPage<GoodRecord> | null>>;
   'score/goodDetail': Endpoint<'post', { id: number | string }, ApiEnvelope<GoodDetailData | null>>;
   'score/exchange': Endpoint<'post', ExchangeBody, ApiEnvelope<unknown>>;
-  'score/orders': Endpoint<'post', { page: number; status: number | string }, ApiEnvelope<OrderPageData | null>>;
+  /** `course` 1: only the orders of courses. */
+  'score/orders': Endpoint<'post', { page: number; status: number | string; course?: 0 | 1 }, ApiEnvelope<OrderPageData | null>>;
   'score/orderDetail': Endpoint<'post', { id: number | string }, ApiEnvelope<OrderDetailData | null>>;
   'score/complete': Endpoint<'post', { id: number | string }, ApiEnvelope<unknown>>;
   'room/index': Endpoint<'post', PaperPageBody, ApiEnvelope<ListPageData<RoomSummary> | null>>;
