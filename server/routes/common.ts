@@ -32,9 +32,9 @@ const routes: FastifyPluginAsync = async (fastify) => {
   const db = app.db;
   const home = createHomeData(db);
 
-  /** Awards the day's login points once per local day, then reports everything not yet told. */
+  /** Awards the day's login points once per day of the service's TIME_ZONE, then reports everything not yet told. */
   async function pointsFor(userId: number, now: number): Promise<PointRecord | null> {
-    await awardOncePerDay(db, userId, (await readSettings(db)).daily_login_points, DAILY_LOGIN, now);
+    await awardOncePerDay(db, userId, (await readSettings(db)).daily_login_points, DAILY_LOGIN, now, app.settings.timeZone);
     return takeNewPoints(db, userId, now);
   }
 
