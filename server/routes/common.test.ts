@@ -139,7 +139,12 @@ describe('common/index with the demo content', () => {
 describe('common/index on its own rows', () => {
   it('answers empty lists and records when there is no content', async () => {
     app = await buildForTest({ seed: false });
-    expect((await home(app)).data).toEqual({ system: {}, page: {}, notice: '', notices: [], papers: [], rooms: [] });
+    expect((await home(app)).data).toEqual({ system: {}, page: {}, notice: '', notices: [], papers: [], rooms: [], time_zone: 'Asia/Shanghai' });
+  });
+
+  it('names the service’s TIME_ZONE, so that the app shows days and times on its clock', async () => {
+    app = await buildForTest({ seed: false, settings: { timeZone: 'America/Los_Angeles' } });
+    expect((await home(app)).data.time_zone).toBe('America/Los_Angeles');
   });
 
   it('picks hot papers by join count without the composed paper or room-only papers, and rooms still open, running first', async () => {

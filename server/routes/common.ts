@@ -25,6 +25,8 @@ export interface HomeConfig {
   papers: HotPaper[];
   rooms: { id: number; name: string }[];
   point?: PointRecord;
+  /** The service's TIME_ZONE: the app shows the service's days and times on its clock, not the phone's. */
+  time_zone: string;
 }
 
 const routes: FastifyPluginAsync = async (fastify) => {
@@ -54,7 +56,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
       ]);
       const avatars = await home.latestAvatars(hot.map((paper) => paper.id));
       const papers = hot.map((paper) => ({ id: paper.id, title: paper.title, users: avatars.get(paper.id) ?? [], join_count: paper.join_count }));
-      const data: HomeConfig = { system, page, notice: notices[0]?.name ?? '', notices, papers, rooms };
+      const data: HomeConfig = { system, page, notice: notices[0]?.name ?? '', notices, papers, rooms, time_zone: app.settings.timeZone };
       if (request.userId !== null) {
         const point = await pointsFor(request.userId, now);
         if (point) data.point = point;
