@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
-import { newPhonePage, useServiceAndBrowser, type RunningService } from './harness.ts';
+import { BROWSER_TIME_ZONE, newPhonePage, useServiceAndBrowser, type RunningService } from './harness.ts';
 
 const ROOT_DIR = join(import.meta.dirname, '..');
 
@@ -21,7 +21,7 @@ async function admin(...args: string[]): Promise<string> {
 /** A desktop browser signed in to the console as a new operator. */
 async function signedInConsole(name: string): Promise<{ context: BrowserContext; page: Page }> {
   const password = /password (\S+)$/m.exec(await admin('operator', 'add', name))![1];
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, timezoneId: BROWSER_TIME_ZONE });
   const page = await context.newPage();
   await page.goto(`${service.url}/admin/orders`);
   await page.getByLabel('账号').fill(name);

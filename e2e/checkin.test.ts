@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
-import { useServiceAndBrowser, type RunningService } from './harness.ts';
+import { BROWSER_TIME_ZONE, newPhonePage, useServiceAndBrowser, type RunningService } from './harness.ts';
 import { openSignedIn, screenOf, signInAs, type SignedIn } from './app-session.ts';
 
 let service: RunningService;
@@ -12,16 +12,69 @@ useServiceAndBrowser((started) => ({ service, browser } = started));
 const topRoute = (page: Page) => screenOf(page).getAttribute('data-route');
 const toast = (page: Page) => page.locator('.qx-toast__box:visible');
 
-/** The service's day: its default time zone, which the test service keeps. */
+const SERVICE_TIME_ZONE = 'Asia/Shanghai';
+
+/** The service's day: that of its default time zone, which the test service keeps (the browser is in another). */
 function serviceToday(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+  return new Intl.DateTimeFormat('en-CA', { timeZone: SERVICE_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
 }
 
-/** The check-in days of this month as the service holds them. */
-async function serviceCheckinDays(as: SignedIn): Promise<string[]> {
-  const month = Number(serviceToday().slice(5, 7));
-  const answer = await fetch(`${service.url}/api/Usersign/signyue?user_id=${as.user.id}&sign_yue=${month}`, { headers: { token: as.token } }).then((response) => response.json());
+/** The check-in days of a month (by default the service's current one) as the service holds them. */
+async function serviceCheckinDays(as: SignedIn, month = serviceToday().slice(0, 7)): Promise<string[]> {
+  const [year, monthNumber] = month.split('-').map(Number);
+  const answer = await fetch(`${service.url}/api/Usersign/signyue?user_id=${as.user.id}&sign_yue=${monthNumber}&sign_year=${year}`, { headers: { token: as.token } }).then((response) => response.json());
   return (answer.data as { sign_date: string }[]).map((day) => day.sign_date);
+}
+
+/** "2026-12" of the month before a "2027-01". */
+function monthBefore(month: string): string {
+  const [year, monthNumber] = month.split('-').map(Number);
+  return monthNumber === 1 ? `${year - 1}-12` : `${year}-${String(monthNumber - 1).padStart(2, '0')}`;
+}
+
+/** The marked days of the month on screen, as "YYYY-MM-DD" of that month. */
+async function markedDays(page: Page, month: string): Promise<string[]> {
+  const days = await screenOf(page).locator('.rili__marked').evaluateAll((cells) => cells.map((cell) => (cell.textContent ?? '').replace(/已打卡/, '').trim()));
+  return days.map((day) => `${month}-${day.padStart(2, '0')}`).sort();
+}
+
+/** The contrast ratio of a text's colour against the first opaque background behind it. */
+function contrastOf(text: Locator): Promise<number> {
+  return text.evaluate((element) => {
+    const rgb = (value: string) => (value.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const channel = (c: number) => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * channel(r) + 0.7152 * channel(g) + 0.0722 * channel(b);
+    };
+    let behind: Element | null = element;
+    let background = [255, 255, 255];
+    while (behind) {
+      const parts = rgb(getComputedStyle(behind).backgroundColor);
+      if (parts.length >= 3 && (parts.length < 4 || parts[3] > 0.5)) {
+        background = parts.slice(0, 3);
+        break;
+      }
+      behind = behind.parentElement;
+    }
+    const [light, dark] = [luminance(rgb(getComputedStyle(element).color)), luminance(background)].sort((a, b) => b - a);
+    return (light + 0.05) / (dark + 0.05);
+  });
+}
+
+/** Whether the element is drawn where it is, uncut and uncovered, inside the phone's screen. */
+function isShownWhole(target: Locator): Promise<boolean> {
+  return target.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.top < 0 || box.left < 0 || box.bottom > innerHeight || box.right > innerWidth) return false;
+    for (let clip = element.parentElement; clip; clip = clip.parentElement) {
+      const style = getComputedStyle(clip);
+      if (style.overflow === 'visible' && style.overflowY === 'visible') continue;
+      const bounds = clip.getBoundingClientRect();
+      if (box.top < bounds.top - 0.5 || box.bottom > bounds.bottom + 0.5) return false;
+    }
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && (element === hit || element.contains(hit));
+  });
 }
 
 async function todayMarks(page: Page, today: string): Promise<number> {
@@ -66,7 +119,55 @@ describe('daily check-in in a phone browser', () => {
     expect((await serviceCheckinDays(as)).filter((day) => day === today)).toEqual([today]);
     await expect.poll(() => todayMarks(page, today)).toBe(1);
     expect(page.url()).toContain('daka=true');
+
+    // Today is the service's today, drawn selected, and its mark reads on the selected cell.
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(BROWSER_TIME_ZONE);
+    const selected = screenOf(page).locator('.van-calendar__selected-day');
+    await expect.poll(() => selected.textContent()).toMatch(new RegExp(`^\\s*${Number(today.slice(8))}\\s*已打卡\\s*$`));
+    const mark = selected.locator('.van-calendar__bottom-info');
+    expect(await contrastOf(mark)).toBeGreaterThanOrEqual(4.5);
+    expect(await isShownWhole(mark)).toBe(true);
+
+    // The month before holds the check-ins the service has for it; this month's come back on return.
+    const thisMonth = today.slice(0, 7);
+    const lastMonth = monthBefore(thisMonth);
+    const expectedLastMonth = await serviceCheckinDays(as, lastMonth);
+    expect(expectedLastMonth.length).toBeGreaterThan(0);
+    const [previous, next] = [screenOf(page).locator('.van-calendar__header-action').first(), screenOf(page).locator('.van-calendar__header-action').last()];
+    await previous.click();
+    await expect.poll(() => markedDays(page, lastMonth)).toEqual(expectedLastMonth);
+    await next.click();
+    await expect.poll(() => markedDays(page, thisMonth)).toEqual(await serviceCheckinDays(as));
+
+    // The title bar leads back.
+    const back = screenOf(page).getByRole('button', { name: '返回' });
+    expect(await isShownWhole(back)).toBe(true);
     expect(errors).toEqual([]);
+  });
+
+  it('draws a month of six weeks whole, from a phone whose clock reads January 2027 on the service\'s calendar', async () => {
+    const as = await signInAs(service, DEMO_ACCOUNTS[1]);
+    const page = await newPhonePage(browser, `${service.url}/#/pages/rili/rili`, async (page) => {
+      // 20 January 2027, 04:00 in Shanghai: still the 19th on the phone's own calendar.
+      await page.clock.setFixedTime(new Date('2027-01-19T20:00:00Z'));
+      await page.addInitScript(({ token, user }) => {
+        localStorage.setItem('qx:token', JSON.stringify(token));
+        localStorage.setItem('qx:user', JSON.stringify(user));
+      }, as);
+    });
+    await expect.poll(() => topRoute(page)).toBe('/pages/rili/rili');
+    const calendar = screenOf(page).locator('.rili__calendar');
+    await expect.poll(() => calendar.locator('.van-calendar__header-subtitle-text').textContent()).toBe('2027年1月');
+    await expect.poll(() => screenOf(page).locator('.van-calendar__selected-day').textContent()).toMatch(/^\s*20\s*$/);
+    const days = calendar.locator('.van-calendar__day');
+    expect(await days.count()).toBe(31);
+    // 31 January 2027 is a Sunday: the first day of a sixth row.
+    const last = days.last();
+    expect((await last.textContent())?.trim()).toBe('31');
+    const [first, lastBox] = await Promise.all([days.first().boundingBox(), last.boundingBox()]);
+    expect(Math.round((lastBox!.y - first!.y) / lastBox!.height)).toBeGreaterThanOrEqual(5);
+    expect(await isShownWhole(last)).toBe(true);
+    await page.context().close();
   });
 
   it('checks in by reading a statute chapter to its end', async () => {

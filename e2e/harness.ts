@@ -116,7 +116,14 @@ export function useServiceAndBrowser(onStarted: (session: BrowserSession) => voi
 }
 
 /**
- * A page in a fresh context sized like a phone (375 × 812), opened at `url`. `prepare` runs
+ * The browser's time zone in every browser test: sixteen hours behind the service's TIME_ZONE
+ * (Asia/Shanghai), so that a screen showing the phone's day or clock instead of the service's
+ * fails whatever the machine's own zone and the hour the tests run.
+ */
+export const BROWSER_TIME_ZONE = 'America/Los_Angeles';
+
+/**
+ * A page in a fresh context sized like a phone (375 × 812), in BROWSER_TIME_ZONE, opened at `url`. `prepare` runs
  * before the page loads (to stub requests with `page.route`, for example).
  */
 export async function newPhonePage(browser: Browser, url: string, prepare?: (page: Page) => Promise<void>): Promise<Page> {
@@ -126,6 +133,7 @@ export async function newPhonePage(browser: Browser, url: string, prepare?: (pag
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: BROWSER_TIME_ZONE,
   });
   const page = await context.newPage();
   await prepare?.(page);

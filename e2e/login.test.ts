@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { newPhonePage, useServiceAndBrowser, type RunningService } from './harness.ts';
+import { BROWSER_TIME_ZONE, newPhonePage, useServiceAndBrowser, type RunningService } from './harness.ts';
 
 let service: RunningService;
 let browser: Browser;
@@ -158,7 +158,7 @@ describe('home and login screens as drawn', () => {
   });
 
   it('shows the whole header picture of the login screen at a tablet width', async () => {
-    const context = await browser.newContext({ viewport: { width: 820, height: 1180 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+    const context = await browser.newContext({ viewport: { width: 820, height: 1180 }, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: BROWSER_TIME_ZONE });
     const page = await context.newPage();
     await page.goto(`${service.url}/#/pages/user/login-reg`);
     const picture = topScreen(page).locator('.login-reg__top-bg');

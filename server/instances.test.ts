@@ -4,6 +4,7 @@ import { build } from './app.ts';
 import { hashPassword } from './lib/passwords.ts';
 import type { SmsGateway } from './lib/sms.ts';
 import { freshDatabase, onPostgres, sqlOf } from './testing/test-database.ts';
+import { zonedMs } from './testing/moments.ts';
 
 const PASSWORD = 'secret123';
 const started: FastifyInstance[] = [];
@@ -20,7 +21,7 @@ async function twoInstances() {
     },
   };
   const database = await freshDatabase();
-  const clock = { now: () => new Date(2025, 2, 10, 10, 0).getTime() };
+  const clock = { now: () => zonedMs('2025-03-10 10:00') };
   const [one, two] = await Promise.all([0, 1].map(() => build({ ...database, seed: false, clock, sms: gateway })));
   started.push(one, two);
   await sqlOf(one).run("INSERT INTO users (username, password_hash, nickname, created_at) VALUES ('owner', ?, '店主', 0)", await hashPassword(PASSWORD));

@@ -63,7 +63,6 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/rili/rili',
     title: '签到日志',
-    window: { backButton: false },
     load: () => import('@/pages/rili/rili.vue'),
   },
   {

@@ -3,7 +3,7 @@ import type { Selectable, Transaction } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { dateText } from '../lib/clock.ts';
+import { zonedDateText } from '../lib/time-zone.ts';
 import { spendPoints } from '../lib/points.ts';
 import { onePage } from './paging.ts';
 
@@ -61,10 +61,13 @@ class Refused extends Error {
   }
 }
 
-/** "QX20240305" and ten random digits: unique enough that a clash never shows, and not guessable. */
-function newOrderNo(nowSeconds: number): string {
+/**
+ * "QX", the day of `timeZone` ("20240305") and ten random digits: unique enough that a clash never
+ * shows, and not guessable.
+ */
+export function newOrderNo(nowSeconds: number, timeZone: string): string {
   const digits = Array.from({ length: 10 }, () => randomInt(10)).join('');
-  return `QX${dateText(nowSeconds * 1000).replace(/-/g, '')}${digits}`;
+  return `QX${zonedDateText(nowSeconds, timeZone).replace(/-/g, '')}${digits}`;
 }
 
 export function snapshotOf(order: Pick<OrderRow, 'goods_snapshot'>): GoodSnapshot {
@@ -138,8 +141,9 @@ export function createPointsMall(db: Db) {
      * Takes the stock and the points, creates the order, logs the spend and keeps the receiver,
      * all in one transaction. Stock and balance are each tested in the statement that changes
      * them, so exchanges that race can neither oversell nor overdraw; a refusal undoes the rest.
+     * The order number carries the day of `timeZone` (the service's TIME_ZONE).
      */
-    async exchange(userId: number, goodsId: number, quantity: number, receiver: Receiver, nowSeconds: number): Promise<ExchangeOutcome> {
+    async exchange(userId: number, goodsId: number, quantity: number, receiver: Receiver, nowSeconds: number, timeZone: string): Promise<ExchangeOutcome> {
       try {
         return await inTransaction(db, async (trx) => {
           const good = await trx.selectFrom('goods').selectAll().where('id', '=', goodsId).executeTakeFirst();
@@ -158,7 +162,7 @@ export function createPointsMall(db: Db) {
           if (!(await spendPoints(trx, userId, cost, EXCHANGE_TYPE, nowSeconds, good.name))) throw new Refused('noPoints');
 
           const snapshot: GoodSnapshot = { name: good.name, image: good.image, price: good.price, content: good.content, vip_id: good.vip_id };
-          const orderNo = newOrderNo(nowSeconds);
+          const orderNo = newOrderNo(nowSeconds, timeZone);
           const isCourse = await hasVideos(trx, goodsId);
           const { id } = await trx
             .insertInto('orders')

@@ -9,6 +9,8 @@ import { seedPeople, demoAccounts, type DemoAccount } from './seed/people.ts';
 import { seedSite } from './seed/site.ts';
 import { baseConfigRecords } from './seed/content.ts';
 import { createRandom } from './seed/random.ts';
+import { systemClock } from '../lib/clock.ts';
+import { timeZoneFromEnv } from '../lib/time-zone.ts';
 import { SeedRows, WRITE_ORDER } from './seed/rows.ts';
 
 export type { DemoAccount };
@@ -26,6 +28,8 @@ const SEED_LOCK = 7_420_915;
 export interface SeedOptions {
   /** The seed moment in milliseconds; times of rooms, notices and history are relative to it. */
   now?: number;
+  /** The service's TIME_ZONE (default: as the environment names it); the seeded days are its days. */
+  timeZone?: string;
 }
 
 /** The config record that names the rows the demo seed wrote: the highest id of each of its tables. */
@@ -97,9 +101,9 @@ export async function composedPaperWarning(db: Db): Promise<string | null> {
 }
 
 /** The whole demo content as rows. */
-export async function demoRows(nowMs: number = Date.now()): Promise<SeedRows> {
+export async function demoRows(nowMs: number = systemClock.now(), timeZone: string = timeZoneFromEnv()): Promise<SeedRows> {
   const rows = new SeedRows();
-  const context = { rows, now: Math.floor(nowMs / 1000), random: createRandom(CONTENT_SEED) };
+  const context = { rows, now: Math.floor(nowMs / 1000), timeZone, random: createRandom(CONTENT_SEED) };
   const catalogue = seedCatalogue(context);
   seedSite(context);
   const exams = await seedExams(context, catalogue);
@@ -115,7 +119,7 @@ export async function demoRows(nowMs: number = Date.now()): Promise<SeedRows> {
  */
 export async function seedIfEmpty(db: Db, dialect: Dialect, options: SeedOptions = {}): Promise<boolean> {
   if (!(await isEmpty(db))) return false;
-  const rows = await demoRows(options.now);
+  const rows = await demoRows(options.now, options.timeZone);
   const seeded = await db.transaction().execute(async (trx) => {
     if (dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${SEED_LOCK})`.execute(trx);
     if (!(await isEmpty(trx))) return false;
@@ -136,13 +140,13 @@ export async function seedIfEmpty(db: Db, dialect: Dialect, options: SeedOptions
  * empty one is filled with the demo content; either way the base configuration is made complete.
  * Resolves whether the demo content was written just now.
  */
-export async function prepareContent(db: Db, dialect: Dialect, { demo, now }: SeedOptions & { demo: boolean }): Promise<boolean> {
-  const seeded = demo ? await seedIfEmpty(db, dialect, { now }) : false;
+export async function prepareContent(db: Db, dialect: Dialect, { demo, now, timeZone }: SeedOptions & { demo: boolean }): Promise<boolean> {
+  const seeded = demo ? await seedIfEmpty(db, dialect, { now, timeZone }) : false;
   if (!seeded) {
     const fresh = (await db.selectFrom('config').select('key').where('key', '=', 'system').executeTakeFirst()) === undefined;
     await writeBaseConfig(db);
     if (fresh) await writeShopCategory(db, dialect);
-    await writeComposedPaper(db, dialect, Math.floor((now ?? Date.now()) / 1000));
+    await writeComposedPaper(db, dialect, Math.floor((now ?? systemClock.now()) / 1000));
   }
   return seeded;
 }

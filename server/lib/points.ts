@@ -8,7 +8,7 @@ const awardOfDay = prepared((db, userId: number, type: string, day: string) =>
 const untoldPoints = prepared((db, userId: number) =>
   db.selectFrom('points_log').select('id').where('user_id', '=', userId).where('notified_at', 'is', null).where('points', '>', 0).limit(1),
 );
-import { dateText } from './clock.ts';
+import { zonedDateText } from './time-zone.ts';
 
 /** What the app shows as the points toast: "积分+{get_point}" with `type` below. */
 export interface PointRecord {
@@ -64,12 +64,13 @@ export async function spendPoints(db: Db, userId: number, points: number, type: 
 }
 
 /**
- * Awards `points` of `type` unless the user got that award on this local day; a setting of 0 awards
- * nothing. The day's award row is claimed first, so of requests that race only one awards.
+ * Awards `points` of `type` unless the user got that award on this day of `timeZone` (the service's
+ * TIME_ZONE); a setting of 0 awards nothing. The day's award row is claimed first, so of requests
+ * that race only one awards.
  */
-export async function awardOncePerDay(db: Db, userId: number, points: number, type: string, nowSeconds: number): Promise<void> {
+export async function awardOncePerDay(db: Db, userId: number, points: number, type: string, nowSeconds: number, timeZone: string): Promise<void> {
   if (!(points > 0)) return;
-  const day = dateText(nowSeconds * 1000);
+  const day = zonedDateText(nowSeconds, timeZone);
   // Most calls come after the day's award: a plain read answers them without a write.
   if ((await awardOfDay(db, userId, type, day)).length > 0) return;
   await inTransaction(db, async (trx) => {

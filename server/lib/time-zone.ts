@@ -38,6 +38,36 @@ export function zonedDay(ms: number, timeZone: string): ZonedDay {
   return { date: `${parts.year}-${parts.month}-${parts.day}`, year, month };
 }
 
+const DAY_MS = 86_400_000;
+
+/** The "YYYY-MM-DD" day `days` after (or, below zero, before) a day: calendar arithmetic, no zone. */
+export function addDays(date: string, days: number): string {
+  return new Date(Date.parse(`${date}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** The first moment of a calendar day ("YYYY-MM-DD") in a zone, as Unix milliseconds. */
+export function startOfZonedDay(date: string, timeZone: string): number {
+  const midnightUtc = Date.parse(`${date}T00:00:00Z`);
+  // The zone's wall clock runs at most 14 hours apart from UTC: the day starts at the first hour of
+  // that window whose day it is (a zone may skip midnight on a change of clocks).
+  let hour = midnightUtc - 15 * 3_600_000;
+  while (zonedDay(hour, timeZone).date < date) hour += 3_600_000;
+  // Offsets come in quarter hours.
+  let moment = hour;
+  while (moment - 900_000 > hour - 3_600_000 && zonedDay(moment - 900_000, timeZone).date === date) moment -= 900_000;
+  return moment;
+}
+
+/** The first moment after a calendar day in a zone (the next day's start), as Unix milliseconds. */
+export function endOfZonedDay(date: string, timeZone: string): number {
+  return startOfZonedDay(addDays(date, 1), timeZone);
+}
+
+/** "YYYY-MM-DD" of a Unix time (seconds) on the zone's calendar. */
+export function zonedDateText(seconds: number, timeZone: string): string {
+  return zonedDay(seconds * 1000, timeZone).date;
+}
+
 /** TIME_ZONE when it names a zone the runtime knows; a wrong name stops the start with a message. */
 export function timeZoneFromEnv(env: NodeJS.ProcessEnv = process.env): string {
   const name = env.TIME_ZONE?.trim();

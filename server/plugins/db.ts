@@ -35,7 +35,7 @@ export default fp<DbOptions>(async (app, { dataDir, databaseUrl, seed, demo }) =
   let demoSeeded = false;
   try {
     await migrate(db, dialect, description);
-    if (seed) demoSeeded = await prepareContent(db, dialect, { demo, now: app.clock.now() });
+    if (seed) demoSeeded = await prepareContent(db, dialect, { demo, now: app.clock.now(), timeZone: app.settings.timeZone });
   } catch (error) {
     await db.destroy();
     throw error;

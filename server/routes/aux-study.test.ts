@@ -6,12 +6,13 @@ const { fixture: fx, aux } = useAuxFixture();
 const studyTime = () => fx().sql.all('SELECT date, seconds FROM study_time WHERE user_id = 1 ORDER BY date');
 
 describe('usersta/doing5second', () => {
-  it('adds 5 seconds per tick to the user’s local day', async () => {
+  it('adds 5 seconds per tick to the day of TIME_ZONE, which turns at 16:00 UTC', async () => {
     for (let tick = 0; tick < 3; tick++) {
       fx().setNow(FIXTURE_START_MS + tick * 5000);
       expect((await aux('usersta/doing5second?user_id=1')).json()).toMatchObject({ code: 1 });
     }
-    fx().setNow(new Date(2024, 2, 6, 0, 0, 1).getTime());
+    // 2024-03-06 00:00:01 in Shanghai, still the 5th in UTC.
+    fx().setNow(Date.UTC(2024, 2, 5, 16, 0, 1));
     await aux('usersta/doing5second?user_id=1');
     expect(await studyTime()).toEqual([
       { date: '2024-03-05', seconds: 15 },

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
-import { dateText, unixSeconds } from '../lib/clock.ts';
+import { unixSeconds } from '../lib/clock.ts';
+import { zonedDateText } from '../lib/time-zone.ts';
 import { requireOwnUser } from '../plugins/own-user.ts';
 import { signedInUser } from '../plugins/auth.ts';
 import { createStudyData } from '../data/study.ts';
@@ -64,7 +65,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
     // A tick kept on the device while offline counts for the moment (and the day) it was made:
     // sent in a burst later, the ticks would otherwise fall within the gap and count once.
     const madeAt = madeAtSeconds(request.headers, report.nowSeconds);
-    const date = dateText(madeAt * 1000);
+    const date = zonedDateText(madeAt, app.settings.timeZone);
     return writeOnce(db, report, async (trx) => {
       const seconds = await createStudyData(trx).tick(report.userId, date, TICK_SECONDS, madeAt, MIN_TICK_GAP_SECONDS);
       return ok({ date, seconds }, '已记录');

@@ -76,18 +76,29 @@ describe('api/Usersign/signyue', () => {
     { case: 'the month asked for, of the current year only', month: 3, dates: ['2024-03-01', '2024-03-05', '2024-03-31'] },
     { case: 'another month', month: 2, dates: ['2024-02-29'] },
     { case: 'a month without check-ins', month: 4, dates: [] },
-  ])('lists $case', async ({ month, dates }) => {
+    { case: 'the month of the year named', month: 3, year: 2023, dates: ['2023-03-10'] },
+    { case: 'a month of the year before, paged back to across New Year', month: 12, year: 2023, dates: [] },
+  ])('lists $case', async ({ month, year, dates }: { month: number; year?: number; dates: string[] }) => {
     fx().setNow(MARCH_5);
     for (const [userId, date] of [[1, '2024-03-31'], [1, '2024-03-01'], [1, '2024-03-05'], [1, '2024-02-29'], [1, '2023-03-10'], [2, '2024-03-02']] as const) {
       await fx().sql.run('INSERT INTO checkins (user_id, date, created_at) VALUES (?, ?, 0)', userId, date);
     }
-    const body = (await aux(`Usersign/signyue?user_id=1&sign_yue=${month}`)).json();
+    const body = (await aux(`Usersign/signyue?user_id=1&sign_yue=${month}${year ? `&sign_year=${year}` : ''}`)).json();
     expect(body).toMatchObject({ code: 1 });
     expect(body.data).toEqual(dates.map((sign_date) => ({ sign_date })));
   });
 
   it.each(['0', '13', 'march'])('refuses the month %s', async (month) => {
     expect((await aux(`Usersign/signyue?user_id=1&sign_yue=${month}`)).statusCode).toBe(400);
+  });
+
+  it('lists December of the year before once New Year has come in Shanghai, while it is still 31 December in UTC', async () => {
+    fx().setNow(Date.UTC(2023, 11, 31, 16, 30, 0));
+    await fx().sql.run("INSERT INTO checkins (user_id, date, created_at) VALUES (1, '2023-12-31', 0), (1, '2022-12-30', 0)");
+    expect((await sign('2023-12-31', 12)).json().data).toEqual({ sign_date: '2024-01-01', is_new: true });
+    expect((await aux('Usersign/signyue?user_id=1&sign_yue=1')).json().data).toEqual([{ sign_date: '2024-01-01' }]);
+    expect((await aux('Usersign/signyue?user_id=1&sign_yue=12')).json().data).toEqual([]);
+    expect((await aux('Usersign/signyue?user_id=1&sign_yue=12&sign_year=2023')).json().data).toEqual([{ sign_date: '2023-12-31' }]);
   });
 
   it('shows a check-in just made in its month', async () => {

@@ -2,8 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../lib/envelope.ts';
 import { readSettings } from '../lib/config.ts';
-import { unixSeconds } from '../lib/clock.ts';
-import { zonedDay } from '../lib/time-zone.ts';
+import { serviceToday, unixSeconds } from '../lib/clock.ts';
 import { requireOwnUser } from '../plugins/own-user.ts';
 import { signedInUser } from '../plugins/auth.ts';
 import { createCheckinData } from '../data/checkins.ts';
@@ -11,6 +10,8 @@ import { createCheckinData } from '../data/checkins.ts';
 const monthQuery = Type.Object({
   user_id: Type.String({ maxLength: 20 }),
   sign_yue: Type.Integer({ minimum: 1, maximum: 12 }),
+  /** The calendar pages back across a new year; without it, the month is one of the service's current year. */
+  sign_year: Type.Optional(Type.Integer({ minimum: 2000, maximum: 9999 })),
 });
 
 // The app also sends its own date and month; the day of a check-in is the service's, so they are only checked for shape.
@@ -23,11 +24,12 @@ const signQuery = Type.Object({
 const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const checkins = createCheckinData(app.db);
-  const today = () => zonedDay(app.clock.now(), app.settings.timeZone);
+  const today = () => serviceToday(app.clock, app.settings.timeZone);
 
-  // A month of the current year: the calendar sends the month number alone.
+  // A month of the service's current year, unless the calendar names the year of a month it paged back to.
   app.get('/Usersign/signyue', { schema: { querystring: monthQuery }, preHandler: requireOwnUser('user_id') }, async (request) => {
-    const list = await checkins.ofMonth(signedInUser(request), today().year, request.query.sign_yue);
+    const { sign_yue: month, sign_year: year = today().year } = request.query;
+    const list = await checkins.ofMonth(signedInUser(request), year, month);
     return ok(list, '获取成功');
   });
 

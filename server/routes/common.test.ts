@@ -1,18 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildForTest, sqlOf } from '../testing/test-database.ts';
+import { zonedMs } from '../testing/moments.ts';
 import { writeConfig } from '../lib/config.ts';
 import { changePoints } from '../lib/points.ts';
 import { issueToken } from '../lib/tokens.ts';
 import type { HomeConfig } from './common.ts';
 
-/** A clock the test moves by hand; local times, since the daily award follows the local day. */
-function handClock(at: Date) {
-  let now = at.getTime();
+/** A clock the test moves by hand, set in Shanghai wall-clock times ("2025-03-10 09:00"): the daily award follows the day of TIME_ZONE. */
+function handClock(at: string) {
+  let now = zonedMs(at);
   return {
     now: () => now,
-    set(to: Date) {
-      now = to.getTime();
+    set(to: string) {
+      now = zonedMs(to);
     },
   };
 }
@@ -41,7 +42,7 @@ const balanceOf = (instance: FastifyInstance, userId: number) => sqlOf(instance)
 
 describe('common/index with the demo content', () => {
   it.each(['GET', 'POST'] as const)('answers %s with the configuration and the home lists', async (method) => {
-    const clock = handClock(new Date(2025, 2, 10, 9, 0));
+    const clock = handClock('2025-03-10 09:00');
     app = await buildForTest({ clock });
     const body = await home(app, {}, method);
     expect(body).toMatchObject({ code: 1, msg: '获取成功' });
@@ -78,8 +79,8 @@ describe('common/index with the demo content', () => {
     expect(data).not.toHaveProperty('point');
   });
 
-  it('awards the daily login points on the first visit of each local day and reports them once', async () => {
-    const clock = handClock(new Date(2025, 2, 10, 23, 40));
+  it('awards the daily login points on the first visit of each Shanghai day (its midnight is 16:00 UTC) and reports them once', async () => {
+    const clock = handClock('2025-03-10 23:40');
     app = await buildForTest({ clock });
     const { token, userId } = await signIn(app, 'qingxiu');
     const before = await balanceOf(app, userId);
@@ -87,19 +88,19 @@ describe('common/index with the demo content', () => {
     expect((await home(app, { token })).data.point).toEqual({ get_point: 5, type: '每日登录' });
     expect(await balanceOf(app, userId)).toBe(before + 5);
 
-    clock.set(new Date(2025, 2, 10, 23, 59));
+    clock.set('2025-03-10 23:59');
     expect((await home(app, { token })).data).not.toHaveProperty('point');
 
-    clock.set(new Date(2025, 2, 11, 0, 5));
+    clock.set('2025-03-11 00:05');
     expect((await home(app, { token })).data.point).toEqual({ get_point: 5, type: '每日登录' });
     expect(await balanceOf(app, userId)).toBe(before + 10);
     const awards = (since: number) =>
       sqlOf(app!).value("SELECT COUNT(*) FROM points_log WHERE user_id = ? AND type = '每日登录' AND notified_at IS NOT NULL AND created_at >= ?", userId, since);
-    expect(await awards(Math.floor(new Date(2025, 2, 10).getTime() / 1000))).toBe(2);
+    expect(await awards(zonedMs('2025-03-10 00:00') / 1000)).toBe(2);
   });
 
   it('reports points that other endpoints awarded since the app was last told', async () => {
-    const clock = handClock(new Date(2025, 2, 10, 10, 0));
+    const clock = handClock('2025-03-10 10:00');
     app = await buildForTest({ clock });
     const { token, userId } = await signIn(app, 'xiaoman');
     await home(app, { token });
@@ -111,12 +112,12 @@ describe('common/index with the demo content', () => {
   });
 
   it('treats a stale token like no token and writes nothing', async () => {
-    const clock = handClock(new Date(2025, 2, 10, 10, 0));
+    const clock = handClock('2025-03-10 10:00');
     app = await buildForTest({ clock, settings: { tokenTtlSeconds: 60 } });
     const { token } = await signIn(app, 'qingxiu');
     const rows = () => sqlOf(app!).count('points_log');
     const before = await rows();
-    clock.set(new Date(2026, 0, 1));
+    clock.set('2026-01-01 00:00');
     for (const headers of [{ token }, { token: 'not-a-token' }, {}] as Record<string, string>[]) {
       const body = await home(app, headers);
       expect(body.code).toBe(1);
@@ -126,7 +127,7 @@ describe('common/index with the demo content', () => {
   });
 
   it('awards nothing when the daily login points are set to 0', async () => {
-    app = await buildForTest({ clock: handClock(new Date(2025, 2, 10, 10, 0)) });
+    app = await buildForTest({ clock: handClock('2025-03-10 10:00') });
     await writeConfig(app.db, 'settings', { daily_login_points: 0 });
     const { token, userId } = await signIn(app, 'qingxiu');
     const before = await balanceOf(app, userId);
@@ -138,14 +139,19 @@ describe('common/index with the demo content', () => {
 describe('common/index on its own rows', () => {
   it('answers empty lists and records when there is no content', async () => {
     app = await buildForTest({ seed: false });
-    expect((await home(app)).data).toEqual({ system: {}, page: {}, notice: '', notices: [], papers: [], rooms: [] });
+    expect((await home(app)).data).toEqual({ system: {}, page: {}, notice: '', notices: [], papers: [], rooms: [], time_zone: 'Asia/Shanghai' });
+  });
+
+  it('names the service’s TIME_ZONE, so that the app shows days and times on its clock', async () => {
+    app = await buildForTest({ seed: false, settings: { timeZone: 'America/Los_Angeles' } });
+    expect((await home(app)).data.time_zone).toBe('America/Los_Angeles');
   });
 
   it('picks hot papers by join count without the composed paper or room-only papers, and rooms still open, running first', async () => {
-    const now = new Date(2025, 2, 10, 10, 0);
+    const now = '2025-03-10 10:00';
     app = await buildForTest({ seed: false, clock: handClock(now) });
     const sql = sqlOf(app);
-    const t = Math.floor(now.getTime() / 1000);
+    const t = Math.floor(zonedMs(now) / 1000);
     const papers: [number, string, number, number, string][] = [
       [1, '甲卷', 5, 0, 'normal'],
       [2, '智能组卷', 99, 0, 'normal'],

@@ -25,6 +25,8 @@ export interface HomeConfig {
   papers: HotPaper[];
   rooms: { id: number; name: string }[];
   point?: PointRecord;
+  /** The service's TIME_ZONE: the app shows the service's days and times on its clock, not the phone's. */
+  time_zone: string;
 }
 
 const routes: FastifyPluginAsync = async (fastify) => {
@@ -32,9 +34,9 @@ const routes: FastifyPluginAsync = async (fastify) => {
   const db = app.db;
   const home = createHomeData(db);
 
-  /** Awards the day's login points once per local day, then reports everything not yet told. */
+  /** Awards the day's login points once per day of the service's TIME_ZONE, then reports everything not yet told. */
   async function pointsFor(userId: number, now: number): Promise<PointRecord | null> {
-    await awardOncePerDay(db, userId, (await readSettings(db)).daily_login_points, DAILY_LOGIN, now);
+    await awardOncePerDay(db, userId, (await readSettings(db)).daily_login_points, DAILY_LOGIN, now, app.settings.timeZone);
     return takeNewPoints(db, userId, now);
   }
 
@@ -54,7 +56,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
       ]);
       const avatars = await home.latestAvatars(hot.map((paper) => paper.id));
       const papers = hot.map((paper) => ({ id: paper.id, title: paper.title, users: avatars.get(paper.id) ?? [], join_count: paper.join_count }));
-      const data: HomeConfig = { system, page, notice: notices[0]?.name ?? '', notices, papers, rooms };
+      const data: HomeConfig = { system, page, notice: notices[0]?.name ?? '', notices, papers, rooms, time_zone: app.settings.timeZone };
       if (request.userId !== null) {
         const point = await pointsFor(request.userId, now);
         if (point) data.point = point;

@@ -299,8 +299,8 @@ const routes: FastifyPluginAsync = async (fastify) => {
           isMakeup,
           nowSeconds: now,
         });
-        await awardOncePerDay(trx, userId, settings.daily_exam_points, DAILY_EXAM_TYPE, now);
-        if (grade.is_pass) await awardOncePerDay(trx, userId, settings.exam_pass_points, EXAM_PASS_TYPE, now);
+        await awardOncePerDay(trx, userId, settings.daily_exam_points, DAILY_EXAM_TYPE, now, app.settings.timeZone);
+        if (grade.is_pass) await awardOncePerDay(trx, userId, settings.exam_pass_points, EXAM_PASS_TYPE, now, app.settings.timeZone);
         return saved;
       });
     } catch (error) {

@@ -6,9 +6,10 @@ import { issueToken } from '../lib/tokens.ts';
 import { writeConfig } from '../lib/config.ts';
 import type { OperatingSettings } from '../lib/config.ts';
 import { buildForTest, sqlOf, type TestSql } from '../testing/test-database.ts';
+import { zonedMs } from '../testing/moments.ts';
 
-/** 2024-03-05 10:00 local time. */
-export const FIXTURE_START_MS = new Date(2024, 2, 5, 10, 0, 0).getTime();
+/** 2024-03-05 18:00 in Shanghai (10:00 UTC). */
+export const FIXTURE_START_MS = zonedMs('2024-03-05 18:00');
 
 export const CATE = {
   law: 1, // top level

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { CATE, FIXTURE_START_MS, Q, useAuxFixture } from './practice-fixture.ts';
+import { CATE, Q, useAuxFixture } from './practice-fixture.ts';
 import { DAILY_PRACTICE_TYPE, MSG } from './question.ts';
+import { zonedMs } from '../testing/moments.ts';
 
 const { fixture: fx } = useAuxFixture();
 
@@ -127,16 +128,16 @@ describe('question/train refusals', () => {
 describe('daily practice points', () => {
   const practise = () => train({ cate_id: CATE.big, page: 1, page_count: 20, mode: 'random', type: 'train' });
 
-  it('awards daily_practice_points on the first practice of a local day, once', async () => {
+  it('awards daily_practice_points on the first practice of a day of TIME_ZONE, once', async () => {
     await fx().settings({ daily_practice_points: 3 });
     const first = (await practise()).json();
     expect(first.data.point).toEqual({ get_point: 3, type: DAILY_PRACTICE_TYPE });
     expect((await practise()).json().data.point).toBeUndefined();
 
-    fx().setNow(FIXTURE_START_MS + 13 * 3600_000); // 23:00 the same day
+    fx().setNow(zonedMs('2024-03-05 23:59')); // 15:59 UTC
     expect((await practise()).json().data.point).toBeUndefined();
 
-    fx().setNow(FIXTURE_START_MS + 15 * 3600_000); // 01:00 the next day
+    fx().setNow(zonedMs('2024-03-06 00:30')); // 16:30 UTC, still the 5th there
     expect((await practise()).json().data.point).toEqual({ get_point: 3, type: DAILY_PRACTICE_TYPE });
     expect(await fx().sql.value('SELECT score FROM users WHERE id = 1')).toBe(6);
   });

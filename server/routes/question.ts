@@ -85,7 +85,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
     }
 
     const now = unixSeconds(app.clock);
-    if (input.type === 'train') await awardOncePerDay(db, userId, (await settingsOnce()).daily_practice_points, DAILY_PRACTICE_TYPE, now);
+    if (input.type === 'train') await awardOncePerDay(db, userId, (await settingsOnce()).daily_practice_points, DAILY_PRACTICE_TYPE, now, app.settings.timeZone);
     const point = await takeNewPoints(db, userId, now);
     if (point) page.point = point;
     return ok(page, '获取成功');

@@ -3,10 +3,13 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../lib/tokens.ts';
 import { createPointsMall } from '../data/points-mall.ts';
 import { buildForTest, sqlOf, type TestSql } from '../testing/test-database.ts';
+import { zonedMs } from '../testing/moments.ts';
 import { MSG, ORDERS_PER_PAGE } from './score.ts';
 
-/** 2024-03-05 10:00 local time. */
-const NOW_MS = new Date(2024, 2, 5, 10, 0, 0).getTime();
+/** 2024-03-05 18:00 in Shanghai (10:00 UTC). */
+const NOW_MS = zonedMs('2024-03-05 18:00');
+/** The mall's clock: NOW_MS unless a test moves it. */
+let clockMs = NOW_MS;
 const NOW = Math.floor(NOW_MS / 1000);
 
 const GOOD = { bag: 1, lamp: 2, hidden: 3, soldOut: 4, course: 5 } as const;
@@ -89,6 +92,18 @@ describe('points mall service', () => {
     const { data: detail } = await post('goodDetail', { id: GOOD.bag });
     expect(detail.receiver_info).toEqual(RECEIVER);
     expect(detail.good).toMatchObject({ sell_count: 2, stock: 48 });
+  });
+
+  it.each([
+    { case: '05:30 on 2 January in Shanghai, still 1 January in UTC', at: '2024-01-02 05:30', day: '20240102', shown: '2024-01-02 05:30' },
+    { case: 'the last minute of the year in Shanghai', at: '2023-12-31 23:59', day: '20231231', shown: '2023-12-31 23:59' },
+    { case: 'midnight in Shanghai, 16:00 UTC of the day before', at: '2024-03-01 00:00', day: '20240301', shown: '2024-03-01 00:00' },
+  ])('numbers and dates an order placed at $case by the day of TIME_ZONE', async ({ at, day, shown }) => {
+    clockMs = zonedMs(at);
+    const answer = await exchange();
+    expect(answer.data.order_no).toMatch(new RegExp(`^QX${day}\\d{10}$`));
+    const { data } = await post('orders', { page: 1, status: -1 });
+    expect(data.list.data[0]).toMatchObject({ order_no: answer.data.order_no, createtime_text: shown });
   });
 
   it.each([

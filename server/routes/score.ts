@@ -215,7 +215,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
     const receiver = checkReceiver(body);
     if (typeof receiver === 'string') return fail(receiver);
 
-    const outcome = await mall.exchange(signedInUser(request), goodsId, quantity, receiver, unixSeconds(app.clock));
+    const outcome = await mall.exchange(signedInUser(request), goodsId, quantity, receiver, unixSeconds(app.clock), app.settings.timeZone);
     if (!outcome.ok) return fail(REFUSAL_MSG[outcome.refusal]);
     return ok({ order_id: outcome.orderId, order_no: outcome.orderNo }, MSG.exchanged);
   });

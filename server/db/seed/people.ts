@@ -1,8 +1,7 @@
-import { dateText } from '../../lib/clock.ts';
 import { hashPassword } from '../../lib/passwords.ts';
 import { avatarPath } from './assets.ts';
 import { DAY, HOUR, type SeedContext } from './context.ts';
-import { timeZoneFromEnv, zonedDay } from '../../lib/time-zone.ts';
+import { zonedDateText } from '../../lib/time-zone.ts';
 
 /** How far back the demo check-ins reach: the current month and the two before it. */
 const CHECKIN_DAYS = 75;
@@ -120,7 +119,7 @@ const DEMO_RECEIVERS = [
 
 const CARRIERS = ['顺丰速运', '中通快递', '圆通速递'];
 
-function seedOrders({ rows, now }: SeedContext, firstId: number, secondId: number): void {
+function seedOrders({ rows, now, timeZone }: SeedContext, firstId: number, secondId: number): void {
   const orders: { userId: number; goods: string; status: 10 | 20 | 30; daysAgo: number }[] = [
     { userId: firstId, goods: '错题本（3本装）', status: 30, daysAgo: 20 },
     { userId: firstId, goods: '法考民法精讲 · 30天入门', status: 30, daysAgo: 9 },
@@ -145,7 +144,7 @@ function seedOrders({ rows, now }: SeedContext, firstId: number, secondId: numbe
     const trackingNo = `QX-EXP-${String(880001 + i)}`;
     rows.add('orders', {
       amount: 1,
-      order_no: `QX${dateText(createdAt * 1000).replace(/-/g, '')}${String(1001 + i)}`,
+      order_no: `QX${zonedDateText(createdAt, timeZone).replace(/-/g, '')}${String(1001 + i)}`,
       user_id: order.userId,
       goods_id: good.id,
       goods_snapshot: JSON.stringify({ name: good.name, image: good.image, price: good.price, content: good.content, vip_id: good.vip_id }),
@@ -243,15 +242,14 @@ function seedSignups({ rows, now, random }: SeedContext, people: Person[], rooms
 }
 
 /** Check-ins over the past months (never today), a week of study time, some wrong and some favourite questions. */
-function seedStudy({ rows, now, random }: SeedContext, userId: number, catalogue: SeededCatalogue): void {
-  const timeZone = timeZoneFromEnv();
+function seedStudy({ rows, now, timeZone, random }: SeedContext, userId: number, catalogue: SeededCatalogue): void {
   for (let d = CHECKIN_DAYS; d >= 1; d--) {
     const at = now - d * DAY;
-    if (d !== 3 && (d <= 6 || random() < 0.6)) rows.add('checkins', { user_id: userId, date: zonedDay(at * 1000, timeZone).date, created_at: at });
+    if (d !== 3 && (d <= 6 || random() < 0.6)) rows.add('checkins', { user_id: userId, date: zonedDateText(at, timeZone), created_at: at });
   }
   for (let d = 6; d >= 1; d--) {
     const at = now - d * DAY;
-    rows.add('study_time', { user_id: userId, date: dateText(at * 1000), seconds: randomInt(random, 10, 90) * 60 });
+    rows.add('study_time', { user_id: userId, date: zonedDateText(at, timeZone), seconds: randomInt(random, 10, 90) * 60 });
   }
 
   const practised = ['民法', '刑法', '会计基础', '语法基础'].flatMap((name) => catalogue.banks.get(name)?.questions ?? []);

@@ -5,16 +5,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildForTest, sqlOf } from '../../testing/test-database.ts';
 import { hashPassword } from '../../lib/passwords.ts';
+import { zonedMs } from '../../testing/moments.ts';
 
 const TEMPLATES = join(import.meta.dirname, '..', '..', '..', 'templates');
 const TEMPLATE = join(TEMPLATES, 'question-bank.csv');
-const NOW = Math.floor(Date.now() / 1000);
+/** 2 January 05:30 in Shanghai, the service's zone: still 1 January in UTC. */
+const NOW = Math.floor(zonedMs('2027-01-02 05:30') / 1000);
 const form = (fields: Record<string, string>) => ({ headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
 
 describe('the admin console', () => {
   let app: FastifyInstance;
   beforeEach(async () => {
-    app = await buildForTest({ seed: false });
+    app = await buildForTest({ seed: false, clock: { now: () => NOW * 1000 } });
     const sql = sqlOf(app);
     await sql.run('INSERT INTO operators (id, username, password_hash, created_at) VALUES (1, ?, ?, 0)', 'editor', await hashPassword('operator-pass'));
     await sql.run("INSERT INTO users (id, username, password_hash, nickname, created_at) VALUES (1, 'alice', 'x', '爱丽丝', 0)");
@@ -47,7 +49,8 @@ describe('the admin console', () => {
     const home = await app.inject({ method: 'GET', url: '/admin/', headers: { cookie } });
     expect(home.body).toContain('概览');
     expect(home.body).toContain('<title>每日练习答题数</title>');
-    expect(home.body).toContain(`<title>${new Date(NOW * 1000).toISOString().slice(5, 10)}：2</title>`);
+    expect(home.body).toContain('<title>01-02：2</title>');
+    expect(home.body).toContain('<title>01-01：0</title>');
     expect(home.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(await sqlOf(app).value('SELECT COUNT(*) FROM operator_sessions WHERE token_hash = ?', cookie.split('=')[1])).toBe(0);
 

@@ -1,12 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { sql, type RawBuilder } from 'kysely';
-import { zonedDay } from '../../lib/time-zone.ts';
+import { addDays, startOfZonedDay, zonedDay } from '../../lib/time-zone.ts';
 import { html, loginPage } from './html.ts';
 import { chart, shareBar, type ChartPoint } from './charts.ts';
 import type { ConsoleKit } from './kit.ts';
 
 const DAYS = 14;
-const DAY_MS = 86_400_000;
 
 export interface ZoneDay {
   /** "2025-03-10" on the zone's calendar. */
@@ -16,24 +15,11 @@ export interface ZoneDay {
   end: number;
 }
 
-/** The first moment of a calendar day in a zone, as Unix milliseconds. */
-function startOfDay(date: string, timeZone: string): number {
-  const midnightUtc = Date.parse(`${date}T00:00:00Z`);
-  // The zone's wall clock runs at most 14 hours apart from UTC: the day starts at the first hour of
-  // that window whose day it is (a zone may skip midnight on a change of clocks).
-  let hour = midnightUtc - 15 * 3_600_000;
-  while (zonedDay(hour, timeZone).date < date) hour += 3_600_000;
-  // Offsets come in quarter hours.
-  let moment = hour;
-  while (moment - 900_000 > hour - 3_600_000 && zonedDay(moment - 900_000, timeZone).date === date) moment -= 900_000;
-  return moment;
-}
-
 /** The last days up to today on the calendar of the zone, oldest first. */
 export function lastDays(nowSeconds: number, timeZone: string, days = DAYS): ZoneDay[] {
   const today = zonedDay(nowSeconds * 1000, timeZone).date;
-  const dates = Array.from({ length: days + 1 }, (_, i) => new Date(Date.parse(`${today}T00:00:00Z`) - (days - 1 - i) * DAY_MS).toISOString().slice(0, 10));
-  const starts = dates.map((date) => startOfDay(date, timeZone) / 1000);
+  const dates = Array.from({ length: days + 1 }, (_, i) => addDays(today, i - (days - 1)));
+  const starts = dates.map((date) => startOfZonedDay(date, timeZone) / 1000);
   return dates.slice(0, days).map((date, i) => ({ date, start: starts[i], end: starts[i + 1] }));
 }
 

@@ -1,13 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
 import { date_info, timestamp, todayText } from './date';
+import { globalData } from './global-data';
 import { shuffle } from './shuffle';
 
 let fake: FakePlatform;
 beforeEach(() => {
   fake = installFakePlatform();
 });
-afterEach(() => fake.restore());
+afterEach(() => {
+  fake.restore();
+  globalData.configInfo = {};
+});
 
 describe('date_info', () => {
   it.each([
@@ -21,7 +25,7 @@ describe('date_info', () => {
     expect(date_info(date, add).fullDate).toBe(fullDate);
   });
 
-  it('reads a date text as a local date, not a UTC one', () => {
+  it('reads a date text as the day written, in any zone', () => {
     const info = date_info('2024-03-05');
     expect([info.year, info.month, info.date]).toEqual([2024, '03', '05']);
     expect(info.day).toBe(2); // a Tuesday
@@ -38,10 +42,28 @@ describe('date_info', () => {
     expect(date.getDate()).toBe(31);
   });
 
-  it('takes now from the platform clock', () => {
-    fake.clock.set(new Date(2024, 6, 4, 10, 0, 0).getTime());
-    expect(date_info().fullDate).toBe('2024-07-04');
-    expect(todayText()).toBe('2024-07-04');
+  it.each([
+    { case: 'the default zone, Shanghai, past its midnight (16:00 UTC)', zone: undefined, now: '2024-07-04T16:30:00Z', today: '2024-07-05', day: 5 },
+    { case: 'the default zone, Shanghai, before its midnight', zone: undefined, now: '2024-07-04T15:59:00Z', today: '2024-07-04', day: 4 },
+    { case: 'Shanghai at New Year, still 31 December in UTC', zone: 'Asia/Shanghai', now: '2026-12-31T16:30:00Z', today: '2027-01-01', day: 5 },
+    { case: 'Shanghai at the end of February in a leap year', zone: 'Asia/Shanghai', now: '2024-02-29T15:00:00Z', today: '2024-02-29', day: 4 },
+    { case: 'a service in UTC', zone: 'UTC', now: '2024-07-04T23:30:00Z', today: '2024-07-04', day: 4 },
+    { case: 'a service in Los Angeles', zone: 'America/Los_Angeles', now: '2027-01-01T03:00:00Z', today: '2026-12-31', day: 4 },
+    { case: 'a zone the app does not know, read as Shanghai', zone: 'Mars/Olympus', now: '2024-07-04T16:30:00Z', today: '2024-07-05', day: 5 },
+  ])('takes today from the platform clock on the service’s calendar: $case', ({ zone, now, today, day }) => {
+    if (zone) globalData.configInfo = { time_zone: zone };
+    fake.clock.set(Date.parse(now));
+    expect(date_info().fullDate).toBe(today);
+    expect(date_info().day).toBe(day);
+    expect(todayText()).toBe(today);
+  });
+
+  it('keeps the zone of the last configuration for an offline start', () => {
+    fake.storage.set('last_config', { time_zone: 'America/Los_Angeles' });
+    fake.clock.set(Date.parse('2027-01-01T03:00:00Z'));
+    expect(todayText()).toBe('2026-12-31');
+    globalData.configInfo = { time_zone: 'Asia/Shanghai' };
+    expect(todayText()).toBe('2027-01-01');
   });
 });
 

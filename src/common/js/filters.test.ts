@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { format_date, format_second } from './filters';
 
-const localSeconds = (...parts: [number, number, number, number, number, number]) =>
-  new Date(parts[0], parts[1] - 1, parts[2], parts[3], parts[4], parts[5]).getTime() / 1000;
+/** Unix seconds of a UTC time. */
+const utcSeconds = (...parts: [number, number, number, number, number, number]) => Date.UTC(parts[0], parts[1] - 1, parts[2], parts[3], parts[4], parts[5]) / 1000;
 
 describe('format_second', () => {
   it.each([
@@ -37,13 +37,22 @@ describe('format_second', () => {
 });
 
 describe('format_date', () => {
+  // Without a configuration the service's clock is Asia/Shanghai's, whatever the phone's zone.
   it.each([
-    { seconds: localSeconds(2024, 3, 5, 9, 7, 59), expected: '2024-03-05 09:07' },
-    { seconds: localSeconds(2023, 12, 31, 23, 59, 1), expected: '2023-12-31 23:59' },
-    { seconds: localSeconds(2024, 1, 1, 0, 0, 0), expected: '2024-01-01 00:00' },
+    { seconds: utcSeconds(2024, 3, 5, 1, 7, 59), expected: '2024-03-05 09:07' },
+    { seconds: utcSeconds(2023, 12, 31, 15, 59, 1), expected: '2023-12-31 23:59' },
+    { seconds: utcSeconds(2023, 12, 31, 16, 0, 0), expected: '2024-01-01 00:00' },
   ])('pads month, day, hour and minute and never shows seconds: $expected', ({ seconds, expected }) => {
     expect(format_date(seconds)).toBe(expected);
     expect(format_date(String(seconds))).toBe(expected);
+  });
+
+  it.each([
+    { zone: 'Asia/Shanghai', expected: '2027-01-01 00:00' },
+    { zone: 'UTC', expected: '2026-12-31 16:00' },
+    { zone: 'America/Los_Angeles', expected: '2026-12-31 08:00' },
+  ])('writes a moment on the clock of $zone', ({ zone, expected }) => {
+    expect(format_date(utcSeconds(2026, 12, 31, 16, 0, 0), zone)).toBe(expected);
   });
 
   it.each([undefined, null, '', 'soon'])('gives the empty text for %s', (value) => {

@@ -1,17 +1,19 @@
+import { wallClockOf } from './service-time';
+
 function twoDigits(value: number): string {
   return value < 10 ? `0${value}` : String(value);
 }
 
-/** Unix seconds to local "{year}-{month}-{day} {hour}:{minute}"; '' for a missing or unreadable value. */
-export function format_date(seconds: number | string | null | undefined): string {
+/**
+ * Unix seconds to "{year}-{month}-{day} {hour}:{minute}" on the service's clock (its TIME_ZONE,
+ * not the phone's); '' for a missing or unreadable value.
+ */
+export function format_date(seconds: number | string | null | undefined, timeZone?: string): string {
   if (seconds === null || seconds === undefined || seconds === '') return '';
   const value = Number(seconds);
   if (!Number.isFinite(value)) return '';
-  const date = new Date(value * 1000);
-  return (
-    `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())} ` +
-    `${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`
-  );
+  const time = wallClockOf(value * 1000, timeZone);
+  return `${time.year}-${twoDigits(time.month)}-${twoDigits(time.day)} ${twoDigits(time.hour)}:${twoDigits(time.minute)}`;
 }
 
 /** A number of seconds to a duration text such as "01时02分05秒"; zero (0, "0", '') gives `zeroText`. */

@@ -95,6 +95,8 @@ export interface ConfigInfo {
   papers?: HotPaper[];
   rooms?: HotRoom[];
   point?: PointRecord | null;
+  /** The service's TIME_ZONE ("Asia/Shanghai"): its days and times are shown on that clock. */
+  time_zone?: string;
   [field: string]: unknown;
 }
 

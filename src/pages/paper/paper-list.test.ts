@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { ListPageData, PaperPageBody } from '@/common/js/api';
-import { format_date } from '@/common/js/filters';
+import { globalData } from '@/common/js/global-data';
 import type { ApiEnvelope } from '@/common/js/records';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
@@ -38,17 +38,29 @@ describe('paper cards', () => {
     expect(lineTexts(fields)).toEqual(lines);
   });
 
+  // Times on the service's clock (Asia/Shanghai when the configuration names none), not the phone's.
   it('adds the closing time in red to a started paper, and the start time to one not yet started', () => {
-    const end = NOW + 48 * HOUR;
+    const end = NOW + 48 * HOUR; // 2023-11-16 22:13 UTC
     expect(paperCard(paper({ end_time: end }), NOW).lines).toEqual([
       { text: '考试限时：01时30分00秒', isHighlighted: false },
-      { text: `截止时间：${format_date(end)}`, isHighlighted: true },
+      { text: '截止时间：2023-11-17 06:13', isHighlighted: true },
     ]);
     const start = NOW + 10 * HOUR;
     expect(paperCard(paper({ start_time: start, end_time: end }), NOW).lines).toEqual([
       { text: '考试将于1天后开始，敬请期待', isHighlighted: false },
-      { text: `开始时间：${format_date(start)}`, isHighlighted: true },
+      { text: '开始时间：2023-11-15 16:13', isHighlighted: true },
     ]);
+  });
+
+  it('shows the start time as the service wrote it when it sends one', () => {
+    const lines = paperCard(paper({ start_time: NOW + 10 * HOUR, start_time_text: '11月15日 16:13', end_time: NOW + 48 * HOUR }), NOW).lines;
+    expect(lines[1]).toEqual({ text: '开始时间：11月15日 16:13', isHighlighted: true });
+    globalData.configInfo = { time_zone: 'UTC' };
+    try {
+      expect(paperCard(paper({ end_time: NOW + 48 * HOUR }), NOW).lines[1].text).toBe('截止时间：2023-11-16 22:13');
+    } finally {
+      globalData.configInfo = {};
+    }
   });
 
   it.each([

@@ -59,7 +59,7 @@ export function paperCard(paper: PaperSummary, nowSeconds: number): PaperCard {
     : [
         { text: `考试将于${daysUntilStart(paper, nowSeconds)}天后开始，敬请期待`, isHighlighted: false },
         // Like the deadline, the start time is shown only for a paper that closes.
-        ...(hasEnd ? [{ text: `开始时间：${format_date(paper.start_time)}`, isHighlighted: true }] : []),
+        ...(hasEnd ? [{ text: `开始时间：${paper.start_time_text || format_date(paper.start_time)}`, isHighlighted: true }] : []),
       ];
   return { paper, id: paper.id, title: String(paper.title ?? ''), tag: `#${name}`, lines };
 }

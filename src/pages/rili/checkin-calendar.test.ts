@@ -6,7 +6,7 @@ import type { UserRecord } from '@/common/js/records';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
 import { useAppStore } from '@/store/app';
-import { createCheckinCalendar, dailyTaskUrl, markedDates, type CheckinCalendarPorts } from './checkin-calendar';
+import { calendarRange, createCheckinCalendar, dailyTaskUrl, markedDates, monthOfDrawnDate, type CheckinCalendarPorts } from './checkin-calendar';
 import RiliScreen from './rili.vue';
 
 const ALICE: UserRecord = { id: 7, info: { user_id: 7 } };
@@ -21,6 +21,10 @@ interface Setup {
   /** Answers of `Usersign/sign`, one per send; undefined is a transport failure. */
   signAnswers?: (AuxEnvelope | undefined)[];
   month?: readonly string[];
+  /** Check-ins of other months, by "year-month" ("2024-2"). */
+  months?: Record<string, readonly string[]>;
+  /** Months whose request fails in transport, by "year-month". */
+  failingMonths?: string[];
   missed?: readonly number[];
   today?: ReturnType<typeof date_info>;
 }
@@ -29,6 +33,7 @@ function setup(options: Setup = {}) {
   const sent: CheckinParams[] = [];
   const toasts: string[] = [];
   const opened: string[] = [];
+  const monthsAsked: string[] = [];
   let remembered = options.lastCheckin ?? '';
   const signAnswers = [...(options.signAnswers ?? [{ code: 1 }])];
   const ports: CheckinCalendarPorts = {
@@ -43,7 +48,13 @@ function setup(options: Setup = {}) {
     keepUser: () => {},
     currentUser: () => options.current ?? null,
     storedUser: () => options.stored ?? ALICE,
-    requestMonth: async () => ({ code: 1, data: (options.month ?? []).map((sign_date) => ({ sign_date })) }),
+    requestMonth: async (_userId, { year, month }) => {
+      const key = `${year}-${month}`;
+      monthsAsked.push(key);
+      if (options.failingMonths?.includes(key)) return undefined;
+      const days = options.months?.[key] ?? (key === '2024-3' ? options.month ?? [] : []);
+      return { code: 1, data: days.map((sign_date) => ({ sign_date })) };
+    },
     keepMonth: () => {},
     requestMostMissed: async () => ({ code: 1, data: (options.missed ?? []).map((question_id) => ({ question_id })) }),
     requestSign: async (params) => {
@@ -59,7 +70,7 @@ function setup(options: Setup = {}) {
     replace: (url) => opened.push(`replace:${url}`),
   };
   const calendar = createCheckinCalendar({ ports });
-  return { calendar, sent, toasts, opened, remembered: () => remembered };
+  return { calendar, sent, toasts, opened, monthsAsked, remembered: () => remembered };
 }
 
 const todayMarks = (calendar: ReturnType<typeof setup>['calendar']) => calendar.state.selected.filter((mark) => mark.date === MARCH_1.fullDate);
@@ -133,6 +144,17 @@ describe('check-in on entry with daka=true', () => {
     expect(s.remembered()).toBe('2024-03-01');
   });
 
+  it.each([
+    { case: 'the day it recorded', answer: { code: 1, msg: '签到成功', data: { sign_date: '2024-03-02', is_new: true } }, marked: '2024-03-02' },
+    { case: 'the day it held already', answer: { code: 1, msg: '今日已签到', data: { sign_date: '2024-03-01', is_new: false } }, marked: '2024-03-01' },
+    { case: 'today, when it names no day', answer: { code: 1 }, marked: '2024-03-01' },
+  ])('marks the service’s day of the check-in: $case', async ({ answer, marked }) => {
+    const s = setup({ signAnswers: [answer] });
+    await s.calendar.enter(true);
+    expect([...markedDates(s.calendar.state.selected)]).toEqual([marked]);
+    expect(s.remembered()).toBe(marked);
+  });
+
   it('draws today once when the month already holds it', async () => {
     const s = setup({ month: ['2024-03-01'] });
     await s.calendar.enter(true);
@@ -153,6 +175,53 @@ describe('calendar marks', () => {
     expect([...markedDates(s.calendar.state.selected)]).toEqual(dates);
     expect(s.calendar.state.marksFailed).toBe(failed);
     expect(s.sent).toEqual([]);
+  });
+});
+
+describe('months paged to', () => {
+  const JANUARY_2 = date_info('2027-01-02');
+
+  it('asks the service for each month paged back to, with its year, once, and marks its check-ins', async () => {
+    const s = setup({ today: JANUARY_2, months: { '2027-1': ['2027-01-01'], '2026-12': ['2026-12-30', '2026-12-31'] } });
+    await s.calendar.enter(false);
+    expect([...markedDates(s.calendar.state.selected)]).toEqual(['2027-01-01']);
+    await s.calendar.showMonth({ year: 2026, month: 12 });
+    await s.calendar.showMonth({ year: 2027, month: 1 });
+    await s.calendar.showMonth({ year: 2026, month: 12 });
+    expect(s.monthsAsked).toEqual(['2027-1', '2026-12']);
+    expect([...markedDates(s.calendar.state.selected)].sort()).toEqual(['2026-12-30', '2026-12-31', '2027-01-01']);
+    expect(s.calendar.state.shown).toEqual({ year: 2026, month: 12 });
+  });
+
+  it('says a month paged to could not be had, and asks again on a retry', async () => {
+    const s = setup({ today: JANUARY_2, failingMonths: ['2026-11'], months: { '2026-11': ['2026-11-11'] } });
+    await s.calendar.enter(false);
+    await s.calendar.showMonth({ year: 2026, month: 11 });
+    expect(s.calendar.state.marksFailed).toBe(true);
+    expect(markedDates(s.calendar.state.selected).has('2026-11-11')).toBe(false);
+    await s.calendar.showMonth({ year: 2026, month: 12 });
+    expect(s.calendar.state.marksFailed).toBe(false);
+    await s.calendar.showMonth({ year: 2026, month: 11 });
+    expect(s.monthsAsked.filter((month) => month === '2026-11')).toHaveLength(2);
+  });
+
+  it('waits for the user before asking for a month paged to during the entry', async () => {
+    const s = setup({ today: JANUARY_2, months: { '2026-12': ['2026-12-31'] } });
+    const entry = s.calendar.enter(false);
+    const paged = s.calendar.showMonth({ year: 2026, month: 12 });
+    await Promise.all([entry, paged]);
+    expect(markedDates(s.calendar.state.selected).has('2026-12-31')).toBe(true);
+  });
+
+  it.each([
+    { today: '2027-01-02', min: [2026, 0, 1], max: [2027, 0, 31], shown: [2027, 0, 2] },
+    { today: '2024-02-29', min: [2023, 1, 1], max: [2024, 1, 29], shown: [2024, 1, 29] },
+    { today: '2026-12-31', min: [2025, 11, 1], max: [2026, 11, 31], shown: [2026, 11, 31] },
+  ])('draws a year of months back from the service’s today $today', ({ today, min, max, shown }) => {
+    const range = calendarRange(date_info(today));
+    const parts = (date: Date) => [date.getFullYear(), date.getMonth(), date.getDate()];
+    expect([parts(range.minDate), parts(range.maxDate), parts(range.defaultDate)]).toEqual([min, max, shown]);
+    expect(monthOfDrawnDate(range.defaultDate)).toEqual({ year: Number(today.slice(0, 4)), month: Number(today.slice(5, 7)) });
   });
 });
 

@@ -29,8 +29,16 @@ export interface CheckinCalendarState {
   /** The check-in asked for on entry did not go through: the screen offers another try. */
   checkinFailed: boolean;
   checkinPending: boolean;
-  /** The month's check-ins could not be had (no network, or no service): an empty month would mislead. */
+  /** The shown month's check-ins could not be had (no network, or no service): an empty month would mislead. */
   marksFailed: boolean;
+  /** The month on screen; it starts at the service's current month. */
+  shown: CalendarMonth;
+}
+
+export interface CalendarMonth {
+  year: number;
+  /** 1 to 12 */
+  month: number;
 }
 
 export interface CheckinCalendarPorts extends CheckinPorts {
@@ -42,10 +50,11 @@ export interface CheckinCalendarPorts extends CheckinPorts {
   /** `current_user` of the app store. */
   currentUser(): UserRecord | null;
   storedUser(): UserRecord | '';
-  requestMonth(userId: number | string, month: number): Promise<AuxEnvelope<CheckinDay[]> | undefined>;
-  /** Stores the month's answer under "myData". */
+  requestMonth(userId: number | string, month: CalendarMonth): Promise<AuxEnvelope<CheckinDay[]> | undefined>;
+  /** Stores the current month's answer under "myData". */
   keepMonth(answer: AuxEnvelope<CheckinDay[]>): void;
   requestMostMissed(): Promise<AuxEnvelope<MissedQuestion[]> | undefined>;
+  /** The service's today (the day of its TIME_ZONE). */
   today(): DateInfo;
   random(): number;
   toast(message: string): void;
@@ -70,14 +79,39 @@ function userOf(answer: ApiEnvelope<UserRecord> | undefined): UserRecord | undef
 
 const hasId = (user: UserRecord | '' | null | undefined): user is UserRecord => isRecord(user) && user.id !== undefined && user.id !== null && String(user.id) !== '';
 
+const monthOf = (day: DateInfo): CalendarMonth => ({ year: day.year, month: Number(day.month) });
+const monthKey = ({ year, month }: CalendarMonth) => `${year}-${month}`;
+
+/** The month of a date the calendar drew (local midnight on the phone's calendar). */
+export function monthOfDrawnDate(date: Date): CalendarMonth {
+  return { year: date.getFullYear(), month: date.getMonth() + 1 };
+}
+
+/**
+ * What the calendar may show, as the local-midnight dates it draws: from the first day of the
+ * month a year before the service's current one to the last day of the current one; today is the
+ * service's today, whatever the phone's zone.
+ */
+export function calendarRange(today: DateInfo): { minDate: Date; maxDate: Date; defaultDate: Date } {
+  const { year, month } = monthOf(today);
+  return {
+    minDate: new Date(year - 1, month - 1, 1),
+    maxDate: new Date(year, month, 0),
+    defaultDate: new Date(year, month - 1, Number(today.date)),
+  };
+}
+
 export function dailyTaskUrl(cateId: number, questionId: number | string): string {
   return screenUrl(DAILY_TASK_ROUTE, { cateId, cateName: cateId, mode: 'random', qiandao: '1', shuju: questionId });
 }
 
 export function createCheckinCalendar({ ports, wrap = (state) => state }: CheckinCalendarOptions) {
-  const state = wrap({ selected: [], question_id: 0, user: null, cardlist: [20], checkinFailed: false, checkinPending: false, marksFailed: false });
+  const current = monthOf(ports.today());
+  const state = wrap({ selected: [], question_id: 0, user: null, cardlist: [20], checkinFailed: false, checkinPending: false, marksFailed: false, shown: current });
   const guard = createSendGuard((pending) => (state.checkinPending = pending));
   let userInfo: Promise<UserRecord | undefined> = Promise.resolve(undefined);
+  /** Months asked for (or held), each asked once; a failed one is forgotten, so a retry asks again. */
+  const months = new Map<string, Promise<void>>();
 
   function addMark(date: string): void {
     state.selected = [...state.selected, { date, info: MARK_TEXT }];
@@ -94,17 +128,40 @@ export function createCheckinCalendar({ ports, wrap = (state) => state }: Checki
     return user;
   }
 
-  async function loadMarks(user: UserRecord | undefined): Promise<void> {
-    if (!user) return;
-    const answer = await ports.requestMonth(user.id, Number(ports.today().month));
+  async function requestMonth(user: UserRecord, month: CalendarMonth): Promise<void> {
+    const answer = await ports.requestMonth(user.id, month);
     if (!answer) {
-      state.marksFailed = true;
+      months.delete(monthKey(month));
+      if (monthKey(state.shown) === monthKey(month)) state.marksFailed = true;
       return;
     }
     for (const day of Array.isArray(answer.data) ? answer.data : []) {
       if (isRecord(day) && typeof day.sign_date === 'string') addMark(day.sign_date);
     }
-    ports.keepMonth(answer);
+    if (monthKey(month) === monthKey(current)) ports.keepMonth(answer);
+  }
+
+  function loadMonth(user: UserRecord | undefined, month: CalendarMonth): Promise<void> {
+    if (!user) return Promise.resolve();
+    const key = monthKey(month);
+    let loading = months.get(key);
+    if (!loading) {
+      loading = requestMonth(user, month);
+      months.set(key, loading);
+    }
+    return loading;
+  }
+
+  function loadMarks(user: UserRecord | undefined): Promise<void> {
+    return loadMonth(user, state.shown);
+  }
+
+  /** The calendar paged to another month: its check-ins come from the service, once. */
+  async function showMonth(month: CalendarMonth): Promise<void> {
+    if (monthKey(month) === monthKey(state.shown)) return;
+    state.shown = { year: month.year, month: month.month };
+    state.marksFailed = false;
+    await loadMonth(await userInfo, state.shown);
   }
 
   async function loadQuestion(): Promise<void> {
@@ -135,13 +192,14 @@ export function createCheckinCalendar({ ports, wrap = (state) => state }: Checki
           return;
         }
         const today = ports.today();
-        const outcome = await checkIn(ports, userId, today);
-        if (outcome === 'failed') {
+        const result = await checkIn(ports, userId, today);
+        if (result.outcome === 'failed') {
           state.checkinFailed = true;
           ports.toast(CHECKIN_FAILED);
           return;
         }
-        addMark(today.fullDate);
+        // The day the service recorded, which is the one it lists in the month.
+        addMark(result.outcome === 'done' ? result.date : today.fullDate);
       })
       .then(() => undefined);
   }
@@ -177,7 +235,7 @@ export function createCheckinCalendar({ ports, wrap = (state) => state }: Checki
     ports.open(DAILY_READING_URL);
   }
 
-  return { state, enter, reloadMarks: loadUserAndMarks, checkInToday, openDailyPractice, openDailyReading };
+  return { state, range: calendarRange(ports.today()), enter, reloadMarks: loadUserAndMarks, showMonth, checkInToday, openDailyPractice, openDailyReading };
 }
 
 export type CheckinCalendar = ReturnType<typeof createCheckinCalendar>;

@@ -27,7 +27,7 @@ export function useCheckinCalendar() {
       },
       currentUser: () => store.current_user,
       storedUser,
-      requestMonth: (userId, month) => callAux('Usersign/signyue', { user_id: userId, sign_yue: month }),
+      requestMonth: (userId, { year, month }) => callAux('Usersign/signyue', { user_id: userId, sign_yue: month, sign_year: year }),
       keepMonth: (answer) => setData('myData', answer),
       requestMostMissed: () => callAux('question/cuotibang'),
       requestSign: (params) => callAux('Usersign/sign', params),

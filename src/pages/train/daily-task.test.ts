@@ -101,6 +101,9 @@ describe('daily task questions', () => {
 describe('check-in on answer', () => {
   it.each([
     { case: 'the first pick of the day', lastCheckin: '', answer: { code: 1 }, sends: 1, toast: ['签到成功', undefined], remembered: '2024-03-01' },
+    { case: 'the first pick, with the service’s word', lastCheckin: '', answer: { code: 1, msg: '签到成功', data: { sign_date: '2024-03-01', is_new: true } }, sends: 1, toast: ['签到成功', undefined], remembered: '2024-03-01' },
+    { case: 'a pick on a day another device checked in', lastCheckin: '2024-02-29', answer: { code: 1, msg: '今日已签到', data: { sign_date: '2024-03-01', is_new: false } }, sends: 1, toast: ['今日已签到', undefined], remembered: '2024-03-01' },
+    { case: 'a pick whose day the service has as the next one', lastCheckin: '', answer: { code: 1, msg: '签到成功', data: { sign_date: '2024-03-02', is_new: true } }, sends: 1, toast: ['签到成功', undefined], remembered: '2024-03-02' },
     { case: 'a pick after today’s check-in', lastCheckin: '2024-03-01', answer: { code: 1 }, sends: 0, toast: ['不允许重复签到', 'error'], remembered: '2024-03-01' },
     { case: 'a pick whose check-in fails', lastCheckin: '', answer: undefined, sends: 1, toast: ['签到未成功，请稍后重试', undefined], remembered: '' },
     { case: 'a pick the service refuses', lastCheckin: '', answer: { code: 0 }, sends: 1, toast: ['签到未成功，请稍后重试', undefined], remembered: '' },
@@ -140,7 +143,7 @@ describe('daily task screen', () => {
     fake.transport.answerEndpoints({
       'api/Userti/test': { status: 200, data: { code: 1, msg: [row(101)] } },
       'question/wrongList': okAnswer({ total: 0, list: { data: [], has_more: false } }),
-      'api/Usersign/sign': okAnswer({ sign_date: date_info().fullDate }),
+      'api/Usersign/sign': okAnswer({ sign_date: date_info().fullDate, is_new: false }, '今日已签到'),
     });
     const screen = await mountScreen(SignScreen, { route: '/pages/train/sign', query: { cateId: '20', cateName: '20', mode: 'random', qiandao: '1', shuju: '101' } });
     await flushPromises();
@@ -152,6 +155,7 @@ describe('daily task screen', () => {
     await options[0].trigger('click');
     await flushPromises();
     expect(fake.transport.sentTo('api/Usersign/sign')).toEqual([{ user_id: '7', sign_date: date_info().fullDate, sign_yue: String(Number(date_info().month)) }]);
-    expect(fake.ui.toasts.map((toast) => toast.title)).toContain('签到成功');
+    expect(fake.ui.toasts.map((toast) => toast.title)).toContain('今日已签到');
+    expect(fake.ui.toasts.map((toast) => toast.title)).not.toContain('签到成功');
   });
 });

@@ -94,9 +94,10 @@ export function createDailyTask({ shuju, question_ids, ports, wrap = (state) => 
           ports.toast(LOGIN_FIRST);
           return;
         }
-        const outcome = await checkIn(ports, id, ports.today());
-        if (outcome === 'already') ports.toast(CHECKIN_REPEATED, 'error');
-        else if (outcome === 'done') ports.toast(CHECKIN_DONE);
+        const result = await checkIn(ports, id, ports.today());
+        if (result.outcome === 'already') ports.toast(CHECKIN_REPEATED, 'error');
+        // The service says whether this was the day's check-in or one it already held ("今日已签到").
+        else if (result.outcome === 'done') ports.toast(result.message || CHECKIN_DONE);
         else ports.toast(CHECKIN_FAILED);
       })
       .then(() => undefined);

@@ -58,6 +58,13 @@ export type CheckinParams = {
   sign_yue: number;
 };
 
+/** The answer of `Usersign/sign`: the service's day of the check-in, and whether it was made just now. */
+export interface CheckinAnswer {
+  sign_date?: string;
+  is_new?: boolean;
+  [field: string]: unknown;
+}
+
 /** An entry of `question/cuotibang`, most-missed first. */
 export interface MissedQuestion {
   question_id: number | string;
@@ -169,8 +176,9 @@ export interface AuxEndpoints {
   'Myuser/newuser': AuxEndpoint<'get', { phone: string; pass: string }, AuxEnvelope<unknown, string>>;
   /** `data` is the path of the customer-service QR picture on the service host. */
   'userinfo/getservice': AuxEndpoint<'get', NoParams, AuxEnvelope<string>>;
-  'Usersign/signyue': AuxEndpoint<'get', { user_id: number | string; sign_yue: number }, AuxEnvelope<CheckinDay[]>>;
-  'Usersign/sign': AuxEndpoint<'get', CheckinParams, AuxEnvelope<unknown>>;
+  /** A month of the service's current year, or of `sign_year` (a month the calendar paged back to). */
+  'Usersign/signyue': AuxEndpoint<'get', { user_id: number | string; sign_yue: number; sign_year?: number }, AuxEnvelope<CheckinDay[]>>;
+  'Usersign/sign': AuxEndpoint<'get', CheckinParams, AuxEnvelope<CheckinAnswer | null>>;
   'question/cuotibang': AuxEndpoint<'get', NoParams, AuxEnvelope<MissedQuestion[]>>;
   'news/list': AuxEndpoint<'get', NoParams, AuxEnvelope<LawRecord[]>>;
   'categories/list': AuxEndpoint<'get', NoParams, AuxEnvelope<{ list?: LawCategory[] }>>;

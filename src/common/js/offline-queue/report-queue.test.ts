@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { openDB } from 'idb';
 import { createReportQueue, openReportStore, retryDelay, type QueuedReport, type ReportQueue, type ReportStore, type SendOutcome } from '.';
 import { LONGEST_WAIT_MS, type DroppedReport } from './report-queue';
@@ -130,16 +130,15 @@ describe('the offline report queue', () => {
     await queue.flush();
     expect(time.pendingDelays()).toEqual([1000]);
     time.advance(1000);
-    await settle();
-    expect(time.pendingDelays()).toEqual([2000]);
+    // The retry's failure and the next wait come after a few IndexedDB steps: wait for them, not for a pause.
+    await vi.waitFor(() => expect(time.pendingDelays()).toEqual([2000]));
     time.advance(1999);
     await settle();
     expect(service.received).toHaveLength(0);
 
     service.state.reachable = true;
     time.advance(1);
-    await settle();
-    expect(service.received).toHaveLength(1);
+    await vi.waitFor(() => expect(service.received).toHaveLength(1));
     expect(time.pendingDelays()).toEqual([]);
   });
 
