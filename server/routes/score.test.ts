@@ -8,8 +8,6 @@ import { MSG, ORDERS_PER_PAGE } from './score.ts';
 
 /** 2024-03-05 18:00 in Shanghai (10:00 UTC). */
 const NOW_MS = zonedMs('2024-03-05 18:00');
-/** The mall's clock: NOW_MS unless a test moves it. */
-let clockMs = NOW_MS;
 const NOW = Math.floor(NOW_MS / 1000);
 
 const GOOD = { bag: 1, lamp: 2, hidden: 3, soldOut: 4, course: 5 } as const;
