@@ -13,8 +13,14 @@ const DAY = 24 * 3600;
  * fill the disk, and let a device's kept reports through at the pace of the short window.
  */
 export const USER_LIMITS = {
-  /** The question search reads every question of the banks. */
-  search: [{ maxHits: 60, windowSeconds: MINUTE }],
+  /**
+   * The question search reads every question of the banks: a common character costs a tenth of
+   * a second or more. The short window keeps a burst from holding up everyone else.
+   */
+  search: [
+    { maxHits: 10, windowSeconds: 10 },
+    { maxHits: 120, windowSeconds: 10 * MINUTE },
+  ],
   /** A paper handed out opens an attempt; a composed or random paper is drawn anew each time. */
   paper: [
     { maxHits: 30, windowSeconds: MINUTE },
@@ -128,17 +134,18 @@ export function createUserLimiter(counter: RateCounter, clock: Clock, limits: Re
     leases.set(key, { windowStart, next: hits - amount + 1, last: Math.min(hits, rule.maxHits) });
   }
 
-  async function admitOne(group: LimitGroup, rule: WindowRule, userId: number): Promise<boolean> {
+  /** Null when the rule lets the request through (and counts it), else when its window ends. */
+  async function admitOne(group: LimitGroup, rule: WindowRule, userId: number): Promise<number | null> {
     const key = `${group} ${rule.windowSeconds} ${userId}`;
     for (;;) {
       const held = leases.get(key);
       if (held && unixSeconds(clock) < held.windowStart + rule.windowSeconds) {
         if (held.next <= held.last) {
           held.next += 1;
-          return true;
+          return null;
         }
         // What this instance took is used up, and so is the window everywhere.
-        if (held.last >= rule.maxHits) return false;
+        if (held.last >= rule.maxHits) return held.windowStart + rule.windowSeconds;
       }
       let taking = taken.get(key);
       if (!taking) {
@@ -150,10 +157,16 @@ export function createUserLimiter(counter: RateCounter, clock: Clock, limits: Re
   }
 
   return {
-    /** Whether the user may go on with a request of the group; counts it when they may. */
-    async admit(group: LimitGroup, userId: number): Promise<boolean> {
-      for (const rule of limits[group]) if (!(await admitOne(group, rule, userId))) return false;
-      return true;
+    /**
+     * Whether the user may go on with a request of the group (the request is counted when they
+     * may), else until when (Unix seconds) they may not.
+     */
+    async admit(group: LimitGroup, userId: number): Promise<{ ok: true } | { ok: false; until: number }> {
+      for (const rule of limits[group]) {
+        const until = await admitOne(group, rule, userId);
+        if (until !== null) return { ok: false, until };
+      }
+      return { ok: true };
     },
   };
 }
