@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildForTest, sqlOf } from './testing/test-database.ts';
 import { hashPassword } from './lib/passwords.ts';
@@ -105,10 +105,17 @@ describe('hostile numbers and text', () => {
   let csrf: string;
   const errors: unknown[] = [];
 
+  // Every request comes ten seconds after the one before, so that the per-user limits never answer in place of the checks.
+  let nowMs = NOW * 1000;
+  const send = (options: InjectOptions) => {
+    nowMs += 10_000;
+    return app.inject(options);
+  };
+
   beforeAll(async () => {
-    app = await buildForTest({ clock: { now: () => NOW * 1000 }, logger: { level: 'error', stream: { write: (line: string) => errors.push(JSON.parse(line)) } } });
+    app = await buildForTest({ clock: { now: () => nowMs }, logger: { level: 'error', stream: { write: (line: string) => errors.push(JSON.parse(line)) } } });
     userId = (await app.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
-    token = await issueToken(app.db, userId, NOW, 3600);
+    token = await issueToken(app.db, userId, NOW, 365 * 24 * 3600);
     await sqlOf(app).run('INSERT INTO operators (username, password_hash, created_at) VALUES (?, ?, 0)', 'editor', await hashPassword('operator-pass'));
     const login = await app.inject({ method: 'POST', url: '/admin/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'username=editor&password=operator-pass' });
     cookie = String(login.headers['set-cookie']).split(';')[0];
@@ -120,7 +127,7 @@ describe('hostile numbers and text', () => {
 
   it.each(QUERY_ENDPOINTS)('answers %s below 500 for every hostile number and NUL byte', async (template) => {
     for (const value of [...HOSTILE_NUMBERS, ...NUL_TEXTS]) {
-      const res = await app.inject({ url: fill(template, value), headers: { token } });
+      const res = await send({ url: fill(template, value), headers: { token } });
       expect.soft(res.statusCode, `${template} with ${JSON.stringify(value.slice(0, 20))}: ${res.body.slice(0, 200)}`).toBeLessThan(500);
       if (res.statusCode === 400) expectChineseRefusal(res.body);
     }
@@ -128,7 +135,7 @@ describe('hostile numbers and text', () => {
 
   it.each(BODY_ENDPOINTS)('answers %s below 500 for every hostile number in its JSON body', async (url, bodyOf) => {
     for (const value of HOSTILE_JSON) {
-      const res = await app.inject({ method: 'POST', url, headers: { token, 'content-type': 'application/json' }, payload: bodyOf(value) });
+      const res = await send({ method: 'POST', url, headers: { token, 'content-type': 'application/json' }, payload: bodyOf(value) });
       expect.soft(res.statusCode, `${url} with ${value.slice(0, 20)}: ${res.body.slice(0, 200)}`).toBeLessThan(500);
       if (res.statusCode === 400) expectChineseRefusal(res.body);
     }
@@ -136,7 +143,7 @@ describe('hostile numbers and text', () => {
 
   it.each(TEXT_BODIES)('refuses a NUL byte in any text sent to %s with 400 and writes nothing', async (url, bodyOf) => {
     for (const text of NUL_TEXTS) {
-      const res = await app.inject({ method: 'POST', url, headers: { token }, payload: bodyOf(text) });
+      const res = await send({ method: 'POST', url, headers: { token }, payload: bodyOf(text) });
       expect(res.statusCode).toBe(400);
       expect(res.json()).toMatchObject({ code: 0, msg: '请求内容含有无效字符' });
     }
@@ -145,19 +152,19 @@ describe('hostile numbers and text', () => {
   it('answers the console 404 or 400 for a path id or query that is no id, and refuses a NUL in a shipping field', async () => {
     for (const template of CONSOLE_PAGES) {
       for (const value of ['abc', ...HOSTILE_NUMBERS.filter((v) => v !== ''), ...NUL_TEXTS]) {
-        const res = await app.inject({ url: fill(template, value), headers: { cookie } });
+        const res = await send({ url: fill(template, value), headers: { cookie } });
         expect.soft(res.statusCode, `${template} with ${JSON.stringify(value.slice(0, 20))}`).toBeLessThan(500);
         if (template.includes('/V')) expect.soft([400, 404]).toContain(res.statusCode);
       }
     }
-    const ship = await app.inject({
+    const ship = await send({
       method: 'POST',
       url: '/admin/orders/ship',
       headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ csrf, id: '1', carrier: '顺丰\u0000', number: 'SF1' }).toString(),
     });
     expect(ship.statusCode).toBe(400);
-    const hugeId = await app.inject({
+    const hugeId = await send({
       method: 'POST',
       url: '/admin/orders/ship',
       headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
@@ -167,7 +174,7 @@ describe('hostile numbers and text', () => {
   });
 
   it('gives a too long search keyword its own message', async () => {
-    const res = await app.inject({ url: `/addons/exam/question/search?keyword=${'法'.repeat(101)}`, headers: { token } });
+    const res = await send({ url: `/addons/exam/question/search?keyword=${'法'.repeat(101)}`, headers: { token } });
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ code: 0, msg: '搜索内容过长', message: '搜索内容过长' });
   });

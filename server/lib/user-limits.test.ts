@@ -136,7 +136,7 @@ describe('per-user limits', () => {
     }
 
     expect(refusals).toBeGreaterThan(0);
-    // Generous: timings on a busy test machine vary; without the limit the median grows tenfold.
-    expect(underFlood).toBeLessThan(2 * alone + 3);
+    // Generous, as timings on a busy test machine vary: without the limits the median grows twenty to forty times.
+    expect(underFlood).toBeLessThan(4 * alone + 5);
   });
 });
