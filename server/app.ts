@@ -8,6 +8,10 @@ import dbPlugin from './plugins/db.ts';
 import authPlugin from './plugins/auth.ts';
 import courseVideos from './plugins/course-videos.ts';
 import smsPlugin from './plugins/sms.ts';
+import inputGuard from './plugins/input-guard.ts';
+import userLimits from './plugins/user-limits.ts';
+import { refusalOf } from './lib/request-refusals.ts';
+import { REFUSAL_KEYWORD } from './lib/input-fields.ts';
 import { errorBody } from './lib/envelope.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import adminConsole from './routes/admin-console/index.ts';
@@ -130,6 +134,9 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     frameworkErrors: (_error, _request, reply) => {
       answerBadAddress(reply);
     },
+    // A refused field may name its own message (`refusal`), which the error handler reads from the
+    // failing schema; `verbose` hands that schema over with the error.
+    ajv: { customOptions: { verbose: true, keywords: [REFUSAL_KEYWORD] } },
   });
 
   app.decorate('clock', options.clock ?? systemClock);
@@ -150,15 +157,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     }
     const status = error.statusCode ?? 500;
     if (status >= 500) {
+      // One line: the request id comes with the request's logger, the stack with the error.
       request.log.error({ err: error, url: redactUrl(request.url) }, 'request failed');
       return reply.code(500).send(errorBody(BUSY_MESSAGE));
     }
-    let message = '请求参数有误';
-    if (status === 413) message = '请求内容过大';
-    else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = '不支持的请求格式';
-    else if (error.validation) message = `请求参数有误：${error.message}`;
-    else if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) message = '请求内容不是有效的 JSON';
-    return reply.code(status).send(errorBody(message));
+    return reply.code(status).send(errorBody(refusalOf(error, status)));
   });
 
   await app.register(fastifyCompress, {
@@ -176,6 +179,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(authPlugin);
   await app.register(smsPlugin, { gateway: options.sms });
   await app.register(courseVideos);
+  await app.register(inputGuard);
+  await app.register(userLimits);
 
   await app.register(examRoutes, { prefix: '/addons/exam' });
   await app.register(auxRoutes, { prefix: '/api' });

@@ -1,3 +1,5 @@
+import { INT32_MAX } from './input-fields.ts';
+
 /** Upper bound of ids taken from one list; a list longer than any bank is cut. */
 const MAX_IDS = 20_000;
 
@@ -8,12 +10,13 @@ export function parseIdList(text: string): number[] {
     .map((piece) => piece.trim())
     .filter((piece) => /^\d{1,15}$/.test(piece))
     .map(Number)
-    .filter((id) => id > 0);
+    .filter((id) => id > 0 && id <= INT32_MAX);
   return [...new Set(ids)].slice(0, MAX_IDS);
 }
 
-/** An id sent as text, trimmed; 0 for anything that is not a whole number. */
+/** An id sent as text, trimmed; 0 for anything that is not a whole number an id column holds. */
 export function idOfText(text: string): number {
   const trimmed = text.trim();
-  return /^\d{1,15}$/.test(trimmed) ? Number(trimmed) : 0;
+  const id = /^\d{1,15}$/.test(trimmed) ? Number(trimmed) : 0;
+  return id <= INT32_MAX ? id : 0;
 }

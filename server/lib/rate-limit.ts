@@ -16,20 +16,28 @@ export function createRateCounter(db: Db, clock: Clock) {
   return {
     /** Counts a hit of `subject` under `bucket`; the hits of the current window, this one included. */
     async hit(bucket: string, subject: string, rule: WindowRule): Promise<number> {
+      return (await this.take(bucket, subject, rule, 1)).hits;
+    },
+
+    /**
+     * Counts `amount` hits at once: the hits of the current window, these included, and when the
+     * window began (Unix seconds).
+     */
+    async take(bucket: string, subject: string, rule: WindowRule, amount: number): Promise<{ hits: number; windowStart: number }> {
       const now = unixSeconds(clock);
       const staleBefore = now - rule.windowSeconds;
       const row = await db
         .insertInto('rate_counters')
-        .values({ bucket, subject, window_start: now, hits: 1 })
+        .values({ bucket, subject, window_start: now, hits: amount })
         .onConflict((oc) =>
           oc.columns(['bucket', 'subject']).doUpdateSet({
-            hits: sql`CASE WHEN rate_counters.window_start <= ${staleBefore} THEN 1 ELSE rate_counters.hits + 1 END`,
+            hits: sql`CASE WHEN rate_counters.window_start <= ${staleBefore} THEN excluded.hits ELSE rate_counters.hits + excluded.hits END`,
             window_start: sql`CASE WHEN rate_counters.window_start <= ${staleBefore} THEN excluded.window_start ELSE rate_counters.window_start END`,
           }),
         )
-        .returning('hits')
+        .returning(['hits', 'window_start'])
         .executeTakeFirstOrThrow();
-      return row.hits;
+      return { hits: Number(row.hits), windowStart: Number(row.window_start) };
     },
 
     /** Takes back one hit of the current window, for work that was counted but then not done. */

@@ -7,12 +7,13 @@ import { requireOwnUser } from '../plugins/own-user.ts';
 import { signedInUser } from '../plugins/auth.ts';
 import { createGradeData, gradeRecord } from '../data/grades.ts';
 import { createQuestionChanges, type ChangedQuestionRow } from '../data/question-changes.ts';
+import { idField } from '../lib/input-fields.ts';
 
 const RANKING_SIZE = 50;
 
 const gradeLookupQuery = Type.Object({
   id: Type.String({ maxLength: 20 }),
-  qid: Type.Integer({ minimum: 1 }),
+  qid: idField(),
 });
 
 const changeQuery = Type.Object({

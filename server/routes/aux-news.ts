@@ -2,10 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../lib/envelope.ts';
 import { createStatuteData } from '../data/statutes.ts';
+import { idField } from '../lib/input-fields.ts';
 
 const noInput = Type.Object({});
 const searchQuery = Type.Object({ tit: Type.String({ maxLength: 100 }) });
-const lawQuery = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+const lawQuery = Type.Object({ id: idField() });
 
 /** Statute reading: the laws, their categories, a title search and a law's chapters. No login needed. */
 const routes: FastifyPluginAsync = async (fastify) => {

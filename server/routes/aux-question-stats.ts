@@ -5,6 +5,7 @@ import { signedInUser } from '../plugins/auth.ts';
 import { fail, ok } from '../lib/envelope.ts';
 import { createQuestionReader } from '../lib/questions.ts';
 import { idOfText } from '../lib/id-list.ts';
+import { idField } from '../lib/input-fields.ts';
 
 /** How often a question was answered right and wrong at the first try, as the engine reads it. */
 export interface QuestionStats {
@@ -53,7 +54,7 @@ function incorrectRatio(right: number, wrong: number): number {
 const statsQuery = Type.Object({ user_id: Type.String({ maxLength: 20 }) });
 
 const reportQuery = Type.Object({
-  id: Type.Integer({ minimum: 1 }),
+  id: idField(),
   count: Type.Integer({ minimum: 0 }),
   eount: Type.Integer({ minimum: 0 }),
   ratio: Type.Optional(Type.Number()),

@@ -9,6 +9,7 @@ import { createStudyData } from '../data/study.ts';
 import { createQuestionReader } from '../lib/questions.ts';
 import { logJudgement } from '../lib/study-log.ts';
 import { CLIENT_ID_HEADER, clientIdHeaders, clientReportOf, madeAtSeconds, writeOnce } from '../data/client-reports.ts';
+import { idField, wholeField } from '../lib/input-fields.ts';
 
 /** Seconds each usage tick of the question engine stands for. */
 export const TICK_SECONDS = 5;
@@ -38,7 +39,7 @@ const userQuery = Type.Object({ user_id: Type.String({ maxLength: 20 }) });
 
 const rightAnswerQuery = Type.Object({
   user_id: Type.String({ maxLength: 20 }),
-  question_id: Type.Integer({ minimum: 1 }),
+  question_id: idField(),
   user_answer: Type.String({ maxLength: 2000, default: '' }),
 });
 
@@ -47,7 +48,7 @@ const practiceReportQuery = Type.Object({
   score: Type.Number({ minimum: 0, default: 0 }),
   count: Type.Integer({ minimum: 0, maximum: 100_000_000 }),
   accuracy: Type.Number({ minimum: 0, default: 0 }),
-  speed: Type.Integer({ minimum: 0, default: 0 }),
+  speed: wholeField(0, undefined, { default: 0 }),
   duration: Type.Integer({ minimum: 0, maximum: 100_000_000_000 }),
   days: Type.Integer({ minimum: 0, maximum: 100_000, default: 1 }),
   Last: Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' }),

@@ -12,6 +12,7 @@ import { createQuestionReader } from '../lib/questions.ts';
 import { idOfText } from '../lib/id-list.ts';
 import { logExamAnswer } from '../lib/study-log.ts';
 import { CLIENT_ID_HEADER, clientIdHeaders, clientReportOf, writeOnce } from '../data/client-reports.ts';
+import { idField, idOrNoneField } from '../lib/input-fields.ts';
 
 /** A named number of the settings answers, read by the engine and the practice screen. */
 export interface NamedNumber {
@@ -30,7 +31,7 @@ const categoryOf = idOfText;
 const questionSetQuery = Type.Object({ userid: Type.String({ maxLength: 20 }) });
 
 const examAnswerQuery = Type.Object({
-  id: Type.Integer({ minimum: 1 }),
+  id: idField(),
   index: Type.Integer({ minimum: 0, maximum: 100_000, default: 0 }),
 });
 
@@ -47,7 +48,7 @@ const cacheClearQuery = Type.Object({
 
 const noInput = Type.Object({});
 
-const questionQuery = Type.Object({ id: Type.Integer({ minimum: 0 }) });
+const questionQuery = Type.Object({ id: idOrNoneField() });
 
 /**
  * The practice cache carries the engine's whole list, percent-encoded: about 3.5 MB for a bank of

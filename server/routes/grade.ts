@@ -4,13 +4,14 @@ import { ok, type Envelope } from '../lib/envelope.ts';
 import { unixSeconds } from '../lib/clock.ts';
 import { createGradeData, type GradeRow } from '../data/grades.ts';
 import { signedInUser } from '../plugins/auth.ts';
+import { pageField } from '../lib/input-fields.ts';
 
 const GRADES_PER_PAGE = 10;
 
 const pageInput = Type.Object({
   /** The app sends its stored user id; the list is always the token's own user's. */
   user_id: Type.Optional(Type.String({ maxLength: 20 })),
-  page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
+  page: pageField(),
 });
 type PageInput = Static<typeof pageInput>;
 

@@ -2,9 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
 import { createNoticeData } from '../data/notices.ts';
+import { pageField, idField } from '../lib/input-fields.ts';
 
-const pageInput = Type.Object({ page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }) });
-const detailInput = Type.Object({ id: Type.Integer({ minimum: 1 }) });
+const pageInput = Type.Object({ page: pageField() });
+const detailInput = Type.Object({ id: idField() });
 
 const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();

@@ -14,6 +14,7 @@ import { COMPOSED_PAPER_ID, createPaperData, questionIdsOf, PAPER_SORTS, type At
 import { createGradeData, gradeRecord } from '../data/grades.ts';
 import { createQuestionChanges } from '../data/question-changes.ts';
 import { signedInUser } from '../plugins/auth.ts';
+import { pageField, idField, idOrNoneField } from '../lib/input-fields.ts';
 
 export { COMPOSED_PAPER_ID };
 
@@ -50,21 +51,21 @@ export const ROOM_CLOSE_GRACE_SECONDS = 60;
 const COMPOSED_PASS_SHARE = 0.6;
 
 const listInput = Type.Object({
-  page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
-  cate_id: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.Literal('')])),
+  page: pageField(),
+  cate_id: Type.Optional(Type.Union([idOrNoneField(), Type.Literal('')])),
   sort: Type.Optional(Type.String({ maxLength: 20 })),
 });
 type ListInput = Static<typeof listInput>;
 
 const examInput = Type.Object({
-  paper_id: Type.Integer({ minimum: 1 }),
-  room_id: Type.Integer({ minimum: 0, default: 0 }),
+  paper_id: idField(),
+  room_id: idOrNoneField({ default: 0 }),
 });
 type ExamInput = Static<typeof examInput>;
 
 const randomInput = Type.Object({
-  paper_id: Type.Integer({ minimum: 1 }),
-  room_id: Type.Integer({ minimum: 0, default: 0 }),
+  paper_id: idField(),
+  room_id: idOrNoneField({ default: 0 }),
   paginate: Type.Integer({ minimum: 1, maximum: MAX_PAGINATE, default: 10 }),
 });
 type RandomInput = Static<typeof randomInput>;
@@ -77,13 +78,13 @@ const submittedEntry = Type.Object({
 });
 
 const submitInput = Type.Object({
-  paper_id: Type.Integer({ minimum: 1 }),
+  paper_id: idField(),
   /** The attempt handed in; without it, the latest open attempt of the paper. */
-  attempt_id: Type.Optional(Type.Integer({ minimum: 1 })),
+  attempt_id: Type.Optional(idField()),
   /** The service keeps its own start time; the app's is accepted and not read. */
   start_time: Type.Optional(Type.Union([Type.Integer(), Type.String({ maxLength: 20 })])),
-  room_id: Type.Integer({ minimum: 0, default: 0 }),
-  room_grade_id: Type.Integer({ minimum: 0, default: 0 }),
+  room_id: idOrNoneField({ default: 0 }),
+  room_grade_id: idOrNoneField({ default: 0 }),
   questions: Type.Union([Type.Record(Type.String({ maxLength: 10 }), submittedEntry, { maxProperties: MAX_QUESTIONS }), Type.Array(submittedEntry, { maxItems: MAX_QUESTIONS })], { default: {} }),
 });
 type SubmitInput = Static<typeof submitInput>;

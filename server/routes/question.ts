@@ -9,6 +9,7 @@ import { createQuestionMarks } from '../data/question-marks.ts';
 import { signedInUser } from '../plugins/auth.ts';
 import { CLIENT_ID_HEADER, clientIdHeaders, clientReportOf, writeOnce } from '../data/client-reports.ts';
 import type { Db } from '../db/connect.ts';
+import { idField, pageField } from '../lib/input-fields.ts';
 
 export const DAILY_PRACTICE_TYPE = '每日练习';
 
@@ -39,7 +40,7 @@ export interface TrainPage {
 const trainInput = Type.Object({
   /** Text, so that an empty or odd value gets a message instead of a bare 400. */
   cate_id: Type.String({ maxLength: 20 }),
-  page: Type.Integer({ minimum: 1, default: 1 }),
+  page: pageField(),
   page_count: Type.Integer({ minimum: 1, maximum: MAX_PAGE_SIZE, default: 100 }),
   mode: Type.String({ maxLength: 20, default: 'normal' }),
   type: Type.String({ maxLength: 20, default: '' }),
@@ -48,7 +49,7 @@ const trainInput = Type.Object({
 type TrainInput = Static<typeof trainInput>;
 
 const questionInput = Type.Object({
-  question_id: Type.Integer({ minimum: 1 }),
+  question_id: idField(),
   user_answer: Type.String({ maxLength: 2000, default: '' }),
 });
 type QuestionInput = Static<typeof questionInput>;

@@ -5,6 +5,7 @@ import { createQuestionReader, type QuestionRecord } from '../lib/questions.ts';
 import { createReviewData, likeLiteral, type MarkRow, type SearchCandidate } from '../data/review.ts';
 import { signedInUser } from '../plugins/auth.ts';
 import { parseIdList } from '../lib/id-list.ts';
+import { pageField, textField } from '../lib/input-fields.ts';
 
 /** Questions a page of the wrong-question book or the favourites holds. */
 export const MARK_PAGE_SIZE = 20;
@@ -32,18 +33,18 @@ export interface MarkPage {
 }
 
 const wrongListInput = Type.Object({
-  page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
+  page: pageField(),
   /** Ids separated by commas, as the grade panel hands them on. */
   question_ids: Type.Optional(Type.String({ maxLength: 20_000 })),
 });
 type WrongListInput = Static<typeof wrongListInput>;
 
-const collectListInput = Type.Object({ page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }) });
+const collectListInput = Type.Object({ page: pageField() });
 type CollectListInput = Static<typeof collectListInput>;
 
 const searchInput = Type.Object({
-  keyword: Type.String({ maxLength: MAX_KEYWORD_LENGTH, default: '' }),
-  page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }),
+  keyword: textField(MAX_KEYWORD_LENGTH, '搜索内容过长', { default: '' }),
+  page: pageField(),
 });
 type SearchInput = Static<typeof searchInput>;
 

@@ -19,6 +19,7 @@ import {
 import { signedInUser } from '../plugins/auth.ts';
 import { parseScoringConfig } from '../lib/grading.ts';
 import { createDrawStock, drawPoolOf } from '../data/draw-stock.ts';
+import { pageField, idField, idOrNoneField } from '../lib/input-fields.ts';
 
 export const ROOM_MSG = {
   unknownRoom: '考场不存在或已关闭',
@@ -46,19 +47,19 @@ const SIGNUPS_PER_PAGE = 10;
 const GRADES_PER_PAGE = 10;
 const NAME_MAX = 20;
 
-const page = Type.Integer({ minimum: 1, maximum: 100_000, default: 1 });
+const page = pageField();
 
 const listInput = Type.Object({
   page,
-  cate_id: Type.Optional(Type.Union([Type.Integer({ minimum: 0 }), Type.Literal('')])),
+  cate_id: Type.Optional(Type.Union([idOrNoneField(), Type.Literal('')])),
   sort: Type.Optional(Type.String({ maxLength: 20 })),
 });
 type ListInput = Static<typeof listInput>;
 
-const detailInput = Type.Object({ room_id: Type.Integer({ minimum: 1 }) });
+const detailInput = Type.Object({ room_id: idField() });
 
 const signupInput = Type.Object({
-  room_id: Type.Integer({ minimum: 1 }),
+  room_id: idField(),
   real_name: Type.String({ maxLength: 100, default: '' }),
   phone: Type.String({ maxLength: 30, default: '' }),
   password: Type.String({ maxLength: 100, default: '' }),

@@ -18,6 +18,7 @@ import {
 } from '../data/points-mall.ts';
 import { signedInUser } from '../plugins/auth.ts';
 import { idOfText } from '../lib/id-list.ts';
+import { pageField } from '../lib/input-fields.ts';
 
 export const LOGS_PER_PAGE = 15;
 export const GOODS_PER_PAGE = 20;
@@ -69,10 +70,10 @@ export const ORDER_STEPS = [
 
 /** Whole numbers arrive as texts from forms; anything else is answered with a message, not a bare 400. */
 const idText = () => Type.String({ maxLength: 20, default: '' });
-const pageInput = Type.Object({ page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }) });
+const pageInput = Type.Object({ page: pageField() });
 const idInput = Type.Object({ id: idText() });
 const ordersInput = Type.Object({
-  page: Type.Integer({ minimum: 1, maximum: 100000, default: 1 }),
+  page: pageField(),
   status: Type.Integer({ minimum: -1, maximum: 1000, default: -1 }),
   /** 1: only the orders of courses (我的课程). */
   course: Type.Integer({ minimum: 0, maximum: 1, default: 0 }),

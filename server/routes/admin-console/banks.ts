@@ -74,7 +74,7 @@ export function bankPages(app: FastifyInstance, { db, now, render, csrfField }: 
 
   app.get('/bank/templates/:name', async (request, reply) => {
     const { name } = request.params as { name: string };
-    if (!Object.hasOwn(TEMPLATES, name)) return reply.code(404).type('text/plain').send('no such template');
+    if (!Object.hasOwn(TEMPLATES, name)) return reply.code(404).type('text/plain; charset=utf-8').send('没有这个模板');
     const file = await readFile(join(TEMPLATES_DIR, name));
     return reply.type(TEMPLATES[name]).header('content-disposition', `attachment; filename="${name}"`).send(file);
   });

@@ -5,6 +5,7 @@ import type { Db, Dialect } from '../../db/connect.ts';
 import type { Command } from '../../admin/command-kit.ts';
 import { html, page, type Html } from './html.ts';
 import { refusalText } from './refusals.ts';
+import { INT32_MAX } from '../../lib/input-fields.ts';
 
 /**
  * What a write did, shown on the page its redirect lands on: the redirect carries one of these
@@ -133,7 +134,7 @@ export const field = {
   time: (title: string, { optional = false } = {}) =>
     Type.String({ title, description: `${optional ? '留空或' : '请填写'}日期时间，如 2025-03-10 09:00`, pattern: `^(\\d{4}-\\d{2}-\\d{2}[ T]\\d{2}:\\d{2})${optional ? '?' : ''}$` }),
   choice: <T extends string>(title: string, values: readonly T[], description: string) => Type.Union(values.map((v) => Type.Literal(v)), { title, description }),
-  id: (title: string) => Type.String({ title, description: '请选择', pattern: '^[1-9]\\d{0,9}$' }),
+  id: (title: string) => Type.String({ title, description: '请选择', pattern: '^[1-9]\\d{0,9}$', range: [1, INT32_MAX] }),
 };
 
 /** The form values as command options "--name=value" (never "--name value": a value may begin with "--"). */
@@ -153,8 +154,14 @@ export async function runCommand(command: Command, args: string[], { db, now, ti
   return code === 0 ? { ok: true, lines: printed } : { ok: false, lines: printed.map(refusalText) };
 }
 
-/** The row id in a page's path (":id"), or undefined when it is not one. */
-export const pathId = (request: FastifyRequest) => /^[1-9]\d{0,9}$/.exec((request.params as { id: string }).id)?.[0];
+/** The row id in a page's path (":id"), or undefined when it is not one an id column holds. */
+export const pathId = (request: FastifyRequest) => {
+  const id = /^[1-9]\d{0,9}$/.exec((request.params as { id: string }).id)?.[0];
+  return id !== undefined && Number(id) <= INT32_MAX ? id : undefined;
+};
+
+/** The row id in a page's path as a number; 0, which names no row, when it is not one. */
+export const pathIdNumber = (request: FastifyRequest) => Number(pathId(request) ?? 0);
 
 type ListPage = (request: FastifyRequest, reply: FastifyReply, state: { errors?: string[]; code?: number }) => Promise<FastifyReply>;
 

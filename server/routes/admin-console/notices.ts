@@ -3,7 +3,7 @@ import { Type } from 'typebox';
 import { zonedDateTimeText } from '../../lib/time-zone.ts';
 import { NOTICE_COMMANDS } from '../../admin/site-commands.ts';
 import { actionButton, html, Html, input, textarea } from './html.ts';
-import { checkForm, doneLocation, errorList, field, optionArgs, pathId, runCommand, statusRoute, type ConsoleKit, type Form } from './kit.ts';
+import { checkForm, doneLocation, errorList, field, optionArgs, pathId, pathIdNumber, runCommand, statusRoute, type ConsoleKit, type Form } from './kit.ts';
 
 const STATUS_TEXT: Record<string, string> = { normal: '已发布', hidden: '已隐藏' };
 
@@ -57,7 +57,7 @@ export function noticePages(app: FastifyInstance, kit: ConsoleKit) {
   });
 
   async function editPage(request: FastifyRequest, reply: FastifyReply, state: State = {}) {
-    const id = Number(pathId(request));
+    const id = pathIdNumber(request);
     const notice = await db.selectFrom('notices').select(['id', 'name', 'content', 'is_top', 'front_url', 'status']).where('id', '=', id).executeTakeFirst();
     if (!notice) return render(reply, request, '公告', html`<p>没有这条公告</p>`, 404);
     const values = state.values ?? { title: notice.name, content: notice.content, top: notice.is_top ? '1' : '', picture: notice.front_url };
@@ -71,7 +71,7 @@ export function noticePages(app: FastifyInstance, kit: ConsoleKit) {
 
   app.post('/notices/:id', async (request, reply) => {
     const id = pathId(request);
-    if (!id) return reply.code(404).type('text/plain').send('no such notice');
+    if (!id) return reply.code(404).type('text/plain; charset=utf-8').send('没有这条公告');
     const values = request.body as Form;
     const checked = checkForm(noticeForm, request.body);
     if (!checked.ok) return editPage(request, reply, { errors: checked.errors, values, code: 400 });

@@ -9,7 +9,7 @@ import { categoryPaths } from '../../data/categories.ts';
 import { paperForStaff, papersForStaff, type StaffPaperRow } from '../../data/paper-list.ts';
 import { COMPOSED_PAPER_ID } from '../paper.ts';
 import { actionButton, html, input, select, textarea } from './html.ts';
-import { checkForm, doneLocation, errorList, field, optionArgs, pathId, runCommand, statusRoute, type ConsoleKit, type Form } from './kit.ts';
+import { checkForm, doneLocation, errorList, field, optionArgs, pathId, pathIdNumber, runCommand, statusRoute, type ConsoleKit, type Form } from './kit.ts';
 
 const KINDS = [
   ['judge', '判断题'],
@@ -138,7 +138,7 @@ export function paperPages(app: FastifyInstance, kit: ConsoleKit) {
   });
 
   async function editPage(request: FastifyRequest, reply: FastifyReply, state: { errors?: string[]; values?: Form; code?: number } = {}) {
-    const id = Number(pathId(request));
+    const id = pathIdNumber(request);
     const [paper, settings] = await Promise.all([paperForStaff(db, id), readSettings(db)]);
     if (!paper) return render(reply, request, '试卷', html`<p>没有这份试卷</p>`, 404);
     const values = state.values ?? {
@@ -167,7 +167,7 @@ export function paperPages(app: FastifyInstance, kit: ConsoleKit) {
 
   app.post('/papers/:id', async (request, reply) => {
     const id = pathId(request);
-    if (!id) return reply.code(404).type('text/plain').send('no such paper');
+    if (!id) return reply.code(404).type('text/plain; charset=utf-8').send('没有这份试卷');
     const checked = checkForm(setPaperForm, request.body);
     if (!checked.ok) return editPage(request, reply, { errors: checked.errors, values: request.body as Form, code: 400 });
     const form = checked.value;

@@ -6,7 +6,7 @@ import { categoryPaths } from '../../data/categories.ts';
 import { papersForStaff, type StaffPaperRow } from '../../data/paper-list.ts';
 import { createRoomData } from '../../data/rooms.ts';
 import { actionButton, html, input, select, textarea } from './html.ts';
-import { checkForm, doneLocation, errorList, field, optionArgs, pathId, runCommand, statusRoute, type ConsoleKit, type Form } from './kit.ts';
+import { checkForm, doneLocation, errorList, field, optionArgs, pathId, pathIdNumber, runCommand, statusRoute, type ConsoleKit, type Form } from './kit.ts';
 
 const MODE_TEXT: Record<string, string> = { NORMAL: '直接报名', PASSWORD: '凭密码报名', AUDIT: '报名后审核' };
 
@@ -83,7 +83,7 @@ export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
   });
 
   async function editPage(request: FastifyRequest, reply: FastifyReply, state: State = {}) {
-    const id = Number(pathId(request));
+    const id = pathIdNumber(request);
     const room = (await createRoomData(db, dialect).allRooms()).find((r) => r.id === id);
     if (!room) return render(reply, request, '考场', html`<p>没有这个考场</p>`, 404);
     const values = state.values ?? {
@@ -107,7 +107,7 @@ export function roomPages(app: FastifyInstance, kit: ConsoleKit) {
 
   app.post('/rooms/:id', async (request, reply) => {
     const id = pathId(request);
-    if (!id) return reply.code(404).type('text/plain').send('no such room');
+    if (!id) return reply.code(404).type('text/plain; charset=utf-8').send('没有这个考场');
     const values = request.body as Form;
     const checked = checkForm(roomForm, request.body);
     if (!checked.ok) return editPage(request, reply, { errors: checked.errors, values, code: 400 });

@@ -106,6 +106,16 @@ describe('http: answers', () => {
     expect(context.opened).toBe(0);
   });
 
+  it.each([
+    { status: 429, message: '操作过于频繁，请稍后再试' },
+    { status: 400, message: '搜索内容过长' },
+    { status: 400, message: '请求参数有误' },
+  ])('shows the service refusal "$message" of a $status answer', async ({ status, message }) => {
+    answer(status, { code: 0, msg: message, message, data: null });
+    await expect(http(gate(), 'question/search')).rejects.toMatchObject({ status });
+    expect(fake.ui.toasts.map((t) => t.title)).toEqual([message]);
+  });
+
   it('a failed answer without a message text shows no empty toast', async () => {
     answer(502, '<html>Bad gateway</html>');
     await expect(http({}, 'x')).rejects.toMatchObject({ status: 502 });

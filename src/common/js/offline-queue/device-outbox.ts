@@ -66,6 +66,7 @@ export async function openDeviceOutbox({ storeName }: { storeName?: string } = {
     now: () => platform.clock.now(),
     setTimeout: (handler, ms) => platform.setTimeout(handler, ms),
     clearTimeout: (id) => platform.clearTimeout(id as ReturnType<typeof platform.setTimeout>),
+    random: () => platform.random(),
     makeId,
     owner: signedInOwner,
     onDropped: tellDropped,

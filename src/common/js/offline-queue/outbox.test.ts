@@ -27,7 +27,7 @@ async function setUp() {
   let ids = 0;
   const makeId = () => `c-${++ids}`;
   const owner = () => net.signedIn;
-  const queue = createReportQueue({ store, send: async (report) => (await deliver(report)).outcome, now: () => 0, setTimeout: () => 0, clearTimeout: () => {}, makeId, owner });
+  const queue = createReportQueue({ store, send: async (report) => (await deliver(report)).outcome, now: () => 0, setTimeout: () => 0, clearTimeout: () => {}, random: () => 0, makeId, owner });
   opened.push({ store, queue });
   const outbox = createReportOutbox({ queue, isOnline: () => net.online, owner, deliver, makeId, now: () => 0 });
   const arrived = () => [...seen.values()].map((report) => `${report.api ?? 'exam'} ${report.endpoint} ${report.body.question_id}`);

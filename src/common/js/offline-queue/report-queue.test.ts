@@ -35,7 +35,8 @@ function fakeService() {
 }
 
 /** Timers that run only when the test moves the clock. */
-function fakeTime() {
+/** Time and the random source of retries; the random source draws 0 (the full back-off) unless told otherwise. */
+function fakeTime(random: () => number = () => 0) {
   let now = 0;
   let nextId = 1;
   const timers = new Map<number, { at: number; run: () => void }>();
@@ -46,6 +47,7 @@ function fakeTime() {
       return nextId++;
     },
     clearTimeout: (id: unknown) => void timers.delete(id as number),
+    random,
     pendingDelays: () => [...timers.values()].map((timer) => timer.at - now),
     advance(ms: number) {
       now += ms;
@@ -120,7 +122,32 @@ describe('the offline report queue', () => {
     { attempts: 7, delay: 60000 },
     { attempts: 30, delay: 60000 },
   ])('waits $delay ms after $attempts failed tries', ({ attempts, delay }) => {
-    expect(retryDelay(attempts)).toBe(delay);
+    expect(retryDelay(attempts, 0)).toBe(delay);
+  });
+
+  it.each([
+    { attempts: 1, random: 0.5, delay: 750 },
+    { attempts: 3, random: 0.25, delay: 3500 },
+    { attempts: 7, random: 0.5, delay: 45000 },
+    { attempts: 30, random: 0.999999, delay: 30000 },
+  ])('takes a random share of up to half off the wait: $delay ms after $attempts tries with $random', ({ attempts, random, delay }) => {
+    expect(retryDelay(attempts, random)).toBe(delay);
+  });
+
+  it('spreads the retries of devices that lost the service together', async () => {
+    const retries = [];
+    for (const draw of [0.1, 0.6, 0.9]) {
+      const store = await openReportStore({ capacity: 10, name: `qx-offline-test-${++databaseCount}` });
+      const time = fakeTime(() => draw);
+      const queue = createReportQueue({ store, send: async () => 'unreachable', ...time, makeId: () => 'c-1', owner: () => 'user:1' });
+      opened.push({ store, queue });
+      await queue.enqueue('usersta/test', { count: 5 });
+      await queue.flush();
+      await queue.flush();
+      retries.push(time.pendingDelays());
+    }
+    // Each device's second wait is drawn anew: up to 2 s, less up to half.
+    expect(retries).toEqual([[1900], [1400], [1100]]);
   });
 
   it('tries again by itself, waiting longer after each failure, and stops waiting once delivered', async () => {

@@ -20,6 +20,8 @@ export interface ReportQueuePorts {
   now(): number;
   setTimeout(handler: () => void, ms: number): unknown;
   clearTimeout(id: unknown): void;
+  /** A number from 0 (included) to 1 (excluded), drawn anew for each wait before a retry. */
+  random(): number;
   /** A new client id; unique across the device's reports. */
   makeId(): string;
   /**
@@ -40,9 +42,14 @@ export const LONGEST_WAIT_MS = 14 * 24 * 60 * 60 * 1000;
 export const FIRST_RETRY_MS = 1000;
 export const LONGEST_RETRY_MS = 60000;
 
-/** Waits double after each failed try, from one second up to a minute. */
-export function retryDelay(attempts: number): number {
-  return Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1), LONGEST_RETRY_MS);
+/**
+ * Waits double after each failed try, from one second up to a minute, less a random share of up
+ * to half (`random` from 0 to 1): after an outage the phones that lost the service together do
+ * not all send again at the same moments.
+ */
+export function retryDelay(attempts: number, random: number): number {
+  const longest = Math.min(FIRST_RETRY_MS * 2 ** Math.max(0, attempts - 1), LONGEST_RETRY_MS);
+  return Math.round(longest * (1 - Math.min(Math.max(random, 0), 1) / 2));
 }
 
 /**
@@ -80,7 +87,7 @@ export function createReportQueue(ports: ReportQueuePorts) {
       if (outcome === 'unreachable') {
         const attempts = report.attempts + 1;
         await ports.store.update({ ...report, attempts });
-        if (!isStopped) retryTimer = ports.setTimeout(() => void flush(), retryDelay(attempts));
+        if (!isStopped) retryTimer = ports.setTimeout(() => void flush(), retryDelay(attempts, ports.random()));
         return;
       }
       await ports.store.remove(report.clientId);
