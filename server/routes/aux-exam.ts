@@ -5,7 +5,7 @@ import { unixSeconds } from '../lib/clock.ts';
 import { KIND_TEXT, DIFFICULTY_TEXT, type QuestionKind } from '../lib/questions.ts';
 import { requireOwnUser } from '../plugins/own-user.ts';
 import { signedInUser } from '../plugins/auth.ts';
-import { createGradeData, gradeRecord } from '../data/grades.ts';
+import { createGradeData, gradeRecord, seenGrade } from '../data/grades.ts';
 import { createQuestionChanges, type ChangedQuestionRow } from '../data/question-changes.ts';
 
 const RANKING_SIZE = 50;
@@ -13,6 +13,8 @@ const RANKING_SIZE = 50;
 const gradeLookupQuery = Type.Object({
   id: Type.String({ maxLength: 20 }),
   qid: Type.Integer({ minimum: 1 }),
+  /** The room whose grade is asked for; 0 (or none) for the paper sat outside rooms. */
+  room_id: Type.Integer({ minimum: 0, default: 0 }),
 });
 
 const changeQuery = Type.Object({
@@ -53,10 +55,10 @@ const routes: FastifyPluginAsync = async (fastify) => {
   const grades = createGradeData(db);
   const changes = createQuestionChanges(db);
 
-  // Whether the user already has a grade of the paper, and when it may be seen.
+  // Whether the user already has a grade of the paper (in the room), and when it may be seen.
   app.get('/userti/chafen', { schema: { querystring: gradeLookupQuery }, preHandler: requireOwnUser('id') }, async (request) => {
-    const grade = await grades.latestOutsideRooms(signedInUser(request), request.query.qid);
-    return grade ? ok(gradeRecord(grade), '查询成功') : { code: 0, msg: '暂无成绩', data: null };
+    const grade = await grades.latestIn(signedInUser(request), request.query.qid, request.query.room_id);
+    return grade ? ok(seenGrade(gradeRecord(grade), unixSeconds(app.clock)), '查询成功') : { code: 0, msg: '暂无成绩', data: null };
   });
 
   app.get('/question/changeQuestion', { schema: { querystring: changeQuery } }, async (request) => {

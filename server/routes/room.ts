@@ -222,8 +222,12 @@ const routes: FastifyPluginAsync = async (fastify) => {
         if (!saved) throw new Refusal(ROOM_MSG.alreadyPending);
       });
     } catch (error) {
-      if (error instanceof Refusal) return fail(error.message);
-      throw error;
+      if (!(error instanceof Refusal)) throw error;
+      // Two sign-ups of one user that raced: the other one wrote the row, and it answers for both.
+      if (error.message === ROOM_MSG.alreadyPending && status === SIGNUP_STATUS.accepted && Number((await rooms.signup(room.id, userId))?.status) === SIGNUP_STATUS.accepted) {
+        return ok(null, ROOM_MSG.accepted);
+      }
+      return fail(error.message);
     }
     return ok(null, status === SIGNUP_STATUS.pending ? ROOM_MSG.applied : ROOM_MSG.accepted);
   }
