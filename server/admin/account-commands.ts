@@ -103,6 +103,7 @@ export const CONFIG_COMMANDS: CommandGroup = {
       summary: 'sets one setting; numbers are whole and not below 0',
       details: [
         'grade_delay_days: days a paper\'s grade stays hidden after it is handed in (0 shows it at once); a paper given its own (paper set <id> --grade-delay) keeps that.',
+        'exam_grace_seconds: seconds after a paper\'s time limit in which a hand-in still counts (60); a later one of a room paper is refused, of another paper graded and marked LATE (paper grades <id>).',
         ...Object.entries(SITE_TEXTS).map(([name, { about }]) => `${name}: ${about}`),
       ],
       async run(args, { db, print }) {
