@@ -107,6 +107,7 @@ function examPaper(paper: PaperRow, configs: ScoringConfig) {
     pass_score: paper.pass_score,
     start_time: Number(paper.start_time),
     end_time: Number(paper.end_time),
+    has_video: paper.video_url !== '' ? 1 : 0,
   };
 }
 

@@ -50,7 +50,9 @@ export function useExamSession(kind: ExamScreenKind) {
     },
   });
 
-  if (appStack.entries()[0]?.id === screen.id) useBackClose(() => true, () => gotore(HOME_ROUTE));
+  // Back during the exam asks first; as the only screen (a room exam), back leads home.
+  const onlyScreen = appStack.entries()[0]?.id === screen.id;
+  useBackClose(() => onlyScreen || session.state.running, () => void (session.state.running ? session.askToLeave() : gotore(HOME_ROUTE)));
   onScopeDispose(session.dispose);
   timers.onDispose(session.dispose);
   // Its requests need the user's id: without a stored user the user centre opens and nothing is asked.
