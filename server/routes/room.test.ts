@@ -215,12 +215,13 @@ describe('room_signup/index and room_grade/index', () => {
 });
 
 describe('question/quan', () => {
-  it('answers the error ratios in msg, highest first', async () => {
+  it('answers the error ratios in msg, highest first, with the questions’ titles as text', async () => {
     await fx().sql.run('INSERT INTO question_stats (question_id, right_count, wrong_count) VALUES (?, 3, 1), (?, 1, 3), (?, 5, 0)', Q.judge, Q.single, Q.multi);
+    await fx().sql.run("UPDATE questions SET title = '<p>合同自成立时<b>生效</b>。</p>' WHERE id = ?", Q.judge);
     const body = (await fx().app.inject({ method: 'GET', url: '/api/question/quan' })).json();
     expect(body.msg).toEqual([
-      { question_id: Q.single, incorrect_ratio: 0.75 },
-      { question_id: Q.judge, incorrect_ratio: 0.25 },
+      { question_id: Q.single, title: '要约可以撤回吗？', incorrect_ratio: 0.75 },
+      { question_id: Q.judge, title: '合同自成立时生效。', incorrect_ratio: 0.25 },
     ]);
   });
 });

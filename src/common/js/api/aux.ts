@@ -114,6 +114,8 @@ export interface EvaluationRecord {
 /** An entry of `question/quan`: a question and the share of wrong answers to it. */
 export interface ErrorEntry {
   question_id: number | string;
+  /** The question's title as plain text. */
+  title?: string;
   incorrect_ratio: number | string;
   [field: string]: unknown;
 }
