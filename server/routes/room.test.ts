@@ -55,6 +55,16 @@ describe('room/index', () => {
     expect(JSON.stringify(body)).not.toContain('scrypt');
   });
 
+  it('gives the start as the service reads it, whatever the machine zone, in the list and the detail', async () => {
+    await addRooms();
+    const opens = Date.UTC(2027, 0, 5, 1, 0) / 1000;
+    await fx().sql.run('UPDATE rooms SET start_time = ?, end_time = ? WHERE id = ?', opens, opens + HOUR, EXTRA.future);
+    const listed = (await fx().exam('POST', 'room/index', { page: 1 })).json().data.list.data.find((r: { id: number }) => r.id === EXTRA.future);
+    // On the clock of the service's TIME_ZONE (Asia/Shanghai by default).
+    expect(listed).toMatchObject({ start_time: opens, start_time_text: '2027-01-05 09:00' });
+    expect((await detail(EXTRA.future)).data.room.start_time_text).toBe('2027-01-05 09:00');
+  });
+
   it('sorts the hottest first', async () => {
     await addRooms();
     await fx().sql.run('UPDATE rooms SET signup_count = 9 WHERE id = ?', EXTRA.audit);

@@ -356,6 +356,8 @@ export interface RoomSummary {
   contents?: string;
   /** Unix seconds. */
   start_time: number;
+  /** The start on the service's own clock ("2027-01-05 09:00"); empty or absent when it sends none. */
+  start_time_text?: string;
   end_time: number;
   signup_mode: SignupMode | string;
   signup_mode_text?: string;
