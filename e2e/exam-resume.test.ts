@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page, Response } from 'playwright-core';
+import type { Locator, Response } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
-import { openSignedIn, screenOf, signInAs, type SignedIn } from './app-session.ts';
+import { expectVisibleAndOnTop, openSignedIn, passCandidateForm, screenOf, signInAs, type SignedIn } from './app-session.ts';
 import { useServiceAndBrowser, type BrowserSession } from './harness.ts';
 
 let session: BrowserSession;
@@ -23,29 +23,6 @@ async function gradeOf(paperId: number, roomId = 0) {
 async function paperWithoutGrade(candidates: number[]): Promise<number> {
   for (const id of candidates) if (Number((await gradeOf(id)).code) !== 1) return id;
   throw new Error('every paper has a grade already');
-}
-
-async function passCandidateForm(screen: Locator): Promise<void> {
-  const form = screen.locator('.qx-candidate-form');
-  await form.waitFor();
-  const name = form.locator('input[placeholder="请输入真实的姓名"]');
-  if ((await name.count()) > 0) await name.fill('岫生');
-  await form.locator('.qx-candidate-form__start').click();
-  await form.waitFor({ state: 'detached' });
-}
-
-/** The element is drawn inside the phone's viewport and nothing covers its middle. */
-async function expectVisibleAndOnTop(page: Page, element: Locator): Promise<void> {
-  await element.waitFor();
-  const box = (await element.boundingBox())!;
-  expect(box.y).toBeGreaterThanOrEqual(0);
-  expect(box.y + box.height).toBeLessThanOrEqual(812);
-  const onTop = await element.evaluate((node) => {
-    const rect = node.getBoundingClientRect();
-    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
-    return hit !== null && (node === hit || node.contains(hit));
-  });
-  expect(onTop).toBe(true);
 }
 
 const countdownSeconds = async (screen: Locator) => {
