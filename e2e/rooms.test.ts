@@ -2,7 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
 import { demoRoomPassword } from '../server/db/seed/exams.ts';
 import { expectVisibleAndOnTop, openSignedIn, passCandidateForm, screenOf, signInAs, textContrast, type SignedIn } from './app-session.ts';
-import { useServiceAndBrowser, type RunningService } from './harness.ts';
+import { newPhonePage, useServiceAndBrowser, type RunningService } from './harness.ts';
 import type { Browser, Locator, Page, Response } from 'playwright-core';
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
@@ -184,5 +184,28 @@ describe('exam rooms in a phone browser', () => {
     expect(await screenOf(page).locator('.room-detail__not-open').count()).toBe(0);
     await startRoomExam(page, screenOf(page), paperId, roomId);
     expect(errors).toEqual([]);
+  });
+
+  it('signed out, 考场成绩 asks for a sign-in instead of a network retry, and 去登录 opens the login screen', async () => {
+    const page = await newPhonePage(browser, `${service.url}/#/pages/room/grade`);
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const gate = page.locator('.login-gate');
+    await gate.waitFor();
+    await gate.getByRole('button', { name: '暂不登录' }).click();
+    await gate.waitFor({ state: 'detached' });
+    const screen = screenOf(page);
+    const ask = screen.locator('.room-grade__sign-in');
+    await expectVisibleAndOnTop(page, ask.locator('.room-grade__sign-in-text'));
+    expect(await ask.locator('.room-grade__sign-in-text').textContent()).toContain('请先登录');
+    expect(await textContrast(ask.locator('.room-grade__sign-in-text'))).toBeGreaterThanOrEqual(4.5);
+    expect(await screen.getByText('网络异常，请稍后重试').count()).toBe(0);
+    const button = ask.getByRole('button', { name: '去登录' });
+    await expectVisibleAndOnTop(page, button);
+    expect(await textContrast(button)).toBeGreaterThanOrEqual(4.5);
+    await button.click();
+    await expect.poll(() => screenOf(page).getAttribute('data-route')).toBe('/pages/user/login-reg');
+    expect(errors).toEqual([]);
+    await page.context().close();
   });
 });
