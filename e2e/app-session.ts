@@ -1,5 +1,6 @@
 // Helpers of the browser tests that drive a signed-in app against a running service.
 import type { Browser, Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
 import type { DEMO_ACCOUNTS } from '../server/db/seed.ts';
 import { newPhonePage, type RunningService } from './harness.ts';
 
@@ -114,3 +115,53 @@ export function firstOptionIsRight(question: Question): boolean {
 }
 
 export const isChoice = (question: Question) => ['JUDGE', 'SINGLE', 'MULTI'].includes(question.kind);
+
+/** "开始考试" of the exam screen's candidate form, with a name typed when the form asks for one. */
+export async function passCandidateForm(screen: Locator): Promise<void> {
+  const form = screen.locator('.qx-candidate-form');
+  await form.waitFor();
+  const name = form.locator('input[placeholder="请输入真实的姓名"]');
+  if ((await name.count()) > 0) await name.fill('岫生');
+  await form.locator('.qx-candidate-form__start').click();
+  await form.waitFor({ state: 'detached' });
+}
+
+/** The element is drawn inside the phone's viewport (375×812) and nothing covers its middle. */
+export async function expectVisibleAndOnTop(page: Page, element: Locator): Promise<void> {
+  await element.waitFor();
+  const box = (await element.boundingBox())!;
+  expect(box.y).toBeGreaterThanOrEqual(0);
+  expect(box.y + box.height).toBeLessThanOrEqual(812);
+  expect(box.x).toBeGreaterThanOrEqual(0);
+  expect(box.x + box.width).toBeLessThanOrEqual(375);
+  const onTop = await element.evaluate((node) => {
+    const rect = node.getBoundingClientRect();
+    const hit = document.elementFromPoint(rect.left + rect.width / 2, rect.top + rect.height / 2);
+    return hit !== null && (node === hit || node.contains(hit));
+  });
+  expect(onTop).toBe(true);
+}
+
+/** The contrast of the element's text colour with the first opaque background behind it (WCAG ratio). */
+export function textContrast(element: Locator): Promise<number> {
+  return element.evaluate((node) => {
+    const rgb = (value: string) => (value.match(/[\d.]+/g) ?? []).map(Number);
+    const luminance = ([r, g, b]: number[]) => {
+      const [lr, lg, lb] = [r, g, b].map((c) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
+    };
+    let background = [255, 255, 255];
+    for (let at: Element | null = node; at; at = at.parentElement) {
+      const parts = rgb(getComputedStyle(at).backgroundColor);
+      if (parts.length >= 3 && (parts.length < 4 || parts[3] > 0.9)) {
+        background = parts.slice(0, 3);
+        break;
+      }
+    }
+    const [a, b] = [luminance(rgb(getComputedStyle(node).color)), luminance(background)];
+    return (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+  });
+}

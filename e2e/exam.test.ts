@@ -4,7 +4,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page, Response } from 'playwright-core';
 import { SQLITE_FILE } from '../server/db/connect.ts';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
-import { openSignedIn, screenOf, signInAs, type SignedIn } from './app-session.ts';
+import { openSignedIn, passCandidateForm, screenOf, signInAs, type SignedIn } from './app-session.ts';
 import { useServiceAndBrowser, type BrowserSession } from './harness.ts';
 
 interface ExamQuestion {
@@ -66,16 +66,6 @@ function withRightAnswers(questions: ExamQuestion[]): ExamQuestion[] {
   }
 }
 const isAnswerOf = (endpoint: string) => (response: Response) => response.url().includes(endpoint) && response.status() === 200;
-
-/** "开始考试", with a name typed when the form asks for one. */
-async function passCandidateForm(screen: Locator): Promise<void> {
-  const form = screen.locator('.qx-candidate-form');
-  await form.waitFor();
-  const name = form.locator('input[placeholder="请输入真实的姓名"]');
-  if ((await name.count()) > 0) await name.fill('岫生');
-  await form.locator('.qx-candidate-form__start').click();
-  await form.waitFor({ state: 'detached' });
-}
 
 /** Answers the shown question rightly (or, with `wrong`, by a key that is not right). */
 async function answer(screen: Locator, question: ExamQuestion, wrong = false): Promise<void> {

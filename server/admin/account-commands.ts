@@ -105,6 +105,7 @@ export const CONFIG_COMMANDS: CommandGroup = {
       details: [
         'grade_delay_days: days a paper\'s grade stays hidden after it is handed in (0 shows it at once); a paper given its own (paper set <id> --grade-delay) keeps that.',
         'sms_per_hour: verification codes sent per hour over all numbers (0 sends none); each number also gets at most 5 an hour and 10 a day.',
+        'exam_grace_seconds: seconds after a paper\'s time limit in which a hand-in still counts (60); a later one of a room paper is refused, of another paper graded and marked LATE (paper grades <id>).',
         ...Object.entries(SITE_TEXTS).map(([name, { about }]) => `${name}: ${about}`),
       ],
       async run(args, { db, print }) {

@@ -252,6 +252,29 @@ export const PAPER_COMMANDS: CommandGroup = {
         return 0;
       },
     }),
+    grades: withUsage({
+      usage: 'paper grades <id>',
+      summary: 'the grades of a paper, newest first: user, score, time used, room; "LATE" for a hand-in after the time limit and its grace',
+      async run(args, { db, print, timeZone }) {
+        if (args.length !== 1) throw new UsageError('give the paper id');
+        const id = wholeNumber(args[0], 'paper id', { min: 1 });
+        const rows = await db
+          .selectFrom('grades as g')
+          .leftJoin('users as u', 'u.id', 'g.user_id')
+          .select(['g.id', 'g.user_id', 'u.username', 'g.score', 'g.total_score', 'g.grade_time', 'g.room_id', 'g.is_late', 'g.created_at'])
+          .where('g.paper_id', '=', id)
+          .orderBy('g.created_at', 'desc')
+          .orderBy('g.id', 'desc')
+          .execute();
+        for (const g of rows) {
+          const used = Number(g.grade_time);
+          const room = g.room_id > 0 ? `  room #${g.room_id}` : '';
+          print(`#${g.id}  user #${g.user_id} ${g.username ?? ''}  ${g.score}/${g.total_score}  ${Math.floor(used / 60)} min ${used % 60} s  ${shownTime(Number(g.created_at), timeZone)}${room}${Number(g.is_late) === 1 ? '  LATE' : ''}`);
+        }
+        if (rows.length === 0) print(`no grades of paper #${id}`);
+        return 0;
+      },
+    }),
     show: withUsage({
       usage: 'paper show <id>',
       summary: 'a paper and its questions (id, external id, kind, title), or a drawn paper\'s rules and stock',

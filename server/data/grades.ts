@@ -27,6 +27,20 @@ export function gradeRecord(row: GradeRow & { paper_pass_score: number | null })
   };
 }
 
+/** The figures of a grade that tell how it went: none leaves the service while the grade is held back. */
+const HELD_BACK_FIELDS = ['score', 'is_pass', 'right_count', 'error_count', 'error_ids'] as const;
+
+/**
+ * A grade record as the user may see it now: one still held back by its delay keeps only when it
+ * may be seen and the paper's own figures.
+ */
+export function seenGrade<T extends { endtime: number }>(record: T, nowSeconds: number): T | Omit<T, (typeof HELD_BACK_FIELDS)[number]> {
+  if (record.endtime <= nowSeconds) return record;
+  const held: Record<string, unknown> = { ...record };
+  for (const field of HELD_BACK_FIELDS) delete held[field];
+  return held as Omit<T, (typeof HELD_BACK_FIELDS)[number]>;
+}
+
 export interface NewGrade {
   userId: number;
   paperId: number;
@@ -41,6 +55,8 @@ export interface NewGrade {
   wrongAnswers: { questionId: number; answer: unknown }[];
   delayDays: number;
   isMakeup: boolean;
+  /** Handed in after the time limit and its grace. */
+  isLate: boolean;
   nowSeconds: number;
 }
 
@@ -76,6 +92,7 @@ export function createGradeData(db: Db) {
           delay_days: g.delayDays,
           visible_at: visibleAt,
           is_makeup: g.isMakeup ? 1 : 0,
+          is_late: g.isLate ? 1 : 0,
           created_at: g.nowSeconds,
         })
         .returning('id')
@@ -116,12 +133,12 @@ export function createGradeData(db: Db) {
         .where('g.attempt_id', '=', attemptId)
         .executeTakeFirst(),
 
-    /** The user's latest grade of the paper sat outside rooms: a room keeps its own attempts. */
-    latestOutsideRooms: (userId: number, paperId: number) =>
+    /** The user's latest grade of the paper sat in the room, or outside rooms for 0: a room keeps its own attempts. */
+    latestIn: (userId: number, paperId: number, roomId: number) =>
       withPassMark()
         .where('g.user_id', '=', userId)
         .where('g.paper_id', '=', paperId)
-        .where('g.room_id', '=', 0)
+        .where('g.room_id', '=', roomId)
         .orderBy('g.created_at', 'desc')
         .orderBy('g.id', 'desc')
         .limit(1)

@@ -218,11 +218,13 @@ export function createRoomData(db: Db, dialect: Dialect = 'sqlite') {
     /** Error ratios of the questions answered wrong most often. */
     errorRatios: (limit: number) =>
       db
-        .selectFrom('question_stats')
-        .select(['question_id', sql<number>`CAST(wrong_count AS DOUBLE PRECISION) / (right_count + wrong_count)`.as('ratio')])
-        .where('wrong_count', '>', 0)
+        .selectFrom('question_stats as s')
+        .innerJoin('questions as q', 'q.id', 's.question_id')
+        .select(['s.question_id', 'q.title', sql<number>`CAST(s.wrong_count AS DOUBLE PRECISION) / (s.right_count + s.wrong_count)`.as('ratio')])
+        .where('s.wrong_count', '>', 0)
+        .where('q.status', '=', 'normal')
         .orderBy('ratio', 'desc')
-        .orderBy('question_id', 'asc')
+        .orderBy('s.question_id', 'asc')
         .limit(limit)
         .execute(),
   };

@@ -154,6 +154,8 @@ export interface Database {
     /** Pass mark of the attempt; 0 on grades made before attempts were recorded (the paper's counts). */
     pass_score: Default<number>;
     is_makeup: Default<number>;
+    /** 1: handed in after the paper's time limit and its grace. */
+    is_late: Default<number>;
   };
   /** A paper opened by a user: the questions shown, when, and whether it was handed in. */
   exam_attempts: {

@@ -7,6 +7,8 @@ const configValue = prepared((db, key: string) => db.selectFrom('config').select
 export interface OperatingSettings {
   /** Days for which a paper's grade stays hidden after submission (0 shows it at once). */
   grade_delay_days: number;
+  /** Seconds after a paper's time limit in which a hand-in is still taken as on time (it may be on its way). */
+  exam_grace_seconds: number;
   /** Questions drawn per random practice. */
   train_random_count: number;
   /** Practice countdown in seconds (0: none). */
@@ -32,6 +34,7 @@ export interface OperatingSettings {
 
 export const DEFAULT_SETTINGS: OperatingSettings = {
   grade_delay_days: 0,
+  exam_grace_seconds: 60,
   train_random_count: 20,
   train_limit_time: 0,
   daily_login_points: 5,

@@ -3,6 +3,9 @@ import type { Db } from '../db/connect.ts';
 import { chunks } from '../db/transaction.ts';
 import { prepared } from '../db/prepared.ts';
 import { CATEGORY_CACHE_MS, type CategoryCache } from '../data/categories.ts';
+import { createExamLock } from '../data/exam-lock.ts';
+import { systemClock, unixSeconds, type Clock } from './clock.ts';
+import { readSettings } from './config.ts';
 
 const MAX_CACHED_COUNTS = 10_000;
 
@@ -153,9 +156,28 @@ const pageOfIds = prepared((db, cateIds: number[], limit: number, offset: number
   db.selectFrom('questions').select('id').where('status', '=', 'normal').where('cate_id', 'in', cateIds).orderBy('sort').orderBy('id').limit(limit).offset(offset),
 );
 
-/** Reads question records; the category tree comes from the shared cache. */
-export function createQuestionReader(db: Db, categories: CategoryCache, now: () => number = () => performance.now()) {
+export interface RecordOptions {
+  /**
+   * A lookup of questions the caller names by id: the answers of the questions of a room's fixed
+   * paper stay on the service until the room has closed, signed up or not.
+   */
+  byId?: boolean;
+}
+
+export interface ReaderOptions {
+  /** The service's time, for the answers that stay on the service during a room exam. */
+  clock?: Clock;
+  /** Milliseconds of a monotonic clock, for the counts kept. */
+  now?: () => number;
+}
+
+/**
+ * Reads question records; the category tree comes from the shared cache. A user's records never
+ * carry the answers or explanations of the questions of the user's running room exam.
+ */
+export function createQuestionReader(db: Db, categories: CategoryCache, { clock = systemClock, now = () => performance.now() }: ReaderOptions = {}) {
   const live = () => db.selectFrom('questions').where('status', '=', 'normal');
+  const lock = createExamLock(db);
   // A bank's size changes when questions are added or withdrawn; a few seconds late is soon enough.
   const counts = new Map<number, { total: number; at: number }>();
 
@@ -165,10 +187,25 @@ export function createQuestionReader(db: Db, categories: CategoryCache, now: () 
     return rows;
   }
 
-  async function records(ids: readonly number[], userId: number | null): Promise<QuestionRecord[]> {
+  /** Ids among `ids` whose answers this user may not be handed now. */
+  async function withheld(ids: readonly number[], userId: number | null, options: RecordOptions): Promise<Set<number>> {
+    if (userId === null || userId === 0) return new Set();
+    const nowSeconds = unixSeconds(clock);
+    const running = await lock.runningRoomQuestions(userId, nowSeconds, async () => (await readSettings(db)).exam_grace_seconds);
+    if (!options.byId) return running;
+    const inRooms = await lock.openRoomPaperQuestions(ids, nowSeconds);
+    return new Set([...running, ...inRooms]);
+  }
+
+  async function records(ids: readonly number[], userId: number | null, options: RecordOptions = {}): Promise<QuestionRecord[]> {
     if (ids.length === 0) return [];
-    const byId = new Map((await rowsByIds(ids, userId)).map((row) => [row.id, toQuestionRecord(row)]));
-    return ids.flatMap((id) => byId.get(id) ?? []);
+    const [rows, locked] = await Promise.all([rowsByIds(ids, userId), withheld(ids, userId, options)]);
+    const byId = new Map(rows.map((row) => [row.id, toQuestionRecord(row)]));
+    return ids.flatMap((id) => {
+      const record = byId.get(id);
+      if (!record) return [];
+      return locked.has(id) ? withoutAnswer(record) : record;
+    });
   }
 
   async function treeIds(cateId: number): Promise<number[]> {

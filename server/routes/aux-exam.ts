@@ -5,15 +5,17 @@ import { unixSeconds } from '../lib/clock.ts';
 import { KIND_TEXT, DIFFICULTY_TEXT, type QuestionKind } from '../lib/questions.ts';
 import { requireOwnUser } from '../plugins/own-user.ts';
 import { signedInUser } from '../plugins/auth.ts';
-import { createGradeData, gradeRecord } from '../data/grades.ts';
+import { createGradeData, gradeRecord, seenGrade } from '../data/grades.ts';
 import { createQuestionChanges, type ChangedQuestionRow } from '../data/question-changes.ts';
-import { idField } from '../lib/input-fields.ts';
+import { idField, idOrNoneField } from '../lib/input-fields.ts';
 
 const RANKING_SIZE = 50;
 
 const gradeLookupQuery = Type.Object({
   id: Type.String({ maxLength: 20 }),
   qid: idField(),
+  /** The room whose grade is asked for; 0 (or none) for the paper sat outside rooms. */
+  room_id: idOrNoneField({ default: 0 }),
 });
 
 const changeQuery = Type.Object({
@@ -54,10 +56,10 @@ const routes: FastifyPluginAsync = async (fastify) => {
   const grades = createGradeData(db);
   const changes = createQuestionChanges(db);
 
-  // Whether the user already has a grade of the paper, and when it may be seen.
+  // Whether the user already has a grade of the paper (in the room), and when it may be seen.
   app.get('/userti/chafen', { schema: { querystring: gradeLookupQuery }, preHandler: requireOwnUser('id') }, async (request) => {
-    const grade = await grades.latestOutsideRooms(signedInUser(request), request.query.qid);
-    return grade ? ok(gradeRecord(grade), '查询成功') : { code: 0, msg: '暂无成绩', data: null };
+    const grade = await grades.latestIn(signedInUser(request), request.query.qid, request.query.room_id);
+    return grade ? ok(seenGrade(gradeRecord(grade), unixSeconds(app.clock)), '查询成功') : { code: 0, msg: '暂无成绩', data: null };
   });
 
   app.get('/question/changeQuestion', { schema: { querystring: changeQuery } }, async (request) => {

@@ -65,7 +65,7 @@ type Report = Static<typeof reportQuery>;
 const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
-  const questions = createQuestionReader(db, app.categories);
+  const questions = createQuestionReader(db, app.categories, { clock: app.clock });
 
   /** A question's counts; `lock`, inside a report's transaction, holds its row on PostgreSQL until the report is counted. */
   const readCounts = (trx: Db, id: number, lock = false): Promise<StoredCounts | undefined> =>

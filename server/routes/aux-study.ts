@@ -57,7 +57,7 @@ const practiceReportQuery = Type.Object({
 const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
-  const questions = createQuestionReader(db, app.categories);
+  const questions = createQuestionReader(db, app.categories, { clock: app.clock });
   const study = createStudyData(db);
   const reportOf = (request: { headers: { [CLIENT_ID_HEADER]?: string } }, userId: number) => clientReportOf(request, userId, unixSeconds(app.clock));
 

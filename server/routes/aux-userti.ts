@@ -60,7 +60,7 @@ export const PRACTICE_CACHE_BODY_LIMIT = 6 * 1024 * 1024;
 const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
-  const questions = createQuestionReader(db, app.categories);
+  const questions = createQuestionReader(db, app.categories, { clock: app.clock });
   const answered = createAnsweredData(db);
   const forms = createFormParser();
   app.addHook('onClose', async () => forms.close());
@@ -98,9 +98,10 @@ const routes: FastifyPluginAsync = async (fastify) => {
     return msgAnswer([{ user_id: userId, jihe: (await answered.ids(userId)).join(',') }]);
   });
 
-  // One question by id, with its option lists as JSON texts; an unknown id gives an empty list.
+  // One question by id, with its option lists as JSON texts; an unknown id gives an empty list. The
+  // answer of a question of a room's paper stays on the service until the room has closed.
   app.get('/Userti/test', { schema: { querystring: questionQuery }, preHandler: app.requireUser }, async (request) => {
-    const [record] = request.query.id > 0 ? await questions.records([request.query.id], signedInUser(request)) : [];
+    const [record] = request.query.id > 0 ? await questions.records([request.query.id], signedInUser(request), { byId: true }) : [];
     if (!record) return msgAnswer([]);
     return msgAnswer([{ ...record, options_json: JSON.stringify(record.options_json), options_img: JSON.stringify(record.options_img) }]);
   });

@@ -51,10 +51,12 @@ describe('cate/filter', () => {
 
 describe('grade/index', () => {
   it('pages the token’s own grades, newest first, whatever user id the query names', async () => {
-    for (let n = 0; n < 12; n++) {
-      const { data } = await fx().open(PAPER.mixed);
-      fx().setNow(FIXTURE_START_MS + (n + 1) * 60_000);
-      await fx().submit(PAPER.mixed, { [Q.judge]: 'A' }, { attempt_id: data.attempt_id });
+    const { data } = await fx().open(PAPER.mixed);
+    fx().setNow(FIXTURE_START_MS + 60_000);
+    await fx().submit(PAPER.mixed, { [Q.judge]: 'A' }, { attempt_id: data.attempt_id });
+    // A paper outside rooms is sat once: the other grades of the log stand for earlier papers' ones.
+    for (let n = 1; n < 12; n++) {
+      await fx().sql.run('INSERT INTO grades (user_id, paper_id, score, grade_time, created_at) SELECT user_id, paper_id, score, grade_time, created_at - ? FROM grades WHERE attempt_id = ?', n * 60, data.attempt_id);
     }
     const bobs = await fx().open(PAPER.mixed, 0, fx().bob);
     await fx().submit(PAPER.mixed, {}, { attempt_id: bobs.data.attempt_id }, fx().bob);
@@ -62,7 +64,7 @@ describe('grade/index', () => {
     const page = async (n: number) => (await fx().exam('GET', `grade/index?user_id=2&page=${n}&timestamp=1`)).json().data.list;
     const [first, second] = [await page(1), await page(2)];
     expect([first.data.length, first.has_more, second.data.length, second.has_more]).toEqual([10, true, 2, false]);
-    expect(first.data[0]).toMatchObject({ paper_id: PAPER.mixed, paper_title: '综合模拟卷', score: 2, grade_time: 60, createtime: start + 12 * 60 });
+    expect(first.data[0]).toMatchObject({ paper_id: PAPER.mixed, paper_title: '综合模拟卷', score: 2, grade_time: 60, createtime: start + 60 });
     expect(first.data.map((g: { createtime: number }) => g.createtime)).toEqual([...first.data.map((g: { createtime: number }) => g.createtime)].sort((a, b) => b - a));
   });
 });

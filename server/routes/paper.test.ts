@@ -71,12 +71,18 @@ describe('paper/getExamQuestion', () => {
   });
 
   it('refuses a third hand-in of attempts opened before the count ran out', async () => {
-    const opened = [await fx().open(PAPER.roomOnly, ROOM.open), await fx().open(PAPER.roomOnly, ROOM.open), await fx().open(PAPER.roomOnly, ROOM.open)];
+    const first = await fx().open(PAPER.roomOnly, ROOM.open);
+    // Opening again takes up the running attempt; two more open ones stand for opens that raced.
+    expect((await fx().open(PAPER.roomOnly, ROOM.open)).data.attempt_id).toBe(first.data.attempt_id);
+    const copy = 'INSERT INTO exam_attempts (user_id, paper_id, room_id, question_ids, started_at) SELECT user_id, paper_id, room_id, question_ids, started_at FROM exam_attempts WHERE id = ?';
+    await fx().sql.run(copy, first.data.attempt_id);
+    await fx().sql.run(copy, first.data.attempt_id);
+    const ids = (await fx().sql.column('SELECT id FROM exam_attempts ORDER BY id')).map(Number);
     const answers = [];
-    for (const body of opened) answers.push((await fx().submit(PAPER.roomOnly, ALL_RIGHT, { attempt_id: body.data.attempt_id })).json());
+    for (const id of ids) answers.push((await fx().submit(PAPER.roomOnly, ALL_RIGHT, { attempt_id: id })).json());
     expect(answers.map((a) => a.code)).toEqual([1, 1, 0]);
     expect(answers[2].msg).toBe(MSG.noAttemptsLeft);
-    expect(await fx().sql.value('SELECT submitted_at FROM exam_attempts WHERE id = ?', opened[2].data.attempt_id)).toBeNull();
+    expect(await fx().sql.value('SELECT submitted_at FROM exam_attempts WHERE id = ?', ids[2])).toBeNull();
   });
 });
 
@@ -113,17 +119,20 @@ describe('paper/submit grading', () => {
 
   it('awards the exam points once a day and tells them with the grade', async () => {
     const first = await fx().open(PAPER.mixed);
-    const second = await fx().open(PAPER.mixed);
+    const second = await fx().open(PAPER.other);
     const a = (await fx().submit(PAPER.mixed, ALL_RIGHT, { attempt_id: first.data.attempt_id })).json();
-    const b = (await fx().submit(PAPER.mixed, ALL_RIGHT, { attempt_id: second.data.attempt_id })).json();
+    const b = (await fx().submit(PAPER.other, ALL_RIGHT, { attempt_id: second.data.attempt_id })).json();
     expect(a.point).toEqual({ get_point: 8, type: `${DAILY_EXAM_TYPE}、${EXAM_PASS_TYPE}` });
     expect(b.point).toEqual({ get_point: 0, type: '' });
-    expect(await fx().sql.value('SELECT join_count FROM papers WHERE id = ?', PAPER.mixed)).toBe(2);
+    expect(await fx().sql.column('SELECT join_count FROM papers WHERE id IN (?, ?) ORDER BY id', PAPER.mixed, PAPER.other)).toEqual([1, 1]);
   });
 
   it('grades the latest open attempt of the paper when the app names none', async () => {
     const older = await fx().open(PAPER.mixed);
+    // Its time ran out: opening the paper again starts another attempt.
+    fx().setNow(FIXTURE_START_MS + 601_000);
     const newer = await fx().open(PAPER.mixed);
+    expect(newer.data.attempt_id).not.toBe(older.data.attempt_id);
     const body = (await fx().submit(PAPER.mixed, ALL_RIGHT)).json();
     expect(body).toMatchObject({ code: 1, attempt_id: newer.data.attempt_id });
     expect(await fx().sql.value('SELECT submitted_at FROM exam_attempts WHERE id = ?', older.data.attempt_id)).toBeNull();
@@ -219,12 +228,15 @@ describe('grading delay', () => {
     const { data } = await fx().open(PAPER.mixed);
     const handed = (await fx().submit(PAPER.mixed, ALL_RIGHT, { attempt_id: data.attempt_id })).json();
     expect(handed).toMatchObject({ code: 1, endtime: start + days * DAY, chatime: [{ num: days }] });
-    const lookup = await fx().app.inject({ method: 'GET', url: `/api/userti/chafen?id=${fx().aliceId}&qid=${PAPER.mixed}`, headers: { token: fx().alice } });
-    expect(lookup.json()).toMatchObject({ code: 1, data: { score: MIXED_TOTAL, is_pass: 1, pass_score: 15, total_count: 5, error_ids: [], endtime: start + days * DAY, chatime: [{ num: days }] } });
+    const lookup = async () => (await fx().app.inject({ method: 'GET', url: `/api/userti/chafen?id=${fx().aliceId}&qid=${PAPER.mixed}`, headers: { token: fx().alice } })).json();
+    const graded = { score: MIXED_TOTAL, is_pass: 1, pass_score: 15, total_count: 5, error_ids: [], endtime: start + days * DAY, chatime: [{ num: days }] };
+    if (days === 0) expect(await lookup()).toMatchObject({ code: 1, data: graded });
+    else expect((await lookup()).data).not.toHaveProperty('score');
     const log = async () => (await fx().exam('GET', 'grade/index?page=1')).json().data.list.data.map((g: { score: number }) => g.score);
     expect(await log()).toEqual(days === 0 ? [MIXED_TOTAL] : []);
     fx().setNow(FIXTURE_START_MS + days * DAY * 1000);
     expect(await log()).toEqual([MIXED_TOTAL]);
+    expect(await lookup()).toMatchObject({ code: 1, data: graded });
   });
 
   it('never holds back the composed paper’s grade, whatever the setting', async () => {
@@ -261,7 +273,7 @@ describe('drawn papers', () => {
           id, CATE.contract, difficulty.toUpperCase(), JSON.stringify([{ key: 'A', value: '甲' }, { key: 'B', value: '乙' }]));
       }
     }
-    await fx().sql.run("INSERT INTO papers (id, cate_id, title, mode, configs, total_score, pass_score, created_at) VALUES (?, ?, '随机卷', 'RANDOM', ?, 10, 6, ?)", DRAWN, CATE.paperCate, JSON.stringify(configs), now);
+    await fx().sql.run("INSERT INTO papers (id, cate_id, title, mode, configs, total_score, pass_score, limit_time, created_at) VALUES (?, ?, '随机卷', 'RANDOM', ?, 10, 6, 60, ?)", DRAWN, CATE.paperCate, JSON.stringify(configs), now);
     await fx().sql.syncIds();
   }
 
@@ -275,12 +287,14 @@ describe('drawn papers', () => {
     });
     const drawn = new Set<number>();
     for (let n = 0; n < 6; n++) {
+      // Each open after the last attempt's time ran out draws anew.
+      fx().setNow(FIXTURE_START_MS + n * 61_000);
       const body = await fx().open(DRAWN);
       const questions = body.data.questions as unknown as { id: number; kind: string; difficulty: string; score: number }[];
       expect(difficulties(questions)).toEqual(['JUDGE', 'SINGLE EASY', 'SINGLE EASY', 'SINGLE HARD']);
       expect(questions.map((q) => q.score).sort()).toEqual([1, 1, 2, 5]);
       questions.forEach((q) => drawn.add(q.id));
-      if (n === 0) expect((await fx().submit(DRAWN, {}, { attempt_id: body.data.attempt_id })).json()).toMatchObject({ code: 1, total_score: 9, total_count: 4 });
+      if (n === 5) expect((await fx().submit(DRAWN, {}, { attempt_id: body.data.attempt_id })).json()).toMatchObject({ code: 1, total_score: 9, total_count: 4 });
     }
     expect([...drawn].filter((id) => added.general.includes(id))).toEqual([]);
   });

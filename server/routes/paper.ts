@@ -11,7 +11,10 @@ import { createDrawStock, drawPoolOf } from '../data/draw-stock.ts';
 import { gradePaper, parseScoringConfig, pointsOf, type ScoringConfig, type SubmittedAnswer } from '../lib/grading.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { COMPOSED_PAPER_ID, createPaperData, questionIdsOf, PAPER_SORTS, type AttemptRow, type PaperRow, type PaperSort } from '../data/papers.ts';
-import { createGradeData, gradeRecord } from '../data/grades.ts';
+import { createGradeData, gradeRecord, seenGrade } from '../data/grades.ts';
+import { handInDeadline } from '../data/exam-lock.ts';
+import { sql } from 'kysely';
+import type { Db } from '../db/connect.ts';
 import { createQuestionChanges } from '../data/question-changes.ts';
 import { signedInUser } from '../plugins/auth.ts';
 import { pageField, idField, idOrNoneField } from '../lib/input-fields.ts';
@@ -38,6 +41,9 @@ export const MSG = {
   emptyPaper: '该试卷暂无试题',
   noAttempt: '未找到本次考试记录，请重新进入考试',
   alreadySubmitted: '本次考试已交卷，请勿重复提交',
+  /** A paper outside rooms is sat once; its grade is shown instead. */
+  alreadyGraded: '您已参加过该试卷的考试，不能重复作答',
+  overTime: '已超过考试限时，本次交卷未被接受',
   submitted: '交卷成功',
 } as const;
 
@@ -102,6 +108,7 @@ function examPaper(paper: PaperRow, configs: ScoringConfig) {
     pass_score: paper.pass_score,
     start_time: Number(paper.start_time),
     end_time: Number(paper.end_time),
+    has_video: paper.video_url !== '' ? 1 : 0,
   };
 }
 
@@ -145,7 +152,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
   const grades = createGradeData(db);
   const changes = createQuestionChanges(db);
   const drawStock = createDrawStock(db);
-  const questions = createQuestionReader(db, app.categories);
+  const questions = createQuestionReader(db, app.categories, { clock: app.clock });
 
   async function categoryIds(cateId: number): Promise<number[]> {
     return (await app.categories.tree()).withDescendants(cateId);
@@ -171,7 +178,10 @@ const routes: FastifyPluginAsync = async (fastify) => {
     const end = Number(paper.end_time);
     if (start > now) return `${MSG.notStarted}，开始时间：${zonedDateTimeText(start, app.settings.timeZone)}`;
     if (end > 0 && end <= now) return MSG.closed;
-    if (roomId === 0) return paper.is_only_room ? MSG.roomOnly : null;
+    if (roomId === 0) {
+      if (paper.is_only_room) return MSG.roomOnly;
+      return (await isGradedOutsideRooms(db, paper.id, userId)) ? MSG.alreadyGraded : null;
+    }
 
     const room = await papers.room(roomId);
     if (!room || room.status !== 'normal' || room.paper_id !== paper.id) return MSG.unknownRoom;
@@ -180,6 +190,13 @@ const routes: FastifyPluginAsync = async (fastify) => {
     if (!(await papers.isSignupAccepted(roomId, userId))) return notSignedUpText(room);
     if ((await papers.roomGradeCount(db, roomId, userId, false)) >= attemptsAllowed(room)) return MSG.noAttemptsLeft;
     return null;
+  }
+
+  /** Whether the user has a grade of the paper sat outside rooms; the composed paper may be sat any number of times. */
+  async function isGradedOutsideRooms(trx: Db, paperId: number, userId: number): Promise<boolean> {
+    if (paperId === COMPOSED_PAPER_ID) return false;
+    const row = await trx.selectFrom('grades').select('id').where('user_id', '=', userId).where('paper_id', '=', paperId).where('room_id', '=', 0).limit(1).executeTakeFirst();
+    return row !== undefined;
   }
 
   function attemptsAllowed(room: { is_makeup: number; makeup_count: number }): number {
@@ -212,16 +229,26 @@ const routes: FastifyPluginAsync = async (fastify) => {
 
     const configs = parseScoringConfig(paper.configs);
     const token = await changes.currentToken();
-    const records = await questions.records(await draw(paper, configs), userId);
+    const limit = Number(paper.limit_time);
+    // An attempt left while its time runs (the app was closed, the user went back) is taken up
+    // again with the same questions and the same clock, instead of a fresh one with a full clock.
+    const running = await papers.latestOpenAttempt(userId, paper.id, input.room_id);
+    const resumed = running && (limit === 0 || Number(running.started_at) + limit > now) ? running : undefined;
+    const records = await questions.records(resumed ? questionIdsOf(resumed) : await draw(paper, configs), userId);
     if (records.length === 0) return fail(MSG.emptyPaper);
     const scored: (QuestionRecord & { score: number })[] = records.map((record) => ({ ...withoutAnswer(record), score: pointsOf(configs, record) }));
-    const attemptId = await papers.openAttempt({ userId, paperId: paper.id, roomId: input.room_id, questionIds: records.map((r) => r.id), nowSeconds: now });
+    const startedAt = resumed ? Number(resumed.started_at) : now;
+    const attemptId = resumed ? resumed.id : await papers.openAttempt({ userId, paperId: paper.id, roomId: input.room_id, questionIds: records.map((r) => r.id), nowSeconds: now });
     return ok(
       {
         paper: examPaper(paper, configs),
-        start_time: now,
+        start_time: startedAt,
         attempt_id: attemptId,
         room_grade_id: input.room_id > 0 ? attemptId : 0,
+        /** 1 when this is an attempt opened before and still running. */
+        resumed: resumed ? 1 : 0,
+        /** Seconds left by the service's clock; 0 for an untimed paper. */
+        remaining_time: limit > 0 ? startedAt + limit - now : 0,
         questions: scored,
       },
       '获取成功',
@@ -247,7 +274,12 @@ const routes: FastifyPluginAsync = async (fastify) => {
   /** The refusal of an attempt handed in before; it carries that grade, for an app whose first send got through unanswered. */
   async function alreadySubmitted(attemptId: number): Promise<Envelope> {
     const grade = await grades.ofAttempt(attemptId);
-    return fail(MSG.alreadySubmitted, grade ? gradeRecord(grade) : null);
+    return fail(MSG.alreadySubmitted, grade ? seenGrade(gradeRecord(grade), unixSeconds(app.clock)) : null);
+  }
+
+  /** On PostgreSQL, two hand-ins of one user's paper take turns, so that only one of them is graded. */
+  async function takeTurns(trx: Db, userId: number, paperId: number): Promise<void> {
+    if (app.dialect === 'postgres') await sql`SELECT pg_advisory_xact_lock(${userId}, ${paperId})`.execute(trx);
   }
 
   async function submit(input: SubmitInput, userId: number): Promise<Envelope> {
@@ -272,17 +304,26 @@ const routes: FastifyPluginAsync = async (fastify) => {
     const delayDays = paper.id === COMPOSED_PAPER_ID ? 0 : gradeDelayDays(paper, settings);
     const roomId = attempt.room_id;
     const room = roomId > 0 ? await papers.room(roomId) : undefined;
+    // The service holds the time limit: a hand-in on its way at the end still counts within the grace.
+    const deadline = handInDeadline(Number(attempt.started_at), Number(paper.limit_time), Math.max(0, Number(settings.exam_grace_seconds) || 0));
+    const isLate = deadline !== null && now > deadline;
 
     let recorded: { id: number; visibleAt: number };
     try {
       recorded = await inTransaction(db, async (trx) => {
         if (!(await papers.claimAttempt(trx, attempt.id, now))) throw new Refusal(MSG.alreadySubmitted);
+        if (roomId === 0) {
+          await takeTurns(trx, userId, paper.id);
+          if (await isGradedOutsideRooms(trx, paper.id, userId)) throw new Refusal(MSG.alreadyGraded);
+        }
         let isMakeup = false;
         if (roomId > 0) {
           const done = await papers.roomGradeCount(trx, roomId, userId, true);
           if (!room || done >= attemptsAllowed(room)) throw new Refusal(MSG.noAttemptsLeft);
           // A room exam is sat inside the room's period; the grace covers a hand-in on its way at the close.
           if (Number(room.end_time) + ROOM_CLOSE_GRACE_SECONDS <= now) throw new Refusal(MSG.roomClosed);
+          // A room exam is sat under its time limit; any other paper is graded all the same, marked late for the operator.
+          if (isLate) throw new Refusal(MSG.overTime);
           if (!(await papers.isSignupAccepted(roomId, userId, trx))) throw new Refusal(notSignedUpText(room));
           isMakeup = done > 0;
         }
@@ -298,6 +339,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
           wrongAnswers: grade.error_ids.map((questionId) => ({ questionId, answer: answers.get(questionId) ?? '' })),
           delayDays,
           isMakeup,
+          isLate,
           nowSeconds: now,
         });
         await awardOncePerDay(trx, userId, settings.daily_exam_points, DAILY_EXAM_TYPE, now, app.settings.timeZone);
@@ -325,8 +367,9 @@ const routes: FastifyPluginAsync = async (fastify) => {
       endtime: recorded.visibleAt,
       chatime: [{ name: '成绩查询延迟天数', num: delayDays }],
     };
+    const seen = seenGrade(record, now);
     // The app reads the grade at the top level of the answer.
-    return { code: 1, msg: MSG.submitted, ...record, point, data: record };
+    return { code: 1, msg: MSG.submitted, ...seen, point, data: seen };
   }
 
   app.post('/paper/paperAndNoStart', { schema: { body: listInput } }, (request) => paperList(request.body));

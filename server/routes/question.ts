@@ -57,7 +57,7 @@ type QuestionInput = Static<typeof questionInput>;
 const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
-  const questions = createQuestionReader(db, app.categories);
+  const questions = createQuestionReader(db, app.categories, { clock: app.clock });
 
   async function train(input: TrainInput, userId: number): Promise<Envelope> {
     const cateText = input.cate_id.trim();

@@ -75,7 +75,7 @@ export function holdsKeyword(candidate: SearchCandidate, keyword: string): boole
 const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
-  const questions = createQuestionReader(db, app.categories);
+  const questions = createQuestionReader(db, app.categories, { clock: app.clock });
   const review = createReviewData(db);
 
   async function markPage(rows: MarkRow[], total: number, page: number, userId: number): Promise<MarkPage> {

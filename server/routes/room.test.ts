@@ -55,6 +55,16 @@ describe('room/index', () => {
     expect(JSON.stringify(body)).not.toContain('scrypt');
   });
 
+  it('gives the start as the service reads it, whatever the machine zone, in the list and the detail', async () => {
+    await addRooms();
+    const opens = Date.UTC(2027, 0, 5, 1, 0) / 1000;
+    await fx().sql.run('UPDATE rooms SET start_time = ?, end_time = ? WHERE id = ?', opens, opens + HOUR, EXTRA.future);
+    const listed = (await fx().exam('POST', 'room/index', { page: 1 })).json().data.list.data.find((r: { id: number }) => r.id === EXTRA.future);
+    // On the clock of the service's TIME_ZONE (Asia/Shanghai by default).
+    expect(listed).toMatchObject({ start_time: opens, start_time_text: '2027-01-05 09:00' });
+    expect((await detail(EXTRA.future)).data.room.start_time_text).toBe('2027-01-05 09:00');
+  });
+
   it('sorts the hottest first', async () => {
     await addRooms();
     await fx().sql.run('UPDATE rooms SET signup_count = 9 WHERE id = ?', EXTRA.audit);
@@ -215,12 +225,13 @@ describe('room_signup/index and room_grade/index', () => {
 });
 
 describe('question/quan', () => {
-  it('answers the error ratios in msg, highest first', async () => {
+  it('answers the error ratios in msg, highest first, with the questions’ titles as text', async () => {
     await fx().sql.run('INSERT INTO question_stats (question_id, right_count, wrong_count) VALUES (?, 3, 1), (?, 1, 3), (?, 5, 0)', Q.judge, Q.single, Q.multi);
+    await fx().sql.run("UPDATE questions SET title = '<p>合同自成立时<b>生效</b>。</p>' WHERE id = ?", Q.judge);
     const body = (await fx().app.inject({ method: 'GET', url: '/api/question/quan' })).json();
     expect(body.msg).toEqual([
-      { question_id: Q.single, incorrect_ratio: 0.75 },
-      { question_id: Q.judge, incorrect_ratio: 0.25 },
+      { question_id: Q.single, title: '要约可以撤回吗？', incorrect_ratio: 0.75 },
+      { question_id: Q.judge, title: '合同自成立时生效。', incorrect_ratio: 0.25 },
     ]);
   });
 });

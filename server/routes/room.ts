@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok, type Envelope } from '../lib/envelope.ts';
 import { unixSeconds } from '../lib/clock.ts';
+import { zonedDateTimeText } from '../lib/time-zone.ts';
 import { verifyPassword } from '../lib/passwords.ts';
 import { createRateCounter, type WindowRule } from '../lib/rate-limit.ts';
 import { MOBILE_PATTERN } from '../lib/sms.ts';
@@ -85,8 +86,9 @@ export function signupFormError(realName: string, phone: string): string | null 
 
 type RoomWithName = RoomRecord & { cate_name: string | null };
 
-/** A room of the room list; the password hash never leaves the service. */
-function roomSummary(room: RoomWithName) {
+/** A room of the room list; the password hash never leaves the service. Times read on the service's wall clock. */
+function roomSummary(room: RoomWithName, timeZone: string) {
+  const start = Number(room.start_time);
   return {
     id: room.id,
     cate_id: room.cate_id,
@@ -94,7 +96,8 @@ function roomSummary(room: RoomWithName) {
     name: room.name,
     contents: room.contents,
     image: room.image,
-    start_time: Number(room.start_time),
+    start_time: start,
+    start_time_text: start > 0 ? zonedDateTimeText(start, timeZone) : '',
     end_time: Number(room.end_time),
     signup_mode: room.signup_mode,
     signup_mode_text: MODE_TEXT[room.signup_mode] ?? room.signup_mode,
@@ -131,7 +134,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
     const sort: RoomSort = input.sort && input.sort in ROOM_SORTS ? (input.sort as RoomSort) : '';
     const cateIds = cateId > 0 ? (await app.categories.tree()).withDescendants(cateId) : null;
     const { rows, hasMore } = await rooms.page({ cateIds, sort, page: input.page, perPage: ROOMS_PER_PAGE });
-    return ok({ list: { data: rows.map(roomSummary), has_more: hasMore, current_page: input.page, per_page: ROOMS_PER_PAGE } }, '获取成功');
+    return ok({ list: { data: rows.map((row) => roomSummary(row, app.settings.timeZone)), has_more: hasMore, current_page: input.page, per_page: ROOMS_PER_PAGE } }, '获取成功');
   }
 
   async function detail(roomId: number, userId: number): Promise<Envelope> {
@@ -157,7 +160,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
     return ok(
       {
         room: {
-          ...roomSummary(room),
+          ...roomSummary(room, app.settings.timeZone),
           is_makeup_text: isMakeup ? '可补考' : '不可补考',
           paper_id: room.paper_id,
           paper: paper
@@ -223,8 +226,12 @@ const routes: FastifyPluginAsync = async (fastify) => {
         if (!saved) throw new Refusal(ROOM_MSG.alreadyPending);
       });
     } catch (error) {
-      if (error instanceof Refusal) return fail(error.message);
-      throw error;
+      if (!(error instanceof Refusal)) throw error;
+      // Two sign-ups of one user that raced: the other one wrote the row, and it answers for both.
+      if (error.message === ROOM_MSG.alreadyPending && status === SIGNUP_STATUS.accepted && Number((await rooms.signup(room.id, userId))?.status) === SIGNUP_STATUS.accepted) {
+        return ok(null, ROOM_MSG.accepted);
+      }
+      return fail(error.message);
     }
     return ok(null, status === SIGNUP_STATUS.pending ? ROOM_MSG.applied : ROOM_MSG.accepted);
   }
@@ -238,7 +245,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
       status: row.signup_status,
       status_text: SIGNUP_STATUS_TEXT[row.signup_status] ?? '',
       createtime: Number(row.signed_up_at),
-      room: roomSummary(row),
+      room: roomSummary(row, app.settings.timeZone),
     }));
     return ok({ list: { data, has_more: hasMore, current_page: input.page, per_page: SIGNUPS_PER_PAGE } }, '获取成功');
   }

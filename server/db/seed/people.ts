@@ -89,6 +89,7 @@ export async function seedPeople(context: SeedContext, catalogue: SeededCatalogu
   seedSignups(context, people, exams.rooms);
   seedStudy(context, first.id, catalogue);
   seedStudy(context, second.id, catalogue);
+  seedQuestionStats(context);
   // Everything above happened before the app last asked: no points toast for the history.
   for (const row of rows.rows('points_log')) row.notified_at ??= row.created_at;
 }
@@ -270,6 +271,16 @@ function seedStudy({ rows, now, timeZone, random }: SeedContext, userId: number,
     collected.add(question.id);
     rows.add('collected_questions', { user_id: userId, question_id: question.id, created_at: at });
   }
+}
+
+/**
+ * The first-try figures of the questions the demo users answered wrong, with some right answers
+ * of other learners beside them: what the room ranking (考场排行榜) lists.
+ */
+function seedQuestionStats({ rows, random }: SeedContext): void {
+  const wrong = new Map<number, number>();
+  for (const row of rows.rows('answer_log')) if (row.is_right === 0) wrong.set(row.question_id, (wrong.get(row.question_id) ?? 0) + 1);
+  for (const [questionId, wrongCount] of wrong) rows.add('question_stats', { question_id: questionId, wrong_count: wrongCount + randomInt(random, 1, 6), right_count: randomInt(random, 1, 8) });
 }
 
 function wrongKeyOf(question: SeededQuestion): string {

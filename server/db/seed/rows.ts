@@ -11,7 +11,7 @@ const ID_TABLES = new Set<TableName>([
 export const WRITE_ORDER: TableName[] = [
   'config', 'users', 'categories', 'materials', 'questions', 'papers', 'paper_questions', 'rooms', 'room_signups', 'grades',
   'wrong_questions', 'collected_questions', 'study_time', 'checkins', 'points_log', 'goods_categories', 'goods', 'course_videos',
-  'orders', 'notices', 'carousel', 'statute_categories', 'statutes', 'statute_chapters', 'answer_log', 'receivers',
+  'orders', 'notices', 'carousel', 'statute_categories', 'statutes', 'statute_chapters', 'answer_log', 'question_stats', 'receivers',
 ];
 
 export type Row<T extends TableName> = Insertable<Database[T]> & { id?: number };

@@ -52,7 +52,7 @@ export function figurePages(app: FastifyInstance, { db, timeZone, now, render }:
     const perPaper = await db
       .selectFrom('grades as g')
       .innerJoin('papers as p', 'p.id', 'g.paper_id')
-      .select(['p.id', 'p.title', 'p.total_score', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.avg<number>('g.score').as('average'), (eb) => eb.fn.max<number>('g.score').as('best'), (eb) => eb.fn.sum<number>('g.is_pass').as('passed')])
+      .select(['p.id', 'p.title', 'p.total_score', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.avg<number>('g.score').as('average'), (eb) => eb.fn.max<number>('g.score').as('best'), (eb) => eb.fn.sum<number>('g.is_pass').as('passed'), (eb) => eb.fn.sum<number>('g.is_late').as('late')])
       .groupBy(['p.id', 'p.title', 'p.total_score'])
       .orderBy('p.id')
       .execute();
@@ -68,10 +68,10 @@ export function figurePages(app: FastifyInstance, { db, timeZone, now, render }:
         <div class="card"><h2>近 ${DAYS} 天新用户（按 ${timeZone} 时区的日期，共 ${sum(userPoints)}）</h2>${chart(userPoints, { kind: 'line', title: '每日新用户' })}</div>
         <div class="card"><h2>各试卷成绩</h2>${
           perPaper.length
-            ? html`<table class="results"><tr><th>试卷</th><th>交卷</th><th>平均分 / 总分</th><th>最高分</th><th>及格</th></tr>
+            ? html`<table class="results"><tr><th>试卷</th><th>交卷</th><th>平均分 / 总分</th><th>最高分</th><th>及格</th><th>超时交卷</th></tr>
           ${perPaper.map(
             (row) => html`<tr><td>${row.title}</td><td>${row.n}</td><td>${Math.round(Number(row.average) * 10) / 10} / ${row.total_score}</td><td>${row.best}</td>
-            <td>${Number(row.passed)} 人 ${shareBar(Number(row.passed) / Math.max(1, Number(row.n)))}</td></tr>`,
+            <td>${Number(row.passed)} 人 ${shareBar(Number(row.passed) / Math.max(1, Number(row.n)))}</td><td>${Number(row.late ?? 0)}</td></tr>`,
           )}</table>`
             : html`<p>还没有成绩</p>`
         }</div>`,

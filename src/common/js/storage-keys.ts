@@ -25,6 +25,11 @@ export function resumePointKey(mode: string, cateId: number | string): string {
   return `${mode.toLowerCase()}-${cateId}`;
 }
 
+/** The questions, with the answers given so far, of an attempt still running, per paper and room. */
+export function runningAttemptKey(paperId: number | string, roomId: number | string): string {
+  return `exam-running-${paperId}-${roomId || 0}`;
+}
+
 /** The answers of an exam attempt not yet confirmed by the service, per paper and room. */
 export function keptAttemptKey(paperId: number | string, roomId: number | string): string {
   return `exam-attempt-${paperId}-${roomId || 0}`;

@@ -5,6 +5,9 @@ import type { GradeRecord, GradeRow } from './types';
 
 export const PASS_COLOR = '#19be6b';
 export const FAIL_COLOR = '#ff6667';
+/** The message's type: darker shades of the ring's colours, readable on the white panel. */
+export const PASS_TEXT_COLOR = '#0f7a43';
+export const FAIL_TEXT_COLOR = '#c9302c';
 export const PASS_MESSAGE = '恭喜您，考试通过啦！';
 export const FAIL_MESSAGE = '很遗憾，考试没通过，请再接再厉！';
 export const WRONG_BOOK_ROUTE = '/pages/wrong/index';
@@ -15,22 +18,29 @@ function numberOf(value: unknown): number {
   return Number.isFinite(number) ? number : 0;
 }
 
-/** The ring's share in percent: a score of 200 fills the whole ring. */
-export function ringRate(score: unknown): number {
-  return Math.min(100, Math.max(0, numberOf(score) / 2));
+/** The ring's share in percent: the score of the paper's total; without a total the ring stays empty. */
+export function ringRate(score: unknown, total: unknown): number {
+  const whole = numberOf(total);
+  if (whole <= 0) return 0;
+  return Math.min(100, Math.max(0, (numberOf(score) / whole) * 100));
 }
 
 export interface GradeVerdict {
   message: string;
+  /** The ring's colour. */
   color: string;
+  /** The message's colour: pass and fail read apart. */
+  textColor: string;
 }
 
 /** Before a grade arrives the panel has no message and the pass colour. */
 export function verdictOf(grade: GradeRecord | null | undefined): GradeVerdict {
-  if (!grade) return { message: '', color: PASS_COLOR };
+  if (!grade) return { message: '', color: PASS_COLOR, textColor: PASS_TEXT_COLOR };
   // The service sends its flags as numbers or texts; `true` counts too.
   const passed = isOn(grade.is_pass) || grade.is_pass === true;
-  return passed ? { message: PASS_MESSAGE, color: PASS_COLOR } : { message: FAIL_MESSAGE, color: FAIL_COLOR };
+  return passed
+    ? { message: PASS_MESSAGE, color: PASS_COLOR, textColor: PASS_TEXT_COLOR }
+    : { message: FAIL_MESSAGE, color: FAIL_COLOR, textColor: FAIL_TEXT_COLOR };
 }
 
 function text(value: unknown): string {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
-import { FAIL_COLOR, FAIL_MESSAGE, PASS_COLOR, PASS_MESSAGE, errorIdsText, gradeRows, ringRate, verdictOf } from './grade-result';
+import { FAIL_COLOR, FAIL_MESSAGE, FAIL_TEXT_COLOR, PASS_COLOR, PASS_MESSAGE, PASS_TEXT_COLOR, errorIdsText, gradeRows, ringRate, verdictOf } from './grade-result';
 import QxGradeResult from './qx-grade-result.vue';
 import type { GradeRecord } from './types';
 
@@ -18,28 +18,42 @@ const GRADE: GradeRecord = {
 
 describe('grade panel rules', () => {
   it.each([
-    { score: 0, rate: 0 },
-    { score: 100, rate: 50 },
-    { score: 150, rate: 75 },
-    { score: 200, rate: 100 },
-    { score: '60', rate: 30 },
-    { score: 260, rate: 100 },
-  ])('a score of $score fills $rate% of the ring', ({ score, rate }) => {
-    expect(ringRate(score)).toBe(rate);
+    { score: 6, total: 6, rate: 100 },
+    { score: 0, total: 6, rate: 0 },
+    { score: 3, total: 6, rate: 50 },
+    { score: 150, total: 200, rate: 75 },
+    { score: '60', total: '100', rate: 60 },
+    { score: 24, total: 24, rate: 100 },
+    { score: 30, total: 24, rate: 100 },
+    { score: -2, total: 24, rate: 0 },
+    { score: 5, total: 0, rate: 0 },
+    { score: 5, total: undefined, rate: 0 },
+  ])('a score of $score of $total fills $rate% of the ring', ({ score, total, rate }) => {
+    expect(ringRate(score, total)).toBe(rate);
   });
 
   it.each([
-    { is_pass: 1, verdict: { message: PASS_MESSAGE, color: PASS_COLOR } },
-    { is_pass: true, verdict: { message: PASS_MESSAGE, color: PASS_COLOR } },
-    { is_pass: '1', verdict: { message: PASS_MESSAGE, color: PASS_COLOR } },
-    { is_pass: 0, verdict: { message: FAIL_MESSAGE, color: FAIL_COLOR } },
-    { is_pass: false, verdict: { message: FAIL_MESSAGE, color: FAIL_COLOR } },
+    { is_pass: 1, verdict: { message: PASS_MESSAGE, color: PASS_COLOR, textColor: PASS_TEXT_COLOR } },
+    { is_pass: true, verdict: { message: PASS_MESSAGE, color: PASS_COLOR, textColor: PASS_TEXT_COLOR } },
+    { is_pass: '1', verdict: { message: PASS_MESSAGE, color: PASS_COLOR, textColor: PASS_TEXT_COLOR } },
+    { is_pass: 0, verdict: { message: FAIL_MESSAGE, color: FAIL_COLOR, textColor: FAIL_TEXT_COLOR } },
+    { is_pass: false, verdict: { message: FAIL_MESSAGE, color: FAIL_COLOR, textColor: FAIL_TEXT_COLOR } },
   ])('is_pass $is_pass gives $verdict.message', ({ is_pass, verdict }) => {
     expect(verdictOf({ is_pass })).toEqual(verdict);
   });
 
+  it('gives pass and fail messages colours that differ and read on white', () => {
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const contrast = (hex: string) => 1.05 / (luminance(hex) + 0.05);
+    expect(PASS_TEXT_COLOR).not.toBe(FAIL_TEXT_COLOR);
+    for (const color of [PASS_TEXT_COLOR, FAIL_TEXT_COLOR]) expect(contrast(color)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it('has no message and the pass colour before a grade arrives', () => {
-    expect(verdictOf(null)).toEqual({ message: '', color: PASS_COLOR });
+    expect(verdictOf(null)).toEqual({ message: '', color: PASS_COLOR, textColor: PASS_TEXT_COLOR });
   });
 
   it.each([
@@ -68,9 +82,10 @@ describe('grade panel', () => {
 
   afterEach(() => fake.restore());
 
-  it('shows a failed grade on the red ring with the message in green type, and opens the wrong questions', async () => {
+  it('shows a failed grade on the red ring with the message in red type, and opens the wrong questions', async () => {
     const panel = mount(QxGradeResult, { props: { score: 150, gradeResult: { ...GRADE, is_pass: 0 } } });
     expect(panel.find('.qx-grade-result__message').text()).toBe(FAIL_MESSAGE);
+    expect(panel.find('.qx-grade-result__message').attributes('style')).toContain(FAIL_TEXT_COLOR);
     expect(panel.find('.qx-grade-result__ring').attributes('data-color')).toBe(FAIL_COLOR);
     expect(panel.find('.van-circle__hover').attributes('stroke')).toBe(FAIL_COLOR);
     expect(panel.find('.qx-grade-result__score').text()).toBe('150 分');

@@ -276,7 +276,8 @@ describe('fill-in and short answers', () => {
 
 describe('a new question list', () => {
   it.each([
-    { props: { mode: 'EXAM' }, switches: [true, false, true, false, false] },
+    { props: { mode: 'EXAM' }, switches: [false, false, true, false, false] },
+    { props: { mode: 'EXAM', limit_time: 600 }, switches: [true, false, true, false, false] },
     { props: { mode: 'TRAINING' }, switches: [false, false, false, false, true] },
     { props: { mode: 'TRAINING', limit_time: 600 }, switches: [true, false, false, false, true] },
     { props: { mode: 'VIEW' }, switches: [false, true, false, true, false] },

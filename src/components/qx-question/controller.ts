@@ -128,7 +128,8 @@ export function createQuestionEngine({ props, ports, emit, wrap = identity, unwr
     switch (mode()) {
       case 'EXAM':
         Object.assign(state, {
-          showCountDown: true,
+          // An untimed paper has no countdown: a clock at 00:00:00 would read as time up.
+          showCountDown: Number(props.limit_time ?? 0) > 0,
           showAnswer: false,
           showQuestionScore: true,
           showRightChoose: false,

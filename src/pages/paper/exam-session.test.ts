@@ -6,6 +6,7 @@ import { createMemoryStorage } from '@/platform/storage';
 import type { QuestionRecord, SubmissionRecord } from '@/components/qx-question';
 import {
   KEPT_OFFER_TEXT,
+  LEAVE_TEXT,
   SUBMIT_FAILED_TEXT,
   createExamSession,
   type ExamPorts,
@@ -130,7 +131,7 @@ describe('entering a paper', () => {
     const { state, sent, storage } = startSession({ query: { id: '5', room_id: '3' } });
     await flush();
     expect(storage.get('paper_id')).toBe('5');
-    expect(sent.grade).toEqual([{ id: 501, qid: '5' }]);
+    expect(sent.grade).toEqual([{ id: 501, qid: '5', room_id: '3' }]);
     expect(sent.delay).toBe(1);
     expect(sent.paper).toEqual([{ paper_id: '5', room_id: '3' }]);
     expect(state).toMatchObject({ paper_name: '宪法模拟卷', limit_time: 1800, start_time: 1709610000, attempt_id: 77, loaded: true, delayDays: 0 });
@@ -494,5 +495,70 @@ describe('other controls', () => {
     await flush();
     session.openVideos();
     expect(opened).toEqual(['/pages/paper/video?id=%E5%AE%AA%E6%B3%95%E6%A8%A1%E6%8B%9F%E5%8D%B7']);
+  });
+});
+
+describe('leaving a running exam', () => {
+  const KEY = 'exam-running-5-0';
+
+  it('asks before leaving, and leaves nothing behind on "继续作答"', async () => {
+    const { session, state, confirms, leaves } = startSession({ confirms: [false] });
+    await flush();
+    expect(state.running).toBe(true);
+    expect(await session.askToLeave()).toBe(false);
+    expect(confirms.map((c) => c.content)).toEqual([LEAVE_TEXT]);
+    expect(leaves()).toBe(0);
+    expect(state.running).toBe(true);
+  });
+
+  it('keeps the answers given on the device when the candidate leaves, and takes them up when the service resumes the attempt', async () => {
+    const first = startSession();
+    await flush();
+    first.state.questions[0].check = 'B';
+    first.session.noteAnswer();
+    expect(await first.session.askToLeave()).toBe(true);
+    expect(first.leaves()).toBe(1);
+    const kept = first.storage.get(KEY);
+    first.session.dispose();
+
+    const again = startSession({ stored: { [KEY]: kept }, paper: paperAnswer({ resumed: 1, remaining_time: 1200 }) });
+    await flush();
+    expect(again.state.questions[0].check).toBe('B');
+    expect(again.state.questions.map((q) => q.id)).toEqual([11, 12, 13]);
+    // The countdown runs on from the time the service's clock has left.
+    expect(again.state.limit_time).toBe(1200);
+  });
+
+  it.each([
+    { name: 'a fresh attempt', extra: { resumed: 0 } },
+    { name: 'another attempt', extra: { resumed: 1, attempt_id: 78 } },
+    { name: 'other questions', extra: { resumed: 1, questions: [question(21), question(22), question(23)] } },
+  ])('starts with no answers for $name', async ({ extra }) => {
+    const kept = { attempt_id: 77, questions: [{ ...question(11), check: 'B' }, question(12, 'MULTI'), question(13, 'SHORT')] };
+    const { state } = startSession({ stored: { [KEY]: kept }, paper: paperAnswer(extra) });
+    await flush();
+    expect(state.questions[0].check).toBeUndefined();
+  });
+
+  it('forgets the kept answers once the service has taken the hand-in', async () => {
+    const { session, storage } = startSession();
+    await flush();
+    session.noteAnswer();
+    expect(storage.get(KEY)).toMatchObject({ attempt_id: 77 });
+    session.submitQuestion(RECORD);
+    await flush();
+    expect(storage.get(KEY)).toBeFalsy();
+  });
+
+  it.each([
+    { limit: 0, has_video: 0, shown: false },
+    { limit: 600, has_video: 1, shown: true },
+  ])('offers "模测视频" only for a paper with a video (has_video $has_video)', async ({ limit, has_video, shown }) => {
+    const answer = paperAnswer();
+    answer.data!.paper = { ...answer.data!.paper, limit_time: limit, has_video };
+    const { state } = startSession({ paper: answer });
+    await flush();
+    expect(state.hasVideo).toBe(shown);
+    expect(state.limit_time).toBe(limit);
   });
 });

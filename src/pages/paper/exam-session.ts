@@ -13,10 +13,11 @@ import { screenUrl } from '@/common/js/navigation';
 import type { ModalOptions } from '@/platform';
 import type { PointRecord } from '@/common/js/records';
 import { isRecord } from '@/common/js/records';
+import { isOn } from '@/common/js/switches';
 import type { GradeRecord } from '@/components/qx-grade-result';
 import type { QuestionRecord, SubmissionRecord } from '@/components/qx-question';
 import { delayDaysOf, gradeDelayDays, heldBackText, readEarlierGrade, submittedText } from './grading-delay';
-import { createAttemptKeeper, type AttemptStorage, type KeptAttempt } from './kept-attempt';
+import { createAttemptKeeper, createRunningKeeper, type AttemptStorage, type KeptAttempt } from './kept-attempt';
 import { applyScore, isComposedPaper } from './paper-scoring';
 import { changeNotice, mergeChangedQuestions } from './question-changes';
 
@@ -35,6 +36,7 @@ export const QUESTION_COUNTS = [5, 10, 15, 20, 25] as const;
 export const SUBMIT_FAILED_TEXT = '交卷失败，答案已保存在本机，请检查网络后重新提交';
 export const RESUBMIT_TEXT = '重新提交';
 export const KEPT_OFFER_TEXT = '上次考试的答案还没有交上去，是否现在提交？';
+export const LEAVE_TEXT = '退出后本次作答将保留，可在考试时间内回来继续作答。确定退出吗？';
 
 export interface ExamState {
   paper_id: string;
@@ -66,6 +68,10 @@ export interface ExamState {
   /** Random paper: number of questions chosen, 0 until chosen. */
   paginate: number;
   countDialogOpen: boolean;
+  /** The paper has a preview video: "模测视频" is offered. */
+  hasVideo: boolean;
+  /** The questions are shown and the exam is not over: back asks first. */
+  running: boolean;
 }
 
 type Timer = unknown;
@@ -78,7 +84,7 @@ export interface ExamTimers {
 }
 
 export interface ExamPorts {
-  requestGrade(params: { id: number | string; qid: number | string }): Promise<AuxAnswer<'userti/chafen'> | undefined>;
+  requestGrade(params: { id: number | string; qid: number | string; room_id: number | string }): Promise<AuxAnswer<'userti/chafen'> | undefined>;
   requestDelay(): Promise<AuxAnswer<'userti/chaxuntime'> | undefined>;
   requestPaper(body: ExamQuestionBody): Promise<ExamQuestionAnswer | undefined>;
   requestRandom(body: RandomQuestionBody): Promise<ExamQuestionAnswer | undefined>;
@@ -162,9 +168,12 @@ export function createExamSession({ kind, query, userId, ports, wrap = (state) =
     noticeText: '',
     paginate: 0,
     countDialogOpen: false,
+    hasVideo: false,
+    running: false,
   });
 
   const keeper = createAttemptKeeper(ports.storage, paperId, roomId);
+  const running = createRunningKeeper(ports.storage, paperId, roomId);
   const { timers } = ports;
   let changeToken: number | string = 0;
   let pollTimer: Timer | undefined;
@@ -193,11 +202,18 @@ export function createExamSession({ kind, query, userId, ports, wrap = (state) =
 
   function endExam(): void {
     isOver = true;
+    state.running = false;
     stopPoll();
+  }
+
+  /** Keeps the answers given so far on the device, while the attempt runs. */
+  function keepRunning(): void {
+    if (state.running && state.attempt_id !== undefined) running.keep(state.attempt_id, state.questions);
   }
 
   function showGrade(grade: GradeRecord): void {
     endExam();
+    running.drop();
     state.result = grade;
     state.score = grade.score ?? 0;
   }
@@ -213,7 +229,7 @@ export function createExamSession({ kind, query, userId, ports, wrap = (state) =
   // ---- entry ----
 
   async function lookUpGrade(): Promise<void> {
-    const answer = await ports.requestGrade({ id: userId, qid: paperId });
+    const answer = await ports.requestGrade({ id: userId, qid: paperId, room_id: roomId });
     if (disposed || isOver) return;
     const earlier = readEarlierGrade(answer, Math.floor(ports.now() / 1000));
     if (earlier.kind === 'hidden') leaveAfter(ports.alert(heldBackText(earlier.days)));
@@ -230,15 +246,31 @@ export function createExamSession({ kind, query, userId, ports, wrap = (state) =
     const paper: ExamPaper = isRecord(data.paper) ? data.paper : {};
     state.paper_name = typeof paper.title === 'string' ? paper.title : state.paper_name;
     state.limit_time = wholeSeconds(paper.limit_time, state.limit_time);
+    // The service's clock of the attempt: an attempt taken up again runs on with the time it has left.
+    const remaining = wholeSeconds(data.remaining_time, 0);
+    if (state.limit_time > 0 && remaining > 0) state.limit_time = Math.min(state.limit_time, remaining);
+    state.hasVideo = isOn(paper.has_video);
     state.configs = isRecord(paper.configs) ? (paper.configs as PaperConfigs) : {};
     state.start_time = data.start_time ?? 0;
     state.room_grade_id = data.room_grade_id ?? 0;
     state.attempt_id = typeof data.attempt_id === 'number' ? data.attempt_id : undefined;
     const records = Array.isArray(data.questions) ? data.questions : [];
-    state.questions = records;
+    state.questions = resumedRecords(data, records) ?? records;
     // The random paper shows the scores the service sent with its questions.
     if (kind === 'paper') for (const question of state.questions) applyScore(question, state.configs);
     state.loaded = true;
+    state.running = true;
+  }
+
+  /** The kept questions, answers and all, of an attempt the service takes up again; else undefined. */
+  function resumedRecords(data: ExamQuestionData, served: QuestionRecord[]): QuestionRecord[] | undefined {
+    if (!isOn(data.resumed) || state.attempt_id === undefined) {
+      running.drop();
+      return undefined;
+    }
+    const kept = running.read(state.attempt_id);
+    const sameQuestions = kept !== undefined && kept.length === served.length && kept.every((question, n) => question.id === served[n].id);
+    return sameQuestions ? kept : undefined;
   }
 
   async function loadQuestions(): Promise<void> {
@@ -329,6 +361,7 @@ export function createExamSession({ kind, query, userId, ports, wrap = (state) =
     takeChangeToken(answer.time);
     const changed = mergeChangedQuestions(state.questions, rows, state.configs);
     if (changed.length > 0) showNotice(changed[changed.length - 1]);
+    keepRunning();
   }
 
   function startPoll(): void {
@@ -347,6 +380,7 @@ export function createExamSession({ kind, query, userId, ports, wrap = (state) =
 
   async function accept(grade: PaperSubmitAnswer): Promise<void> {
     endExam();
+    running.drop();
     if (state.isComposed) {
       showGrade(grade);
       const point = grade.point;
@@ -366,7 +400,7 @@ export function createExamSession({ kind, query, userId, ports, wrap = (state) =
    */
   async function showGradeOfEarlierSend(): Promise<boolean> {
     if (paperId === '') return false;
-    const earlier = readEarlierGrade(await ports.requestGrade({ id: userId, qid: paperId }), Math.floor(ports.now() / 1000));
+    const earlier = readEarlierGrade(await ports.requestGrade({ id: userId, qid: paperId, room_id: roomId }), Math.floor(ports.now() / 1000));
     if (disposed || earlier.kind === 'none') return false;
     keeper.drop();
     if (earlier.kind === 'hidden') leaveAfter(ports.alert(submittedText(earlier.days)));
@@ -383,6 +417,7 @@ export function createExamSession({ kind, query, userId, ports, wrap = (state) =
     if (isAccepted(answer)) {
       // Taken by the service: nothing is left to resend, even if the screen has closed meanwhile.
       keeper.drop();
+      running.drop();
       state.submitting = false;
       if (!disposed) await accept(answer);
       return;
@@ -429,6 +464,30 @@ export function createExamSession({ kind, query, userId, ports, wrap = (state) =
     void sendSubmission(body, 'exam');
   }
 
+  // ---- leaving a running exam ----
+
+  /** The engine's "answer": the answers so far are kept at once, should the app be closed. */
+  function noteAnswer(): void {
+    keepRunning();
+  }
+
+  /**
+   * Back during the exam: asks first; leaving keeps the answers on the device, and the service's
+   * clock of the attempt runs on. True when the screen is being left.
+   */
+  async function askToLeave(): Promise<boolean> {
+    if (!state.running) {
+      ports.leave();
+      return true;
+    }
+    const leave = await ports.confirm({ title: '提示', content: LEAVE_TEXT, confirmText: '退出', cancelText: '继续作答' });
+    if (!leave || disposed || !state.running) return false;
+    keepRunning();
+    endExam();
+    ports.leave();
+    return true;
+  }
+
   // ---- other controls ----
 
   /** "模测视频": the preview videos of this paper. */
@@ -437,11 +496,13 @@ export function createExamSession({ kind, query, userId, ports, wrap = (state) =
   }
 
   function dispose(): void {
+    keepRunning();
     disposed = true;
+    state.running = false;
     stopPoll();
   }
 
-  return { state, start, retry, chooseCount, submitQuestion, openVideos, pollChanges, dispose };
+  return { state, start, retry, chooseCount, submitQuestion, openVideos, pollChanges, noteAnswer, askToLeave, dispose };
 }
 
 export type ExamSession = ReturnType<typeof createExamSession>;

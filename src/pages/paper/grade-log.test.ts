@@ -11,11 +11,12 @@ const page = (entries: GradeEntry[], hasMore: boolean) => okAnswer({ list: { dat
 
 describe('exam log cards', () => {
   it.each([
-    { fields: { grade_time: 95 }, usedTime: '考试用时：95秒' },
-    { fields: { grade_time: 3700 }, usedTime: '考试用时：3700秒' },
-    { fields: { grade_time: '0' }, usedTime: '考试用时：0秒' },
-  ])('shows $fields unformatted as "$usedTime"', ({ fields, usedTime }) => {
-    expect(gradeCard(entry(88, fields))).toEqual({ score: '分数：88', usedTime, examTime: `考试时间：${format_date(1_700_000_000)}` });
+    { fields: { grade_time: 95, paper_title: '宪法模拟卷' }, title: '宪法模拟卷', usedTime: '考试用时：1分35秒' },
+    { fields: { grade_time: 3700 }, title: '-', usedTime: '考试用时：61分40秒' },
+    { fields: { grade_time: 40 }, title: '-', usedTime: '考试用时：40秒' },
+    { fields: { grade_time: '0', paper_title: '' }, title: '-', usedTime: '考试用时：0秒' },
+  ])('shows $fields as "$title", "$usedTime"', ({ fields, title, usedTime }) => {
+    expect(gradeCard(entry(88, fields))).toEqual({ title, score: '分数：88', usedTime, examTime: `考试时间：${format_date(1_700_000_000)}` });
   });
 });
 
@@ -63,7 +64,7 @@ describe('exam log screen', () => {
     const scores = () => screen.wrapper.findAll('.grade-log__score').map((score) => score.text());
     expect(scores()).toEqual(['分数：60', '分数：75']);
     expect(screen.wrapper.find('.grade-log__end').text()).toBe('没有更多了');
-    expect(screen.wrapper.text()).toContain('考试用时：95秒');
+    expect(screen.wrapper.text()).toContain('考试用时：1分35秒');
 
     screen.context.events.emit('reachBottom');
     await flushPromises();

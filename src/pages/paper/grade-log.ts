@@ -12,16 +12,26 @@ export const LOG_SHARE = { title: '在线考试', path: '/pages/index/index' } a
 export const LOG_END_TEXT = '没有更多了';
 
 export interface GradeCard {
+  /** The paper's title; "-" when the service names none. */
+  title: string;
   score: string;
   usedTime: string;
   examTime: string;
 }
 
-/** The seconds used are shown as they come, not formatted. */
+/** Seconds as minutes and seconds: 95 reads "1分35秒", 40 "40秒". */
+export function minutesAndSeconds(value: unknown): string {
+  const seconds = Math.max(0, Math.floor(Number(value) || 0));
+  const minutes = Math.floor(seconds / 60);
+  return minutes > 0 ? `${minutes}分${seconds % 60}秒` : `${seconds}秒`;
+}
+
 export function gradeCard(entry: GradeEntry): GradeCard {
+  const title = typeof entry.paper_title === 'string' && entry.paper_title !== '' ? entry.paper_title : '-';
   return {
+    title,
     score: `分数：${entry.score ?? ''}`,
-    usedTime: `考试用时：${entry.grade_time ?? ''}秒`,
+    usedTime: `考试用时：${minutesAndSeconds(entry.grade_time)}`,
     examTime: `考试时间：${format_date(entry.createtime)}`,
   };
 }

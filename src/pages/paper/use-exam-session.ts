@@ -1,4 +1,4 @@
-import { onScopeDispose, reactive } from 'vue';
+import { onScopeDispose, reactive, ref } from 'vue';
 import { call, callAux } from '@/common/js/api';
 import { mylogin, storedUser } from '@/common/js/login-state';
 import { confirmDialog, toast } from '@/common/js/messages';
@@ -50,7 +50,19 @@ export function useExamSession(kind: ExamScreenKind) {
     },
   });
 
-  if (appStack.entries()[0]?.id === screen.id) useBackClose(() => true, () => gotore(HOME_ROUTE));
+  // Back during the exam asks first; as the only screen (a room exam), back leads home.
+  const onlyScreen = appStack.entries()[0]?.id === screen.id;
+  // A back closer serves one back: while the question is asked it is withdrawn, and staying puts it back.
+  const asking = ref(false);
+  const askToLeave = async () => {
+    asking.value = true;
+    try {
+      await session.askToLeave();
+    } finally {
+      asking.value = false;
+    }
+  };
+  useBackClose(() => !asking.value && (onlyScreen || session.state.running), () => void (session.state.running ? askToLeave() : gotore(HOME_ROUTE)));
   onScopeDispose(session.dispose);
   timers.onDispose(session.dispose);
   // Its requests need the user's id: without a stored user the user centre opens and nothing is asked.

@@ -5,7 +5,7 @@ import type { ApiEnvelope } from '@/common/js/records';
 import { emitAppEvent } from '@/common/js/events';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
-import { createRoomDetail, examUrl, MISSING_ID, PASSWORD_NEEDED, rejectionText, startLabel, type RoomDetailPorts } from './room-detail';
+import { createRoomDetail, examUrl, MISSING_ID, NOT_OPEN_TEXT, notOpenText, PASSWORD_NEEDED, rejectionText, startLabel, type RoomDetailPorts } from './room-detail';
 import DetailScreen from './detail.vue';
 
 const room = (mode = 'NORMAL', fields: Record<string, unknown> = {}) => ({
@@ -23,6 +23,9 @@ const room = (mode = 'NORMAL', fields: Record<string, unknown> = {}) => ({
   paper: { title: '考场卷', limit_time: 3600, total_score: 100, pass_score: 60, quantity: 20 },
   ...fields,
 });
+
+/** Before the fixture room's start (1_700_000_000). */
+const NOW = 1_699_990_000;
 
 const answer = (data: RoomDetailData | null, code = 1, msg = ''): ApiEnvelope<RoomDetailData | null> => ({ code, msg, data });
 
@@ -42,6 +45,7 @@ function setUp(answers: ApiEnvelope<RoomDetailData | null>[], signupAnswers: Api
     toast: (message, icon) => void toasts.push([message, icon]),
     back: () => void calls.push('back'),
     restartAt: (url) => void calls.push(`restart ${url}`),
+    now: () => NOW,
     timers: { setTimeout: (handler) => timeouts.push(handler) },
   };
   const core = createRoomDetail({ roomId, ports });
@@ -67,6 +71,22 @@ describe('room detail rules', () => {
     { message: '姓名有误', text: '姓名有误' },
   ])('the rejection note of "$message" reads "$text"', ({ message, text }) => {
     expect(rejectionText({ message })).toBe(text);
+  });
+
+  const accepted = { status: 1, can_start: 0 };
+  it.each([
+    { name: 'accepted, before the start', log: accepted, room: { start_time_text: '2027-01-05 09:00' }, text: '考试将于 2027-01-05 09:00 开始' },
+    { name: 'accepted as text "1", before the start', log: { status: '1', can_start: '' }, room: { start_time_text: '2027-01-05 09:00' }, text: '考试将于 2027-01-05 09:00 开始' },
+    { name: 'accepted, before the start, no text from the service', log: accepted, room: {}, text: NOT_OPEN_TEXT },
+    { name: 'accepted, before the start, an empty text', log: accepted, room: { start_time_text: ' ' }, text: NOT_OPEN_TEXT },
+    { name: 'accepted, at the start', log: accepted, room: { start_time: NOW, start_time_text: 'x' }, text: null },
+    { name: 'accepted, after the start (ended or no attempts left)', log: accepted, room: { start_time: NOW - 1, start_time_text: 'x' }, text: null },
+    { name: 'accepted with a start offered', log: { status: 1, can_start: 1 }, room: { start_time_text: 'x' }, text: null },
+    { name: 'pending, before the start', log: { status: 0, can_start: 0 }, room: { start_time_text: 'x' }, text: null },
+    { name: 'rejected, before the start', log: { status: 2, can_start: 0 }, room: { start_time_text: 'x' }, text: null },
+    { name: 'no sign-up, before the start', log: null, room: { start_time_text: 'x' }, text: null },
+  ])('the note in place of the start button, $name: $text', ({ log, room: fields, text }) => {
+    expect(notOpenText({ start_time: NOW + 60, ...fields }, log, NOW)).toBe(text);
   });
 
   it('starts the exam at the room’s paper with the room id', () => {
@@ -178,6 +198,7 @@ describe('room detail', () => {
         toast: () => {},
         back: () => {},
         restartAt: () => {},
+        now: () => NOW,
         timers: { setTimeout: () => undefined },
       },
     });
@@ -237,5 +258,25 @@ describe('room detail screen', () => {
     emitAppEvent('login_success', { token: 't', user: {} as never });
     await flushPromises();
     expect(fake.transport.sentTo('room/detail')).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'before the start says when it opens, with no start button', now: Date.UTC(2027, 0, 5, 0, 59), canStart: 0, note: '考试将于 2027-01-05 09:00 开始', start: null },
+    { name: 'once open offers the start and no note', now: Date.UTC(2027, 0, 5, 1, 0), canStart: 1, note: null, start: '开始考试' },
+  ])('an accepted room $name', async ({ now, canStart, note, start }) => {
+    fake.clock.set(now);
+    const opens = Date.UTC(2027, 0, 5, 1, 0) / 1000;
+    fake.transport.answerEndpoints({
+      'room/detail': okAnswer({
+        room: room('NORMAL', { start_time: opens, start_time_text: '2027-01-05 09:00', end_time: opens + 7200 }),
+        signup_log: { status: 1, status_text: '已通过', real_name: '张三', phone: '13800138000', can_start: canStart },
+        exam_logs: [],
+      }),
+    });
+    const screen = await mountScreen(DetailScreen, { route: '/pages/room/detail', query: { id: '7' }, title: '考场详情' });
+    const noteBox = screen.wrapper.find('.room-detail__not-open');
+    expect(noteBox.exists() ? noteBox.text() : null).toBe(note);
+    const button = screen.wrapper.find('.room-detail__start-button');
+    expect(button.exists() ? button.text() : null).toBe(start);
   });
 });

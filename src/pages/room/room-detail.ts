@@ -28,6 +28,23 @@ export function startLabel(canStart: unknown): string | null {
   return Number(canStart) === 1 ? '开始考试' : '开始补考';
 }
 
+export const NOT_OPEN_TEXT = '考试尚未开始';
+
+/**
+ * Why an accepted sign-up has no start button: the room has not opened yet. The time is the
+ * service's own text (its clock's zone, not the phone's); null when there is nothing to say.
+ */
+export function notOpenText(
+  room: Pick<RoomDetail, 'start_time' | 'start_time_text'>,
+  log: Pick<SignupLog, 'status' | 'can_start'> | null,
+  nowSeconds: number,
+): string | null {
+  if (!log || Number(log.status) !== 1 || startLabel(log.can_start) !== null) return null;
+  if (!(Number(room.start_time) > nowSeconds)) return null;
+  const text = typeof room.start_time_text === 'string' ? room.start_time_text.trim() : '';
+  return text === '' ? NOT_OPEN_TEXT : `考试将于 ${text} 开始`;
+}
+
 /** The exam screen for the room's paper. */
 export function examUrl(paperId: number | string, roomId: number | string): string {
   return screenUrl('/pages/paper/paper', { id: paperId, room_id: roomId });
@@ -45,6 +62,8 @@ export interface RoomDetailState {
   examLogs: RoomAttempt[];
   canSignup: boolean;
   canStart: number | string;
+  /** Said in place of the start button while an accepted room has not opened; null otherwise. */
+  notOpenText: string | null;
   signupText: string;
   signupColor: string;
   form: { real_name: string; phone: string; password: string };
@@ -61,6 +80,8 @@ export interface RoomDetailPorts {
   toast(message: string, icon: ToastIcon): void;
   back(): void;
   restartAt(url: string): void;
+  /** Unix seconds. */
+  now(): number;
   timers: { setTimeout(handler: () => void, ms: number): unknown };
 }
 
@@ -80,6 +101,7 @@ export function createRoomDetail({ roomId, ports, wrap = (state) => state }: Roo
     examLogs: [],
     canSignup: true,
     canStart: 0,
+    notOpenText: null,
     signupText: SIGNUP_TEXT,
     signupColor: BLUE,
     form: { real_name: '', phone: '', password: '' },
@@ -114,6 +136,7 @@ export function createRoomDetail({ roomId, ports, wrap = (state) => state }: Roo
     const { room, signup_log: log, exam_logs: logs } = answer.data;
     state.detail = room;
     state.signupLog = log ?? null;
+    state.notOpenText = notOpenText(room, log ?? null, ports.now());
     if (log) {
       state.canSignup = Number(log.status) === 2;
       state.signupText = RESIGN_TEXT;

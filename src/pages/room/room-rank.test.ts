@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
-import { topEntries } from './room-rank';
+import { entryTitle, errorRateText, topEntries } from './room-rank';
 import RankScreen from './rank.vue';
 
 describe('room ranking', () => {
@@ -38,9 +38,9 @@ describe('room ranking screen', () => {
   afterEach(() => fake.restore());
 
   it('draws the rows and opens the linked practice for one', async () => {
-    fake.transport.answerEndpoints({ 'api/question/quan': { status: 200, data: { code: 1, msg: [{ question_id: 12, incorrect_ratio: 0.5 }] } } });
+    fake.transport.answerEndpoints({ 'api/question/quan': { status: 200, data: { code: 1, msg: [{ question_id: 12, title: '要约可以撤回吗？', incorrect_ratio: 0.5 }] } } });
     const screen = await mountScreen(RankScreen, { route: '/pages/room/rank', title: '考场排行榜' });
-    expect(screen.wrapper.text()).toContain('题目ID:12');
+    expect(screen.wrapper.find('.room-rank__row').text()).toBe('要约可以撤回吗？错误率 50%点击查看详情');
     await screen.wrapper.find('.room-rank__row').trigger('click');
     await flushPromises();
     expect(fake.navigator.calls).toContainEqual({ op: 'open', arg: '/pages/room/lianti?shuju=12' });
@@ -53,5 +53,16 @@ describe('room ranking screen', () => {
     fake.transport.answerEndpoints({ 'api/question/quan': answer });
     const screen = await mountScreen(RankScreen, { route: '/pages/room/rank', title: '考场排行榜' });
     expect(screen.wrapper.find(shown).exists()).toBe(true);
+  });
+});
+
+describe('room ranking rows', () => {
+  it.each([
+    { entry: { question_id: 309, title: '合同自成立时生效。', incorrect_ratio: 0.9091 }, title: '合同自成立时生效。', rate: '90.9%' },
+    { entry: { question_id: 12, incorrect_ratio: '0.5' }, title: '题目 12', rate: '50%' },
+    { entry: { question_id: 7, title: '  ', incorrect_ratio: 1 }, title: '题目 7', rate: '100%' },
+    { entry: { question_id: 8, title: '甲', incorrect_ratio: 'x' }, title: '甲', rate: '0%' },
+  ])('reads $entry as "$title", $rate', ({ entry, title, rate }) => {
+    expect([entryTitle(entry), errorRateText(entry)]).toEqual([title, rate]);
   });
 });

@@ -22,6 +22,17 @@ export function topEntries(entries: unknown): ErrorEntry[] {
     .map(({ entry }) => entry);
 }
 
+/** A row's label: the question's title, or its id when the service gave none. */
+export function entryTitle(entry: ErrorEntry): string {
+  const title = typeof entry.title === 'string' ? entry.title.trim() : '';
+  return title !== '' ? title : `题目 ${String(entry.question_id ?? '')}`;
+}
+
+/** The error rate as a percentage with at most one decimal: 0.9091 reads "90.9%". */
+export function errorRateText(entry: ErrorEntry): string {
+  return `${Math.round(ratioOf(entry) * 1000) / 10}%`;
+}
+
 export function practiceUrl(entry: ErrorEntry): string {
   return screenUrl('/pages/room/lianti', { shuju: entry.question_id });
 }

@@ -4,6 +4,7 @@ import { onAppEvent } from '@/common/js/events';
 import { toast } from '@/common/js/messages';
 import { goback, gotore } from '@/common/js/navigation';
 import { onScreenHide, onScreenShow, onScreenUnload, useBackClose, useScreen, useScreenTimers } from '@/common/screen';
+import { platform } from '@/platform';
 import { createRoomDetail } from './room-detail';
 
 /** The room detail wired to the exam API; it loads each time it is shown and after a login while shown. */
@@ -19,6 +20,7 @@ export function useRoomDetail() {
       toast: (message, icon) => toast(message, icon),
       back: () => goback(),
       restartAt: gotore,
+      now: () => Math.floor(platform.clock.now() / 1000),
       timers,
     },
   });

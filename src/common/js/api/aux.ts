@@ -122,6 +122,8 @@ export interface EvaluationRecord {
 /** An entry of `question/quan`: a question and the share of wrong answers to it. */
 export interface ErrorEntry {
   question_id: number | string;
+  /** The question's title as plain text. */
+  title?: string;
   incorrect_ratio: number | string;
   [field: string]: unknown;
 }
@@ -159,8 +161,8 @@ export interface AuxEndpoints {
   'Lubo/list': AuxEndpoint<'get', NoParams, AuxEnvelope<{ list?: CarouselItem[] }>>;
   /** Entry 0 is the bank length ("题库长度"), entry 1 the countdown ("倒计时"). */
   'userti/questionnums': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, NamedNumber[] | string>>;
-  /** `code` 1: the user has a grade for the paper `qid`. */
-  'userti/chafen': AuxEndpoint<'get', { id: number | string; qid: number | string }, AuxEnvelope<GradeRecord | null>>;
+  /** `code` 1: the user has a grade for the paper `qid` in the room `room_id` (0: outside rooms). */
+  'userti/chafen': AuxEndpoint<'get', { id: number | string; qid: number | string; room_id?: number | string }, AuxEnvelope<GradeRecord | null>>;
   /** `num` of the first `msg` entry: days for which exam grades stay hidden. */
   'userti/chaxuntime': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, NamedNumber[] | string>>;
   /** The questions edited since the token `time`, and the next token. */

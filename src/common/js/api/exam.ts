@@ -89,6 +89,8 @@ export interface ExamPaper {
   /** Seconds; 0 means no limit. */
   limit_time?: number | string;
   configs?: PaperConfigs | null;
+  /** 1 when the paper has a preview video ("模测视频"). */
+  has_video?: number | string;
   [field: string]: unknown;
 }
 
@@ -100,6 +102,10 @@ export interface ExamQuestionData {
   room_grade_id?: number | string;
   /** The service's record of this attempt: a second submission of it is refused. */
   attempt_id?: number;
+  /** 1: the attempt was opened before and is still running; it is taken up again. */
+  resumed?: number | string;
+  /** Seconds left by the service's clock; 0 for an untimed paper. */
+  remaining_time?: number | string;
   questions?: QuestionRecord[] | null;
 }
 
@@ -377,6 +383,8 @@ export interface RoomSummary {
   contents?: string;
   /** Unix seconds. */
   start_time: number;
+  /** The start on the service's own clock ("2027-01-05 09:00"); empty or absent when it sends none. */
+  start_time_text?: string;
   end_time: number;
   signup_mode: SignupMode | string;
   signup_mode_text?: string;
