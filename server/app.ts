@@ -155,7 +155,11 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     let message = '请求参数有误';
     if (status === 413) message = '请求内容过大';
     else if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') message = '不支持的请求格式';
-    else if (error.validation) message = `请求参数有误：${error.message}`;
+    else if (error.validation) {
+      // The validator's own words are English and name the schema's paths: the app shows this
+      // message to its users, so they get the plain Chinese one and the log keeps the detail.
+      request.log.info({ url: redactUrl(request.url), reason: error.message }, 'request refused by its schema');
+    }
     else if (error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' || error instanceof SyntaxError) message = '请求内容不是有效的 JSON';
     return reply.code(status).send(errorBody(message));
   });
