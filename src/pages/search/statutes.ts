@@ -106,6 +106,10 @@ export function createStatuteList({ qian = '', ports, wrap = (state) => state }:
 
 export interface ChapterListState {
   chapters: LawChapter[];
+  /** The law's chapters have arrived (there may be none). */
+  isLoaded: boolean;
+  /** They could not be had: a retry in their place. */
+  loadFailed: boolean;
 }
 
 export interface ChapterListOptions {
@@ -116,11 +120,17 @@ export interface ChapterListOptions {
 }
 
 export function createChapterList({ id, qian = '', ports, wrap = (state) => state }: ChapterListOptions) {
-  const state = wrap({ chapters: [] });
+  const state = wrap({ chapters: [], isLoaded: false, loadFailed: false });
 
   async function load(): Promise<void> {
+    state.loadFailed = false;
     const answer = await ports.requestChapters(id);
-    if (answer) state.chapters = listOf<LawChapter>(answer.data);
+    if (!answer) {
+      state.loadFailed = true;
+      return;
+    }
+    state.chapters = listOf<LawChapter>(answer.data);
+    state.isLoaded = true;
   }
 
   /** The chapter's text travels in the article's address, so a reload shows the same chapter. */
@@ -128,7 +138,7 @@ export function createChapterList({ id, qian = '', ports, wrap = (state) => stat
     ports.open(screenUrl('/pages/search/news', { xiang: chapter.news_content ?? '', qian }));
   }
 
-  return { state, load, openChapter };
+  return { state, load, retry: load, openChapter };
 }
 
 export interface ArticleOptions {
