@@ -184,9 +184,9 @@ describe('http: the loading indicator', () => {
   });
 
   it('a request that fails in transport releases its share of the indicator too', async () => {
-    const pending: Array<(value: unknown) => void> = [];
+    const pending: Array<(value: HttpResponse) => void> = [];
     const failures: Array<(error: Error) => void> = [];
-    fake.transport.answerWith(() => new Promise((resolve, reject) => (pending.push(resolve), failures.push(reject))));
+    fake.transport.answerWith(() => new Promise<HttpResponse>((resolve, reject) => (pending.push(resolve), failures.push(reject))));
     const first = http({}, 'a');
     const second = http({}, 'b');
     failures[0](new TypeError('Failed to fetch'));

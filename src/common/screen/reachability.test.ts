@@ -21,7 +21,7 @@ import { GOOD_DETAIL_ROUTE } from '@/pages/score/good-list';
 import { GOOD_LIST_ROUTE, ORDER_DETAIL_ROUTE } from '@/pages/score/order-list';
 import { MY_COURSES_ROUTE } from '@/pages/score/good-detail';
 import { IMAGE_VIEWER_ROUTE } from '@/pages/Customer/Customer';
-import { configRecords } from '../../../server/db/seed/content';
+import { SHIPPED_PAGE_RECORD } from '../../../server/db/seed/page-record';
 
 /** A link's route: its query dropped, a relative one taken from the folder of the screen it is on. */
 function routeOf(link: string, from: string): string {
@@ -97,7 +97,7 @@ function reachedRoutes(page: PageRecord): Set<string> {
 }
 
 describe('every screen reached from the home screen', () => {
-  const shipped = configRecords().page;
+  const shipped: PageRecord = SHIPPED_PAGE_RECORD;
 
   it('under the shipped display switches, every screen of the route table opens by taps from the home screen', () => {
     const reached = reachedRoutes(shipped);
