@@ -156,7 +156,7 @@ describe('the home screen in a phone browser', () => {
     const { page } = await openSignedIn(browser, service, '', learner);
     const scroller = screenOf(page).locator('.qx-screen__scroll');
     const column = page.locator('.home__float');
-    const lastCard = page.locator('.qx-page-index-color > *').last();
+    const lastCard = page.locator('.home .qx-page-index-simple > *, .home .qx-page-index-color > *').last();
     await lastCard.waitFor();
     await column.waitFor();
     await scroller.evaluate((box) => box.scrollTo(0, box.scrollHeight));

@@ -120,7 +120,8 @@ describe('refusals', () => {
     const app = await service();
     const response = await app.inject({ method: 'POST', url, payload });
     expect(response.statusCode).toBe(400);
-    expect(response.json()).toMatchObject({ code: 0, message: expect.stringMatching(/^请求参数有误/) });
+    // Chinese only: the validator's English stays in the log.
+    expect(response.json()).toMatchObject({ code: 0, message: '请求参数有误' });
   });
 
   it.each([

@@ -6,6 +6,7 @@ import { createUserAdmin, newReadablePassword } from '../data/user-admin.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { endSessionsOf, findOperatorByName } from '../data/operator-sessions.ts';
 import { baseConfigRecords } from '../db/seed/content.ts';
+import { PAGE_SWITCHES, checkPageSwitch, isPageSwitch, readPageRecord, writePageSwitches } from '../lib/page-switches.ts';
 import { addressOf, textOf } from './site-commands.ts';
 import { REFUSED, UsageError, optionsOf, shownTime, wholeNumber, withUsage, type CommandGroup } from './command-kit.ts';
 
@@ -81,10 +82,11 @@ const SITE_TEXTS: Record<string, { about: string; check(value: string): string }
   },
 };
 const isSiteText = (name: string) => Object.hasOwn(SITE_TEXTS, name);
+const shownValue = (value: unknown) => (value === undefined ? '' : String(value));
 const unknownName = (name: string) => new UsageError(`no setting "${name}"; config list names them`);
 
 export const CONFIG_COMMANDS: CommandGroup = {
-  summary: 'the site\'s texts (name, filing number, share title, banner) and operating settings (points, practice, grading delay, customer service)',
+  summary: 'the site\'s texts (name, filing number, share title, banner), the app\'s display switches (home and user-centre bodies, tab bar, buttons) and operating settings (points, practice, grading delay, customer service)',
   commands: {
     list: withUsage({
       usage: 'config list',
@@ -92,6 +94,8 @@ export const CONFIG_COMMANDS: CommandGroup = {
       async run(_args, { db, print }) {
         const system = await readConfig<Record<string, unknown>>(db, 'system', {});
         for (const name of Object.keys(SITE_TEXTS)) print(`${name.padEnd(22)} ${String(system[name] ?? '')}`);
+        const page = await readPageRecord(db);
+        for (const name of Object.keys(PAGE_SWITCHES)) print(`${name.padEnd(22)} ${shownValue(page[name])}`);
         const stored = await readConfig<Partial<OperatingSettings>>(db, 'settings', {});
         for (const name of Object.keys(DEFAULT_SETTINGS) as SettingName[]) {
           print(`${name.padEnd(22)} ${String(stored[name] ?? DEFAULT_SETTINGS[name])}${stored[name] === undefined ? '  (default)' : ''}`);
@@ -107,6 +111,8 @@ export const CONFIG_COMMANDS: CommandGroup = {
         'sms_per_hour: verification codes sent per hour over all numbers (0 sends none); each number also gets at most 5 an hour and 10 a day.',
         'exam_grace_seconds: seconds after a paper\'s time limit in which a hand-in still counts (60); a later one of a room paper is refused, of another paper graded and marked LATE (paper grades <id>).',
         ...Object.entries(SITE_TEXTS).map(([name, { about }]) => `${name}: ${about}`),
+        ...Object.entries(PAGE_SWITCHES).map(([name, { about }]) => `${name}: ${about}`),
+        'The app reads the display switches when its home screen starts; an open user centre keeps its body until it is opened again.',
       ],
       async run(args, { db, print }) {
         const [name, value, ...rest] = args;
@@ -115,6 +121,13 @@ export const CONFIG_COMMANDS: CommandGroup = {
           const text = SITE_TEXTS[name].check(value);
           await inTransaction(db, async (trx) => writeConfig(trx, 'system', { ...(await readConfig<Record<string, unknown>>(trx, 'system', {})), [name]: text }));
           print(`${name} = ${text}`);
+          return 0;
+        }
+        if (isPageSwitch(name)) {
+          const checked = checkPageSwitch(name, value);
+          if (!checked.ok) throw new UsageError(checked.refusal.english);
+          await writePageSwitches(db, { [name]: checked.value });
+          print(`${name} = ${checked.value}`);
           return 0;
         }
         if (!isSetting(name)) throw unknownName(name);
@@ -138,6 +151,12 @@ export const CONFIG_COMMANDS: CommandGroup = {
         if (isSiteText(name)) {
           const base = String(baseConfigRecords().system[name] ?? '');
           await inTransaction(db, async (trx) => writeConfig(trx, 'system', { ...(await readConfig<Record<string, unknown>>(trx, 'system', {})), [name]: base }));
+          print(`${name} = ${base} (default)`);
+          return 0;
+        }
+        if (isPageSwitch(name)) {
+          const base = baseConfigRecords().page[name] as string | number;
+          await writePageSwitches(db, { [name]: base });
           print(`${name} = ${base} (default)`);
           return 0;
         }

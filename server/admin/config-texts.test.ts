@@ -42,3 +42,66 @@ describe('config for the site\'s own texts', () => {
     expect(await system()).toEqual(before);
   });
 });
+
+describe('config for the display switches of the page record', () => {
+  let app: FastifyInstance;
+  beforeEach(async () => {
+    app = await buildForTest({ seedDemo: false });
+  });
+  afterEach(async () => app.close());
+
+  async function admin(...args: string[]) {
+    const lines: string[] = [];
+    const code = await runAdmin(args, { db: app.db, nowSeconds: 0, print: (line) => lines.push(line) });
+    return { code, text: lines.join('\n') };
+  }
+  const page = async () => (await app.inject({ method: 'GET', url: '//addons/exam/common/index' })).json().data.page;
+
+  it.each([
+    { name: 'page_index_style', value: 'color', stored: 'color' },
+    { name: 'page_index_style', value: ' simple ', stored: 'simple' },
+    { name: 'page_my_style', value: 'simple', stored: 'simple' },
+    { name: 'page_tabbar_style', value: 'glass', stored: 'glass' },
+    { name: 'page_index_ad_btn', value: '0', stored: 0 },
+    { name: 'page_index_share_btn', value: 'off', stored: 0 },
+    { name: 'page_my_monster_btn', value: 'yes', stored: 1 },
+    { name: 'page_my_follow_mp_btn', value: 'ON', stored: 1 },
+    { name: 'page_my_follow_mp_click', value: 'image', stored: 'image' },
+    { name: 'follow_mp_image', value: '/uploads/u/ab12.png', stored: '/uploads/u/ab12.png' },
+    { name: 'follow_mp_article_url', value: 'https://mp.example.com/s/1', stored: 'https://mp.example.com/s/1' },
+    { name: 'other', value: '单位|证号', stored: '单位|证号' },
+    { name: 'other', value: '', stored: '' },
+    { name: 'myusername', value: '0', stored: 0 },
+    { name: 'lei', value: '1', stored: 1 },
+  ])('sets $name to "$value" in the record the app loads', async ({ name, value, stored }) => {
+    const before = await page();
+    expect(await admin('config', 'set', name, value)).toEqual({ code: 0, text: `${name} = ${stored}` });
+    expect(await page()).toEqual({ ...before, [name]: stored });
+  });
+
+  it.each([
+    { name: 'page_index_style', value: 'fancy', reason: 'page_index_style is simple or color, not "fancy"' },
+    { name: 'page_my_style', value: '', reason: 'page_my_style is simple or color' },
+    { name: 'page_tabbar_style', value: 'color', reason: 'page_tabbar_style is simple or glass' },
+    { name: 'page_index_ad_btn', value: '2', reason: 'page_index_ad_btn is 1 (on) or 0 (off), not "2"' },
+    { name: 'page_my_follow_mp_click', value: 'video', reason: 'is image or article' },
+    { name: 'follow_mp_image', value: 'https://cdn.example.com/qr.png', reason: 'follow_mp_image is a path on this host' },
+    { name: 'follow_mp_image', value: '//evil.example.com/qr.png', reason: 'a path on this host' },
+    { name: 'follow_mp_article_url', value: 'javascript:alert(1)', reason: 'or an http(s) address' },
+    { name: 'other', value: '<b>单位</b>', reason: 'without < or >' },
+    { name: 'lei', value: 'maybe', reason: 'lei is 1 (on) or 0 (off)' },
+  ])('refuses $name = "$value" and keeps the record', async ({ name, value, reason }) => {
+    const before = await page();
+    const result = await admin('config', 'set', name, value);
+    expect(result.code).toBe(2);
+    expect(result.text).toContain(reason);
+    expect(await page()).toEqual(before);
+  });
+
+  it('lists the switches and puts one back to the shipped default', async () => {
+    await admin('config', 'set', 'page_index_style', 'color');
+    expect((await admin('config', 'list')).text).toMatch(/^page_index_style +color$/m);
+    expect(await admin('config', 'unset', 'page_index_style')).toEqual({ code: 0, text: 'page_index_style = simple (default)' });
+    expect((await page()).page_index_style).toBe('simple');
+  });
+});

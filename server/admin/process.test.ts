@@ -36,7 +36,7 @@ describe('a run of the operator command line', () => {
     const { db } = openDatabase({ dataDir: env.DATA_DIR ?? ':memory:', databaseUrl: env.DATABASE_URL });
     try {
       expect(await readConfig(db, 'system', {})).toMatchObject({ site_name: '青岫书院', beian: '' });
-      expect(await readConfig(db, 'page', {})).toMatchObject({ page_index_style: 'color' });
+      expect(await readConfig(db, 'page', {})).toMatchObject({ page_index_style: 'simple' });
       expect(await db.selectFrom('users').select('id').execute()).toEqual([]);
     } finally {
       await db.destroy();

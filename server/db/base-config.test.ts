@@ -33,7 +33,7 @@ describe('a first start without demo content', () => {
     expect(home.code).toBe(1);
     expect(home.data.system).toMatchObject({ site_name: '青岫书院', beian: '' });
     expect(home.data.system.banner).toMatch(/^\/uploads\//);
-    expect(home.data.page).toMatchObject({ page_index_style: 'color', page_tabbar_style: 'simple' });
+    expect(home.data.page).toMatchObject({ page_index_style: 'simple', page_my_style: 'color', page_tabbar_style: 'simple' });
     expect(home.data).toMatchObject({ notice: '', notices: [], papers: [], rooms: [] });
     for (const table of CONTENT_TABLES) expect(Number(await sqlOf(app).value(`SELECT COUNT(*) FROM ${table}`)), table).toBe(table === 'papers' ? 1 : 0);
     // The app opens the composed paper by id, and the shop opens on goods category #3.

@@ -50,7 +50,7 @@ describe('common/index with the demo content', () => {
 
     expect(data.system.banner).toMatch(/^\/uploads\/\S+\.png(,\/uploads\/\S+\.png){2}$/);
     expect(data.system).toMatchObject({ site_name: '青岫书院', share_title: expect.any(String) });
-    expect(data.page).toMatchObject({ page_index_style: 'color', page_tabbar_style: 'simple', page_index_ad_btn: 1, other: '工作单位|准考证号' });
+    expect(data.page).toMatchObject({ page_index_style: 'simple', page_my_style: 'color', page_tabbar_style: 'simple', page_index_ad_btn: 1, other: '工作单位|准考证号' });
 
     expect(data.notices).toHaveLength(5);
     expect(data.notice).toBe(data.notices[0].name);

@@ -1,3 +1,4 @@
+import { FOLLOW_QR } from './page-record.ts';
 import { avatarPainter, bannerPainter, codePainter, tilePainter, topologyPainter, type Emblem, type PictureSpec, type Topology } from './pictures.ts';
 
 /**
@@ -23,7 +24,7 @@ export const CAROUSEL_SLIDES = [
 
 export const ROOM_PICTURES = ['/uploads/room/room1.png', '/uploads/room/room2.png', '/uploads/room/room3.png'] as const;
 
-export const FOLLOW_QR = '/uploads/follow/qrcode.png';
+export { FOLLOW_QR };
 export const SERVICE_QR = '/uploads/service/qrcode.png';
 
 export const STATUTE_PICTURES = ['/uploads/statute/law1.png', '/uploads/statute/law2.png', '/uploads/statute/law3.png'] as const;

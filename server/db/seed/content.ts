@@ -1,5 +1,6 @@
 import { DEFAULT_SETTINGS } from '../../lib/config.ts';
-import { BANNERS, CAROUSEL_SLIDES, FOLLOW_QR, goodsDetailPicture, goodsPicture, STATUTE_PICTURES, type GoodsLine } from './assets.ts';
+import { SHIPPED_PAGE_RECORD } from './page-record.ts';
+import { BANNERS, CAROUSEL_SLIDES, goodsDetailPicture, goodsPicture, STATUTE_PICTURES, type GoodsLine } from './assets.ts';
 
 const DAY = 24 * 3600;
 
@@ -15,21 +16,7 @@ export function configRecords(): Record<'system' | 'page' | 'settings', Record<s
       beian: '浙ICP备00000000号-1',
       version: '1.4.0',
     },
-    page: {
-      page_index_style: 'color',
-      page_tabbar_style: 'simple',
-      page_index_ad_btn: 1,
-      page_index_share_btn: 1,
-      page_my_style: 'color',
-      page_my_monster_btn: 1,
-      page_my_follow_mp_btn: 1,
-      page_my_follow_mp_click: 'image',
-      follow_mp_image: FOLLOW_QR,
-      follow_mp_article_url: '/uploads/follow/article.html',
-      other: '工作单位|准考证号',
-      myusername: 1,
-      lei: 1,
-    },
+    page: { ...SHIPPED_PAGE_RECORD },
     settings: { ...DEFAULT_SETTINGS },
   };
 }

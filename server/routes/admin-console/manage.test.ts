@@ -365,3 +365,38 @@ describe('the management forms', () => {
     expect((await post(url, fields)).statusCode).toBe(303);
   });
 });
+
+describe('display switches in the console', () => {
+  const pageRecord = async () => JSON.parse((await sqlOf(app).get<{ value: string }>("SELECT value FROM config WHERE key = 'page'"))?.value ?? '{}');
+  const SWITCHES = {
+    page_index_style: 'simple', page_tabbar_style: 'simple', page_index_ad_btn: '1', page_index_share_btn: '1', page_my_style: 'color', page_my_monster_btn: '1',
+    page_my_follow_mp_btn: '1', page_my_follow_mp_click: 'article', follow_mp_image: '/uploads/follow/qrcode.png', follow_mp_article_url: '/uploads/follow/article.html',
+    other: '工作单位|准考证号', myusername: '1', lei: '1',
+  };
+
+  it('shows each switch with its allowed values and saves them into the page record the app loads', async () => {
+    const page = await get('/admin/switches');
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<select name="page_index_style"><option value="simple"');
+    expect(page.body).toContain('<option value="glass"');
+    const saved = await post('/admin/switches', { ...SWITCHES, page_index_style: 'color', page_my_style: 'simple', lei: '0' });
+    expect(saved.statusCode).toBe(303);
+    expect(saved.headers.location).toBe('/admin/switches?done=switches-saved');
+    expect(await pageRecord()).toMatchObject({ page_index_style: 'color', page_my_style: 'simple', lei: 0, page_index_ad_btn: 1, other: '工作单位|准考证号' });
+    const home = (await app.inject({ method: 'GET', url: '//addons/exam/common/index' })).json();
+    expect(home.data.page).toMatchObject({ page_index_style: 'color', page_my_style: 'simple' });
+  });
+
+  it.each([
+    { fields: { page_index_style: 'fancy' }, error: '首页主体：只能是 simple 或 color' },
+    { fields: { page_index_ad_btn: '2' }, error: '首页广告按钮：只能是 1（开）或 0（关）' },
+    { fields: { follow_mp_image: 'https://cdn.example.com/qr.png' }, error: '关注二维码图片：须为本站路径（/uploads/...）' },
+    { fields: { follow_mp_article_url: 'javascript:alert(1)' }, error: '关注文章地址：须为本站路径（/uploads/...）或 http(s) 地址' },
+  ])('refuses $fields with "$error" and writes nothing', async ({ fields, error }) => {
+    const before = await pageRecord();
+    const refused = await post('/admin/switches', { ...SWITCHES, ...fields });
+    expect(refused.statusCode).toBe(400);
+    expect(errorsOf(refused.body)).toEqual([error]);
+    expect(await pageRecord()).toEqual(before);
+  });
+});

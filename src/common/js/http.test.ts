@@ -177,16 +177,34 @@ describe('http: the loading indicator', () => {
     expect(fake.ui.events.slice(-2).map((e) => e.kind)).toEqual(['hideLoading', 'toast']);
   });
 
-  it('with overlapping requests, the first to end hides the one indicator', async () => {
+  it.each([
+    { order: [0, 1, 2], shownAfterEach: [true, true, false] },
+    { order: [2, 1, 0], shownAfterEach: [true, true, false] },
+    { order: [1, 0, 2], shownAfterEach: [true, true, false] },
+  ])('with three overlapping requests ending in the order $order, the indicator hides with the last', async ({ order, shownAfterEach }) => {
     const pending = deferredAnswers();
+    const requests = [http({}, 'a'), http({}, 'b'), request({}, 'c')];
+    const shown: boolean[] = [];
+    for (const n of order) {
+      pending[n](n === 1 ? { status: 500, data: { message: '失败' } } : { status: 200, data: {} });
+      await requests[n].catch(() => undefined);
+      shown.push(fake.ui.isLoading());
+    }
+    expect(shown).toEqual(shownAfterEach);
+  });
+
+  it('a request that fails in transport releases its share of the indicator too', async () => {
+    const pending: Array<(value: HttpResponse) => void> = [];
+    const failures: Array<(error: Error) => void> = [];
+    fake.transport.answerWith(() => new Promise<HttpResponse>((resolve, reject) => (pending.push(resolve), failures.push(reject))));
     const first = http({}, 'a');
     const second = http({}, 'b');
+    failures[0](new TypeError('Failed to fetch'));
+    await first.catch(() => undefined);
+    expect(fake.ui.isLoading()).toBe(true);
     pending[1]({ status: 200, data: {} });
     await second;
     expect(fake.ui.isLoading()).toBe(false);
-    pending[0]({ status: 200, data: {} });
-    await first;
-    expect(fake.ui.events.map((e) => e.kind)).toEqual(['showLoading', 'showLoading', 'hideLoading', 'hideLoading']);
   });
 
   it('shows no indicator when the loading flag is off', async () => {

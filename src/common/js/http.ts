@@ -2,7 +2,7 @@ import { platform } from '@/platform';
 import { APP_VERSION, appInfo } from './app-info';
 import { timestamp } from './date';
 import { storedToken } from './login-state';
-import { toast } from './messages';
+import { holdLoading, toast } from './messages';
 import { showNetworkFailure } from './network-notice';
 import { encodeQuery, withQuery } from './query';
 import { noteServiceAnswered, noteServiceUnreachable } from './service-reach';
@@ -73,8 +73,7 @@ export async function http<T = unknown>(
     body = typeof data === 'string' ? data : JSON.stringify(data);
   }
 
-  const { ui } = platform;
-  if (loading) ui.showLoading(LOADING_TEXT);
+  const releaseLoading = loading ? holdLoading(LOADING_TEXT) : undefined;
   let status: number;
   let answer: unknown;
   try {
@@ -90,8 +89,8 @@ export async function http<T = unknown>(
     showNetworkFailure();
     throw new RequestFailure(undefined, undefined, error);
   } finally {
-    // One indicator for the whole app: whichever request ends first hides it.
-    if (loading) ui.hideLoading();
+    // One indicator for the whole app: it stays until the last pending request has ended.
+    releaseLoading?.();
   }
 
   noteServiceAnswered();

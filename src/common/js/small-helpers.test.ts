@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
 import { parseScreenUrl } from '@/platform/screen-stack';
 import { emitAppEvent, onAppEvent } from './events';
-import { alert, toast } from './messages';
+import { alert, hideLoading, holdLoading, showLoading, toast } from './messages';
 import { goback, goreto, goto, gotore, screenUrl } from './navigation';
 import { showPointsToast } from './points-toast';
 import { isOn } from './switches';
@@ -69,6 +69,23 @@ describe('messages', () => {
     expect(fake.ui.isLoading()).toBe(false);
     expect(fake.ui.modals).toEqual([{ content: '考试已结束', showCancel: false }]);
     expect(onClose).toHaveBeenCalledOnce();
+  });
+
+  it('overlapping holds share the indicator: the newest text shows, the last release hides it, a second release counts once', () => {
+    const texts = () => fake.ui.events.flatMap((e) => (e.kind === 'showLoading' ? [e.text] : []));
+    const releaseLoad = holdLoading('加载中..');
+    showLoading('验证码发送中');
+    hideLoading();
+    // The text of the hold still pending comes back when the one shown above it ends.
+    expect(texts()).toEqual(['加载中..', '验证码发送中', '加载中..']);
+    const releaseAnother = holdLoading('加载中..');
+    releaseLoad();
+    releaseLoad();
+    expect(fake.ui.isLoading()).toBe(true);
+    releaseAnother();
+    expect(fake.ui.isLoading()).toBe(false);
+    hideLoading();
+    expect(fake.ui.events.filter((e) => e.kind === 'hideLoading')).toHaveLength(1);
   });
 
   it('alert runs no action when the dialog is dismissed', async () => {

@@ -9,6 +9,11 @@ export interface LoginGate {
   readonly held: boolean;
   /** The gate is visible while this is true. */
   readonly modal: Ref<boolean>;
+  /**
+   * True once a sign-in was asked for on this screen (the service refused a request for want of
+   * one): its retry block then asks the user to sign in instead of blaming the network.
+   */
+  readonly asked: Readonly<Ref<boolean>>;
   /** Shows the gate, if the screen holds one. */
   open(): void;
   /** Called by the gate component when it is set up; the hold ends with the component. */
@@ -59,13 +64,16 @@ export const SCREEN_CONTEXT_KEY: InjectionKey<ScreenContext> = Symbol('qx-screen
 
 export function createLoginGate(): LoginGate {
   const modal = ref(false);
+  const asked = ref(false);
   let holders = 0;
   return {
     get held() {
       return holders > 0;
     },
     modal,
+    asked: readonly(asked),
     open() {
+      asked.value = true;
       if (holders > 0) modal.value = true;
     },
     hold() {

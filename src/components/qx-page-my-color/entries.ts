@@ -15,11 +15,19 @@ export const MORE_MODULES: readonly MyEntry[] = [
   { title: '考场成绩', icon: 'medal-o', route: '/pages/room/grade', color: '#7b61f0' },
 ];
 
-/** The list shown while a user record is present; "关注我们" and "清除缓存" are actions, not routes. */
+/**
+ * The list shown while a user record is present; "关注我们" and "清除缓存" are actions, not routes.
+ * The last four lead to screens that neither home body nor the tiles above reach (the practised
+ * questions, the exam log, the courses, the system settings with password change and about).
+ */
 export const LIST_ENTRIES: readonly MyEntry[] = [
   { title: '个人设置', icon: 'user-o', route: '/pages/user/set' },
   { title: '常用分类', icon: 'apps-o', route: '/pages/user/my-cate' },
   { title: '积分明细', icon: 'balance-list-o', route: '/pages/score/score-log' },
   { title: '积分商品', icon: 'gift-o', route: '/pages/score/good-list' },
   { title: '积分订单', icon: 'orders-o', route: '/pages/score/order-list' },
+  { title: '练题记录', icon: 'records-o', route: '/pages/room/lianti' },
+  { title: '考试记录', icon: 'description-o', route: '/pages/paper/log' },
+  { title: '我的课程', icon: 'play-circle-o', route: '/pages/order/order' },
+  { title: '系统设置', icon: 'setting-o', route: '/pages/Set/Set' },
 ];

@@ -24,7 +24,7 @@ describe('customer service screen', () => {
   });
   afterEach(() => fakes.restore());
 
-  it('shows the packaged picture until the service names its own, which a tap previews', async () => {
+  it('shows the packaged picture until the service names its own, which a tap opens in the image viewer', async () => {
     let answer: (value: unknown) => void = () => {};
     fakes.transport.answerEndpoints({ 'api/userinfo/getservice': () => new Promise((resolve) => (answer = resolve)) as never });
     const { wrapper } = await mountScreen(Customer, { route: '/pages/Customer/Customer', title: '在线客服' });
@@ -34,7 +34,7 @@ describe('customer service screen', () => {
     await flushPromises();
     expect(picture()).toMatch(/^https?:\/\/[^/]+\/uploads\/service\/qrcode\.png$/);
     await wrapper.find('.customer__qr').trigger('click');
-    expect(fakes.ui.events.at(-1)).toMatchObject({ kind: 'previewImage', urls: [picture()] });
+    expect(fakes.navigator.calls.at(-1)).toEqual({ op: 'open', arg: `/pages/showBigImage/showBigImage?imagePath=${encodeURIComponent(picture()!)}` });
   });
 
   it('keeps the packaged picture after a refusal', async () => {

@@ -1,6 +1,9 @@
 import type { AuxEnvelope } from '@/common/js/api';
 import { isOn } from '@/common/js/switches';
+import { screenUrl } from '@/common/js/navigation';
 import { isServicePath } from '@/common/js/viewer-address';
+
+export const IMAGE_VIEWER_ROUTE = '/pages/showBigImage/showBigImage';
 
 /** The packaged picture shown until the service names its own. */
 export const FALLBACK_QR = '/static/img/tou.png';
@@ -25,7 +28,8 @@ export interface CustomerState {
 export interface CustomerPorts {
   apiHost: string;
   requestService(): Promise<AuxEnvelope<string> | undefined>;
-  previewImage(urls: string[]): void;
+  /** Opens a screen on top of this one. */
+  open(url: string): void;
 }
 
 export function createCustomerService({ ports, wrap = (state) => state }: { ports: CustomerPorts; wrap?: (state: CustomerState) => CustomerState }) {
@@ -38,5 +42,6 @@ export function createCustomerService({ ports, wrap = (state) => state }: { port
     if (url) state.qrCodeUrl = url;
   }
 
-  return { state, load, preview: () => ports.previewImage([state.qrCodeUrl]) };
+  // The app's own image viewer, a screen that back closes, shows the code full-screen.
+  return { state, load, preview: () => ports.open(screenUrl(IMAGE_VIEWER_ROUTE, { imagePath: state.qrCodeUrl })) };
 }

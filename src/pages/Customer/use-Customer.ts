@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { callAux } from '@/common/js/api';
 import { appInfo } from '@/common/js/app-info';
-import { platform } from '@/platform';
+import { goto } from '@/common/js/navigation';
 import { createCustomerService } from './Customer';
 
 export function useCustomerService() {
@@ -10,7 +10,7 @@ export function useCustomerService() {
     ports: {
       apiHost: appInfo.api_host,
       requestService: () => callAux('userinfo/getservice'),
-      previewImage: (urls) => platform.ui.previewImage(urls),
+      open: goto,
     },
   });
   void service.load();

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
-import { accuracyText, createEvaluation, evaluationView, randomColor, ratingBand, speedText } from './evaluation';
+import { accuracyText, contrastRatio, createEvaluation, evaluationView, letterColorOn, randomColor, ratingBand, speedText } from './evaluation';
 import EvaluationScreen from './list.vue';
 
 describe('evaluation figures', () => {
@@ -37,7 +37,7 @@ describe('evaluation figures', () => {
   });
 
   it('shows stand-by values before the record, then the figures', () => {
-    const state = { isSignedIn: true, nickname: '爱丽丝', avatarLetter: '爱', avatarColor: '#000000', record: null };
+    const state = { isSignedIn: true, nickname: '爱丽丝', avatarLetter: '爱', avatarColor: '#000000', avatarLetterColor: '#ffffff', record: null, loadFailed: false, failureText: '' };
     expect(evaluationView(state)).toMatchObject({ exerciseCount: '加载中', accuracy: '0%', speed: '0秒/题', time: '0秒', rating: { title: '加载中', picture: '' }, ratingSubtitle: '加载中' });
     const record = { join_day: 3, exercise_count: 40, accuracy: 0.5, doingtime: 150, rank: 2, user_count: 0 };
     expect(evaluationView({ ...state, record })).toEqual({
@@ -59,6 +59,41 @@ describe('evaluation figures', () => {
   ])('draws the avatar colour $color', ({ draws, color }) => {
     const next = [...draws];
     expect(randomColor(() => next.shift()!)).toBe(color);
+  });
+
+  it.each([
+    { background: '#FFFFFF', letter: '#000000' },
+    { background: '#FFFF00', letter: '#000000' },
+    { background: '#00FF00', letter: '#000000' },
+    { background: '#000000', letter: '#ffffff' },
+    { background: '#0F814E', letter: '#ffffff' },
+    { background: '#777777', letter: '#000000' },
+    { background: '#707070', letter: '#ffffff' },
+  ])('writes the letter in $letter on $background', ({ background, letter }) => {
+    expect(letterColorOn(background)).toBe(letter);
+  });
+
+  it('keeps the letter readable (4.5 : 1 at least) across a sweep of the colours the avatar can draw', () => {
+    for (let draw = 0; draw < 4096; draw++) {
+      const digits = [draw >> 8, (draw >> 4) & 15, draw & 15].flatMap((d) => [d, d]);
+      const background = randomColor(() => (digits.shift()! + 0.5) / 16);
+      expect(contrastRatio(letterColorOn(background), background)).toBeGreaterThanOrEqual(4.5);
+    }
+  });
+
+  it.each([
+    { answer: undefined, text: '' },
+    { answer: { code: 0, msg: '用户不存在' }, text: '用户不存在' },
+    { answer: { code: 0 }, text: '评估数据获取失败，请稍后重试' },
+  ])('offers a retry in place of "加载中" when the figures do not come ($answer)', async ({ answer, text }) => {
+    const answers: unknown[] = [answer, { code: 1, data: { join_day: 1, exercise_count: 2, accuracy: 1, doingtime: 4, rank: 1, user_count: 1 } }];
+    const user = { id: 31, nickname: '爱丽丝', info: { user_id: 501 } };
+    const evaluation = createEvaluation({ user: user as never, random: () => 0, ports: { requestFigures: async () => answers.shift() as never } });
+    await evaluation.load();
+    expect(evaluation.state).toMatchObject({ loadFailed: true, failureText: text, record: null });
+    await evaluation.retry();
+    expect(evaluation.state.loadFailed).toBe(false);
+    expect(evaluationView(evaluation.state).exerciseCount).toBe('2');
   });
 
   it('sends nothing without a stored user', async () => {

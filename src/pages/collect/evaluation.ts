@@ -3,6 +3,7 @@ import type { AuxAnswer, EvaluationRecord } from '@/common/js/api';
 import type { UserRecord } from '@/common/js/records';
 
 export const LOADING_TEXT = '加载中';
+export const FIGURES_REFUSED_TEXT = '评估数据获取失败，请稍后重试';
 const HEX_DIGITS = '0123456789ABCDEF';
 
 export interface RatingBand {
@@ -23,8 +24,13 @@ export interface EvaluationState {
   nickname: string;
   avatarLetter: string;
   avatarColor: string;
+  /** The letter's colour: whichever of white and black reads better on `avatarColor`. */
+  avatarLetterColor: string;
   /** The figures once they arrived. */
   record: EvaluationRecord | null;
+  /** The figures could not be had: a retry in their place, saying this (the network message when empty). */
+  loadFailed: boolean;
+  failureText: string;
 }
 
 /** What the screen draws, worked out from the state. */
@@ -62,6 +68,30 @@ export function randomColor(random: () => number): string {
   let color = '#';
   for (let n = 0; n < 6; n++) color += HEX_DIGITS[Math.min(15, Math.floor(random() * 16))];
   return color;
+}
+
+const LIGHT_LETTER = '#ffffff';
+const DARK_LETTER = '#000000';
+
+/** Relative luminance of a "#rrggbb" colour, as the WCAG contrast ratio counts it. */
+function luminance(hex: string): number {
+  const channels = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16) / 255);
+  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The WCAG contrast ratio of two "#rrggbb" colours (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+/**
+ * The letter colour for a random avatar background: white or black, whichever contrasts
+ * more, so the letter stays readable on every colour (at least 4.5 : 1).
+ */
+export function letterColorOn(background: string): string {
+  return contrastRatio(LIGHT_LETTER, background) >= contrastRatio(DARK_LETTER, background) ? LIGHT_LETTER : DARK_LETTER;
 }
 
 /** The share as a percentage with at most one decimal: 0.57 → "57%", 0.1234 → "12.3%". */
@@ -113,22 +143,32 @@ export function evaluationView(state: EvaluationState): EvaluationView {
 
 export function createEvaluation({ user, random, ports, wrap = (state) => state }: EvaluationOptions) {
   const nickname = user === '' ? '' : String(user.nickname ?? '');
+  const avatarColor = randomColor(random);
   const state = wrap({
     isSignedIn: user !== '' && user.info?.user_id !== undefined && user.info.user_id !== '',
     nickname,
     avatarLetter: Array.from(nickname)[0] ?? '',
-    avatarColor: randomColor(random),
+    avatarColor,
+    avatarLetterColor: letterColorOn(avatarColor),
     record: null,
+    loadFailed: false,
+    failureText: '',
   });
 
   async function load(): Promise<void> {
     if (!state.isSignedIn || user === '' || !user.info) return;
+    state.loadFailed = false;
     const answer = await ports.requestFigures(user.info.user_id);
-    // No message on failure: the stand-by values stay.
-    if (answer?.data && typeof answer.data === 'object') state.record = answer.data;
+    if (answer?.data && typeof answer.data === 'object') {
+      state.record = answer.data;
+      return;
+    }
+    // Without figures the stand-by "加载中" would stay for ever: the retry takes its place.
+    state.loadFailed = true;
+    state.failureText = answer ? String(answer.msg || FIGURES_REFUSED_TEXT) : '';
   }
 
-  return { state, load };
+  return { state, load, retry: load };
 }
 
 export type Evaluation = ReturnType<typeof createEvaluation>;

@@ -18,6 +18,7 @@ export function useEvaluation() {
   void evaluation.load();
   return {
     state: evaluation.state,
+    retry: evaluation.retry,
     view: computed(() => evaluationView(evaluation.state)),
     signIn: () => goto(LOGIN_ROUTE),
   };

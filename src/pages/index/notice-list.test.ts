@@ -73,4 +73,16 @@ describe('notice screens', () => {
     for (const button of wrapper.findAll('.notice-detail__bar button')) await button.trigger('click');
     expect(fakes.navigator.calls.map((c) => c.arg)).toEqual(front_info?.full_url === '/pages/rili/rili' ? ['notice-list', '/pages/rili/rili'] : ['notice-list']);
   });
+
+  it.each([
+    { why: 'a notice the service does not have', answer: { status: 200, data: { code: 0, msg: '公告不存在或已下线', data: null } }, shows: '.qx-empty', text: '公告不存在或已下线' },
+    { why: 'the service out of reach', answer: () => Promise.reject(new TypeError('Failed to fetch')), shows: '.qx-retry', text: '网络异常，请稍后重试重试' },
+  ])('$why shows "$text" in place of a blank page, and keeps 返回列表', async ({ answer, shows, text }) => {
+    fakes.transport.answerEndpoints({ 'notice/detail': answer as never });
+    const { wrapper } = await mountScreen(NoticeDetail, { route: '/pages/index/notice-detail', query: { id: '404' } });
+    await flushPromises();
+    expect(wrapper.find(shows).text()).toBe(text);
+    expect(wrapper.find('.notice-detail__body').exists()).toBe(false);
+    expect(wrapper.findAll('.notice-detail__bar button').map((b) => b.text())).toEqual(['返回列表']);
+  });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import type { GoodRecord } from '@/common/js/api';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
@@ -100,5 +101,35 @@ describe('shop screen', () => {
     const screen = await mountScreen(ShopScreen, { route: '/pages/paper/shop' });
     expect(screen.wrapper.findAll('.shop__category')).toHaveLength(0);
     expect(names(screen)).toEqual(['商品1']);
+  });
+});
+
+describe('shop without the service', () => {
+  let fake: FakePlatform;
+  beforeEach(() => (fake = installFakePlatform()));
+  afterEach(() => fake.restore());
+
+  it('offers a retry in place of the columns, and the retry brings the goods once', async () => {
+    let reachable = false;
+    fake.storage.set('user', { id: 1 });
+    fake.transport.answerEndpoints({
+      'score/goods': (() => {
+        if (!reachable) throw new TypeError('Failed to fetch');
+        return okAnswer({ data: [{ id: 1, name: '商品1', status_text: '上架', Vip_id: 2, catego_id: 3, origin_price: '5' }], current_page: 1, last_page: 1 });
+      }) as never,
+      'api/Goodscategory/list': (() => {
+        if (!reachable) throw new TypeError('Failed to fetch');
+        return okAnswer({ list: [{ id: 3, name: '精选商品' }] });
+      }) as never,
+    });
+    const screen = await mountScreen(ShopScreen, { route: '/pages/paper/shop' });
+    await flushPromises();
+    expect(screen.wrapper.find('.qx-retry__text').text()).toBe('网络异常，请稍后重试');
+    expect(screen.wrapper.find('.shop__columns').exists()).toBe(false);
+    reachable = true;
+    await screen.wrapper.find('.qx-retry__button').trigger('click');
+    await flushPromises();
+    expect(screen.wrapper.findAll('.shop__card .shop__name').map((n) => n.text())).toEqual(['商品1']);
+    expect(screen.wrapper.find('.qx-empty').exists()).toBe(false);
   });
 });

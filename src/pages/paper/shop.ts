@@ -31,6 +31,10 @@ export interface ShopState {
   classify: ShopCategory[];
   isactive: string;
   list: GoodRecord[];
+  /** The goods could not be had: a retry in place of the columns (without categories the first one's goods still show). */
+  loadFailed: boolean;
+  /** The goods have arrived, so an empty category is one without goods. */
+  isLoaded: boolean;
 }
 
 export interface ShopPorts {
@@ -49,10 +53,14 @@ export interface ShopOptions {
 }
 
 export function createShop({ qid, ports, wrap = (state) => state }: ShopOptions) {
-  const state = wrap({ qid, classify: [], isactive: FIRST_CATEGORY, list: [] });
+  const state = wrap({ qid, classify: [], isactive: FIRST_CATEGORY, list: [], loadFailed: false, isLoaded: false });
 
-  async function loadGoods(): Promise<void> {
-    state.list = [...state.list, ...goodsOf(await ports.requestGoods(1))];
+  /** Whether an answer came. */
+  async function loadGoods(): Promise<boolean> {
+    const answer = await ports.requestGoods(1);
+    // A retry loads the page again: it replaces what an earlier load brought.
+    state.list = goodsOf(answer);
+    return answer !== undefined;
   }
 
   async function loadCategories(): Promise<void> {
@@ -61,8 +69,11 @@ export function createShop({ qid, ports, wrap = (state) => state }: ShopOptions)
     state.classify = list.filter(isRecord) as unknown as ShopCategory[];
   }
 
-  function load(): Promise<void> {
-    return Promise.all([loadGoods(), loadCategories()]).then(() => undefined);
+  async function load(): Promise<void> {
+    state.loadFailed = false;
+    const [hasGoods] = await Promise.all([loadGoods(), loadCategories()]);
+    state.loadFailed = !hasGoods;
+    state.isLoaded = hasGoods;
   }
 
   function choose(category: ShopCategory): void {
@@ -82,7 +93,7 @@ export function createShop({ qid, ports, wrap = (state) => state }: ShopOptions)
     else ports.toast(NO_RIGHT_TEXT);
   }
 
-  return { state, load, choose, isChosen, shownGoods, openGood };
+  return { state, load, retry: load, choose, isChosen, shownGoods, openGood };
 }
 
 export type Shop = ReturnType<typeof createShop>;

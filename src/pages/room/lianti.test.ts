@@ -102,6 +102,17 @@ describe('linked practice', () => {
     expect(lianti.state.showNodata).toBe(false);
   });
 
+  it.each([
+    { why: 'the question set got no answer', options: { userId: 501 }, overrides: { requestQuestionSet: async () => undefined }, loadFailed: true, showNodata: false },
+    { why: 'no question was answered', options: { shuju: '1,2' }, overrides: { fetchQuestion: async () => undefined }, loadFailed: true, showNodata: false },
+    { why: 'every fetch failed', options: { shuju: '1,2' }, overrides: { fetchQuestion: async () => Promise.reject(new Error('lost')) }, loadFailed: true, showNodata: false },
+    { why: 'the questions answered were none', options: { shuju: '1' }, overrides: { fetchQuestion: async () => ({ msg: [] }) }, loadFailed: false, showNodata: true },
+  ])('$why: loadFailed $loadFailed, no-data view $showNodata', async ({ options, overrides, loadFailed, showNodata }) => {
+    const lianti = createLianti({ ...options, ports: ports(overrides as Partial<LiantiPorts>) });
+    await lianti.load();
+    expect(lianti.state).toMatchObject({ loadFailed, showNodata, list: [] });
+  });
+
   it("takes the user's question set without shuju, and shows nothing to load without a user", async () => {
     const fetched: string[] = [];
     const withUser = createLianti({ userId: 501, ports: ports({ fetchQuestion: async (id) => (fetched.push(id), { msg: [row(Number(id))] }) }) });

@@ -15,6 +15,8 @@ export interface LiantiState {
   showNodata: boolean;
   /** Changes with every rebuild, so the engine starts afresh on the new list. */
   generation: number;
+  /** The service gave nothing to build from (no answer at all): a retry in place of the engine. */
+  loadFailed: boolean;
 }
 
 export interface LiantiPorts {
@@ -62,12 +64,15 @@ export function toLinkedRecord(row: QuestionRow | undefined): QuestionRecord | u
 }
 
 export function createLianti({ shuju, questionIds, userId, ports, wrap = (state) => state }: LiantiOptions) {
-  const state = wrap({ list: [], page: 1, showNodata: false, generation: 0 });
+  const state = wrap({ list: [], page: 1, showNodata: false, generation: 0, loadFailed: false });
   let fetched: QuestionRecord[] = [];
+  /** Marks a load whose every request went unanswered: the service is out of reach, not empty. */
+  class Unanswered extends Error {}
 
   async function fetchAll(ids: string[]): Promise<QuestionRecord[]> {
     // A fetch that fails, or answers no question, counts as no question.
     const settled = await Promise.allSettled(ids.map((id) => ports.fetchQuestion(id)));
+    if (settled.every((result) => result.status === 'rejected' || result.value === undefined)) throw new Unanswered();
     return settled.flatMap((result) => {
       const record = result.status === 'fulfilled' ? toLinkedRecord(result.value?.msg?.[0]) : undefined;
       return record ? [record] : [];
@@ -93,17 +98,24 @@ export function createLianti({ shuju, questionIds, userId, ports, wrap = (state)
     if (given.length > 0) return given;
     if (userId === undefined || userId === '') return undefined;
     const answer = await ports.requestQuestionSet(userId);
+    if (answer === undefined) throw new Unanswered();
     const entry = Array.isArray(answer?.msg) ? answer.msg[0] : undefined;
     return idList(entry?.jihe);
   }
 
   async function load(): Promise<void> {
-    const ids = await idsToShow();
-    if (ids === undefined || ids.length === 0) {
-      state.showNodata = true;
-      return;
+    state.loadFailed = false;
+    try {
+      const ids = await idsToShow();
+      if (ids === undefined || ids.length === 0) {
+        state.showNodata = true;
+        return;
+      }
+      await build(fetchAll(ids));
+    } catch (error) {
+      if (!(error instanceof Unanswered)) throw error;
+      state.loadFailed = true;
     }
-    await build(fetchAll(ids));
   }
 
   /** After a deletion through the engine: the same records again, without fetching them anew. */
@@ -113,7 +125,7 @@ export function createLianti({ shuju, questionIds, userId, ports, wrap = (state)
     return build(Promise.resolve(fetched));
   }
 
-  return { state, load, refresh };
+  return { state, load, retry: load, refresh };
 }
 
 export type Lianti = ReturnType<typeof createLianti>;

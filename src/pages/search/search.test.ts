@@ -4,7 +4,7 @@ import type { SearchBody } from '@/common/js/api';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { fieldsOf, installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
 import type { QuestionRecord } from '@/components/qx-question';
-import { answerLines, createSearch, NO_KEYWORD, type SearchAnswer } from './search';
+import { answerLines, createSearch, keywordOf, MAX_KEYWORD_LENGTH, NO_KEYWORD, type SearchAnswer } from './search';
 import SearchScreen from './index.vue';
 
 const hit = (id: number): QuestionRecord => ({ id, kind: 'SINGLE', kind_text: '单选题', title: `第${id}题`, answer: 'A', options_json: [{ key: 'A', value: '甲' }] });
@@ -54,21 +54,72 @@ describe('question search', () => {
     expect(toasts).toEqual([NO_KEYWORD]);
   });
 
-  it('shows page 2 in place of page 1 at the bottom, then the end mark; a new keyword starts at page 1', async () => {
-    const { search, bodies } = setUp([page([1, 2], 1, true), page([3], 2, false), page([9], 1, false)]);
+  it('adds page 2 under page 1 at the bottom, then the end mark; a new search replaces the hits from page 1', async () => {
+    const { search, bodies } = setUp([page([1, 2], 1, true), page([3], 2, false), page([9], 1, false), page([10], 1, false)]);
     search.state.keyword = '合同';
     await search.search();
     search.state.keyword = '合同法';
     await search.nextPage();
     expect(search.state).toMatchObject({ current_page: 2, has_more: false, loadFlag: 'over', showNodata: false });
-    expect(search.state.list.map((q) => q.id)).toEqual([3]);
+    expect(search.state.list.map((q) => q.id)).toEqual([1, 2, 3]);
     await search.nextPage();
     await search.search();
+    expect(search.state.list.map((q) => q.id)).toEqual([9]);
+    // The same keyword searched again starts over too, in place of what it showed.
+    await search.search();
+    expect(search.state.list.map((q) => q.id)).toEqual([10]);
     expect(bodies).toEqual([
       { keyword: '合同', page: 1 },
       { keyword: '合同', page: 2 },
       { keyword: '合同法', page: 1 },
+      { keyword: '合同法', page: 1 },
     ]);
+  });
+
+  it('a new search outdates a page still on its way: its late hits are not mixed in', async () => {
+    const answers: Array<(answer: SearchAnswer) => void> = [];
+    const search = createSearch({ ports: { requestPage: () => new Promise((resolve) => answers.push(resolve)), toast: () => {} } });
+    search.state.keyword = '合同';
+    const first = search.search();
+    answers[0](page([1], 1, true));
+    await first;
+    const late = search.nextPage();
+    search.state.keyword = '遗嘱';
+    const fresh = search.search();
+    answers[2](page([7], 1, false));
+    await fresh;
+    answers[1](page([2], 2, false));
+    await late;
+    expect(search.state.list.map((q) => q.id)).toEqual([7]);
+    expect(search.state).toMatchObject({ loadFlag: 'over', has_more: false });
+  });
+
+  it.each([
+    { name: 'refused', answer: { code: 0, msg: '搜索太频繁' } as SearchAnswer, toasts: ['搜索太频繁'], state: { showNodata: true, loadFailed: false } },
+    { name: 'without an answer', answer: undefined, toasts: [], state: { showNodata: false, loadFailed: true } },
+  ])('a new search $name leaves no earlier hits under its message', async ({ answer, toasts: expected, state }) => {
+    const { search, toasts } = setUp([page([1, 2], 1, true), answer, page([5], 1, false)]);
+    search.state.keyword = '合同';
+    await search.search();
+    search.state.keyword = '遗嘱';
+    await search.search();
+    expect(search.state.list).toEqual([]);
+    expect(search.state).toMatchObject({ ...state, has_more: false });
+    expect(toasts).toEqual(expected);
+    await search.nextPage();
+    await search.retry();
+    expect(search.state).toMatchObject({ loadFailed: false, showNodata: false });
+    expect(search.state.list.map((q) => q.id)).toEqual([5]);
+  });
+
+  it.each([
+    { typed: '合同', sent: '合同' },
+    { typed: `  ${'甲'.repeat(101)}`, sent: '甲'.repeat(100) },
+    { typed: '😀'.repeat(101), sent: '😀'.repeat(100) },
+    { typed: `${'乙'.repeat(99)} 丙丁`, sent: `${'乙'.repeat(99)}` },
+  ])('sends at most 100 characters of "$typed"', ({ typed, sent }) => {
+    expect(keywordOf(typed)).toBe(sent);
+    expect(Array.from(keywordOf(typed)).length).toBeLessThanOrEqual(MAX_KEYWORD_LENGTH);
   });
 
   it.each([

@@ -104,6 +104,21 @@ describe('statute screens', () => {
     expect(screen.wrapper.findAll('.van-collapse-item__title').map((title) => title.text())).toEqual(['民商法']);
   });
 
+  it('says a law\'s chapters cannot be had without the service, that a law has none, and a retry brings them', async () => {
+    let answer: () => unknown = () => {
+      throw new TypeError('Failed to fetch');
+    };
+    fake.transport.answerEndpoints({ 'api/Newsdetails/list': (() => answer()) as never });
+    const screen = await mountScreen(FaxiangScreen, { route: '/pages/search/faxiang', query: { id: '1' } });
+    await flushPromises();
+    expect(screen.wrapper.find('.qx-retry__text').text()).toBe('网络异常，请稍后重试');
+    answer = () => okAnswer([]);
+    await screen.wrapper.find('.qx-retry__button').trigger('click');
+    await flushPromises();
+    expect(screen.wrapper.find('.qx-retry').exists()).toBe(false);
+    expect(screen.wrapper.find('.qx-empty').text()).toBe('暂无数据');
+  });
+
   it('opens a chapter by the ids of its law and of itself, never with its text in the address', async () => {
     const text = '<p>第一条 甲&乙=丙 #1 ?</p>';
     fake.transport.answerEndpoints({ 'api/Newsdetails/list': okAnswer([{ id: 7, chapter: '第一章', news_content: text }]) });

@@ -106,6 +106,10 @@ export function createStatuteList({ qian = '', ports, wrap = (state) => state }:
 
 export interface ChapterListState {
   chapters: LawChapter[];
+  /** The law's chapters have arrived (there may be none). */
+  isLoaded: boolean;
+  /** They could not be had: a retry in their place. */
+  loadFailed: boolean;
 }
 
 export interface ChapterListOptions {
@@ -121,18 +125,24 @@ export function articleUrl(lawId: string | number, chapterId: string | number, q
 }
 
 export function createChapterList({ id, qian = '', ports, wrap = (state) => state }: ChapterListOptions) {
-  const state = wrap({ chapters: [] });
+  const state = wrap({ chapters: [], isLoaded: false, loadFailed: false });
 
   async function load(): Promise<void> {
+    state.loadFailed = false;
     const answer = await ports.requestChapters(id);
-    if (answer) state.chapters = listOf<LawChapter>(answer.data);
+    if (!answer) {
+      state.loadFailed = true;
+      return;
+    }
+    state.chapters = listOf<LawChapter>(answer.data);
+    state.isLoaded = true;
   }
 
   function openChapter(chapter: LawChapter): void {
     ports.open(articleUrl(id, chapter.id, qian));
   }
 
-  return { state, load, openChapter };
+  return { state, load, retry: load, openChapter };
 }
 
 export const NO_CHAPTER_TEXT = '未找到该法条';

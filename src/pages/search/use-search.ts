@@ -15,13 +15,9 @@ export function useSearch() {
       toast: (message) => toast(message),
     },
   });
-  onReachBottom(() => {
-    // The next page takes the place of this one: it is read from its top.
-    const before = search.state.current_page;
-    void search.nextPage().then(() => {
-      if (search.state.current_page !== before) screen.pageScrollTo(0);
-    });
-  });
+  onReachBottom(() => void search.nextPage());
+  // A new search is read from its first hit.
+  const searchFromTop = () => search.search().then(() => screen.pageScrollTo(0));
   showScreenInterstitial('question_search_cp_open');
-  return search;
+  return { ...search, search: searchFromTop, retry: searchFromTop };
 }

@@ -19,6 +19,8 @@ export interface MyCateState {
   /** The preselected path, by name. */
   path: string[];
   choice: BankChoice | null;
+  /** The category tree could not be had: a retry in place of the cascade. */
+  loadFailed: boolean;
 }
 
 /** What the cascade reports when a category without children was chosen. */
@@ -40,7 +42,14 @@ export interface MyCatePorts {
 
 /** The favourite question bank: a category at any depth, kept on the device for the choosers. */
 export function createMyCate({ ports, wrap = (state) => state }: { ports: MyCatePorts; wrap?: (state: MyCateState) => MyCateState }) {
-  const state = wrap({ cateList: [], cateId: 0, cateName: '', path: [], choice: null });
+  const state = wrap({ cateList: [], cateId: 0, cateName: '', path: [], choice: null, loadFailed: false });
+
+  async function loadTree(): Promise<void> {
+    state.loadFailed = false;
+    const answer = await ports.requestTree();
+    if (answer && Array.isArray(answer.data)) state.cateList = answer.data as CategoryNode[];
+    else if (!answer) state.loadFailed = true;
+  }
 
   async function load(): Promise<void> {
     const stored = ports.storedBank();
@@ -51,8 +60,7 @@ export function createMyCate({ ports, wrap = (state) => state }: { ports: MyCate
       state.path = (stored as unknown as BankChoice).result.map((entry) => String(entry.text ?? ''));
       state.choice = stored as unknown as BankChoice;
     }
-    const answer = await ports.requestTree();
-    if (answer && Array.isArray(answer.data)) state.cateList = answer.data as CategoryNode[];
+    await loadTree();
   }
 
   function report(choice: BankChoice | null): void {
@@ -72,7 +80,7 @@ export function createMyCate({ ports, wrap = (state) => state }: { ports: MyCate
     ports.alert(SAVED_TEXT, () => ports.goBack());
   }
 
-  return { state, load, report, save };
+  return { state, load, retry: loadTree, report, save };
 }
 
 export type MyCate = ReturnType<typeof createMyCate>;

@@ -31,6 +31,8 @@ export interface ProfileState {
   showaddress: boolean;
   showMobile: boolean;
   isSaving: boolean;
+  /** The user's record could not be had: a retry in place of the rows. */
+  loadFailed: boolean;
 }
 
 /** The birthday picker's range: today's month and day, 60 years back and two years ahead. */
@@ -107,6 +109,7 @@ export function createProfileSettings({ ports, wrap = (state) => state }: Profil
     showaddress: false,
     showMobile: false,
     isSaving: false,
+    loadFailed: false,
   });
   const saveGuard = createSendGuard((isPending) => (state.isSaving = isPending));
   const phoneGuard = createSendGuard();
@@ -124,8 +127,10 @@ export function createProfileSettings({ ports, wrap = (state) => state }: Profil
   }
 
   async function load(): Promise<void> {
+    state.loadFailed = false;
     const answer = await ports.requestUserInfo();
     if (answer && isOn(answer.code) && isRecord(answer.data)) setUser(answer.data);
+    else if (!answer && !state.user) state.loadFailed = true;
   }
 
   async function save(): Promise<void> {
@@ -166,6 +171,7 @@ export function createProfileSettings({ ports, wrap = (state) => state }: Profil
     load,
     setUser,
     save,
+    retry: load,
     getPhoneNumber,
     askPhoneNumber,
     open: (dialog: ProfileDialog) => (state[dialog] = true),

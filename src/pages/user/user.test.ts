@@ -227,7 +227,7 @@ describe('user centre colour body', () => {
     const w = await mountUserCentre({ token: 'tok', page: colorPage() });
     expect(w.find('.qx-page-my-color__name').text()).toBe('小岫');
     expect(w.find('.qx-page-my-color__points').text()).toBe('积分120分');
-    const entries = ['积分', '看题模式', '答题练习', '模拟考试', '考场报名', '我的收藏', '我的错题', '题目搜索', '报名记录', '考场成绩', '个人设置', '常用分类', '积分明细', '积分商品', '积分订单'];
+    const entries = ['积分', '看题模式', '答题练习', '模拟考试', '考场报名', '我的收藏', '我的错题', '题目搜索', '报名记录', '考场成绩', '个人设置', '常用分类', '积分明细', '积分商品', '积分订单', '练题记录', '考试记录', '我的课程', '系统设置'];
     for (const entry of entries) {
       const control = entry === '积分' ? w.find('.qx-page-my-color__points') : button(w, entry);
       await control.trigger('click');
@@ -248,6 +248,10 @@ describe('user centre colour body', () => {
       '/pages/score/score-log',
       '/pages/score/good-list',
       '/pages/score/order-list',
+      '/pages/room/lianti',
+      '/pages/paper/log',
+      '/pages/order/order',
+      '/pages/Set/Set',
     ]);
   });
 

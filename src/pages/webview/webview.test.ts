@@ -59,8 +59,20 @@ describe('viewer screens', () => {
     { imagePath: 'data:image/svg+xml,<svg onload=alert(1)>', shown: false },
   ])('the image viewer with $imagePath closes on a tap', async ({ imagePath, shown }) => {
     const { wrapper } = await mountScreen(ImageViewer, { route: '/pages/showBigImage/showBigImage', query: { imagePath } });
-    expect(wrapper.find('img').exists()).toBe(shown);
+    expect(wrapper.find('.image-viewer__picture').exists()).toBe(shown);
+    // A refused address says so instead of a black screen.
+    expect(wrapper.find('.qx-empty').exists()).toBe(!shown);
     await wrapper.find('.image-viewer').trigger('click');
     expect(fakes.navigator.calls).toEqual([{ op: 'back', arg: 1 }]);
+  });
+
+  it('the image viewer offers a retry for a picture that does not load, which asks for it again and stays open', async () => {
+    const { wrapper } = await mountScreen(ImageViewer, { route: '/pages/showBigImage/showBigImage', query: { imagePath: '/uploads/missing.png' } });
+    await wrapper.find('.image-viewer__picture').trigger('error');
+    expect(wrapper.find('.image-viewer__picture').exists()).toBe(false);
+    expect(wrapper.find('.qx-retry__text').text()).toBe('网络异常，请稍后重试');
+    await wrapper.find('.qx-retry__button').trigger('click');
+    expect(wrapper.find('.image-viewer__picture').attributes('src')).toMatch(/^https?:\/\/[^/]+\/uploads\/missing\.png$/);
+    expect(fakes.navigator.calls).toEqual([]);
   });
 });

@@ -130,4 +130,27 @@ describe('wrong-question book and favourites screens', () => {
     expect(screen.wrapper.find('.qx-empty').text()).toBe('暂无数据');
     expect(screen.wrapper.find('.qx-question__card').exists()).toBe(false);
   });
+
+  it.each([
+    { why: 'signed out, the service asks for a sign-in', answer: { status: 401, data: { code: 401, message: '请先登录' } }, text: '登录后才能查看，请先登录', button: '去登录' },
+    { why: 'the service is out of reach', answer: () => Promise.reject(new TypeError('Failed to fetch')), text: '网络异常，请稍后重试', button: '重试' },
+  ])('$why: the retry block says "$text"', async ({ answer, text, button }) => {
+    fake.transport.answerEndpoints({ 'question/wrongList': answer as never });
+    const screen = await mountScreen(WrongScreen, { route: '/pages/wrong/index' });
+    await flushPromises();
+    expect(screen.wrapper.find('.qx-retry__text').text()).toBe(text);
+    expect(screen.wrapper.find('.qx-retry__button').text()).toBe(button);
+  });
+
+  it('signed in again after the refusal, the block retries the load', async () => {
+    fake.transport.answerEndpoints({ 'question/wrongList': { status: 401, data: { code: 401, message: '请先登录' } } });
+    const screen = await mountScreen(WrongScreen, { route: '/pages/wrong/index' });
+    await flushPromises();
+    fake.storage.set('token', 'tok-new');
+    fake.transport.answerEndpoints({ 'question/wrongList': pageAnswer([mark(1)], false) });
+    await screen.wrapper.find('.qx-retry__button').trigger('click');
+    await flushPromises();
+    expect(screen.wrapper.find('.qx-retry').exists()).toBe(false);
+    expect(screen.wrapper.find('.qx-question__card').exists()).toBe(true);
+  });
 });

@@ -1,6 +1,6 @@
 import { auxGet, auxPostForm } from '../aux-api';
 import { request, type RequestContext } from '../http';
-import { hideLoading, showLoading } from '../messages';
+import { holdLoading } from '../messages';
 import { AUX_ENDPOINTS, type AuxAnswer, type AuxEndpointSettings, type AuxParams, type AuxPath } from './aux';
 import { EXAM_METHODS, type ExamAnswer, type ExamBody, type ExamEndpoint } from './exam';
 
@@ -28,11 +28,11 @@ export async function call<E extends ExamEndpoint>(
   // Records are copied: the client writes `timestamp` into the record it sends.
   const data = typeof body === 'object' && body !== null ? { ...body } : body;
   if (typeof loading !== 'string') return request<ExamAnswer<E>>(context, endpoint, data, EXAM_METHODS[endpoint], loading, headers);
-  showLoading(loading);
+  const release = holdLoading(loading);
   try {
     return await request<ExamAnswer<E>>(context, endpoint, data, EXAM_METHODS[endpoint], false, headers);
   } finally {
-    hideLoading();
+    release();
   }
 }
 
