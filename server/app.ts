@@ -12,6 +12,7 @@ import { systemClock, type Clock } from './lib/clock.ts';
 import adminConsole from './routes/admin-console/index.ts';
 import uploadedPictures from './routes/uploaded-pictures.ts';
 import { redactUrl } from './lib/redact.ts';
+import { ROOT_DIR, UPLOADS_DIR } from './lib/paths.ts';
 import { DEFAULT_TIME_ZONE, isTimeZone, timeZoneFromEnv } from './lib/time-zone.ts';
 import type { SmsGateway } from './lib/sms.ts';
 import { examRoutes, auxRoutes, pageRoutes } from './routes/index.ts';
@@ -54,8 +55,7 @@ export interface BuildOptions {
   trustedProxies?: string[];
 }
 
-export const ROOT_DIR = join(import.meta.dirname, '..');
-const UPLOADS_DIR = join(import.meta.dirname, 'assets', 'uploads');
+export { ROOT_DIR };
 const BODY_LIMIT_BYTES = 1024 * 1024;
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 const COMPRESS_THRESHOLD_BYTES = 1024;
