@@ -7,6 +7,9 @@ import fastifyCompress from '@fastify/compress';
 import dbPlugin from './plugins/db.ts';
 import authPlugin from './plugins/auth.ts';
 import smsPlugin from './plugins/sms.ts';
+import observabilityPlugin from './plugins/observability.ts';
+import { OneLinePerRequest, requestIdOf } from './lib/request-log.ts';
+import type { MetricsAccess } from './lib/metrics.ts';
 import { errorBody } from './lib/envelope.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import adminConsole from './routes/admin-console/index.ts';
@@ -53,6 +56,8 @@ export interface BuildOptions {
    * separated, CIDR ranges allowed). Without them the connection's own address is the client's.
    */
   trustedProxies?: string[];
+  /** Who may read /metrics (METRICS_ALLOW, METRICS_TOKEN); default: this machine only. */
+  metricsAccess?: MetricsAccess;
 }
 
 export { ROOT_DIR };
@@ -129,6 +134,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     frameworkErrors: (_error, _request, reply) => {
       answerBadAddress(reply);
     },
+    genReqId: requestIdOf,
+    logController: new OneLinePerRequest(),
   });
 
   app.decorate('clock', options.clock ?? systemClock);
@@ -171,6 +178,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // times that to set up. Only larger payloads (files) go through streams.
     syncThreshold: 512 * 1024,
   });
+  await app.register(observabilityPlugin, { metricsAccess: options.metricsAccess });
   await app.register(dbPlugin, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, seed: options.seed ?? true, demo: options.seedDemo ?? true });
   await app.register(authPlugin);
   await app.register(smsPlugin, { gateway: options.sms });

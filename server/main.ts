@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { build, ROOT_DIR, seedDemoFromEnv, settingsFromEnv, trustedProxiesFromEnv } from './app.ts';
 import { composedPaperWarning, DEMO_ACCOUNTS } from './db/seed.ts';
+import { metricsAccessFromEnv } from './lib/metrics.ts';
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
@@ -25,6 +26,7 @@ try {
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
     settings: settingsFromEnv(),
     trustedProxies: trustedProxiesFromEnv(),
+    metricsAccess: metricsAccessFromEnv(),
   });
 } catch (error) {
   stopWith(error instanceof Error ? error.message : String(error));

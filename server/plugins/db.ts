@@ -30,7 +30,10 @@ export interface DbOptions {
 }
 
 export default fp<DbOptions>(async (app, { dataDir, databaseUrl, seed, demo }) => {
-  const { db, dialect, description } = openDatabase({ dataDir, databaseUrl });
+  const metrics = app.hasDecorator('metrics') ? app.metrics : undefined;
+  const observe = metrics && ((ms: number, failed: boolean) => metrics.dbQueryDuration.observe({ outcome: failed ? 'error' : 'ok' }, ms / 1000));
+  const { db, dialect, description, pool } = openDatabase({ dataDir, databaseUrl }, observe);
+  if (metrics && pool) metrics.observePool(() => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }));
   app.addHook('onClose', async () => db.destroy());
   let demoSeeded = false;
   try {

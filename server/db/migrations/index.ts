@@ -38,3 +38,6 @@ const MIGRATIONS: [string, { up(context: MigrationContext): Promise<void> }][] =
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return Object.fromEntries(MIGRATIONS.map(([name, m]) => [name, { up: (db) => m.up({ db, dialect }) }]));
 }
+
+/** Names of the migrations this version needs, for the readiness check. */
+export const MIGRATION_NAMES: readonly string[] = MIGRATIONS.map(([name]) => name);
