@@ -41,8 +41,8 @@ export function runningServices(dataDir: string): number[] {
     const match = /^(\d+)\.pid$/.exec(name);
     if (!match) continue;
     const pid = Number(match[1]);
-    if (pid !== process.pid && isAlive(pid)) alive.push(pid);
-    else if (pid !== process.pid) rmSync(join(folder, name), { force: true });
+    if (isAlive(pid)) alive.push(pid);
+    else rmSync(join(folder, name), { force: true });
   }
   return alive;
 }
