@@ -6,6 +6,7 @@ import { measureJudging, type JudgingOptions } from './judging.ts';
 import { measureHomeLighthouse } from './home-lighthouse.ts';
 import { measureAccessibility } from './lighthouse.ts';
 import { measureService } from './service.ts';
+import { measureScaleOut, printScaleOut } from './scale-out.ts';
 import type { Figure } from './stats.ts';
 import { verdicts, type Verdict } from './targets.ts';
 
@@ -100,6 +101,11 @@ async function main(): Promise<void> {
   log('');
   log(`written to ${RESULTS_FILE}`);
   await measureService(log);
+  try {
+    printScaleOut(await measureScaleOut(log), log);
+  } catch (error) {
+    log(`scale-out part skipped: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 await main();
