@@ -293,6 +293,8 @@ export interface Database {
   rate_counters: { bucket: string; subject: string; window_start: number; hits: number };
   /** When a number may be sent its next code: claimed before sending, so two instances never both send. */
   sms_send_slots: { mobile: string; next_at: number };
+  /** Codes handed to the SMS gateway; `status` is 'sent' until a delivery receipt says 'delivered' or 'failed'. */
+  sms_deliveries: { message_id: string; mobile: string; event: string; sent_at: number; status: Default<string>; status_at: number | null; detail: string | null };
   /** The receiver details each user last exchanged with. */
   receivers: { user_id: number; user_name: string; phone: string; address: string; updated_at: number };
   /** Secrets the service makes for itself when no setting names one. */
