@@ -40,6 +40,8 @@ export interface BuildOptions {
   dataDir: string;
   /** postgres://… to keep the data in PostgreSQL instead (DATABASE_URL). */
   databaseUrl?: string;
+  /** postgres://… of a streaming replica for reads that may lag (DATABASE_READ_URL). */
+  databaseReadUrl?: string;
   /** Write the configuration, and with `seedDemo` the demo content, into an empty database (default true). */
   seed?: boolean;
   /** Fill an empty database with the demo content (SEED_DEMO; default true); false writes the base configuration only. */
@@ -179,7 +181,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     syncThreshold: 512 * 1024,
   });
   await app.register(observabilityPlugin, { metricsAccess: options.metricsAccess });
-  await app.register(dbPlugin, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, seed: options.seed ?? true, demo: options.seedDemo ?? true });
+  await app.register(dbPlugin, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, databaseReadUrl: options.databaseReadUrl, seed: options.seed ?? true, demo: options.seedDemo ?? true });
   await app.register(authPlugin);
   await app.register(smsPlugin, { gateway: options.sms });
 

@@ -23,6 +23,7 @@ try {
   app = await build({
     dataDir,
     databaseUrl,
+    databaseReadUrl: process.env.DATABASE_READ_URL?.trim() || undefined,
     staticDir: process.env.STATIC_DIR,
     seedDemo: seedDemoFromEnv(),
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
