@@ -123,7 +123,7 @@ ${upstreamPorts.map((port) => `    server 127.0.0.1:${port} max_fails=3 fail_tim
       proxy_set_header X-Request-ID $request_id;
       proxy_next_upstream error timeout http_502 http_503;
       proxy_next_upstream_tries 3;
-      proxy_connect_timeout 2s;
+      proxy_connect_timeout 5s;
       proxy_read_timeout 60s;
     }
   }
