@@ -133,6 +133,8 @@ ${upstreamPorts.map((port) => `    server 127.0.0.1:${port} max_fails=3 fail_tim
 
 export interface Proxy {
   url: string;
+  /** Rewrites the upstream list and reloads nginx (its old workers finish their requests first). */
+  setUpstreams(ports: number[]): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -143,7 +145,8 @@ export async function startNginx(upstreamPorts: number[], workers = 4): Promise<
   for (const folder of ['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi']) mkdirSync(join(prefix, folder));
   const port = await freePort();
   const conf = join(prefix, 'nginx.conf');
-  writeFileSync(conf, nginxConfig(prefix, port, upstreamPorts, process.env.STATIC_DIR ?? join(ROOT_DIR, 'dist'), workers));
+  const writeConfig = (ports: number[]) => writeFileSync(conf, nginxConfig(prefix, port, ports, process.env.STATIC_DIR ?? join(ROOT_DIR, 'dist'), workers));
+  writeConfig(upstreamPorts);
   const child = spawn(NGINX, ['-p', prefix, '-c', conf], { stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';
   child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()));
@@ -162,5 +165,11 @@ export async function startNginx(upstreamPorts: number[], workers = 4): Promise<
     await stop();
     throw error;
   }
-  return { url, stop };
+  const setUpstreams = async (ports: number[]) => {
+    writeConfig(ports);
+    child.kill('SIGHUP');
+    // nginx starts new workers on the new list and lets the old ones finish: give it that moment.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+  };
+  return { url, setUpstreams, stop };
 }

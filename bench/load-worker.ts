@@ -26,6 +26,8 @@ export interface LoaderJob {
 export interface LoaderResult {
   served: number;
   errors: number;
+  /** The errors by HTTP status; 0 is a connection closed or refused before an answer. */
+  errorsByStatus: Record<string, number>;
   /** Milliseconds of each served request (of the hand-in itself for `hand-in`). */
   latencies: number[];
 }
@@ -62,21 +64,24 @@ export async function runJob(job: LoaderJob): Promise<LoaderResult> {
   const origin = new URL(job.origin);
   const startAt = performance.now() + job.warmUpMs;
   const endAt = startAt + job.durationMs;
-  const result: LoaderResult = { served: 0, errors: 0, latencies: [] };
+  const result: LoaderResult = { served: 0, errors: 0, errorsByStatus: {}, latencies: [] };
   const agent = new Agent({ keepAlive: true, maxSockets: job.connections });
-  const record = (sentAt: number, doneAt: number, isServed: boolean) => {
+  const record = (sentAt: number, doneAt: number, isServed: boolean, status = 0) => {
     if (sentAt < startAt || doneAt > endAt) return;
     if (isServed) {
       result.served += 1;
       result.latencies.push(doneAt - sentAt);
-    } else result.errors += 1;
+    } else {
+      result.errors += 1;
+      result.errorsByStatus[status] = (result.errorsByStatus[status] ?? 0) + 1;
+    }
   };
 
   async function requestLoop(token: string) {
     while (performance.now() < endAt) {
       const sentAt = performance.now();
       const answer = await send(agent, origin, job.method ?? 'GET', job.path ?? '/', token, job.body);
-      record(sentAt, performance.now(), answer.status === 200);
+      record(sentAt, performance.now(), answer.status === 200, answer.status);
     }
   }
 
@@ -84,7 +89,7 @@ export async function runJob(job: LoaderJob): Promise<LoaderResult> {
     while (performance.now() < endAt) {
       const opened = await send(agent, origin, 'POST', '/addons/exam/paper/getExamQuestion', token, { paper_id: job.paperId }, false);
       if (opened.status !== 200 || !opened.body) {
-        record(performance.now(), performance.now(), false);
+        record(performance.now(), performance.now(), false, opened.status);
         continue;
       }
       const data = (JSON.parse(opened.body) as { data?: { attempt_id: number; questions: { id: number; options?: { key?: string }[] }[] } }).data;
@@ -95,7 +100,7 @@ export async function runJob(job: LoaderJob): Promise<LoaderResult> {
       const questions = Object.fromEntries(data.questions.map((question) => [String(question.id), { id: question.id, answer: 'A' }]));
       const sentAt = performance.now();
       const handedIn = await send(agent, origin, 'POST', '/addons/exam/paper/submit', token, { paper_id: job.paperId, attempt_id: data.attempt_id, questions }, false);
-      record(sentAt, performance.now(), handedIn.status === 200 && isCodeOne(handedIn.body));
+      record(sentAt, performance.now(), handedIn.status === 200 && isCodeOne(handedIn.body), handedIn.status);
     }
   }
 

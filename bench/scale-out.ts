@@ -29,6 +29,32 @@ const BENCH_USERS = 64;
 
 const run = promisify(execFile);
 
+export interface RestartRow {
+  way: string;
+  served: number;
+  errors: number;
+  errorsByStatus: Record<string, number>;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * A restart of one of the instances while `user/info` runs through nginx: `drained` takes it out
+ * of the upstream list first (as the README says to), `direct` sends SIGTERM while nginx still
+ * sends it requests. Requests lost show as errors.
+ */
+async function restartUnderLoad(way: 'drained' | 'direct', job: Omit<LoaderJob, 'connections'>, instances: Instance[], proxy: Awaited<ReturnType<typeof startNginx>>, env: Record<string, string>): Promise<RestartRow> {
+  const loading = runLoaders({ ...job, durationMs: 10_000 });
+  await pause(job.warmUpMs + 2000);
+  const others = instances.slice(1).map((instance) => instance.port);
+  if (way === 'drained') await proxy.setUpstreams(others);
+  await instances[0].stop('SIGTERM');
+  instances[0] = await startInstance(env);
+  await proxy.setUpstreams([instances[0].port, ...others]);
+  const result = await loading;
+  return { way, served: result.served, errors: result.errors, errorsByStatus: result.errorsByStatus };
+}
+
 export interface ScaleRow {
   scenario: string;
   instances: number;
@@ -48,7 +74,9 @@ async function runLoaders(job: Omit<LoaderJob, 'connections'>): Promise<LoaderRe
       return JSON.parse(stdout) as LoaderResult;
     }),
   );
-  return { served: parts.reduce((sum, part) => sum + part.served, 0), errors: parts.reduce((sum, part) => sum + part.errors, 0), latencies: parts.flatMap((part) => part.latencies) };
+  const errorsByStatus: Record<string, number> = {};
+  for (const part of parts) for (const [status, count] of Object.entries(part.errorsByStatus)) errorsByStatus[status] = (errorsByStatus[status] ?? 0) + count;
+  return { served: parts.reduce((sum, part) => sum + part.served, 0), errors: parts.reduce((sum, part) => sum + part.errors, 0), errorsByStatus, latencies: parts.flatMap((part) => part.latencies) };
 }
 
 /** Bench accounts with tokens of their own, written straight into the database. */
@@ -86,10 +114,11 @@ async function openPaper(baseUrl: string, token: string): Promise<number> {
   throw new Error('no paper is open to every user');
 }
 
-export async function measureScaleOut(log: (line: string) => void): Promise<ScaleRow[]> {
+export async function measureScaleOut(log: (line: string) => void): Promise<{ rows: ScaleRow[]; restarts: RestartRow[] }> {
   const cluster = await startPgCluster();
   const instances: Instance[] = [];
   const rows: ScaleRow[] = [];
+  const restarts: RestartRow[] = [];
   try {
     const env = { DATABASE_URL: cluster.url };
     instances.push(await startInstance(env));
@@ -125,6 +154,14 @@ export async function measureScaleOut(log: (line: string) => void): Promise<Scal
           rows.push(row);
           log(`  ${count} instance(s) behind nginx, ${scenario.name}: ${Math.round(row.requestsPerSecond)} req/s, p50 ${row.p50Ms.toFixed(1)} ms, p99 ${row.p99Ms.toFixed(1)} ms, ${row.errors} errors`);
         }
+        if (count === 4) {
+          const userInfo = scenarios[2].job;
+          for (const way of ['drained', 'direct'] as const) {
+            const restart = await restartUnderLoad(way, { ...userInfo, origin: proxy.url }, instances, proxy, env);
+            restarts.push(restart);
+            log(`  restart of one of 4 instances (${way}) under user/info: ${restart.served} served, ${restart.errors} lost`);
+          }
+        }
       } finally {
         await proxy.stop();
       }
@@ -133,10 +170,10 @@ export async function measureScaleOut(log: (line: string) => void): Promise<Scal
     await Promise.all(instances.map((instance) => instance.stop()));
     await cluster.stop();
   }
-  return rows;
+  return { rows, restarts };
 }
 
-export function printScaleOut(rows: readonly ScaleRow[], log: (line: string) => void): void {
+export function printScaleOut({ rows, restarts }: { rows: readonly ScaleRow[]; restarts: readonly RestartRow[] }, log: (line: string) => void): void {
   log('');
   log(`Scale-out behind nginx on one PostgreSQL (${CONNECTIONS} connections from ${LOADERS} loader processes)`);
   log(`${'request'.padEnd(28)} ${'1 inst req/s'.padStart(13)} ${'4 inst req/s'.padStart(13)} ${'ratio'.padStart(6)}  p99 1 / 4 (ms)`);
@@ -146,11 +183,15 @@ export function printScaleOut(rows: readonly ScaleRow[], log: (line: string) => 
     const ratio = four.requestsPerSecond / one.requestsPerSecond;
     log(`${one.scenario.padEnd(28)} ${String(Math.round(one.requestsPerSecond)).padStart(13)} ${String(Math.round(four.requestsPerSecond)).padStart(13)} ${ratio.toFixed(2).padStart(6)}  ${one.p99Ms.toFixed(1)} / ${four.p99Ms.toFixed(1)}`);
   }
+  for (const restart of restarts) {
+    const why = Object.entries(restart.errorsByStatus).map(([status, count]) => `${count}× ${status === '0' ? 'connection closed' : `HTTP ${status}`}`).join(', ');
+    log(`rolling restart of one instance, ${restart.way === 'drained' ? 'taken out of nginx first' : 'SIGTERM while in nginx'}: ${restart.served} served, ${restart.errors} lost${why ? ` (${why})` : ''}`);
+  }
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  const rows = await measureScaleOut((line) => console.log(line));
-  printScaleOut(rows, (line) => console.log(line));
+  const results = await measureScaleOut((line) => console.log(line));
+  printScaleOut(results, (line) => console.log(line));
   mkdirSync(join(import.meta.dirname, 'results'), { recursive: true });
-  writeFileSync(RESULTS_FILE, `${JSON.stringify(rows, null, 2)}\n`);
+  writeFileSync(RESULTS_FILE, `${JSON.stringify(results, null, 2)}\n`);
 }
