@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { runAdminProcess } from '../server/admin/process.ts';
 import { openDatabase } from '../server/db/connect.ts';
 import { hashPassword } from '../server/lib/passwords.ts';
-import { startPgCluster } from '../server/testing/pg-cluster.ts';
+import { startPgCluster, type PgCluster } from '../server/testing/pg-cluster.ts';
 import { startInstance, startNginx, type Instance } from './fleet.ts';
 import { percentile } from './stats.ts';
 
@@ -165,10 +165,13 @@ async function rehearse(origin: URL, students: string[], roomId: number, paperId
 
 export async function measureRehearsal(students: number, log: (line: string) => void): Promise<RehearsalResult[]> {
   const cluster = await startPgCluster();
+  let replica: PgCluster | undefined;
   const instances: Instance[] = [];
   const results: RehearsalResult[] = [];
   try {
-    const env = { DATABASE_URL: cluster.url };
+    // A streaming replica takes the lag-tolerant reads, as DATABASE_READ_URL would in production.
+    replica = await startPgCluster(cluster).catch(() => undefined);
+    const env: Record<string, string> = { DATABASE_URL: cluster.url, ...(replica ? { DATABASE_READ_URL: replica.url } : {}) };
     instances.push(await startInstance(env));
     const paperId = await pickPaper(cluster.url);
     for (const count of [1, 4]) {
@@ -187,6 +190,7 @@ export async function measureRehearsal(students: number, log: (line: string) => 
     }
   } finally {
     await Promise.all(instances.map((instance) => instance.stop()));
+    await replica?.stop();
     await cluster.stop();
   }
   return results;

@@ -7,7 +7,7 @@ import { openDatabase } from '../server/db/connect.ts';
 import { BIG_BANK } from '../server/db/seed.ts';
 import { hashPassword } from '../server/lib/passwords.ts';
 import { issueToken } from '../server/lib/tokens.ts';
-import { startPgCluster } from '../server/testing/pg-cluster.ts';
+import { startPgCluster, type PgCluster } from '../server/testing/pg-cluster.ts';
 import { startInstance, startNginx, type Instance } from './fleet.ts';
 import type { LoaderJob, LoaderResult } from './load-worker.ts';
 import { createServiceClient } from './service-client.ts';
@@ -116,11 +116,14 @@ async function openPaper(baseUrl: string, token: string): Promise<number> {
 
 export async function measureScaleOut(log: (line: string) => void): Promise<{ rows: ScaleRow[]; restarts: RestartRow[] }> {
   const cluster = await startPgCluster();
+  let replica: PgCluster | undefined;
   const instances: Instance[] = [];
   const rows: ScaleRow[] = [];
   const restarts: RestartRow[] = [];
   try {
-    const env = { DATABASE_URL: cluster.url };
+    // A streaming replica takes the lag-tolerant reads, as DATABASE_READ_URL would in production.
+    replica = await startPgCluster(cluster).catch(() => undefined);
+    const env: Record<string, string> = { DATABASE_URL: cluster.url, ...(replica ? { DATABASE_READ_URL: replica.url } : {}) };
     instances.push(await startInstance(env));
     const direct = `http://127.0.0.1:${instances[0].port}`;
     const client = createServiceClient(direct);
@@ -168,6 +171,7 @@ export async function measureScaleOut(log: (line: string) => void): Promise<{ ro
     }
   } finally {
     await Promise.all(instances.map((instance) => instance.stop()));
+    await replica?.stop();
     await cluster.stop();
   }
   return { rows, restarts };
