@@ -6,6 +6,8 @@ import { measureJudging, type JudgingOptions } from './judging.ts';
 import { measureHomeLighthouse } from './home-lighthouse.ts';
 import { measureAccessibility } from './lighthouse.ts';
 import { measureService } from './service.ts';
+import { measureScaleOut, printScaleOut } from './scale-out.ts';
+import { measureRehearsal, printRehearsal } from './rehearsal.ts';
 import type { Figure } from './stats.ts';
 import { verdicts, type Verdict } from './targets.ts';
 
@@ -100,6 +102,18 @@ async function main(): Promise<void> {
   log('');
   log(`written to ${RESULTS_FILE}`);
   await measureService(log);
+  try {
+    printScaleOut(await measureScaleOut(log), log);
+  } catch (error) {
+    log(`scale-out part skipped: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  // `npm run bench -- 5000` rehearses with 5,000 students.
+  const students = Number(process.argv[2] ?? process.env.REHEARSAL_STUDENTS ?? 2000);
+  try {
+    printRehearsal(await measureRehearsal(students, log), log);
+  } catch (error) {
+    log(`rehearsal skipped: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }
 
 await main();

@@ -12,11 +12,15 @@ import inputGuard from './plugins/input-guard.ts';
 import userLimits from './plugins/user-limits.ts';
 import { refusalOf } from './lib/request-refusals.ts';
 import { REFUSAL_KEYWORD } from './lib/input-fields.ts';
+import observabilityPlugin from './plugins/observability.ts';
+import { OneLinePerRequest, requestIdOf } from './lib/request-log.ts';
+import type { MetricsAccess } from './lib/metrics.ts';
 import { errorBody } from './lib/envelope.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
 import adminConsole from './routes/admin-console/index.ts';
 import uploadedPictures from './routes/uploaded-pictures.ts';
 import { redactUrl } from './lib/redact.ts';
+import { ROOT_DIR, UPLOADS_DIR } from './lib/paths.ts';
 import { DEFAULT_TIME_ZONE, isTimeZone, timeZoneFromEnv } from './lib/time-zone.ts';
 import type { SmsGateway } from './lib/sms.ts';
 import { examRoutes, auxRoutes, pageRoutes } from './routes/index.ts';
@@ -41,6 +45,8 @@ export interface BuildOptions {
   dataDir: string;
   /** postgres://… to keep the data in PostgreSQL instead (DATABASE_URL). */
   databaseUrl?: string;
+  /** postgres://… of a streaming replica for reads that may lag (DATABASE_READ_URL). */
+  databaseReadUrl?: string;
   /** Write the configuration, and with `seedDemo` the demo content, into an empty database (default true). */
   seed?: boolean;
   /** Fill an empty database with the demo content (SEED_DEMO; default true); false writes the base configuration only. */
@@ -57,10 +63,11 @@ export interface BuildOptions {
    * separated, CIDR ranges allowed). Without them the connection's own address is the client's.
    */
   trustedProxies?: string[];
+  /** Who may read /metrics (METRICS_ALLOW, METRICS_TOKEN); default: this machine only. */
+  metricsAccess?: MetricsAccess;
 }
 
-export const ROOT_DIR = join(import.meta.dirname, '..');
-const UPLOADS_DIR = join(import.meta.dirname, 'assets', 'uploads');
+export { ROOT_DIR };
 const BODY_LIMIT_BYTES = 1024 * 1024;
 /** Answers smaller than this go out as they are: compressing them saves less than it costs. */
 const COMPRESS_THRESHOLD_BYTES = 1024;
@@ -137,6 +144,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // A refused field may name its own message (`refusal`), which the error handler reads from the
     // failing schema; `verbose` hands that schema over with the error.
     ajv: { customOptions: { verbose: true, keywords: [REFUSAL_KEYWORD] } },
+    genReqId: requestIdOf,
+    logController: new OneLinePerRequest(),
   });
 
   app.decorate('clock', options.clock ?? systemClock);
@@ -175,7 +184,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // times that to set up. Only larger payloads (files) go through streams.
     syncThreshold: 512 * 1024,
   });
-  await app.register(dbPlugin, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, seed: options.seed ?? true, demo: options.seedDemo ?? true });
+  await app.register(observabilityPlugin, { metricsAccess: options.metricsAccess });
+  await app.register(dbPlugin, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, databaseReadUrl: options.databaseReadUrl, seed: options.seed ?? true, demo: options.seedDemo ?? true });
   await app.register(authPlugin);
   await app.register(smsPlugin, { gateway: options.sms });
   await app.register(courseVideos);

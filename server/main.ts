@@ -1,6 +1,9 @@
 import { join } from 'node:path';
 import { build, ROOT_DIR, seedDemoFromEnv, settingsFromEnv, trustedProxiesFromEnv } from './app.ts';
 import { composedPaperWarning, DEMO_ACCOUNTS } from './db/seed.ts';
+import { metricsAccessFromEnv } from './lib/metrics.ts';
+import { markRunning } from './db/running-marker.ts';
+import closeWithGrace from 'close-with-grace';
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
@@ -20,22 +23,34 @@ try {
   app = await build({
     dataDir,
     databaseUrl,
+    databaseReadUrl: process.env.DATABASE_READ_URL?.trim() || undefined,
     staticDir: process.env.STATIC_DIR,
     seedDemo: seedDemoFromEnv(),
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
     settings: settingsFromEnv(),
     trustedProxies: trustedProxiesFromEnv(),
+    metricsAccess: metricsAccessFromEnv(),
   });
 } catch (error) {
   stopWith(error instanceof Error ? error.message : String(error));
 }
 
-const shutdown = async () => {
-  await app.close();
-  process.exit(0);
-};
-process.on('SIGINT', shutdown);
-process.on('SIGTERM', shutdown);
+const graceMs = Number(process.env.SHUTDOWN_GRACE_MS ?? 10_000);
+if (!Number.isFinite(graceMs) || graceMs <= 0) stopWith(`SHUTDOWN_GRACE_MS must be a number of milliseconds, not "${process.env.SHUTDOWN_GRACE_MS}"`);
+const releaseMark = databaseUrl || dataDir === ':memory:' ? () => {} : markRunning(dataDir);
+
+// On SIGTERM (a rolling restart) the instance stops accepting connections, answers the requests in
+// hand (new requests on open connections get 503, which the proxy sends elsewhere) and closes the
+// database; what is not done within the grace time is cut off.
+closeWithGrace({ delay: graceMs, logger: { error: (message) => app.log.error(message) } }, async ({ signal, err }) => {
+  if (err) app.log.error({ err }, 'stopping after an error');
+  else app.log.info({ signal }, 'stopping: finishing the requests in hand');
+  try {
+    await app.close();
+  } finally {
+    releaseMark();
+  }
+});
 
 try {
   await app.listen({ host, port });

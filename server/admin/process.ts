@@ -5,7 +5,8 @@ import { migrate } from '../db/migrate.ts';
 import { prepareContent } from '../db/seed.ts';
 import { timeZoneFromEnv } from '../lib/time-zone.ts';
 import { helpText, runAdmin } from './commands.ts';
-import { REFUSED, USAGE_ERROR } from './command-kit.ts';
+import { outputFile, REFUSED, USAGE_ERROR } from './command-kit.ts';
+import { BACKUP_USAGE, BackupRefusal, backupSqlite, postgresCommands, restoreSqlite } from './backup.ts';
 
 export interface AdminProcess {
   env: NodeJS.ProcessEnv;
@@ -33,8 +34,16 @@ export async function runAdminProcess(argv: string[], { env, defaultDataDir, now
   const dataDir = env.DATA_DIR?.trim() || defaultDataDir;
   if (args.length === 0 || args[0] === 'help' || args.includes('--help')) {
     // Help needs no database: it also serves the shell that has none yet.
+    if (args[0] === 'backup' || args[0] === 'restore') {
+      out(`usage: npm run admin -- ${args[0]} <file>`);
+      return 0;
+    }
     for (const line of helpText(args[0] === 'help' ? undefined : args[0])) out(line);
+    if (args[0] === undefined || args[0] === 'help' || args[0] === '--help') for (const line of BACKUP_USAGE) out(`  ${line}`);
     return 0;
+  }
+  if (args[0] === 'backup' || args[0] === 'restore') {
+    return fileCommand(args[0], args.slice(1), { databaseUrl, dataDir, workDir: env.INIT_CWD?.trim() || process.cwd(), out, err });
   }
   let timeZone: string;
   try {
@@ -65,5 +74,41 @@ export async function runAdminProcess(argv: string[], { env, defaultDataDir, now
     return REFUSED;
   } finally {
     await db.destroy();
+  }
+}
+
+interface FileCommandContext {
+  databaseUrl?: string;
+  dataDir: string;
+  workDir: string;
+  out(line: string): void;
+  err(line: string): void;
+}
+
+/** Backup and restore work on the database file itself, so they run before anything opens it. */
+async function fileCommand(kind: 'backup' | 'restore', args: string[], { databaseUrl, dataDir, workDir, out, err }: FileCommandContext): Promise<number> {
+  if (args.length !== 1 || !args[0].trim()) {
+    err(`usage: npm run admin -- ${kind} <file>`);
+    return USAGE_ERROR;
+  }
+  const file = outputFile(args[0], { workDir });
+  if (databaseUrl) {
+    for (const line of postgresCommands(kind, file)) out(line);
+    return 0;
+  }
+  err(`database: ${join(dataDir, SQLITE_FILE)}`);
+  try {
+    if (kind === 'backup') {
+      const { tables, bytes } = await backupSqlite(dataDir, file);
+      out(`backup written: ${file} (${tables} tables, ${(bytes / 1024 / 1024).toFixed(1)} MB)`);
+    } else {
+      const { keptAs } = restoreSqlite(dataDir, file);
+      out(`restored ${file} into ${join(dataDir, SQLITE_FILE)}`);
+      if (keptAs) out(`the database it replaced is kept as ${keptAs}`);
+    }
+    return 0;
+  } catch (error) {
+    err(error instanceof BackupRefusal || error instanceof Error ? error.message : String(error));
+    return REFUSED;
   }
 }

@@ -1,7 +1,7 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type KyselyConfig, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 import type { Dialect } from './migrations/index.ts';
@@ -16,11 +16,16 @@ export interface DatabaseTarget {
   dataDir: string;
 }
 
+/** Told of every statement: its time in milliseconds and whether it failed. */
+export type QueryObserver = (durationMs: number, failed: boolean) => void;
+
 export interface OpenDatabase {
   db: Db;
   dialect: Dialect;
   /** Where the data lives, for the start-up line; no password. */
   description: string;
+  /** The PostgreSQL pool, for its connection counts; none on SQLite. */
+  pool?: pg.Pool;
 }
 
 export const SQLITE_FILE = 'qingxiu.sqlite';
@@ -60,7 +65,11 @@ function createPrivateFile(file: string): void {
   for (const path of [file, `${file}-wal`, `${file}-shm`]) if (existsSync(path)) chmodSync(path, 0o600);
 }
 
-function openSqlite(dataDir: string): OpenDatabase {
+function kyselyLog(observe: QueryObserver | undefined): KyselyConfig['log'] {
+  return observe ? (event) => observe(event.queryDurationMillis, event.level === 'error') : undefined;
+}
+
+function openSqlite(dataDir: string, observe?: QueryObserver): OpenDatabase {
   let file = ':memory:';
   if (dataDir !== ':memory:') {
     mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -73,7 +82,11 @@ function openSqlite(dataDir: string): OpenDatabase {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   database.pragma(`busy_timeout = ${SQLITE_BUSY_MS}`);
-  return { db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }) }), dialect: 'sqlite', description: file };
+  return {
+    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(database) }), log: kyselyLog(observe) }),
+    dialect: 'sqlite',
+    description: file,
+  };
 }
 
 // Counts and 64-bit columns come back as numbers: every figure the service keeps fits a double.
@@ -84,7 +97,7 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
-function openPostgres(url: string): OpenDatabase {
+function openPostgres(url: string, observe?: QueryObserver): OpenDatabase {
   const pool = new pg.Pool({
     connectionString: url,
     max: POSTGRES_POOL_SIZE,
@@ -94,19 +107,23 @@ function openPostgres(url: string): OpenDatabase {
     lock_timeout: 5000,
     statement_timeout: 30_000,
   });
+  // A connection the server drops while idle (a restart, a failover) must not end the process: the
+  // pool discards it, and the next statement opens a new one or reports the outage.
+  pool.on('error', () => {});
   const address = new URL(url);
   return {
-    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }),
+    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: kyselyLog(observe) }),
     dialect: 'postgres',
     description: `postgres://${address.host}${address.pathname}`,
+    pool,
   };
 }
 
-export function openDatabase({ databaseUrl, dataDir }: DatabaseTarget): OpenDatabase {
+export function openDatabase({ databaseUrl, dataDir }: DatabaseTarget, observe?: QueryObserver): OpenDatabase {
   const url = databaseUrl?.trim();
-  if (!url) return openSqlite(dataDir);
+  if (!url) return openSqlite(dataDir, observe);
   if (!/^postgres(ql)?:\/\//i.test(url)) throw new Error('DATABASE_URL must be a postgres:// address');
-  return openPostgres(url);
+  return openPostgres(url, observe);
 }
 
 /** Errors that mean "the database is busy right now": the caller may try again shortly. */

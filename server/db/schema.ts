@@ -302,6 +302,8 @@ export interface Database {
   login_devices: { device_hash: string; kind: 'user' | 'operator'; owner_id: number; created_at: number; last_used_at: number };
   /** Signatures of proofs of work already used, kept until the challenge would have run out anyway. */
   spent_challenges: { signature: string; expires_at: number };
+  /** Codes handed to the SMS gateway; `status` is 'sent' until a delivery receipt says 'delivered' or 'failed'. */
+  sms_deliveries: { message_id: string; mobile: string; event: string; sent_at: number; status: Default<string>; status_at: number | null; detail: string | null };
   /** The receiver details each user last exchanged with. */
   receivers: { user_id: number; user_name: string; phone: string; address: string; updated_at: number };
   /** Secrets the service makes for itself when no setting names one. */

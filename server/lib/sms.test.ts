@@ -29,7 +29,7 @@ describe('gateways', () => {
     expect(String(url)).toBe('https://sms.example.com/send');
     expect(init.method).toBe('POST');
     expect(init.headers).toMatchObject({ authorization: 'Bearer secret-token', 'content-type': 'application/json' });
-    expect(JSON.parse(init.body as string)).toEqual({ mobile: '13800000000', code: '654321', event: 'changepwd' });
+    expect(JSON.parse(init.body as string)).toEqual({ message_id: expect.stringMatching(/^[0-9a-f-]{36}$/), mobile: '13800000000', code: '654321', event: 'changepwd' });
   });
 
   it('the HTTP gateway fails on an error answer and refuses non-web addresses', async () => {

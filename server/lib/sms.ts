@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/connect.ts';
 import { unixSeconds, type Clock } from './clock.ts';
+import { createHttpSmsGateway, type GatewayOptions } from './sms-gateway.ts';
 
 /** Delivers a verification code; throws when the code could not be sent. */
 export interface SmsGateway {
@@ -39,30 +40,18 @@ export const localGateway: SmsGateway = {
 
 type Fetch = typeof fetch;
 
-/** POSTs `{ mobile, code, event }` as JSON to the operator's gateway, with the token as bearer. */
-export function httpGateway(url: string, token: string, fetchImpl: Fetch = fetch, timeoutMs = 10_000): SmsGateway {
-  const address = new URL(url);
-  if (address.protocol !== 'https:' && address.protocol !== 'http:') {
-    throw new Error('SMS_GATEWAY_URL must be an http(s) address');
-  }
-  return {
-    async send(mobile, code, event) {
-      const headers: Record<string, string> = { 'content-type': 'application/json' };
-      if (token) headers.authorization = `Bearer ${token}`;
-      const answer = await fetchImpl(address, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ mobile, code, event }),
-        signal: AbortSignal.timeout(timeoutMs),
-      });
-      if (!answer.ok) throw new Error(`SMS gateway answered HTTP ${answer.status}`);
-    },
-  };
+/** The operator's HTTP JSON gateway (see sms-gateway.ts for its contract, retries and breaker). */
+export function httpGateway(url: string, token: string, fetchImpl: Fetch = fetch, timeoutMs = 5000, hooks: GatewayHooks = {}): SmsGateway {
+  return createHttpSmsGateway({ url, token, fetch: fetchImpl, timeoutMs, ...hooks });
 }
 
-export function gatewayFromEnv(env: NodeJS.ProcessEnv = process.env): SmsGateway {
+export type GatewayHooks = Pick<GatewayOptions, 'onOutcome' | 'onSent' | 'receiptUrl'>;
+
+/** SMS_GATEWAY_URL and SMS_GATEWAY_TOKEN; SMS_RECEIPT_URL asks the gateway for delivery receipts there. */
+export function gatewayFromEnv(env: NodeJS.ProcessEnv = process.env, hooks: GatewayHooks = {}): SmsGateway {
   const url = env.SMS_GATEWAY_URL?.trim();
-  return url ? httpGateway(url, env.SMS_GATEWAY_TOKEN ?? '') : localGateway;
+  const receiptUrl = env.SMS_RECEIPT_URL?.trim() || undefined;
+  return url ? httpGateway(url, env.SMS_GATEWAY_TOKEN ?? '', fetch, 5000, { receiptUrl, ...hooks }) : localGateway;
 }
 
 /** Codes are kept as an HMAC under the service's secret: six digits alone would be reversed in a moment. */

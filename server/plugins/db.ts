@@ -8,6 +8,11 @@ import { createCategoryCache, type CategoryCache } from '../data/categories.ts';
 declare module 'fastify' {
   interface FastifyInstance {
     db: Db;
+    /**
+     * For reads that may lag a moment and hold nothing of the asking user's own (notices,
+     * statutes, the category tree): the replica of DATABASE_READ_URL, else the primary itself.
+     */
+    readDb: Db;
     dialect: Dialect;
     /** The category tree, shared by every endpoint group of this instance. */
     categories: CategoryCache;
@@ -23,14 +28,19 @@ export interface DbOptions {
   dataDir: string;
   /** postgres://… to use PostgreSQL instead of SQLite. */
   databaseUrl?: string;
+  /** postgres://… of a streaming replica of `databaseUrl`, for reads that may lag. */
+  databaseReadUrl?: string;
   /** Write the base configuration into a database that lacks it (false: write nothing). */
   seed: boolean;
   /** Fill an empty database with the demo content rather than the base configuration alone. */
   demo: boolean;
 }
 
-export default fp<DbOptions>(async (app, { dataDir, databaseUrl, seed, demo }) => {
-  const { db, dialect, description } = openDatabase({ dataDir, databaseUrl });
+export default fp<DbOptions>(async (app, { dataDir, databaseUrl, databaseReadUrl, seed, demo }) => {
+  const metrics = app.hasDecorator('metrics') ? app.metrics : undefined;
+  const observe = metrics && ((ms: number, failed: boolean) => metrics.dbQueryDuration.observe({ outcome: failed ? 'error' : 'ok' }, ms / 1000));
+  const { db, dialect, description, pool } = openDatabase({ dataDir, databaseUrl }, observe);
+  if (metrics && pool) metrics.observePool(() => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }));
   app.addHook('onClose', async () => db.destroy());
   let demoSeeded = false;
   try {
@@ -40,11 +50,19 @@ export default fp<DbOptions>(async (app, { dataDir, databaseUrl, seed, demo }) =
     await db.destroy();
     throw error;
   }
+  const readUrl = databaseReadUrl?.trim();
+  if (readUrl && !databaseUrl) {
+    await db.destroy();
+    throw new Error('DATABASE_READ_URL needs DATABASE_URL: a replica of the SQLite file is not read');
+  }
+  const readDb = readUrl ? openDatabase({ dataDir, databaseUrl: readUrl }).db : db;
+  if (readDb !== db) app.addHook('onClose', async () => readDb.destroy());
   app.decorate('db', db);
+  app.decorate('readDb', readDb);
   app.decorate('dialect', dialect);
   app.decorate('dataLocation', description);
   app.decorate('demoSeeded', demoSeeded);
-  app.decorate('categories', createCategoryCache(db));
+  app.decorate('categories', createCategoryCache(readDb));
   // The first request should not pay for the first connection.
   await sql`SELECT 1`.execute(db);
 });

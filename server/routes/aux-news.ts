@@ -11,7 +11,7 @@ const lawQuery = Type.Object({ id: idField() });
 /** Statute reading: the laws, their categories, a title search and a law's chapters. No login needed. */
 const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const statutes = createStatuteData(app.db, app.dialect);
+  const statutes = createStatuteData(app.readDb, app.dialect);
 
   app.get('/news/list', { schema: { querystring: noInput } }, async () => ok(await statutes.laws(), '获取成功'));
 

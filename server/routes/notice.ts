@@ -9,7 +9,7 @@ const detailInput = Type.Object({ id: idField() });
 
 const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const notices = createNoticeData(app.db, app.settings.timeZone);
+  const notices = createNoticeData(app.readDb, app.settings.timeZone);
 
   const listAnswer = async (page: number) => ok({ list: await notices.page(page) }, '获取成功');
   const detailAnswer = async (id: number) => {

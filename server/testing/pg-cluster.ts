@@ -14,6 +14,8 @@ import { promisify } from 'node:util';
 export interface PgCluster {
   /** Superuser connection URL of the cluster's `postgres` database. */
   url: string;
+  /** The port on 127.0.0.1 it listens on (a replica streams from there). */
+  port: number;
   /** Stops the server and removes its folder. */
   stop(): Promise<void>;
 }
@@ -103,7 +105,11 @@ const failure = (error: unknown) => {
   return (stderr?.trim() || message) ?? String(error);
 };
 
-export async function startPgCluster(): Promise<PgCluster> {
+/**
+ * Starts a cluster: a new one from initdb, or, given `replicaOf`, a streaming replica of that
+ * cluster made by `pg_basebackup -R` (read-only, following the primary's writes as they come).
+ */
+export async function startPgCluster(replicaOf?: PgCluster): Promise<PgCluster> {
   const bin = findPgBin();
   const user = serverUser();
   const dir = mkdtempSync(join(tmpdir(), 'qx-pg-'));
@@ -126,10 +132,11 @@ export async function startPgCluster(): Promise<PgCluster> {
   const removeFolder = () => rmSync(dir, { recursive: true, force: true });
 
   try {
-    await runProgram('initdb', ['-D', dataDir, '-U', SERVER_USER, '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
+    if (replicaOf) await runProgram('pg_basebackup', ['-h', '127.0.0.1', '-p', String(replicaOf.port), '-U', SERVER_USER, '-D', dataDir, '-R', '-X', 'stream', '--no-sync']);
+    else await runProgram('initdb', ['-D', dataDir, '-U', SERVER_USER, '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
   } catch (error) {
     removeFolder();
-    throw new Error(`initdb failed: ${failure(error)}`);
+    throw new Error(`${replicaOf ? 'pg_basebackup' : 'initdb'} failed: ${failure(error)}`);
   }
   const settings = { ...TEST_SETTINGS, unix_socket_directories: `'${dir}'` };
   appendFileSync(
@@ -170,6 +177,7 @@ export async function startPgCluster(): Promise<PgCluster> {
   let stopped = false;
   return {
     url: `postgres://${SERVER_USER}@127.0.0.1:${port}/postgres`,
+    port,
     async stop() {
       if (stopped) return;
       stopped = true;

@@ -18,6 +18,7 @@ import * as signInLimits from './020_sign_in_limits.ts';
 import * as deliveredCourses from './021_delivered_courses.ts';
 import * as pointsPrices from './022_points_prices.ts';
 import * as lateHandIns from './023_late_hand_ins.ts';
+import * as smsDeliveries from './024_sms_deliveries.ts';
 
 export type { Dialect } from './kit.ts';
 
@@ -41,8 +42,12 @@ const MIGRATIONS: [string, { up(context: MigrationContext): Promise<void> }][] =
   ['021_delivered_courses', deliveredCourses],
   ['022_points_prices', pointsPrices],
   ['023_late_hand_ins', lateHandIns],
+  ['024_sms_deliveries', smsDeliveries],
 ];
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
   return Object.fromEntries(MIGRATIONS.map(([name, m]) => [name, { up: (db) => m.up({ db, dialect }) }]));
 }
+
+/** Names of the migrations this version needs, for the readiness check. */
+export const MIGRATION_NAMES: readonly string[] = MIGRATIONS.map(([name]) => name);

@@ -6,8 +6,7 @@ import { BankFileError, fileTypeOf, readCells } from '../../admin/bank/files.ts'
 import type { Column } from '../../admin/bank/format.ts';
 import { html } from './html.ts';
 import type { ConsoleKit } from './kit.ts';
-
-const TEMPLATES_DIR = join(import.meta.dirname, '..', '..', '..', 'templates');
+import { TEMPLATES_DIR } from '../../lib/paths.ts';
 
 /** The template files the console hands out, by their fixed names: no other name reaches the disk. */
 const TEMPLATES: Record<string, string> = {

@@ -1,0 +1,43 @@
+import { sql } from 'kysely';
+import type { Db } from '../db/connect.ts';
+import { MIGRATION_NAMES } from '../db/migrations/index.ts';
+
+export type Readiness = { ready: true } | { ready: false; reason: string };
+
+/** A check that takes longer than this says "not ready": a proxy must not wait on a stuck database. */
+const CHECK_TIMEOUT_MS = 2000;
+
+function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const timeout = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([work, timeout]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * Whether this instance can answer: the database answers and holds every migration this version
+ * needs. Once the migrations were seen they are not read again (they are never taken back), so a
+ * check costs one `SELECT 1`.
+ */
+export function createReadinessCheck(db: () => Db, timeoutMs = CHECK_TIMEOUT_MS) {
+  let migrated = false;
+  async function check(): Promise<Readiness> {
+    await sql`SELECT 1`.execute(db());
+    if (!migrated) {
+      const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(db());
+      const done = new Set(rows.map((row) => row.name));
+      const missing = MIGRATION_NAMES.filter((name) => !done.has(name));
+      if (missing.length > 0) return { ready: false, reason: `migrations not applied: ${missing.join(', ')}` };
+      migrated = true;
+    }
+    return { ready: true };
+  }
+  return async (): Promise<Readiness> => {
+    try {
+      return await withTimeout(check(), timeoutMs);
+    } catch (error) {
+      return { ready: false, reason: `database: ${error instanceof Error ? error.message : String(error)}` };
+    }
+  };
+}
