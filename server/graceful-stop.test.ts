@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, expect, it } from 'vitest';
 import { openDatabase } from './db/connect.ts';
-import { DEMO_ACCOUNTS } from './db/seed.ts';
+import { issueToken } from './lib/tokens.ts';
 import { ROOT_DIR } from './lib/paths.ts';
 import { freshDatabase } from './testing/test-database.ts';
 
@@ -71,14 +71,22 @@ it('stops on SIGTERM under load: every request is answered and written, or refus
   await untilReady(url, child, () => log);
   if (!target.databaseUrl) expect(readdirSync(join(dataDir, 'run'))).toEqual([`${child.pid}.pid`]);
 
-  const account = DEMO_ACCOUNTS[0];
-  const login = (await (
-    await fetch(`${url}/addons/exam/user/userLogin`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(account) })
-  ).json()) as { data: { token: string; user: { id: number } } };
-  const { token, user } = login.data;
   const { db } = openDatabase(target.databaseUrl ? target : { dataDir });
   cleanups.push(() => db.destroy());
   const question = await db.selectFrom('questions').select('id').orderBy('id').executeTakeFirstOrThrow();
+  // One student per connection: each stays far below the per-user limits on answers. The tokens
+  // run on the real clock, as the service process does.
+  const now = Math.floor(Date.now() / 1000);
+  const students = await Promise.all(
+    Array.from({ length: 32 }, async (_, i) => {
+      const { id } = await db
+        .insertInto('users')
+        .values({ username: `drain${i}`, password_hash: 'x', nickname: `学生${i}`, score: 0, score_inc: 0, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return { id: Number(id), token: await issueToken(db, Number(id), now, 3600) };
+    }),
+  );
 
   // Practice answers, each logged as a row of its own; the answer text names the request.
   const agent = new Agent({ keepAlive: true, maxSockets: 32 });
@@ -86,9 +94,9 @@ it('stops on SIGTERM under load: every request is answered and written, or refus
   let signalled = false;
   let sent = 0;
   const outcomes: Outcome[] = [];
-  const sendOne = (answer: string) =>
+  const sendOne = (answer: string, { id, token }: { id: number; token: string }) =>
     new Promise<Outcome>((resolve) => {
-      const path = `/api/usersta/doingTrue?user_id=${user.id}&question_id=${question.id}&user_answer=${answer}`;
+      const path = `/api/usersta/doingTrue?user_id=${id}&question_id=${question.id}&user_answer=${answer}`;
       const outgoing = request({ agent, host: '127.0.0.1', port, path, headers: { token } }, (response) => {
         response.resume();
         response.on('end', () => resolve({ answer, status: response.statusCode ?? 0, afterSignal: signalled }));
@@ -97,15 +105,15 @@ it('stops on SIGTERM under load: every request is answered and written, or refus
       outgoing.on('error', () => resolve({ answer, status: 'refused', afterSignal: signalled }));
       outgoing.end();
     });
-  const worker = async () => {
+  const worker = async (student: { id: number; token: string }) => {
     // Until the service is gone: after the signal, refusals show it no longer takes requests.
     for (;;) {
-      const outcome = await sendOne(`g${(sent += 1)}`);
+      const outcome = await sendOne(`g${(sent += 1)}`, student);
       outcomes.push(outcome);
       if (outcome.status === 'refused' && signalled) return;
     }
   };
-  const workers = Array.from({ length: 32 }, worker);
+  const workers = students.map(worker);
   while (outcomes.length < 300) await new Promise((resolve) => setTimeout(resolve, 5));
   signalled = true;
   child.kill('SIGTERM');
@@ -117,7 +125,7 @@ it('stops on SIGTERM under load: every request is answered and written, or refus
   expect(outcomes.filter((outcome) => outcome.status !== 200 && outcome.status !== 503 && outcome.status !== 'refused')).toEqual([]);
   expect(outcomes.filter((outcome) => outcome.afterSignal && outcome.status === 200).length).toBeGreaterThan(0);
 
-  const logged = await db.selectFrom('answer_log').select('user_answer').where('user_id', '=', user.id).where('user_answer', 'like', 'g%').execute();
+  const logged = await db.selectFrom('answer_log').select('user_answer').where('user_id', 'in', students.map((student) => student.id)).where('user_answer', 'like', 'g%').execute();
   expect(logged.map((row) => row.user_answer).sort()).toEqual(answered.sort());
   if (!target.databaseUrl) expect(existsSync(join(dataDir, 'run', `${child.pid}.pid`))).toBe(false);
 });

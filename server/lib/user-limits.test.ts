@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build, type BuildOptions } from '../app.ts';
@@ -39,7 +38,6 @@ async function signedIn(app: FastifyInstance, count: number): Promise<string[]> 
 const search = (app: FastifyInstance, token: string, keyword: string) =>
   app.inject({ url: `/addons/exam/question/search?keyword=${encodeURIComponent(keyword)}`, headers: { token } });
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 describe('per-user limits', () => {
   it('puts every limited address on a route the service has', async () => {
@@ -91,52 +89,21 @@ describe('per-user limits', () => {
     expect(answers.filter((res) => res.statusCode === 429).length).toBe(answers.length - admitted);
   });
 
-  it('leaves the other users their normal speed while one user floods the search', async () => {
+  it('lets a flooding user reach the search only up to the limit while the others are served in full', async () => {
     const clock = handClock();
     const app = await buildForTest({ clock });
     started.push(app);
     const [flooder, normal] = await signedIn(app, 2);
-    const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
-    const practise = async () => {
-      const start = performance.now();
-      // As over a socket, the request waits for those already queued (the flood's) before it is served.
-      await nextTurn();
-      const res = await app.inject({ url: '/addons/exam/question/train?cate_id=1&page_count=20', headers: { token: normal } });
-      const elapsed = performance.now() - start;
-      expect(res.statusCode).toBe(200);
-      return elapsed;
-    };
-    const normalMedian = async () => {
-      const times = [];
-      for (let i = 0; i < 40; i++) times.push(await practise());
-      return median(times);
-    };
-    // Warm up, then the normal speed.
-    await normalMedian();
-    const alone = await normalMedian();
-
-    let flooding = true;
-    let refusals = 0;
-    const flood = async () => {
-      while (flooding) {
-        if ((await search(app, flooder, '的')).statusCode === 429) refusals++;
-        // A refusal needs no input or output here: without a turn of the event loop the flood would starve the test itself.
-        await nextTurn();
-      }
-    };
-    const flooders = Array.from({ length: 4 }, flood);
-    let underFlood: number;
-    try {
-      // The flood has used up its window before the normal user is timed.
-      while (refusals < 20) await nextTurn();
-      underFlood = await normalMedian();
-    } finally {
-      flooding = false;
-      await Promise.all(flooders);
-    }
-
-    expect(refusals).toBeGreaterThan(0);
-    // Generous, as timings on a busy test machine vary: without the limits the median grows twenty to forty times.
-    expect(underFlood).toBeLessThan(4 * alone + 5);
+    const practise = () => app.inject({ url: '/addons/exam/question/train?cate_id=1&page_count=20', headers: { token: normal } });
+    // The flood and the other user's practice arrive interleaved, as from many sockets at once.
+    const answers = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => (i % 5 === 0 ? practise().then((res) => ({ who: 'normal', res })) : search(app, flooder, '的').then((res) => ({ who: 'flooder', res })))),
+    );
+    const statuses = (who: string) => answers.filter((answer) => answer.who === who).map((answer) => answer.res.statusCode);
+    // What costs the service is the searches that reach the database: no more than the short window holds.
+    const [{ maxHits }] = USER_LIMITS.search;
+    expect(statuses('flooder').filter((status) => status === 200).length).toBeLessThanOrEqual(maxHits);
+    expect(statuses('flooder').filter((status) => status !== 200).every((status) => status === 429)).toBe(true);
+    expect(statuses('normal')).toEqual(Array(40).fill(200));
   });
 });

@@ -34,7 +34,8 @@ export default fp<Record<never, never>>(async (app) => {
   /** "group token" → Unix seconds until which that token is refused for that group. */
   const refusedTokens = new Map<string, number>();
 
-  function refuse(reply: FastifyReply, until: number, now: number) {
+  function refuse(reply: FastifyReply, group: LimitGroup, until: number, now: number) {
+    app.metrics.rateLimitRefusals.inc({ limit: `user:${group}` });
     return reply
       .code(429)
       .header('retry-after', String(Math.max(1, until - now)))
@@ -52,7 +53,7 @@ export default fp<Record<never, never>>(async (app) => {
       if (token === undefined) return;
       const until = refusedTokens.get(`${group} ${token}`);
       const now = unixSeconds(app.clock);
-      if (until !== undefined && now < until) await refuse(reply, until, now);
+      if (until !== undefined && now < until) await refuse(reply, group, until, now);
     };
 
   const userLimit = (group: LimitGroup) =>
@@ -63,7 +64,7 @@ export default fp<Record<never, never>>(async (app) => {
       const now = unixSeconds(app.clock);
       const token = tokenOf(request);
       if (token !== undefined) noteRefusal(`${group} ${token}`, outcome.until, now);
-      await refuse(reply, outcome.until, now);
+      await refuse(reply, group, outcome.until, now);
     };
 
   app.addHook('onRoute', (route) => {
