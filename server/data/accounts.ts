@@ -38,6 +38,7 @@ export const USER_TABLES: readonly TableName[] = [
   'receivers',
   'exam_attempts',
   'client_report_ids',
+  'class_members',
 ];
 
 /** Password, profile and deletion writes of the signed-in account. */
