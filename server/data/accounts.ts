@@ -72,7 +72,7 @@ export function createAccountData(db: Db) {
     async changePassword(userId: number, passwordHash: string, keepToken: string | undefined, mayChange: (trx: Db) => Promise<boolean> = async () => true): Promise<boolean> {
       return inTransaction(db, async (trx) => {
         if (!(await mayChange(trx))) return false;
-        await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+        await trx.updateTable('users').set({ password_hash: passwordHash, must_change_password: 0 }).where('id', '=', userId).execute();
         let ended = trx.deleteFrom('tokens').where('user_id', '=', userId);
         if (keepToken) ended = ended.where('token_hash', '!=', hashToken(keepToken));
         await ended.execute();
