@@ -60,7 +60,7 @@ export const CLASS_COMMANDS: CommandGroup = {
     }),
     add: withUsage({
       usage: 'class add --name <text> [--code <join code>]',
-      summary: 'makes a class; with a join code students join it in the app (我的 › 设置 › 加入班级)',
+      summary: 'makes a class; with a join code a signed-in student may join it (endpoint classes/join)',
       async run(args, context) {
         const { values, positionals } = optionsOf(args, CLASS_OPTIONS);
         if (positionals.length > 0 || values.name === undefined) throw new UsageError('give --name');

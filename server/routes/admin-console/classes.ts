@@ -72,7 +72,7 @@ export function classPages(app: FastifyInstance, kit: ConsoleKit) {
         ${select('考场', 'room_id', rooms.map((r) => ({ value: r.id, label: `#${r.id} ${r.name}${r.people_count ? `（限 ${r.people_count} 人，已报 ${r.signup_count}）` : ''}` })), state.form?.room_id)}</div>
         <div class="actions"><button>报名</button></div></form>
       <form class="card" method="post" action="/admin/classes">${csrfField(request)}<h2>新建班级</h2>
-        <div class="grid">${input('班级名称', 'name', state.form?.name, { required: true })}${input('邀请码（可空，学生在“设置 › 加入班级”中填写）', 'code', state.form?.code)}</div>
+        <div class="grid">${input('班级名称', 'name', state.form?.name, { required: true })}${input('邀请码（可空）', 'code', state.form?.code)}</div>
         <div class="actions"><button>新建</button></div></form>
       <table><tr><th>#</th><th>班级</th><th>邀请码</th><th>人数</th><th></th></tr>
       ${rows.map((c) => html`<tr><td>${c.id}</td><td>${c.name}</td><td>${c.join_code ?? '—'}</td><td>${c.members}</td><td><a href="/admin/classes/${c.id}">成员与统计</a></td></tr>`)}</table>
