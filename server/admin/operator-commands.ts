@@ -6,6 +6,8 @@ import { ROOM_COMMANDS } from './room-commands.ts';
 import { GOODS_COMMANDS, NOTICE_COMMANDS } from './site-commands.ts';
 import { CONFIG_COMMANDS, OPERATOR_ACCOUNT_COMMANDS, USER_COMMANDS } from './account-commands.ts';
 import { DEMO_COMMANDS } from './demo-commands.ts';
+import { CLASS_COMMANDS } from './class-commands.ts';
+import { REPORT_COMMANDS } from './report-commands.ts';
 
 /** The operator's content and account commands, beside the order commands. */
 export const OPERATOR_COMMANDS: Record<string, Command | CommandGroup> = {
@@ -19,4 +21,6 @@ export const OPERATOR_COMMANDS: Record<string, Command | CommandGroup> = {
   config: CONFIG_COMMANDS,
   operator: OPERATOR_ACCOUNT_COMMANDS,
   demo: DEMO_COMMANDS,
+  class: CLASS_COMMANDS,
+  report: REPORT_COMMANDS,
 };

@@ -38,6 +38,7 @@ export const USER_TABLES: readonly TableName[] = [
   'receivers',
   'exam_attempts',
   'client_report_ids',
+  'class_members',
 ];
 
 /** Password, profile and deletion writes of the signed-in account. */
@@ -71,7 +72,7 @@ export function createAccountData(db: Db) {
     async changePassword(userId: number, passwordHash: string, keepToken: string | undefined, mayChange: (trx: Db) => Promise<boolean> = async () => true): Promise<boolean> {
       return inTransaction(db, async (trx) => {
         if (!(await mayChange(trx))) return false;
-        await trx.updateTable('users').set({ password_hash: passwordHash }).where('id', '=', userId).execute();
+        await trx.updateTable('users').set({ password_hash: passwordHash, must_change_password: 0 }).where('id', '=', userId).execute();
         let ended = trx.deleteFrom('tokens').where('user_id', '=', userId);
         if (keepToken) ended = ended.where('token_hash', '!=', hashToken(keepToken));
         await ended.execute();

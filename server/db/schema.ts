@@ -30,6 +30,10 @@ export interface Database {
     /** 'normal' | 'deleted' */
     status: Default<string>;
     created_at: number;
+    /** The name a school enrolled the user under; '' for accounts made in the app. */
+    real_name: Default<string>;
+    /** 1: made by an operator with a first password; nothing but the password change is served until it is changed. */
+    must_change_password: Default<number>;
   };
   /** `seq`: the user's sign-ins in the order they were made (0 for those made before it was kept). */
   tokens: { token_hash: string; user_id: number; created_at: number; expires_at: number; seq: Generated<number> };
@@ -309,11 +313,16 @@ export interface Database {
   /** Secrets the service makes for itself when no setting names one. */
   service_secrets: { name: string; value: string };
   /** The operators' own accounts (made with the command line), apart from the app's users. */
-  operators: { id: Id; username: string; password_hash: string; created_at: number; status: Generated<'normal' | 'locked'> };
+  operators: { id: Id; username: string; password_hash: string; created_at: number; status: Generated<'normal' | 'locked'>; /** 'admin' | 'editor' */ role: Default<string> };
   /** Admin console sign-ins: the cookie's SHA-256, and the token its forms must carry. */
   operator_sessions: { token_hash: string; operator_id: number; csrf_token: string; created_at: number; expires_at: number };
   /** Pictures uploaded in the console, served at /uploads/u/{name}; `operator` is the uploader's name. */
   pictures: { id: Id; name: string; content_type: string; data: Buffer; size: number; operator: string; created_at: number };
+  /** A school's classes; `join_code` lets a student join in the app (null: the operator puts users in). */
+  classes: { id: Id; name: string; join_code: string | null; created_at: number };
+  class_members: { class_id: number; user_id: number; created_at: number };
+  /** Every write of an operator through the CLI or the console: who, what, on which row. */
+  audit_log: { id: Id; operator: string; action: string; target: Default<string>; detail: Default<string>; created_at: number };
 }
 
 export type TableName = keyof Database;

@@ -66,7 +66,7 @@ export function parseScoringConfig(text: string): ScoringConfig {
   }
 }
 
-function parseAnswer(text: string): unknown {
+export function parseAnswer(text: string): unknown {
   try {
     return JSON.parse(text);
   } catch {
@@ -75,7 +75,7 @@ function parseAnswer(text: string): unknown {
 }
 
 /** Choice keys as a set: "A,C", "C, A" and "CA" (single letters run together) all read the same. */
-function keySet(text: string): Set<string> {
+export function keySet(text: string): Set<string> {
   const parts = text.includes(',') ? text.split(',') : text.length > 1 && /^[A-Z]+$/.test(text) ? [...text] : [text];
   return new Set(parts.map((part) => part.trim()).filter(Boolean));
 }

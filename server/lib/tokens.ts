@@ -43,9 +43,14 @@ export async function revokeToken(db: Db, token: string): Promise<void> {
  * a token that outlived its account.
  */
 export async function userIdForToken(db: Db, token: string | undefined, nowSeconds: number): Promise<number | null> {
+  return (await tokenUser(db, token, nowSeconds))?.id ?? null;
+}
+
+/** The user of a live token, and whether the first password an operator gave is still to be changed. */
+export async function tokenUser(db: Db, token: string | undefined, nowSeconds: number): Promise<{ id: number; mustChangePassword: boolean } | null> {
   if (!token) return null;
   const [row] = await liveTokenUser(db, hashToken(token), nowSeconds);
-  return row ? row.user_id : null;
+  return row ? { id: row.user_id, mustChangePassword: Number(row.must_change_password) === 1 } : null;
 }
 
 // Asked on every signed-in request.
@@ -53,7 +58,7 @@ const liveTokenUser = prepared((db, tokenHash: string, nowSeconds: number) =>
   db
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .select('t.user_id')
+    .select(['t.user_id', 'u.must_change_password'])
     .where('t.token_hash', '=', tokenHash)
     .where('t.expires_at', '>', nowSeconds)
     .where('u.status', '=', 'normal'),

@@ -19,6 +19,8 @@ export interface UserRecord {
   /** '' until the profile form saved one. */
   schoolname: string;
   user_address: string;
+  /** 1: the first password an operator gave must be changed before anything else is served. */
+  must_change_password: number;
   info: {
     user_id: number;
     /** Points balance. */
@@ -32,7 +34,7 @@ export interface UserRecord {
 const activeUser = prepared((db, userId: number) =>
   db
     .selectFrom('users')
-    .select(['id', 'username', 'nickname', 'avatar', 'mobile', 'gender', 'birthday', 'schoolname', 'user_address', 'score', 'score_inc', 'score_dec'])
+    .select(['id', 'username', 'nickname', 'avatar', 'mobile', 'gender', 'birthday', 'schoolname', 'user_address', 'must_change_password', 'score', 'score_inc', 'score_dec'])
     .where('id', '=', userId)
     .where('status', '=', 'normal'),
 );

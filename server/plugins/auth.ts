@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from './fp.ts';
 import { errorBody } from '../lib/envelope.ts';
-import { userIdForToken } from '../lib/tokens.ts';
+import { tokenUser } from '../lib/tokens.ts';
 import { unixSeconds } from '../lib/clock.ts';
 
 declare module 'fastify' {
@@ -14,12 +14,18 @@ declare module 'fastify' {
     requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void>;
     /** preHandler that notes the user when a live token came, and lets anonymous callers through. */
     optionalUser(request: FastifyRequest, reply: FastifyReply): Promise<void>;
-    /** The user id of the request's token, or null. */
+    /** The user id of the request's token, or null; a first password still to change does not matter here. */
     tokenUserId(request: FastifyRequest): Promise<number | null>;
+    /** The user of the request's token, and whether it must change its first password before anything else. */
+    tokenUser(request: FastifyRequest): Promise<{ id: number; mustChangePassword: boolean } | null>;
   }
 }
 
 export const NOT_LOGGED_IN = '请先登录';
+/** The refusal of an account whose first password (from a school's enrolment) is not changed yet. */
+export const PASSWORD_CHANGE_DUE = '请先修改初始密码';
+/** Status of that refusal: the app leads to the password change on it. */
+export const PASSWORD_CHANGE_STATUS = 403;
 
 /** The user a `requireUser` (or own-user) preHandler let through. */
 export function signedInUser(request: FastifyRequest): number {
@@ -30,22 +36,30 @@ export function signedInUser(request: FastifyRequest): number {
 export default fp<Record<never, never>>(async (app) => {
   app.decorateRequest('userId', null);
 
-  app.decorate('tokenUserId', async (request: FastifyRequest) => {
+  app.decorate('tokenUser', async (request: FastifyRequest) => {
     const header = request.headers.token;
     const token = Array.isArray(header) ? header[0] : header;
-    return userIdForToken(app.db, token, unixSeconds(app.clock));
+    return tokenUser(app.db, token, unixSeconds(app.clock));
   });
 
+  app.decorate('tokenUserId', async (request: FastifyRequest) => (await app.tokenUser(request))?.id ?? null);
+
   app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
-    const userId = await app.tokenUserId(request);
-    if (userId === null) {
+    const user = await app.tokenUser(request);
+    if (user === null) {
       await reply.code(401).send(errorBody(NOT_LOGGED_IN));
       return;
     }
-    request.userId = userId;
+    if (user.mustChangePassword) {
+      await reply.code(PASSWORD_CHANGE_STATUS).send(errorBody(PASSWORD_CHANGE_DUE));
+      return;
+    }
+    request.userId = user.id;
   });
 
+  // Until the first password is changed the account is served as a visitor.
   app.decorate('optionalUser', async (request: FastifyRequest) => {
-    request.userId = await app.tokenUserId(request);
+    const user = await app.tokenUser(request);
+    request.userId = user && !user.mustChangePassword ? user.id : null;
   });
 });

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { errorBody } from '../lib/envelope.ts';
-import { NOT_LOGGED_IN } from './auth.ts';
+import { NOT_LOGGED_IN, PASSWORD_CHANGE_DUE, PASSWORD_CHANGE_STATUS } from './auth.ts';
 
 export const NOT_OWN_DATA = '无权访问该用户的数据';
 
@@ -16,9 +16,11 @@ function fieldOf(source: unknown, key: string): unknown {
  */
 export function requireOwnUser(key: string) {
   return async function checkOwnUser(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | void> {
-    const tokenUser = await request.server.tokenUserId(request);
+    const signedIn = await request.server.tokenUser(request);
     // Returning the reply makes Fastify wait for the refusal to be sent and skip the handler.
-    if (tokenUser === null) return reply.code(401).send(errorBody(NOT_LOGGED_IN));
+    if (signedIn === null) return reply.code(401).send(errorBody(NOT_LOGGED_IN));
+    if (signedIn.mustChangePassword) return reply.code(PASSWORD_CHANGE_STATUS).send(errorBody(PASSWORD_CHANGE_DUE));
+    const tokenUser = signedIn.id;
     const claimed = String(fieldOf(request.query, key) ?? fieldOf(request.body, key) ?? '').trim();
     if (!/^\d+$/.test(claimed) || Number(claimed) !== tokenUser) return reply.code(403).send(errorBody(NOT_OWN_DATA));
     request.userId = tokenUser;

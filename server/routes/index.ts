@@ -25,6 +25,7 @@ import auxMyuser from './aux-myuser.ts';
 import room from './room.ts';
 import auxRoom from './aux-room.ts';
 import auxShop from './aux-shop.ts';
+import classes from './classes.ts';
 
 /** Endpoint groups of the exam API, mounted under /addons/exam. */
 export const examRoutes: FastifyPluginAsync = async (app) => {
@@ -39,6 +40,7 @@ export const examRoutes: FastifyPluginAsync = async (app) => {
   await app.register(notice);
   await app.register(score);
   await app.register(room);
+  await app.register(classes);
 };
 
 /** Controllers of the auxiliary API, mounted under /api (matched in any letter case). */

@@ -213,6 +213,7 @@ describe('user/register', () => {
       birthday: '',
       schoolname: '',
       user_address: '',
+      must_change_password: 0,
       info: { user_id: user.id, score: 10, score_inc: 10, score_dec: 0 },
     });
     expect(await t.db.all('SELECT type, points FROM points_log WHERE user_id = ?', user.id)).toEqual([
@@ -335,6 +336,7 @@ describe('user/userLogin', () => {
       birthday: '1999-05-06',
       schoolname: '',
       user_address: '',
+      must_change_password: 0,
       info: { user_id: 1, score: 30, score_inc: 40, score_dec: 10 },
     });
     expect(JSON.stringify(res.body)).not.toContain('scrypt');

@@ -19,6 +19,7 @@ import * as deliveredCourses from './021_delivered_courses.ts';
 import * as pointsPrices from './022_points_prices.ts';
 import * as lateHandIns from './023_late_hand_ins.ts';
 import * as smsDeliveries from './024_sms_deliveries.ts';
+import * as classes from './025_classes.ts';
 
 export type { Dialect } from './kit.ts';
 
@@ -43,6 +44,7 @@ const MIGRATIONS: [string, { up(context: MigrationContext): Promise<void> }][] =
   ['022_points_prices', pointsPrices],
   ['023_late_hand_ins', lateHandIns],
   ['024_sms_deliveries', smsDeliveries],
+  ['025_classes', classes],
 ];
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {

@@ -12,6 +12,8 @@ import { TEMPLATES_DIR } from '../../lib/paths.ts';
 const TEMPLATES: Record<string, string> = {
   'question-bank.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
   'question-bank.csv': 'text/csv; charset=utf-8',
+  'class-enrolment.xlsx': 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  'class-enrolment.csv': 'text/csv; charset=utf-8',
 };
 
 /** The columns of a bank file for the upload page; every column of the format is named. */
@@ -62,7 +64,7 @@ export function bankPages(app: FastifyInstance, { db, now, render, csrfField }: 
     const body = html`<form id="bank" class="card">${csrfField(request)}
       <p>上传 .xlsx 或 .csv 题库文件（CSV 可为 UTF-8 或 GBK，即 Excel 的“CSV UTF-8”或“CSV（逗号分隔）”），每行一题，第一行为列名。全部行检查通过才会导入，否则列出每个有误的行。</p>
       <p><input type="file" name="file" accept=".xlsx,.csv" required> <button>导入</button></p>
-      <p>模板（每种题型一题）：${Object.keys(TEMPLATES).map((name) => html`<a href="/admin/bank/templates/${name}" download>${name}</a> `)}——请复制后换成自己的分类和题目。</p></form>
+      <p>模板（每种题型一题）：${Object.keys(TEMPLATES).filter((name) => name.startsWith('question-bank')).map((name) => html`<a href="/admin/bank/templates/${name}" download>${name}</a> `)}——请复制后换成自己的分类和题目。</p></form>
       <div id="report" class="card" aria-live="polite"></div>
       <div class="card"><h2>文件格式</h2><p class="muted">列名不分大小写、顺序不限，其他列不读。</p>
         <table class="format"><tr><th>列</th><th></th><th>内容</th></tr>

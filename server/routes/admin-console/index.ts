@@ -16,6 +16,8 @@ import { goodsPages } from './goods.ts';
 import { userPages } from './users.ts';
 import { picturePages } from './pictures.ts';
 import { switchPages } from './switches.ts';
+import { classPages } from './classes.ts';
+import { reportPages } from './reports.ts';
 
 const COOKIE = 'qx_operator';
 /** The key of a browser that signed in to the console before: it passes the limits of its address and of its account. */
@@ -54,7 +56,7 @@ function isCrossSite(request: FastifyRequest): boolean {
 /** Paths a signed-out visitor may reach: the login page (served at the console's root) and the login. */
 const OPEN_PATHS = new Set(['/admin', '/admin/', '/admin/login', BANK_SCRIPT_PATH, FAVICON_PATH]);
 
-const PAGE_GROUPS: ((app: FastifyInstance, kit: ConsoleKit) => void)[] = [figurePages, signupPages, orderPages, noticePages, bankPages, paperPages, roomPages, goodsPages, userPages, picturePages, switchPages];
+const PAGE_GROUPS: ((app: FastifyInstance, kit: ConsoleKit) => void)[] = [figurePages, signupPages, orderPages, noticePages, bankPages, paperPages, roomPages, goodsPages, userPages, picturePages, classPages, reportPages, switchPages];
 
 /** The admin console under /admin/: operators only, with their own accounts and a session cookie. */
 const adminConsole: FastifyPluginAsync = async (app) => {

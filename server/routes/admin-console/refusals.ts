@@ -14,6 +14,14 @@ type Refusal = [pattern: RegExp, chinese: (match: RegExpExecArray) => string];
 
 /** Each refusal the console's forms can meet, as the command words it, with its Chinese text. */
 export const REFUSALS: Refusal[] = [
+  [/^no class #(\d+)$/, (m) => `没有班级 #${m[1]}`],
+  [/^a class named (.+) exists already$/, (m) => `已有名为“${m[1]}”的班级`],
+  [/^join code (\S+) is taken by another class$/, (m) => `邀请码 ${m[1]} 已被其他班级使用`],
+  [/^--code takes 4 to 16 letters or digits$/, () => '邀请码须为 4 至 16 位字母或数字'],
+  [/^--name takes 1 to (\d+) characters$/, (m) => `名称请填写，至多 ${m[1]} 个字`],
+  [/^no user (.+); nobody was put in$/, (m) => `没有这些用户：${m[1].replace(/,\s*/g, '、')}；未加入任何人`],
+  [/^class #(\d+) has no active members$/, (m) => `班级 #${m[1]} 没有可报名的成员`],
+  [/^room #(\d+) takes (\d+) people: (\d+) are signed up and the class would add (\d+);/, (m) => `考场 #${m[1]} 限 ${m[2]} 人，已报名 ${m[3]} 人，本班还需 ${m[4]} 个名额：全班均未报名。请先在考场中提高人数上限，或分班发送。`],
   [/^no questions (.+?)(?: \(not the id or external id of a live question\))?$/, (m) => `没有这些题目（或已停用）：${m[1].replace(/,\s*/g, '、')}`],
   [/^no question categories (.+) to draw from$/, (m) => `没有这些题目分类：${m[1].replace(/,\s*/g, '、')}`],
   [/^only (\d+) (\w+)(?: (easy|general|hard))? questions\b.* to draw (\d+) from$/, (m) => `题库中可抽的${KIND_TEXT[m[2]] ?? m[2]}${level(m[3])}只有 ${m[1]} 道，不够抽 ${m[4]} 道`],

@@ -3,6 +3,7 @@ import { APP_VERSION, appInfo } from './app-info';
 import { timestamp } from './date';
 import { storedToken } from './login-state';
 import { holdLoading, toast } from './messages';
+import { goto } from './navigation';
 import { showNetworkFailure } from './network-notice';
 import { encodeQuery, withQuery } from './query';
 import { noteServiceAnswered, noteServiceUnreachable } from './service-reach';
@@ -18,6 +19,10 @@ export type RequestMethod = 'get' | 'post';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 export const LOADING_TEXT = '加载中..';
+
+/** The service's refusal of an account whose first password (given by a school) is not changed yet. */
+export const PASSWORD_CHANGE_DUE = '请先修改初始密码';
+export const PASSWORD_CHANGE_ROUTE = '/pages/Set/Userpass';
 
 /** Why an exam API request failed: an HTTP status other than 200 (with its body), or no answer at all. */
 export class RequestFailure extends Error {
@@ -98,6 +103,7 @@ export async function http<T = unknown>(
   const message = messageOf(answer);
   if (message) toast(message);
   if (status === 401) context?.loginGate?.open();
+  if (status === 403 && message === PASSWORD_CHANGE_DUE) goto(PASSWORD_CHANGE_ROUTE);
   throw new RequestFailure(status, answer);
 }
 

@@ -123,6 +123,7 @@ export function createCodeCountdown({ timers, onChange, seconds = RESEND_SECONDS
 }
 
 export const USER_CENTRE_ROUTE = '/pages/user/user';
+export const PASSWORD_CHANGE_ROUTE = '/pages/Set/Userpass';
 export const FORGOT_PASSWORD_ROUTE = '/pages/user/userpass';
 export const SMS_SENDING_TEXT = '验证码发送中';
 export const SMS_FAILED_TEXT = '发送失败！';
@@ -239,7 +240,11 @@ export function createLoginReg({ ports, wrap = (state) => state }: LoginRegOptio
       const altcha = await ports.solveProof(challenge).catch(() => undefined);
       return altcha === undefined ? first : ports.requestLogin({ username, password, altcha }, device);
     });
-    if (takeSignIn(answer, username)) ports.open(USER_CENTRE_ROUTE);
+    if (!takeSignIn(answer, username)) return;
+    // An account a school enrolled signs in first with the password it was handed, then changes it.
+    const mustChange = isRecord(answer?.data) && isRecord(answer.data.user) && Number(answer.data.user.must_change_password) === 1;
+    if (mustChange) ports.alert('首次登录请先修改初始密码', () => ports.open(PASSWORD_CHANGE_ROUTE));
+    else ports.open(USER_CENTRE_ROUTE);
   }
 
   async function register(): Promise<void> {
