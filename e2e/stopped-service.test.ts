@@ -100,7 +100,7 @@ const ROWS: Row[] = [
   retry('/pages/search/fatiao'),
   retry('/pages/search/faxiang', 'id=1'),
   // The chapter's text comes in the address, or (by id) from the service.
-  { route: '/pages/search/news', query: 'id=1&xiang=%3Cp%3E%E7%AC%AC%E4%B8%80%E6%9D%A1%3C%2Fp%3E', shows: ['.news__text', RETRY] },
+  { route: '/pages/search/news', query: 'id=1&chapter=1&qian=', shows: ['.news__text', RETRY] },
   shows('/pages/Set/guanyu', '.about'),
   retry('/pages/room/lianti'),
   shows('/pages/Set/Userpass', '.password-screen__submit', 'class=0'),
