@@ -1,5 +1,5 @@
 // Helpers of the browser tests that drive a signed-in app against a running service.
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator, Page, Request } from 'playwright-core';
 import { expect } from 'vitest';
 import type { DEMO_ACCOUNTS } from '../server/db/seed.ts';
 import { newPhonePage, type RunningService } from './harness.ts';
@@ -36,6 +36,11 @@ export interface OpenedPage {
   auxSent: string[];
   /** The app's own requests that the service refused ("401 GET /api/..."). */
   refused: string[];
+  /**
+   * Resolves once every request the page has started so far has ended (answered or failed): what a
+   * step sent has then been seen, so a check that nothing more was sent needs no pause.
+   */
+  settled(): Promise<void>;
 }
 
 /** A phone page of the app at `address` with `as` stored as the signed-in user. */
@@ -44,8 +49,17 @@ export async function openSignedIn(browser: Browser, service: RunningService, ad
   const auxSent: string[] = [];
   const refused: string[] = [];
   let latest: Question[] = [];
+  const open = new Set<Request>();
+  const waiting: Array<() => void> = [];
+  const ended = (request: Request) => {
+    open.delete(request);
+    if (open.size === 0) for (const resolve of waiting.splice(0)) resolve();
+  };
   const page = await newPhonePage(browser, `${service.url}/${address}`, async (page) => {
     page.on('pageerror', (error) => errors.push(error.message));
+    page.on('request', (request) => void open.add(request));
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
     page.on('request', (request) => {
       const path = request.url().slice(service.url.length);
       if (/^\/+api\//.test(path)) auxSent.push(path.replace(/^\/+/, '/'));
@@ -62,7 +76,8 @@ export async function openSignedIn(browser: Browser, service: RunningService, ad
       localStorage.setItem('qx:user', JSON.stringify(user));
     }, as);
   });
-  return { page, errors, questions: () => latest, auxSent, refused };
+  const settled = () => (open.size === 0 ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve)));
+  return { page, errors, questions: () => latest, auxSent, refused, settled };
 }
 
 export const screenOf = (page: Page) => page.locator('.qx-screen:not(.qx-screen--covered)');

@@ -29,7 +29,7 @@ describe('a practice that loses the network', () => {
     try {
       const learner = await signInAs(service, DEMO_ACCOUNTS[0]);
       const cateId = await bankId(service, '操作系统与网络');
-      const { page, errors, questions } = await openSignedIn(browser, service, `#/pages/train/train?cateId=${cateId}&cateName=bank&mode=normal`, learner);
+      const { page, errors, questions, settled } = await openSignedIn(browser, service, `#/pages/train/train?cateId=${cateId}&cateName=bank&mode=normal`, learner);
       // The answers the service gave to writes sent with a client id, by id, once the network went.
       const answered = new Map<string, { endpoint: string; count: number }>();
       // How the exam API's kept writes went: each as the GET it is declared, with the client's timestamp.
@@ -62,7 +62,7 @@ describe('a practice that loses the network', () => {
       // The practice goes on: the next question of the loaded page shows.
       await screen.locator('.qx-question__next').click();
       await screen.locator('.qx-heart').click();
-      await page.waitForTimeout(300);
+      await settled();
       expect(answered.size).toBe(0);
 
       await page.context().setOffline(false);
@@ -71,7 +71,7 @@ describe('a practice that loses the network', () => {
       await expect.poll(() => marks().length, { timeout: 10000 }).toBe(writes);
       // The move made offline wrote the practice cache: kept as well, it arrives once.
       await expect.poll(() => [...answered.values()].some(({ endpoint }) => endpoint === 'userti/xieuserhuancun'), { timeout: 10000 }).toBe(true);
-      await page.waitForTimeout(300);
+      await settled();
       expect([...answered.values()].map(({ count }) => count)).toEqual(Array(answered.size).fill(1));
       expect(examWrites.filter((write) => write.includes('question/collectAdd'))).toEqual(['GET question/collectAdd with query', 'GET question/collectAdd with query']);
       expect(examWrites.every((write) => write.startsWith('GET ') && write.endsWith(' with query'))).toBe(true);

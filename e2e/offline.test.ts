@@ -41,7 +41,7 @@ describe('a service that stops in the middle of a practice', () => {
     try {
       const learner = await signInAs(service, DEMO_ACCOUNTS[0]);
       const cateId = await bankId(service, '操作系统与网络');
-      const { page, errors } = await openSignedIn(browser, service, `#/pages/train/train?cateId=${cateId}&cateName=bank&mode=random`, learner);
+      const { page, errors, settled } = await openSignedIn(browser, service, `#/pages/train/train?cateId=${cateId}&cateName=bank&mode=random`, learner);
       const screen = screenOf(page);
       await screen.locator('.qx-question-body').waitFor();
       await countNetworkMessages(page);
@@ -59,7 +59,7 @@ describe('a service that stops in the middle of a practice', () => {
       // A choice answered now sends its reports into the void as well (the bank mixes in other kinds).
       const letters = screen.locator('.qx-option .qx-option__letter');
       if ((await letters.count()) > 0) await letters.last().click();
-      await page.waitForTimeout(300);
+      await settled();
       expect(await networkMessagesShown(page)).toBe(1);
 
       // Another practice opened by address while the service is away: no empty card, a retry.

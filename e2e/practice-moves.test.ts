@@ -87,7 +87,8 @@ describe('moving through a practice in a phone browser', () => {
     await toast.waitFor();
     const [toastBox, dialogBox] = await Promise.all([toast.boundingBox(), screen.locator('.qx-end-dialog').boundingBox()]);
     expect(overlap(toastBox!, dialogBox!)).toBe(false);
-    await page.waitForTimeout(300);
+    // The end of a practice clears its cache a second after the statistics would have gone out.
+    await expect.poll(() => auxSent.some((path) => path.startsWith('/api/userti/qinghuanc')), { timeout: 5000 }).toBe(true);
     expect(auxSent.filter((path) => /\/usersta\/test1?\?/.test(path))).toEqual([]);
   });
 

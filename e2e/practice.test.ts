@@ -174,7 +174,7 @@ describe('practice screens in a phone browser', () => {
   });
 
   it('jumps far through the number panel of a bank of thousands and practises on without a refused request', async () => {
-    const { page, errors, refused } = await openSignedIn(`#/pages/train/train?cateId=${await bankId(BIG_BANK)}&cateName=bank&mode=normal`);
+    const { page, errors, refused, settled } = await openSignedIn(`#/pages/train/train?cateId=${await bankId(BIG_BANK)}&cateName=bank&mode=normal`);
     const screen = screenOf(page);
     await screen.locator('.qx-question-body').waitFor();
     expect(await position(screen)).toEqual([1, BIG_BANK_SIZE]);
@@ -194,7 +194,7 @@ describe('practice screens in a phone browser', () => {
     await screen.locator('.qx-question__next').click();
     await expect.poll(async () => (await position(screen))[0]).toBe(far + 1);
     expect((await (await cacheWritten).json()).code).toBe(1);
-    await page.waitForTimeout(500);
+    await settled();
     expect(refused).toEqual([]);
     expect(errors).toEqual([]);
   });

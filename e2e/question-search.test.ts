@@ -12,7 +12,7 @@ useServiceAndBrowser((started) => ({ service, browser } = started));
 describe('the question search in a phone browser', () => {
   it('searches once on the keyboard search key, and once on the 搜索 button', async () => {
     const as = await signInAs(service, DEMO_ACCOUNTS[0]);
-    const { page, errors } = await openSignedIn(browser, service, '#/pages/search/index', as);
+    const { page, errors, settled } = await openSignedIn(browser, service, '#/pages/search/index', as);
     const searches: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -28,7 +28,8 @@ describe('the question search in a phone browser', () => {
     await field.fill('合同');
     await screen.locator('.question-search__button').click();
     await expect.poll(() => searches).toEqual(['遗嘱', '合同']);
-    await page.waitForTimeout(300);
+    await expect.poll(() => screen.locator('.question-search__title').first().textContent()).toContain('合同');
+    await settled();
     expect(searches).toEqual(['遗嘱', '合同']);
     expect(errors).toEqual([]);
   });

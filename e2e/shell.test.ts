@@ -1,8 +1,18 @@
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { newPhonePage, useServiceAndBrowser, type RunningService } from './harness.ts';
 
 const HOME = '#/pages/index/index';
+
+/** Every script and style the build wrote: each marker below must name code that exists. */
+function builtCode(): string {
+  const assets = new URL('../dist/assets/', import.meta.url);
+  return readdirSync(assets)
+    .filter((name) => /\.(?:js|css)$/.test(name))
+    .map((name) => readFileSync(new URL(name, assets), 'utf8'))
+    .join('\n');
+}
 
 let service: RunningService;
 let browser: Browser;
@@ -63,6 +73,7 @@ describe('app shell in a phone browser', () => {
     await expect.poll(() => page.getByRole('button', { name: '搜索题目' }).count()).toBe(1);
     await page.waitForLoadState('networkidle');
     const loaded = (await Promise.all(code)).join('\n');
+    const built = builtCode();
     // Dialogs, picture previews, pull-down refresh, the sanitiser and the question engine load with the screens that use them.
     // The toasts and the carousels are the app's own, and the login gate's box loads when it first opens.
     for (const marker of [
@@ -74,8 +85,11 @@ describe('app shell in a phone browser', () => {
       '.login-gate__box',
       'uponSanitizeElement',
       'submitQuestion',
+      // The phone's ports (Capacitor's core) load only inside the phone.
+      'isPluginAvailable',
     ]) {
       expect(loaded, marker).not.toContain(marker);
+      expect(built, `${marker} is in the build`).toContain(marker);
     }
     expect(errors).toEqual([]);
   });

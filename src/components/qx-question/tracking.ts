@@ -1,6 +1,7 @@
 import type { AuxEnvelope } from '@/common/js/api';
 import type { EnginePorts, TimerHandle } from './ports';
 import type { CandidateParticulars } from './candidate-form';
+import { createPracticeCache } from './engine/practice-cache';
 import type { EngineState, QuestionRecord, UserPracticeRecord } from './types';
 
 export const USAGE_TICK_MS = 5000;
@@ -144,7 +145,49 @@ export interface TrackerOptions {
 
 export type Tracker = ReturnType<typeof createTracker>;
 
-type CacheRequest = 'write' | 'clear';
+type AuxSender = (path: string, params?: Record<string, unknown>, onAnswer?: (answer: AuxEnvelope) => void) => void;
+
+/** Sends and hands the answer on, unless the engine is gone or no answer came. */
+function createAuxSender(ports: EnginePorts, isDisposed: () => boolean): AuxSender {
+  return (path, params, onAnswer) => {
+    ports
+      .auxGet(path, params)
+      .then((answer) => {
+        if (onAnswer && answer !== undefined && answer !== null && !isDisposed()) onAnswer(answer);
+      })
+      .catch(() => {});
+  };
+}
+
+/** The service's settings and the user's history, read again for every new list. */
+function sendSetUpRequests(get: AuxSender, state: EngineState, userId: string | number): void {
+  get('userti/sign', { userid: userId });
+  get('userinfo/sign', { id: userId });
+  get('userti/chaxuntime', undefined, (answer) => {
+    const first = firstRecord(answer.msg);
+    if (first && (typeof first.num === 'number' || typeof first.num === 'string')) state.tian = first.num;
+  });
+  get('Youtable/signyue', { user_id: userId }, (answer) => {
+    if (isCodeZero(answer.code)) {
+      state.newqtry = false;
+      return;
+    }
+    const first = firstRecord(answer.data);
+    if (first) for (const id of parseAnsweredIds(first.question_id)) state.qlist.push(id);
+  });
+  get('Shouconter/list', undefined, (answer) => {
+    const first = firstRecord(answer.data);
+    if (first && 'display_enmu' in first) state.shownandu = String(first.display_enmu ?? '');
+  });
+  get('usersta/signyue', { user_id: userId }, (answer) => {
+    if (Number(answer.code) > 0) {
+      state.newuser = false;
+      state.usermode = Array.isArray(answer.data) ? answer.data : [];
+    } else {
+      state.newuser = true;
+    }
+  });
+}
 
 /** Study reports to the auxiliary API. Nothing here is retried or shown when it fails. */
 export function createTracker({ ports, state, isDisposed, plainList }: TrackerOptions) {
@@ -152,15 +195,7 @@ export function createTracker({ ports, state, isDisposed, plainList }: TrackerOp
 
   const ids = () => readUserIds(ports.storage.get('user'));
 
-  /** Sends and hands the answer on, unless the engine is gone or no answer came. */
-  function get(path: string, params?: Record<string, unknown>, onAnswer?: (answer: AuxEnvelope) => void): void {
-    ports
-      .auxGet(path, params)
-      .then((answer) => {
-        if (onAnswer && answer !== undefined && answer !== null && !isDisposed()) onAnswer(answer);
-      })
-      .catch(() => {});
-  }
+  const get = createAuxSender(ports, isDisposed);
 
   function stopUsageTimer(): void {
     if (usageTimer !== undefined) ports.clearInterval(usageTimer);
@@ -172,40 +207,10 @@ export function createTracker({ ports, state, isDisposed, plainList }: TrackerOp
     usageTimer = ports.setInterval(() => get('usersta/doing5second', { user_id: ids().userId }), USAGE_TICK_MS);
   }
 
-  function sendSetUpRequests(): void {
-    const { userId } = ids();
-    get('userti/sign', { userid: userId });
-    get('userinfo/sign', { id: userId });
-    get('userti/chaxuntime', undefined, (answer) => {
-      const first = firstRecord(answer.msg);
-      if (first && (typeof first.num === 'number' || typeof first.num === 'string')) state.tian = first.num;
-    });
-    get('Youtable/signyue', { user_id: userId }, (answer) => {
-      if (isCodeZero(answer.code)) {
-        state.newqtry = false;
-        return;
-      }
-      const first = firstRecord(answer.data);
-      if (first) for (const id of parseAnsweredIds(first.question_id)) state.qlist.push(id);
-    });
-    get('Shouconter/list', undefined, (answer) => {
-      const first = firstRecord(answer.data);
-      if (first && 'display_enmu' in first) state.shownandu = String(first.display_enmu ?? '');
-    });
-    get('usersta/signyue', { user_id: userId }, (answer) => {
-      if (Number(answer.code) > 0) {
-        state.newuser = false;
-        state.usermode = Array.isArray(answer.data) ? answer.data : [];
-      } else {
-        state.newuser = true;
-      }
-    });
-  }
-
   /** Every new question list: tick timer, the service's settings and the user's history. */
   function setUp(mode: string): void {
     restartUsageTimer();
-    sendSetUpRequests();
+    sendSetUpRequests(get, state, ids().userId);
     if (mode === 'VIEW') {
       stopUsageTimer();
       state.usertime = ports.now();
@@ -261,48 +266,12 @@ export function createTracker({ ports, state, isDisposed, plainList }: TrackerOp
     get('usersta/test', { user_id: userId, ...existingUserPracticeStats(input, state.usermode[0]) });
   }
 
-  // Cache requests go out one at a time, in order: two writes of a long list racing each other could
-  // leave the older list stored, and a clear overtaken by a slow write would leave the cache behind.
-  let cacheRequestOnItsWay = false;
-  const waitingCacheRequests: CacheRequest[] = [];
-
-  function sendCacheRequest(request: CacheRequest): void {
-    cacheRequestOnItsWay = true;
-    const sent =
-      request === 'write'
-        ? ports.auxPostForm('userti/xieuserhuancun', {
-            id: String(ids().accountId),
-            list: JSON.stringify(plainList()),
-            qid: String(state.nuid),
-          })
-        : ports.auxGet('userti/qinghuanc', { id: ids().accountId, qid: state.nuid });
-    Promise.resolve(sent)
-      .catch(() => {})
-      .then(() => {
-        cacheRequestOnItsWay = false;
-        const next = waitingCacheRequests.shift();
-        if (next) sendCacheRequest(next);
-      });
-  }
-
-  function queueCacheRequest(request: CacheRequest): void {
-    if (!cacheRequestOnItsWay) {
-      sendCacheRequest(request);
-      return;
-    }
-    // A waiting write reads the list only when it is sent, so it carries this change as well.
-    if (waitingCacheRequests.at(-1) === request) return;
-    waitingCacheRequests.push(request);
-  }
-
-  function writePracticeCache(): void {
-    // Serialising a long bank is the costly part of a move; doing it once the move is drawn keeps moves smooth.
-    ports.afterPaint(() => queueCacheRequest('write'));
-  }
-
-  function clearPracticeCache(): void {
-    queueCacheRequest('clear');
-  }
+  const practiceCache = createPracticeCache({
+    ports,
+    accountId: () => ids().accountId,
+    categoryId: () => state.nuid,
+    plainList,
+  });
 
   function reportSubmission(list: readonly QuestionRecord[]): void {
     list.forEach((question, index) => get('userti/daan', { id: question.id, index }));
@@ -326,8 +295,8 @@ export function createTracker({ ports, state, isDisposed, plainList }: TrackerOp
     reportWrong,
     stampPracticeStart,
     sendPracticeStats,
-    writePracticeCache,
-    clearPracticeCache,
+    writePracticeCache: practiceCache.write,
+    clearPracticeCache: practiceCache.clear,
     reportSubmission,
     sendCandidate,
   };
