@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from '../db/connect.ts';
+import type { Db, Dialect } from '../db/connect.ts';
 import { onePage } from './paging.ts';
 
 /** A wrong or favourite mark of one question, newest first in the lists. */
@@ -11,13 +11,18 @@ export interface MarkRow {
   wrong_count: number;
 }
 
-/** The text columns a search hit is confirmed on. */
-export interface SearchCandidate {
-  id: number;
-  title: string;
-  explain: string;
-  options_json: string;
+/** A page of search hits: ids in id order, and how many hits there are. */
+export interface SearchHits {
+  total: number;
+  ids: number[];
 }
+
+/**
+ * Trigrams cannot serve keywords shorter than this; those are matched literally on the stored text,
+ * and only this many hits are counted and paged.
+ */
+export const TRIGRAM_LENGTH = 3;
+export const SHORT_KEYWORD_HIT_LIMIT = 500;
 
 /** What the evaluation is worked out from: the user's judged answers, study time and standing. */
 export interface EvaluationFigures {
@@ -36,7 +41,7 @@ export function likeLiteral(text: string): string {
 }
 
 /** Reads the wrong-question book, the favourites, search candidates and evaluation figures. */
-export function createReviewData(db: Db) {
+export function createReviewData(db: Db, dialect: Dialect) {
   const liveWrong = (userId: number, questionIds: number[] | null) => {
     let query = db
       .selectFrom('wrong_questions as w')
@@ -105,18 +110,29 @@ export function createReviewData(db: Db) {
     },
 
     /**
-     * Live questions whose title, explanation or option texts hold the pattern somewhere; the
-     * caller confirms each on the decoded texts, since option texts are stored as JSON.
+     * Live questions whose visible text (`search_text`) holds the keyword exactly, a page of them in
+     * id order. The keyword comes with its white space collapsed, as the stored text has it.
      */
-    searchCandidates(titlePattern: string, optionsPattern: string): Promise<SearchCandidate[]> {
-      const like = (column: string, pattern: string) => sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
-      return db
-        .selectFrom('questions')
-        .select(['id', 'title', 'explain', 'options_json'])
-        .where('status', '=', 'normal')
-        .where((eb) => eb.or([like('title', titlePattern), like('explain', titlePattern), like('options_json', optionsPattern)]))
-        .orderBy('id')
-        .execute();
+    async searchPage(keyword: string, page: number, pageSize: number): Promise<SearchHits> {
+      const offset = (page - 1) * pageSize;
+      // The stored text keeps each part on its own line: no keyword holding one can match.
+      if (keyword === '' || keyword.includes('\n')) return { total: 0, ids: [] };
+      const short = [...keyword].length < TRIGRAM_LENGTH;
+      const hit = short
+        ? dialect === 'sqlite'
+          ? sql<boolean>`instr(q.search_text, ${keyword}) > 0`
+          : sql<boolean>`strpos(q.search_text, ${keyword}) > 0`
+        : dialect === 'sqlite'
+          ? sql<boolean>`q.id IN (SELECT rowid FROM questions_search WHERE questions_search MATCH ${`"${keyword.replaceAll('"', '""')}"`})`
+          : sql<boolean>`q.search_text LIKE ${`%${likeLiteral(keyword)}%`} ESCAPE '\\'`;
+      const hits = db.selectFrom('questions as q').select('q.id').where('q.status', '=', 'normal').where(hit).orderBy('q.id');
+      const limit = short ? Math.max(0, Math.min(pageSize, SHORT_KEYWORD_HIT_LIMIT - offset)) : pageSize;
+      const counted = short ? hits.limit(SHORT_KEYWORD_HIT_LIMIT) : hits;
+      const [rows, count] = await Promise.all([
+        limit > 0 ? hits.limit(limit).offset(offset).execute() : Promise.resolve([]),
+        db.selectFrom(counted.as('h')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return { total: Number(count.n), ids: rows.map((row) => Number(row.id)) };
     },
 
     async evaluationFigures(userId: number): Promise<EvaluationFigures | undefined> {

@@ -73,6 +73,8 @@ export interface Database {
     revision: Default<number>;
     /** The operator's stable id from an imported bank file; null for questions made here. */
     external_id: Default<string | null>;
+    /** The visible text of the title, options and explanation, one line each (`searchTextOf`): what the search reads. */
+    search_text: string;
   };
   papers: {
     id: Id;

@@ -14,6 +14,7 @@ import * as paperGradeDelay from './015_paper_grade_delay.ts';
 import * as categoryStatus from './017_category_status.ts';
 import * as paperDrawFrom from './018_paper_draw_from.ts';
 import * as pictures from './019_pictures.ts';
+import * as searchText from './020_search_text.ts';
 
 export type { Dialect } from './kit.ts';
 
@@ -33,6 +34,7 @@ const MIGRATIONS: [string, { up(context: MigrationContext): Promise<void> }][] =
   ['017_category_status', categoryStatus],
   ['018_paper_draw_from', paperDrawFrom],
   ['019_pictures', pictures],
+  ['020_search_text', searchText],
 ];
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
