@@ -52,7 +52,7 @@ export function createGradeData(db: Db) {
   const withPassMark = () => db.selectFrom('grades as g').leftJoin('papers as p', 'p.id', 'g.paper_id').selectAll('g').select('p.pass_score as paper_pass_score');
 
   return {
-    /** Writes the grade, the wrong questions and the paper's and room's counters; run inside the hand-in's transaction. */
+    /** Writes the grade and the wrong questions; run inside the hand-in's transaction, then `countHandIn` after it. */
     async record(trx: Db, g: NewGrade): Promise<{ id: number; visibleAt: number }> {
       const visibleAt = g.nowSeconds + g.delayDays * DAY_SECONDS;
       const { id } = await trx
@@ -85,15 +85,29 @@ export function createGradeData(db: Db) {
         await countWrongAnswer(trx, g.userId, wrong.questionId, wrong.answer ?? '', g.nowSeconds);
       }
 
-      await trx.updateTable('papers').set((eb) => ({ join_count: eb('join_count', '+', 1) })).where('id', '=', g.paperId).execute();
+      return { id, visibleAt };
+    },
+
+    /**
+     * Counts a recorded hand-in in its paper's and room's counters and the paper's participants.
+     * Called after the hand-in's transaction: every hand-in of a paper updates the same counter row,
+     * and inside the transaction each would hold that row's lock until its whole hand-in committed.
+     * Here each statement commits on its own, holding the lock for that statement only.
+     */
+    async countHandIn(g: Pick<NewGrade, 'userId' | 'paperId' | 'roomId' | 'nowSeconds'> & { isPass: boolean }): Promise<void> {
+      await db.updateTable('papers').set((eb) => ({ join_count: eb('join_count', '+', 1) })).where('id', '=', g.paperId).execute();
       if (g.roomId > 0) {
-        await trx
+        await db
           .updateTable('rooms')
-          .set((eb) => ({ grade_count: eb('grade_count', '+', 1), pass_count: eb('pass_count', '+', g.grade.is_pass ? 1 : 0) }))
+          .set((eb) => ({ grade_count: eb('grade_count', '+', 1), pass_count: eb('pass_count', '+', g.isPass ? 1 : 0) }))
           .where('id', '=', g.roomId)
           .execute();
       }
-      return { id, visibleAt };
+      await db
+        .insertInto('paper_participants')
+        .values({ paper_id: g.paperId, user_id: g.userId, last_at: g.nowSeconds })
+        .onConflict((oc) => oc.columns(['paper_id', 'user_id']).doUpdateSet({ last_at: sql`CASE WHEN excluded.last_at > paper_participants.last_at THEN excluded.last_at ELSE paper_participants.last_at END` }))
+        .execute();
     },
 
     /** A page of the user's grades that may be seen now, newest first: one still held back is not listed yet. */

@@ -98,6 +98,8 @@ export interface Database {
     /** A drawn paper's question categories, comma-separated ids (each with those below it); empty: the whole stock. */
     draw_from: Default<string>;
   };
+  /** Each user's latest hand-in of a paper (`last_at`), for the home screen's hot papers. */
+  paper_participants: { paper_id: number; user_id: number; last_at: number };
   paper_questions: { paper_id: number; question_id: number; sort: Default<number>; score: Default<number | null> };
   rooms: {
     id: Id;

@@ -9,6 +9,7 @@ import { seedPeople, demoAccounts, type DemoAccount } from './seed/people.ts';
 import { seedSite } from './seed/site.ts';
 import { baseConfigRecords } from './seed/content.ts';
 import { createRandom } from './seed/random.ts';
+import { fillPaperParticipants } from '../data/home.ts';
 import { SeedRows, WRITE_ORDER } from './seed/rows.ts';
 
 export type { DemoAccount };
@@ -124,6 +125,7 @@ export async function seedIfEmpty(db: Db, dialect: Dialect, options: SeedOptions
         await trx.insertInto(table as TableName).values(part as never).execute();
       }
     }
+    await fillPaperParticipants(trx);
     await trx.insertInto('config').values({ key: DEMO_MARK, value: JSON.stringify(demoMarkOf(rows)) }).execute();
     return true;
   });

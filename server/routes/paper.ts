@@ -307,6 +307,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
       if (error instanceof Refusal) return error.message === MSG.alreadySubmitted ? alreadySubmitted(attempt.id) : fail(error.message);
       throw error;
     }
+    await grades.countHandIn({ userId, paperId: paper.id, roomId, nowSeconds: now, isPass: grade.is_pass });
 
     const point: PointRecord = (await takeNewPoints(db, userId, now)) ?? { get_point: 0, type: '' };
     const record = {

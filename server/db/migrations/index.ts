@@ -15,6 +15,7 @@ import * as categoryStatus from './017_category_status.ts';
 import * as paperDrawFrom from './018_paper_draw_from.ts';
 import * as pictures from './019_pictures.ts';
 import * as searchText from './020_search_text.ts';
+import * as paperParticipants from './021_paper_participants.ts';
 
 export type { Dialect } from './kit.ts';
 
@@ -35,6 +36,7 @@ const MIGRATIONS: [string, { up(context: MigrationContext): Promise<void> }][] =
   ['018_paper_draw_from', paperDrawFrom],
   ['019_pictures', pictures],
   ['020_search_text', searchText],
+  ['021_paper_participants', paperParticipants],
 ];
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
