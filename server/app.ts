@@ -36,6 +36,8 @@ export interface BuildOptions {
   dataDir: string;
   /** postgres://… to keep the data in PostgreSQL instead (DATABASE_URL). */
   databaseUrl?: string;
+  /** PostgreSQL connections this instance keeps at most (DATABASE_POOL_SIZE; default from the cores). */
+  databasePoolSize?: number;
   /** Write the configuration, and with `seedDemo` the demo content, into an empty database (default true). */
   seed?: boolean;
   /** Fill an empty database with the demo content (SEED_DEMO; default true); false writes the base configuration only. */
@@ -171,7 +173,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     // times that to set up. Only larger payloads (files) go through streams.
     syncThreshold: 512 * 1024,
   });
-  await app.register(dbPlugin, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, seed: options.seed ?? true, demo: options.seedDemo ?? true });
+  await app.register(dbPlugin, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, poolSize: options.databasePoolSize, seed: options.seed ?? true, demo: options.seedDemo ?? true });
   await app.register(authPlugin);
   await app.register(smsPlugin, { gateway: options.sms });
 

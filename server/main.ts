@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { build, ROOT_DIR, seedDemoFromEnv, settingsFromEnv, trustedProxiesFromEnv } from './app.ts';
 import { composedPaperWarning, DEMO_ACCOUNTS } from './db/seed.ts';
+import { poolSizeFromEnv } from './db/connect.ts';
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
@@ -20,6 +21,7 @@ try {
   app = await build({
     dataDir,
     databaseUrl,
+    databasePoolSize: poolSizeFromEnv(),
     staticDir: process.env.STATIC_DIR,
     seedDemo: seedDemoFromEnv(),
     logger: { level: process.env.LOG_LEVEL ?? 'info' },

@@ -23,14 +23,16 @@ export interface DbOptions {
   dataDir: string;
   /** postgres://… to use PostgreSQL instead of SQLite. */
   databaseUrl?: string;
+  /** PostgreSQL connections kept at most (DATABASE_POOL_SIZE). */
+  poolSize?: number;
   /** Write the base configuration into a database that lacks it (false: write nothing). */
   seed: boolean;
   /** Fill an empty database with the demo content rather than the base configuration alone. */
   demo: boolean;
 }
 
-export default fp<DbOptions>(async (app, { dataDir, databaseUrl, seed, demo }) => {
-  const { db, dialect, description } = openDatabase({ dataDir, databaseUrl });
+export default fp<DbOptions>(async (app, { dataDir, databaseUrl, poolSize, seed, demo }) => {
+  const { db, dialect, description } = openDatabase({ dataDir, databaseUrl, poolSize });
   app.addHook('onClose', async () => db.destroy());
   let demoSeeded = false;
   try {
