@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import dbPlugin from './plugins/db.ts';
 import authPlugin from './plugins/auth.ts';
+import { TOKEN_CACHE_MS } from './lib/tokens.ts';
 import smsPlugin from './plugins/sms.ts';
 import { errorBody } from './lib/envelope.ts';
 import { systemClock, type Clock } from './lib/clock.ts';
@@ -38,6 +39,11 @@ export interface BuildOptions {
   databaseUrl?: string;
   /** PostgreSQL connections this instance keeps at most (DATABASE_POOL_SIZE; default from the cores). */
   databasePoolSize?: number;
+  /**
+   * How long this instance trusts what it read of a login token, in ms (default `TOKEN_CACHE_MS`):
+   * a token revoked by another instance or the command line is refused here within this time.
+   */
+  tokenCacheMs?: number;
   /** Write the configuration, and with `seedDemo` the demo content, into an empty database (default true). */
   seed?: boolean;
   /** Fill an empty database with the demo content (SEED_DEMO; default true); false writes the base configuration only. */
@@ -174,7 +180,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     syncThreshold: 512 * 1024,
   });
   await app.register(dbPlugin, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, poolSize: options.databasePoolSize, seed: options.seed ?? true, demo: options.seedDemo ?? true });
-  await app.register(authPlugin);
+  await app.register(authPlugin, { tokenCacheMs: options.tokenCacheMs ?? TOKEN_CACHE_MS });
   await app.register(smsPlugin, { gateway: options.sms });
 
   await app.register(examRoutes, { prefix: '/addons/exam' });

@@ -65,7 +65,8 @@ export async function emptyDatabase(): Promise<Pick<BuildOptions, 'dataDir' | 'd
 
 /** `build()` on a fresh database of the dialect under test. */
 export async function buildForTest(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
-  return build({ ...options, ...(await freshDatabase()) });
+  // Tests see a revoked token refused at once unless they test the token cache itself.
+  return build({ tokenCacheMs: 0, ...options, ...(await freshDatabase()) });
 }
 
 /** Positional `?` parameters in the form each dialect takes. */
