@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type RawBuilder } from 'kysely';
 import type { Db, Dialect } from '../db/connect.ts';
 import { onePage } from './paging.ts';
 
@@ -17,12 +17,13 @@ export interface SearchHits {
   ids: number[];
 }
 
-/**
- * Trigrams cannot serve keywords shorter than this; those are matched literally on the stored text,
- * and only this many hits are counted and paged.
- */
+/** Trigrams cannot serve keywords shorter than this: those are matched on the stored text itself. */
 export const TRIGRAM_LENGTH = 3;
-export const SHORT_KEYWORD_HIT_LIMIT = 500;
+/**
+ * Hits a search counts and pages at most, so that its cost stays the same however many questions
+ * hold the keyword; a keyword that finds more asks for a narrower one.
+ */
+export const SEARCH_HIT_LIMIT = 500;
 
 /** What the evaluation is worked out from: the user's judged answers, study time and standing. */
 export interface EvaluationFigures {
@@ -115,24 +116,24 @@ export function createReviewData(db: Db, dialect: Dialect) {
      */
     async searchPage(keyword: string, page: number, pageSize: number): Promise<SearchHits> {
       const offset = (page - 1) * pageSize;
+      const limit = Math.max(0, Math.min(pageSize, SEARCH_HIT_LIMIT - offset));
       // The stored text keeps each part on its own line: no keyword holding one can match.
       if (keyword === '' || keyword.includes('\n')) return { total: 0, ids: [] };
-      const short = [...keyword].length < TRIGRAM_LENGTH;
-      const hit = short
-        ? dialect === 'sqlite'
-          ? sql<boolean>`instr(q.search_text, ${keyword}) > 0`
-          : sql<boolean>`strpos(q.search_text, ${keyword}) > 0`
-        : dialect === 'sqlite'
-          ? sql<boolean>`q.id IN (SELECT rowid FROM questions_search WHERE questions_search MATCH ${`"${keyword.replaceAll('"', '""')}"`})`
-          : sql<boolean>`q.search_text LIKE ${`%${likeLiteral(keyword)}%`} ESCAPE '\\'`;
-      const hits = db.selectFrom('questions as q').select('q.id').where('q.status', '=', 'normal').where(hit).orderBy('q.id');
-      const limit = short ? Math.max(0, Math.min(pageSize, SHORT_KEYWORD_HIT_LIMIT - offset)) : pageSize;
-      const counted = short ? hits.limit(SHORT_KEYWORD_HIT_LIMIT) : hits;
-      const [rows, count] = await Promise.all([
-        limit > 0 ? hits.limit(limit).offset(offset).execute() : Promise.resolve([]),
-        db.selectFrom(counted.as('h')).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      let hits: RawBuilder<{ id: number }>;
+      if ([...keyword].length < TRIGRAM_LENGTH) {
+        const holds = dialect === 'sqlite' ? sql`instr(search_text, ${keyword}) > 0` : sql`strpos(search_text, ${keyword}) > 0`;
+        hits = sql`SELECT id FROM questions WHERE status = 'normal' AND ${holds} ORDER BY id`;
+      } else if (dialect === 'sqlite') {
+        // The index holds the live questions only, and gives them in id order.
+        hits = sql`SELECT rowid AS id FROM questions_search WHERE questions_search MATCH ${`"${keyword.replaceAll('"', '""')}"`} ORDER BY rowid`;
+      } else {
+        hits = sql`SELECT id FROM questions WHERE status = 'normal' AND search_text LIKE ${`%${likeLiteral(keyword)}%`} ESCAPE '\\' ORDER BY id`;
+      }
+      const [{ rows }, count] = await Promise.all([
+        limit > 0 ? sql<{ id: number }>`${hits} LIMIT ${limit} OFFSET ${offset}`.execute(db) : Promise.resolve({ rows: [] }),
+        sql<{ n: number }>`SELECT COUNT(*) AS n FROM (${hits} LIMIT ${SEARCH_HIT_LIMIT}) AS h`.execute(db),
       ]);
-      return { total: Number(count.n), ids: rows.map((row) => Number(row.id)) };
+      return { total: Number(count.rows[0].n), ids: rows.map((row) => Number(row.id)) };
     },
 
     async evaluationFigures(userId: number): Promise<EvaluationFigures | undefined> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FIXTURE_START_MS, Q, useAuxFixture } from './practice-fixture.ts';
 import { MARK_PAGE_SIZE, REVIEW_MSG, SEARCH_PAGE_SIZE } from './review.ts';
-import { SHORT_KEYWORD_HIT_LIMIT } from '../data/review.ts';
+import { SEARCH_HIT_LIMIT } from '../data/review.ts';
 import { searchTextOf } from '../lib/visible-text.ts';
 
 const { fixture: fx, aux } = useAuxFixture();
@@ -119,6 +119,14 @@ describe('question/search', () => {
     { keyword: '利率', expected: [301, 306] },
     { keyword: 'key', expected: [] },
     { keyword: "' OR 1=1 --", expected: [] },
+    // The same characters inside keywords long enough for the index.
+    { keyword: '100%保本', expected: [301] },
+    { keyword: '利%保', expected: [] },
+    { keyword: 'e_c', expected: [302] },
+    { keyword: '利率_00', expected: [] },
+    { keyword: "It's", expected: [303] },
+    { keyword: ':\\te', expected: [304] },
+    { keyword: '\\%', expected: [] },
     // Markup is not text: tag names, attributes and entities as written find nothing.
     { keyword: 'p', expected: [304, 307] },
     { keyword: 'span', expected: [] },
@@ -152,23 +160,23 @@ describe('question/search', () => {
     expect((await post('question/search', { keyword, page: 1 })).json()).toMatchObject({ code: 0, msg: REVIEW_MSG.noKeyword });
   });
 
-  it('counts and pages at most a bounded number of hits of a short keyword', async () => {
-    const many = SHORT_KEYWORD_HIT_LIMIT + 30;
+  it.each(['短词', '稍长的词'])('counts and pages at most a bounded number of hits of "%s"', async (keyword) => {
+    const many = SEARCH_HIT_LIMIT + 30;
     for (let n = 0; n < many; n += 100) {
       const rows = Array.from({ length: Math.min(100, many - n) }, (_, k) => 5000 + n + k);
       await fx().sql.run(
-        `INSERT INTO questions (id, cate_id, kind, title, answer, search_text, created_at, updated_at) VALUES ${rows.map(() => "(?, 9, 'JUDGE', '短词', '\"A\"', '短词', 0, 0)").join(', ')}`,
-        ...rows,
+        `INSERT INTO questions (id, cate_id, kind, title, answer, search_text, created_at, updated_at) VALUES ${rows.map(() => "(?, 9, 'JUDGE', ?, '\"A\"', ?, 0, 0)").join(', ')}`,
+        ...rows.flatMap((id) => [id, keyword, keyword]),
       );
     }
-    const first = (await post('question/search', { keyword: '短词', page: 1 })).json().data;
-    expect(first.total).toBe(SHORT_KEYWORD_HIT_LIMIT);
+    const first = (await post('question/search', { keyword, page: 1 })).json().data;
+    expect(first.total).toBe(SEARCH_HIT_LIMIT);
     expect(ids(first)).toEqual(Array.from({ length: SEARCH_PAGE_SIZE }, (_, k) => 5000 + k));
-    const lastPage = SHORT_KEYWORD_HIT_LIMIT / SEARCH_PAGE_SIZE;
-    const last = (await post('question/search', { keyword: '短词', page: lastPage })).json().data;
+    const lastPage = SEARCH_HIT_LIMIT / SEARCH_PAGE_SIZE;
+    const last = (await post('question/search', { keyword, page: lastPage })).json().data;
     expect(last.list).toMatchObject({ has_more: false });
-    expect(ids(last).at(-1)).toBe(5000 + SHORT_KEYWORD_HIT_LIMIT - 1);
-    expect(ids((await post('question/search', { keyword: '短词', page: lastPage + 1 })).json().data)).toEqual([]);
+    expect(ids(last).at(-1)).toBe(5000 + SEARCH_HIT_LIMIT - 1);
+    expect(ids((await post('question/search', { keyword, page: lastPage + 1 })).json().data)).toEqual([]);
   });
 
   it('follows an edit and leaves out hidden questions', async () => {

@@ -21,22 +21,25 @@ export async function up({ db, dialect }: MigrationContext): Promise<void> {
   }
 
   if (dialect === 'sqlite') {
-    // Case-sensitive trigrams: a hit holds the keyword exactly as typed.
+    // Case-sensitive trigrams: a hit holds the keyword exactly as typed. Only live questions are
+    // in the index, so hits are counted and paged on the index alone.
     await sql`CREATE VIRTUAL TABLE questions_search USING fts5(search_text, content='questions', content_rowid='id', tokenize='trigram case_sensitive 1')`.execute(db);
-    await sql`INSERT INTO questions_search (questions_search) VALUES ('rebuild')`.execute(db);
-    await sql`CREATE TRIGGER questions_search_insert AFTER INSERT ON questions BEGIN
+    await sql`INSERT INTO questions_search (rowid, search_text) SELECT id, search_text FROM questions WHERE status = 'normal'`.execute(db);
+    await sql`CREATE TRIGGER questions_search_insert AFTER INSERT ON questions WHEN NEW.status = 'normal' BEGIN
       INSERT INTO questions_search (rowid, search_text) VALUES (NEW.id, NEW.search_text);
     END`.execute(db);
-    await sql`CREATE TRIGGER questions_search_delete AFTER DELETE ON questions BEGIN
+    await sql`CREATE TRIGGER questions_search_delete AFTER DELETE ON questions WHEN OLD.status = 'normal' BEGIN
       INSERT INTO questions_search (questions_search, rowid, search_text) VALUES ('delete', OLD.id, OLD.search_text);
     END`.execute(db);
-    await sql`CREATE TRIGGER questions_search_update AFTER UPDATE OF search_text ON questions BEGIN
+    await sql`CREATE TRIGGER questions_search_unlist AFTER UPDATE OF search_text, status ON questions WHEN OLD.status = 'normal' BEGIN
       INSERT INTO questions_search (questions_search, rowid, search_text) VALUES ('delete', OLD.id, OLD.search_text);
+    END`.execute(db);
+    await sql`CREATE TRIGGER questions_search_list AFTER UPDATE OF search_text, status ON questions WHEN NEW.status = 'normal' BEGIN
       INSERT INTO questions_search (rowid, search_text) VALUES (NEW.id, NEW.search_text);
     END`.execute(db);
   } else {
     // pg_trgm ships with PostgreSQL (contrib) and is trusted: the database's owner may create it.
     await sql`CREATE EXTENSION IF NOT EXISTS pg_trgm`.execute(db);
-    await sql`CREATE INDEX questions_search_text ON questions USING gin (search_text gin_trgm_ops)`.execute(db);
+    await sql`CREATE INDEX questions_search_text ON questions USING gin (search_text gin_trgm_ops) WHERE status = 'normal'`.execute(db);
   }
 }
