@@ -59,11 +59,12 @@ async function waitUntilAnswering(url: string, child: ChildProcess, output: () =
 }
 
 /** Starts `node --import tsx server/main.ts` on a free port with a fresh data folder. */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+/** `root`: the checkout whose service runs (the bench measures an earlier one beside this). */
+export async function startService(env: Record<string, string> = {}, root: string = ROOT_DIR): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'qx-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT_DIR,
+    cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
