@@ -129,11 +129,16 @@ export function createReviewData(db: Db, dialect: Dialect) {
       } else {
         hits = sql`SELECT id FROM questions WHERE status = 'normal' AND search_text LIKE ${`%${likeLiteral(keyword)}%`} ESCAPE '\\' ORDER BY id`;
       }
-      const [{ rows }, count] = await Promise.all([
-        limit > 0 ? sql<{ id: number }>`${hits} LIMIT ${limit} OFFSET ${offset}`.execute(db) : Promise.resolve({ rows: [] }),
-        sql<{ n: number }>`SELECT COUNT(*) AS n FROM (${hits} LIMIT ${SEARCH_HIT_LIMIT}) AS h`.execute(db),
-      ]);
-      return { total: Number(count.rows[0].n), ids: rows.map((row) => Number(row.id)) };
+      // One statement gives the page and the count of the capped hits, so both read the same hits
+      // (and PostgreSQL rechecks each candidate row once).
+      const { rows } = await sql<{ id: number | null; total: number }>`
+        WITH capped AS (${hits} LIMIT ${SEARCH_HIT_LIMIT}),
+          page AS (SELECT id FROM capped ORDER BY id LIMIT ${limit} OFFSET ${offset})
+        SELECT page.id AS id, counted.total AS total
+        FROM (SELECT COUNT(*) AS total FROM capped) AS counted LEFT JOIN page ON 1 = 1
+        ORDER BY page.id`.execute(db);
+      const total = Number(rows[0]?.total ?? 0);
+      return { total, ids: rows.flatMap((row) => (row.id === null ? [] : [Number(row.id)])) };
     },
 
     async evaluationFigures(userId: number): Promise<EvaluationFigures | undefined> {
