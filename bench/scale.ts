@@ -26,6 +26,8 @@ const SERVICE_ROOT = process.env.BENCH_SERVICE_ROOT || undefined;
 /** Found in about a tenth of the big bank's titles. */
 export const SEARCH_KEYWORD = '子网掩码';
 const HAND_IN_USERS = 100;
+/** Papers opened ahead for the hand-in rows: enough for this many hand-ins a second; more open on the spot. */
+const HAND_INS_AHEAD_PER_SECOND = 900;
 const GROWN_GRADES = 26_000;
 const GROWN_BANK = '计算机基础 · 三万题库（测速）';
 const GROWN_BANK_COPIES = 10;
@@ -161,24 +163,43 @@ async function measureDeployment(deployment: Deployment, log: (line: string) => 
   const home = await (await fetch(`${service.url}/addons/exam/common/index`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: '{}' })).json();
   const paperId = Number((home as { data: { papers: { id: number }[] } }).data.papers[0]?.id);
   const tokens = await handInTokens(deployment.db, HAND_IN_USERS);
-  const handIn: LoadRequest = {
+  // Papers are opened ahead (each hand-in needs an open attempt), so that the rows time the hand-ins alone.
+  type Opened = { token: string; body: Record<string, unknown> };
+  const openPaper = async (token: string): Promise<Opened> => {
+    const opened = await fetch(`${service.url}/addons/exam/paper/getExamQuestion`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token },
+      body: JSON.stringify({ paper_id: paperId, room_id: 0 }),
+    });
+    const body = (await opened.json()) as { code: number; data: { attempt_id: number; questions: { id: number }[] } };
+    if (body.code !== 1) throw new Error('the paper did not open');
+    const questions = Object.fromEntries(body.data.questions.map((question, n) => [String(n), { id: question.id, answer: 'A', material_id: 0 }]));
+    return { token, body: { paper_id: paperId, attempt_id: body.data.attempt_id, start_time: 1, room_id: 0, room_grade_id: 0, questions } };
+  };
+  const openAhead = async (connections: number): Promise<Opened[][]> => {
+    const perConnection = Math.ceil((HAND_INS_AHEAD_PER_SECOND * (DURATION_MS + WARM_UP_MS)) / 1000 / connections) + 1;
+    return Promise.all(
+      Array.from({ length: connections }, async (_, connection) => {
+        const queue: Opened[] = [];
+        for (let n = 0; n < perConnection; n++) queue.push(await openPaper(tokens[connection % tokens.length]));
+        return queue;
+      }),
+    );
+  };
+  const handIn = (ahead: Opened[][]): LoadRequest => ({
     method: 'POST',
     path: '/addons/exam/paper/submit',
     async prepare(connection) {
-      const token = tokens[connection % tokens.length];
-      const opened = await fetch(`${service.url}/addons/exam/paper/getExamQuestion`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', token },
-        body: JSON.stringify({ paper_id: paperId, room_id: 0 }),
-      });
-      const body = (await opened.json()) as { code: number; data: { attempt_id: number; questions: { id: number }[] } };
-      if (body.code !== 1) throw new Error('the paper did not open');
-      const questions = Object.fromEntries(body.data.questions.map((question, n) => [String(n), { id: question.id, answer: 'A', material_id: 0 }]));
-      return { headers: { token }, body: { paper_id: paperId, attempt_id: body.data.attempt_id, start_time: 1, room_id: 0, room_grade_id: 0, questions } };
+      const next = ahead[connection]?.pop() ?? (await openPaper(tokens[connection % tokens.length]));
+      return { headers: { token: next.token }, body: next.body };
     },
+  });
+  const handIns = async (connections: number) => {
+    const ahead = await openAhead(connections);
+    return measure(service, handIn(ahead), connections);
   };
-  measures.handIns10 = await row(`paper/submit (opened first), paper #${paperId} @10`, () => measure(service, handIn, 10));
-  measures.handIns100 = await row(`paper/submit (opened first), paper #${paperId} @100`, () => measure(service, handIn, 100));
+  measures.handIns10 = await row(`paper/submit, paper #${paperId} @10`, () => handIns(10));
+  measures.handIns100 = await row(`paper/submit, paper #${paperId} @100`, () => handIns(100));
 
   const grades = await growGrades(deployment.db, GROWN_GRADES);
   measures.homeManyGrades = await row(`common/index, ${grades} grades @100`, () => measure(service, exam('common/index', {}), 100));

@@ -117,12 +117,17 @@ export function useServiceAndBrowser(onStarted: (session: BrowserSession) => voi
 }
 
 /**
- * A page in a fresh context sized like a phone (375 × 812), opened at `url`. `prepare` runs
- * before the page loads (to stub requests with `page.route`, for example).
+ * A page in a fresh context sized like a phone (375 × 812, or `viewport`), opened at `url`.
+ * `prepare` runs before the page loads (to stub requests with `page.route`, for example).
  */
-export async function newPhonePage(browser: Browser, url: string, prepare?: (page: Page) => Promise<void>): Promise<Page> {
+export async function newPhonePage(
+  browser: Browser,
+  url: string,
+  prepare?: (page: Page) => Promise<void>,
+  viewport: { width: number; height: number } = { width: 375, height: 812 },
+): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
