@@ -307,7 +307,8 @@ const routes: FastifyPluginAsync = async (fastify) => {
       if (error instanceof Refusal) return error.message === MSG.alreadySubmitted ? alreadySubmitted(attempt.id) : fail(error.message);
       throw error;
     }
-    await grades.countHandIn({ userId, paperId: paper.id, roomId, nowSeconds: now, isPass: grade.is_pass });
+    // The grade is kept: a counter that could not be moved now does not turn the hand-in into an error.
+    await grades.countHandIn({ userId, paperId: paper.id, roomId, nowSeconds: now, isPass: grade.is_pass }).catch((error: unknown) => app.log.warn({ err: error }, 'hand-in counters not updated'));
 
     const point: PointRecord = (await takeNewPoints(db, userId, now)) ?? { get_point: 0, type: '' };
     const record = {
