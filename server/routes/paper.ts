@@ -308,7 +308,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
       throw error;
     }
     // The grade is kept: a counter that could not be moved now does not turn the hand-in into an error.
-    await grades.countHandIn({ userId, paperId: paper.id, roomId, nowSeconds: now, isPass: grade.is_pass }).catch((error: unknown) => app.log.warn({ err: error }, 'hand-in counters not updated'));
+    await grades.countHandIn({ paperId: paper.id, roomId, isPass: grade.is_pass }).catch((error: unknown) => app.log.warn({ err: error }, 'hand-in counters not updated'));
 
     const point: PointRecord = (await takeNewPoints(db, userId, now)) ?? { get_point: 0, type: '' };
     const record = {
