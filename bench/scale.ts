@@ -32,6 +32,10 @@ const GROWN_GRADES = 26_000;
 const GROWN_BANK = '计算机基础 · 三万题库（测速）';
 const GROWN_BANK_COPIES = 10;
 const INSTANCES = 4;
+/** BENCH_ONLY=<words>: only the rows whose name holds one of them (the data they need is still made). */
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((word) => word.trim()).filter(Boolean);
+/** BENCH_DATABASES=SQLite or PostgreSQL: that database alone. */
+const DATABASES = process.env.BENCH_DATABASES?.trim();
 /** The service keeps its category tree and bank sizes this long. */
 const CACHE_WAIT_MS = 5_500;
 
@@ -148,6 +152,7 @@ async function measureDeployment(deployment: Deployment, log: (line: string) => 
   const search = exam('question/search', { keyword: SEARCH_KEYWORD, page: 1 });
   const train = (cateId: number | string, page: number, pageCount: number) => exam('question/train', { cate_id: cateId, page, page_count: pageCount, mode: 'normal' });
   const row = async (name: string, run: () => Promise<LoadResult>) => {
+    if (ONLY.length > 0 && !ONLY.some((word) => name.includes(word))) return undefined;
     const result = await run();
     log(`  ${deployment.dialect} ${name}: ${Math.round(result.requestsPerSecond)} req/s, p99 ${result.p99Ms.toFixed(1)} ms${result.errors ? `, ${result.errors} not served` : ''}`);
     return result;
@@ -239,15 +244,17 @@ export async function measureScale(log: (line: string) => void = console.log): P
   log('');
   log(`scale: ${DURATION_MS / 1000} s per row after ${WARM_UP_MS / 1000} s of warm-up${SERVICE_ROOT ? `, the service of ${SERVICE_ROOT}` : ''}`);
   const results: Record<ScaleDialect, ScaleMeasures> = { SQLite: {}, PostgreSQL: {} };
-  const sqlite = await deploy('SQLite');
-  try {
-    results.SQLite = await measureDeployment(sqlite, log);
-  } finally {
-    await sqlite.stop();
+  if (DATABASES !== 'PostgreSQL') {
+    const sqlite = await deploy('SQLite');
+    try {
+      results.SQLite = await measureDeployment(sqlite, log);
+    } finally {
+      await sqlite.stop();
+    }
   }
   let cluster: PgCluster | undefined;
   try {
-    cluster = await startPgCluster();
+    if (DATABASES !== 'SQLite') cluster = await startPgCluster();
   } catch (error) {
     log(`PostgreSQL skipped: ${(error as Error).message}`);
   }
