@@ -23,6 +23,12 @@ export interface LoadRequest {
    * each came from another device (on Linux every 127.x.y.z address is this machine's).
    */
   sourceAddress?: () => string;
+  /**
+   * Given, runs before each request of connection number `connection` (untimed, but within the
+   * run's time) and gives the request's body and extra headers: a hand-in first opens its paper.
+   * A throw counts as an answer not served.
+   */
+  prepare?: (connection: number) => Promise<{ body?: unknown; headers?: Record<string, string> }>;
 }
 
 export interface LoadOptions {
@@ -104,11 +110,23 @@ export async function measureLoad(
   let bytes = 0;
   const background = { served: 0, errors: 0 };
 
-  async function loop(agent: Agent, request: LoadRequest, record: boolean): Promise<void> {
-    const payload = request.body === undefined ? undefined : JSON.stringify(request.body);
+  async function loop(agent: Agent, request: LoadRequest, record: boolean, connection: number): Promise<void> {
+    const fixedPayload = request.body === undefined ? undefined : JSON.stringify(request.body);
     while (performance.now() < endAt) {
+      let payload = fixedPayload;
+      let sent = request;
+      if (request.prepare) {
+        try {
+          const made = await request.prepare(connection);
+          payload = made.body === undefined ? fixedPayload : JSON.stringify(made.body);
+          sent = { ...request, headers: { ...request.headers, ...made.headers } };
+        } catch {
+          if (record && performance.now() >= startAt && performance.now() <= endAt) errors += 1;
+          continue;
+        }
+      }
       const sentAt = performance.now();
-      const answer = await sendOnce(agent, origin, request, payload);
+      const answer = await sendOnce(agent, origin, sent, payload);
       const doneAt = performance.now();
       if (!record) {
         if (answer.isServed) background.served += 1;
@@ -131,9 +149,9 @@ export async function measureLoad(
   let cpuAtStart: NodeJS.CpuUsage | undefined;
   const cpuTimer = setTimeout(() => (cpuAtStart = process.cpuUsage()), options.warmUpMs);
   try {
-    const loops = Array.from({ length: options.connections }, () => loop(agent, load, true));
+    const loops = Array.from({ length: options.connections }, (_, index) => loop(agent, load, true, index));
     if (alongside && sideAgent) {
-      for (let index = 0; index < alongside.connections; index += 1) loops.push(loop(sideAgent, alongside.load, false));
+      for (let index = 0; index < alongside.connections; index += 1) loops.push(loop(sideAgent, alongside.load, false, index));
     }
     await Promise.all(loops);
   } finally {

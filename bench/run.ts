@@ -8,6 +8,7 @@ import { measureAccessibility } from './lighthouse.ts';
 import { measureService } from './service.ts';
 import { measureScaleOut, printScaleOut } from './scale-out.ts';
 import { measureRehearsal, printRehearsal } from './rehearsal.ts';
+import { measureScale } from './scale.ts';
 import type { Figure } from './stats.ts';
 import { verdicts, type Verdict } from './targets.ts';
 
@@ -114,6 +115,7 @@ async function main(): Promise<void> {
   } catch (error) {
     log(`rehearsal skipped: ${error instanceof Error ? error.message : String(error)}`);
   }
+  await measureScale(log);
 }
 
 await main();

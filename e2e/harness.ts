@@ -59,11 +59,12 @@ async function waitUntilAnswering(url: string, child: ChildProcess, output: () =
 }
 
 /** Starts `node --import tsx server/main.ts` on a free port with a fresh data folder. */
-export async function startService(env: Record<string, string> = {}): Promise<RunningService> {
+/** `root`: the checkout whose service runs (the bench measures an earlier one beside this). */
+export async function startService(env: Record<string, string> = {}, root: string = ROOT_DIR): Promise<RunningService> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'qx-e2e-'));
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    cwd: ROOT_DIR,
+    cwd: root,
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -123,12 +124,17 @@ export function useServiceAndBrowser(onStarted: (session: BrowserSession) => voi
 export const BROWSER_TIME_ZONE = 'America/Los_Angeles';
 
 /**
- * A page in a fresh context sized like a phone (375 × 812), in BROWSER_TIME_ZONE, opened at `url`. `prepare` runs
+ * A page in a fresh context sized like a phone (375 × 812, or `viewport`), in BROWSER_TIME_ZONE, opened at `url`. `prepare` runs
  * before the page loads (to stub requests with `page.route`, for example).
  */
-export async function newPhonePage(browser: Browser, url: string, prepare?: (page: Page) => Promise<void>): Promise<Page> {
+export async function newPhonePage(
+  browser: Browser,
+  url: string,
+  prepare?: (page: Page) => Promise<void>,
+  viewport: { width: number; height: number } = { width: 375, height: 812 },
+): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 375, height: 812 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

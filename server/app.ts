@@ -7,6 +7,7 @@ import fastifyCompress from '@fastify/compress';
 import dbPlugin from './plugins/db.ts';
 import authPlugin from './plugins/auth.ts';
 import courseVideos from './plugins/course-videos.ts';
+import { TOKEN_CACHE_MS } from './lib/tokens.ts';
 import smsPlugin from './plugins/sms.ts';
 import inputGuard from './plugins/input-guard.ts';
 import userLimits from './plugins/user-limits.ts';
@@ -47,6 +48,13 @@ export interface BuildOptions {
   databaseUrl?: string;
   /** postgres://… of a streaming replica for reads that may lag (DATABASE_READ_URL). */
   databaseReadUrl?: string;
+  /** PostgreSQL connections this instance keeps at most (DATABASE_POOL_SIZE; default from the cores). */
+  databasePoolSize?: number;
+  /**
+   * How long this instance trusts what it read of a login token, in ms (default `TOKEN_CACHE_MS`):
+   * a token revoked by another instance or the command line is refused here within this time.
+   */
+  tokenCacheMs?: number;
   /** Write the configuration, and with `seedDemo` the demo content, into an empty database (default true). */
   seed?: boolean;
   /** Fill an empty database with the demo content (SEED_DEMO; default true); false writes the base configuration only. */
@@ -185,8 +193,8 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     syncThreshold: 512 * 1024,
   });
   await app.register(observabilityPlugin, { metricsAccess: options.metricsAccess });
-  await app.register(dbPlugin, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, databaseReadUrl: options.databaseReadUrl, seed: options.seed ?? true, demo: options.seedDemo ?? true });
-  await app.register(authPlugin);
+  await app.register(dbPlugin, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, databaseReadUrl: options.databaseReadUrl, poolSize: options.databasePoolSize, seed: options.seed ?? true, demo: options.seedDemo ?? true });
+  await app.register(authPlugin, { tokenCacheMs: options.tokenCacheMs ?? TOKEN_CACHE_MS });
   await app.register(smsPlugin, { gateway: options.sms });
   await app.register(courseVideos);
   await app.register(inputGuard);

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from './app.ts';
 import { hashPassword } from './lib/passwords.ts';
+import { TOKEN_CACHE_MS } from './lib/tokens.ts';
 import type { SmsGateway } from './lib/sms.ts';
 import { freshDatabase, onPostgres, sqlOf } from './testing/test-database.ts';
 import { zonedMs } from './testing/moments.ts';
@@ -13,7 +14,7 @@ afterEach(async () => {
 });
 
 /** Two service instances on one PostgreSQL database, as behind a load balancer. */
-async function twoInstances() {
+async function twoInstances(clock = { now: () => zonedMs('2025-03-10 10:00') }) {
   const sent: { mobile: string; code: string }[] = [];
   const gateway: SmsGateway = {
     async send(mobile, code) {
@@ -21,7 +22,6 @@ async function twoInstances() {
     },
   };
   const database = await freshDatabase();
-  const clock = { now: () => zonedMs('2025-03-10 10:00') };
   const [one, two] = await Promise.all([0, 1].map(() => build({ ...database, seed: false, clock, sms: gateway })));
   started.push(one, two);
   await sqlOf(one).run("INSERT INTO users (username, password_hash, nickname, created_at) VALUES ('owner', ?, '店主', 0)", await hashPassword(PASSWORD));
@@ -55,5 +55,18 @@ describe.runIf(onPostgres)('two instances on one database', () => {
     const answers = await Promise.all(Array.from({ length: 20 }, (_, i) => post(i % 2 ? one : two, 'common/index', {}, { token })));
     expect(answers.filter((body) => body.data.point).map((body) => body.data.point)).toEqual([{ get_point: 5, type: '每日登录' }]);
     expect(await sqlOf(two).value("SELECT score FROM users WHERE username = 'owner'")).toBe(5);
+  });
+
+  it('refuse a token revoked through the other instance within the token cache time', async () => {
+    let nowMs = new Date(2025, 2, 10, 10, 0).getTime();
+    const { one, two, post } = await twoInstances({ now: () => nowMs });
+    const { token } = (await post(one, 'user/userLogin', { username: 'owner', password: PASSWORD })).data;
+    expect(await post(two, 'user/info', {}, { token })).toMatchObject({ code: 1 });
+    await sqlOf(one).run('DELETE FROM tokens');
+    expect((await two.inject({ method: 'POST', url: '/addons/exam/user/info', payload: {}, headers: { token } })).statusCode).toBe(200);
+    nowMs += TOKEN_CACHE_MS - 1;
+    expect((await two.inject({ method: 'POST', url: '/addons/exam/user/info', payload: {}, headers: { token } })).statusCode).toBe(200);
+    nowMs += 1;
+    expect((await two.inject({ method: 'POST', url: '/addons/exam/user/info', payload: {}, headers: { token } })).statusCode).toBe(401);
   });
 });

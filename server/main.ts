@@ -4,6 +4,7 @@ import { composedPaperWarning, DEMO_ACCOUNTS } from './db/seed.ts';
 import { metricsAccessFromEnv } from './lib/metrics.ts';
 import { markRunning } from './db/running-marker.ts';
 import closeWithGrace from 'close-with-grace';
+import { poolSizeFromEnv } from './db/connect.ts';
 
 const host = process.env.HOST ?? '127.0.0.1';
 const port = Number(process.env.PORT ?? 8080);
@@ -24,6 +25,7 @@ try {
     dataDir,
     databaseUrl,
     databaseReadUrl: process.env.DATABASE_READ_URL?.trim() || undefined,
+    databasePoolSize: poolSizeFromEnv(),
     staticDir: process.env.STATIC_DIR,
     seedDemo: seedDemoFromEnv(),
     logger: { level: process.env.LOG_LEVEL ?? 'info' },

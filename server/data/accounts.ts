@@ -23,6 +23,7 @@ export const USER_TABLES: readonly TableName[] = [
   'tokens',
   'room_signups',
   'grades',
+  'paper_participants',
   'wrong_questions',
   'collected_questions',
   'study_time',

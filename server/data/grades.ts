@@ -3,6 +3,7 @@ import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import type { PaperGrade } from '../lib/grading.ts';
 import { pageWithMore } from './paging.ts';
+import { dialectOf } from '../db/prepared.ts';
 import { countWrongAnswer } from './question-marks.ts';
 
 export type GradeRow = Selectable<Database['grades']>;
@@ -68,7 +69,7 @@ export function createGradeData(db: Db) {
   const withPassMark = () => db.selectFrom('grades as g').leftJoin('papers as p', 'p.id', 'g.paper_id').selectAll('g').select('p.pass_score as paper_pass_score');
 
   return {
-    /** Writes the grade, the wrong questions and the paper's and room's counters; run inside the hand-in's transaction. */
+    /** Writes the grade, the wrong questions and the participant (on SQLite the counters too); run inside the hand-in's transaction, then `countHandIn` after it. */
     async record(trx: Db, g: NewGrade): Promise<{ id: number; visibleAt: number }> {
       const visibleAt = g.nowSeconds + g.delayDays * DAY_SECONDS;
       const { id } = await trx
@@ -102,15 +103,39 @@ export function createGradeData(db: Db) {
         await countWrongAnswer(trx, g.userId, wrong.questionId, wrong.answer ?? '', g.nowSeconds);
       }
 
-      await trx.updateTable('papers').set((eb) => ({ join_count: eb('join_count', '+', 1) })).where('id', '=', g.paperId).execute();
-      if (g.roomId > 0) {
-        await trx
-          .updateTable('rooms')
-          .set((eb) => ({ grade_count: eb('grade_count', '+', 1), pass_count: eb('pass_count', '+', g.grade.is_pass ? 1 : 0) }))
-          .where('id', '=', g.roomId)
-          .execute();
+      // The user's own row: hand-ins of other users do not wait for it.
+      await trx
+        .insertInto('paper_participants')
+        .values({ paper_id: g.paperId, user_id: g.userId, last_at: g.nowSeconds })
+        .onConflict((oc) => oc.columns(['paper_id', 'user_id']).doUpdateSet({ last_at: sql`CASE WHEN excluded.last_at > paper_participants.last_at THEN excluded.last_at ELSE paper_participants.last_at END` }))
+        .execute();
+      if (dialectOf(trx) !== 'postgres') {
+        await trx.updateTable('papers').set((eb) => ({ join_count: eb('join_count', '+', 1) })).where('id', '=', g.paperId).execute();
+        if (g.roomId > 0) {
+          await trx
+            .updateTable('rooms')
+            .set((eb) => ({ grade_count: eb('grade_count', '+', 1), pass_count: eb('pass_count', '+', g.grade.is_pass ? 1 : 0) }))
+            .where('id', '=', g.roomId)
+            .execute();
+        }
       }
+
       return { id, visibleAt };
+    },
+
+    /**
+     * Counts a recorded hand-in in its paper's and room's counters, after the hand-in's transaction
+     * on PostgreSQL: every hand-in of a paper updates the same counter row, and inside the
+     * transaction each would hold that row's lock until its whole hand-in committed. One statement
+     * here, committed on its own, holds it for that statement only. SQLite writes one transaction at
+     * a time anyway, so there the counters stay inside it (`record`), saving a commit.
+     */
+    async countHandIn(g: Pick<NewGrade, 'paperId' | 'roomId'> & { isPass: boolean }): Promise<void> {
+      if (dialectOf(db) !== 'postgres') return;
+      await sql`WITH room AS (
+          UPDATE rooms SET grade_count = grade_count + 1, pass_count = pass_count + ${g.isPass ? 1 : 0} WHERE id = ${g.roomId} AND ${g.roomId} > 0
+        )
+        UPDATE papers SET join_count = join_count + 1 WHERE id = ${g.paperId}`.execute(db);
     },
 
     /** A page of the user's grades that may be seen now, newest first: one still held back is not listed yet. */

@@ -7,6 +7,13 @@ const HOT_ROOMS = 4;
 const LATEST_NOTICES = 5;
 const AVATARS_PER_PAPER = 3;
 
+/** Rebuilds the papers' participants from the grades, for rows written without `countHandIn` (the demo content). */
+export async function fillPaperParticipants(db: Db): Promise<void> {
+  await sql`INSERT INTO paper_participants (paper_id, user_id, last_at)
+    SELECT paper_id, user_id, MAX(created_at) FROM grades GROUP BY paper_id, user_id
+    ON CONFLICT (paper_id, user_id) DO UPDATE SET last_at = excluded.last_at`.execute(db);
+}
+
 /** What the home configuration shows beside the settings. */
 export function createHomeData(db: Db) {
   return {
@@ -27,22 +34,24 @@ export function createHomeData(db: Db) {
         .limit(HOT_PAPERS)
         .execute(),
 
-    /** Avatar paths of each paper's latest participants, in one query for all the papers. */
+    /** Avatar paths of each paper's latest participants: a few index rows per paper, however many grades there are. */
     async latestAvatars(paperIds: number[]): Promise<Map<number, string[]>> {
-      const avatars = new Map<number, string[]>(paperIds.map((id) => [id, []]));
-      if (paperIds.length === 0) return avatars;
-      const ranked = db
-        .selectFrom('grades as g')
-        .innerJoin('users as u', 'u.id', 'g.user_id')
-        .select(['g.paper_id', 'u.avatar'])
-        .select(sql<number>`ROW_NUMBER() OVER (PARTITION BY g.paper_id ORDER BY MAX(g.created_at) DESC, u.id)`.as('n'))
-        .where('g.paper_id', 'in', paperIds)
-        .where('u.status', '=', 'normal')
-        .where('u.avatar', '<>', '')
-        .groupBy(['g.paper_id', 'u.id', 'u.avatar']);
-      const rows = await db.selectFrom(ranked.as('r')).select(['paper_id', 'avatar']).where('n', '<=', AVATARS_PER_PAPER).orderBy('paper_id').orderBy('n').execute();
-      for (const row of rows) avatars.get(row.paper_id)?.push(row.avatar);
-      return avatars;
+      const lists = await Promise.all(
+        paperIds.map((paperId) =>
+          db
+            .selectFrom('paper_participants as p')
+            .innerJoin('users as u', 'u.id', 'p.user_id')
+            .select('u.avatar')
+            .where('p.paper_id', '=', paperId)
+            .where('u.status', '=', 'normal')
+            .where('u.avatar', '<>', '')
+            .orderBy('p.last_at', 'desc')
+            .orderBy('p.user_id')
+            .limit(AVATARS_PER_PAPER)
+            .execute(),
+        ),
+      );
+      return new Map(paperIds.map((id, n) => [id, lists[n].map((row) => row.avatar)]));
     },
 
     /** Rooms that can still be joined: running ones first, then those about to open. */

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
-import type { Db } from '../db/connect.ts';
+import { sql, type RawBuilder } from 'kysely';
+import type { Db, Dialect } from '../db/connect.ts';
 import { onePage } from './paging.ts';
 
 /** A wrong or favourite mark of one question, newest first in the lists. */
@@ -11,13 +11,19 @@ export interface MarkRow {
   wrong_count: number;
 }
 
-/** The text columns a search hit is confirmed on. */
-export interface SearchCandidate {
-  id: number;
-  title: string;
-  explain: string;
-  options_json: string;
+/** A page of search hits: ids in id order, and how many hits there are. */
+export interface SearchHits {
+  total: number;
+  ids: number[];
 }
+
+/** Trigrams cannot serve keywords shorter than this: those are matched on the stored text itself. */
+export const TRIGRAM_LENGTH = 3;
+/**
+ * Hits a search counts and pages at most, so that its cost stays the same however many questions
+ * hold the keyword; a keyword that finds more asks for a narrower one.
+ */
+export const SEARCH_HIT_LIMIT = 500;
 
 /** What the evaluation is worked out from: the user's judged answers, study time and standing. */
 export interface EvaluationFigures {
@@ -36,7 +42,7 @@ export function likeLiteral(text: string): string {
 }
 
 /** Reads the wrong-question book, the favourites, search candidates and evaluation figures. */
-export function createReviewData(db: Db) {
+export function createReviewData(db: Db, dialect: Dialect) {
   const liveWrong = (userId: number, questionIds: number[] | null) => {
     let query = db
       .selectFrom('wrong_questions as w')
@@ -105,18 +111,34 @@ export function createReviewData(db: Db) {
     },
 
     /**
-     * Live questions whose title, explanation or option texts hold the pattern somewhere; the
-     * caller confirms each on the decoded texts, since option texts are stored as JSON.
+     * Live questions whose visible text (`search_text`) holds the keyword exactly, a page of them in
+     * id order. The keyword comes with its white space collapsed, as the stored text has it.
      */
-    searchCandidates(titlePattern: string, optionsPattern: string): Promise<SearchCandidate[]> {
-      const like = (column: string, pattern: string) => sql<boolean>`${sql.ref(column)} LIKE ${pattern} ESCAPE '\\'`;
-      return db
-        .selectFrom('questions')
-        .select(['id', 'title', 'explain', 'options_json'])
-        .where('status', '=', 'normal')
-        .where((eb) => eb.or([like('title', titlePattern), like('explain', titlePattern), like('options_json', optionsPattern)]))
-        .orderBy('id')
-        .execute();
+    async searchPage(keyword: string, page: number, pageSize: number): Promise<SearchHits> {
+      const offset = (page - 1) * pageSize;
+      const limit = Math.max(0, Math.min(pageSize, SEARCH_HIT_LIMIT - offset));
+      // The stored text keeps each part on its own line: no keyword holding one can match.
+      if (keyword === '' || keyword.includes('\n')) return { total: 0, ids: [] };
+      let hits: RawBuilder<{ id: number }>;
+      if ([...keyword].length < TRIGRAM_LENGTH) {
+        const holds = dialect === 'sqlite' ? sql`instr(search_text, ${keyword}) > 0` : sql`strpos(search_text, ${keyword}) > 0`;
+        hits = sql`SELECT id FROM questions WHERE status = 'normal' AND ${holds} ORDER BY id`;
+      } else if (dialect === 'sqlite') {
+        // The index holds the live questions only, and gives them in id order.
+        hits = sql`SELECT rowid AS id FROM questions_search WHERE questions_search MATCH ${`"${keyword.replaceAll('"', '""')}"`} ORDER BY rowid`;
+      } else {
+        hits = sql`SELECT id FROM questions WHERE status = 'normal' AND search_text LIKE ${`%${likeLiteral(keyword)}%`} ESCAPE '\\' ORDER BY id`;
+      }
+      // One statement gives the page and the count of the capped hits, so both read the same hits
+      // (and PostgreSQL rechecks each candidate row once).
+      const { rows } = await sql<{ id: number | null; total: number }>`
+        WITH capped AS (${hits} LIMIT ${SEARCH_HIT_LIMIT}),
+          page AS (SELECT id FROM capped ORDER BY id LIMIT ${limit} OFFSET ${offset})
+        SELECT page.id AS id, counted.total AS total
+        FROM (SELECT COUNT(*) AS total FROM capped) AS counted LEFT JOIN page ON 1 = 1
+        ORDER BY page.id`.execute(db);
+      const total = Number(rows[0]?.total ?? 0);
+      return { total, ids: rows.flatMap((row) => (row.id === null ? [] : [Number(row.id)])) };
     },
 
     async evaluationFigures(userId: number): Promise<EvaluationFigures | undefined> {

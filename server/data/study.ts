@@ -33,6 +33,10 @@ export function createStudyData(db: Db) {
       return row.seconds;
     },
 
+    /** The user's study seconds of the day and when its last tick was counted. */
+    dayTime: (userId: number, date: string) =>
+      db.selectFrom('study_time').select(['seconds', 'last_tick_at']).where('user_id', '=', userId).where('date', '=', date).executeTakeFirst(),
+
     /** The statistics as the engine reads them back, once a practice was reported. */
     stats: (userId: number) =>
       db

@@ -1,5 +1,6 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type KyselyConfig, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
@@ -14,6 +15,8 @@ export interface DatabaseTarget {
   databaseUrl?: string;
   /** Folder of the SQLite file; ":memory:" keeps the database in memory. */
   dataDir: string;
+  /** PostgreSQL connections this instance keeps at most; default `defaultPoolSize()`. */
+  poolSize?: number;
 }
 
 /** Told of every statement: its time in milliseconds and whether it failed. */
@@ -31,7 +34,28 @@ export interface OpenDatabase {
 export const SQLITE_FILE = 'qingxiu.sqlite';
 /** A write that finds the file locked by another process waits this long, then answers 503. */
 const SQLITE_BUSY_MS = 100;
-const POSTGRES_POOL_SIZE = 10;
+/** Bounds of the PostgreSQL pool of one instance: the database's connections are shared by every instance. */
+export const POOL_SIZE_RANGE = { min: 2, max: 50 } as const;
+
+/**
+ * Two connections per core of this machine, between 4 and 20: the instance runs on one thread, so
+ * more connections than that only queue inside the database, and several instances share its
+ * connection limit (100 by default).
+ */
+export function defaultPoolSize(cores: number = availableParallelism()): number {
+  return Math.min(20, Math.max(4, 2 * cores));
+}
+
+/** DATABASE_POOL_SIZE, or the default when unset; an unusable value is an error. */
+export function poolSizeFromEnv(env: NodeJS.ProcessEnv = process.env, cores?: number): number {
+  const text = env.DATABASE_POOL_SIZE?.trim();
+  if (!text) return defaultPoolSize(cores);
+  const size = Number(text);
+  if (!Number.isInteger(size) || size < POOL_SIZE_RANGE.min || size > POOL_SIZE_RANGE.max) {
+    throw new Error(`DATABASE_POOL_SIZE must be a whole number from ${POOL_SIZE_RANGE.min} to ${POOL_SIZE_RANGE.max}, not "${text}"`);
+  }
+  return size;
+}
 /** Distinct statements kept compiled; lists of ids of every length make new ones, so the cache is bounded. */
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -97,10 +121,10 @@ const types = {
   },
 } as pg.CustomTypesConfig;
 
-function openPostgres(url: string, observe?: QueryObserver): OpenDatabase {
+function openPostgres(url: string, poolSize: number, observe?: QueryObserver): OpenDatabase {
   const pool = new pg.Pool({
     connectionString: url,
-    max: POSTGRES_POOL_SIZE,
+    max: poolSize,
     types,
     // A request that cannot get a connection or a row lock soon answers 503 rather than hanging.
     connectionTimeoutMillis: 5000,
@@ -119,11 +143,11 @@ function openPostgres(url: string, observe?: QueryObserver): OpenDatabase {
   };
 }
 
-export function openDatabase({ databaseUrl, dataDir }: DatabaseTarget, observe?: QueryObserver): OpenDatabase {
+export function openDatabase({ databaseUrl, dataDir, poolSize = defaultPoolSize() }: DatabaseTarget, observe?: QueryObserver): OpenDatabase {
   const url = databaseUrl?.trim();
   if (!url) return openSqlite(dataDir, observe);
   if (!/^postgres(ql)?:\/\//i.test(url)) throw new Error('DATABASE_URL must be a postgres:// address');
-  return openPostgres(url, observe);
+  return openPostgres(url, poolSize, observe);
 }
 
 /** Errors that mean "the database is busy right now": the caller may try again shortly. */

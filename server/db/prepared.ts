@@ -12,7 +12,7 @@ class Slot {
 const dialects = new WeakMap<Db, string>();
 
 /** Which SQL a database speaks, read off how it numbers its bound values. */
-function dialectOf(db: Db): string {
+export function dialectOf(db: Db): string {
   let dialect = dialects.get(db);
   if (!dialect) {
     dialect = db.selectFrom('config').select('key').where('key', '=', '').compile().sql.includes('$1') ? 'postgres' : 'sqlite';

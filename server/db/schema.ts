@@ -78,6 +78,8 @@ export interface Database {
     revision: Default<number>;
     /** The operator's stable id from an imported bank file; null for questions made here. */
     external_id: Default<string | null>;
+    /** The visible text of the title, options and explanation, one line each (`searchTextOf`): what the search reads. */
+    search_text: string;
   };
   papers: {
     id: Id;
@@ -101,6 +103,8 @@ export interface Database {
     /** A drawn paper's question categories, comma-separated ids (each with those below it); empty: the whole stock. */
     draw_from: Default<string>;
   };
+  /** Each user's latest hand-in of a paper (`last_at`), for the home screen's hot papers. */
+  paper_participants: { paper_id: number; user_id: number; last_at: number };
   paper_questions: { paper_id: number; question_id: number; sort: Default<number>; score: Default<number | null> };
   rooms: {
     id: Id;

@@ -11,6 +11,7 @@ import { baseConfigRecords } from './seed/content.ts';
 import { createRandom } from './seed/random.ts';
 import { systemClock } from '../lib/clock.ts';
 import { timeZoneFromEnv } from '../lib/time-zone.ts';
+import { fillPaperParticipants } from '../data/home.ts';
 import { SeedRows, WRITE_ORDER } from './seed/rows.ts';
 
 export type { DemoAccount };
@@ -128,6 +129,7 @@ export async function seedIfEmpty(db: Db, dialect: Dialect, options: SeedOptions
         await trx.insertInto(table as TableName).values(part as never).execute();
       }
     }
+    await fillPaperParticipants(trx);
     await trx.insertInto('config').values({ key: DEMO_MARK, value: JSON.stringify(demoMarkOf(rows)) }).execute();
     return true;
   });

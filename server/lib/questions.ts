@@ -1,13 +1,16 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { chunks } from '../db/transaction.ts';
-import { prepared } from '../db/prepared.ts';
+import { dialectOf, prepared } from '../db/prepared.ts';
 import { CATEGORY_CACHE_MS, type CategoryCache } from '../data/categories.ts';
 import { createExamLock } from '../data/exam-lock.ts';
 import { systemClock, unixSeconds, type Clock } from './clock.ts';
 import { readSettings } from './config.ts';
 
 const MAX_CACHED_COUNTS = 10_000;
+/** Question records the built pages of one instance hold at most, over all banks and page sizes. */
+const MAX_CACHED_RECORDS = 50_000;
+const MAX_CACHED_ORDERS = 1_000;
 
 export type QuestionKind = 'JUDGE' | 'SINGLE' | 'MULTI' | 'FILL' | 'SHORT';
 
@@ -135,15 +138,17 @@ export function drawAtRandom<T>(items: readonly T[], count: number, random: () =
   return pool.slice(0, n);
 }
 
+const recordColumns = [
+  'q.id', 'q.cate_id', 'q.kind', 'q.difficulty', 'q.title', 'q.explain', 'q.options_json', 'q.options_img',
+  'q.answer', 'q.material_id', 'm.title as material_title',
+] as const;
+
 const questionRows = prepared((db, ids: number[], userId: number) =>
   db
     .selectFrom('questions as q')
     .leftJoin('materials as m', 'm.id', 'q.material_id')
     .leftJoin('collected_questions as c', (join) => join.onRef('c.question_id', '=', 'q.id').on('c.user_id', '=', userId))
-    .select([
-      'q.id', 'q.cate_id', 'q.kind', 'q.difficulty', 'q.title', 'q.explain', 'q.options_json', 'q.options_img',
-      'q.answer', 'q.material_id', 'm.title as material_title',
-    ])
+    .select(recordColumns)
     .select(sql<number | boolean>`(c.question_id IS NOT NULL)`.as('collected'))
     .where('q.id', 'in', ids)
     .where('q.status', '=', 'normal'),
@@ -151,9 +156,9 @@ const questionRows = prepared((db, ids: number[], userId: number) =>
 
 const liveQuestion = prepared((db, questionId: number) => db.selectFrom('questions').select('id').where('id', '=', questionId).where('status', '=', 'normal'));
 
-/** A page of ids of the live questions of some categories, in practice order. */
-const pageOfIds = prepared((db, cateIds: number[], limit: number, offset: number) =>
-  db.selectFrom('questions').select('id').where('status', '=', 'normal').where('cate_id', 'in', cateIds).orderBy('sort').orderBy('id').limit(limit).offset(offset),
+/** Where each question of some categories stands in practice order: the keys a page starts from. */
+const practiceOrder = prepared((db, cateIds: number[]) =>
+  db.selectFrom('questions').select(['sort', 'id']).where('status', '=', 'normal').where('cate_id', 'in', cateIds).orderBy('sort').orderBy('id'),
 );
 
 export interface RecordOptions {
@@ -171,6 +176,44 @@ export interface ReaderOptions {
   now?: () => number;
 }
 
+/** The records of a page in practice order, from the page's first key on; one query, no user's marks. */
+const pageRows = prepared((db, cateIds: number[], fromSort: number, fromId: number, limit: number) =>
+  db
+    .selectFrom('questions as q')
+    .leftJoin('materials as m', 'm.id', 'q.material_id')
+    .select(recordColumns)
+    .select(sql<number>`0`.as('collected'))
+    .where('q.status', '=', 'normal')
+    .where('q.cate_id', 'in', cateIds)
+    .where(sql<boolean>`(q.sort, q.id) >= (${fromSort}, ${fromId})`)
+    .orderBy('q.sort')
+    .orderBy('q.id')
+    .limit(limit),
+);
+
+const collectedAmong = prepared((db, userId: number, questionIds: number[]) =>
+  db.selectFrom('collected_questions').select('question_id').where('user_id', '=', userId).where('question_id', 'in', questionIds),
+);
+
+/**
+ * Moves with every edit of a question's title, options, answer or kind (a trigger keeps it): a
+ * built page of an older revision is built again. (A page read while an edit commits may be built
+ * from the old row under the new revision; the cache time bounds that too.)
+ */
+async function questionRevision(db: Db): Promise<number> {
+  const { rows } =
+    dialectOf(db) === 'postgres'
+      ? await sql<{ value: number }>`SELECT last_value + CASE WHEN is_called THEN 1 ELSE 0 END AS value FROM question_revision_seq`.execute(db)
+      : await sql<{ value: number }>`SELECT value FROM question_revision WHERE id = 1`.execute(db);
+  return Number(rows[0]?.value ?? 0);
+}
+
+interface BuiltPage {
+  at: number;
+  revision: number;
+  records: QuestionRecord[];
+}
+
 /**
  * Reads question records; the category tree comes from the shared cache. A user's records never
  * carry the answers or explanations of the questions of the user's running room exam.
@@ -180,6 +223,47 @@ export function createQuestionReader(db: Db, categories: CategoryCache, { clock 
   const lock = createExamLock(db);
   // A bank's size changes when questions are added or withdrawn; a few seconds late is soon enough.
   const counts = new Map<number, { total: number; at: number }>();
+  // Built pages are the same for every user but for the favourite flags, merged in per request.
+  const orders = new Map<number, { keys: { sort: number; id: number }[]; revision: number; at: number }>();
+  const pages = new Map<string, BuiltPage>();
+  let cachedRecords = 0;
+
+  async function orderOf(cateId: number, cateIds: number[], revision: number) {
+    const cached = orders.get(cateId);
+    if (cached && cached.revision === revision && now() - cached.at < CATEGORY_CACHE_MS) return cached.keys;
+    const keys = await practiceOrder(db, cateIds);
+    if (orders.size >= MAX_CACHED_ORDERS) orders.clear();
+    orders.set(cateId, { keys, revision, at: now() });
+    return keys;
+  }
+
+  async function builtPage(cateId: number, page: number, pageSize: number): Promise<QuestionRecord[]> {
+    const key = `${cateId}:${pageSize}:${page}`;
+    const revision = await questionRevision(db);
+    const cached = pages.get(key);
+    if (cached && cached.revision === revision && now() - cached.at < CATEGORY_CACHE_MS) return cached.records;
+    const cateIds = await treeIds(cateId);
+    const keys = cateIds.length > 0 ? await orderOf(cateId, cateIds, revision) : [];
+    const first = keys[(page - 1) * pageSize];
+    const records = first ? (await pageRows(db, cateIds, first.sort, first.id, pageSize)).map(toQuestionRecord) : [];
+    if (cached) cachedRecords -= cached.records.length;
+    if (cachedRecords + records.length > MAX_CACHED_RECORDS) {
+      pages.clear();
+      cachedRecords = 0;
+    }
+    pages.set(key, { at: now(), revision, records });
+    cachedRecords += records.length;
+    return records;
+  }
+
+  async function withFavourites(records: QuestionRecord[], userId: number | null): Promise<QuestionRecord[]> {
+    if (userId === null || records.length === 0) return records;
+    const collected = new Set<number>();
+    for (const part of chunks(records.map((record) => record.id))) {
+      for (const row of await collectedAmong(db, userId, part)) collected.add(row.question_id);
+    }
+    return collected.size === 0 ? records : records.map((record) => (collected.has(record.id) ? { ...record, collected: true } : record));
+  }
 
   async function rowsByIds(ids: readonly number[], userId: number | null): Promise<QuestionRow[]> {
     const rows: QuestionRow[] = [];
@@ -247,12 +331,17 @@ export function createQuestionReader(db: Db, categories: CategoryCache, { clock 
       return rows.map((row) => row.id);
     },
 
-    /** One page (from 1) of a category's questions in practice order: the page's ids first, then their records. */
+    /**
+     * One page (from 1) of a category's questions in practice order, with the user's favourites.
+     * The page starts at its first question's key (no OFFSET walk to reach it), and the built page is
+     * kept for every user until the questions' revision moves or a few seconds pass.
+     */
     async pageInCategory(cateId: number, page: number, pageSize: number, userId: number | null): Promise<QuestionRecord[]> {
-      const ids = await treeIds(cateId);
-      if (ids.length === 0) return [];
-      const pageIds = await pageOfIds(db, ids, pageSize, (page - 1) * pageSize);
-      return records(pageIds.map((row) => row.id), userId);
+      const [records, locked] = await Promise.all([
+        withFavourites(await builtPage(cateId, page, pageSize), userId),
+        withheld([], userId, {}),
+      ]);
+      return locked.size === 0 ? records : records.map((record) => (locked.has(record.id) ? withoutAnswer(record) : record));
     },
   };
 }

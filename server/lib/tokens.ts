@@ -47,10 +47,41 @@ export async function userIdForToken(db: Db, token: string | undefined, nowSecon
 }
 
 /** The user of a live token, and whether the first password an operator gave is still to be changed. */
-export async function tokenUser(db: Db, token: string | undefined, nowSeconds: number): Promise<{ id: number; mustChangePassword: boolean } | null> {
+export async function tokenUser(db: Db, token: string | undefined, nowSeconds: number): Promise<TokenUser | null> {
   if (!token) return null;
   const [row] = await liveTokenUser(db, hashToken(token), nowSeconds);
   return row ? { id: row.user_id, mustChangePassword: Number(row.must_change_password) === 1 } : null;
+}
+
+/** How long an instance trusts what it read of a token: a token revoked elsewhere fails after this at the latest. */
+export const TOKEN_CACHE_MS = 1_000;
+const MAX_CACHED_TOKENS = 10_000;
+
+export type TokenUser = { id: number; mustChangePassword: boolean };
+
+/**
+ * `tokenUser` with each answer kept `ttlMs` of the clock `now` (milliseconds), per instance:
+ * a signed-in request then reads the database once a second per token rather than every time.
+ * Answers for unknown tokens are kept too, so that a stream of them costs no more. A user who
+ * still has to change the first password is read every time, so the change counts at once.
+ * `ttlMs` 0 reads the database every time.
+ */
+export function createTokenLookup(db: Db, ttlMs: number, now: () => number) {
+  const answers = new Map<string, { user: TokenUser | null; until: number; expiresAt: number }>();
+  return async (token: string | undefined): Promise<TokenUser | null> => {
+    if (!token) return null;
+    const at = now();
+    const nowSeconds = Math.floor(at / 1000);
+    if (ttlMs <= 0) return tokenUser(db, token, nowSeconds);
+    const hash = hashToken(token);
+    const known = answers.get(hash);
+    if (known && at < known.until && nowSeconds < known.expiresAt) return known.user;
+    const [row] = await liveTokenUser(db, hash, nowSeconds);
+    const user = row ? { id: row.user_id, mustChangePassword: Number(row.must_change_password) === 1 } : null;
+    if (answers.size >= MAX_CACHED_TOKENS) answers.clear();
+    if (!user?.mustChangePassword) answers.set(hash, { user, until: at + ttlMs, expiresAt: row ? Number(row.expires_at) : Infinity });
+    return user;
+  };
 }
 
 // Asked on every signed-in request.
@@ -58,7 +89,7 @@ const liveTokenUser = prepared((db, tokenHash: string, nowSeconds: number) =>
   db
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['t.user_id', 'u.must_change_password'])
+    .select(['t.user_id', 't.expires_at', 'u.must_change_password'])
     .where('t.token_hash', '=', tokenHash)
     .where('t.expires_at', '>', nowSeconds)
     .where('u.status', '=', 'normal'),

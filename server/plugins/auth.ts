@@ -1,8 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from './fp.ts';
 import { errorBody } from '../lib/envelope.ts';
-import { tokenUser } from '../lib/tokens.ts';
-import { unixSeconds } from '../lib/clock.ts';
+import { createTokenLookup } from '../lib/tokens.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -33,13 +32,18 @@ export function signedInUser(request: FastifyRequest): number {
   return request.userId;
 }
 
-export default fp<Record<never, never>>(async (app) => {
+export interface AuthOptions {
+  /** How long this instance keeps what it read of a token (`TOKEN_CACHE_MS`); 0 reads it every time. */
+  tokenCacheMs: number;
+}
+
+export default fp<AuthOptions>(async (app, { tokenCacheMs }) => {
   app.decorateRequest('userId', null);
+  const userOf = createTokenLookup(app.db, tokenCacheMs, () => app.clock.now());
 
   app.decorate('tokenUser', async (request: FastifyRequest) => {
     const header = request.headers.token;
-    const token = Array.isArray(header) ? header[0] : header;
-    return tokenUser(app.db, token, unixSeconds(app.clock));
+    return userOf(Array.isArray(header) ? header[0] : header);
   });
 
   app.decorate('tokenUserId', async (request: FastifyRequest) => (await app.tokenUser(request))?.id ?? null);

@@ -30,16 +30,18 @@ export interface DbOptions {
   databaseUrl?: string;
   /** postgres://… of a streaming replica of `databaseUrl`, for reads that may lag. */
   databaseReadUrl?: string;
+  /** PostgreSQL connections kept at most (DATABASE_POOL_SIZE). */
+  poolSize?: number;
   /** Write the base configuration into a database that lacks it (false: write nothing). */
   seed: boolean;
   /** Fill an empty database with the demo content rather than the base configuration alone. */
   demo: boolean;
 }
 
-export default fp<DbOptions>(async (app, { dataDir, databaseUrl, databaseReadUrl, seed, demo }) => {
+export default fp<DbOptions>(async (app, { dataDir, databaseUrl, databaseReadUrl, poolSize, seed, demo }) => {
   const metrics = app.hasDecorator('metrics') ? app.metrics : undefined;
   const observe = metrics && ((ms: number, failed: boolean) => metrics.dbQueryDuration.observe({ outcome: failed ? 'error' : 'ok' }, ms / 1000));
-  const { db, dialect, description, pool } = openDatabase({ dataDir, databaseUrl }, observe);
+  const { db, dialect, description, pool } = openDatabase({ dataDir, databaseUrl, poolSize }, observe);
   if (metrics && pool) metrics.observePool(() => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }));
   app.addHook('onClose', async () => db.destroy());
   let demoSeeded = false;

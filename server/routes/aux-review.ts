@@ -39,7 +39,7 @@ const userQuery = Type.Object({ user_id: Type.String({ maxLength: 20 }) });
 const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
-  const review = createReviewData(db);
+  const review = createReviewData(db, app.dialect);
 
   app.get('/usersta/signyue2', { schema: { querystring: userQuery }, preHandler: requireOwnUser('user_id') }, async (request) => {
     const userId = signedInUser(request);

@@ -27,6 +27,20 @@ describe('usersta/doing5second', () => {
     }
     expect(await studyTime()).toEqual([{ date: '2024-03-05', seconds: 15 }]);
   });
+
+  it('writes nothing for a tick that counts nothing, not even its client id', async () => {
+    const tick = (clientId: string) => fx().app.inject({ method: 'GET', url: '/api/usersta/doing5second?user_id=1', headers: { token: fx().alice, 'x-client-id': clientId } });
+    expect((await tick('t-1')).json()).toMatchObject({ code: 1, data: { seconds: 5 } });
+    const kept = await fx().count('client_report_ids');
+    const row = await fx().sql.get('SELECT * FROM study_time WHERE user_id = 1');
+    fx().setNow(FIXTURE_START_MS + 3000);
+    expect((await tick('t-2')).json()).toMatchObject({ code: 1, data: { date: '2024-03-05', seconds: 5 } });
+    expect(await fx().count('client_report_ids')).toBe(kept);
+    expect(await fx().sql.get('SELECT * FROM study_time WHERE user_id = 1')).toEqual(row);
+    fx().setNow(FIXTURE_START_MS + 4000);
+    expect((await tick('t-3')).json()).toMatchObject({ data: { seconds: 10 } });
+    expect(await fx().count('client_report_ids')).toBe(kept + 1);
+  });
 });
 
 describe('usersta/doingTrue', () => {

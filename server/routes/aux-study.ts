@@ -67,6 +67,10 @@ const routes: FastifyPluginAsync = async (fastify) => {
     // sent in a burst later, the ticks would otherwise fall within the gap and count once.
     const madeAt = madeAtSeconds(request.headers, report.nowSeconds);
     const date = zonedDateText(madeAt, app.settings.timeZone);
+    // Most ticks fall within the gap of the day's last counted one (two engines open, a burst):
+    // those change nothing, so they are answered from a read, without a write or keeping their id.
+    const day = await study.dayTime(report.userId, date);
+    if (day && madeAt - day.last_tick_at < MIN_TICK_GAP_SECONDS) return ok({ date, seconds: day.seconds }, '已记录');
     return writeOnce(db, report, async (trx) => {
       const seconds = await createStudyData(trx).tick(report.userId, date, TICK_SECONDS, madeAt, MIN_TICK_GAP_SECONDS);
       return ok({ date, seconds }, '已记录');

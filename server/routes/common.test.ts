@@ -5,6 +5,7 @@ import { zonedMs } from '../testing/moments.ts';
 import { writeConfig } from '../lib/config.ts';
 import { changePoints } from '../lib/points.ts';
 import { issueToken } from '../lib/tokens.ts';
+import { fillPaperParticipants } from '../data/home.ts';
 import type { HomeConfig } from './common.ts';
 
 /** A clock the test moves by hand, set in Shanghai wall-clock times ("2025-03-10 09:00"): the daily award follows the day of TIME_ZONE. */
@@ -177,6 +178,8 @@ describe('common/index on its own rows', () => {
     ]) {
       await sql.run('INSERT INTO grades (user_id, paper_id, created_at) VALUES (?, 3, ?)', userId, at);
     }
+    // Grades written here skip the hand-in, which keeps the participants up to date.
+    await fillPaperParticipants(app.db);
     const rooms: [number, string, number, number, string][] = [
       [1, '已结束', t - 7200, t - 3600, 'normal'],
       [2, '即将开始', t + 3600, t + 7200, 'normal'],

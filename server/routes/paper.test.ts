@@ -6,7 +6,7 @@ import { DAILY_EXAM_TYPE, EXAM_PASS_TYPE, MSG } from './paper.ts';
 const fx = useExamFixture();
 
 /** Tables a hand-in writes to. */
-const WRITTEN = ['grades', 'wrong_questions', 'points_log', 'daily_awards', 'exam_attempts'];
+const WRITTEN = ['grades', 'wrong_questions', 'points_log', 'daily_awards', 'exam_attempts', 'paper_participants'];
 const counts = () => Promise.all(WRITTEN.map((table) => fx().count(table)));
 
 describe('paper/getExamQuestion', () => {
@@ -190,6 +190,39 @@ describe('simultaneous hand-ins of one attempt', () => {
     expect(await fx().count('grades')).toBe(1);
     expect(await fx().sql.value('SELECT join_count FROM papers WHERE id = ?', PAPER.mixed)).toBe(1);
     expect(await fx().sql.value('SELECT SUM(points) FROM points_log WHERE user_id = ?', fx().aliceId)).toBe(8);
+  });
+});
+
+describe('hot papers after hand-ins', () => {
+  const hotPapers = async () => (await fx().exam('GET', 'common/index?timestamp=1709604000000')).json().data.papers as { id: number; users: string[]; join_count: number }[];
+
+  it('counts each hand-in and shows the latest participants first, each once', async () => {
+    await fx().sql.run("UPDATE users SET avatar = '/uploads/avatar/' || id || '.png'");
+    const handIn = async (paperId: number, token: string, atMs: number) => {
+      fx().setNow(atMs);
+      const { data } = await fx().open(paperId, 0, token);
+      expect((await fx().submit(paperId, ALL_RIGHT, { attempt_id: data.attempt_id }, token)).json().code).toBe(1);
+    };
+    await handIn(PAPER.mixed, fx().alice, FIXTURE_START_MS + 1000);
+    await handIn(PAPER.mixed, fx().bob, FIXTURE_START_MS + 2000);
+    await handIn(PAPER.other, fx().bob, FIXTURE_START_MS + 3000);
+    const [mixed, other] = await hotPapers();
+    expect(mixed).toMatchObject({ id: PAPER.mixed, join_count: 2, users: [`/uploads/avatar/${fx().bobId}.png`, `/uploads/avatar/${fx().aliceId}.png`] });
+    expect(other).toMatchObject({ id: PAPER.other, join_count: 1, users: [`/uploads/avatar/${fx().bobId}.png`] });
+
+    await handIn(PAPER.mixed, fx().alice, FIXTURE_START_MS + 4000);
+    await handIn(PAPER.other, fx().alice, FIXTURE_START_MS + 5000);
+    await handIn(PAPER.other, fx().alice, FIXTURE_START_MS + 6000);
+    const [first, second] = await hotPapers();
+    expect(first).toMatchObject({ id: PAPER.mixed, join_count: 3, users: [`/uploads/avatar/${fx().aliceId}.png`, `/uploads/avatar/${fx().bobId}.png`] });
+    expect(second).toMatchObject({ id: PAPER.other, join_count: 3, users: [`/uploads/avatar/${fx().aliceId}.png`, `/uploads/avatar/${fx().bobId}.png`] });
+  });
+
+  it('counts a room hand-in in the room too', async () => {
+    const { data } = await fx().open(PAPER.roomOnly, ROOM.open);
+    expect((await fx().submit(PAPER.roomOnly, ALL_RIGHT, { room_id: ROOM.open, attempt_id: data.attempt_id })).json().code).toBe(1);
+    expect(await fx().sql.get('SELECT grade_count, pass_count FROM rooms WHERE id = ?', ROOM.open)).toEqual({ grade_count: 1, pass_count: 1 });
+    expect(await fx().sql.value('SELECT join_count FROM papers WHERE id = ?', PAPER.roomOnly)).toBe(1);
   });
 });
 

@@ -350,6 +350,8 @@ const routes: FastifyPluginAsync = async (fastify) => {
       if (error instanceof Refusal) return error.message === MSG.alreadySubmitted ? alreadySubmitted(attempt.id) : fail(error.message);
       throw error;
     }
+    // The grade is kept: a counter that could not be moved now does not turn the hand-in into an error.
+    await grades.countHandIn({ paperId: paper.id, roomId, isPass: grade.is_pass }).catch((error: unknown) => app.log.warn({ err: error }, 'hand-in counters not updated'));
 
     const point: PointRecord = (await takeNewPoints(db, userId, now)) ?? { get_point: 0, type: '' };
     const record = {

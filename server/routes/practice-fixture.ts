@@ -3,6 +3,7 @@ import type { Insertable } from 'kysely';
 import type { Database } from '../db/schema.ts';
 import { afterEach, beforeEach } from 'vitest';
 import { issueToken } from '../lib/tokens.ts';
+import { searchTextOf } from '../lib/visible-text.ts';
 import { writeConfig } from '../lib/config.ts';
 import type { OperatingSettings } from '../lib/config.ts';
 import { buildForTest, sqlOf, type TestSql } from '../testing/test-database.ts';
@@ -92,6 +93,7 @@ export async function buildPracticeFixture(): Promise<PracticeFixture> {
       title: d.title,
       explain: d.explain ?? '',
       options_json: d.options ?? '[]',
+      search_text: searchTextOf({ title: d.title, options_json: d.options, explain: d.explain }),
       options_img: d.images ?? '[]',
       answer: d.answer,
       material_id: d.material ?? null,

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FIXTURE_START_MS, Q, useAuxFixture } from './practice-fixture.ts';
 import { MARK_PAGE_SIZE, REVIEW_MSG, SEARCH_PAGE_SIZE } from './review.ts';
+import { SEARCH_HIT_LIMIT } from '../data/review.ts';
+import { searchTextOf } from '../lib/visible-text.ts';
 
 const { fixture: fx, aux } = useAuxFixture();
 
@@ -22,14 +24,16 @@ async function markWrong(ids: number[], token = fx().alice) {
 const ids = (data: { list: { data: { id: number }[] } }) => data.list.data.map((item) => item.id);
 
 async function addQuestion(id: number, title: string, options: Record<string, string>, explain = '') {
+  const options_json = JSON.stringify(Object.entries(options).map(([key, value]) => ({ key, value })));
   await fx().sql.run(
-    'INSERT INTO questions (id, cate_id, kind, title, explain, options_json, answer, created_at, updated_at) VALUES (?, 9, ?, ?, ?, ?, ?, 0, 0)',
+    'INSERT INTO questions (id, cate_id, kind, title, explain, options_json, answer, search_text, created_at, updated_at) VALUES (?, 9, ?, ?, ?, ?, ?, ?, 0, 0)',
     id,
     'SINGLE',
     title,
     explain,
-    JSON.stringify(Object.entries(options).map(([key, value]) => ({ key, value }))),
+    options_json,
     '"A"',
+    searchTextOf({ title, options_json, explain }),
   );
 }
 
@@ -97,6 +101,8 @@ describe('question/search', () => {
     { id: 304, title: '路径 C:\\temp', options: { A: '丁' } },
     { id: 305, title: '普通题', options: { A: '他说"要约"', B: '反斜杠\\n' } },
     { id: 306, title: '百分之百', options: { A: '保本型' }, explain: '<p>解释：利率</p>' },
+    { id: 307, title: '<span class="key">要点</span>&nbsp;提示', options: { A: '<b>Ab</b>c', B: 'x &lt;p&gt; y' }, explain: '<p>第一段</p><p>第二段</p>' },
+    { id: 308, title: '多个   空格\n换行', options: { A: '戊' } },
   ];
 
   async function addLiteralQuestions() {
@@ -113,6 +119,36 @@ describe('question/search', () => {
     { keyword: '利率', expected: [301, 306] },
     { keyword: 'key', expected: [] },
     { keyword: "' OR 1=1 --", expected: [] },
+    // The same characters inside keywords long enough for the index.
+    { keyword: '100%保本', expected: [301] },
+    { keyword: '利%保', expected: [] },
+    { keyword: 'e_c', expected: [302] },
+    { keyword: '利率_00', expected: [] },
+    { keyword: "It's", expected: [303] },
+    { keyword: ':\\te', expected: [304] },
+    { keyword: '\\%', expected: [] },
+    // Markup is not text: tag names, attributes and entities as written find nothing.
+    { keyword: 'p', expected: [304, 307] },
+    { keyword: 'span', expected: [] },
+    { keyword: 'class', expected: [] },
+    { keyword: 'key', expected: [] },
+    { keyword: '&nbsp;', expected: [] },
+    { keyword: '要点 提示', expected: [307] },
+    { keyword: 'Abc', expected: [307] },
+    { keyword: 'abc', expected: [] },
+    { keyword: '<p>', expected: [307] },
+    { keyword: '第一段 第二段', expected: [307] },
+    // White space counts as one space, as the page shows it; a keyword never spans two parts.
+    { keyword: '多个 空格', expected: [308] },
+    { keyword: '多个\t\t空格', expected: [308] },
+    { keyword: '空格 换行', expected: [308] },
+    { keyword: '换行 戊', expected: [] },
+    // One and two characters, which trigrams cannot serve.
+    { keyword: '乙', expected: [302] },
+    { keyword: '段', expected: [307] },
+    { keyword: 'It', expected: [303] },
+    { keyword: '%保', expected: [301] },
+    { keyword: "s'", expected: [] },
   ])('finds "$keyword" literally', async ({ keyword, expected }) => {
     await addLiteralQuestions();
     const { code, data } = (await post('question/search', { keyword, page: 1 })).json();
@@ -122,6 +158,36 @@ describe('question/search', () => {
 
   it.each(['', '   '])('refuses the empty keyword %j', async (keyword) => {
     expect((await post('question/search', { keyword, page: 1 })).json()).toMatchObject({ code: 0, msg: REVIEW_MSG.noKeyword });
+  });
+
+  it.each(['短词', '稍长的词'])('counts and pages at most a bounded number of hits of "%s"', async (keyword) => {
+    const many = SEARCH_HIT_LIMIT + 30;
+    for (let n = 0; n < many; n += 100) {
+      const rows = Array.from({ length: Math.min(100, many - n) }, (_, k) => 5000 + n + k);
+      await fx().sql.run(
+        `INSERT INTO questions (id, cate_id, kind, title, answer, search_text, created_at, updated_at) VALUES ${rows.map(() => "(?, 9, 'JUDGE', ?, '\"A\"', ?, 0, 0)").join(', ')}`,
+        ...rows.flatMap((id) => [id, keyword, keyword]),
+      );
+    }
+    const first = (await post('question/search', { keyword, page: 1 })).json().data;
+    expect(first.total).toBe(SEARCH_HIT_LIMIT);
+    expect(ids(first)).toEqual(Array.from({ length: SEARCH_PAGE_SIZE }, (_, k) => 5000 + k));
+    const lastPage = SEARCH_HIT_LIMIT / SEARCH_PAGE_SIZE;
+    const last = (await post('question/search', { keyword, page: lastPage })).json().data;
+    expect(last.list).toMatchObject({ has_more: false });
+    expect(ids(last).at(-1)).toBe(5000 + SEARCH_HIT_LIMIT - 1);
+    expect(ids((await post('question/search', { keyword, page: lastPage + 1 })).json().data)).toEqual([]);
+  });
+
+  it('follows an edit and leaves out hidden questions', async () => {
+    await addLiteralQuestions();
+    await fx().sql.run("UPDATE questions SET title = '新标题', search_text = '新标题' WHERE id = 301");
+    expect(ids((await post('question/search', { keyword: '利率100', page: 1 })).json().data)).toEqual([]);
+    expect(ids((await post('question/search', { keyword: '新标题', page: 1 })).json().data)).toEqual([301]);
+    await fx().sql.run("UPDATE questions SET status = 'hidden' WHERE id = 301");
+    expect(ids((await post('question/search', { keyword: '新标题', page: 1 })).json().data)).toEqual([]);
+    await fx().sql.run('DELETE FROM questions WHERE id = 302');
+    expect(ids((await post('question/search', { keyword: 'snake', page: 1 })).json().data)).toEqual([]);
   });
 
   it('pages through the hits', async () => {

@@ -2,7 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok, type Envelope } from '../lib/envelope.ts';
 import { createQuestionReader, type QuestionRecord } from '../lib/questions.ts';
-import { createReviewData, likeLiteral, type MarkRow, type SearchCandidate } from '../data/review.ts';
+import { createReviewData, type MarkRow } from '../data/review.ts';
+import { collapseSpaces } from '../lib/visible-text.ts';
 import { signedInUser } from '../plugins/auth.ts';
 import { parseIdList } from '../lib/id-list.ts';
 import { pageField, textField } from '../lib/input-fields.ts';
@@ -56,27 +57,11 @@ function parsedAnswer(text: string): unknown {
   }
 }
 
-function optionTexts(text: string): string[] {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (Array.isArray(value)) return value.map((item) => String((item as { value?: unknown } | null)?.value ?? ''));
-    if (typeof value === 'object' && value !== null) return Object.values(value).map(String);
-  } catch {
-    // Unreadable options hold no text to find.
-  }
-  return [];
-}
-
-/** The literal match, confirmed on the stored title and explanation and the decoded option texts. */
-export function holdsKeyword(candidate: SearchCandidate, keyword: string): boolean {
-  return candidate.title.includes(keyword) || candidate.explain.includes(keyword) || optionTexts(candidate.options_json).some((value) => value.includes(keyword));
-}
-
 const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
   const questions = createQuestionReader(db, app.categories, { clock: app.clock });
-  const review = createReviewData(db);
+  const review = createReviewData(db, app.dialect);
 
   async function markPage(rows: MarkRow[], total: number, page: number, userId: number): Promise<MarkPage> {
     const records = new Map((await questions.records(rows.map((row) => row.question_id), userId)).map((record) => [record.id, record]));
@@ -103,15 +88,12 @@ const routes: FastifyPluginAsync = async (fastify) => {
   }
 
   async function search(input: SearchInput, userId: number): Promise<Envelope> {
-    const keyword = input.keyword.trim();
+    // Matched on the visible text, where every run of white space is one space.
+    const keyword = collapseSpaces(input.keyword);
     if (keyword === '') return fail(REVIEW_MSG.noKeyword);
-    // Option texts are stored as JSON, where quotes and backslashes are written escaped.
-    const inJson = JSON.stringify(keyword).slice(1, -1);
-    const candidates = await review.searchCandidates(`%${likeLiteral(keyword)}%`, `%${likeLiteral(inJson)}%`);
-    const hits = candidates.filter((candidate) => holdsKeyword(candidate, keyword)).map((candidate) => candidate.id);
-    const start = (input.page - 1) * SEARCH_PAGE_SIZE;
-    const data = await questions.records(hits.slice(start, start + SEARCH_PAGE_SIZE), userId);
-    return ok({ total: hits.length, list: { data, current_page: input.page, has_more: start + SEARCH_PAGE_SIZE < hits.length } }, REVIEW_MSG.found);
+    const hits = await review.searchPage(keyword, input.page, SEARCH_PAGE_SIZE);
+    const data = await questions.records(hits.ids, userId);
+    return ok({ total: hits.total, list: { data, current_page: input.page, has_more: input.page * SEARCH_PAGE_SIZE < hits.total } }, REVIEW_MSG.found);
   }
 
   const user = { preHandler: app.requireUser };

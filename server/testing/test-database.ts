@@ -55,9 +55,18 @@ export async function freshDatabase(): Promise<Pick<BuildOptions, 'dataDir' | 'd
   return { dataDir: ':memory:', databaseUrl: clusterUrl(name) };
 }
 
+/** Where a new database of the dialect under test lives, with no table in it yet. */
+export async function emptyDatabase(): Promise<Pick<BuildOptions, 'dataDir' | 'databaseUrl'>> {
+  if (!onPostgres) return { dataDir: ':memory:' };
+  const name = `qx_empty_${worker}_${++created}`;
+  await (await adminClient()).query(`CREATE DATABASE ${name}`);
+  return { dataDir: ':memory:', databaseUrl: clusterUrl(name) };
+}
+
 /** `build()` on a fresh database of the dialect under test. */
 export async function buildForTest(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
-  return build({ ...options, ...(await freshDatabase()) });
+  // Tests see a revoked token refused at once unless they test the token cache itself.
+  return build({ tokenCacheMs: 0, ...options, ...(await freshDatabase()) });
 }
 
 /** Positional `?` parameters in the form each dialect takes. */

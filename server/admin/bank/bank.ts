@@ -1,4 +1,5 @@
 import type { Db } from '../../db/connect.ts';
+import { searchTextOf } from '../../lib/visible-text.ts';
 import { inTransaction, chunks } from '../../db/transaction.ts';
 import { checkRows, exportRow, headerColumns, rowOf, storedKeyStyle, type BankRow, type CategoryLookup, type ImportedQuestion, type KeyStyle, type RowProblem } from './format.ts';
 
@@ -111,9 +112,9 @@ export async function importBank(db: Db, cells: string[][], nowSeconds: number):
       const columns = columnsOf(question);
       const existing = known.get(question.externalId);
       if (!existing) {
-        added.push({ ...columns, external_id: question.externalId, created_at: nowSeconds, updated_at: nowSeconds });
+        added.push({ ...columns, search_text: searchTextOf(columns), external_id: question.externalId, created_at: nowSeconds, updated_at: nowSeconds });
       } else if (COMPARED.some((column) => existing[column] !== columns[column])) {
-        await trx.updateTable('questions').set({ ...columns, updated_at: nowSeconds }).where('id', '=', Number(existing.id)).execute();
+        await trx.updateTable('questions').set({ ...columns, search_text: searchTextOf(columns), updated_at: nowSeconds }).where('id', '=', Number(existing.id)).execute();
         report.updated++;
       } else {
         report.unchanged++;

@@ -20,6 +20,8 @@ import * as pointsPrices from './022_points_prices.ts';
 import * as lateHandIns from './023_late_hand_ins.ts';
 import * as smsDeliveries from './024_sms_deliveries.ts';
 import * as classes from './025_classes.ts';
+import * as searchText from './026_search_text.ts';
+import * as paperParticipants from './027_paper_participants.ts';
 
 export type { Dialect } from './kit.ts';
 
@@ -45,6 +47,8 @@ const MIGRATIONS: [string, { up(context: MigrationContext): Promise<void> }][] =
   ['023_late_hand_ins', lateHandIns],
   ['024_sms_deliveries', smsDeliveries],
   ['025_classes', classes],
+  ['026_search_text', searchText],
+  ['027_paper_participants', paperParticipants],
 ];
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {

@@ -1,5 +1,6 @@
 import { PAPER_TREE, PAST_PAPERS, QUESTION_TREE, ROOM_TREE, type QuestionNode } from './catalogue.ts';
 import type { SeedContext } from './context.ts';
+import { searchTextOf } from '../../lib/visible-text.ts';
 import { isMaterial, toColumns, type Draft, type KeyStyle, type QuestionKind } from './question-kit.ts';
 
 export interface SeededQuestion {
@@ -34,7 +35,7 @@ export function seedCatalogue(context: SeedContext): SeededCatalogue {
 
   const addQuestion = (cateId: number, draft: Draft, keys: KeyStyle, sort: number, materialId: number | null): SeededQuestion => {
     const columns = toColumns(draft, keys);
-    const id = rows.add('questions', { ...columns, cate_id: cateId, material_id: materialId, sort, created_at: now, updated_at: now });
+    const id = rows.add('questions', { ...columns, search_text: searchTextOf(columns), cate_id: cateId, material_id: materialId, sort, created_at: now, updated_at: now });
     const options = JSON.parse(columns.options_json) as { key: string }[];
     return { id, kind: columns.kind, difficulty: columns.difficulty, answer: columns.answer, keys: options.map((o) => o.key) };
   };
