@@ -35,7 +35,13 @@ function everyTable(file: string): Record<string, unknown[]> {
   const database = new SQLite(file, { readonly: true });
   try {
     const tables = database.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[];
-    return Object.fromEntries(tables.map(({ name }) => [name, database.prepare(`SELECT * FROM "${name}" ORDER BY 1, 2`).raw().all()]));
+    return Object.fromEntries(
+      tables.map(({ name }) => {
+        const statement = database.prepare(`SELECT * FROM "${name}"`);
+        const order = statement.columns().map((_, i) => i + 1).join(', ');
+        return [name, database.prepare(`SELECT * FROM "${name}" ORDER BY ${order}`).raw().all()];
+      }),
+    );
   } finally {
     database.close();
   }

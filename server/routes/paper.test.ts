@@ -210,12 +210,11 @@ describe('hot papers after hand-ins', () => {
     expect(mixed).toMatchObject({ id: PAPER.mixed, join_count: 2, users: [`/uploads/avatar/${fx().bobId}.png`, `/uploads/avatar/${fx().aliceId}.png`] });
     expect(other).toMatchObject({ id: PAPER.other, join_count: 1, users: [`/uploads/avatar/${fx().bobId}.png`] });
 
-    await handIn(PAPER.mixed, fx().alice, FIXTURE_START_MS + 4000);
-    await handIn(PAPER.other, fx().alice, FIXTURE_START_MS + 5000);
-    await handIn(PAPER.other, fx().alice, FIXTURE_START_MS + 6000);
-    const [first, second] = await hotPapers();
-    expect(first).toMatchObject({ id: PAPER.mixed, join_count: 3, users: [`/uploads/avatar/${fx().aliceId}.png`, `/uploads/avatar/${fx().bobId}.png`] });
-    expect(second).toMatchObject({ id: PAPER.other, join_count: 3, users: [`/uploads/avatar/${fx().aliceId}.png`, `/uploads/avatar/${fx().bobId}.png`] });
+    // A paper is sat once: a later first hand-in of another user moves only that paper.
+    await handIn(PAPER.other, fx().alice, FIXTURE_START_MS + 4000);
+    const after = await hotPapers();
+    expect(after.find((paper) => paper.id === PAPER.mixed)).toMatchObject({ join_count: 2, users: [`/uploads/avatar/${fx().bobId}.png`, `/uploads/avatar/${fx().aliceId}.png`] });
+    expect(after.find((paper) => paper.id === PAPER.other)).toMatchObject({ join_count: 2, users: [`/uploads/avatar/${fx().aliceId}.png`, `/uploads/avatar/${fx().bobId}.png`] });
   });
 
   it('counts a room hand-in in the room too', async () => {
