@@ -103,7 +103,8 @@ const ROWS: Row[] = [
   shows('/pages/Set/guanyu', '.about'),
   retry('/pages/room/lianti'),
   shows('/pages/Set/Userpass', '.password-screen__submit', 'class=0'),
-  shows('/pages/index/luboxiang', '.carousel-detail', 'xiang=%3Cp%3E%E6%B4%BB%E5%8A%A8%3C%2Fp%3E'),
+  // The slide comes from the service by its id.
+  retry('/pages/index/luboxiang', 'id=1'),
   retry('/pages/paper/video', 'id=%E6%B0%91%E6%B3%95'),
   shows('/pages/paper/playvideo', '.preview-player__note', 'url=%2Fuploads%2Fnone.mp4&tit=t&qid=q'),
   // A picture of the stopped service does not load: a retry, on the app's light ground.
