@@ -90,8 +90,8 @@ const ROWS: Row[] = [
   retry('/pages/user/my-cate'),
   shows('/pages/user/login-reg', '.login-reg'),
   shows('/pages/user/userpass', '.password-screen__submit'),
-  // The web view itself: what the page inside it shows is the browser's.
-  shows('/pages/webview/webview', '.webview__frame', 'url=%2Fuploads%2Ffollow%2Farticle.html'),
+  // A page of the service host is asked for before the frame shows the browser's own error page.
+  retry('/pages/webview/webview', 'url=%2Fuploads%2Ffollow%2Farticle.html'),
   retry('/pages/index/notice-list'),
   retry('/pages/index/notice-detail', 'id=1'),
   // A page of the table with nothing of its own.
