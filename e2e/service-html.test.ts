@@ -4,6 +4,7 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
+import { CAROUSEL } from '../server/db/seed/content.ts';
 import { openSignedIn, screenOf, signInAs } from './app-session.ts';
 import { useServiceAndBrowser, type RunningService } from './harness.ts';
 
@@ -35,15 +36,21 @@ async function isTappable(control: Locator): Promise<boolean> {
 const FAKE_LAYER = '请加客服微信 qx-888';
 
 describe('service HTML in a phone browser', () => {
-  it('shows a crafted statute link nothing of its own, and keeps the title bar and its back arrow working', async () => {
+  it.each([
+    { name: 'statute link', route: '/pages/search/news', ids: '', missing: '未找到该法条' },
+    // The id names a slide the demo has: the screen shows that slide's text, not the link's.
+    { name: 'carousel link', route: '/pages/index/luboxiang', ids: 'id=1&', missing: null },
+    { name: 'carousel link without an id', route: '/pages/index/luboxiang', ids: '', missing: '未找到该内容' },
+  ])('shows a crafted $name nothing of its own, and keeps the title bar and its back arrow working', async ({ route, ids, missing }) => {
     const as = await signInAs(service, DEMO_ACCOUNTS[0]);
     const crafted = `<div style="position:fixed;inset:0;z-index:99999;background:#fff;font-size:40px">${FAKE_LAYER}</div><style>.qx-title-bar{display:none!important}body{background:red}</style>`;
     const { page, errors } = await openSignedIn(browser, service, '#/pages/index/index', as);
     await expect.poll(() => topRoute(page)).toBe('/pages/index/index');
-    await page.evaluate((xiang) => (location.hash = `#/pages/search/news?xiang=${encodeURIComponent(xiang)}`), crafted);
-    await expect.poll(() => topRoute(page)).toBe('/pages/search/news');
+    await page.evaluate(([to, xiang]) => (location.hash = `#${to}xiang=${encodeURIComponent(xiang)}`), [`${route}?${ids}`, crafted]);
+    await expect.poll(() => topRoute(page)).toBe(route);
 
-    await expect.poll(() => screenOf(page).locator('.qx-empty__text').textContent()).toBe('未找到该法条');
+    if (missing === null) await expect.poll(() => screenOf(page).locator('.carousel-detail__text h3').textContent()).toBe('新用户礼包');
+    else await expect.poll(() => screenOf(page).locator('.qx-empty__text').textContent()).toBe(missing);
     expect(await page.getByText(FAKE_LAYER).count()).toBe(0);
     const back = screenOf(page).locator('.qx-title-bar__back');
     expect(await isTappable(back)).toBe(true);
@@ -52,6 +59,20 @@ describe('service HTML in a phone browser', () => {
     // Nothing of the link's style is left to restyle the screens after it.
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(255, 0, 0)');
     expect(await page.evaluate(() => [...document.querySelectorAll('style')].some((style) => style.textContent?.includes('qx-title-bar{display:none')))).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it('a tap on a home slide opens that slide by its id, with its text from the service', async () => {
+    const as = await signInAs(service, DEMO_ACCOUNTS[0]);
+    const { page, errors } = await openSignedIn(browser, service, '#/pages/index/index', as);
+    // The slide on show: the others are inert while the carousel turns.
+    await screenOf(page).locator('.qx-carousel__slide--shown .home__slide-button').first().click();
+    await expect.poll(() => topRoute(page)).toBe('/pages/index/luboxiang');
+    expect(new URL(page.url()).hash).toMatch(/^#\/pages\/index\/luboxiang\?id=\d+$/);
+    const heading = screenOf(page).locator('.carousel-detail__text h3');
+    await heading.waitFor();
+    expect(CAROUSEL.map((shown) => shown.title)).toContain(await heading.textContent());
+    expect(await isTappable(screenOf(page).locator('.qx-title-bar__back'))).toBe(true);
     expect(errors).toEqual([]);
   });
 

@@ -31,8 +31,6 @@ interface Row {
   read?: string;
   /** What the user does first. */
   act?: (screen: Locator) => Promise<void>;
-  /** Mended by another change; the row runs once that is in. */
-  pending?: string;
 }
 
 const retry = (route: string, query?: string): Row => ({ route, query, shows: [RETRY], text: NETWORK_MESSAGE });
@@ -46,7 +44,8 @@ const ROWS: Row[] = [
   retry('/pages/paper/paper', 'id=3'),
   // Asks the number of questions first: nothing is loaded before that.
   shows('/pages/paper/intelligent', '.random-paper__counts', 'id=2'),
-  { route: '/pages/rili/rili', shows: [RETRY, '.rili__failed'], pending: 'the check-in calendar change' },
+  // The calendar of the month stays above it.
+  retry('/pages/rili/rili'),
   retry('/pages/paper/log'),
   retry('/pages/collect/index'),
   retry('/pages/wrong/index'),
@@ -63,21 +62,21 @@ const ROWS: Row[] = [
   retry('/pages/paper/rank'),
   retry('/pages/paper/shop'),
   retry('/pages/room/index'),
-  { ...retry('/pages/room/detail', 'id=1'), pending: 'the exam room change' },
-  { ...retry('/pages/room/course'), pending: 'the courses change' },
+  retry('/pages/room/detail', 'id=1'),
+  retry('/pages/room/course'),
   retry('/pages/classify/classify'),
-  { ...retry('/pages/score/move', 'url=1'), pending: 'the courses change' },
+  retry('/pages/score/move', 'url=1'),
   // The packaged QR code until the service names its own.
   shows('/pages/Customer/Customer', '.customer__qr'),
   shows('/pages/Set/Set', '.settings__entry'),
-  { ...retry('/pages/order/order'), pending: 'the courses change' },
+  retry('/pages/order/order'),
   retry('/pages/collect/list'),
   retry('/pages/room/signup-index'),
   retry('/pages/room/grade'),
   retry('/pages/room/rank', 'paper_id=3&room_id=1'),
   retry('/pages/train/train', 'cateId=1&cateName=bank&mode=random'),
   shows('/pages/paper/Product', '.product'),
-  { ...retry('/pages/train/sign', 'cateId=1&cateName=1&mode=random&qiandao=1&shuju=1'), pending: 'the check-in calendar change' },
+  retry('/pages/train/sign', 'cateId=1&cateName=1&mode=random&qiandao=1&shuju=1'),
   retry('/pages/train/index', 'page=train'),
   retry('/pages/train/look', 'cateId=1&cateName=bank&mode=random'),
   retry('/pages/score/score-log'),
@@ -91,21 +90,22 @@ const ROWS: Row[] = [
   retry('/pages/user/my-cate'),
   shows('/pages/user/login-reg', '.login-reg'),
   shows('/pages/user/userpass', '.password-screen__submit'),
-  // The web view itself: what the page inside it shows is the browser's.
-  shows('/pages/webview/webview', '.webview__frame', 'url=%2Fuploads%2Ffollow%2Farticle.html'),
+  // A page of the service host is asked for before the frame shows the browser's own error page.
+  retry('/pages/webview/webview', 'url=%2Fuploads%2Ffollow%2Farticle.html'),
   retry('/pages/index/notice-list'),
   retry('/pages/index/notice-detail', 'id=1'),
   // A page of the table with nothing of its own.
   shows('/pages/shop/shop', EMPTY),
   retry('/pages/search/fatiao'),
   retry('/pages/search/faxiang', 'id=1'),
-  // The chapter's text comes in the address, or (by id) from the service.
-  { route: '/pages/search/news', query: 'id=1&chapter=1&qian=', shows: ['.news__text', RETRY] },
+  // The chapter comes from the service by the ids of the law and the chapter.
+  retry('/pages/search/news', 'id=1&chapter=1'),
   shows('/pages/Set/guanyu', '.about'),
   retry('/pages/room/lianti'),
   shows('/pages/Set/Userpass', '.password-screen__submit', 'class=0'),
-  shows('/pages/index/luboxiang', '.carousel-detail', 'xiang=%3Cp%3E%E6%B4%BB%E5%8A%A8%3C%2Fp%3E'),
-  { ...retry('/pages/paper/video', 'id=%E6%B0%91%E6%B3%95'), pending: 'the exam room change' },
+  // The slide comes from the service by its id.
+  retry('/pages/index/luboxiang', 'id=1'),
+  retry('/pages/paper/video', 'id=%E6%B0%91%E6%B3%95'),
   shows('/pages/paper/playvideo', '.preview-player__note', 'url=%2Fuploads%2Fnone.mp4&tit=t&qid=q'),
   // A picture of the stopped service does not load: a retry, on the app's light ground.
   retry('/pages/showBigImage/showBigImage', 'imagePath=%2Fuploads%2Fnone.png'),
@@ -185,10 +185,6 @@ describe('every screen with the service stopped', () => {
 
   for (const row of ROWS) {
     const name = `${row.route}${row.query ? `?${row.query}` : ''} ends in ${row.shows.join(' or ')}`;
-    if (row.pending) {
-      it.todo(`${name} (after ${row.pending})`);
-      continue;
-    }
     it(name, async () => {
       await page.goto(`${service.url}/#${row.route}${row.query ? `?${row.query}` : ''}`);
       const screen = page.locator(`.qx-screen[data-route="${row.route}"]:not(.qx-screen--covered)`);

@@ -3,6 +3,7 @@ import { imageUrl } from '@/common/js/app-info';
 import { screenUrl } from '@/common/js/navigation';
 import { isOn } from '@/common/js/switches';
 import { isRecord, type ConfigInfo, type HotPaper, type HotRoom, type NoticeHeadline, type PageRecord, type PointRecord, type SystemRecord } from '@/common/js/records';
+import { CAROUSEL_DETAIL_ROUTE } from './carousel-detail';
 
 export type IndexBody = 'simple' | 'color';
 
@@ -100,9 +101,9 @@ export function carouselListOf(answer: unknown): CarouselItem[] | undefined {
   return Array.isArray(list) ? (list as CarouselItem[]) : undefined;
 }
 
-/** The rich text is escaped so that any text reaches the detail screen unchanged. */
+/** The slide's detail by its id: the screen loads the text from the service, so an address cannot bring its own. */
 export function carouselDetailUrl(item: CarouselItem): string {
-  return screenUrl('/pages/index/luboxiang', { xiang: item.carousel_content ?? '' });
+  return screenUrl(CAROUSEL_DETAIL_ROUTE, { id: item.id });
 }
 
 /** Relative to the home screen's folder. */

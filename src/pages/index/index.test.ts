@@ -296,7 +296,7 @@ describe('home screen configuration rules', () => {
 });
 
 describe('home screen controls', () => {
-  it('shows one slide per carousel item and opens its detail with the escaped rich text', async () => {
+  it('shows one slide per carousel item and opens its detail by the slide\'s id alone', async () => {
     const w = await mountHome({});
     const slides = w.findAll(SLIDE('.home__slide'));
     expect(slides.map((s) => s.attributes('src'))).toEqual([
@@ -305,7 +305,7 @@ describe('home screen controls', () => {
     ]);
     await w.findAll(SLIDE('.home__slide-button'))[0].trigger('click');
     expect(fake.navigator.calls).toEqual([
-      { op: 'open', arg: `/pages/index/luboxiang?xiang=${encodeURIComponent('<p>新学期 & 优惠</p>')}` },
+      { op: 'open', arg: '/pages/index/luboxiang?id=1' },
     ]);
   });
 

@@ -132,6 +132,7 @@ describe('my courses screen', () => {
     screen.context.events.emit('reachBottom');
     await flushPromises();
     expect(names(screen)).toEqual(['课程1']);
+    expect(screen.wrapper.find('.qx-retry').exists()).toBe(false);
     isDown = false;
     screen.context.events.emit('reachBottom');
     await flushPromises();
@@ -145,5 +146,25 @@ describe('my courses screen', () => {
     expect(fake.ui.toasts.map((toast) => toast.title)).toEqual(['请先登录']);
     await vi.advanceTimersByTimeAsync(BACK_DELAY_MS);
     expect(fake.navigator.calls).toEqual([{ op: 'back', arg: 1 }]);
+  });
+
+  it('offers a retry with the network message when the first page cannot be had, and shows the courses after it', async () => {
+    let isDown = true;
+    fake.transport.answerEndpoints({
+      'score/orders': () => {
+        if (isDown) throw new TypeError('Failed to fetch');
+        return pageAnswer([order(1, 11)], 1, 1);
+      },
+    });
+    const screen = await mountScreen(OrderScreen, { route: '/pages/order/order' });
+    await flushPromises();
+    expect(screen.wrapper.find('.qx-retry__text').text()).toBe('网络异常，请稍后重试');
+    expect(screen.wrapper.find('.qx-empty').exists()).toBe(false);
+    isDown = false;
+    await screen.wrapper.find('.qx-retry__button').trigger('click');
+    await flushPromises();
+    expect(screen.wrapper.find('.qx-retry').exists()).toBe(false);
+    expect(names(screen)).toEqual(['课程1']);
+    expect(fake.navigator.calls).toEqual([]);
   });
 });

@@ -35,6 +35,8 @@ export interface MyCoursesState {
   rmContent: string;
   tmpRmID: number | string;
   hasLoaded: boolean;
+  /** No page could be had yet: a retry in the list's place. */
+  loadFailed: boolean;
   /** A deletion is on its way: another is not sent. */
   isDeleting: boolean;
 }
@@ -74,6 +76,7 @@ export function createMyCourses({ ports, wrap = (state) => state }: MyCoursesOpt
     rmContent: '',
     tmpRmID: -1,
     hasLoaded: false,
+    loadFailed: false,
     isDeleting: false,
   });
   const guard = createSendGuard((isPending) => (state.isDeleting = isPending));
@@ -83,9 +86,14 @@ export function createMyCourses({ ports, wrap = (state) => state }: MyCoursesOpt
   /** Loads `currentPage`; resolves whether an answer came. */
   async function load(): Promise<boolean> {
     const sequence = ++loadSequence;
+    state.loadFailed = false;
     const answer = await ports.requestOrders(state.currentPage, state.currentStatus);
     if (sequence !== loadSequence || ports.timers.isDisposed) return true;
-    if (!answer) return false;
+    if (!answer) {
+      // A list already drawn stays; a next page that failed can be asked for again at the bottom.
+      state.loadFailed = !state.hasLoaded;
+      return false;
+    }
     const page = isRecord(answer.data) && isRecord(answer.data.list) ? answer.data.list : undefined;
     if (!isOn(answer.code) || !page) {
       ports.toast(String(answer.msg ?? ''));
@@ -137,7 +145,7 @@ export function createMyCourses({ ports, wrap = (state) => state }: MyCoursesOpt
     ports.timers.setTimeout(() => void load(), RELOAD_DELAY_MS);
   }
 
-  return { state, load, reachBottom, play, askDelete, deleteOrder };
+  return { state, load, retry: load, reachBottom, play, askDelete, deleteOrder };
 }
 
 export type MyCourses = ReturnType<typeof createMyCourses>;

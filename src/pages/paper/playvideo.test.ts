@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { serviceOrigin } from '@/common/js/video-address';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
-import CarouselDetail from '../index/luboxiang.vue';
 import CourseStudy from '../order/videoPlayer.vue';
 import PlayvideoScreen from './playvideo.vue';
 
@@ -29,19 +28,10 @@ describe('preview player screen', () => {
   });
 });
 
-describe('carousel detail and course study screens', () => {
+describe('course study screen', () => {
   let fake: FakePlatform;
   beforeEach(() => (fake = installFakePlatform()));
   afterEach(() => fake.restore());
-
-  it('draws the slide\'s rich text with its markup, and without scripts or handlers', async () => {
-    const xiang = '<h3>VIP 视频课程</h3><p>名师串讲<img src="/uploads/a.png" onerror="alert(1)"></p><script>alert(2)</script>';
-    const screen = await mountScreen(CarouselDetail, { route: '/pages/index/luboxiang', query: { xiang } });
-    const html = screen.wrapper.find('.qx-rich-text');
-    expect(html.find('h3').text()).toBe('VIP 视频课程');
-    expect(html.find('img').attributes('onerror')).toBeUndefined();
-    expect(html.find('script').exists()).toBe(false);
-  });
 
   it('shows the text of its url', async () => {
     const screen = await mountScreen(CourseStudy, { route: '/pages/order/videoPlayer', query: { url: '<b>/v.mp4</b>' } });

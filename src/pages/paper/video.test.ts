@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import type { PreviewVideo } from '@/common/js/api';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
@@ -43,10 +44,33 @@ describe('paper video screen', () => {
     ]);
   });
 
-  it('stays blank for an odd answer', async () => {
-    fake.transport.answerEndpoints({ 'api/Playvideo/list': okAnswer({ list: VIDEOS }) });
-    const screen = await mountScreen(VideoScreen, { route: '/pages/paper/video', query: { id: '民法模拟卷' } });
+  it.each([
+    { name: 'an odd answer', answer: okAnswer({ list: VIDEOS }), query: '民法模拟卷' },
+    { name: 'a list without this paper', answer: okAnswer(VIDEOS), query: '经济法模拟卷' },
+  ])('shows the no-data view for $name', async ({ answer, query }) => {
+    fake.transport.answerEndpoints({ 'api/Playvideo/list': answer });
+    const screen = await mountScreen(VideoScreen, { route: '/pages/paper/video', query: { id: query } });
     expect(screen.wrapper.findAll('.paper-videos__row')).toHaveLength(0);
+    expect(screen.wrapper.find('.qx-empty__text').text()).toBe('暂无数据');
     expect(fake.ui.toasts).toEqual([]);
+  });
+
+  it('offers a retry when the list cannot be had, and lists the videos after it', async () => {
+    let reachable = false;
+    fake.transport.answerEndpoints({
+      'api/Playvideo/list': () => {
+        if (!reachable) throw new TypeError('Failed to fetch');
+        return okAnswer(VIDEOS);
+      },
+    });
+    const screen = await mountScreen(VideoScreen, { route: '/pages/paper/video', query: { id: '民法模拟卷' } });
+    await flushPromises();
+    expect(screen.wrapper.find('.qx-retry__text').text()).toBe('网络异常，请稍后重试');
+    expect(screen.wrapper.find('.qx-empty').exists()).toBe(false);
+    reachable = true;
+    await screen.wrapper.find('.qx-retry__button').trigger('click');
+    await flushPromises();
+    expect(screen.wrapper.find('.qx-retry').exists()).toBe(false);
+    expect(screen.wrapper.findAll('.paper-videos__row')).toHaveLength(2);
   });
 });

@@ -17,6 +17,10 @@ export function previewPlayerUrl(video: PreviewVideo, tit: string): string {
 export interface PaperVideosState {
   tit: string;
   list: PreviewVideo[];
+  /** The list has arrived (it may hold none of this paper's videos). */
+  isLoaded: boolean;
+  /** It could not be had: a retry in its place. */
+  loadFailed: boolean;
 }
 
 export interface PaperVideosPorts {
@@ -33,17 +37,23 @@ export interface PaperVideosOptions {
 }
 
 export function createPaperVideos({ tit, ports, wrap = (state) => state }: PaperVideosOptions) {
-  const state = wrap({ tit: tit ?? '', list: [] });
+  const state = wrap({ tit: tit ?? '', list: [], isLoaded: false, loadFailed: false });
 
   async function load(): Promise<void> {
+    state.loadFailed = false;
     const answer = await ports.requestVideos();
-    const data = answer?.data;
+    if (!answer) {
+      state.loadFailed = true;
+      return;
+    }
+    const data = answer.data;
     state.list = Array.isArray(data) ? (data.filter(isRecord) as PreviewVideo[]) : [];
+    state.isLoaded = true;
   }
 
   function openVideo(video: PreviewVideo): void {
     ports.open(previewPlayerUrl(video, state.tit));
   }
 
-  return { state, load, openVideo };
+  return { state, load, retry: load, openVideo };
 }

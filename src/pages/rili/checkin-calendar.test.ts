@@ -296,13 +296,14 @@ describe('check-in calendar screen', () => {
     });
     const screen = await mountScreen(RiliScreen, { route: '/pages/rili/rili' });
     await flushPromises();
-    expect(screen.wrapper.find('.rili__failed').text()).toContain('网络异常，请稍后重试');
+    expect(screen.wrapper.find('.qx-retry__text').text()).toBe('网络异常，请稍后重试');
+    expect(screen.wrapper.find('.van-calendar').exists()).toBe(true);
     expect(screen.wrapper.findAll('.rili__marked')).toHaveLength(0);
 
     reachable = true;
-    await screen.wrapper.find('.rili__failed button').trigger('click');
+    await screen.wrapper.find('.qx-retry__button').trigger('click');
     await flushPromises();
-    expect(screen.wrapper.find('.rili__failed').exists()).toBe(false);
+    expect(screen.wrapper.find('.qx-retry').exists()).toBe(false);
     expect(screen.wrapper.findAll('.rili__marked')).toHaveLength(1);
   });
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import type { GoodRecord } from '@/common/js/api';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
@@ -59,5 +60,24 @@ describe('course list screen', () => {
     expect(fake.navigator.calls).toEqual([{ op: 'open', arg: '/pages/user/user' }]);
     expect(screen.wrapper.findAll('.course-list__card')).toHaveLength(0);
     expect(screen.wrapper.text()).toContain('暂无数据');
+  });
+
+  it('offers a retry with the network message when the goods cannot be had, and lists the courses after it', async () => {
+    let reachable = false;
+    fake.transport.answerEndpoints({
+      'score/goods': () => {
+        if (!reachable) throw new TypeError('Failed to fetch');
+        return okAnswer({ data: [good(1)], current_page: 1, last_page: 1 });
+      },
+    });
+    const screen = await mountScreen(CourseScreen, { route: '/pages/room/course' });
+    await flushPromises();
+    expect(screen.wrapper.find('.qx-retry__text').text()).toBe('网络异常，请稍后重试');
+    expect(screen.wrapper.find('.qx-empty').exists()).toBe(false);
+    reachable = true;
+    await screen.wrapper.find('.qx-retry__button').trigger('click');
+    await flushPromises();
+    expect(screen.wrapper.find('.qx-retry').exists()).toBe(false);
+    expect(screen.wrapper.findAll('.course-list__name').map((name) => name.text())).toEqual(['课程1']);
   });
 });

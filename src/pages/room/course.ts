@@ -24,6 +24,8 @@ export function coursePlayerUrl(goodId: number | string): string {
 export interface CourseListState {
   list: GoodRecord[];
   hasLoaded: boolean;
+  /** The goods could not be had: a retry in their place. */
+  loadFailed: boolean;
 }
 
 export interface CourseListPorts {
@@ -38,10 +40,15 @@ export interface CourseListOptions {
 }
 
 export function createCourseList({ ports, wrap = (state) => state }: CourseListOptions) {
-  const state = wrap({ list: [], hasLoaded: false });
+  const state = wrap({ list: [], hasLoaded: false, loadFailed: false });
 
   async function load(): Promise<void> {
+    state.loadFailed = false;
     const answer = await ports.requestGoods(1);
+    if (!answer) {
+      state.loadFailed = true;
+      return;
+    }
     state.list = goodsOf(answer).filter(isCourse);
     state.hasLoaded = true;
   }
@@ -50,7 +57,7 @@ export function createCourseList({ ports, wrap = (state) => state }: CourseListO
     ports.open(coursePlayerUrl(course.id));
   }
 
-  return { state, load, openCourse };
+  return { state, load, retry: load, openCourse };
 }
 
 export type CourseList = ReturnType<typeof createCourseList>;

@@ -139,6 +139,21 @@ describe('room detail', () => {
     expect(calls).toEqual(['back']);
   });
 
+  it.each([
+    { name: 'a first load that cannot reach the service offers a retry', answers: [undefined], failed: true, drawn: null },
+    { name: 'a reload that cannot reach the service keeps the room drawn', answers: [answer({ room: room() }), undefined], failed: false, drawn: '模考考场' },
+    { name: 'a retry that reaches the service draws the room', answers: [undefined, answer({ room: room() })], failed: false, drawn: '模考考场' },
+  ])('$name', async ({ answers, failed, drawn }) => {
+    const { core, toasts, calls } = setUp([...answers] as ApiEnvelope<RoomDetailData | null>[]);
+    await core.load();
+    for (let i = 1; i < answers.length; i += 1) await core.retry();
+    expect(core.state.loadFailed).toBe(failed);
+    expect(core.state.detail?.name ?? null).toBe(drawn);
+    // The client has said why; the screen stays.
+    expect(toasts).toEqual([]);
+    expect(calls).toEqual([]);
+  });
+
   it('asks for the password of a PASSWORD room before sending', async () => {
     const { core, toasts, sent } = setUp([answer({ room: room('PASSWORD') })]);
     await core.load();

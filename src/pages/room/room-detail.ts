@@ -72,6 +72,8 @@ export interface RoomDetailState {
   showRecord: boolean;
   chosenAttempt: RoomAttempt | null;
   isSending: boolean;
+  /** The room could not be had and none is drawn: a retry in its place. */
+  loadFailed: boolean;
 }
 
 export interface RoomDetailPorts {
@@ -110,6 +112,7 @@ export function createRoomDetail({ roomId, ports, wrap = (state) => state }: Roo
     showRecord: false,
     chosenAttempt: null,
     isSending: false,
+    loadFailed: false,
   });
   const guard = createSendGuard((pending) => (state.isSending = pending));
   /** Counts the detail loads; only the latest answer is drawn. */
@@ -126,8 +129,14 @@ export function createRoomDetail({ roomId, ports, wrap = (state) => state }: Roo
   async function load(): Promise<void> {
     if (id === '') return;
     const ticket = ++latest;
+    state.loadFailed = false;
     const answer = await ports.requestDetail(id);
-    if (ticket !== latest || !answer) return;
+    if (ticket !== latest) return;
+    // A room already drawn stays when a reload on coming back cannot reach the service.
+    if (!answer) {
+      state.loadFailed = state.detail === null;
+      return;
+    }
     if (Number(answer.code) === 0 || !answer.data) {
       ports.toast(String(answer.msg ?? ''), 'none');
       ports.timers.setTimeout(() => ports.back(), BACK_DELAY_MS);
@@ -196,6 +205,7 @@ export function createRoomDetail({ roomId, ports, wrap = (state) => state }: Roo
     state,
     enter,
     load,
+    retry: load,
     isPasswordRoom,
     openSignup: () => (state.showSignup = true),
     submitSignup,

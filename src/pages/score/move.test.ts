@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { serviceOrigin } from '@/common/js/video-address';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
@@ -64,5 +65,26 @@ describe('course player screen', () => {
     expect(screen.wrapper.find('.course-player__cover').attributes('src')).toBe(`${serviceOrigin()}/uploads/goods/course-1.png`);
     await screen.wrapper.find('.course-player__actions button').trigger('click');
     expect(fake.navigator.calls).toEqual([{ op: 'open', arg: '/pages/score/good-detail?id=5' }]);
+  });
+
+  it('offers a retry with the network message when the course cannot be had, and plays it after the retry', async () => {
+    let reachable = false;
+    fake.transport.answerEndpoints({
+      'score/goodDetail': () => {
+        if (!reachable) throw new TypeError('Failed to fetch');
+        return detail({ id: 5, name: '民法精讲', first_image: '', videosrc: '/uploads/video/course-1.webm' });
+      },
+    });
+    const screen = await mountScreen(MoveScreen, { route: '/pages/score/move', query: { url: '5' } });
+    await flushPromises();
+    expect(screen.wrapper.find('.qx-retry__text').text()).toBe('网络异常，请稍后重试');
+    expect(screen.wrapper.find('video').exists()).toBe(false);
+    expect(fake.navigator.calls).toEqual([]);
+    reachable = true;
+    await screen.wrapper.find('.qx-retry__button').trigger('click');
+    await flushPromises();
+    expect(screen.wrapper.find('.qx-retry').exists()).toBe(false);
+    expect(screen.wrapper.find('video').attributes('src')).toBe(`${serviceOrigin()}/uploads/video/course-1.webm`);
+    expect(screen.wrapper.find('.course-player__title').text()).toBe('民法精讲');
   });
 });

@@ -25,6 +25,8 @@ export interface CoursePlayerState {
   locked: boolean;
   /** "300 积分" of a locked course. */
   priceText: string;
+  /** The course could not be had: a retry in the player's place. */
+  loadFailed: boolean;
 }
 
 export interface CoursePlayerPorts {
@@ -53,11 +55,16 @@ export function playbackErrorText(message: string | undefined): string {
 }
 
 export function createCoursePlayer({ query, ports, wrap = (state) => state }: CoursePlayerOptions) {
-  const state = wrap({ moveUrl: '', image: query.image ?? '', tit: query.tit ?? '', locked: false, priceText: '' });
+  const state = wrap({ moveUrl: '', image: query.image ?? '', tit: query.tit ?? '', locked: false, priceText: '', loadFailed: false });
 
   async function load(): Promise<void> {
+    state.loadFailed = false;
     const answer = await ports.requestDetail(query.url ?? '');
-    if (!answer || ports.timers.isDisposed) return;
+    if (ports.timers.isDisposed) return;
+    if (!answer) {
+      state.loadFailed = true;
+      return;
+    }
     const good = isRecord(answer.data) && isRecord(answer.data.good) ? answer.data.good : undefined;
     if (!isOn(answer.code) || !good) {
       ports.toast(String(answer.msg ?? ''));
@@ -80,7 +87,7 @@ export function createCoursePlayer({ query, ports, wrap = (state) => state }: Co
     ports.toast(playbackErrorText(message));
   }
 
-  return { state, load, playbackFailed, openExchange };
+  return { state, load, retry: load, playbackFailed, openExchange };
 }
 
 export type CoursePlayer = ReturnType<typeof createCoursePlayer>;

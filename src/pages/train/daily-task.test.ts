@@ -30,8 +30,9 @@ function setup({ shuju = '', questions = {} as Record<string, Promise<AuxEnvelop
   const toasts: [string, string | undefined][] = [];
   let remembered = lastCheckin;
   let signAnswer: Promise<AuxEnvelope | undefined> = Promise.resolve({ code: 1 });
+  let questionSet: () => AuxEnvelope<unknown, { jihe?: string }[]> | undefined = () => ({ code: 1, msg: [{ jihe: '1,2' }] });
   const ports: DailyTaskPorts = {
-    requestQuestionSet: async () => ({ code: 1, msg: [{ jihe: '1,2' }] }),
+    requestQuestionSet: async () => questionSet(),
     requestQuestion: (id) => questions[id] ?? Promise.resolve({ code: 1, msg: [] }),
     requestGate: () => gate as Promise<undefined>,
     storedUser: () => ({ id: 7, info: { user_id: 7 } }),
@@ -46,7 +47,14 @@ function setup({ shuju = '', questions = {} as Record<string, Promise<AuxEnvelop
     toast: (message, icon) => toasts.push([message, icon]),
   };
   const task = createDailyTask({ shuju, ports });
-  return { task, sent, toasts, remembered: () => remembered, answerSignWith: (answer: Promise<AuxEnvelope | undefined>) => (signAnswer = answer) };
+  return {
+    task,
+    sent,
+    toasts,
+    remembered: () => remembered,
+    answerSignWith: (answer: Promise<AuxEnvelope | undefined>) => (signAnswer = answer),
+    setQuestionSet: (answer: typeof questionSet) => (questionSet = answer),
+  };
 }
 
 describe('daily task questions', () => {
@@ -76,11 +84,37 @@ describe('daily task questions', () => {
     expect(s.task.state.showNodata).toBe(nodata);
   });
 
-  it('keeps the list unbuilt when the gate request fails', async () => {
+  it('keeps the list unbuilt and offers a retry when the gate request fails', async () => {
     const s = setup({ shuju: '5', questions: { '5': Promise.resolve({ code: 1, msg: [row(5)] }) }, gate: Promise.resolve(undefined) });
     await s.task.load();
     expect(s.task.state.list).toEqual([]);
     expect(s.task.state.showNodata).toBe(false);
+    expect(s.task.state.loadFailed).toBe(true);
+  });
+
+  it.each([
+    { case: 'every fetch goes unanswered', questions: () => ({ '3': Promise.resolve(undefined), '4': Promise.reject(new Error('lost')) }), failed: true, ids: [] },
+    { case: 'one fetch of two goes unanswered', questions: () => ({ '3': Promise.resolve(undefined), '4': Promise.resolve({ code: 1, msg: [row(4)] }) }), failed: false, ids: [4] },
+    { case: 'every fetch is answered without a question', questions: () => ({}), failed: false, ids: [] },
+  ])('offers a retry only when $case: $failed', async ({ questions, failed, ids }) => {
+    const s = setup({ shuju: '3,4', questions: questions() });
+    await s.task.load();
+    expect(s.task.state.loadFailed).toBe(failed);
+    expect(s.task.state.showNodata).toBe(!failed && ids.length === 0);
+    expect(s.task.state.list.map((question) => question.id)).toEqual(ids);
+  });
+
+  it('offers a retry when the user’s question set goes unanswered, and draws it after the retry', async () => {
+    const s = setup({ questions: { '1': Promise.resolve({ code: 1, msg: [row(1)] }) } });
+    let setAnswer: AuxEnvelope<unknown, { jihe?: string }[]> | undefined;
+    s.setQuestionSet(() => setAnswer);
+    await s.task.load();
+    expect(s.task.state.loadFailed).toBe(true);
+    setAnswer = { code: 1, msg: [{ jihe: '1' }] };
+    await s.task.retry();
+    expect(s.task.state.loadFailed).toBe(false);
+    expect(s.task.state.list.map((question) => question.id)).toEqual([1]);
+    expect(s.task.state.page).toBe(2);
   });
 
   it.each([

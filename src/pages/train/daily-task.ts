@@ -20,6 +20,8 @@ export interface DailyTaskState {
   list: QuestionRecord[];
   page: number;
   showNodata: boolean;
+  /** The questions could not be had (the service out of reach, or a sign-in asked for): a retry in their place. */
+  loadFailed: boolean;
 }
 
 export interface DailyTaskPorts extends CheckinPorts {
@@ -46,34 +48,52 @@ export function idList(text: string | undefined): string[] {
   return (text ?? '').split(',').map((id) => id.trim()).filter((id) => id !== '');
 }
 
-/** The question of a fetch answer; a failed fetch or one without a row gives none. */
-function questionOf(answer: AuxEnvelope<unknown, QuestionRow[]> | undefined): QuestionRecord | undefined {
-  const row = Array.isArray(answer?.msg) ? answer.msg[0] : undefined;
+/** The question of a fetch answer; one without a row gives none. */
+function questionOf(answer: AuxEnvelope<unknown, QuestionRow[]>): QuestionRecord | undefined {
+  const row = Array.isArray(answer.msg) ? answer.msg[0] : undefined;
   return isRecord(row) && row.id !== undefined ? questionFromRow(row as QuestionRow) : undefined;
 }
 
+/** A request that went unanswered: the service is out of reach, which is not the same as having nothing. */
+const UNANSWERED = Symbol('unanswered');
+
 export function createDailyTask({ shuju, question_ids, ports, wrap = (state) => state }: DailyTaskOptions) {
-  const state = wrap({ questionIds: question_ids, mylist: [], list: [], page: 1, showNodata: false });
+  const state = wrap({ questionIds: question_ids, mylist: [], list: [], page: 1, showNodata: false, loadFailed: false });
   const guard = createSendGuard();
 
-  async function questionIds(): Promise<string[]> {
+  async function questionIds(): Promise<string[] | typeof UNANSWERED> {
     if (idList(shuju).length > 0) return idList(shuju);
     const user = ports.storedUser();
     const userId = user ? user.info?.user_id : undefined;
     if (userId === undefined) return [];
     const answer = await ports.requestQuestionSet(userId);
-    const first = Array.isArray(answer?.msg) ? answer.msg[0] : undefined;
+    if (answer === undefined) return UNANSWERED;
+    const first = Array.isArray(answer.msg) ? answer.msg[0] : undefined;
     return idList(isRecord(first) && typeof first.jihe === 'string' ? first.jihe : '');
   }
 
-  /** Every fetch settles before the list is drawn; one that failed counts as no question. */
+  /**
+   * Every fetch settles before the list is drawn; one that failed counts as no question, unless
+   * every one failed: then, as when the gate goes unanswered, the screen offers a retry.
+   */
   async function load(): Promise<void> {
-    state.mylist = await questionIds();
-    const fetches = Promise.all(state.mylist.map((id) => ports.requestQuestion(id).then(questionOf, () => undefined)));
+    state.loadFailed = false;
+    const ids = await questionIds();
+    if (ids === UNANSWERED) {
+      state.loadFailed = true;
+      return;
+    }
+    state.mylist = ids;
+    const fetches = Promise.all(
+      ids.map((id) => ports.requestQuestion(id).then((answer) => (answer === undefined ? UNANSWERED : questionOf(answer)), () => UNANSWERED)),
+    );
     const gate = ports.requestGate({ page: state.page, ...(state.questionIds ? { question_ids: state.questionIds } : {}) });
     const [questions, gateAnswer] = await Promise.all([fetches, gate]);
-    if (gateAnswer === undefined) return;
-    state.list = [...state.list, ...questions.filter((question): question is QuestionRecord => question !== undefined)];
+    if (gateAnswer === undefined || (questions.length > 0 && questions.every((question) => question === UNANSWERED))) {
+      state.loadFailed = true;
+      return;
+    }
+    state.list = [...state.list, ...questions.filter((question): question is QuestionRecord => question !== undefined && question !== UNANSWERED)];
     state.page += 1;
     state.showNodata = state.list.length === 0;
   }
@@ -103,7 +123,7 @@ export function createDailyTask({ shuju, question_ids, ports, wrap = (state) => 
       .then(() => undefined);
   }
 
-  return { state, load, answered };
+  return { state, load, retry: load, answered };
 }
 
 export type DailyTask = ReturnType<typeof createDailyTask>;

@@ -10,6 +10,7 @@ export interface AuxEnvelope<Data = unknown, Msg = unknown> {
 
 /** A slide of `Lubo/list`. */
 export interface CarouselItem {
+  id: number | string;
   /** Path of the picture on the service host. */
   image: string;
   /** Rich text shown by the slide's detail screen. */
