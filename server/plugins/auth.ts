@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import fp from './fp.ts';
+import fp from 'fastify-plugin';
 import { errorBody } from '../lib/envelope.ts';
 import { tokenUser } from '../lib/tokens.ts';
 import { unixSeconds } from '../lib/clock.ts';
@@ -62,4 +62,4 @@ export default fp<Record<never, never>>(async (app) => {
     const user = await app.tokenUser(request);
     request.userId = user && !user.mustChangePassword ? user.id : null;
   });
-});
+}, { name: 'auth', fastify: '5.x', dependencies: ['db'], decorators: { fastify: ['clock'] } });
