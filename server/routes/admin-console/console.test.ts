@@ -12,8 +12,8 @@ const TEMPLATE = join(TEMPLATES, 'question-bank.csv');
 /** 2 January 05:30 in Shanghai, the service's zone: still 1 January in UTC. */
 const NOW = Math.floor(zonedMs('2027-01-02 05:30') / 1000);
 /** A Set-Cookie line as its name=value and its attributes, in whatever order they were written. */
-const cookieParts = (line: string) => {
-  const [pair, ...attributes] = line.split('; ');
+const cookieParts = (line: string | undefined) => {
+  const [pair, ...attributes] = String(line).split('; ');
   return { pair, attributes: attributes.sort() };
 };
 const form = (fields: Record<string, string>) => ({ headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
@@ -67,7 +67,7 @@ describe('the admin console', () => {
     try {
       await sqlOf(proxied).run('INSERT INTO operators (username, password_hash, created_at) VALUES (?, ?, 0)', 'editor', await hashPassword('operator-pass'));
       const res = await proxied.inject({ method: 'POST', url: '/admin/login', headers: { ...form({}).headers, 'x-forwarded-proto': 'https' }, payload: 'username=editor&password=operator-pass' });
-      expect(cookieParts(String([res.headers['set-cookie']].flat()[0])).attributes).toEqual(['HttpOnly', 'Max-Age=43200', 'Path=/admin', 'SameSite=Strict', 'Secure']);
+      expect(cookieParts([res.headers['set-cookie']].flat()[0]).attributes).toEqual(['HttpOnly', 'Max-Age=43200', 'Path=/admin', 'SameSite=Strict', 'Secure']);
     } finally {
       await proxied.close();
     }
