@@ -5,7 +5,7 @@ import { createOperatorSessions, findOperatorByName, OPERATOR_SESSION_SECONDS, t
 import { createLoginDevices, DEVICE_TTL_SECONDS } from '../../lib/login-devices.ts';
 import { FAVICON, FAVICON_PATH, loginPage } from './html.ts';
 import { createKit, type ConsoleKit, type Form } from './kit.ts';
-import { checkFormToken, DEVICE_COOKIE, SESSION_COOKIE, registerTransport, sessionCookieOf, setConsoleCookie, withFormToken } from './transport.ts';
+import { checkFormToken, DEVICE_COOKIE, SESSION_COOKIE, registerTransport, cookieOf, setConsoleCookie, withFormToken } from './transport.ts';
 import { BANK_FILE_LIMIT, BANK_SCRIPT_PATH, bankPages } from './banks.ts';
 import { figurePages } from './figures.ts';
 import { signupPages } from './signups.ts';
@@ -57,7 +57,7 @@ const adminConsole: FastifyPluginAsync = async (app) => {
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: BANK_FILE_LIMIT }, (_request, body, done) => done(null, body));
 
   app.addHook('onRequest', async (request, reply) => {
-    request.operator = withFormToken(request, reply, await sessions.find(sessionCookieOf(request), now()));
+    request.operator = withFormToken(request, reply, await sessions.find(cookieOf(request), now()));
   });
 
   /** Everything but the login page and the login itself needs a session, and a write its form token. */
@@ -81,7 +81,7 @@ const adminConsole: FastifyPluginAsync = async (app) => {
     const password = String(form.password ?? '').slice(0, 200);
     const account = `operator:${username.toLowerCase()}`;
     const answer = (text: string, code: number) => reply.code(code).type('text/html; charset=utf-8').send(text);
-    const shownDevice = sessionCookieOf(request, DEVICE_COOKIE);
+    const shownDevice = cookieOf(request, DEVICE_COOKIE);
     const operator = username ? await findOperatorByName(db, username) : undefined;
     const isKnownDevice = operator !== undefined && (await devices.isKnown({ kind: 'operator', id: operator.id }, shownDevice, now()));
     if (await guard.admit({ account, address: request.ip, isKnownDevice })) return answer(loginPage('登录失败次数过多，请稍后再试'), 429);
@@ -99,7 +99,7 @@ const adminConsole: FastifyPluginAsync = async (app) => {
   app.get('/favicon.svg', async (_request, reply) => reply.type('image/svg+xml').send(FAVICON));
 
   app.post('/logout', async (request, reply) => {
-    await sessions.end(sessionCookieOf(request)!);
+    await sessions.end(cookieOf(request)!);
     return setConsoleCookie(reply, SESSION_COOKIE, '', 0).redirect('/admin/', 303);
   });
 

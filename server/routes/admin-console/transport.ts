@@ -83,7 +83,8 @@ export function checkFormToken(request: FastifyRequest, reply: FastifyReply, don
   request.server.csrfProtection(request, reply, done);
 }
 
-export const sessionCookieOf = (request: FastifyRequest, cookie = SESSION_COOKIE): string | undefined => request.cookies[cookie] || undefined;
+/** A console cookie the browser sent, or undefined. */
+export const cookieOf = (request: FastifyRequest, cookie = SESSION_COOKIE): string | undefined => request.cookies[cookie] || undefined;
 
 /** Sets a console cookie: scripts and other sites never see it, and over HTTPS it never travels in the clear. */
 export function setConsoleCookie(reply: FastifyReply, cookie: string, value: string, maxAge: number): FastifyReply {
