@@ -116,16 +116,21 @@ function withRedactedRequests(logger: FastifyServerOptions['logger']): FastifySe
   };
 }
 
-function addSecurityHeaders(reply: FastifyReply): void {
-  reply.header('X-Content-Type-Options', 'nosniff');
-  reply.header('X-Frame-Options', 'SAMEORIGIN');
-  reply.header('Referrer-Policy', 'same-origin');
-  reply.header('Cross-Origin-Opener-Policy', 'same-origin');
-  reply.header(
+const SECURITY_HEADERS: [string, string][] = [
+  ['X-Content-Type-Options', 'nosniff'],
+  ['X-Frame-Options', 'SAMEORIGIN'],
+  ['Referrer-Policy', 'same-origin'],
+  ['Cross-Origin-Opener-Policy', 'same-origin'],
+  [
     'Content-Security-Policy',
     "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; font-src 'self' data:; " +
       "media-src 'self' blob: https:; frame-src 'self' https:; connect-src 'self'; object-src 'none'; base-uri 'self'",
-  );
+  ],
+];
+
+/** The service's headers, where a part with headers of its own (the console's helmet) has not set them on the response already. */
+function addSecurityHeaders(reply: FastifyReply): void {
+  for (const [name, value] of SECURITY_HEADERS) if (!reply.raw.hasHeader(name)) reply.header(name, value);
 }
 
 function answerBadAddress(reply: FastifyReply): void {

@@ -119,7 +119,7 @@ describe('hostile numbers and text', () => {
     await sqlOf(app).run('INSERT INTO operators (username, password_hash, created_at) VALUES (?, ?, 0)', 'editor', await hashPassword('operator-pass'));
     const login = await app.inject({ method: 'POST', url: '/admin/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'username=editor&password=operator-pass' });
     cookie = String(login.headers['set-cookie']).split(';')[0];
-    csrf = /name="csrf" value="([0-9a-f]+)"/.exec((await app.inject({ url: '/admin/notices', headers: { cookie } })).body)![1];
+    csrf = /name="csrf" value="([^"]+)"/.exec((await app.inject({ url: '/admin/notices', headers: { cookie } })).body)![1];
   });
   afterAll(async () => app?.close());
 

@@ -1,4 +1,4 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
@@ -15,12 +15,6 @@ export interface OperatorSession {
 
 // Compared against when the name is unknown, so a wrong name costs the same time as a wrong password.
 const NO_OPERATOR_HASH = hashPassword(randomBytes(16).toString('hex'));
-
-export function sameSecret(given: string, expected: string): boolean {
-  const a = Buffer.from(given);
-  const b = Buffer.from(expected);
-  return a.length === b.length && timingSafeEqual(a, b);
-}
 
 /** The operator with this name (in any letter case), locked or not. */
 export async function findOperatorByName(db: Db, username: string) {

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import fp from './fp.ts';
+import fp from 'fastify-plugin';
 import { errorBody } from '../lib/envelope.ts';
-import { createTokenLookup } from '../lib/tokens.ts';
+import { createTokenLookup, TOKEN_CACHE_MS } from '../lib/tokens.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -34,10 +34,10 @@ export function signedInUser(request: FastifyRequest): number {
 
 export interface AuthOptions {
   /** How long this instance keeps what it read of a token (`TOKEN_CACHE_MS`); 0 reads it every time. */
-  tokenCacheMs: number;
+  tokenCacheMs?: number;
 }
 
-export default fp<AuthOptions>(async (app, { tokenCacheMs }) => {
+export default fp<AuthOptions>(async (app, { tokenCacheMs = TOKEN_CACHE_MS }) => {
   app.decorateRequest('userId', null);
   const userOf = createTokenLookup(app.db, tokenCacheMs, () => app.clock.now());
 
@@ -66,4 +66,4 @@ export default fp<AuthOptions>(async (app, { tokenCacheMs }) => {
     const user = await app.tokenUser(request);
     request.userId = user && !user.mustChangePassword ? user.id : null;
   });
-});
+}, { name: 'auth', fastify: '5.x', dependencies: ['db'], decorators: { fastify: ['clock'] } });

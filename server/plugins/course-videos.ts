@@ -1,5 +1,5 @@
 import { posix } from 'node:path';
-import fp from './fp.ts';
+import fp from 'fastify-plugin';
 import { errorBody } from '../lib/envelope.ts';
 import { unixSeconds } from '../lib/clock.ts';
 import { createVideoTickets, videoTicketSecret, type VideoTickets } from '../lib/video-tickets.ts';
@@ -51,4 +51,4 @@ export default fp<Record<never, never>>(async (app) => {
     if (app.videoTickets.check(path, query, unixSeconds(app.clock))) return;
     await reply.code(403).send(errorBody(LOCKED_VIDEO_TEXT));
   });
-});
+}, { name: 'course-videos', fastify: '5.x', dependencies: ['db'], decorators: { fastify: ['clock'] } });

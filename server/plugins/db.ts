@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import fp from './fp.ts';
+import fp from 'fastify-plugin';
 import { openDatabase, type Db, type Dialect } from '../db/connect.ts';
 import { migrate } from '../db/migrate.ts';
 import { prepareContent } from '../db/seed.ts';
@@ -67,4 +67,4 @@ export default fp<DbOptions>(async (app, { dataDir, databaseUrl, databaseReadUrl
   app.decorate('categories', createCategoryCache(readDb));
   // The first request should not pay for the first connection.
   await sql`SELECT 1`.execute(db);
-});
+}, { name: 'db', fastify: '5.x', decorators: { fastify: ['clock', 'settings'] } });

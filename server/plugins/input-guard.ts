@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import fp from './fp.ts';
+import fp from 'fastify-plugin';
 import { errorBody } from '../lib/envelope.ts';
 import { GENERIC_REFUSAL } from '../lib/input-fields.ts';
 
@@ -42,4 +42,4 @@ export default fp<Record<never, never>>(async (app) => {
   app.addHook('preHandler', async (request, reply) => {
     if (partsOf(request).some((part) => holdsUnsafeNumber(part)) || holdsUnsafeNumber(request.headers)) await reply.code(400).send(errorBody(GENERIC_REFUSAL));
   });
-});
+}, { name: 'input-guard', fastify: '5.x' });

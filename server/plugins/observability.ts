@@ -1,4 +1,4 @@
-import fp from './fp.ts';
+import fp from 'fastify-plugin';
 import { errorBody } from '../lib/envelope.ts';
 import { createMetrics, LOCAL_ONLY, metricsGate, type MetricsAccess, type Metrics } from '../lib/metrics.ts';
 import { createReadinessCheck } from '../lib/readiness.ts';
@@ -50,4 +50,4 @@ export default fp<ObservabilityOptions>(async (app, { metricsAccess }) => {
     if (!mayScrape(request.ip, request.headers.authorization)) return reply.code(403).send(errorBody('无权访问'));
     return reply.headers(noStore).type(PROMETHEUS_TEXT).send(await metrics.text());
   });
-});
+}, { name: 'observability', fastify: '5.x' });

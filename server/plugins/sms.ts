@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import fp from './fp.ts';
+import fp from 'fastify-plugin';
 import { createSmsCodeBook, gatewayFromEnv, smsCodeSecret, type SmsCodeBook, type SmsGateway } from '../lib/sms.ts';
 import { unixSeconds } from '../lib/clock.ts';
 import { errorBody } from '../lib/envelope.ts';
@@ -68,4 +68,4 @@ export default fp<SmsOptions>(async (app, { gateway, receiptToken = process.env.
     metrics?.smsReceipts.inc({ status: known ? status : 'unknown' });
     return known ? reply.send({ ok: true }) : reply.code(404).send(errorBody('没有这条短信'));
   });
-});
+}, { name: 'sms', fastify: '5.x', dependencies: ['db'], decorators: { fastify: ['clock'] } });

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
-import fp from './fp.ts';
+import fp from 'fastify-plugin';
 import { errorBody } from '../lib/envelope.ts';
 import { unixSeconds } from '../lib/clock.ts';
 import { createRateCounter } from '../lib/rate-limit.ts';
@@ -73,4 +73,4 @@ export default fp<Record<never, never>>(async (app) => {
     route.onRequest = [earlyRefusal(group) as onRequestHookHandler, ...asList(route.onRequest)];
     route.preHandler = [...asList(route.preHandler), userLimit(group) as preHandlerHookHandler];
   });
-});
+}, { name: 'user-limits', fastify: '5.x', dependencies: ['db', 'auth', 'observability'], decorators: { fastify: ['clock'] } });

@@ -66,6 +66,8 @@ const routes: FastifyPluginAsync = async (fastify) => {
   app.addHook('onClose', async () => forms.close());
 
   // The practice cache arrives as an ordinary HTML form; large ones are decoded off the event loop.
+  // Not @fastify/formbody, as the console's forms are: its parser runs in place, and a cache of
+  // megabytes would hold up every other request of the instance while it is decoded.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     forms.parse(body as string).then((fields) => done(null, fields), (error: Error) => done(error, undefined));
   });

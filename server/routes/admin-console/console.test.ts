@@ -11,6 +11,11 @@ const TEMPLATES = join(import.meta.dirname, '..', '..', '..', 'templates');
 const TEMPLATE = join(TEMPLATES, 'question-bank.csv');
 /** 2 January 05:30 in Shanghai, the service's zone: still 1 January in UTC. */
 const NOW = Math.floor(zonedMs('2027-01-02 05:30') / 1000);
+/** A Set-Cookie line as its name=value and its attributes, in whatever order they were written. */
+const cookieParts = (line: string | undefined) => {
+  const [pair, ...attributes] = String(line).split('; ');
+  return { pair, attributes: attributes.sort() };
+};
 const form = (fields: Record<string, string>) => ({ headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
 
 describe('the admin console', () => {
@@ -36,15 +41,15 @@ describe('the admin console', () => {
 
   async function csrfOf(cookie: string) {
     const pageText = (await app.inject({ method: 'GET', url: '/admin/notices', headers: { cookie } })).body;
-    return /name="csrf" value="([0-9a-f]+)"/.exec(pageText)![1];
+    return /name="csrf" value="([^"]+)"/.exec(pageText)![1];
   }
 
   it('signs an operator in with a session cookie that scripts and other sites cannot use', async () => {
     const { res, cookie } = await signIn();
     expect(res.statusCode).toBe(303);
     const [session, device] = [res.headers['set-cookie']].flat();
-    expect(session).toMatch(/^qx_operator=[0-9a-f]{64}; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=43200$/);
-    expect(device).toMatch(/^qx_operator_device=[0-9a-f]{64}; Path=\/admin; HttpOnly; SameSite=Strict; Max-Age=15552000$/);
+    expect(cookieParts(session)).toEqual({ pair: expect.stringMatching(/^qx_operator=[0-9a-f]{64}$/), attributes: ['HttpOnly', 'Max-Age=43200', 'Path=/admin', 'SameSite=Strict'] });
+    expect(cookieParts(device)).toEqual({ pair: expect.stringMatching(/^qx_operator_device=[0-9a-f]{64}$/), attributes: ['HttpOnly', 'Max-Age=15552000', 'Path=/admin', 'SameSite=Strict'] });
     await sqlOf(app).run("INSERT INTO answer_log (user_id, question_id, is_right, source, position, created_at) VALUES (1, 1, 1, 'train', NULL, ?), (1, 2, 0, 'train', NULL, ?)", NOW, NOW);
     const home = await app.inject({ method: 'GET', url: '/admin/', headers: { cookie } });
     expect(home.body).toContain('概览');
@@ -62,7 +67,7 @@ describe('the admin console', () => {
     try {
       await sqlOf(proxied).run('INSERT INTO operators (username, password_hash, created_at) VALUES (?, ?, 0)', 'editor', await hashPassword('operator-pass'));
       const res = await proxied.inject({ method: 'POST', url: '/admin/login', headers: { ...form({}).headers, 'x-forwarded-proto': 'https' }, payload: 'username=editor&password=operator-pass' });
-      expect([res.headers['set-cookie']].flat()[0]).toMatch(/; HttpOnly; SameSite=Strict; Max-Age=43200; Secure$/);
+      expect(cookieParts([res.headers['set-cookie']].flat()[0]).attributes).toEqual(['HttpOnly', 'Max-Age=43200', 'Path=/admin', 'SameSite=Strict', 'Secure']);
     } finally {
       await proxied.close();
     }
@@ -97,6 +102,46 @@ describe('the admin console', () => {
     expect((await app.inject({ method: 'GET', url: '/admin/orders', headers: { cookie } })).body).toContain('QX7');
     expect((await ship({ id: '7', carrier: '顺丰', number: 'SF1', csrf })).statusCode).toBe(303);
     expect(await sqlOf(app).get('SELECT status, express_no FROM orders WHERE id = 7')).toEqual({ status: 20, express_no: 'SF1' });
+  });
+
+  it('takes a form token only with the session whose page gave it', async () => {
+    const first = await signIn();
+    const second = await signIn();
+    const fromFirst = await csrfOf(first.cookie);
+    const ship = (cookie: string, csrf: string) => app.inject({ method: 'POST', url: '/admin/orders/ship', ...form({ id: '7', carrier: '顺丰', number: 'SF1', csrf }), headers: { ...form({}).headers, cookie } });
+    const refused = await ship(second.cookie, fromFirst);
+    expect([refused.statusCode, refused.headers['content-type']]).toEqual([403, 'text/plain']);
+    expect(await sqlOf(app).value('SELECT status FROM orders WHERE id = 7')).toBe(10);
+    // Every page gives a new token; an earlier one of the same session still counts.
+    expect(await csrfOf(first.cookie)).not.toBe(fromFirst);
+    expect((await ship(first.cookie, fromFirst)).statusCode).toBe(303);
+  });
+
+  it('answers other refused writes the service’s way', async () => {
+    const { cookie } = await signIn();
+    const csrf = await csrfOf(cookie);
+    const oversized = await app.inject({ method: 'POST', url: '/admin/notices', ...form({ title: 'x', content: 'x'.repeat(1024 * 1024), csrf }), headers: { ...form({}).headers, cookie } });
+    expect([oversized.statusCode, oversized.json().msg]).toEqual([413, '请求内容过大']);
+  });
+
+  it.each([
+    ['the login page', '/admin/', false],
+    ['a page of the signed-in operator', '/admin/orders', true],
+    ['a refusal', '/admin/orders/ship', true],
+  ])('sends %s with the console’s headers: never framed, cached or shown to other sites', async (_what, url, signedIn) => {
+    const headers = signedIn ? { cookie: (await signIn()).cookie } : {};
+    const res = await app.inject({ method: url.endsWith('ship') ? 'POST' : 'GET', url, headers: { ...form({}).headers, ...headers }, payload: url.endsWith('ship') ? 'csrf=x' : undefined });
+    expect(res.headers).toMatchObject({
+      'content-security-policy': "default-src 'self';style-src 'self' 'unsafe-inline';frame-ancestors 'none';form-action 'self';base-uri 'self';object-src 'none'",
+      'x-frame-options': 'DENY',
+      'cache-control': 'no-store',
+      'referrer-policy': 'same-origin',
+      'x-content-type-options': 'nosniff',
+      'cross-origin-opener-policy': 'same-origin',
+    });
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+    // The app's own pages keep the service's policy.
+    expect((await app.inject({ url: '/addons/exam/common/index' })).headers).toMatchObject({ 'x-frame-options': 'SAMEORIGIN', 'content-security-policy': expect.stringContaining("script-src 'self'") });
   });
 
   it('publishes a notice the app lists, uploads a bank with its row report, and signs out', async () => {

@@ -1,10 +1,11 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { unixSeconds } from '../../lib/clock.ts';
 import { createLoginGuard } from '../../lib/rate-limit.ts';
-import { createOperatorSessions, findOperatorByName, OPERATOR_SESSION_SECONDS, sameSecret, type OperatorSession } from '../../data/operator-sessions.ts';
+import { createOperatorSessions, findOperatorByName, OPERATOR_SESSION_SECONDS, type OperatorSession } from '../../data/operator-sessions.ts';
 import { createLoginDevices, DEVICE_TTL_SECONDS } from '../../lib/login-devices.ts';
 import { FAVICON, FAVICON_PATH, loginPage } from './html.ts';
 import { createKit, type ConsoleKit, type Form } from './kit.ts';
+import { checkFormToken, DEVICE_COOKIE, SESSION_COOKIE, registerTransport, cookieOf, setConsoleCookie, withFormToken } from './transport.ts';
 import { BANK_FILE_LIMIT, BANK_SCRIPT_PATH, bankPages } from './banks.ts';
 import { figurePages } from './figures.ts';
 import { signupPages } from './signups.ts';
@@ -19,27 +20,10 @@ import { switchPages } from './switches.ts';
 import { classPages } from './classes.ts';
 import { reportPages } from './reports.ts';
 
-const COOKIE = 'qx_operator';
-/** The key of a browser that signed in to the console before: it passes the limits of its address and of its account. */
-const DEVICE_COOKIE = 'qx_operator_device';
-
 declare module 'fastify' {
   interface FastifyRequest {
     operator: OperatorSession | null;
   }
-}
-
-function cookieToken(request: FastifyRequest, cookie = COOKIE): string | undefined {
-  const header = request.headers.cookie ?? '';
-  for (const part of header.split(';')) {
-    const [name, ...value] = part.trim().split('=');
-    if (name === cookie) return value.join('=') || undefined;
-  }
-  return undefined;
-}
-
-function sessionCookie(request: FastifyRequest, token: string, maxAge: number, cookie = COOKIE): string {
-  return `${cookie}=${token}; Path=/admin; HttpOnly; SameSite=Strict; Max-Age=${maxAge}${request.protocol === 'https' ? '; Secure' : ''}`;
 }
 
 /** A form or request from another site: its Origin (when sent) names another host. */
@@ -69,20 +53,11 @@ const adminConsole: FastifyPluginAsync = async (app) => {
   const now = () => unixSeconds(app.clock);
 
   app.decorateRequest('operator', null);
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(String(body))));
-  });
+  await registerTransport(app);
   app.addContentTypeParser('application/octet-stream', { parseAs: 'buffer', bodyLimit: BANK_FILE_LIMIT }, (_request, body, done) => done(null, body));
 
-  app.addHook('onRequest', async (request) => {
-    request.operator = await sessions.find(cookieToken(request), now());
-  });
-  // After the service's own headers: the console is never framed, cached or sent elsewhere.
-  app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('Cache-Control', 'no-store');
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('Content-Security-Policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'; form-action 'self'; base-uri 'self'; object-src 'none'");
-    return payload;
+  app.addHook('onRequest', async (request, reply) => {
+    request.operator = withFormToken(request, reply, await sessions.find(cookieOf(request), now()));
   });
 
   /** Everything but the login page and the login itself needs a session, and a write its form token. */
@@ -94,10 +69,10 @@ const adminConsole: FastifyPluginAsync = async (app) => {
       if (request.method === 'GET') return reply.redirect('/admin/');
       return reply.code(401).type('text/plain').send('sign in first');
     }
-    if (request.method === 'POST') {
-      const given = String((request.body as Form | undefined)?.csrf ?? request.headers['x-csrf-token'] ?? '');
-      if (!sameSecret(given, request.operator.csrfToken)) return reply.code(403).type('text/plain').send('the form has run out: open the page again');
-    }
+  });
+  app.addHook('preHandler', (request, reply, done) => {
+    if (request.method !== 'POST' || OPEN_PATHS.has(request.url.split('?')[0])) return done();
+    checkFormToken(request, reply, done);
   });
 
   app.post('/login', async (request, reply) => {
@@ -106,7 +81,7 @@ const adminConsole: FastifyPluginAsync = async (app) => {
     const password = String(form.password ?? '').slice(0, 200);
     const account = `operator:${username.toLowerCase()}`;
     const answer = (text: string, code: number) => reply.code(code).type('text/html; charset=utf-8').send(text);
-    const shownDevice = cookieToken(request, DEVICE_COOKIE);
+    const shownDevice = cookieOf(request, DEVICE_COOKIE);
     const operator = username ? await findOperatorByName(db, username) : undefined;
     const isKnownDevice = operator !== undefined && (await devices.isKnown({ kind: 'operator', id: operator.id }, shownDevice, now()));
     if (await guard.admit({ account, address: request.ip, isKnownDevice })) return answer(loginPage('登录失败次数过多，请稍后再试'), 429);
@@ -117,16 +92,15 @@ const adminConsole: FastifyPluginAsync = async (app) => {
     }
     await guard.recordSuccess(account, request.ip);
     const deviceKey = await devices.remember({ kind: 'operator', id: signedIn.operatorId }, shownDevice, now());
-    return reply
-      .header('set-cookie', [sessionCookie(request, signedIn.token, OPERATOR_SESSION_SECONDS), sessionCookie(request, deviceKey, DEVICE_TTL_SECONDS, DEVICE_COOKIE)])
-      .redirect('/admin/', 303);
+    setConsoleCookie(reply, SESSION_COOKIE, signedIn.token, OPERATOR_SESSION_SECONDS);
+    return setConsoleCookie(reply, DEVICE_COOKIE, deviceKey, DEVICE_TTL_SECONDS).redirect('/admin/', 303);
   });
 
   app.get('/favicon.svg', async (_request, reply) => reply.type('image/svg+xml').send(FAVICON));
 
   app.post('/logout', async (request, reply) => {
-    await sessions.end(cookieToken(request)!);
-    return reply.header('set-cookie', sessionCookie(request, '', 0)).redirect('/admin/', 303);
+    await sessions.end(cookieOf(request)!);
+    return setConsoleCookie(reply, SESSION_COOKIE, '', 0).redirect('/admin/', 303);
   });
 
   const kit = createKit(db, app.dialect, app.settings.timeZone, now);

@@ -22,7 +22,7 @@ async function addOperator(app: FastifyInstance) {
 async function signIn(app: FastifyInstance) {
   const login = await app.inject({ method: 'POST', url: '/admin/login', headers: FORM, payload: 'username=editor&password=operator-pass' });
   const cookie = String(login.headers['set-cookie']).split(';')[0];
-  const csrf = /name="csrf" value="([0-9a-f]+)"/.exec((await app.inject({ method: 'GET', url: '/admin/pictures', headers: { cookie } })).body)![1];
+  const csrf = /name="csrf" value="([^"]+)"/.exec((await app.inject({ method: 'GET', url: '/admin/pictures', headers: { cookie } })).body)![1];
   return { cookie, csrf };
 }
 
