@@ -112,7 +112,8 @@ export function classPages(app: FastifyInstance, kit: ConsoleKit) {
       return reply.code(400).send({ error: error instanceof BankFileError ? error.message : '文件无法读取' });
     }
     const report = await enrol(db, cells, now());
-    if (report.problems.length > 0) return { problems: report.problems };
+    // Nothing was written: the audit log and the browser both see a refusal.
+    if (report.problems.length > 0) return reply.code(422).send({ problems: report.problems });
     const newClasses = report.newClasses.length ? `，新建班级 ${report.newClasses.join('、')}` : '';
     return {
       problems: [],

@@ -47,7 +47,7 @@ export const FAVICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 
 
 export function page(title: string, body: Html, who?: { username: string; csrf: string }): string {
   const nav = who
-    ? html`<a href="/admin/">概览</a><a href="/admin/signups">报名审核</a><a href="/admin/orders">订单发货</a><a href="/admin/notices">公告</a><a href="/admin/bank">题库导入</a><a href="/admin/papers">试卷</a><a href="/admin/rooms">考场</a><a href="/admin/goods">商品</a><a href="/admin/users">用户</a><a href="/admin/pictures">图片</a><a href="/admin/classes">班级</a><a href="/admin/reports">成绩与分析</a><a href="/admin/switches">显示设置</a>
+    ? html`<a href="/admin/">概览</a><a href="/admin/signups">报名审核</a><a href="/admin/orders">订单发货</a><a href="/admin/notices">公告</a><a href="/admin/bank">题库导入</a><a href="/admin/papers">试卷</a><a href="/admin/rooms">考场</a><a href="/admin/goods">商品</a><a href="/admin/users">用户</a><a href="/admin/pictures">图片</a><a href="/admin/classes">班级</a><a href="/admin/reports">成绩与分析</a><a href="/admin/switches">显示设置</a><a href="/admin/audit">操作记录</a>
       <span class="who">${who.username}</span><form class="inline" method="post" action="/admin/logout"><input type="hidden" name="csrf" value="${who.csrf}"><button>退出</button></form>`
     : html``;
   return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">

@@ -4,6 +4,7 @@ import { createLoginGuard } from '../../lib/rate-limit.ts';
 import { createOperatorSessions, findOperatorByName, OPERATOR_SESSION_SECONDS, sameSecret, type OperatorSession } from '../../data/operator-sessions.ts';
 import { createLoginDevices, DEVICE_TTL_SECONDS } from '../../lib/login-devices.ts';
 import { FAVICON, FAVICON_PATH, loginPage } from './html.ts';
+import { recordAudit } from '../../data/audit-log.ts';
 import { createKit, type ConsoleKit, type Form } from './kit.ts';
 import { BANK_FILE_LIMIT, BANK_SCRIPT_PATH, bankPages } from './banks.ts';
 import { figurePages } from './figures.ts';
@@ -18,6 +19,7 @@ import { picturePages } from './pictures.ts';
 import { switchPages } from './switches.ts';
 import { classPages } from './classes.ts';
 import { reportPages } from './reports.ts';
+import { auditPages, consoleAuditEntry } from './audit.ts';
 
 const COOKIE = 'qx_operator';
 /** The key of a browser that signed in to the console before: it passes the limits of its address and of its account. */
@@ -56,7 +58,7 @@ function isCrossSite(request: FastifyRequest): boolean {
 /** Paths a signed-out visitor may reach: the login page (served at the console's root) and the login. */
 const OPEN_PATHS = new Set(['/admin', '/admin/', '/admin/login', BANK_SCRIPT_PATH, FAVICON_PATH]);
 
-const PAGE_GROUPS: ((app: FastifyInstance, kit: ConsoleKit) => void)[] = [figurePages, signupPages, orderPages, noticePages, bankPages, paperPages, roomPages, goodsPages, userPages, picturePages, classPages, reportPages, switchPages];
+const PAGE_GROUPS: ((app: FastifyInstance, kit: ConsoleKit) => void)[] = [figurePages, signupPages, orderPages, noticePages, bankPages, paperPages, roomPages, goodsPages, userPages, picturePages, classPages, reportPages, switchPages, auditPages];
 
 /** The admin console under /admin/: operators only, with their own accounts and a session cookie. */
 const adminConsole: FastifyPluginAsync = async (app) => {
@@ -82,6 +84,13 @@ const adminConsole: FastifyPluginAsync = async (app) => {
     reply.header('Cache-Control', 'no-store');
     reply.header('X-Frame-Options', 'DENY');
     reply.header('Content-Security-Policy', "default-src 'self'; style-src 'self' 'unsafe-inline'; frame-ancestors 'none'; form-action 'self'; base-uri 'self'; object-src 'none'");
+    return payload;
+  });
+
+  // Every write an operator made, recorded before its answer leaves: a refused one (400 and up) did nothing.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const entry = consoleAuditEntry(request, reply, now());
+    if (entry) await recordAudit(db, entry);
     return payload;
   });
 
