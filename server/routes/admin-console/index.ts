@@ -3,7 +3,7 @@ import { unixSeconds } from '../../lib/clock.ts';
 import { createLoginGuard } from '../../lib/rate-limit.ts';
 import { createOperatorSessions, findOperatorByName, OPERATOR_SESSION_SECONDS, sameSecret, type OperatorSession } from '../../data/operator-sessions.ts';
 import { createLoginDevices, DEVICE_TTL_SECONDS } from '../../lib/login-devices.ts';
-import { FAVICON, FAVICON_PATH, loginPage } from './html.ts';
+import { FAVICON, FAVICON_PATH, html, loginPage, page } from './html.ts';
 import { recordAudit } from '../../data/audit-log.ts';
 import { createKit, type ConsoleKit, type Form } from './kit.ts';
 import { BANK_FILE_LIMIT, BANK_SCRIPT_PATH, bankPages } from './banks.ts';
@@ -20,6 +20,7 @@ import { switchPages } from './switches.ts';
 import { classPages } from './classes.ts';
 import { reportPages } from './reports.ts';
 import { auditPages, consoleAuditEntry } from './audit.ts';
+import { operatorPages } from './operators.ts';
 
 const COOKIE = 'qx_operator';
 /** The key of a browser that signed in to the console before: it passes the limits of its address and of its account. */
@@ -58,7 +59,15 @@ function isCrossSite(request: FastifyRequest): boolean {
 /** Paths a signed-out visitor may reach: the login page (served at the console's root) and the login. */
 const OPEN_PATHS = new Set(['/admin', '/admin/', '/admin/login', BANK_SCRIPT_PATH, FAVICON_PATH]);
 
-const PAGE_GROUPS: ((app: FastifyInstance, kit: ConsoleKit) => void)[] = [figurePages, signupPages, orderPages, noticePages, bankPages, paperPages, roomPages, goodsPages, userPages, picturePages, classPages, reportPages, switchPages, auditPages];
+/**
+ * Pages and actions of an `admin` only: the app's accounts (bulk enrolment makes them), the
+ * operators, and the record of what operators did. An `editor` has content and rooms.
+ */
+export const ADMIN_ONLY_PATHS = ['/admin/users', '/admin/operators', '/admin/audit', '/admin/classes/import'];
+const isAdminOnly = (path: string) => ADMIN_ONLY_PATHS.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+export const EDITOR_REFUSAL = '你的账号是编辑（editor），只能管理题库、试卷、考场等内容；用户、导入学生账号、操作员和操作记录需由管理员（admin）操作。';
+
+const PAGE_GROUPS: ((app: FastifyInstance, kit: ConsoleKit) => void)[] = [figurePages, signupPages, orderPages, noticePages, bankPages, paperPages, roomPages, goodsPages, userPages, picturePages, classPages, reportPages, switchPages, auditPages, operatorPages];
 
 /** The admin console under /admin/: operators only, with their own accounts and a session cookie. */
 const adminConsole: FastifyPluginAsync = async (app) => {
@@ -102,6 +111,11 @@ const adminConsole: FastifyPluginAsync = async (app) => {
     if (!request.operator) {
       if (request.method === 'GET') return reply.redirect('/admin/');
       return reply.code(401).type('text/plain').send('sign in first');
+    }
+    if (request.operator.role !== 'admin' && isAdminOnly(path)) {
+      if (request.headers['content-type']?.startsWith('application/octet-stream')) return reply.code(403).send({ error: EDITOR_REFUSAL });
+      const who = { username: request.operator.username, csrf: request.operator.csrfToken, role: request.operator.role };
+      return reply.code(403).type('text/html; charset=utf-8').send(page('无权操作', html`<div class="card error" role="alert"><p>${EDITOR_REFUSAL}</p></div>`, who));
     }
     if (request.method === 'POST') {
       const given = String((request.body as Form | undefined)?.csrf ?? request.headers['x-csrf-token'] ?? '');

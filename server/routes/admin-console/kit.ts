@@ -74,7 +74,7 @@ export function createKit(db: Db, dialect: Dialect, timeZone: string, now: () =>
     timeZone,
     now,
     render(reply, request, title, body, code = 200) {
-      const who = { username: request.operator!.username, csrf: request.operator!.csrfToken };
+      const who = { username: request.operator!.username, csrf: request.operator!.csrfToken, role: request.operator!.role };
       const done = code === 200 ? doneMessage(request.query) : undefined;
       return reply.code(code).type('text/html; charset=utf-8').send(page(title, html`${notice(done)}${body}`, who));
     },
