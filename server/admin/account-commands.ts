@@ -8,6 +8,7 @@ import { endSessionsOf, findOperatorByName, isOperatorRole, OPERATOR_ROLES } fro
 import { baseConfigRecords } from '../db/seed/content.ts';
 import { PAGE_SWITCHES, checkPageSwitch, isPageSwitch, readPageRecord, writePageSwitches } from '../lib/page-switches.ts';
 import { addressOf, textOf } from './site-commands.ts';
+import { checkExamTypes } from '../lib/exam-types.ts';
 import { REFUSED, UsageError, optionsOf, shownTime, wholeNumber, withUsage, type CommandGroup } from './command-kit.ts';
 
 function userCommand(usage: string, summary: string, change: (db: Db, user: { id: number; username: string; status: string }) => Promise<string>) {
@@ -109,6 +110,7 @@ export const CONFIG_COMMANDS: CommandGroup = {
       details: [
         'grade_delay_days: days a paper\'s grade stays hidden after it is handed in (0 shows it at once); a paper given its own (paper set <id> --grade-delay) keeps that.',
         'sms_per_hour: verification codes sent per hour over all numbers (0 sends none); each number also gets at most 5 an hour and 10 a day.',
+        'exam_types: the exam types the candidate form offers, separated by | ("国考|省考|公安院校联考|辅警招录"); each at most 20 characters, at most 12.',
         'exam_grace_seconds: seconds after a paper\'s time limit in which a hand-in still counts (60); a later one of a room paper is refused, of another paper graded and marked LATE (paper grades <id>).',
         ...Object.entries(SITE_TEXTS).map(([name, { about }]) => `${name}: ${about}`),
         ...Object.entries(PAGE_SWITCHES).map(([name, { about }]) => `${name}: ${about}`),
@@ -131,6 +133,14 @@ export const CONFIG_COMMANDS: CommandGroup = {
           return 0;
         }
         if (!isSetting(name)) throw unknownName(name);
+        if (name === 'exam_types') {
+          const checked = checkExamTypes(value);
+          if (!checked.ok) throw new UsageError(checked.english);
+          const joined = checked.types.join('|');
+          await inTransaction(db, async (trx) => writeConfig(trx, 'settings', { ...(await readConfig<Partial<OperatingSettings>>(trx, 'settings', {})), exam_types: joined }));
+          print(`exam_types = ${joined}`);
+          return 0;
+        }
         const isNumber = typeof DEFAULT_SETTINGS[name] === 'number';
         if (!isNumber && value.trim().length > 200) throw new UsageError(`${name} takes at most 200 characters`);
         const typed = isNumber ? wholeNumber(value, name, { max: 1_000_000 }) : value.trim();

@@ -36,6 +36,7 @@ export const DONE_MESSAGES = {
   'picture-added': '图片已上传，复制它的地址即可使用',
   'picture-deleted': '图片已删除',
   'switches-saved': '显示设置已保存，应用下次打开首页时生效',
+  'exam-types-saved': '考试类型已保存，应用下次打开首页时生效',
 } as const;
 
 export type DoneKey = keyof typeof DONE_MESSAGES;

@@ -19,7 +19,6 @@ import type { EnginePorts, TimerHandle } from './ports';
 import { createTracker } from './tracking';
 import {
   ENGINE_PROP_DEFAULTS,
-  EXAM_TYPES,
   NO_OPTION,
   type EngineEmit,
   type EngineProps,
@@ -566,7 +565,7 @@ export function createQuestionEngine({ props, ports, emit, wrap = identity, unwr
   }
 
   function changeExamType(index: number): void {
-    if (Number.isInteger(index) && index >= 0 && index < EXAM_TYPES.length) state.fruitIndex = index;
+    if (Number.isInteger(index) && index >= 0 && index < state.examTypes.length) state.fruitIndex = index;
   }
 
   /** "开始考试". */
