@@ -4,10 +4,11 @@ import { DEFAULT_SETTINGS, readConfig, writeConfig, type OperatingSettings } fro
 import { hashPassword } from '../lib/passwords.ts';
 import { createUserAdmin, newReadablePassword } from '../data/user-admin.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { endSessionsOf, findOperatorByName } from '../data/operator-sessions.ts';
+import { endSessionsOf, findOperatorByName, isOperatorRole, OPERATOR_ROLES } from '../data/operator-sessions.ts';
 import { baseConfigRecords } from '../db/seed/content.ts';
 import { PAGE_SWITCHES, checkPageSwitch, isPageSwitch, readPageRecord, writePageSwitches } from '../lib/page-switches.ts';
 import { addressOf, textOf } from './site-commands.ts';
+import { checkExamTypes } from '../lib/exam-types.ts';
 import { REFUSED, UsageError, optionsOf, shownTime, wholeNumber, withUsage, type CommandGroup } from './command-kit.ts';
 
 function userCommand(usage: string, summary: string, change: (db: Db, user: { id: number; username: string; status: string }) => Promise<string>) {
@@ -109,6 +110,7 @@ export const CONFIG_COMMANDS: CommandGroup = {
       details: [
         'grade_delay_days: days a paper\'s grade stays hidden after it is handed in (0 shows it at once); a paper given its own (paper set <id> --grade-delay) keeps that.',
         'sms_per_hour: verification codes sent per hour over all numbers (0 sends none); each number also gets at most 5 an hour and 10 a day.',
+        'exam_types: the exam types the candidate form offers, separated by | ("国考|省考|公安院校联考|辅警招录"); each at most 20 characters, at most 12.',
         'exam_grace_seconds: seconds after a paper\'s time limit in which a hand-in still counts (60); a later one of a room paper is refused, of another paper graded and marked LATE (paper grades <id>).',
         ...Object.entries(SITE_TEXTS).map(([name, { about }]) => `${name}: ${about}`),
         ...Object.entries(PAGE_SWITCHES).map(([name, { about }]) => `${name}: ${about}`),
@@ -131,6 +133,14 @@ export const CONFIG_COMMANDS: CommandGroup = {
           return 0;
         }
         if (!isSetting(name)) throw unknownName(name);
+        if (name === 'exam_types') {
+          const checked = checkExamTypes(value);
+          if (!checked.ok) throw new UsageError(checked.english);
+          const joined = checked.types.join('|');
+          await inTransaction(db, async (trx) => writeConfig(trx, 'settings', { ...(await readConfig<Partial<OperatingSettings>>(trx, 'settings', {})), exam_types: joined }));
+          print(`exam_types = ${joined}`);
+          return 0;
+        }
         const isNumber = typeof DEFAULT_SETTINGS[name] === 'number';
         if (!isNumber && value.trim().length > 200) throw new UsageError(`${name} takes at most 200 characters`);
         const typed = isNumber ? wholeNumber(value, name, { max: 1_000_000 }) : value.trim();
@@ -174,6 +184,11 @@ export const CONFIG_COMMANDS: CommandGroup = {
 
 const OPERATOR_NAME = /^[A-Za-z0-9_.-]{3,32}$/;
 
+function roleOf(text: string) {
+  if (!isOperatorRole(text)) throw new UsageError(`the role is ${OPERATOR_ROLES.join(' or ')}, not "${text}"`);
+  return text;
+}
+
 function operatorStatusCommand(verb: 'lock' | 'unlock', status: 'normal' | 'locked', summary: string) {
   return withUsage({
     usage: `operator ${verb} <name>`,
@@ -200,26 +215,30 @@ export const OPERATOR_ACCOUNT_COMMANDS: CommandGroup = {
       usage: 'operator list',
       summary: 'every operator account',
       async run(_args, { db, print, timeZone }) {
-        const rows = await db.selectFrom('operators').select(['id', 'username', 'created_at', 'status']).orderBy('id').execute();
-        for (const o of rows) print(`#${o.id}  ${o.username}  ${shownTime(o.created_at, timeZone)}${o.status === 'locked' ? '  locked' : ''}`);
+        const rows = await db.selectFrom('operators').select(['id', 'username', 'created_at', 'status', 'role']).orderBy('id').execute();
+        for (const o of rows) print(`#${o.id}  ${o.username}  ${o.role}  ${shownTime(o.created_at, timeZone)}${o.status === 'locked' ? '  locked' : ''}`);
         if (rows.length === 0) print('no operators');
         return 0;
       },
     }),
     add: withUsage({
-      usage: 'operator add <name>',
-      summary: 'makes an operator account with a random password, shown once',
+      usage: 'operator add <name> [--role admin|editor]',
+      summary: 'makes an operator account with a random password, shown once; admin (the default) also manages operators and users, editor only content and rooms',
       async run(args, { db, nowSeconds, print }) {
-        if (args.length !== 1 || !OPERATOR_NAME.test(args[0])) throw new UsageError('give a name of 3 to 32 ASCII letters (a-z, A-Z), digits or _ . -');
-        const [username] = args;
+        const { values, positionals } = optionsOf(args, { role: { type: 'string' } });
+        if (positionals.length !== 1 || !OPERATOR_NAME.test(positionals[0])) throw new UsageError('give a name of 3 to 32 ASCII letters (a-z, A-Z), digits or _ . -');
+        const role = roleOf(values.role ?? 'admin');
+        const [username] = positionals;
         const taken = await db.selectFrom('operators').select('id').where(sql<string>`lower(username)`, '=', sql<string>`lower(${username})`).executeTakeFirst();
         if (taken) {
           print(`an operator ${username} is already there`);
           return REFUSED;
         }
         const password = newReadablePassword();
-        const { id } = await db.insertInto('operators').values({ username, password_hash: await hashPassword(password), created_at: nowSeconds }).returning('id').executeTakeFirstOrThrow();
+        const { id } = await db.insertInto('operators').values({ username, password_hash: await hashPassword(password), created_at: nowSeconds, role }).returning('id').executeTakeFirstOrThrow();
+        // The first line keeps its form: scripts read the password from it.
         print(`operator #${id} ${username}: password ${password}`);
+        print(`role ${role}`);
         return 0;
       },
     }),
@@ -239,6 +258,23 @@ export const OPERATOR_ACCOUNT_COMMANDS: CommandGroup = {
         });
         print(found ? `operator ${args[0]}: new password ${password}` : `no operator ${args[0]}`);
         return found ? 0 : REFUSED;
+      },
+    }),
+    role: withUsage({
+      usage: 'operator role <name> admin|editor',
+      summary: 'changes what an operator may do in the console: admin also manages operators and users, editor only content and rooms',
+      async run(args, { db, print }) {
+        if (args.length !== 2) throw new UsageError('give the operator name and the role');
+        const role = roleOf(args[1]);
+        const operator = await findOperatorByName(db, args[0]);
+        if (!operator) {
+          print(`no operator ${args[0]}`);
+          return REFUSED;
+        }
+        // Open sessions read the role on every request: the change holds at once.
+        await db.updateTable('operators').set({ role }).where('id', '=', operator.id).execute();
+        print(`operator #${operator.id} ${operator.username} is ${role}`);
+        return 0;
       },
     }),
     lock: operatorStatusCommand('lock', 'locked', 'locks an operator account: it cannot sign in and its console sessions end'),

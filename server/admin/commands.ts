@@ -4,6 +4,7 @@ import { createRoomData } from '../data/rooms.ts';
 import { isGroup, REFUSED, shownTime, USAGE_ERROR, type AdminContext, type Command, type CommandGroup } from './command-kit.ts';
 import { OPERATOR_COMMANDS } from './operator-commands.ts';
 import { DEFAULT_TIME_ZONE } from '../lib/time-zone.ts';
+import { argsDetail, CLI_OPERATOR, recordAudit } from '../data/audit-log.ts';
 
 export type { AdminContext } from './command-kit.ts';
 
@@ -125,5 +126,24 @@ export async function runAdmin(args: string[], input: AdminInput): Promise<numbe
     const askedForHelp = !name || name === 'help' || name === '--help' || rest.includes('--help') || (entry && isGroup(entry) && rest.length === 0);
     return askedForHelp ? 0 : USAGE_ERROR;
   }
-  return command.run(entry && isGroup(entry) ? rest.slice(1) : rest, context);
+  const commandArgs = entry && isGroup(entry) ? rest.slice(1) : rest;
+  const action = entry && isGroup(entry) ? `${name} ${rest[0]}` : name!;
+  let firstLine: string | undefined;
+  const code = await command.run(commandArgs, { ...context, print: (line) => { firstLine ??= line; context.print(line); } });
+  if (code === 0 && !READ_COMMANDS.has(action)) {
+    // The row a write names comes first ("room set 4 …"); one that makes a row names it in its first line ("class #3 一班 added").
+    const named = commandArgs[0] !== undefined && !commandArgs[0].startsWith('--') ? commandArgs[0] : undefined;
+    const target = named ?? /#(\d+)/.exec(firstLine ?? '')?.[1] ?? '';
+    await recordAudit(context.db, { operator: CLI_OPERATOR, action, target: target.replace(/^#/, ''), detail: argsDetail(commandArgs), at: context.nowSeconds });
+  }
+  return code;
 }
+
+/** Commands that only read (or write a file, not the database): the audit log leaves them out. */
+export const READ_COMMANDS = new Set([
+  'orders', 'signups', 'category list', 'bank list', 'bank export', 'class list', 'class members', 'paper list', 'paper grades', 'paper show',
+  'report grades', 'report items', 'room list', 'notice list', 'goods list', 'user list', 'config list', 'operator list',
+]);
+
+/** Every command's name as the audit log writes it ("room add"). */
+export const COMMAND_NAMES = Object.entries(COMMANDS).flatMap(([name, entry]) => (isGroup(entry) ? Object.keys(entry.commands).map((sub) => `${name} ${sub}`) : [name]));

@@ -125,7 +125,7 @@ describe('the notice, goods, user and config commands', () => {
 
   it('makes operator accounts with scrypt passwords shown once, names unique in any letter case', async () => {
     const added = await admin('operator', 'add', 'Editor');
-    const password = /^operator #1 Editor: password (\S{12})$/.exec(added.text)![1];
+    const password = /^operator #1 Editor: password (\S{12})\nrole admin$/.exec(added.text)![1];
     const stored = String(await sqlOf(app).value('SELECT password_hash FROM operators WHERE id = 1'));
     expect(stored).toMatch(/^scrypt\$/);
     expect(await verifyPassword(password, stored)).toBe(true);

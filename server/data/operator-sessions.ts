@@ -11,7 +11,13 @@ export interface OperatorSession {
   operatorId: number;
   username: string;
   csrfToken: string;
+  role: OperatorRole;
 }
+
+/** `admin` manages operators and users; `editor` manages content and rooms. */
+export const OPERATOR_ROLES = ['admin', 'editor'] as const;
+export type OperatorRole = (typeof OPERATOR_ROLES)[number];
+export const isOperatorRole = (text: string): text is OperatorRole => (OPERATOR_ROLES as readonly string[]).includes(text);
 
 // Compared against when the name is unknown, so a wrong name costs the same time as a wrong password.
 const NO_OPERATOR_HASH = hashPassword(randomBytes(16).toString('hex'));
@@ -51,12 +57,13 @@ export function createOperatorSessions(db: Db) {
       const row = await db
         .selectFrom('operator_sessions as s')
         .innerJoin('operators as o', 'o.id', 's.operator_id')
-        .select(['s.operator_id', 'o.username', 's.csrf_token'])
+        .select(['s.operator_id', 'o.username', 's.csrf_token', 'o.role'])
         .where('s.token_hash', '=', hashToken(token))
         .where('s.expires_at', '>', nowSeconds)
         .where('o.status', '=', 'normal')
         .executeTakeFirst();
-      return row ? { operatorId: row.operator_id, username: row.username, csrfToken: row.csrf_token } : null;
+      // A role this service does not know opens no more than an editor's pages.
+      return row ? { operatorId: row.operator_id, username: row.username, csrfToken: row.csrf_token, role: row.role === 'admin' ? 'admin' : 'editor' } : null;
     },
 
     async end(token: string): Promise<void> {

@@ -30,6 +30,8 @@ export interface OperatingSettings {
   service_qr: string;
   /** Verification codes sent per hour over all numbers (0: none); a gateway charges per message. */
   sms_per_hour: number;
+  /** The candidate form's exam types, "国考|省考|…". */
+  exam_types: string;
 }
 
 export const DEFAULT_SETTINGS: OperatingSettings = {
@@ -46,6 +48,7 @@ export const DEFAULT_SETTINGS: OperatingSettings = {
   service_wechat: 'qingxiu_kefu',
   service_qr: '/uploads/service/qrcode.png',
   sms_per_hour: 1000,
+  exam_types: '国考|省考|公安院校联考|辅警招录',
 };
 
 export async function readConfig<T>(db: Db, key: string, fallback: T): Promise<T> {

@@ -55,6 +55,11 @@ export const USER_LIMITS = {
     { maxHits: 30, windowSeconds: MINUTE },
     { maxHits: 500, windowSeconds: DAY },
   ],
+  /** Class join codes: a person types a few; more are guesses at other schools' codes. */
+  join: [
+    { maxHits: 10, windowSeconds: 10 * MINUTE },
+    { maxHits: 30, windowSeconds: DAY },
+  ],
 } satisfies Record<string, WindowRule[]>;
 
 export type LimitGroup = keyof typeof USER_LIMITS;
@@ -83,6 +88,7 @@ export const LIMITED_ENDPOINTS: Record<string, LimitGroup> = {
   '/addons/exam/score/exchange': 'order',
   '/addons/exam/room/signup': 'order',
   '/api/Usersign/sign': 'order',
+  '/addons/exam/classes/join': 'join',
 };
 
 const limitedByPath = new Map(Object.entries(LIMITED_ENDPOINTS).map(([path, group]) => [path.toLowerCase(), group]));

@@ -59,3 +59,16 @@ describe('joining a class with its code', () => {
     if (ok) expect((await post('/addons/exam/classes/join', { code }, '1')).body.msg).toBe('你已在法学一班中');
   });
 });
+
+describe('join code guesses', () => {
+  it('are held back per user after ten in ten minutes, in Chinese, whatever the codes', async () => {
+    const { token, password } = await enrolledStudent();
+    await app.inject({ method: 'GET', url: `/api/Myuser/newuser?phone=13600000001&pass=${password}x`, headers: { token } });
+    await createClassData(app.db).add('二班', 'REAL22', now / 1000);
+    const statuses: number[] = [];
+    for (let i = 0; i < 10; i++) statuses.push((await post('/addons/exam/classes/join', { code: `GUESS${i}` }, token)).status);
+    expect(statuses).toEqual(Array(10).fill(200));
+    // Even the right code waits: the limit counts tries, not failures.
+    expect(await post('/addons/exam/classes/join', { code: 'REAL22' }, token)).toEqual({ status: 429, body: expect.objectContaining({ msg: '操作过于频繁，请稍后再试' }) });
+  });
+});

@@ -140,7 +140,7 @@ describe('common/index with the demo content', () => {
 describe('common/index on its own rows', () => {
   it('answers empty lists and records when there is no content', async () => {
     app = await buildForTest({ seed: false });
-    expect((await home(app)).data).toEqual({ system: {}, page: {}, notice: '', notices: [], papers: [], rooms: [], time_zone: 'Asia/Shanghai' });
+    expect((await home(app)).data).toEqual({ system: {}, page: {}, notice: '', notices: [], papers: [], rooms: [], time_zone: 'Asia/Shanghai', exam_types: ['国考', '省考', '公安院校联考', '辅警招录'] });
   });
 
   it('names the service’s TIME_ZONE, so that the app shows days and times on its clock', async () => {

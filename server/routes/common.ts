@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { readConfig, readSettings } from '../lib/config.ts';
 import { unixSeconds } from '../lib/clock.ts';
+import { examTypesOf } from '../lib/exam-types.ts';
 import { ok } from '../lib/envelope.ts';
 import { awardOncePerDay, takeNewPoints, type PointRecord } from '../lib/points.ts';
 import { createHomeData } from '../data/home.ts';
@@ -27,6 +28,8 @@ export interface HomeConfig {
   point?: PointRecord;
   /** The service's TIME_ZONE: the app shows the service's days and times on its clock, not the phone's. */
   time_zone: string;
+  /** The candidate form's exam types, in order (the setting `exam_types`). */
+  exam_types: string[];
 }
 
 const routes: FastifyPluginAsync = async (fastify) => {
@@ -47,16 +50,17 @@ const routes: FastifyPluginAsync = async (fastify) => {
     preHandler: app.optionalUser,
     handler: async (request) => {
       const now = unixSeconds(app.clock);
-      const [notices, hot, rooms, system, page] = await Promise.all([
+      const [notices, hot, rooms, system, page, settings] = await Promise.all([
         home.latestNotices(),
         home.hotPapers(),
         home.openRooms(now),
         readConfig<Record<string, unknown>>(db, 'system', {}),
         readConfig<Record<string, unknown>>(db, 'page', {}),
+        readSettings(db),
       ]);
       const avatars = await home.latestAvatars(hot.map((paper) => paper.id));
       const papers = hot.map((paper) => ({ id: paper.id, title: paper.title, users: avatars.get(paper.id) ?? [], join_count: paper.join_count }));
-      const data: HomeConfig = { system, page, notice: notices[0]?.name ?? '', notices, papers, rooms, time_zone: app.settings.timeZone };
+      const data: HomeConfig = { system, page, notice: notices[0]?.name ?? '', notices, papers, rooms, time_zone: app.settings.timeZone, exam_types: examTypesOf(settings.exam_types) };
       if (request.userId !== null) {
         const point = await pointsFor(request.userId, now);
         if (point) data.point = point;

@@ -90,6 +90,8 @@ export function bankPages(app: FastifyInstance, { db, now, render, csrfField }: 
     } catch (error) {
       return reply.code(400).send({ error: error instanceof BankFileError ? error.message : '文件无法读取' });
     }
-    return importBank(db, cells, now());
+    const report = await importBank(db, cells, now());
+    // A file with a refused row writes nothing: the audit log and the browser both see a refusal.
+    return report.problems.length ? reply.code(422).send(report) : report;
   });
 }

@@ -5,7 +5,7 @@ import { createRoomData } from '../../data/rooms.ts';
 import { CLASS_COMMANDS } from '../../admin/class-commands.ts';
 import { enrol, passwordSheet } from '../../admin/enrolment.ts';
 import { BankFileError, fileTypeOf, readCells } from '../../admin/bank/files.ts';
-import { html, input, select } from './html.ts';
+import { Html, html, input, select } from './html.ts';
 import { checkForm, errorList, field, notice, optionArgs, pathId, runCommand, type ConsoleKit } from './kit.ts';
 import { classFigures } from './class-figures.ts';
 
@@ -13,7 +13,7 @@ export const CLASS_SCRIPT_PATH = '/admin/classes.js';
 
 /** The enrolment page's script: sends the file, shows the row report, and hands the first passwords out once as a file. */
 const CLASS_SCRIPT = `
-document.querySelector('#enrol').addEventListener('submit', async (event) => {
+document.querySelector('#enrol')?.addEventListener('submit', async (event) => {
   event.preventDefault();
   const form = event.target;
   const file = form.file.files[0];
@@ -59,8 +59,10 @@ export function classPages(app: FastifyInstance, kit: ConsoleKit) {
   async function listPage(request: FastifyRequest, reply: FastifyReply, state: { errors?: string[]; done?: string; code?: number; form?: Record<string, string> } = {}) {
     const rows = await classes.list();
     const rooms = (await createRoomData(db).allRooms()).filter((r) => r.status === 'normal');
+    const mayEnrol = request.operator!.role === 'admin';
     const body = html`${errorList(state.errors ?? [])}${notice(state.done)}
-      <div class="card"><h2>从表格导入学生</h2>
+      ${mayEnrol ? html`` : html`<p class="muted">从表格导入学生会新建账号，需由管理员（admin）操作。</p>`}
+      <div class="card"${new Html(mayEnrol ? '' : ' hidden')}><h2>从表格导入学生</h2>
         <form id="enrol">${csrfField(request)}
         <p>上传 .xlsx 或 .csv 文件，列为 username（用户名）、name（姓名）、mobile（手机号）、class（班级），第一行为列名。所有行检查通过才会导入，否则列出每个有误的行号；班级不存在时自动新建。再次导入同一文件只会加入新的学生。</p>
         <p><input type="file" name="file" accept=".xlsx,.csv" required> <button>导入</button></p>
@@ -112,7 +114,8 @@ export function classPages(app: FastifyInstance, kit: ConsoleKit) {
       return reply.code(400).send({ error: error instanceof BankFileError ? error.message : '文件无法读取' });
     }
     const report = await enrol(db, cells, now());
-    if (report.problems.length > 0) return { problems: report.problems };
+    // Nothing was written: the audit log and the browser both see a refusal.
+    if (report.problems.length > 0) return reply.code(422).send({ problems: report.problems });
     const newClasses = report.newClasses.length ? `，新建班级 ${report.newClasses.join('、')}` : '';
     return {
       problems: [],

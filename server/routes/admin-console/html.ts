@@ -45,10 +45,11 @@ export const FAVICON_PATH = '/admin/favicon.svg';
 /** The console's tab icon, so that no page asks the browser's default /favicon.ico. */
 export const FAVICON = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 32 32"><rect width="32" height="32" rx="6" fill="#1d4d4f"/><path d="M9 23 16 8l7 15" fill="none" stroke="#fff" stroke-width="3" stroke-linejoin="round"/></svg>';
 
-export function page(title: string, body: Html, who?: { username: string; csrf: string }): string {
+export function page(title: string, body: Html, who?: { username: string; csrf: string; role: string }): string {
+  const isAdmin = who?.role === 'admin';
   const nav = who
-    ? html`<a href="/admin/">概览</a><a href="/admin/signups">报名审核</a><a href="/admin/orders">订单发货</a><a href="/admin/notices">公告</a><a href="/admin/bank">题库导入</a><a href="/admin/papers">试卷</a><a href="/admin/rooms">考场</a><a href="/admin/goods">商品</a><a href="/admin/users">用户</a><a href="/admin/pictures">图片</a><a href="/admin/classes">班级</a><a href="/admin/reports">成绩与分析</a><a href="/admin/switches">显示设置</a>
-      <span class="who">${who.username}</span><form class="inline" method="post" action="/admin/logout"><input type="hidden" name="csrf" value="${who.csrf}"><button>退出</button></form>`
+    ? html`<a href="/admin/">概览</a><a href="/admin/signups">报名审核</a><a href="/admin/orders">订单发货</a><a href="/admin/notices">公告</a><a href="/admin/bank">题库导入</a><a href="/admin/papers">试卷</a><a href="/admin/rooms">考场</a><a href="/admin/goods">商品</a>${isAdmin ? html`<a href="/admin/users">用户</a>` : html``}<a href="/admin/pictures">图片</a><a href="/admin/classes">班级</a><a href="/admin/reports">成绩与分析</a><a href="/admin/switches">显示设置</a>${isAdmin ? html`<a href="/admin/operators">操作员</a><a href="/admin/audit">操作记录</a>` : html``}
+      <span class="who">${who.username}（${isAdmin ? '管理员' : '编辑'}）</span><form class="inline" method="post" action="/admin/logout"><input type="hidden" name="csrf" value="${who.csrf}"><button>退出</button></form>`
     : html``;
   return html`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
 <title>${title} · 青岫书院管理</title><link rel="icon" href="${FAVICON_PATH}" type="image/svg+xml"><style>${new Html(STYLE)}</style></head>

@@ -3,7 +3,8 @@ import { unixSeconds } from '../../lib/clock.ts';
 import { createLoginGuard } from '../../lib/rate-limit.ts';
 import { createOperatorSessions, findOperatorByName, OPERATOR_SESSION_SECONDS, type OperatorSession } from '../../data/operator-sessions.ts';
 import { createLoginDevices, DEVICE_TTL_SECONDS } from '../../lib/login-devices.ts';
-import { FAVICON, FAVICON_PATH, loginPage } from './html.ts';
+import { FAVICON, FAVICON_PATH, html, loginPage, page } from './html.ts';
+import { recordAudit } from '../../data/audit-log.ts';
 import { createKit, type ConsoleKit, type Form } from './kit.ts';
 import { checkFormToken, DEVICE_COOKIE, SESSION_COOKIE, registerTransport, cookieOf, setConsoleCookie, withFormToken } from './transport.ts';
 import { BANK_FILE_LIMIT, BANK_SCRIPT_PATH, bankPages } from './banks.ts';
@@ -19,6 +20,8 @@ import { picturePages } from './pictures.ts';
 import { switchPages } from './switches.ts';
 import { classPages } from './classes.ts';
 import { reportPages } from './reports.ts';
+import { auditPages, consoleAuditEntry } from './audit.ts';
+import { operatorPages } from './operators.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -40,7 +43,15 @@ function isCrossSite(request: FastifyRequest): boolean {
 /** Paths a signed-out visitor may reach: the login page (served at the console's root) and the login. */
 const OPEN_PATHS = new Set(['/admin', '/admin/', '/admin/login', BANK_SCRIPT_PATH, FAVICON_PATH]);
 
-const PAGE_GROUPS: ((app: FastifyInstance, kit: ConsoleKit) => void)[] = [figurePages, signupPages, orderPages, noticePages, bankPages, paperPages, roomPages, goodsPages, userPages, picturePages, classPages, reportPages, switchPages];
+/**
+ * Pages and actions of an `admin` only: the app's accounts (bulk enrolment makes them), the
+ * operators, and the record of what operators did. An `editor` has content and rooms.
+ */
+export const ADMIN_ONLY_PATHS = ['/admin/users', '/admin/operators', '/admin/audit', '/admin/classes/import'];
+const isAdminOnly = (path: string) => ADMIN_ONLY_PATHS.some((prefix) => path === prefix || path.startsWith(`${prefix}/`));
+export const EDITOR_REFUSAL = '你的账号是编辑（editor），只能管理题库、试卷、考场等内容；用户、导入学生账号、操作员和操作记录需由管理员（admin）操作。';
+
+const PAGE_GROUPS: ((app: FastifyInstance, kit: ConsoleKit) => void)[] = [figurePages, signupPages, orderPages, noticePages, bankPages, paperPages, roomPages, goodsPages, userPages, picturePages, classPages, reportPages, switchPages, auditPages, operatorPages];
 
 /** The admin console under /admin/: operators only, with their own accounts and a session cookie. */
 const adminConsole: FastifyPluginAsync = async (app) => {
@@ -60,6 +71,13 @@ const adminConsole: FastifyPluginAsync = async (app) => {
     request.operator = withFormToken(request, reply, await sessions.find(cookieOf(request), now()));
   });
 
+  // Every write an operator made, recorded before its answer leaves: a refused one (400 and up) did nothing.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const entry = consoleAuditEntry(request, reply, now());
+    if (entry) await recordAudit(db, entry);
+    return payload;
+  });
+
   /** Everything but the login page and the login itself needs a session, and a write its form token. */
   app.addHook('preHandler', async (request, reply) => {
     const path = request.url.split('?')[0];
@@ -68,6 +86,11 @@ const adminConsole: FastifyPluginAsync = async (app) => {
     if (!request.operator) {
       if (request.method === 'GET') return reply.redirect('/admin/');
       return reply.code(401).type('text/plain').send('sign in first');
+    }
+    if (request.operator.role !== 'admin' && isAdminOnly(path)) {
+      if (request.headers['content-type']?.startsWith('application/octet-stream')) return reply.code(403).send({ error: EDITOR_REFUSAL });
+      const who = { username: request.operator.username, csrf: request.operator.csrfToken, role: request.operator.role };
+      return reply.code(403).type('text/html; charset=utf-8').send(page('无权操作', html`<div class="card error" role="alert"><p>${EDITOR_REFUSAL}</p></div>`, who));
     }
   });
   app.addHook('preHandler', (request, reply, done) => {

@@ -36,6 +36,7 @@ export const DONE_MESSAGES = {
   'picture-added': '图片已上传，复制它的地址即可使用',
   'picture-deleted': '图片已删除',
   'switches-saved': '显示设置已保存，应用下次打开首页时生效',
+  'exam-types-saved': '考试类型已保存，应用下次打开首页时生效',
 } as const;
 
 export type DoneKey = keyof typeof DONE_MESSAGES;
@@ -74,7 +75,7 @@ export function createKit(db: Db, dialect: Dialect, timeZone: string, now: () =>
     timeZone,
     now,
     render(reply, request, title, body, code = 200) {
-      const who = { username: request.operator!.username, csrf: request.operator!.csrfToken };
+      const who = { username: request.operator!.username, csrf: request.operator!.csrfToken, role: request.operator!.role };
       const done = code === 200 ? doneMessage(request.query) : undefined;
       return reply.code(code).type('text/html; charset=utf-8').send(page(title, html`${notice(done)}${body}`, who));
     },

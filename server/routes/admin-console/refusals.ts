@@ -14,6 +14,7 @@ type Refusal = [pattern: RegExp, chinese: (match: RegExpExecArray) => string];
 
 /** Each refusal the console's forms can meet, as the command words it, with its Chinese text. */
 export const REFUSALS: Refusal[] = [
+  [/^an operator (\S+) is already there$/, (m) => `已有操作员 ${m[1]}`],
   [/^no class #(\d+)$/, (m) => `没有班级 #${m[1]}`],
   [/^a class named (.+) exists already$/, (m) => `已有名为“${m[1]}”的班级`],
   [/^join code (\S+) is taken by another class$/, (m) => `邀请码 ${m[1]} 已被其他班级使用`],

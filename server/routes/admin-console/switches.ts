@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { PAGE_SWITCHES, checkPageSwitch, readPageRecord, writePageSwitches, type PageSwitchName } from '../../lib/page-switches.ts';
 import { html, input, select } from './html.ts';
-import { doneLocation, errorList, type ConsoleKit, type Form } from './kit.ts';
+import { doneLocation, errorList, runCommand, type ConsoleKit, type Form } from './kit.ts';
+import { readSettings } from '../../lib/config.ts';
+import { checkExamTypes, examTypesOf } from '../../lib/exam-types.ts';
+import { CONFIG_COMMANDS } from '../../admin/account-commands.ts';
 
 const CHOICE_TEXT: Record<string, string> = {
   simple: 'simple（简洁）',
@@ -29,14 +32,19 @@ export function switchPages(app: FastifyInstance, kit: ConsoleKit) {
     return input(title, name, value, { wide: true, placeholder: type.kind === 'address' ? '/uploads/...' : '' });
   }
 
-  async function settingsPage(request: FastifyRequest, reply: FastifyReply, state: { errors?: string[]; values?: Form; code?: number } = {}) {
+  async function settingsPage(request: FastifyRequest, reply: FastifyReply, state: { errors?: string[]; values?: Form; examTypes?: string; code?: number } = {}) {
     const stored = await readPageRecord(db);
+    const examTypes = state.examTypes ?? examTypesOf((await readSettings(db)).exam_types).join('|');
     const values = state.values ?? Object.fromEntries(NAMES.map((name) => [name, stored[name] === undefined ? '' : String(stored[name])]));
     const body = html`${errorList(state.errors ?? [])}
       <form class="card" method="post" action="/admin/switches">${csrfField(request)}
         <p class="muted">应用每次打开首页时读取这些设置；已打开的“我的”页面下次打开时换用新的主体。首页 simple 主体含学习打卡、历年真题、查阅法条等入口，color 主体含热门试卷与热门考场；“我的” color 主体含考场报名、报名记录、积分商品等入口。</p>
         <div class="grid">${NAMES.map((name) => switchField(name, values[name] ?? ''))}</div>
-        <div class="actions"><button>保存</button></div></form>`;
+        <div class="actions"><button>保存</button></div></form>
+      <form class="card" method="post" action="/admin/switches/exam-types">${csrfField(request)}<h2>考生信息的考试类型</h2>
+        <p class="muted">考生信息表（开启“考生信息选择考试类型”时）按此顺序列出，以 | 分隔，至多 12 个，每个至多 20 个字。</p>
+        ${input('考试类型', 'exam_types', examTypes, { wide: true, required: true })}
+        <div class="actions"><button>保存考试类型</button></div></form>`;
     return render(reply, request, '显示设置', body, state.code);
   }
 
@@ -51,5 +59,15 @@ export function switchPages(app: FastifyInstance, kit: ConsoleKit) {
     // Checked above: every outcome is ok.
     await writePageSwitches(db, Object.fromEntries(checked.map(({ name, outcome }) => [name, outcome.ok ? outcome.value : ''])));
     return reply.redirect(doneLocation('/admin/switches', 'switches-saved'), 303);
+  });
+
+  app.post('/switches/exam-types', async (request, reply) => {
+    const posted = (request.body ?? {}) as Form;
+    const text = typeof posted.exam_types === 'string' ? posted.exam_types.slice(0, 1000) : '';
+    const checked = checkExamTypes(text);
+    if (!checked.ok) return settingsPage(request, reply, { errors: [checked.chinese], examTypes: text, code: 400 });
+    const outcome = await runCommand(CONFIG_COMMANDS.commands.set, ['exam_types', text], kit);
+    if (!outcome.ok) return settingsPage(request, reply, { errors: outcome.lines, examTypes: text, code: 400 });
+    return reply.redirect(doneLocation('/admin/switches', 'exam-types-saved'), 303);
   });
 }

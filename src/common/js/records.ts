@@ -97,6 +97,8 @@ export interface ConfigInfo {
   point?: PointRecord | null;
   /** The service's TIME_ZONE ("Asia/Shanghai"): its days and times are shown on that clock. */
   time_zone?: string;
+  /** The candidate form's exam types, in order. */
+  exam_types?: string[];
   [field: string]: unknown;
 }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readCandidateForm } from './candidate-form';
+import { examTypesOf, readCandidateForm } from './candidate-form';
+import { DEFAULT_EXAM_TYPES } from './types';
 import { bank, startEngine } from './engine-fixtures';
 import type { ConfigInfoLike } from './ports';
 
@@ -33,7 +34,7 @@ describe('candidate form rows', () => {
       rows: { otherLabels: [], otherInfo: [], showNameRow: false, showExamTypeRow: false },
     },
   ])('with $case', ({ config, rows }) => {
-    expect(readCandidateForm(config, true)).toEqual({ myinfo: true, myusername: '', fruitIndex: 0, ...rows });
+    expect(readCandidateForm(config, true)).toEqual({ myinfo: true, myusername: '', fruitIndex: 0, examTypes: [...DEFAULT_EXAM_TYPES], ...rows });
   });
 
   it('leaves the shared configuration record as it was', () => {
@@ -66,6 +67,26 @@ describe('"开始考试"', () => {
       paper_id: '5',
     });
   });
+
+  it('offers the configuration\'s exam types and sends the chosen one; an index beyond them is ignored', () => {
+    const { engine, state, fake } = startEngine(
+      { mode: 'EXAM', questions: bank(1) },
+      { configInfo: { page: { myusername: 1, lei: 1 }, exam_types: ['教师资格', '事业单位'] }, storage: { paper_id: '5' } },
+    );
+    expect(state.examTypes).toEqual(['教师资格', '事业单位']);
+    engine.changeExamType(1);
+    engine.changeExamType(2);
+    state.myusername = '李四';
+    engine.startExam();
+    expect(fake.sent('userinfo/test')[0].params).toMatchObject({ lei: '事业单位' });
+  });
+
+  it.each([
+    ['no list', {}, DEFAULT_EXAM_TYPES],
+    ['an empty list', { exam_types: [] }, DEFAULT_EXAM_TYPES],
+    ['a list with blanks and non-texts', { exam_types: ['', 3, '军队文职'] }, ['军队文职']],
+    ['a text instead of a list', { exam_types: '国考|省考' }, DEFAULT_EXAM_TYPES],
+  ])('reads %s as its exam types', (_case, config, types) => expect(examTypesOf(config)).toEqual(types));
 
   it('refuses an empty name while the name row is shown', () => {
     const { engine, state, fake } = startEngine(

@@ -1,6 +1,6 @@
 import { isOn } from '@/common/js/switches';
 import type { CandidatePageConfig, ConfigInfoLike } from './ports';
-import { EXAM_TYPES, type CandidateFormState } from './types';
+import { DEFAULT_EXAM_TYPES, type CandidateFormState } from './types';
 
 export const DEFAULT_CANDIDATE_NAME = '默认姓名';
 export const NAME_REQUIRED_TOAST = '用户姓名不能为空';
@@ -14,6 +14,12 @@ function pageOf(configInfo: ConfigInfoLike | null | undefined): CandidatePageCon
   return page && typeof page === 'object' ? page : undefined;
 }
 
+/** The configuration's exam types: its own list of texts, or the default four when it has none. */
+export function examTypesOf(configInfo: ConfigInfoLike | null | undefined): string[] {
+  const listed = Array.isArray(configInfo?.exam_types) ? configInfo.exam_types.filter((type): type is string => typeof type === 'string' && type.trim() !== '') : [];
+  return listed.length > 0 ? listed : [...DEFAULT_EXAM_TYPES];
+}
+
 /** The form's rows as the loaded configuration asks for them; nothing extra without one. */
 export function readCandidateForm(
   configInfo: ConfigInfoLike | null | undefined,
@@ -25,6 +31,7 @@ export function readCandidateForm(
     myinfo: showmyinfo,
     myusername: '',
     otherInfo: otherLabels.map(() => ''),
+    examTypes: examTypesOf(configInfo),
     fruitIndex: 0,
     otherLabels,
     showNameRow: isOn(page?.myusername),
@@ -52,6 +59,6 @@ export function checkCandidateForm(
   // Without a name row the candidate has no way to type a name, so the default stands in.
   const name = isSwitchOff(page?.myusername) || !form.showNameRow ? DEFAULT_CANDIDATE_NAME : form.myusername;
   if (!name) return { ok: false, toast: NAME_REQUIRED_TOAST };
-  const lei = EXAM_TYPES[form.fruitIndex] ?? EXAM_TYPES[0];
+  const lei = form.examTypes[form.fruitIndex] ?? form.examTypes[0] ?? '';
   return { ok: true, particulars: { name, school, lei } };
 }

@@ -26,6 +26,7 @@ export interface CandidatePageConfig {
 
 export interface ConfigInfoLike {
   page?: CandidatePageConfig | null;
+  exam_types?: unknown;
   [field: string]: unknown;
 }
 

@@ -93,7 +93,8 @@ export interface EngineEvents {
 
 export type EngineEmit = <E extends keyof EngineEvents>(event: E, ...args: EngineEvents[E]) => void;
 
-export const EXAM_TYPES = ['国考', '省考', '公安院校联考', '辅警招录'] as const;
+/** The exam types offered when the configuration names none (a service from before the setting). */
+export const DEFAULT_EXAM_TYPES: readonly string[] = ['国考', '省考', '公安院校联考', '辅警招录'];
 
 export interface CandidateFormState {
   /** The form covers the questions (EXAM mode only). */
@@ -101,7 +102,9 @@ export interface CandidateFormState {
   myusername: string;
   /** One typed text per extra field. */
   otherInfo: string[];
-  /** Index into EXAM_TYPES. */
+  /** The exam types the form offers, from the configuration's `exam_types`. */
+  examTypes: string[];
+  /** Index into examTypes. */
   fruitIndex: number;
   otherLabels: string[];
   showNameRow: boolean;

@@ -8,6 +8,7 @@ import { STORAGE_KEYS } from '@/common/js/storage-keys';
 import { onScreenHide, onScreenShow, useScreen } from '@/common/screen';
 import { platform } from '@/platform';
 import { createProfileSettings } from './set';
+import { createClassJoin } from './class-join';
 
 export function useProfileSettings() {
   const screen = useScreen();
@@ -27,6 +28,16 @@ export function useProfileSettings() {
     },
   });
 
+  const classJoin = createClassJoin({
+    wrap: reactive,
+    ports: {
+      requestMine: () => call(screen, 'classes/mine', {}),
+      requestJoin: (code) => call(screen, 'classes/join', { code }),
+      toast: (message) => toast(message),
+      alert: (message) => void alert(message),
+    },
+  });
+
   let stopFollowing: (() => void) | undefined;
   const stop = () => {
     stopFollowing?.();
@@ -34,10 +45,14 @@ export function useProfileSettings() {
   };
   onScreenShow(() => {
     stop();
-    stopFollowing = onAppEvent('login_success', (data) => profile.setUser(data.user));
+    stopFollowing = onAppEvent('login_success', (data) => {
+      profile.setUser(data.user);
+      void classJoin.loadClasses();
+    });
   });
   onScreenHide(stop);
   onScopeDispose(stop);
   void profile.load();
-  return profile;
+  void classJoin.loadClasses();
+  return { ...profile, classJoin };
 }

@@ -521,6 +521,15 @@ export interface ExamEndpoints {
   'room_grade/index': Endpoint<'post', { page: number }, ApiEnvelope<ListPageData<RoomGrade> | null>>;
   'room_signup/index': Endpoint<'get', { page: number; status: SignupStatusFilter }, ApiEnvelope<ListPageData<SignupRecord> | null>>;
   'score/delete': Endpoint<'post', { id: number | string }, ApiEnvelope<unknown>>;
+  /** The signed-in user's classes. */
+  'classes/mine': Endpoint<'post', Record<string, never>, ApiEnvelope<ClassRecord[] | null>>;
+  /** Joins the class of a join code; `msg` says which ("已加入一班", "你已在一班中"). */
+  'classes/join': Endpoint<'post', { code: string }, ApiEnvelope<ClassRecord | null>>;
+}
+
+export interface ClassRecord {
+  id: number;
+  name: string;
 }
 
 export type ExamEndpoint = keyof ExamEndpoints;
@@ -569,4 +578,6 @@ export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['met
   'room_grade/index': 'post',
   'room_signup/index': 'get',
   'score/delete': 'post',
+  'classes/mine': 'post',
+  'classes/join': 'post',
 };

@@ -2,7 +2,6 @@ import { checkCandidateForm } from '../candidate-form';
 import { titlePicture } from '../display';
 import type { ConfigInfoLike } from '../ports';
 import type { Tracker } from '../tracking';
-import { EXAM_TYPES } from '../types';
 import type { EngineContext } from './context';
 
 /** Material text, the title picture and the candidate form shown before an exam. */
@@ -25,7 +24,7 @@ export function createExtras(
   }
 
   function changeExamType(index: number): void {
-    if (Number.isInteger(index) && index >= 0 && index < EXAM_TYPES.length) state.fruitIndex = index;
+    if (Number.isInteger(index) && index >= 0 && index < state.examTypes.length) state.fruitIndex = index;
   }
 
   /** "开始考试". */
