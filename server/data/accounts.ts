@@ -24,6 +24,7 @@ export const USER_TABLES: readonly TableName[] = [
   'room_signups',
   'grades',
   'wrong_questions',
+  'review_cards',
   'collected_questions',
   'study_time',
   'answer_log',

@@ -19,6 +19,7 @@ import auxMostMissed from './aux-most-missed.ts';
 import auxExam from './aux-exam.ts';
 import review from './review.ts';
 import auxReview from './aux-review.ts';
+import reviewDeck from './review-deck.ts';
 import account from './account.ts';
 import notice from './notice.ts';
 import auxMyuser from './aux-myuser.ts';
@@ -35,6 +36,7 @@ export const examRoutes: FastifyPluginAsync = async (app) => {
   await app.register(paper);
   await app.register(grade);
   await app.register(review);
+  await app.register(reviewDeck);
   await app.register(account);
   await app.register(notice);
   await app.register(score);

@@ -17,6 +17,7 @@ import * as pictures from './019_pictures.ts';
 import * as signInLimits from './020_sign_in_limits.ts';
 import * as deliveredCourses from './021_delivered_courses.ts';
 import * as pointsPrices from './022_points_prices.ts';
+import * as reviewCards from './040_review_cards.ts';
 
 export type { Dialect } from './kit.ts';
 
@@ -39,6 +40,7 @@ const MIGRATIONS: [string, { up(context: MigrationContext): Promise<void> }][] =
   ['020_sign_in_limits', signInLimits],
   ['021_delivered_courses', deliveredCourses],
   ['022_points_prices', pointsPrices],
+  ['040_review_cards', reviewCards],
 ];
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {

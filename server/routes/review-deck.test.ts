@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { FIXTURE_START_MS, Q, useAuxFixture } from './practice-fixture.ts';
+import { zonedMs } from '../testing/moments.ts';
+import { DECK_MSG, DUE_PAGE_SIZE } from './review-deck.ts';
+
+const { fixture: fx } = useAuxFixture();
+
+// The fixture starts on 2024-03-05 at 18:00 in Shanghai, the service's zone.
+const at = (text: string) => fx().setNow(zonedMs(text));
+
+function wrongAdd(questionId: number, token = fx().alice) {
+  return fx().app.inject({ method: 'GET', url: `/addons/exam/question/wrongAdd?question_id=${questionId}&user_answer=B`, headers: { token } });
+}
+
+async function answer(questionId: number, rating: string, clientId?: string) {
+  const headers: Record<string, string> = { token: fx().alice };
+  if (clientId) headers['x-client-id'] = clientId;
+  return (await fx().app.inject({ method: 'POST', url: '/addons/exam/review/answer', headers, payload: { question_id: questionId, rating, user_answer: 'B' } })).json();
+}
+
+async function dueList(page = 1, token = fx().alice) {
+  return (await fx().app.inject({ method: 'POST', url: '/addons/exam/review/dueList', headers: { token }, payload: { page } })).json().data;
+}
+
+const dueIds = async (page = 1) => (await dueList(page)).list.data.map((card: { question_id: number }) => card.question_id);
+
+async function deck() {
+  return (await fx().app.inject({ method: 'GET', url: '/addons/exam/review/deck', headers: { token: fx().alice } })).json().data;
+}
+
+describe('the review deck', () => {
+  it('takes a wrong answer in and brings it up from the next day of the service zone', async () => {
+    await wrongAdd(Q.single);
+    expect(await dueIds()).toEqual([]);
+    at('2024-03-05 23:59');
+    expect(await dueIds()).toEqual([]);
+    at('2024-03-06 00:00');
+    expect(await dueIds()).toEqual([Q.single]);
+    expect(await deck()).toEqual({ due_today: 1, cards: 1, lapses: 0, mastered: 0, stubborn: 0 });
+    // Another user's mistakes are theirs.
+    expect((await dueList(1, fx().bob)).total).toBe(0);
+  });
+
+  it('pushes a card out on a right answer and brings it back the next day on a wrong one', async () => {
+    await wrongAdd(Q.single);
+    at('2024-03-06 09:00');
+    const good = await answer(Q.single, 'good');
+    expect(good).toMatchObject({ code: 1, msg: DECK_MSG.rated, data: { reps: 2, lapses: 0 } });
+    expect(good.data.due).toBeGreaterThan(zonedMs('2024-03-07 23:59') / 1000);
+    expect(await dueIds()).toEqual([]);
+
+    fx().setNow(good.data.due * 1000);
+    expect(await dueIds()).toEqual([Q.single]);
+    const again = await answer(Q.single, 'again');
+    expect(again.data).toMatchObject({ due: good.data.due + 86_400, lapses: 1 });
+    expect(await dueIds()).toEqual([]);
+    fx().setNow((good.data.due + 86_400) * 1000);
+    expect(await dueIds()).toEqual([Q.single]);
+    // The wrong review counts in the book as well, without a second rating.
+    expect(await fx().sql.all('SELECT wrong_count FROM wrong_questions')).toEqual([{ wrong_count: 2 }]);
+    expect(await deck()).toMatchObject({ due_today: 1, lapses: 1 });
+  });
+
+  it('lists the due cards the longest overdue first, a page at a time', async () => {
+    const ids = Array.from({ length: DUE_PAGE_SIZE + 3 }, (_, n) => 1045 - n);
+    for (const [n, id] of ids.entries()) {
+      fx().setNow(FIXTURE_START_MS + n * 60_000);
+      await wrongAdd(id);
+    }
+    at('2024-03-07 08:00');
+    const first = await dueList(1);
+    expect(first).toMatchObject({ total: ids.length, per_page: DUE_PAGE_SIZE, list: { has_more: true, current_page: 1 } });
+    expect(first.list.data.map((card: { question_id: number }) => card.question_id)).toEqual(ids.slice(0, DUE_PAGE_SIZE));
+    expect(first.list.data[0]).toMatchObject({ reps: 1, lapses: 0, stubborn: false, question: { id: 1045, title: '大题库第45题' } });
+    expect(await dueIds(2)).toEqual(ids.slice(DUE_PAGE_SIZE));
+    // Reviewing the first moves it behind none: it leaves the list.
+    await answer(ids[0], 'good');
+    expect((await dueList(1)).total).toBe(ids.length - 1);
+  });
+
+  it('counts a resent review once', async () => {
+    await wrongAdd(Q.single);
+    at('2024-03-06 09:00');
+    const first = await answer(Q.single, 'again', 'r-1');
+    at('2024-03-06 09:05');
+    const resent = await answer(Q.single, 'again', 'r-1');
+    expect(first).toMatchObject({ code: 1, data: { lapses: 1 } });
+    expect(resent.code).toBe(1);
+    expect(await fx().sql.all('SELECT reps, lapses FROM review_cards')).toEqual([{ reps: 2, lapses: 1 }]);
+    expect(await fx().sql.all("SELECT is_right FROM answer_log WHERE created_at >= ?", zonedMs('2024-03-06 00:00') / 1000)).toEqual([{ is_right: 0 }]);
+    // A new id is a new review.
+    await answer(Q.single, 'again', 'r-2');
+    expect(await fx().sql.all('SELECT reps, lapses FROM review_cards')).toEqual([{ reps: 3, lapses: 2 }]);
+  });
+
+  it('marks a card forgotten eight times as a 顽固题, in the list, the figures and the book', async () => {
+    await wrongAdd(Q.single);
+    let due = zonedMs('2024-03-06 09:00');
+    for (let n = 1; n <= 8; n++) {
+      fx().setNow(due);
+      const { data } = await answer(Q.single, 'again');
+      expect(data).toMatchObject({ lapses: n, stubborn: n >= 8 });
+      due = data.due * 1000;
+    }
+    fx().setNow(due);
+    expect((await dueList()).list.data[0]).toMatchObject({ question_id: Q.single, lapses: 8, stubborn: true });
+    expect(await deck()).toMatchObject({ lapses: 8, stubborn: 1 });
+    const book = (await fx().app.inject({ method: 'POST', url: '/addons/exam/question/wrongList', headers: { token: fx().alice }, payload: { page: 1 } })).json().data;
+    expect(book.list.data[0]).toMatchObject({ question_id: Q.single, lapses: 8, stubborn: true });
+  });
+
+  it('counts a card due more than sixty days away as mastered, out of the due list', async () => {
+    await wrongAdd(Q.single);
+    const sixtyDays = 60 * 86_400;
+    let now = zonedMs('2024-03-06 09:00') / 1000;
+    let interval = 0;
+    while (interval <= sixtyDays) {
+      fx().setNow(now * 1000);
+      const { data } = await answer(Q.single, 'easy');
+      interval = data.due - now;
+      expect(await deck()).toMatchObject({ cards: 1, mastered: interval > sixtyDays ? 1 : 0 });
+      now = data.due;
+    }
+    fx().setNow(zonedMs('2024-04-01 09:00'));
+    expect(await deck()).toMatchObject({ cards: 1, due_today: 0, mastered: 1 });
+    expect(await dueIds()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a question outside the deck', questionId: Q.multi, rating: 'good', msg: DECK_MSG.notInDeck },
+    { name: 'a question that does not exist', questionId: 99_999, rating: 'good', msg: DECK_MSG.unknownQuestion },
+  ])('refuses a review of $name and keeps no trace of it', async ({ questionId, rating, msg }) => {
+    await wrongAdd(Q.single);
+    expect(await answer(questionId, rating, 'x-1')).toMatchObject({ code: 0, msg });
+    expect(await fx().count('client_report_ids')).toBe(0);
+    expect(await fx().sql.all('SELECT reps FROM review_cards')).toEqual([{ reps: 1 }]);
+  });
+
+  it('refuses a rating it does not know', async () => {
+    await wrongAdd(Q.single);
+    const reply = await fx().app.inject({ method: 'POST', url: '/addons/exam/review/answer', headers: { token: fx().alice }, payload: { question_id: Q.single, rating: 'manual' } });
+    expect(reply.statusCode).toBe(400);
+  });
+});

@@ -1,0 +1,117 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { Type, type Static, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { fail, ok, type Envelope } from '../lib/envelope.ts';
+import { unixSeconds } from '../lib/clock.ts';
+import { endOfZonedDay, zonedDateText } from '../lib/time-zone.ts';
+import { createQuestionReader, type QuestionRecord } from '../lib/questions.ts';
+import { REVIEW_RATINGS, STUBBORN_LAPSES, type ReviewRating } from '../lib/review-schedule.ts';
+import { logJudgement } from '../lib/study-log.ts';
+import { createReviewDeck, rateReview, type DeckFigures } from '../data/review-deck.ts';
+import { countWrongAnswer } from '../data/question-marks.ts';
+import { clientIdHeaders, clientReportOf, madeAtSeconds, writeOnce } from '../data/client-reports.ts';
+import { signedInUser } from '../plugins/auth.ts';
+
+/** Cards a page of the due list holds. */
+export const DUE_PAGE_SIZE = 20;
+
+export const DECK_MSG = {
+  found: '获取成功',
+  rated: '已记录',
+  unknownQuestion: '题目不存在或已下架',
+  notInDeck: '该题不在复习计划中',
+} as const;
+
+/** A card of the due list with its question. */
+export interface DueRecord {
+  question_id: number;
+  /** When it fell due, Unix seconds. */
+  due: number;
+  reps: number;
+  lapses: number;
+  /** Forgotten so often that it is a "顽固题". */
+  stubborn: boolean;
+  question: QuestionRecord;
+}
+
+export interface DuePage {
+  /** Cards due today in all. */
+  total: number;
+  per_page: number;
+  list: { data: DueRecord[]; has_more: boolean; current_page: number };
+}
+
+/** The deck's figures as the app reads them. */
+export interface DeckRecord {
+  due_today: number;
+  cards: number;
+  lapses: number;
+  mastered: number;
+  stubborn: number;
+}
+
+const dueListInput = Type.Object({ page: Type.Integer({ minimum: 1, maximum: 100_000, default: 1 }) });
+type DueListInput = Static<typeof dueListInput>;
+
+const answerInput = Type.Object({
+  question_id: Type.Integer({ minimum: 1 }),
+  rating: Type.Union(REVIEW_RATINGS.map((rating) => Type.Literal(rating))),
+  user_answer: Type.String({ maxLength: 2000, default: '' }),
+});
+type AnswerInput = Static<typeof answerInput>;
+
+export function deckRecord(figures: DeckFigures): DeckRecord {
+  return { due_today: figures.dueToday, cards: figures.cards, lapses: figures.lapses, mastered: figures.mastered, stubborn: figures.stubborn };
+}
+
+const routes: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const db = app.db;
+  const questions = createQuestionReader(db, app.categories);
+  const deck = createReviewDeck(db);
+  const user = { preHandler: app.requireUser };
+
+  /** The first second after the service's today. */
+  const endOfToday = (nowSeconds: number) => Math.floor(endOfZonedDay(zonedDateText(nowSeconds, app.settings.timeZone), app.settings.timeZone) / 1000);
+
+  async function dueList(input: DueListInput, userId: number): Promise<Envelope> {
+    const end = endOfToday(unixSeconds(app.clock));
+    const total = await deck.dueCount(userId, end);
+    const rows = await deck.duePage(userId, end, input.page, DUE_PAGE_SIZE);
+    const records = new Map((await questions.records(rows.map((row) => row.question_id), userId)).map((record) => [record.id, record]));
+    const data = rows.flatMap((row): DueRecord[] => {
+      const question = records.get(row.question_id);
+      return question ? [{ question_id: row.question_id, due: row.due, reps: row.reps, lapses: row.lapses, stubborn: row.lapses >= STUBBORN_LAPSES, question }] : [];
+    });
+    const page: DuePage = { total, per_page: DUE_PAGE_SIZE, list: { data, has_more: input.page * DUE_PAGE_SIZE < total, current_page: input.page } };
+    return ok(page, DECK_MSG.found);
+  }
+
+  async function answer(input: AnswerInput, headers: Static<typeof clientIdHeaders>, userId: number): Promise<Envelope> {
+    // Read before the write's transaction: on SQLite a read outside it would wait for it to end.
+    if (!(await questions.exists(input.question_id))) return fail(DECK_MSG.unknownQuestion);
+    const report = clientReportOf({ headers }, userId, unixSeconds(app.clock));
+    // A review kept on the device while offline is scheduled from when it was made.
+    const reviewedAt = madeAtSeconds(headers, report.nowSeconds);
+    const rating: ReviewRating = input.rating;
+    return writeOnce(db, report, async (trx) => {
+      const card = await rateReview(trx, userId, input.question_id, rating, reviewedAt);
+      if (!card) return fail(DECK_MSG.notInDeck);
+      const isRight = rating !== 'again';
+      await logJudgement(trx, { userId, questionId: input.question_id, isRight, userAnswer: input.user_answer, nowSeconds: reviewedAt });
+      if (!isRight) await countWrongAnswer(trx, userId, input.question_id, input.user_answer, reviewedAt, { schedule: false });
+      return ok({ due: card.due, reps: card.reps, lapses: card.lapses, stubborn: card.lapses >= STUBBORN_LAPSES }, DECK_MSG.rated);
+    });
+  }
+
+  async function figures(userId: number): Promise<Envelope> {
+    const now = unixSeconds(app.clock);
+    return ok(deckRecord(await deck.figures(userId, now, endOfToday(now))), DECK_MSG.found);
+  }
+
+  app.post('/review/dueList', { schema: { body: dueListInput }, ...user }, (request) => dueList(request.body, signedInUser(request)));
+  app.get('/review/dueList', { schema: { querystring: dueListInput }, ...user }, (request) => dueList(request.query, signedInUser(request)));
+  app.post('/review/answer', { schema: { body: answerInput, headers: clientIdHeaders }, ...user }, (request) => answer(request.body, request.headers, signedInUser(request)));
+  app.get('/review/deck', user, (request) => figures(signedInUser(request)));
+};
+
+export default routes;
