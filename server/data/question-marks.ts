@@ -5,11 +5,10 @@ import { scheduleWrongAnswer } from './review-deck.ts';
 
 /**
  * Puts the question in the user's wrong-question book, or counts it once more with the latest
- * answer; and (unless the answer was itself a review, which rates its own card) brings it up for
- * review the next day.
+ * answer; and brings it up for review the next day.
  */
-export async function countWrongAnswer(db: Db, userId: number, questionId: number, answer: unknown, nowSeconds: number, { schedule = true } = {}): Promise<void> {
-  if (schedule) await scheduleWrongAnswer(db, userId, questionId, nowSeconds);
+export async function countWrongAnswer(db: Db, userId: number, questionId: number, answer: unknown, nowSeconds: number): Promise<void> {
+  await scheduleWrongAnswer(db, userId, questionId, nowSeconds);
   await db
     .insertInto('wrong_questions')
     .values({ user_id: userId, question_id: questionId, user_answer: JSON.stringify(answer), wrong_count: 1, created_at: nowSeconds, updated_at: nowSeconds })

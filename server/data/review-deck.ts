@@ -23,6 +23,8 @@ export interface DeckFigures {
   stubborn: number;
 }
 
+const DAY_SECONDS = 86_400;
+
 const CARD_COLUMNS = ['due', 'stability', 'difficulty', 'scheduled_days', 'reps', 'lapses', 'state', 'last_review'] as const;
 
 async function cardOf(db: Db, userId: number, questionId: number): Promise<CardState | undefined> {
@@ -39,11 +41,15 @@ async function saveCard(db: Db, userId: number, questionId: number, card: CardSt
 
 /**
  * A wrong answer anywhere (practice or a graded exam) is a forgetting: the question enters the
- * deck, or its card is rated "again", and comes up the next day.
+ * deck, or its card is rated "again" and comes up the next day. A card that comes up within a
+ * day anyway is left as it is: the review that brings it up rates it (the review screen plays
+ * its questions as a practice, whose wrong answers are reported as well, and would otherwise
+ * count each forgetting twice).
  */
 export async function scheduleWrongAnswer(db: Db, userId: number, questionId: number, nowSeconds: number): Promise<void> {
-  const card = rateCard(await cardOf(db, userId, questionId), 'again', nowSeconds);
-  await saveCard(db, userId, questionId, card, nowSeconds);
+  const current = await cardOf(db, userId, questionId);
+  if (current && current.due <= nowSeconds + DAY_SECONDS) return;
+  await saveCard(db, userId, questionId, rateCard(current, 'again', nowSeconds), nowSeconds);
 }
 
 /** Rates a card of the deck; `undefined` when the question is not in the user's deck. */

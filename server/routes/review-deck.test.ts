@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FIXTURE_START_MS, Q, useAuxFixture } from './practice-fixture.ts';
 import { zonedMs } from '../testing/moments.ts';
 import { DECK_MSG, DUE_PAGE_SIZE } from './review-deck.ts';
+import { countWrongAnswer } from '../data/question-marks.ts';
 
 const { fixture: fx } = useAuxFixture();
 
@@ -15,7 +16,7 @@ function wrongAdd(questionId: number, token = fx().alice) {
 async function answer(questionId: number, rating: string, clientId?: string) {
   const headers: Record<string, string> = { token: fx().alice };
   if (clientId) headers['x-client-id'] = clientId;
-  return (await fx().app.inject({ method: 'POST', url: '/addons/exam/review/answer', headers, payload: { question_id: questionId, rating, user_answer: 'B' } })).json();
+  return (await fx().app.inject({ method: 'POST', url: '/addons/exam/review/answer', headers, payload: { question_id: questionId, rating } })).json();
 }
 
 async function dueList(page = 1, token = fx().alice) {
@@ -56,9 +57,30 @@ describe('the review deck', () => {
     expect(await dueIds()).toEqual([]);
     fx().setNow((good.data.due + 86_400) * 1000);
     expect(await dueIds()).toEqual([Q.single]);
-    // The wrong review counts in the book as well, without a second rating.
-    expect(await fx().sql.all('SELECT wrong_count FROM wrong_questions')).toEqual([{ wrong_count: 2 }]);
     expect(await deck()).toMatchObject({ due_today: 1, lapses: 1 });
+  });
+
+  it('lets a wrong answer bring back a card due later, and leaves one coming up within a day to its review', async () => {
+    await wrongAdd(Q.single);
+    at('2024-03-06 09:00');
+    const { data } = await answer(Q.single, 'good');
+    // Practice on the day of the review: the review screen reports its wrong answers too.
+    fx().setNow(data.due * 1000 - 3_600_000);
+    await wrongAdd(Q.single);
+    expect(await fx().sql.all('SELECT due, lapses FROM review_cards')).toEqual([{ due: data.due, lapses: 0 }]);
+    at('2024-03-06 10:00');
+    await wrongAdd(Q.single);
+    expect(await fx().sql.all('SELECT due, lapses FROM review_cards')).toEqual([{ due: zonedMs('2024-03-07 10:00') / 1000, lapses: 1 }]);
+    expect(await fx().sql.all('SELECT wrong_count FROM wrong_questions')).toEqual([{ wrong_count: 3 }]);
+  });
+
+  it('enters a question through the book count that graded exams share, leaving other cards alone', async () => {
+    await fx().sql.run('INSERT INTO review_cards (user_id, question_id, due, created_at, updated_at) VALUES (1, ?, ?, 0, 0)', Q.judge, 0);
+    await countWrongAnswer(fx().app.db, 1, Q.multi, 'B', FIXTURE_START_MS / 1000);
+    expect(await fx().sql.all('SELECT question_id, due FROM review_cards ORDER BY question_id')).toEqual([
+      { question_id: Q.judge, due: 0 },
+      { question_id: Q.multi, due: FIXTURE_START_MS / 1000 + 86_400 },
+    ]);
   });
 
   it('lists the due cards the longest overdue first, a page at a time', async () => {
@@ -87,7 +109,6 @@ describe('the review deck', () => {
     expect(first).toMatchObject({ code: 1, data: { lapses: 1 } });
     expect(resent.code).toBe(1);
     expect(await fx().sql.all('SELECT reps, lapses FROM review_cards')).toEqual([{ reps: 2, lapses: 1 }]);
-    expect(await fx().sql.all("SELECT is_right FROM answer_log WHERE created_at >= ?", zonedMs('2024-03-06 00:00') / 1000)).toEqual([{ is_right: 0 }]);
     // A new id is a new review.
     await answer(Q.single, 'again', 'r-2');
     expect(await fx().sql.all('SELECT reps, lapses FROM review_cards')).toEqual([{ reps: 3, lapses: 2 }]);

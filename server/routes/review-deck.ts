@@ -5,9 +5,7 @@ import { unixSeconds } from '../lib/clock.ts';
 import { endOfZonedDay, zonedDateText } from '../lib/time-zone.ts';
 import { createQuestionReader, type QuestionRecord } from '../lib/questions.ts';
 import { REVIEW_RATINGS, STUBBORN_LAPSES, type ReviewRating } from '../lib/review-schedule.ts';
-import { logJudgement } from '../lib/study-log.ts';
 import { createReviewDeck, rateReview, type DeckFigures } from '../data/review-deck.ts';
-import { countWrongAnswer } from '../data/question-marks.ts';
 import { clientIdHeaders, clientReportOf, madeAtSeconds, writeOnce } from '../data/client-reports.ts';
 import { signedInUser } from '../plugins/auth.ts';
 
@@ -55,7 +53,6 @@ type DueListInput = Static<typeof dueListInput>;
 const answerInput = Type.Object({
   question_id: Type.Integer({ minimum: 1 }),
   rating: Type.Union(REVIEW_RATINGS.map((rating) => Type.Literal(rating))),
-  user_answer: Type.String({ maxLength: 2000, default: '' }),
 });
 type AnswerInput = Static<typeof answerInput>;
 
@@ -68,6 +65,8 @@ const routes: FastifyPluginAsync = async (fastify) => {
   const db = app.db;
   const questions = createQuestionReader(db, app.categories);
   const deck = createReviewDeck(db);
+  // A review only rates its card: the answer itself (right or wrong, into the book) is reported
+  // by the practice that played the question, as any other answer is.
   const user = { preHandler: app.requireUser };
 
   /** The first second after the service's today. */
@@ -96,9 +95,6 @@ const routes: FastifyPluginAsync = async (fastify) => {
     return writeOnce(db, report, async (trx) => {
       const card = await rateReview(trx, userId, input.question_id, rating, reviewedAt);
       if (!card) return fail(DECK_MSG.notInDeck);
-      const isRight = rating !== 'again';
-      await logJudgement(trx, { userId, questionId: input.question_id, isRight, userAnswer: input.user_answer, nowSeconds: reviewedAt });
-      if (!isRight) await countWrongAnswer(trx, userId, input.question_id, input.user_answer, reviewedAt, { schedule: false });
       return ok({ due: card.due, reps: card.reps, lapses: card.lapses, stubborn: card.lapses >= STUBBORN_LAPSES }, DECK_MSG.rated);
     });
   }
