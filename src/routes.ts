@@ -82,6 +82,11 @@ const definitions: RouteDefinition[] = [
     load: () => import('@/pages/wrong/index.vue'),
   },
   {
+    route: '/pages/wrong/review',
+    title: '今日复习',
+    load: () => import('@/pages/wrong/review.vue'),
+  },
+  {
     route: '/pages/search/index',
     title: '题目搜索',
     window: { onReachBottomDistance: 50 },

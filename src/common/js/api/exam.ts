@@ -459,6 +459,52 @@ export interface SignupRecord {
 
 export type SignupStatusFilter = 'all' | 0 | 1 | 2;
 
+/** A card of `review/dueList`: a question of the review deck due today, with its question. */
+export interface DueCardEntry {
+  question_id: number;
+  /** When it fell due, Unix seconds. */
+  due: number;
+  reps: number;
+  lapses: number;
+  /** Forgotten so often that it is a "顽固题". */
+  stubborn: boolean;
+  question?: QuestionRecord | null;
+}
+
+/** The answer `data` of `review/dueList`: how many are due today, and one page of them in due order. */
+export interface DueListData extends ListPageData<DueCardEntry> {
+  total?: number | string;
+  per_page?: number | string;
+}
+
+/** How a review went: a wrong answer is "again"; a right one "good", or "hard" when it took long. */
+export type ReviewRating = 'again' | 'hard' | 'good' | 'easy';
+
+export type ReviewAnswerBody = {
+  question_id: number;
+  rating: ReviewRating;
+};
+
+/** The card after a review. */
+export interface ReviewedCard {
+  due: number;
+  reps: number;
+  lapses: number;
+  stubborn: boolean;
+}
+
+/** The figures of `review/deck`. */
+export interface DeckFigures {
+  /** Cards due by the end of the service's today. */
+  due_today: number;
+  cards: number;
+  lapses: number;
+  /** Cards whose next review is more than 60 days away. */
+  mastered: number;
+  /** Cards forgotten 8 times or more: "顽固题". */
+  stubborn: number;
+}
+
 /** Bodies are type aliases, not interfaces, so that they pass as plain records. */
 interface Endpoint<Method extends RequestMethod, Body, Answer> {
   method: Method;
@@ -513,6 +559,10 @@ export interface ExamEndpoints {
   'room_grade/index': Endpoint<'post', { page: number }, ApiEnvelope<ListPageData<RoomGrade> | null>>;
   'room_signup/index': Endpoint<'get', { page: number; status: SignupStatusFilter }, ApiEnvelope<ListPageData<SignupRecord> | null>>;
   'score/delete': Endpoint<'post', { id: number | string }, ApiEnvelope<unknown>>;
+  'review/dueList': Endpoint<'post', { page: number }, ApiEnvelope<DueListData | null>>;
+  /** Sent through the device's outbox, with its client id: a resend counts once. */
+  'review/answer': Endpoint<'post', ReviewAnswerBody, ApiEnvelope<ReviewedCard | null>>;
+  'review/deck': Endpoint<'get', Record<string, never>, ApiEnvelope<DeckFigures | null>>;
 }
 
 export type ExamEndpoint = keyof ExamEndpoints;
@@ -561,4 +611,7 @@ export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['met
   'room_grade/index': 'post',
   'room_signup/index': 'get',
   'score/delete': 'post',
+  'review/dueList': 'post',
+  'review/answer': 'post',
+  'review/deck': 'get',
 };
