@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FIXTURE_START_MS, Q, useAuxFixture } from './practice-fixture.ts';
+import { CATE, FIXTURE_START_MS, Q, useAuxFixture } from './practice-fixture.ts';
 import { zonedMs } from '../testing/moments.ts';
 import { DECK_MSG, DUE_PAGE_SIZE } from './review-deck.ts';
 import { countWrongAnswer } from '../data/question-marks.ts';
@@ -161,5 +161,61 @@ describe('the review deck', () => {
     await wrongAdd(Q.single);
     const reply = await fx().app.inject({ method: 'POST', url: '/addons/exam/review/answer', headers: { token: fx().alice }, payload: { question_id: Q.single, rating: 'manual' } });
     expect(reply.statusCode).toBe(400);
+  });
+});
+
+describe('the weak-spot practice', () => {
+  const seconds = FIXTURE_START_MS / 1000;
+  async function addQuestions(cate: number, ids: number[]) {
+    for (const id of ids) {
+      await fx().sql.run("INSERT INTO questions (id, cate_id, kind, title, options_json, answer, created_at, updated_at) VALUES (?, ?, 'JUDGE', ?, '[]', '\"A\"', 0, 0)", id, cate, `第${id}题`);
+    }
+  }
+  async function logAnswer(questionId: number, right: boolean, at: number, userId = 1) {
+    await fx().sql.run("INSERT INTO answer_log (user_id, question_id, is_right, source, created_at) VALUES (?, ?, ?, 'train', ?)", userId, questionId, right ? 1 : 0, at);
+  }
+  async function draw(cateId: number, count?: number, token = fx().alice) {
+    return (await fx().app.inject({ method: 'POST', url: '/addons/exam/review/smartDraw', headers: { token }, payload: { cate_id: cateId, ...(count ? { count } : {}) } })).json();
+  }
+  const contract = Array.from({ length: 15 }, (_, n) => 3001 + n);
+  const property = Array.from({ length: 15 }, (_, n) => 4001 + n);
+  // With the fixture's own questions of each.
+  const inContract = (id: number) => contract.includes(id) || ([Q.judge, Q.single, Q.multi, Q.short] as number[]).includes(id);
+  const inProperty = (id: number) => property.includes(id) || id === Q.property;
+
+  it('draws mostly from the weakest category of the bank, never a question answered right within the day', async () => {
+    await addQuestions(CATE.contract, contract);
+    await addQuestions(CATE.property, property);
+    // 合同编: 1 right of 8 over the last days; 物权编: 8 of 8.
+    for (const [n, id] of contract.slice(0, 8).entries()) await logAnswer(id, n === 0, seconds - 3 * 86_400 + n);
+    for (const [n, id] of property.slice(0, 8).entries()) await logAnswer(id, true, seconds - 3 * 86_400 + n);
+    // Yesterday evening, right: not again today. Two days ago, right: allowed.
+    const yesterday = [3009, 3010, 3011];
+    for (const id of yesterday) await logAnswer(id, true, seconds - 20 * 3600);
+    await logAnswer(3012, true, seconds - 2 * 86_400);
+    // Bob's answers are his.
+    for (const id of property) await logAnswer(id, false, seconds - 60, 2);
+
+    const { code, data } = await draw(CATE.law, 10);
+    expect(code).toBe(1);
+    const ids: number[] = data.questions.map((question: { id: number }) => question.id);
+    expect(new Set(ids).size).toBe(10);
+    expect(ids.filter(inContract).length).toBeGreaterThanOrEqual(6);
+    expect(ids.filter((id) => yesterday.includes(id))).toEqual([]);
+    expect(data.mastery[0]).toMatchObject({ cate_id: CATE.contract, answered: 12 });
+    expect(data.questions[0]).toHaveProperty('answer');
+  });
+
+  it('spreads a user without history over the bank, and says so for a bank without questions', async () => {
+    await addQuestions(CATE.contract, contract);
+    await addQuestions(CATE.property, property);
+    const { data } = await draw(CATE.civil, 6);
+    const ids: number[] = data.questions.map((question: { id: number }) => question.id);
+    // 第四层 has one question; the other two share the rest in turns.
+    const [fromContract, fromProperty] = [ids.filter(inContract).length, ids.filter(inProperty).length];
+    expect(ids.filter((id) => id === Q.fill)).toHaveLength(1);
+    expect([fromContract, fromProperty].sort()).toEqual([2, 3]);
+    expect(await draw(CATE.empty)).toMatchObject({ code: 0, msg: DECK_MSG.nothingToDraw });
+    expect(await draw(9_999)).toMatchObject({ code: 0, msg: DECK_MSG.unknownCategory });
   });
 });

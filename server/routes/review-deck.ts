@@ -8,12 +8,19 @@ import { REVIEW_RATINGS, STUBBORN_LAPSES, type ReviewRating } from '../lib/revie
 import { createReviewDeck, rateReview, type DeckFigures } from '../data/review-deck.ts';
 import { clientIdHeaders, clientReportOf, madeAtSeconds, writeOnce } from '../data/client-reports.ts';
 import { signedInUser } from '../plugins/auth.ts';
+import { createWeakSpotData } from '../data/weak-spots.ts';
+import { categoryMastery, drawWeakSpots } from '../lib/weak-spot-draw.ts';
 
 /** Cards a page of the due list holds. */
 export const DUE_PAGE_SIZE = 20;
 
+/** Questions a weak-spot practice draws unless asked for another number. */
+export const SMART_DRAW_COUNT = 20;
+
 export const DECK_MSG = {
   found: '获取成功',
+  unknownCategory: '题库分类不存在，请重新选择',
+  nothingToDraw: '该题库暂无可练习的试题',
   rated: '已记录',
   unknownQuestion: '题目不存在或已下架',
   notInDeck: '该题不在复习计划中',
@@ -55,6 +62,26 @@ const answerInput = Type.Object({
   rating: Type.Union(REVIEW_RATINGS.map((rating) => Type.Literal(rating))),
 });
 type AnswerInput = Static<typeof answerInput>;
+
+const smartDrawInput = Type.Object({
+  cate_id: Type.Integer({ minimum: 1 }),
+  count: Type.Integer({ minimum: 1, maximum: 100, default: SMART_DRAW_COUNT }),
+});
+type SmartDrawInput = Static<typeof smartDrawInput>;
+
+/** A category's mastery as the weak-spot practice shows it. */
+export interface MasteryRecord {
+  cate_id: number;
+  answered: number;
+  /** Smoothed recent accuracy, 0 to 1. */
+  mastery: number;
+}
+
+export interface SmartDraw {
+  questions: QuestionRecord[];
+  /** The bank's categories, the weakest first. */
+  mastery: MasteryRecord[];
+}
 
 export function deckRecord(figures: DeckFigures): DeckRecord {
   return { due_today: figures.dueToday, cards: figures.cards, lapses: figures.lapses, mastered: figures.mastered, stubborn: figures.stubborn };
@@ -99,6 +126,26 @@ const routes: FastifyPluginAsync = async (fastify) => {
     });
   }
 
+  const weakSpots = createWeakSpotData(db);
+
+  async function smartDraw(input: SmartDrawInput, userId: number): Promise<Envelope> {
+    const tree = await app.categories.tree();
+    if (!tree.exists(input.cate_id)) return fail(DECK_MSG.unknownCategory);
+    const cateIds = tree.withDescendants(input.cate_id);
+    const now = unixSeconds(app.clock);
+    const [bank, answers, rightRecently, dueIds] = await Promise.all([
+      weakSpots.bankQuestions(cateIds),
+      weakSpots.recentAnswers(userId, cateIds),
+      weakSpots.answeredRightSince(userId, now - 86_400),
+      weakSpots.dueInBank(userId, cateIds, endOfToday(now)),
+    ]);
+    const drawn = drawWeakSpots({ questions: bank, answers, dueIds, rightRecently, count: input.count });
+    if (drawn.length === 0) return fail(DECK_MSG.nothingToDraw);
+    const mastery = categoryMastery(bank, answers).map((row) => ({ cate_id: row.cateId, answered: row.answered, mastery: Math.round(row.mastery * 1000) / 1000 }));
+    const draw: SmartDraw = { questions: await questions.records(drawn, userId), mastery };
+    return ok(draw, DECK_MSG.found);
+  }
+
   async function figures(userId: number): Promise<Envelope> {
     const now = unixSeconds(app.clock);
     return ok(deckRecord(await deck.figures(userId, now, endOfToday(now))), DECK_MSG.found);
@@ -107,6 +154,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
   app.post('/review/dueList', { schema: { body: dueListInput }, ...user }, (request) => dueList(request.body, signedInUser(request)));
   app.get('/review/dueList', { schema: { querystring: dueListInput }, ...user }, (request) => dueList(request.query, signedInUser(request)));
   app.post('/review/answer', { schema: { body: answerInput, headers: clientIdHeaders }, ...user }, (request) => answer(request.body, request.headers, signedInUser(request)));
+  app.post('/review/smartDraw', { schema: { body: smartDrawInput }, ...user }, (request) => smartDraw(request.body, signedInUser(request)));
   app.get('/review/deck', user, (request) => figures(signedInUser(request)));
 };
 
