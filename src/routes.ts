@@ -184,6 +184,11 @@ const definitions: RouteDefinition[] = [
     load: () => import('@/pages/train/index.vue'),
   },
   {
+    route: '/pages/train/smart',
+    title: '智能练习',
+    load: () => import('@/pages/train/smart.vue'),
+  },
+  {
     route: '/pages/train/look',
     title: '',
     load: () => import('@/pages/train/look.vue'),

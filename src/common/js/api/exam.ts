@@ -505,6 +505,21 @@ export interface DeckFigures {
   stubborn: number;
 }
 
+/** A category's mastery in a weak-spot draw: a smoothed accuracy over the user's latest answers there. */
+export interface CategoryMastery {
+  cate_id: number;
+  answered: number;
+  /** 0 to 1. */
+  mastery: number;
+}
+
+/** The answer `data` of `review/smartDraw`. */
+export interface SmartDrawData {
+  questions: QuestionRecord[];
+  /** The bank's categories, the weakest first. */
+  mastery: CategoryMastery[];
+}
+
 /** Bodies are type aliases, not interfaces, so that they pass as plain records. */
 interface Endpoint<Method extends RequestMethod, Body, Answer> {
   method: Method;
@@ -563,6 +578,7 @@ export interface ExamEndpoints {
   /** Sent through the device's outbox, with its client id: a resend counts once. */
   'review/answer': Endpoint<'post', ReviewAnswerBody, ApiEnvelope<ReviewedCard | null>>;
   'review/deck': Endpoint<'get', Record<string, never>, ApiEnvelope<DeckFigures | null>>;
+  'review/smartDraw': Endpoint<'post', { cate_id: number; count?: number }, ApiEnvelope<SmartDrawData | null>>;
 }
 
 export type ExamEndpoint = keyof ExamEndpoints;
@@ -614,4 +630,5 @@ export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['met
   'review/dueList': 'post',
   'review/answer': 'post',
   'review/deck': 'get',
+  'review/smartDraw': 'post',
 };
