@@ -20,6 +20,7 @@ import auxExam from './aux-exam.ts';
 import review from './review.ts';
 import auxReview from './aux-review.ts';
 import reviewDeck from './review-deck.ts';
+import studyReport from './study-report.ts';
 import account from './account.ts';
 import notice from './notice.ts';
 import auxMyuser from './aux-myuser.ts';
@@ -37,6 +38,7 @@ export const examRoutes: FastifyPluginAsync = async (app) => {
   await app.register(grade);
   await app.register(review);
   await app.register(reviewDeck);
+  await app.register(studyReport);
   await app.register(account);
   await app.register(notice);
   await app.register(score);
