@@ -82,6 +82,11 @@ const definitions: RouteDefinition[] = [
     load: () => import('@/pages/wrong/index.vue'),
   },
   {
+    route: '/pages/report/report',
+    title: '学习报告',
+    load: () => import('@/pages/report/report.vue'),
+  },
+  {
     route: '/pages/wrong/review',
     title: '今日复习',
     load: () => import('@/pages/wrong/review.vue'),

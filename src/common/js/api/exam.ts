@@ -520,6 +520,30 @@ export interface SmartDrawData {
   mastery: CategoryMastery[];
 }
 
+/** A service day of the study report. */
+export interface ReportDay {
+  /** "YYYY-MM-DD" on the service's calendar. */
+  date: string;
+  answered: number;
+  right: number;
+  seconds: number;
+}
+
+/** The answer `data` of `review/report`: every figure worked out by the service on its days. */
+export interface StudyReportData {
+  /** The last 30 days, oldest first. */
+  days: ReportDay[];
+  categories: { cate_id: number; name: string; answered: number; right: number }[];
+  /** Graded exams whose grade may be seen, oldest first. */
+  exams: { created_at: number; date: string; title: string; score: number; pass_score: number }[];
+  /** Review cards due per day for the next 14 days; the first holds those overdue. */
+  forecast: { date: string; cards: number }[];
+  /** Share (0 to 100) of the other users with fewer right answers; null with no one else. */
+  percentile: number | null;
+  totals: { answered: number; right: number; seconds: number };
+  has_data: boolean;
+}
+
 /** Bodies are type aliases, not interfaces, so that they pass as plain records. */
 interface Endpoint<Method extends RequestMethod, Body, Answer> {
   method: Method;
@@ -579,6 +603,8 @@ export interface ExamEndpoints {
   'review/answer': Endpoint<'post', ReviewAnswerBody, ApiEnvelope<ReviewedCard | null>>;
   'review/deck': Endpoint<'get', Record<string, never>, ApiEnvelope<DeckFigures | null>>;
   'review/smartDraw': Endpoint<'post', { cate_id: number; count?: number }, ApiEnvelope<SmartDrawData | null>>;
+  /** `cate_id`: the bank whose categories the accuracy is shown for; left out for the top-level banks. */
+  'review/report': Endpoint<'post', { cate_id?: number }, ApiEnvelope<StudyReportData | null>>;
 }
 
 export type ExamEndpoint = keyof ExamEndpoints;
@@ -631,4 +657,5 @@ export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['met
   'review/answer': 'post',
   'review/deck': 'get',
   'review/smartDraw': 'post',
+  'review/report': 'post',
 };
