@@ -6,6 +6,7 @@ import { measureJudging, type JudgingOptions } from './judging.ts';
 import { measureHomeLighthouse } from './home-lighthouse.ts';
 import { measureAccessibility } from './lighthouse.ts';
 import { measureService } from './service.ts';
+import { measureStudyFigures } from './study-figures.ts';
 import type { Figure } from './stats.ts';
 import { verdicts, type Verdict } from './targets.ts';
 
@@ -100,6 +101,7 @@ async function main(): Promise<void> {
   log('');
   log(`written to ${RESULTS_FILE}`);
   await measureService(log);
+  await measureStudyFigures(log);
 }
 
 await main();
