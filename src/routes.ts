@@ -72,6 +72,11 @@ const definitions: RouteDefinition[] = [
     load: () => import('@/pages/paper/log.vue'),
   },
   {
+    route: '/pages/paper/attempt',
+    title: '查看答卷',
+    load: () => import('@/pages/paper/attempt.vue'),
+  },
+  {
     route: '/pages/collect/index',
     title: '收藏题目',
     load: () => import('@/pages/collect/index.vue'),

@@ -544,6 +544,15 @@ export interface StudyReportData {
   has_data: boolean;
 }
 
+/** The answer `data` of `grade/attempt`: a graded attempt's questions, each with `user_answer` as handed in. */
+export interface AttemptReviewData {
+  id: number;
+  paper_title: string;
+  score: number;
+  total_score: number;
+  questions: QuestionRecord[];
+}
+
 /** Bodies are type aliases, not interfaces, so that they pass as plain records. */
 interface Endpoint<Method extends RequestMethod, Body, Answer> {
   method: Method;
@@ -605,6 +614,8 @@ export interface ExamEndpoints {
   'review/smartDraw': Endpoint<'post', { cate_id: number; count?: number }, ApiEnvelope<SmartDrawData | null>>;
   /** `cate_id`: the bank whose categories the accuracy is shown for; left out for the top-level banks. */
   'review/report': Endpoint<'post', { cate_id?: number }, ApiEnvelope<StudyReportData | null>>;
+  /** `id`: the grade of the exam log; refused while the grade is held back. */
+  'grade/attempt': Endpoint<'post', { id: number }, ApiEnvelope<AttemptReviewData | null>>;
 }
 
 export type ExamEndpoint = keyof ExamEndpoints;
@@ -658,4 +669,5 @@ export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['met
   'review/deck': 'get',
   'review/smartDraw': 'post',
   'review/report': 'post',
+  'grade/attempt': 'post',
 };
