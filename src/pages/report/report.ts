@@ -70,7 +70,8 @@ export function answersOption(report: StudyReportData) {
     xAxis: { type: 'category', data: report.days.map((day) => dayLabel(day.date)), axisLabel },
     yAxis: [
       { type: 'value', name: '题', minInterval: 1, axisLabel },
-      { type: 'value', name: '%', min: 0, max: 100, axisLabel },
+      // The grid lines are the count's; a second set for the share would cross them.
+      { type: 'value', name: '%', min: 0, max: 100, axisLabel, splitLine: { show: false } },
     ],
     series: [
       { name: '答题数', type: 'bar', data: report.days.map((day) => day.answered) },
