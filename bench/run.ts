@@ -9,6 +9,7 @@ import { measureService } from './service.ts';
 import { measureScaleOut, printScaleOut } from './scale-out.ts';
 import { measureRehearsal, printRehearsal } from './rehearsal.ts';
 import { measureScale } from './scale.ts';
+import { measureStudyFigures } from './study-figures.ts';
 import type { Figure } from './stats.ts';
 import { verdicts, type Verdict } from './targets.ts';
 
@@ -116,6 +117,7 @@ async function main(): Promise<void> {
     log(`rehearsal skipped: ${error instanceof Error ? error.message : String(error)}`);
   }
   await measureScale(log);
+  await measureStudyFigures(log);
 }
 
 await main();

@@ -72,6 +72,11 @@ const definitions: RouteDefinition[] = [
     load: () => import('@/pages/paper/log.vue'),
   },
   {
+    route: '/pages/paper/attempt',
+    title: '查看答卷',
+    load: () => import('@/pages/paper/attempt.vue'),
+  },
+  {
     route: '/pages/collect/index',
     title: '收藏题目',
     load: () => import('@/pages/collect/index.vue'),
@@ -80,6 +85,16 @@ const definitions: RouteDefinition[] = [
     route: '/pages/wrong/index',
     title: '错题记录',
     load: () => import('@/pages/wrong/index.vue'),
+  },
+  {
+    route: '/pages/report/report',
+    title: '学习报告',
+    load: () => import('@/pages/report/report.vue'),
+  },
+  {
+    route: '/pages/wrong/review',
+    title: '今日复习',
+    load: () => import('@/pages/wrong/review.vue'),
   },
   {
     route: '/pages/search/index',
@@ -177,6 +192,11 @@ const definitions: RouteDefinition[] = [
     route: '/pages/train/index',
     title: '',
     load: () => import('@/pages/train/index.vue'),
+  },
+  {
+    route: '/pages/train/smart',
+    title: '智能练习',
+    load: () => import('@/pages/train/smart.vue'),
   },
   {
     route: '/pages/train/look',

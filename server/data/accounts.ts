@@ -25,6 +25,7 @@ export const USER_TABLES: readonly TableName[] = [
   'grades',
   'paper_participants',
   'wrong_questions',
+  'review_cards',
   'collected_questions',
   'study_time',
   'answer_log',

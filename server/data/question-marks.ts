@@ -1,9 +1,14 @@
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { logJudgement } from '../lib/study-log.ts';
+import { scheduleWrongAnswer } from './review-deck.ts';
 
-/** Puts the question in the user's wrong-question book, or counts it once more with the latest answer. */
+/**
+ * Puts the question in the user's wrong-question book, or counts it once more with the latest
+ * answer; and brings it up for review the next day.
+ */
 export async function countWrongAnswer(db: Db, userId: number, questionId: number, answer: unknown, nowSeconds: number): Promise<void> {
+  await scheduleWrongAnswer(db, userId, questionId, nowSeconds);
   await db
     .insertInto('wrong_questions')
     .values({ user_id: userId, question_id: questionId, user_answer: JSON.stringify(answer), wrong_count: 1, created_at: nowSeconds, updated_at: nowSeconds })

@@ -184,6 +184,23 @@ export interface Database {
     created_at: number;
     updated_at: number;
   };
+  /** A question in a user's spaced-review deck, as the scheduler last left it. */
+  review_cards: {
+    user_id: number;
+    question_id: number;
+    /** When the card is next due, Unix seconds. */
+    due: number;
+    stability: Default<number>;
+    difficulty: Default<number>;
+    scheduled_days: Default<number>;
+    reps: Default<number>;
+    lapses: Default<number>;
+    /** The scheduler's state: 0 new, 1 learning, 2 review, 3 relearning. */
+    state: Default<number>;
+    last_review: Default<number | null>;
+    created_at: number;
+    updated_at: number;
+  };
   collected_questions: { user_id: number; question_id: number; created_at: number };
   /** Ids of the reports a device queued offline, kept so that a repeat is ignored. */
   client_report_ids: { user_id: number; client_id: string; created_at: number };

@@ -19,6 +19,8 @@ import auxMostMissed from './aux-most-missed.ts';
 import auxExam from './aux-exam.ts';
 import review from './review.ts';
 import auxReview from './aux-review.ts';
+import reviewDeck from './review-deck.ts';
+import studyReport from './study-report.ts';
 import account from './account.ts';
 import notice from './notice.ts';
 import auxMyuser from './aux-myuser.ts';
@@ -36,6 +38,8 @@ export const examRoutes: FastifyPluginAsync = async (app) => {
   await app.register(paper);
   await app.register(grade);
   await app.register(review);
+  await app.register(reviewDeck);
+  await app.register(studyReport);
   await app.register(account);
   await app.register(notice);
   await app.register(score);

@@ -7,6 +7,8 @@ import { collapseSpaces } from '../lib/visible-text.ts';
 import { signedInUser } from '../plugins/auth.ts';
 import { parseIdList } from '../lib/id-list.ts';
 import { pageField, textField } from '../lib/input-fields.ts';
+import { createReviewDeck } from '../data/review-deck.ts';
+import { STUBBORN_LAPSES } from '../lib/review-schedule.ts';
 
 /** Questions a page of the wrong-question book or the favourites holds. */
 export const MARK_PAGE_SIZE = 20;
@@ -25,6 +27,9 @@ export interface MarkRecord {
   createtime: number;
   updatetime: number;
   question: QuestionRecord;
+  /** In the wrong-question book: how often its review card was forgotten, and whether that makes it a "顽固题". */
+  lapses?: number;
+  stubborn?: boolean;
 }
 
 export interface MarkPage {
@@ -62,6 +67,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
   const db = app.db;
   const questions = createQuestionReader(db, app.categories, { clock: app.clock });
   const review = createReviewData(db, app.dialect);
+  const deck = createReviewDeck(db);
 
   async function markPage(rows: MarkRow[], total: number, page: number, userId: number): Promise<MarkPage> {
     const records = new Map((await questions.records(rows.map((row) => row.question_id), userId)).map((record) => [record.id, record]));
@@ -78,7 +84,13 @@ const routes: FastifyPluginAsync = async (fastify) => {
     const only = input.question_ids === undefined ? null : parseIdList(input.question_ids);
     const total = await review.wrongCount(userId, only);
     const rows = await review.wrongPage(userId, only, input.page, MARK_PAGE_SIZE);
-    return ok(await markPage(rows, total, input.page, userId), REVIEW_MSG.found);
+    const page = await markPage(rows, total, input.page, userId);
+    const lapses = await deck.lapsesOf(userId, rows.map((row) => row.question_id));
+    for (const record of page.list.data) {
+      record.lapses = lapses.get(record.question_id) ?? 0;
+      record.stubborn = record.lapses >= STUBBORN_LAPSES;
+    }
+    return ok(page, REVIEW_MSG.found);
   }
 
   async function collectList(input: CollectListInput, userId: number): Promise<Envelope> {

@@ -22,6 +22,7 @@ import * as smsDeliveries from './024_sms_deliveries.ts';
 import * as classes from './025_classes.ts';
 import * as searchText from './026_search_text.ts';
 import * as paperParticipants from './027_paper_participants.ts';
+import * as reviewCards from './028_review_cards.ts';
 
 export type { Dialect } from './kit.ts';
 
@@ -49,6 +50,7 @@ const MIGRATIONS: [string, { up(context: MigrationContext): Promise<void> }][] =
   ['025_classes', classes],
   ['026_search_text', searchText],
   ['027_paper_participants', paperParticipants],
+  ['028_review_cards', reviewCards],
 ];
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {

@@ -10,6 +10,9 @@ export const USE_MODULES: readonly MyEntry[] = [
 export const MORE_MODULES: readonly MyEntry[] = [
   { title: '我的收藏', icon: 'star-o', route: '/pages/collect/index', color: '#fa8c16' },
   { title: '我的错题', icon: 'warning-o', route: '/pages/wrong/index', color: '#f5564e' },
+  { title: '今日复习', icon: 'todo-list-o', route: '/pages/wrong/review', color: '#4466ee' },
+  { title: '智能练习', icon: 'aim', route: '/pages/train/index?page=smart', color: '#13a8a8' },
+  { title: '学习报告', icon: 'chart-trending-o', route: '/pages/report/report', color: '#7b61f0' },
   { title: '题目搜索', icon: 'search', route: '/pages/search/index', color: '#5677fc' },
   { title: '报名记录', icon: 'orders-o', route: '/pages/room/signup-index', color: '#13a8a8' },
   { title: '考场成绩', icon: 'medal-o', route: '/pages/room/grade', color: '#7b61f0' },

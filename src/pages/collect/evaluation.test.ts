@@ -125,6 +125,8 @@ describe('personal evaluation screen', () => {
     expect([text('.evaluation__count'), text('.evaluation__accuracy'), text('.evaluation__speed'), text('.evaluation__time')]).toEqual(['100', '57%', '30秒/题', '50分']);
     expect(text('.evaluation__rating-title')).toBe('初展锋芒');
     expect(text('.evaluation__rank-count')).toBe('共3名');
+    await screen.wrapper.find('.evaluation__report').trigger('click');
+    expect(fake.navigator.calls).toEqual([{ op: 'open', arg: '/pages/report/report' }]);
   });
 
   it('asks the user to sign in when no user is stored', async () => {

@@ -16,7 +16,11 @@ describe('exam log cards', () => {
     { fields: { grade_time: 40 }, title: '-', usedTime: '考试用时：40秒' },
     { fields: { grade_time: '0', paper_title: '' }, title: '-', usedTime: '考试用时：0秒' },
   ])('shows $fields as "$title", "$usedTime"', ({ fields, title, usedTime }) => {
-    expect(gradeCard(entry(88, fields))).toEqual({ title, score: '分数：88', usedTime, examTime: `考试时间：${format_date(1_700_000_000)}` });
+    expect(gradeCard(entry(88, fields))).toEqual({ title, score: '分数：88', usedTime, examTime: `考试时间：${format_date(1_700_000_000)}`, reviewUrl: undefined });
+  });
+
+  it('leads an entry with an id to its attempt in browsing mode', () => {
+    expect(gradeCard(entry(88, { id: 42 })).reviewUrl).toBe('/pages/paper/attempt?id=42');
   });
 });
 
@@ -83,6 +87,13 @@ describe('exam log screen', () => {
     const screen = await mountScreen(GradeLogScreen, { route: '/pages/paper/log' });
     expect(screen.wrapper.find('.qx-empty').text()).toBe('暂无数据');
     expect(screen.wrapper.find('.grade-log__end').exists()).toBe(false);
+  });
+
+  it('opens the attempt of a card from "查看答卷"', async () => {
+    fake.transport.answerEndpoints({ 'grade/index': okAnswer({ list: { data: [entry(60, { id: 7 })], has_more: false } }) });
+    const screen = await mountScreen(GradeLogScreen, { route: '/pages/paper/log' });
+    await screen.wrapper.find('.grade-log__review').trigger('click');
+    expect(fake.navigator.calls).toContainEqual({ op: 'open', arg: '/pages/paper/attempt?id=7' });
   });
 
   it('offers a retry in place of the list when the first page could not be had', async () => {

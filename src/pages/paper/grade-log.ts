@@ -2,6 +2,7 @@
 import type { ApiEnvelope } from '@/common/js/records';
 import type { GradeEntry, GradePageBody, ListPageData } from '@/common/js/api';
 import { format_date } from '@/common/js/filters';
+import { screenUrl } from '@/common/js/navigation';
 import { createPagedList, type PagedListState } from '@/common/js/paged-list';
 
 export type { GradeEntry } from '@/common/js/api';
@@ -17,7 +18,11 @@ export interface GradeCard {
   score: string;
   usedTime: string;
   examTime: string;
+  /** The attempt in browsing mode, with the answers handed in; absent for an entry without an id. */
+  reviewUrl: string | undefined;
 }
+
+export const ATTEMPT_ROUTE = '/pages/paper/attempt';
 
 /** Seconds as minutes and seconds: 95 reads "1分35秒", 40 "40秒". */
 export function minutesAndSeconds(value: unknown): string {
@@ -33,6 +38,7 @@ export function gradeCard(entry: GradeEntry): GradeCard {
     score: `分数：${entry.score ?? ''}`,
     usedTime: `考试用时：${minutesAndSeconds(entry.grade_time)}`,
     examTime: `考试时间：${format_date(entry.createtime)}`,
+    reviewUrl: Number(entry.id) > 0 ? screenUrl(ATTEMPT_ROUTE, { id: Number(entry.id) }) : undefined,
   };
 }
 

@@ -69,6 +69,7 @@ describe('category chooser rules', () => {
   it.each([
     { page: 'train', url: 'train?cateId=11&cateName=%E6%B0%91%E6%B3%95&mode=random' },
     { page: 'look', url: 'look?cateId=11&cateName=%E6%B0%91%E6%B3%95&mode=random' },
+    { page: 'smart', url: 'smart?cateId=11&cateName=%E6%B0%91%E6%B3%95&mode=random' },
     { page: '', url: 'look?cateId=11&cateName=%E6%B0%91%E6%B3%95&mode=random' },
   ])('leads page "$page" to $url', ({ page, url }) => {
     expect(targetUrl({ page, cateId: 11, cateName: '民法', mode: 'random' })).toBe(url);
@@ -105,7 +106,8 @@ describe('category chooser', () => {
     expect(calls.counts).toEqual([11]);
     expect(state.btnText).toBe('开始练习（120题）');
     chooser.start();
-    expect(calls.opened).toEqual(['train?cateId=11&cateName=%E6%B0%91%E6%B3%95&mode=random']);
+    chooser.startSmart();
+    expect(calls.opened).toEqual(['train?cateId=11&cateName=%E6%B0%91%E6%B3%95&mode=random', 'smart?cateId=11&cateName=%E6%B0%91%E6%B3%95']);
   });
 
   it('disables the start for an empty bank and keeps the label on a refused count', async () => {
@@ -116,6 +118,7 @@ describe('category chooser', () => {
     await chooser.choose(12, '刑法');
     expect(state).toMatchObject({ btnText: '当前分类无试题', questionCount: 0 });
     chooser.start();
+    chooser.startSmart();
     expect(calls.opened).toEqual([]);
 
     await chooser.choose(11, '民法');

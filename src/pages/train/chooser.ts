@@ -68,11 +68,16 @@ export function countLabel(total: number): string {
 
 /** The screen "开始练习" opens, relative to /pages/train/; a name holding "&" or "=" arrives whole. */
 export function targetUrl(state: Pick<ChooserState, 'page' | 'cateId' | 'cateName' | 'mode'>): string {
-  const screen = state.page === 'train' ? 'train' : 'look';
+  const screen = state.page === 'train' || state.page === 'smart' ? state.page : 'look';
   return screenUrl(screen, { cateId: state.cateId, cateName: state.cateName, mode: state.mode });
 }
 
 /** Whether a row of the list is the chosen bank (the list marks it, so the choice shows after its section folds). */
+/** 智能练习 of the chosen bank, from the tile of the practice chooser; relative to /pages/train/. */
+export function smartUrl(state: Pick<ChooserState, 'cateId' | 'cateName'>): string {
+  return screenUrl('smart', { cateId: state.cateId, cateName: state.cateName });
+}
+
 export function isChosenRow(row: CategoryNode, state: Pick<ChooserState, 'cateId'>): boolean {
   return String(row.value) === String(state.cateId);
 }
@@ -139,13 +144,18 @@ export function createChooser({ page, ports, wrap = (state) => state }: ChooserO
     ports.open(targetUrl(state));
   }
 
+  function startSmart(): void {
+    if (state.questionCount === 0) return;
+    ports.open(smartUrl(state));
+  }
+
   /** The retry offered after a failed load of the tree. */
   function retry(): Promise<void> {
     state.loadFailed = false;
     return loadTree();
   }
 
-  return { state, loadTree, choose, start, retry };
+  return { state, loadTree, choose, start, startSmart, retry };
 }
 
 export type Chooser = ReturnType<typeof createChooser>;

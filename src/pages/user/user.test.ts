@@ -111,7 +111,7 @@ describe('user centre without a token', () => {
     expect(w.find('.qx-page-my-simple__avatar').exists()).toBe(false);
   });
 
-  it.each(['会员积分', '练题记录', '我的错题', '收藏题目'])('"%s" opens the login gate instead of its screen', async (entry) => {
+  it.each(['会员积分', '练题记录', '我的错题', '今日复习', '智能练习', '学习报告', '收藏题目'])('"%s" opens the login gate instead of its screen', async (entry) => {
     const w = await mountUserCentre();
     await button(w, '暂不登录').trigger('click');
     expect(gateIsOpen(w)).toBe(false);
@@ -190,6 +190,9 @@ describe('user centre with a token', () => {
     { entry: '会员积分', route: '/pages/score/score-log' },
     { entry: '练题记录', route: '/pages/room/lianti' },
     { entry: '我的错题', route: '/pages/wrong/index' },
+    { entry: '今日复习', route: '/pages/wrong/review' },
+    { entry: '智能练习', route: '/pages/train/index?page=smart' },
+    { entry: '学习报告', route: '/pages/report/report' },
     { entry: '收藏题目', route: '/pages/collect/index' },
   ])('"$entry" opens $route', async ({ entry, route }) => {
     const w = await mountUserCentre({ token: 'tok' });
@@ -227,7 +230,7 @@ describe('user centre colour body', () => {
     const w = await mountUserCentre({ token: 'tok', page: colorPage() });
     expect(w.find('.qx-page-my-color__name').text()).toBe('小岫');
     expect(w.find('.qx-page-my-color__points').text()).toBe('积分120分');
-    const entries = ['积分', '看题模式', '答题练习', '模拟考试', '考场报名', '我的收藏', '我的错题', '题目搜索', '报名记录', '考场成绩', '个人设置', '常用分类', '积分明细', '积分商品', '积分订单', '练题记录', '考试记录', '我的课程', '系统设置'];
+    const entries = ['积分', '看题模式', '答题练习', '模拟考试', '考场报名', '我的收藏', '我的错题', '今日复习', '智能练习', '学习报告', '题目搜索', '报名记录', '考场成绩', '个人设置', '常用分类', '积分明细', '积分商品', '积分订单', '练题记录', '考试记录', '我的课程', '系统设置'];
     for (const entry of entries) {
       const control = entry === '积分' ? w.find('.qx-page-my-color__points') : button(w, entry);
       await control.trigger('click');
@@ -240,6 +243,9 @@ describe('user centre colour body', () => {
       '/pages/room/index',
       '/pages/collect/index',
       '/pages/wrong/index',
+      '/pages/wrong/review',
+      '/pages/train/index?page=smart',
+      '/pages/report/report',
       '/pages/search/index',
       '/pages/room/signup-index',
       '/pages/room/grade',

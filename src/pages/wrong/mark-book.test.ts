@@ -29,6 +29,8 @@ describe('question items', () => {
     { kind: 'collect' as const, entry: mark(7, 70), expected: { id: 70, log_id: 7, collected: true } },
     { kind: 'collect' as const, entry: { id: 8, question: question(80, { collected: false }) }, expected: { id: 80, log_id: 8, collected: false } },
     { kind: 'wrong' as const, entry: { id: 9, question: null }, expected: { id: 9, log_id: 9 } },
+    { kind: 'wrong' as const, entry: mark(7, 70, { stubborn: true, lapses: 8 }), expected: { id: 70, title: '【顽固题】第70题', lapses: 8 } },
+    { kind: 'collect' as const, entry: mark(7, 70, { stubborn: true }), expected: { id: 70, title: '第70题' } },
   ])('a $kind mark becomes $expected', ({ kind, entry, expected }) => {
     const item = toQuestionItem(entry, kind);
     expect(item).toMatchObject(expected);
@@ -116,6 +118,19 @@ describe('wrong-question book and favourites screens', () => {
     expect(fake.transport.sentTo('question/wrongList')).toHaveLength(2);
     expect(screen.wrapper.find('.qx-empty').text()).toBe('暂无数据');
     vi.useRealTimers();
+  });
+
+  it('shows what is due for review today and the 顽固题 count, and leads to 今日复习', async () => {
+    fake.transport.answerEndpoints({
+      'question/wrongList': pageAnswer([mark(1)], false),
+      'review/deck': okAnswer({ due_today: 3, cards: 9, lapses: 12, mastered: 1, stubborn: 2 }),
+    });
+    const screen = await mountScreen(WrongScreen, { route: '/pages/wrong/index' });
+    const entry = screen.wrapper.find('.qx-review-entry');
+    expect(entry.text()).toContain('今日待复习 3 题');
+    expect(entry.find('.qx-review-entry__stubborn').text()).toBe('顽固题 2');
+    await entry.trigger('click');
+    expect(fake.navigator.calls).toContainEqual({ op: 'open', arg: '/pages/wrong/review' });
   });
 
   it('sends no question_ids for the whole book', async () => {

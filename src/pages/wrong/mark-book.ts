@@ -2,7 +2,7 @@
  * The wrong-question book and the favourites: the user's marked questions, page by page, handed
  * to the question engine. Both books merge each mark with its question the same way.
  */
-import type { MarkEntry, MarkListData } from '@/common/js/api';
+import type { DeckFigures, MarkEntry, MarkListData } from '@/common/js/api';
 import type { ApiEnvelope } from '@/common/js/records';
 import { isOn } from '@/common/js/switches';
 import type { QuestionRecord } from '@/components/qx-question';
@@ -27,6 +27,8 @@ export interface MarkBookState {
   loadFailed: boolean;
   /** Changes with every refresh, so the engine starts afresh on the new list. */
   generation: number;
+  /** The review deck's figures (the wrong-question book only), once they came. */
+  deck: DeckFigures | undefined;
 }
 
 export type MarkPageAnswer = ApiEnvelope<MarkListData | null>;
@@ -34,6 +36,8 @@ export type MarkPageAnswer = ApiEnvelope<MarkListData | null>;
 export interface MarkBookPorts {
   /** `question/wrongList` or `question/collectList`; undefined when the request failed (already shown). */
   requestPage(page: number): Promise<MarkPageAnswer | undefined>;
+  /** `review/deck`, asked for by the wrong-question book only. */
+  requestDeck?(): Promise<ApiEnvelope<DeckFigures | null> | undefined>;
 }
 
 export interface MarkBookOptions {
@@ -50,8 +54,14 @@ export function toQuestionItem(entry: MarkEntry, kind: BookKind): QuestionRecord
   const { question, ...mark } = entry;
   const item: Record<string, unknown> = { ...mark, log_id: entry.id };
   if (kind === 'collect') item.collected = true;
-  return { ...item, ...(question ?? {}) } as QuestionRecord;
+  const record = { ...item, ...(question ?? {}) } as QuestionRecord;
+  // A question forgotten again and again is marked where the book shows it: in its title.
+  if (kind === 'wrong' && entry.stubborn === true && typeof record.title === 'string') record.title = `${STUBBORN_MARK}${record.title}`;
+  return record;
 }
+
+/** Put before the title of a "顽固题" in the wrong-question book. */
+export const STUBBORN_MARK = '【顽固题】';
 
 function positiveNumber(value: unknown, fallback: number): number {
   const number = Number(value);
@@ -68,6 +78,7 @@ export function createMarkBook({ kind, ports, wrap = (state) => state }: MarkBoo
     showNodata: false,
     loadFailed: false,
     generation: 0,
+    deck: undefined,
   });
 
   /** Loads run one after another; a refresh makes the answers of the loads before it count for nothing. */
@@ -137,7 +148,14 @@ export function createMarkBook({ kind, ports, wrap = (state) => state }: MarkBoo
     return load();
   }
 
-  return { state, load, loadQuestion, refresh, retry };
+  /** How many are due for review today and how many are "顽固题"; the book shows without them when they fail. */
+  async function loadDeck(): Promise<void> {
+    if (kind !== 'wrong' || !ports.requestDeck) return;
+    const answer = await ports.requestDeck();
+    if (answer?.data) state.deck = answer.data;
+  }
+
+  return { state, load, loadQuestion, refresh, retry, loadDeck };
 }
 
 export type MarkBook = ReturnType<typeof createMarkBook>;

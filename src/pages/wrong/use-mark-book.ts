@@ -15,8 +15,10 @@ export function useMarkBook(kind: BookKind) {
         kind === 'wrong'
           ? call(screen, 'question/wrongList', questionIds === undefined ? { page } : { page, question_ids: questionIds })
           : call(screen, 'question/collectList', { page }),
+      requestDeck: () => call(screen, 'review/deck', {}, { loading: false }),
     },
   });
   void book.load();
+  void book.loadDeck();
   return book;
 }

@@ -467,6 +467,100 @@ export interface SignupRecord {
 
 export type SignupStatusFilter = 'all' | 0 | 1 | 2;
 
+/** A card of `review/dueList`: a question of the review deck due today, with its question. */
+export interface DueCardEntry {
+  question_id: number;
+  /** When it fell due, Unix seconds. */
+  due: number;
+  reps: number;
+  lapses: number;
+  /** Forgotten so often that it is a "顽固题". */
+  stubborn: boolean;
+  question?: QuestionRecord | null;
+}
+
+/** The answer `data` of `review/dueList`: how many are due today, and one page of them in due order. */
+export interface DueListData extends ListPageData<DueCardEntry> {
+  total?: number | string;
+  per_page?: number | string;
+}
+
+/** How a review went: a wrong answer is "again"; a right one "good", or "hard" when it took long. */
+export type ReviewRating = 'again' | 'hard' | 'good' | 'easy';
+
+export type ReviewAnswerBody = {
+  question_id: number;
+  rating: ReviewRating;
+};
+
+/** The card after a review. */
+export interface ReviewedCard {
+  due: number;
+  reps: number;
+  lapses: number;
+  stubborn: boolean;
+}
+
+/** The figures of `review/deck`. */
+export interface DeckFigures {
+  /** Cards due by the end of the service's today. */
+  due_today: number;
+  cards: number;
+  lapses: number;
+  /** Cards whose next review is more than 60 days away. */
+  mastered: number;
+  /** Cards forgotten 8 times or more: "顽固题". */
+  stubborn: number;
+}
+
+/** A category's mastery in a weak-spot draw: a smoothed accuracy over the user's latest answers there. */
+export interface CategoryMastery {
+  cate_id: number;
+  answered: number;
+  /** 0 to 1. */
+  mastery: number;
+}
+
+/** The answer `data` of `review/smartDraw`. */
+export interface SmartDrawData {
+  questions: QuestionRecord[];
+  /** The bank's categories, the weakest first. */
+  mastery: CategoryMastery[];
+}
+
+/** A service day of the study report. */
+export interface ReportDay {
+  /** "YYYY-MM-DD" on the service's calendar. */
+  date: string;
+  answered: number;
+  right: number;
+  seconds: number;
+}
+
+/** The answer `data` of `review/report`: every figure worked out by the service on its days. */
+export interface StudyReportData {
+  /** The last 30 days, oldest first. */
+  days: ReportDay[];
+  categories: { cate_id: number; name: string; answered: number; right: number }[];
+  /** Graded exams whose grade may be seen, oldest first. */
+  exams: { created_at: number; date: string; title: string; score: number; pass_score: number }[];
+  /** Review cards due per day for the next 14 days; the first holds those overdue. */
+  forecast: { date: string; cards: number }[];
+  /** Share (0 to 100) of the other users with fewer right answers; null with no one else. */
+  percentile: number | null;
+  totals: { answered: number; right: number; seconds: number };
+  has_data: boolean;
+}
+
+/** The answer `data` of `grade/attempt`: a graded attempt's questions, each with `user_answer` as handed in. */
+export interface AttemptReviewData {
+  id: number;
+  paper_title: string;
+  score: number;
+  total_score: number;
+  questions: QuestionRecord[];
+}
+
 /** Bodies are type aliases, not interfaces, so that they pass as plain records. */
 interface Endpoint<Method extends RequestMethod, Body, Answer> {
   method: Method;
@@ -521,6 +615,15 @@ export interface ExamEndpoints {
   'room_grade/index': Endpoint<'post', { page: number }, ApiEnvelope<ListPageData<RoomGrade> | null>>;
   'room_signup/index': Endpoint<'get', { page: number; status: SignupStatusFilter }, ApiEnvelope<ListPageData<SignupRecord> | null>>;
   'score/delete': Endpoint<'post', { id: number | string }, ApiEnvelope<unknown>>;
+  'review/dueList': Endpoint<'post', { page: number }, ApiEnvelope<DueListData | null>>;
+  /** Sent through the device's outbox, with its client id: a resend counts once. */
+  'review/answer': Endpoint<'post', ReviewAnswerBody, ApiEnvelope<ReviewedCard | null>>;
+  'review/deck': Endpoint<'get', Record<string, never>, ApiEnvelope<DeckFigures | null>>;
+  'review/smartDraw': Endpoint<'post', { cate_id: number; count?: number }, ApiEnvelope<SmartDrawData | null>>;
+  /** `cate_id`: the bank whose categories the accuracy is shown for; left out for the top-level banks. */
+  'review/report': Endpoint<'post', { cate_id?: number }, ApiEnvelope<StudyReportData | null>>;
+  /** `id`: the grade of the exam log; refused while the grade is held back. */
+  'grade/attempt': Endpoint<'post', { id: number }, ApiEnvelope<AttemptReviewData | null>>;
   /** The signed-in user's classes. */
   'classes/mine': Endpoint<'post', Record<string, never>, ApiEnvelope<ClassRecord[] | null>>;
   /** Joins the class of a join code; `msg` says which ("已加入一班", "你已在一班中"). */
@@ -580,4 +683,10 @@ export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['met
   'score/delete': 'post',
   'classes/mine': 'post',
   'classes/join': 'post',
+  'review/dueList': 'post',
+  'review/answer': 'post',
+  'review/deck': 'get',
+  'review/smartDraw': 'post',
+  'review/report': 'post',
+  'grade/attempt': 'post',
 };

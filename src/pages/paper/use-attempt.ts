@@ -1,0 +1,18 @@
+import { shallowReactive } from 'vue';
+import { call } from '@/common/js/api';
+import { mylogin } from '@/common/js/login-state';
+import { useScreen } from '@/common/screen';
+import { createAttemptReview } from './attempt';
+
+/** The attempt of the query's grade `id`, loaded at once. */
+export function useAttemptReview() {
+  const screen = useScreen();
+  const review = createAttemptReview({
+    query: screen.query,
+    wrap: shallowReactive,
+    ports: { requestAttempt: (id) => call(screen, 'grade/attempt', { id }) },
+  });
+  mylogin();
+  void review.load();
+  return review;
+}
