@@ -48,7 +48,7 @@ describe('the exam types setting', () => {
     const cookie = String(login.headers['set-cookie']).split(';')[0];
     const page = (await app.inject({ method: 'GET', url: '/admin/switches', headers: { cookie } })).body;
     expect(page).toContain('value="国考|省考|公安院校联考|辅警招录"');
-    const csrf = /name="csrf" value="([0-9a-f]+)"/.exec(page)![1];
+    const csrf = /name="csrf" value="([^"]+)"/.exec(page)![1];
     const save = (value: string) => app.inject({ method: 'POST', url: '/admin/switches/exam-types', headers: { ...FORM, cookie }, payload: new URLSearchParams({ csrf, exam_types: value }).toString() });
     const refused = await save('国考|国考');
     expect(refused.statusCode).toBe(400);

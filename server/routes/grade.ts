@@ -77,7 +77,7 @@ const routes: FastifyPluginAsync = async (fastify) => {
     return ok({ list: { data: rows.map(logEntry), has_more: hasMore, current_page: input.page, per_page: GRADES_PER_PAGE } }, '获取成功');
   }
 
-  const questions = createQuestionReader(app.db, app.categories);
+  const questions = createQuestionReader(app.db, app.categories, { clock: app.clock });
 
   /** A graded attempt of the user, once its grade may be seen: its questions in the order shown, with the answers handed in. */
   async function attempt(input: AttemptInput, userId: number): Promise<Envelope> {

@@ -90,7 +90,7 @@ export function deckRecord(figures: DeckFigures): DeckRecord {
 const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const db = app.db;
-  const questions = createQuestionReader(db, app.categories);
+  const questions = createQuestionReader(db, app.categories, { clock: app.clock });
   const deck = createReviewDeck(db);
   // A review only rates its card: the answer itself (right or wrong, into the book) is reported
   // by the practice that played the question, as any other answer is.

@@ -23,7 +23,7 @@ beforeEach(async () => {
   await sql.syncIds();
   const login = await app.inject({ method: 'POST', url: '/admin/login', headers: FORM, payload: 'username=teacher&password=operator-pass' });
   cookie = String(login.headers['set-cookie']).split(';')[0];
-  csrf = /name="csrf" value="([0-9a-f]+)"/.exec((await app.inject({ method: 'GET', url: '/admin/classes', headers: { cookie } })).body)![1];
+  csrf = /name="csrf" value="([^"]+)"/.exec((await app.inject({ method: 'GET', url: '/admin/classes', headers: { cookie } })).body)![1];
 });
 afterEach(async () => app.close());
 

@@ -21,7 +21,7 @@ afterEach(async () => app.close());
 async function signIn(username: string) {
   const login = await app.inject({ method: 'POST', url: '/admin/login', headers: FORM, payload: `username=${username}&password=operator-pass` });
   const cookie = String(login.headers['set-cookie']).split(';')[0];
-  const csrf = /name="csrf" value="([0-9a-f]+)"/.exec((await app.inject({ method: 'GET', url: '/admin/rooms', headers: { cookie } })).body)![1];
+  const csrf = /name="csrf" value="([^"]+)"/.exec((await app.inject({ method: 'GET', url: '/admin/rooms', headers: { cookie } })).body)![1];
   const send = (method: 'GET' | 'POST', url: string, fields: Record<string, string> = {}) =>
     method === 'GET'
       ? app.inject({ method, url, headers: { cookie } })

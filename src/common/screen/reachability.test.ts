@@ -13,6 +13,8 @@ import { FORGOT_PASSWORD_ROUTE } from '@/pages/user/login-reg';
 import { SETTINGS_ENTRIES } from '@/pages/Set/Set';
 import { DAILY_READING_URL, DAILY_TASK_ROUTE } from '@/pages/rili/checkin-calendar';
 import { PRACTICE_ROUTE } from '@/pages/classify/classify';
+import { smartUrl } from '@/pages/train/chooser';
+import { ATTEMPT_ROUTE } from '@/pages/paper/grade-log';
 import { PAPER_VIDEO_ROUTE } from '@/pages/paper/exam-session';
 import { PREVIEW_PLAYER_ROUTE } from '@/pages/paper/video';
 import { SHOP_ROUTE } from '@/pages/paper/playvideo';
@@ -36,7 +38,8 @@ function routeOf(link: string, from: string): string {
  */
 const SCREEN_LINKS: Record<string, readonly string[]> = {
   '/pages/index/notice-list': ['notice-detail'],
-  '/pages/train/index': ['/pages/train/train', '/pages/train/look'],
+  '/pages/train/index': ['/pages/train/train', '/pages/train/look', smartUrl({ cateId: 1, cateName: '' })],
+  '/pages/paper/log': [ATTEMPT_ROUTE],
   '/pages/classify/classify': [PRACTICE_ROUTE],
   '/pages/rili/rili': [DAILY_TASK_ROUTE, DAILY_READING_URL],
   '/pages/search/fatiao': ['/pages/search/faxiang'],

@@ -72,12 +72,12 @@ export function targetUrl(state: Pick<ChooserState, 'page' | 'cateId' | 'cateNam
   return screenUrl(screen, { cateId: state.cateId, cateName: state.cateName, mode: state.mode });
 }
 
-/** Whether a row of the list is the chosen bank (the list marks it, so the choice shows after its section folds). */
 /** 智能练习 of the chosen bank, from the tile of the practice chooser; relative to /pages/train/. */
 export function smartUrl(state: Pick<ChooserState, 'cateId' | 'cateName'>): string {
   return screenUrl('smart', { cateId: state.cateId, cateName: state.cateName });
 }
 
+/** Whether a row of the list is the chosen bank (the list marks it, so the choice shows after its section folds). */
 export function isChosenRow(row: CategoryNode, state: Pick<ChooserState, 'cateId'>): boolean {
   return String(row.value) === String(state.cateId);
 }
