@@ -47,8 +47,11 @@ const ROWS: Row[] = [
   // The calendar of the month stays above it.
   retry('/pages/rili/rili'),
   retry('/pages/paper/log'),
+  retry('/pages/paper/attempt', 'id=1'),
   retry('/pages/collect/index'),
   retry('/pages/wrong/index'),
+  retry('/pages/report/report'),
+  retry('/pages/wrong/review'),
   {
     route: '/pages/search/index',
     shows: [RETRY],
@@ -78,6 +81,7 @@ const ROWS: Row[] = [
   shows('/pages/paper/Product', '.product'),
   retry('/pages/train/sign', 'cateId=1&cateName=1&mode=random&qiandao=1&shuju=1'),
   retry('/pages/train/index', 'page=train'),
+  retry('/pages/train/smart', 'cateId=1&cateName=bank'),
   retry('/pages/train/look', 'cateId=1&cateName=bank&mode=random'),
   retry('/pages/score/score-log'),
   retry('/pages/score/good-list'),
