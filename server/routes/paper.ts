@@ -19,8 +19,6 @@ import { createQuestionChanges } from '../data/question-changes.ts';
 import { signedInUser } from '../plugins/auth.ts';
 import { pageField, idField, idOrNoneField } from '../lib/input-fields.ts';
 
-export { COMPOSED_PAPER_ID };
-
 const notSignedUpText = (room: { signup_mode: string }) => (room.signup_mode === 'AUDIT' ? MSG.notSignedUp : MSG.notSignedUpDirect);
 
 export const DAILY_EXAM_TYPE = '每日考试';
