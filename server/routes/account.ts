@@ -1,15 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
-import { hashPassword } from '../lib/passwords.ts';
-import { createRateCounter } from '../lib/rate-limit.ts';
-import { MOBILE_PATTERN } from '../lib/sms.ts';
-import { newPasswordRefusal, tokenHeader } from '../lib/password-rules.ts';
+import { tokenHeader } from '../lib/password-rules.ts';
 import { createAccountData } from '../data/accounts.ts';
 import { signedInUser } from '../plugins/auth.ts';
 import { requireOwnUser } from '../plugins/own-user.ts';
 import { saveProfile } from '../services/profile.ts';
-import { LOOKUPS_PER_ADDRESS, MSG } from './user.ts';
+import { createPasswordReset } from '../services/accounts.ts';
 
 export const NO_PHONE_PLATFORM = '当前环境不支持获取手机号，请联系客服更换绑定手机号';
 
@@ -32,33 +29,11 @@ const phoneBody = Type.Object({ iv: Type.Optional(Type.String({ maxLength: 2000 
 const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const accounts = createAccountData(app.db);
-  const counter = createRateCounter(app.db, app.clock);
+  const resetPassword = createPasswordReset(app.db, { clock: app.clock, smsCodes: app.smsCodes });
 
-  app.post('/user/changepwd', { schema: { body: changePasswordBody } }, async (request) => {
-    const mobile = request.body.mobile.trim();
-    const captcha = request.body.captcha.trim();
-    const { passone } = request.body;
-    if (!mobile) return fail('请填写注册手机号');
-    if (!passone) return fail('请填写新密码');
-    if (!captcha) return fail('请填写验证码');
-    if (!MOBILE_PATTERN.test(mobile)) return fail('手机号码格式不正确');
-    const refusal = newPasswordRefusal(passone);
-    if (refusal) return fail(refusal);
-    if ((await counter.hit('lookup', request.ip, LOOKUPS_PER_ADDRESS)) > LOOKUPS_PER_ADDRESS.maxHits) return fail(MSG.tooManyLookups);
-
-    const check = await app.smsCodes.check(mobile, 'changepwd', captcha);
-    if (!check.ok) return fail(check.msg);
-    const account = await accounts.findByMobile(mobile);
-    if (!account) return fail('该手机号尚未注册');
-
-    const passwordHash = await hashPassword(passone);
-    // A reset from a device that is signed in to this account keeps that device signed in.
-    const token = tokenHeader(request.headers);
-    const keep = token && (await app.tokenUserId(request)) === account.id ? token : undefined;
-    const changed = await accounts.changePassword(account.id, passwordHash, keep, (trx) => app.smsCodes.consume(trx, check.id));
-    if (!changed) return fail('验证码已使用，请重新获取');
-    return ok(null, '密码修改成功');
-  });
+  app.post('/user/changepwd', { schema: { body: changePasswordBody } }, (request) =>
+    resetPassword(request.body, request.ip, tokenHeader(request.headers), () => app.tokenUserId(request)),
+  );
 
   app.post('/user/save', { schema: { body: profileBody }, preHandler: app.requireUser }, (request) => saveProfile(app.db, signedInUser(request), request.body));
 
