@@ -111,7 +111,7 @@ export default defineConfig({
           name: 'service-pg',
           environment: 'node',
           include: ['server/**/*.test.ts'],
-          exclude: ['server/testing/pg-cluster.test.ts', 'server/lib/passwords.test.ts', 'server/lib/questions.test.ts', 'server/lib/grading.test.ts', 'server/lib/draw-rules.test.ts', 'server/db/seed/png.test.ts', 'server/db/seed/exams.test.ts'],
+          exclude: ['server/testing/pg-cluster.test.ts', 'server/lib/passwords.test.ts', 'server/lib/questions.test.ts', 'server/lib/grading.test.ts', 'server/lib/draw-rules.test.ts', 'server/db/seed/png.test.ts', 'server/db/seed/exams.test.ts', 'server/layering.test.ts'],
           globalSetup: ['server/testing/pg-global-setup.ts'],
           env: { QX_TEST_DATABASE: 'postgres' },
         },

@@ -1,5 +1,5 @@
 import { createPointsMall, ORDER_STATUS, snapshotOf } from '../data/points-mall.ts';
-import { STATUS_TEXT } from '../routes/score.ts';
+import { STATUS_TEXT } from '../services/points-mall.ts';
 import { createRoomData } from '../data/rooms.ts';
 import { isGroup, REFUSED, shownTime, USAGE_ERROR, type AdminContext, type Command, type CommandGroup } from './command-kit.ts';
 import { OPERATOR_COMMANDS } from './operator-commands.ts';

@@ -3,7 +3,7 @@ import { drawRulesOf, drawSourceOf, drawSourceText, ruleName, stockOf } from '..
 import { createCategoryCache } from '../data/categories.ts';
 import { createDrawStock, drawPoolOf } from '../data/draw-stock.ts';
 import { paperForStaff, papersForStaff, type StaffPaperRow } from '../data/paper-list.ts';
-import { COMPOSED_PAPER_ID } from '../routes/paper.ts';
+import { COMPOSED_PAPER_ID } from '../data/papers.ts';
 import { composedPaperWarning } from '../db/seed.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { REFUSED, UsageError, counted, listAllOption, optionsOf, shownTime, statusOf, timeOf, wholeNumber, withUsage, yesNo, type AdminContext, type CommandGroup } from './command-kit.ts';

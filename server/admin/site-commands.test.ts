@@ -4,7 +4,7 @@ import { buildForTest, sqlOf } from '../testing/test-database.ts';
 import { verifyPassword } from '../lib/passwords.ts';
 import { readSettings } from '../lib/config.ts';
 import { runAdmin } from './commands.ts';
-import { goodRecord } from '../routes/score.ts';
+import { goodRecord } from '../services/points-mall.ts';
 import { createPointsMall } from '../data/points-mall.ts';
 
 const NOW = 1_709_604_000;

@@ -138,6 +138,18 @@ export function createGradeData(db: Db) {
         UPDATE papers SET join_count = join_count + 1 WHERE id = ${g.paperId}`.execute(db);
     },
 
+    /** A grade of the user with what reviewing its attempt needs: the answers handed in and the questions in the order shown. */
+    attemptOf(userId: number, gradeId: number) {
+      return db
+        .selectFrom('grades as g')
+        .leftJoin('exam_attempts as a', 'a.id', 'g.attempt_id')
+        .leftJoin('papers as p', 'p.id', 'g.paper_id')
+        .select(['g.id', 'g.score', 'g.total_score', 'g.answers', 'g.visible_at', 'a.question_ids', 'p.title as paper_title'])
+        .where('g.id', '=', gradeId)
+        .where('g.user_id', '=', userId)
+        .executeTakeFirst();
+    },
+
     /** A page of the user's grades that may be seen now, newest first: one still held back is not listed yet. */
     page(userId: number, nowSeconds: number, page: number, perPage: number): Promise<{ rows: (GradeRow & { paper_title: string | null })[]; hasMore: boolean }> {
       const query = db

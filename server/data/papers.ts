@@ -128,6 +128,17 @@ export function createPaperData(db: Db, dialect: Dialect) {
       const result = await trx.updateTable('exam_attempts').set({ submitted_at: nowSeconds }).where('id', '=', attemptId).where('submitted_at', 'is', null).executeTakeFirst();
       return Number(result.numUpdatedRows) === 1;
     },
+
+    /** Whether the user has a grade of the paper sat outside rooms. */
+    async hasGradeOutsideRooms(trx: Db, paperId: number, userId: number): Promise<boolean> {
+      const row = await trx.selectFrom('grades').select('id').where('user_id', '=', userId).where('paper_id', '=', paperId).where('room_id', '=', 0).limit(1).executeTakeFirst();
+      return row !== undefined;
+    },
+
+    /** On PostgreSQL, two hand-ins of one user's paper take turns, so that only one of them is graded. */
+    async takeTurns(trx: Db, userId: number, paperId: number): Promise<void> {
+      if (lockOnPostgres) await sql`SELECT pg_advisory_xact_lock(${userId}, ${paperId})`.execute(trx);
+    },
   };
 }
 

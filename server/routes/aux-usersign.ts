@@ -1,11 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ok } from '../lib/envelope.ts';
-import { readSettings } from '../lib/config.ts';
-import { serviceToday, unixSeconds } from '../lib/clock.ts';
 import { requireOwnUser } from '../plugins/own-user.ts';
 import { signedInUser } from '../plugins/auth.ts';
-import { createCheckinData } from '../data/checkins.ts';
+import { createCheckins } from '../services/checkins.ts';
 
 const monthQuery = Type.Object({
   user_id: Type.String({ maxLength: 20 }),
@@ -23,22 +20,12 @@ const signQuery = Type.Object({
 
 const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const checkins = createCheckinData(app.db);
-  const today = () => serviceToday(app.clock, app.settings.timeZone);
+  const checkins = createCheckins(app.db, app.clock, app.settings.timeZone);
 
-  // A month of the service's current year, unless the calendar names the year of a month it paged back to.
-  app.get('/Usersign/signyue', { schema: { querystring: monthQuery }, preHandler: requireOwnUser('user_id') }, async (request) => {
-    const { sign_yue: month, sign_year: year = today().year } = request.query;
-    const list = await checkins.ofMonth(signedInUser(request), year, month);
-    return ok(list, '获取成功');
-  });
-
-  app.get('/Usersign/sign', { schema: { querystring: signQuery }, preHandler: requireOwnUser('user_id') }, async (request) => {
-    const { date } = today();
-    const points = (await readSettings(app.db)).daily_checkin_points;
-    const { isNew } = await checkins.record(signedInUser(request), date, points, unixSeconds(app.clock));
-    return ok({ sign_date: date, is_new: isNew }, isNew ? '签到成功' : '今日已签到');
-  });
+  app.get('/Usersign/signyue', { schema: { querystring: monthQuery }, preHandler: requireOwnUser('user_id') }, (request) =>
+    checkins.ofMonth(signedInUser(request), request.query.sign_yue, request.query.sign_year),
+  );
+  app.get('/Usersign/sign', { schema: { querystring: signQuery }, preHandler: requireOwnUser('user_id') }, (request) => checkins.checkIn(signedInUser(request)));
 };
 
 export default routes;

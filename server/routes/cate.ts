@@ -1,76 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { ok } from '../lib/envelope.ts';
-import { PAPER_SORTS } from '../data/papers.ts';
+import { CATEGORY_KINDS, createCategoryTrees } from '../services/category-trees.ts';
 
-/** A node of the category tree as the cascade chooser reads it; leaves carry no `children`. */
-export interface CategoryNode {
-  value: number;
-  text: string;
-  children?: CategoryNode[];
-}
-
-interface CategoryRow {
-  id: number;
-  pid: number;
-  name: string;
-}
-
-export const CATEGORY_KINDS = ['QUESTION', 'PAPER', 'ROOM'] as const;
-export type CategoryKind = (typeof CATEGORY_KINDS)[number];
-
-const TREE_DEPTH = 3;
-
-/** Category rows, in display order, as a tree of at most `depth` levels; rows below it are left out. */
-export function buildCategoryTree(rows: readonly CategoryRow[], depth = TREE_DEPTH): CategoryNode[] {
-  const childrenOf = new Map<number, CategoryRow[]>();
-  for (const row of rows) {
-    const siblings = childrenOf.get(row.pid) ?? [];
-    siblings.push(row);
-    childrenOf.set(row.pid, siblings);
-  }
-  const nodesUnder = (pid: number, level: number): CategoryNode[] =>
-    (childrenOf.get(pid) ?? []).map((row) => {
-      const children = level < depth ? nodesUnder(row.id, level + 1) : [];
-      return children.length > 0 ? { value: row.id, text: row.name, children } : { value: row.id, text: row.name };
-    });
-  return nodesUnder(0, 1);
-}
+export { buildCategoryTree } from '../services/category-trees.ts';
 
 const treeInput = Type.Object({
   kind: Type.Union(CATEGORY_KINDS.map((kind) => Type.Literal(kind)), { default: 'QUESTION' }),
 });
 
-/** A menu of the filter dropdown over the paper and room lists. */
-export interface FilterMenu {
-  title: string;
-  /** The request field the choice goes into. */
-  key: 'cate_id' | 'sort';
-  /** 'hierarchy': the choice is a path of values, one per level; 'radio': one value. */
-  type: 'hierarchy' | 'radio';
-  options: (CategoryNode | { value: string; text: string })[];
-}
-
-/** The filter menus: the category tree, then the orders. The dropdown offers "全部" itself. */
-export function filterMenus(tree: CategoryNode[]): FilterMenu[] {
-  return [
-    { title: '全部分类', key: 'cate_id', type: 'hierarchy', options: tree },
-    { title: '排序', key: 'sort', type: 'radio', options: Object.entries(PAPER_SORTS).map(([value, text]) => ({ value, text })) },
-  ];
-}
-
 const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const answerTree = async (kind: CategoryKind) => ok(buildCategoryTree((await app.categories.tree()).ofKind(kind)), '获取成功');
+  const trees = createCategoryTrees(app.categories);
 
-  // The paper list asks with the kind "QUESTION", and filters papers: it gets the papers' categories.
-  const filterKind = (kind: CategoryKind): CategoryKind => (kind === 'QUESTION' ? 'PAPER' : kind);
-  const answerFilter = async (kind: CategoryKind) => ok(filterMenus(buildCategoryTree((await app.categories.tree()).ofKind(filterKind(kind)))), '获取成功');
-
-  app.get('/cate/getThree', { schema: { querystring: treeInput } }, (request) => answerTree(request.query.kind));
-  app.post('/cate/getThree', { schema: { body: treeInput } }, (request) => answerTree(request.body.kind));
-  app.get('/cate/filter', { schema: { querystring: treeInput } }, (request) => answerFilter(request.query.kind));
-  app.post('/cate/filter', { schema: { body: treeInput } }, (request) => answerFilter(request.body.kind));
+  app.get('/cate/getThree', { schema: { querystring: treeInput } }, (request) => trees.tree(request.query.kind));
+  app.post('/cate/getThree', { schema: { body: treeInput } }, (request) => trees.tree(request.body.kind));
+  app.get('/cate/filter', { schema: { querystring: treeInput } }, (request) => trees.filter(request.query.kind));
+  app.post('/cate/filter', { schema: { body: treeInput } }, (request) => trees.filter(request.body.kind));
 };
 
 export default routes;

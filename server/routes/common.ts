@@ -1,72 +1,19 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { readConfig, readSettings } from '../lib/config.ts';
-import { unixSeconds } from '../lib/clock.ts';
-import { examTypesOf } from '../lib/exam-types.ts';
-import { ok } from '../lib/envelope.ts';
-import { awardOncePerDay, takeNewPoints, type PointRecord } from '../lib/points.ts';
-import { createHomeData } from '../data/home.ts';
+import { createHome } from '../services/home.ts';
 
-export const DAILY_LOGIN = '每日登录';
-
-export interface HotPaper {
-  id: number;
-  title: string;
-  /** Avatar paths of the latest participants, at most three. */
-  users: string[];
-  join_count: number;
-}
-
-export interface HomeConfig {
-  system: Record<string, unknown>;
-  page: Record<string, unknown>;
-  /** The newest notice's name, '' when there is none. */
-  notice: string;
-  notices: { id: number; name: string }[];
-  papers: HotPaper[];
-  rooms: { id: number; name: string }[];
-  point?: PointRecord;
-  /** The service's TIME_ZONE: the app shows the service's days and times on its clock, not the phone's. */
-  time_zone: string;
-  /** The candidate form's exam types, in order (the setting `exam_types`). */
-  exam_types: string[];
-}
+export type { HomeConfig } from '../services/home.ts';
 
 const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const db = app.db;
-  const home = createHomeData(db);
-
-  /** Awards the day's login points once per day of the service's TIME_ZONE, then reports everything not yet told. */
-  async function pointsFor(userId: number, now: number): Promise<PointRecord | null> {
-    await awardOncePerDay(db, userId, (await readSettings(db)).daily_login_points, DAILY_LOGIN, now, app.settings.timeZone);
-    return takeNewPoints(db, userId, now);
-  }
+  const homeConfig = createHome(app.db, app.clock, app.settings.timeZone);
 
   app.route({
     method: ['GET', 'POST'],
     url: '/common/index',
     schema: { querystring: Type.Object({}) },
     preHandler: app.optionalUser,
-    handler: async (request) => {
-      const now = unixSeconds(app.clock);
-      const [notices, hot, rooms, system, page, settings] = await Promise.all([
-        home.latestNotices(),
-        home.hotPapers(),
-        home.openRooms(now),
-        readConfig<Record<string, unknown>>(db, 'system', {}),
-        readConfig<Record<string, unknown>>(db, 'page', {}),
-        readSettings(db),
-      ]);
-      const avatars = await home.latestAvatars(hot.map((paper) => paper.id));
-      const papers = hot.map((paper) => ({ id: paper.id, title: paper.title, users: avatars.get(paper.id) ?? [], join_count: paper.join_count }));
-      const data: HomeConfig = { system, page, notice: notices[0]?.name ?? '', notices, papers, rooms, time_zone: app.settings.timeZone, exam_types: examTypesOf(settings.exam_types) };
-      if (request.userId !== null) {
-        const point = await pointsFor(request.userId, now);
-        if (point) data.point = point;
-      }
-      return ok(data, '获取成功');
-    },
+    handler: (request) => homeConfig(request.userId),
   });
 };
 

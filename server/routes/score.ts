@@ -1,72 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { fail, ok } from '../lib/envelope.ts';
-import { unixSeconds } from '../lib/clock.ts';
-import { zonedDateTimeText } from '../lib/time-zone.ts';
-import { MOBILE_PATTERN } from '../lib/sms.ts';
-import {
-  createPointsMall,
-  ON_SALE,
-  ORDER_STATUS,
-  snapshotOf,
-  type ExchangeRefusal,
-  type GoodRow,
-  type OrderRow,
-  type Page,
-  type PointsLogRow,
-  type Receiver,
-} from '../data/points-mall.ts';
 import { signedInUser } from '../plugins/auth.ts';
-import { idOfText } from '../lib/id-list.ts';
 import { pageField } from '../lib/input-fields.ts';
+import { createPointsMallService } from '../services/points-mall.ts';
 
-export const LOGS_PER_PAGE = 15;
-export const GOODS_PER_PAGE = 20;
-export const ORDERS_PER_PAGE = 10;
-/** More of one good in a single exchange than anyone orders by hand. */
-export const MAX_QUANTITY = 99;
-const RECEIVER_NAME_MAX = 20;
-const ADDRESS_MAX = 120;
-
-export const MSG = {
-  badQuantity: '兑换数量必须是正整数',
-  tooMany: `单次最多兑换${MAX_QUANTITY}件`,
-  noGood: '商品不存在',
-  offSale: '该商品已下架',
-  noStock: '商品库存不足',
-  noPoints: '积分不足，无法兑换',
-  noName: '请填写收货人姓名',
-  longName: `收货人姓名不能超过${RECEIVER_NAME_MAX}个字符`,
-  badPhone: '请填写正确的手机号码',
-  noAddress: '请填写收货地址',
-  longAddress: `收货地址不能超过${ADDRESS_MAX}个字符`,
-  exchanged: '兑换成功',
-  noOrder: '订单不存在',
-  notShipped: '订单尚未发货，暂不能确认收货',
-  alreadyReceived: '订单已完成',
-  completed: '确认收货成功',
-  notDeletable: '该订单正在处理中，暂不能删除',
-  deleted: '删除成功',
-} as const;
-
-const REFUSAL_MSG: Record<ExchangeRefusal, string> = { missing: MSG.noGood, offSale: MSG.offSale, noStock: MSG.noStock, noPoints: MSG.noPoints };
-
-export const STATUS_TEXT: Record<number, string> = { [ORDER_STATUS.placed]: '待发货', [ORDER_STATUS.shipped]: '已发货', [ORDER_STATUS.received]: '已完成' };
-
-/** The tabs of the order list: every status, then one tab per status. */
-export const ORDER_TABS = [
-  { name: '全部', status: -1 },
-  { name: '待发货', status: ORDER_STATUS.placed },
-  { name: '已发货', status: ORDER_STATUS.shipped },
-  { name: '已完成', status: ORDER_STATUS.received },
-];
-/** The progress steps of an order: step i is reached from status 10 × i. */
-export const ORDER_STEPS = [
-  { name: '兑换成功', status: 0 },
-  { name: '等待发货', status: ORDER_STATUS.placed },
-  { name: '已发货', status: ORDER_STATUS.shipped },
-  { name: '已收货', status: ORDER_STATUS.received },
-];
+export { MSG, ORDERS_PER_PAGE } from '../services/points-mall.ts';
 
 /** Whole numbers arrive as texts from forms; anything else is answered with a message, not a bare 400. */
 const idText = () => Type.String({ maxLength: 20, default: '' });
@@ -89,167 +27,19 @@ const exchangeInput = Type.Object({
   Course_Video: Type.Optional(Type.String({ maxLength: 1000 })),
 });
 
-function positiveId(text: string): number | undefined {
-  return idOfText(text) || undefined;
-}
-
-function pageOf<T, R>(page: Page<T>, current: number, perPage: number, record: (row: T) => R) {
-  return { total: page.total, per_page: perPage, current_page: current, last_page: Math.max(1, Math.ceil(page.total / perPage)), data: page.rows.map(record) };
-}
-
-export function logEntry(row: PointsLogRow, timeZone: string) {
-  return {
-    id: row.id,
-    kind: row.points >= 0 ? 'INC' : 'DEC',
-    score: Math.abs(row.points),
-    type_text: row.memo ? `${row.type}：${row.memo}` : row.type,
-    createtime_text: zonedDateTimeText(row.created_at, timeZone),
-  };
-}
-
-export function goodRecord(good: GoodRow) {
-  return {
-    id: good.id,
-    name: good.name,
-    price: good.price,
-    first_image: good.image,
-    images: good.images,
-    description: good.content,
-    notes: good.notes,
-    sell_count: good.sales,
-    stock: good.stock,
-    Vip_id: good.vip_id,
-    catego_id: good.category_id,
-    status_text: good.status === ON_SALE ? '上架' : '下架',
-    origin_price: good.origin_price,
-    PanicBuying: good.is_panic_buying,
-  };
-}
-
-export function orderRecord(order: OrderRow & { is_course?: number }, timeZone: string) {
-  const good = snapshotOf(order);
-  return {
-    ...(order.is_course !== undefined && { is_course: order.is_course }),
-    id: order.id,
-    order_no: order.order_no,
-    good_id: order.goods_id,
-    name: good.name,
-    first_image: good.image,
-    price: good.price,
-    Vip_id: good.vip_id,
-    /** The good's description when it was exchanged. */
-    Product_subtitle: good.content,
-    quantity: order.amount,
-    total_price: order.points,
-    status: order.status,
-    status_text: STATUS_TEXT[order.status] ?? `状态${order.status}`,
-    createtime_text: zonedDateTimeText(order.created_at, timeZone),
-    user_name: order.user_name,
-    phone: order.phone,
-    address: order.address,
-    ship_company: order.ship_company,
-    ship_no: order.express_no,
-    ship_remark: order.ship_remark,
-    ship_time_text: zonedDateTimeText(order.shipped_at, timeZone),
-    complete_time_text: zonedDateTimeText(order.completed_at, timeZone),
-  };
-}
-
-/** The receiver as given, trimmed, or the message that says what is missing. */
-export function checkReceiver(input: Receiver): Receiver | string {
-  const receiver = { user_name: input.user_name.trim(), phone: input.phone.trim(), address: input.address.trim() };
-  if (!receiver.user_name) return MSG.noName;
-  if ([...receiver.user_name].length > RECEIVER_NAME_MAX) return MSG.longName;
-  if (!MOBILE_PATTERN.test(receiver.phone)) return MSG.badPhone;
-  if (!receiver.address) return MSG.noAddress;
-  if ([...receiver.address].length > ADDRESS_MAX) return MSG.longAddress;
-  return receiver;
-}
-
 const routes: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  const mall = createPointsMall(app.db);
+  const mall = createPointsMallService(app.db, { clock: app.clock, timeZone: app.settings.timeZone, videoTickets: app.videoTickets });
   const withUser = { preHandler: app.requireUser };
 
-  app.post('/score/logs', { ...withUser, schema: { body: pageInput } }, async (request) => {
-    const { page } = request.body;
-    const logs = await mall.logPage(signedInUser(request), page, LOGS_PER_PAGE);
-    return ok({ list: pageOf(logs, page, LOGS_PER_PAGE, (row) => logEntry(row, app.settings.timeZone)) }, '获取成功');
-  });
-
-  app.post('/score/goods', { ...withUser, schema: { body: pageInput } }, async (request) => {
-    const { page } = request.body;
-    return ok(pageOf(await mall.goodsPage(page, GOODS_PER_PAGE), page, GOODS_PER_PAGE, goodRecord), '获取成功');
-  });
-
-  /**
-   * A course's video as this user may play it: a free course for everyone, a priced one only for
-   * those who exchanged it (its address then carries their ticket); others get no address and
-   * `video_locked` 1, and the player offers the exchange.
-   */
-  async function courseAccess(good: GoodRow, userId: number) {
-    const video = await mall.firstVideo(good.id);
-    const isCourse = video !== '';
-    if (!isCourse || good.price <= 0) return { videosrc: video, is_course: isCourse ? 1 : 0, video_locked: 0 };
-    if (!(await mall.hasExchanged(userId, good.id))) return { videosrc: '', is_course: 1, video_locked: 1 };
-    const isServiceFile = video.startsWith('/') && !video.startsWith('//');
-    return { videosrc: isServiceFile ? app.videoTickets.sign(video, userId, unixSeconds(app.clock)) : video, is_course: 1, video_locked: 0 };
-  }
-
-  app.post('/score/goodDetail', { ...withUser, schema: { body: idInput } }, async (request) => {
-    const id = positiveId(request.body.id);
-    const good = id === undefined ? undefined : await mall.good(id);
-    if (!good) return fail(MSG.noGood);
-    const userId = signedInUser(request);
-    const receiver = await mall.receiver(userId);
-    return ok({ good: { ...goodRecord(good), ...(await courseAccess(good, userId)) }, receiver_info: receiver ?? null }, '获取成功');
-  });
-
-  app.post('/score/exchange', { ...withUser, schema: { body: exchangeInput } }, async (request) => {
-    const body = request.body;
-    const quantityText = body.quantity.trim();
-    if (!/^\d+$/.test(quantityText) || Number(quantityText) < 1) return fail(MSG.badQuantity);
-    const quantity = Number(quantityText);
-    if (quantity > MAX_QUANTITY) return fail(MSG.tooMany);
-    const goodsId = positiveId(body.id);
-    if (goodsId === undefined) return fail(MSG.noGood);
-    const receiver = checkReceiver(body);
-    if (typeof receiver === 'string') return fail(receiver);
-
-    const outcome = await mall.exchange(signedInUser(request), goodsId, quantity, receiver, unixSeconds(app.clock), app.settings.timeZone);
-    if (!outcome.ok) return fail(REFUSAL_MSG[outcome.refusal]);
-    return ok({ order_id: outcome.orderId, order_no: outcome.orderNo }, MSG.exchanged);
-  });
-
-  app.post('/score/orders', { ...withUser, schema: { body: ordersInput } }, async (request) => {
-    const { page, status, course } = request.body;
-    const orders = await mall.orderPage(signedInUser(request), status, page, ORDERS_PER_PAGE, course === 1);
-    return ok({ status_list: ORDER_TABS, list: pageOf(orders, page, ORDERS_PER_PAGE, (row) => orderRecord(row, app.settings.timeZone)) }, '获取成功');
-  });
-
-  app.post('/score/orderDetail', { ...withUser, schema: { body: idInput } }, async (request) => {
-    const id = positiveId(request.body.id);
-    const order = id === undefined ? undefined : await mall.ownOrder(signedInUser(request), id);
-    if (!order) return fail(MSG.noOrder);
-    const isCourse = (await mall.isCourse(order.goods_id)) ? 1 : 0;
-    return ok({ order: orderRecord({ ...order, is_course: isCourse }, app.settings.timeZone), status_list: ORDER_STEPS }, '获取成功');
-  });
-
-  app.post('/score/complete', { ...withUser, schema: { body: idInput } }, async (request) => {
-    const id = positiveId(request.body.id);
-    if (id === undefined) return fail(MSG.noOrder);
-    const outcome = await mall.complete(signedInUser(request), id, unixSeconds(app.clock));
-    if (outcome === 'completed') return ok(null, MSG.completed);
-    return fail(outcome === 'missing' ? MSG.noOrder : outcome === 'notShipped' ? MSG.notShipped : MSG.alreadyReceived);
-  });
-
-  app.post('/score/delete', { ...withUser, schema: { body: idInput } }, async (request) => {
-    const id = positiveId(request.body.id);
-    if (id === undefined) return fail(MSG.noOrder);
-    const outcome = await mall.deleteOrder(signedInUser(request), id, unixSeconds(app.clock));
-    if (outcome === 'deleted') return ok(null, MSG.deleted);
-    return fail(outcome === 'missing' ? MSG.noOrder : MSG.notDeletable);
-  });
+  app.post('/score/logs', { ...withUser, schema: { body: pageInput } }, (request) => mall.logs(signedInUser(request), request.body.page));
+  app.post('/score/goods', { ...withUser, schema: { body: pageInput } }, (request) => mall.goods(request.body.page));
+  app.post('/score/goodDetail', { ...withUser, schema: { body: idInput } }, (request) => mall.goodDetail(signedInUser(request), request.body.id));
+  app.post('/score/exchange', { ...withUser, schema: { body: exchangeInput } }, (request) => mall.exchange(signedInUser(request), request.body));
+  app.post('/score/orders', { ...withUser, schema: { body: ordersInput } }, (request) => mall.orders(signedInUser(request), request.body));
+  app.post('/score/orderDetail', { ...withUser, schema: { body: idInput } }, (request) => mall.orderDetail(signedInUser(request), request.body.id));
+  app.post('/score/complete', { ...withUser, schema: { body: idInput } }, (request) => mall.complete(signedInUser(request), request.body.id));
+  app.post('/score/delete', { ...withUser, schema: { body: idInput } }, (request) => mall.deleteOrder(signedInUser(request), request.body.id));
 };
 
 export default routes;

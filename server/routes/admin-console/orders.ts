@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { zonedDateTimeText } from '../../lib/time-zone.ts';
 import { createPointsMall, ORDER_STATUS, snapshotOf } from '../../data/points-mall.ts';
+import { STATUS_TEXT } from '../../services/points-mall.ts';
 import { html } from './html.ts';
 import { checkForm, doneLocation, errorList, field, type ConsoleKit } from './kit.ts';
 
@@ -13,8 +14,6 @@ const VIEWS = {
   all: { label: '全部', status: undefined },
 } as const;
 type View = keyof typeof VIEWS;
-
-const STATUS_TEXT: Record<number, string> = { [ORDER_STATUS.placed]: '待发货', [ORDER_STATUS.shipped]: '已发货', [ORDER_STATUS.received]: '已完成' };
 
 const viewQuery = Type.Object({ status: Type.Union([Type.Literal(''), ...Object.keys(VIEWS).map((view) => Type.Literal(view))], { title: '订单状态', description: '待发货、已发货、已完成或全部' }) });
 const shipForm = Type.Object({ id: field.id('订单'), carrier: field.text('快递公司', 50), number: field.text('快递单号', 50) });

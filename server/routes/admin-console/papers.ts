@@ -7,7 +7,7 @@ import { parseScoringConfig } from '../../lib/grading.ts';
 import { PAPER_COMMANDS } from '../../admin/paper-commands.ts';
 import { categoryPaths } from '../../data/categories.ts';
 import { paperForStaff, papersForStaff, type StaffPaperRow } from '../../data/paper-list.ts';
-import { COMPOSED_PAPER_ID } from '../paper.ts';
+import { COMPOSED_PAPER_ID } from '../../data/papers.ts';
 import { actionButton, html, input, select, textarea } from './html.ts';
 import { checkForm, doneLocation, errorList, field, optionArgs, pathId, pathIdNumber, runCommand, statusRoute, type ConsoleKit, type Form } from './kit.ts';
 

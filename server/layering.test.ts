@@ -1,0 +1,50 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+
+const SERVER = dirname(fileURLToPath(import.meta.url));
+const ROUTES = join(SERVER, 'routes');
+/** Shared setups of the route tests; they fill the database, as a test does. */
+const FIXTURES = new Set(['exam-fixture.ts', 'practice-fixture.ts']);
+
+/** The production modules of a folder (tests and fixtures left out), as paths under server/. */
+function modulesOf(folder: string): string[] {
+  return readdirSync(join(SERVER, folder), { withFileTypes: true })
+    .filter((entry) => entry.isFile() && entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') && !FIXTURES.has(entry.name))
+    .map((entry) => join(folder, entry.name));
+}
+
+/** What a module imports: package names as written, local modules as paths under server/. */
+function importsOf(module: string): string[] {
+  const text = readFileSync(join(SERVER, module), 'utf8');
+  return [...text.matchAll(/^(?:import|export)\s[^;]*?\sfrom\s+'([^']+)'/gms)].map(([, target]) =>
+    target.startsWith('.') ? relative(SERVER, resolve(SERVER, dirname(module), target)) : target,
+  );
+}
+
+const isRouteFile = (path: string) => dirname(path) === 'routes';
+
+describe('the layers of the service', () => {
+  it.each([...modulesOf('admin'), ...modulesOf('routes/admin-console')])('%s (operator side) imports no route file', (module) => {
+    expect(importsOf(module).filter(isRouteFile)).toEqual([]);
+  });
+
+  it.each(modulesOf('services'))('%s is framework-free and imports no route file', (module) => {
+    const imports = importsOf(module);
+    expect(imports.filter((target) => target === 'fastify' || target.startsWith('@fastify/') || target.startsWith('routes/') || target.startsWith('plugins/'))).toEqual([]);
+  });
+
+  it.each(modulesOf('routes'))('%s holds no query', (module) => {
+    const text = readFileSync(join(SERVER, module), 'utf8');
+    expect(text.match(/\.(selectFrom|insertInto|updateTable|deleteFrom|transaction)\(|\bsql`/g) ?? []).toEqual([]);
+    expect(importsOf(module)).not.toContain('kysely');
+  });
+
+  it('finds the modules it checks', () => {
+    expect(modulesOf('routes')).toContain(join('routes', 'paper.ts'));
+    expect(modulesOf('services')).toContain(join('services', 'hand-in.ts'));
+    expect(importsOf(join('admin', 'commands.ts'))).toContain(join('services', 'points-mall.ts'));
+    expect(readdirSync(ROUTES)).toContain('exam-fixture.ts');
+  });
+});

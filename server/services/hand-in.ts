@@ -1,0 +1,173 @@
+import type { Db, Dialect } from '../db/connect.ts';
+import { inTransaction } from '../db/transaction.ts';
+import { fail, type Envelope } from '../lib/envelope.ts';
+import { gradeDelayDays, readSettings } from '../lib/config.ts';
+import { unixSeconds, type Clock } from '../lib/clock.ts';
+import { awardOncePerDay, takeNewPoints, type PointRecord } from '../lib/points.ts';
+import { gradePaper, parseScoringConfig, type SubmittedAnswer } from '../lib/grading.ts';
+import { COMPOSED_PAPER_ID, createPaperData, questionIdsOf, type AttemptRow } from '../data/papers.ts';
+import { createGradeData, gradeRecord, seenGrade } from '../data/grades.ts';
+import { handInDeadline } from '../data/exam-lock.ts';
+import { attemptsAllowed, isGradedOutsideRooms, MSG, notSignedUpText } from './exams.ts';
+
+export const DAILY_EXAM_TYPE = '每日考试';
+export const EXAM_PASS_TYPE = '考试通过';
+
+/** Seconds after a room's close in which a hand-in still counts. */
+export const ROOM_CLOSE_GRACE_SECONDS = 60;
+
+/** Pass mark of a composed paper, as a share of what its drawn questions are worth. */
+const COMPOSED_PASS_SHARE = 0.6;
+
+/** One question's answer as the engine hands it in: choice keys, blanks, or a text; other kinds carry only `material_id`. */
+export interface SubmittedEntry {
+  id?: number;
+  answer?: string | (string | null)[];
+  material_id?: number | string | null;
+}
+
+export interface HandInRequest {
+  paper_id: number;
+  /** The attempt handed in; without it, the latest open attempt of the paper. */
+  attempt_id?: number;
+  room_id: number;
+  room_grade_id: number;
+  questions: Record<string, SubmittedEntry> | SubmittedEntry[];
+}
+
+/** The answers handed in, by question id; the first entry of an id counts. */
+function answersById(questions: HandInRequest['questions']): Map<number, SubmittedAnswer> {
+  const entries = Array.isArray(questions) ? questions : Object.values(questions);
+  const answers = new Map<number, SubmittedAnswer>();
+  for (const entry of entries) {
+    if (entry.id === undefined || answers.has(entry.id)) continue;
+    const answer = Array.isArray(entry.answer) ? entry.answer.map((blank) => blank ?? '') : entry.answer;
+    answers.set(entry.id, answer);
+  }
+  return answers;
+}
+
+/** A refusal inside the hand-in's transaction: everything written in it is undone. */
+class Refusal extends Error {}
+
+export interface HandInDeps {
+  dialect: Dialect;
+  clock: Clock;
+  timeZone: string;
+  /** Where a failure that does not undo the hand-in is told (the request's log). */
+  warn?: (error: unknown, message: string) => void;
+}
+
+/**
+ * A hand-in: the attempt it names, its grade, the room's rules (attempts, close, time limit,
+ * sign-up), the grade's record and the day's points, in one transaction.
+ */
+export function createHandIn(db: Db, { dialect, clock, timeZone, warn = () => {} }: HandInDeps) {
+  const papers = createPaperData(db, dialect);
+  const grades = createGradeData(db);
+
+  /** The attempt a hand-in names: by id, by its room record, or the latest open one of the paper. */
+  async function attemptOf(input: HandInRequest, userId: number): Promise<AttemptRow | undefined> {
+    const named = input.attempt_id ?? (input.room_grade_id > 0 ? input.room_grade_id : undefined);
+    const attempt = named !== undefined ? await papers.attempt(named) : await papers.latestOpenAttempt(userId, input.paper_id, input.room_id);
+    return attempt && attempt.user_id === userId && attempt.paper_id === input.paper_id ? attempt : undefined;
+  }
+
+  /** The refusal of an attempt handed in before; it carries that grade, for an app whose first send got through unanswered. */
+  async function alreadySubmitted(attemptId: number): Promise<Envelope> {
+    const grade = await grades.ofAttempt(attemptId);
+    return fail(MSG.alreadySubmitted, grade ? seenGrade(gradeRecord(grade), unixSeconds(clock)) : null);
+  }
+
+  return async function submit(input: HandInRequest, userId: number): Promise<Envelope> {
+    const attempt = await attemptOf(input, userId);
+    if (!attempt) return fail(MSG.noAttempt);
+    if (attempt.submitted_at !== null) return alreadySubmitted(attempt.id);
+    const paper = await papers.paperOfAttempt(attempt);
+    if (!paper) return fail(MSG.unknownPaper);
+
+    const now = unixSeconds(clock);
+    const settings = await readSettings(db);
+    const configs = parseScoringConfig(paper.configs);
+    const attemptQuestions = await papers.gradable(questionIdsOf(attempt));
+    const answers = answersById(input.questions);
+    const grade = gradePaper(attemptQuestions, answers, {
+      configs,
+      totalScore: paper.mode === 'RANDOM' ? null : paper.total_score,
+      passScore: paper.pass_score,
+      passShare: paper.total_score > 0 ? paper.pass_score / paper.total_score : COMPOSED_PASS_SHARE,
+    });
+    const gradeTime = Math.max(0, now - Number(attempt.started_at));
+    const delayDays = paper.id === COMPOSED_PAPER_ID ? 0 : gradeDelayDays(paper, settings);
+    const roomId = attempt.room_id;
+    const room = roomId > 0 ? await papers.room(roomId) : undefined;
+    // The service holds the time limit: a hand-in on its way at the end still counts within the grace.
+    const deadline = handInDeadline(Number(attempt.started_at), Number(paper.limit_time), Math.max(0, Number(settings.exam_grace_seconds) || 0));
+    const isLate = deadline !== null && now > deadline;
+
+    let recorded: { id: number; visibleAt: number };
+    try {
+      recorded = await inTransaction(db, async (trx) => {
+        if (!(await papers.claimAttempt(trx, attempt.id, now))) throw new Refusal(MSG.alreadySubmitted);
+        if (roomId === 0) {
+          await papers.takeTurns(trx, userId, paper.id);
+          if (await isGradedOutsideRooms(papers, trx, paper.id, userId)) throw new Refusal(MSG.alreadyGraded);
+        }
+        let isMakeup = false;
+        if (roomId > 0) {
+          const done = await papers.roomGradeCount(trx, roomId, userId, true);
+          if (!room || done >= attemptsAllowed(room)) throw new Refusal(MSG.noAttemptsLeft);
+          // A room exam is sat inside the room's period; the grace covers a hand-in on its way at the close.
+          if (Number(room.end_time) + ROOM_CLOSE_GRACE_SECONDS <= now) throw new Refusal(MSG.roomClosed);
+          // A room exam is sat under its time limit; any other paper is graded all the same, marked late for the operator.
+          if (isLate) throw new Refusal(MSG.overTime);
+          if (!(await papers.isSignupAccepted(roomId, userId, trx))) throw new Refusal(notSignedUpText(room));
+          isMakeup = done > 0;
+        }
+        const saved = await grades.record(trx, {
+          userId,
+          paperId: paper.id,
+          roomId,
+          cateId: paper.cate_id,
+          attemptId: attempt.id,
+          grade,
+          gradeTime,
+          answers: input.questions,
+          wrongAnswers: grade.error_ids.map((questionId) => ({ questionId, answer: answers.get(questionId) ?? '' })),
+          delayDays,
+          isMakeup,
+          isLate,
+          nowSeconds: now,
+        });
+        await awardOncePerDay(trx, userId, settings.daily_exam_points, DAILY_EXAM_TYPE, now, timeZone);
+        if (grade.is_pass) await awardOncePerDay(trx, userId, settings.exam_pass_points, EXAM_PASS_TYPE, now, timeZone);
+        return saved;
+      });
+    } catch (error) {
+      if (error instanceof Refusal) return error.message === MSG.alreadySubmitted ? alreadySubmitted(attempt.id) : fail(error.message);
+      throw error;
+    }
+    // The grade is kept: a counter that could not be moved now does not turn the hand-in into an error.
+    await grades.countHandIn({ paperId: paper.id, roomId, isPass: grade.is_pass }).catch((error: unknown) => warn(error, 'hand-in counters not updated'));
+
+    const point: PointRecord = (await takeNewPoints(db, userId, now)) ?? { get_point: 0, type: '' };
+    const record = {
+      score: grade.score,
+      is_pass: grade.is_pass ? 1 : 0,
+      grade_time: gradeTime,
+      total_score: grade.total_score,
+      pass_score: grade.pass_score,
+      total_count: grade.total_count,
+      right_count: grade.right_count,
+      error_count: grade.error_count,
+      error_ids: grade.error_ids,
+      grade_id: recorded.id,
+      attempt_id: attempt.id,
+      endtime: recorded.visibleAt,
+      chatime: [{ name: '成绩查询延迟天数', num: delayDays }],
+    };
+    const seen = seenGrade(record, now);
+    // The app reads the grade at the top level of the answer.
+    return { code: 1, msg: MSG.submitted, ...seen, point, data: seen };
+  };
+}

@@ -1,0 +1,95 @@
+import type { Db } from '../db/connect.ts';
+import { fail, ok, type Envelope } from '../lib/envelope.ts';
+import type { Clock } from '../lib/clock.ts';
+import { createQuestionReader, type QuestionRecord } from '../lib/questions.ts';
+import { parseIdList } from '../lib/id-list.ts';
+import type { CategoryCache } from '../data/categories.ts';
+import { createReviewData, type MarkRow } from '../data/review.ts';
+import { createReviewDeck } from '../data/review-deck.ts';
+import type { Dialect } from '../db/connect.ts';
+import { collapseSpaces } from '../lib/visible-text.ts';
+import { STUBBORN_LAPSES } from '../lib/review-schedule.ts';
+
+/** Questions a page of the wrong-question book or the favourites holds. */
+export const MARK_PAGE_SIZE = 20;
+/** Hits a page of the question search holds. */
+export const SEARCH_PAGE_SIZE = 10;
+export const MAX_KEYWORD_LENGTH = 100;
+
+export const REVIEW_MSG = { noKeyword: '请输入关键词', found: '获取成功' } as const;
+
+/** A wrong or favourite mark with its question, as the review screens merge them. */
+export interface MarkRecord {
+  id: number;
+  question_id: number;
+  user_answer: unknown;
+  wrong_count: number;
+  createtime: number;
+  updatetime: number;
+  question: QuestionRecord;
+  /** In the wrong-question book: how often its review card was forgotten, and whether that makes it a "顽固题". */
+  lapses?: number;
+  stubborn?: boolean;
+}
+
+export interface MarkPage {
+  total: number;
+  per_page: number;
+  list: { data: MarkRecord[]; has_more: boolean; current_page: number };
+}
+
+function parsedAnswer(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
+/** The wrong-question book, the favourites and the question search. */
+export function createReview(db: Db, dialect: Dialect, categories: CategoryCache, clock: Clock) {
+  const questions = createQuestionReader(db, categories, { clock });
+  const review = createReviewData(db, dialect);
+  const deck = createReviewDeck(db);
+
+  async function markPage(rows: MarkRow[], total: number, page: number, userId: number): Promise<MarkPage> {
+    const records = new Map((await questions.records(rows.map((row) => row.question_id), userId)).map((record) => [record.id, record]));
+    const data = rows.flatMap((row): MarkRecord[] => {
+      const question = records.get(row.question_id);
+      if (!question) return [];
+      const userAnswer = parsedAnswer(row.user_answer);
+      return [{ id: row.question_id, question_id: row.question_id, user_answer: userAnswer, wrong_count: row.wrong_count, createtime: row.created_at, updatetime: row.updated_at, question }];
+    });
+    return { total, per_page: MARK_PAGE_SIZE, list: { data, has_more: page * MARK_PAGE_SIZE < total, current_page: page } };
+  }
+
+  async function wrongList(input: { page: number; question_ids?: string }, userId: number): Promise<Envelope> {
+    const only = input.question_ids === undefined ? null : parseIdList(input.question_ids);
+    const total = await review.wrongCount(userId, only);
+    const rows = await review.wrongPage(userId, only, input.page, MARK_PAGE_SIZE);
+    const page = await markPage(rows, total, input.page, userId);
+    const lapses = await deck.lapsesOf(userId, rows.map((row) => row.question_id));
+    for (const record of page.list.data) {
+      record.lapses = lapses.get(record.question_id) ?? 0;
+      record.stubborn = record.lapses >= STUBBORN_LAPSES;
+    }
+    return ok(page, REVIEW_MSG.found);
+  }
+
+  async function collectList(input: { page: number }, userId: number): Promise<Envelope> {
+    const total = await review.collectedCount(userId);
+    const rows = await review.collectedPage(userId, input.page, MARK_PAGE_SIZE);
+    return ok(await markPage(rows, total, input.page, userId), REVIEW_MSG.found);
+  }
+
+  async function search(input: { keyword: string; page: number }, userId: number): Promise<Envelope> {
+    // Matched on the visible text, where every run of white space is one space.
+    const keyword = collapseSpaces(input.keyword);
+    if (keyword === '') return fail(REVIEW_MSG.noKeyword);
+    const hits = await review.searchPage(keyword, input.page, SEARCH_PAGE_SIZE);
+    const data = await questions.records(hits.ids, userId);
+    return ok({ total: hits.total, list: { data, current_page: input.page, has_more: input.page * SEARCH_PAGE_SIZE < hits.total } }, REVIEW_MSG.found);
+  }
+
+  return { wrongList, collectList, search };
+}
