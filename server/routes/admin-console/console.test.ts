@@ -86,7 +86,7 @@ describe('the admin console', () => {
     }
     expect((await app.inject({ method: 'GET', url: '/admin/', ...extra })).body).toContain('管理员登录');
     const ship = await app.inject({ method: 'POST', url: '/admin/orders/ship', ...form({ id: '7', carrier: '顺丰', number: 'SF1' }), ...extra, headers: { ...form({}).headers, ...extra.headers } });
-    expect(ship.statusCode).toBe(401);
+    expect([ship.statusCode, ship.headers['content-type'], ship.body]).toEqual([401, 'text/plain; charset=utf-8', '请先登录']);
     expect(await sqlOf(app).value('SELECT status FROM orders WHERE id = 7')).toBe(10);
   });
 
@@ -95,9 +95,13 @@ describe('the admin console', () => {
     const csrf = await csrfOf(cookie);
     const ship = (fields: Record<string, string>, headers: Record<string, string> = {}) =>
       app.inject({ method: 'POST', url: '/admin/orders/ship', ...form(fields), headers: { ...form({}).headers, cookie, ...headers } });
-    expect((await ship({ id: '7', carrier: '顺丰', number: 'SF1' })).statusCode).toBe(403);
-    expect((await ship({ id: '7', carrier: '顺丰', number: 'SF1', csrf: 'f'.repeat(48) })).statusCode).toBe(403);
-    expect((await ship({ id: '7', carrier: '顺丰', number: 'SF1', csrf }, { origin: 'https://evil.example' })).statusCode).toBe(403);
+    const refusal = async (shipped: Promise<{ statusCode: number; body: string }>) => {
+      const { statusCode, body } = await shipped;
+      return [statusCode, body];
+    };
+    expect(await refusal(ship({ id: '7', carrier: '顺丰', number: 'SF1' }))).toEqual([403, '表单已过期，请重新打开页面']);
+    expect(await refusal(ship({ id: '7', carrier: '顺丰', number: 'SF1', csrf: 'f'.repeat(48) }))).toEqual([403, '表单已过期，请重新打开页面']);
+    expect(await refusal(ship({ id: '7', carrier: '顺丰', number: 'SF1', csrf }, { origin: 'https://evil.example' }))).toEqual([403, '请求来源不符，已拒绝']);
     expect(await sqlOf(app).value('SELECT status FROM orders WHERE id = 7')).toBe(10);
     expect((await app.inject({ method: 'GET', url: '/admin/orders', headers: { cookie } })).body).toContain('QX7');
     expect((await ship({ id: '7', carrier: '顺丰', number: 'SF1', csrf })).statusCode).toBe(303);
@@ -110,7 +114,7 @@ describe('the admin console', () => {
     const fromFirst = await csrfOf(first.cookie);
     const ship = (cookie: string, csrf: string) => app.inject({ method: 'POST', url: '/admin/orders/ship', ...form({ id: '7', carrier: '顺丰', number: 'SF1', csrf }), headers: { ...form({}).headers, cookie } });
     const refused = await ship(second.cookie, fromFirst);
-    expect([refused.statusCode, refused.headers['content-type']]).toEqual([403, 'text/plain']);
+    expect([refused.statusCode, refused.headers['content-type'], refused.body]).toEqual([403, 'text/plain; charset=utf-8', '表单已过期，请重新打开页面']);
     expect(await sqlOf(app).value('SELECT status FROM orders WHERE id = 7')).toBe(10);
     // Every page gives a new token; an earlier one of the same session still counts.
     expect(await csrfOf(first.cookie)).not.toBe(fromFirst);

@@ -6,7 +6,7 @@ import { createLoginDevices, DEVICE_TTL_SECONDS } from '../../lib/login-devices.
 import { FAVICON, FAVICON_PATH, html, loginPage, page } from './html.ts';
 import { recordAudit } from '../../data/audit-log.ts';
 import { createKit, type ConsoleKit, type Form } from './kit.ts';
-import { checkFormToken, DEVICE_COOKIE, SESSION_COOKIE, registerTransport, cookieOf, setConsoleCookie, withFormToken } from './transport.ts';
+import { checkFormToken, CONSOLE_REFUSALS, DEVICE_COOKIE, refusePlainly, SESSION_COOKIE, registerTransport, cookieOf, setConsoleCookie, withFormToken } from './transport.ts';
 import { BANK_FILE_LIMIT, BANK_SCRIPT_PATH, bankPages } from './banks.ts';
 import { figurePages } from './figures.ts';
 import { signupPages } from './signups.ts';
@@ -81,11 +81,11 @@ const adminConsole: FastifyPluginAsync = async (app) => {
   /** Everything but the login page and the login itself needs a session, and a write its form token. */
   app.addHook('preHandler', async (request, reply) => {
     const path = request.url.split('?')[0];
-    if (request.method !== 'GET' && request.method !== 'HEAD' && isCrossSite(request)) return reply.code(403).type('text/plain').send('forbidden');
+    if (request.method !== 'GET' && request.method !== 'HEAD' && isCrossSite(request)) return refusePlainly(reply, 403, CONSOLE_REFUSALS.crossSite);
     if (OPEN_PATHS.has(path)) return;
     if (!request.operator) {
       if (request.method === 'GET') return reply.redirect('/admin/');
-      return reply.code(401).type('text/plain').send('sign in first');
+      return refusePlainly(reply, 401, CONSOLE_REFUSALS.signedOut);
     }
     if (request.operator.role !== 'admin' && isAdminOnly(path)) {
       if (request.headers['content-type']?.startsWith('application/octet-stream')) return reply.code(403).send({ error: EDITOR_REFUSAL });

@@ -12,7 +12,12 @@ export const SESSION_COOKIE = 'qx_operator';
 export const DEVICE_COOKIE = 'qx_operator_device';
 
 const FORM_BODY_LIMIT = 1024 * 1024;
-const FORM_RUN_OUT = 'the form has run out: open the page again';
+/** The console's plain refusals: an operator may see them in the browser as they are. */
+export const CONSOLE_REFUSALS = {
+  crossSite: '请求来源不符，已拒绝',
+  signedOut: '请先登录',
+  formRunOut: '表单已过期，请重新打开页面',
+} as const;
 const FORM_TOKEN_ERRORS = new Set(['FST_CSRF_INVALID_TOKEN', 'FST_CSRF_MISSING_SECRET']);
 
 declare module 'fastify' {
@@ -67,9 +72,14 @@ export async function registerTransport(app: FastifyInstance): Promise<void> {
 
   // A stale or missing form token is answered like before; every other error goes to the service's handler.
   app.setErrorHandler((error: Error & { code?: string }, _request, reply) => {
-    if (error.code !== undefined && FORM_TOKEN_ERRORS.has(error.code)) return reply.code(403).type('text/plain').send(FORM_RUN_OUT);
+    if (error.code !== undefined && FORM_TOKEN_ERRORS.has(error.code)) return refusePlainly(reply, 403, CONSOLE_REFUSALS.formRunOut);
     throw error;
   });
+}
+
+/** Answers a refusal as plain text, labelled UTF-8 so the browser shows the Chinese as it is. */
+export function refusePlainly(reply: FastifyReply, code: number, text: string): FastifyReply {
+  return reply.code(code).type('text/plain; charset=utf-8').send(text);
 }
 
 /** The signed-in operator of the session the cookie names, carrying a fresh form token for the pages. */
