@@ -1,5 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
+import { join } from 'node:path';
 import { newPhonePage } from '../e2e/harness.ts';
+import { kib, measureFiles } from './home-scripts.ts';
 import type { Bank, SignedIn } from './service-client.ts';
 import { figure, type Figure } from './stats.ts';
 
@@ -20,6 +22,8 @@ export const FIRST_PAINT_NAMES = {
   homeLargestPaint: 'home, cold load: largest paint',
   homeLayoutShift: 'home, cold load: layout shift',
   homeScripts: 'home, cold load: scripts (compressed, as transferred)',
+  homeScriptsBrotli: 'home, cold load: scripts (brotli copies of the files it loaded)',
+  homeScriptLevels: 'home, cold load: script chunk levels',
   practiceLargestPaint: 'practice opened by address, cold load: largest paint',
 };
 
@@ -28,6 +32,8 @@ interface PaintProbe {
   largestPaint: number;
   layoutShift: number;
   scriptBytes: number;
+  /** The built files it loaded, as `assets/name-hash.js`. */
+  scriptFiles: string[];
 }
 
 declare global {
@@ -98,7 +104,11 @@ async function coldLoad(
         .getEntriesByType('resource')
         .filter((entry) => /\.m?js(\?|$)/.test(entry.name)) as PerformanceResourceTiming[];
       const paint = window.__qxPaint!;
-      return { ...paint, scriptBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0) };
+      return {
+        ...paint,
+        scriptBytes: scripts.reduce((sum, entry) => sum + entry.encodedBodySize, 0),
+        scriptFiles: scripts.map((entry) => new URL(entry.name).pathname.replace(/^\/+/, '')),
+      };
     });
   } finally {
     await page?.context().close();
@@ -124,11 +134,18 @@ export async function measureFirstPaint(
     home.push(await coldLoad(browser, `${baseUrl}/`, '.home .qx-page-index-color, .home .qx-page-index-simple', undefined, options));
     practice.push(await coldLoad(browser, `${baseUrl}/#/pages/train/train?${practiceQuery}`, '.qx-question__index', signedIn, options));
   }
+  // Sizes and levels come from the build the service serves, by the names of the files the page loaded.
+  const distDir = process.env.STATIC_DIR ?? join(import.meta.dirname, '..', 'dist');
+  const homeBuilt = home.map((run) => measureFiles(distDir, run.scriptFiles));
+  const last = homeBuilt.at(-1);
+  if (last) log(`home scripts: ${last.files.map((file) => `${file.file} (level ${file.level}, ${kib(file.brotliBytes)} KiB)`).join(', ')}`);
   return [
     figure(FIRST_PAINT_NAMES.homeFirstPaint, 'ms', home.map((run) => rounded(run.firstPaint))),
     figure(FIRST_PAINT_NAMES.homeLargestPaint, 'ms', home.map((run) => rounded(run.largestPaint))),
     figure(FIRST_PAINT_NAMES.homeLayoutShift, 'shift', home.map((run) => rounded(run.layoutShift, 3))),
     figure(FIRST_PAINT_NAMES.homeScripts, 'KiB', home.map((run) => rounded(run.scriptBytes / 1024, 1))),
+    figure(FIRST_PAINT_NAMES.homeScriptsBrotli, 'KiB', homeBuilt.map((run) => kib(run.brotliBytes))),
+    figure(FIRST_PAINT_NAMES.homeScriptLevels, 'levels', homeBuilt.map((run) => run.depth)),
     figure(FIRST_PAINT_NAMES.practiceLargestPaint, 'ms', practice.map((run) => rounded(run.largestPaint)), { bank: 'small' }),
   ];
 }

@@ -1,7 +1,7 @@
 /** One measured figure: every run, and the median the targets are checked against. */
 export interface Figure {
   name: string;
-  unit: 'ms' | 'judgements/s' | 'score' | 'KiB' | 'shift';
+  unit: 'ms' | 'judgements/s' | 'score' | 'KiB' | 'shift' | 'levels';
   runs: number[];
   median: number;
   /** The bank the figure was measured on, when it was measured in the browser. */

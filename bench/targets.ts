@@ -11,7 +11,9 @@ export const GROWTH_LIMIT = 1.2;
 /** Cold loads at 4× CPU slowdown. */
 export const HOME_LARGEST_PAINT_MS = 800;
 export const HOME_LAYOUT_SHIFT = 0.1;
-export const HOME_SCRIPTS_KIB = 60;
+/** The home screen's scripts as sent, and how many waits for a script lie before its last one. */
+export const HOME_SCRIPTS_KIB = 50;
+export const HOME_SCRIPT_LEVELS = 2;
 export const PRACTICE_LARGEST_PAINT_MS = 1000;
 
 export interface Verdict {
@@ -50,6 +52,11 @@ function within(figure: Figure, limitMs: number): Verdict {
 function below(figure: Figure, limit: number, unit: string): Verdict {
   const shown = (value: number) => (unit ? `${value} ${unit}` : String(value));
   return { subject: figure.name, value: shown(figure.median), target: `median < ${shown(limit)}`, pass: figure.median < limit };
+}
+
+function atMost(figure: Figure, limit: number, unit: string): Verdict {
+  const shown = (value: number) => (unit ? `${value} ${unit}` : String(value));
+  return { subject: figure.name, value: shown(figure.median), target: `median ≤ ${shown(limit)}`, pass: figure.median <= limit };
 }
 
 function atLeast(figure: Figure, minimum: number): Verdict {
@@ -93,12 +100,20 @@ export function verdicts(figures: readonly Figure[]): Verdict[] {
   const paintLimits: [string, number, string][] = [
     [FIRST_PAINT_NAMES.homeLargestPaint, HOME_LARGEST_PAINT_MS, 'ms'],
     [FIRST_PAINT_NAMES.homeLayoutShift, HOME_LAYOUT_SHIFT, ''],
-    [FIRST_PAINT_NAMES.homeScripts, HOME_SCRIPTS_KIB, 'KiB'],
     [FIRST_PAINT_NAMES.practiceLargestPaint, PRACTICE_LARGEST_PAINT_MS, 'ms'],
   ];
   for (const [name, limit, unit] of paintLimits) {
     const paint = figures.find((candidate) => candidate.name === name);
     if (paint) found.push(below(paint, limit, unit));
+  }
+  const scriptLimits: [string, number, string][] = [
+    [FIRST_PAINT_NAMES.homeScripts, HOME_SCRIPTS_KIB, 'KiB'],
+    [FIRST_PAINT_NAMES.homeScriptsBrotli, HOME_SCRIPTS_KIB, 'KiB'],
+    [FIRST_PAINT_NAMES.homeScriptLevels, HOME_SCRIPT_LEVELS, 'levels'],
+  ];
+  for (const [name, limit, unit] of scriptLimits) {
+    const scripts = figures.find((candidate) => candidate.name === name);
+    if (scripts) found.push(atMost(scripts, limit, unit));
   }
   // Lighthouse's other scores (performance, best practices) are printed for the record, with no target.
   const accessibilityScores = figures.filter((candidate) => candidate.unit === 'score' && candidate.name.includes('accessibility'));

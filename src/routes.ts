@@ -1,5 +1,8 @@
 import type { AsyncComponentLoader } from 'vue';
 import type { RouteRow, RouteTable, WindowOptions } from '@/common/screen/route-table';
+// The start screen is in the entry's own chunk: every start draws it, and a lazy chunk would be
+// one more round trip before its first paint.
+import HomeScreen from '@/pages/index/index.vue';
 
 export type { RouteRow, WindowOptions } from '@/common/screen/route-table';
 
@@ -35,7 +38,7 @@ const definitions: RouteDefinition[] = [
   {
     route: '/pages/index/index',
     title: '青岫书院',
-    load: () => import('@/pages/index/index.vue'),
+    load: () => Promise.resolve(HomeScreen),
   },
   {
     route: '/pages/user/user',
