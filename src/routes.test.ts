@@ -13,5 +13,4 @@ describe('screens registered beside their files', () => {
     expect(new Set(ROUTES.map((row) => row.route)).size).toBe(ROUTES.length);
     expect(ROUTES).toHaveLength(Object.keys(files).length);
   });
-
 });
