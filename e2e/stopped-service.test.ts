@@ -1,7 +1,7 @@
 // Every screen of the route table, opened in the installed app after the service has stopped: each
 // ends in what it can show without the service, its empty view, or the retry block with the
 // network message, readable and uncovered, never a blank or a "加载中" that stays.
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
@@ -17,8 +17,11 @@ let service: RunningService;
 let browser: Browser;
 useServiceAndBrowser((session) => ({ service, browser } = session));
 
-/** The routes of the app's route table, read from its source (it imports every screen, so it is not loaded here). */
-const TABLE_ROUTES = [...readFileSync(join(import.meta.dirname, '..', 'src', 'routes.ts'), 'utf8').matchAll(/route: '(\/pages\/[^']+)'/g)].map((m) => m[1]);
+/** The routes of the app's route table, read from the screens' route rows (they import their screens, so they are not loaded here). */
+const PAGES_DIR = join(import.meta.dirname, '..', 'src', 'pages');
+const TABLE_ROUTES = readdirSync(PAGES_DIR, { recursive: true, encoding: 'utf8' })
+  .filter((file) => file.endsWith('.route.ts'))
+  .flatMap((file) => [...readFileSync(join(PAGES_DIR, file), 'utf8').matchAll(/route: '(\/pages\/[^']+)'/g)].map((m) => m[1]));
 
 interface Row {
   route: string;
@@ -183,8 +186,10 @@ describe('every screen with the service stopped', () => {
     await service.stop();
   });
 
-  it('the table holds every route of the route table, once and in its order', () => {
-    expect(ROWS.map((row) => row.route)).toEqual(TABLE_ROUTES);
+  it('the table holds every route of the route table, once', () => {
+    const rows = ROWS.map((row) => row.route);
+    expect(new Set(rows).size).toBe(rows.length);
+    expect([...rows].sort()).toEqual([...TABLE_ROUTES].sort());
   });
 
   for (const row of ROWS) {

@@ -8,6 +8,7 @@ import { isInsideCapacitor } from '@/platform/capacitor-detect';
 import { startHashAddress } from '@/platform/hash-address';
 import { getSystemInfo, type SystemInfo } from '@/platform/system-info';
 import { useAppStore } from '@/store/app';
+import { APP_COLOR } from '@/app-look';
 import { APP_ROUTE_TABLE, START_ROUTE } from '@/routes';
 import App from './App.vue';
 
@@ -20,7 +21,7 @@ interface PhoneStart {
 async function startPhonePlatform(): Promise<PhoneStart> {
   const phone = await import('@/platform/capacitor-start');
   // The stored values must be readable before any screen or store asks for one.
-  await phone.installCapacitorPlatform();
+  await phone.installCapacitorPlatform({ toolbarColor: APP_COLOR });
   return {
     systemInfo: phone.getCapacitorSystemInfo,
     startBackButton: () => void phone.startCapacitorBackButton(appStack),

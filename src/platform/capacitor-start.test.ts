@@ -26,7 +26,7 @@ describe('phone start-up', () => {
   it('backs storage, pages outside the app and sharing with the phone\u2019s plugins', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const { installCapacitorPlatform } = await import('./capacitor-start');
-    await installCapacitorPlatform();
+    await installCapacitorPlatform({ toolbarColor: '#5677fc' });
 
     expect(platform.storage.get('token')).toBe('abc');
     platform.openExternal('https://exam.example.com/xieyi.html');

@@ -23,4 +23,5 @@ export type { ScreenEventMap, ScreenEventName, ScreenEvents } from './screen-eve
 export { DEFAULT_SHARE_TITLE, shareCurrentScreen } from './share';
 export { usePagedList, type UsePagedListOptions } from './use-paged-list';
 export { useScreenTimers } from './screen-scope';
+export { gateScreen } from './user-gate';
 export { hasScreen, installRouteTable, routeTable, type RouteRow, type RouteTable, type WindowOptions } from './route-table';

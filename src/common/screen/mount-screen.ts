@@ -8,6 +8,7 @@ import { createPinia, getActivePinia, setActivePinia, type Pinia } from 'pinia';
 import type { Component } from 'vue';
 import type { ScreenQuery } from '@/platform/screen-stack';
 import { SCREEN_CONTEXT_KEY, createScreenHandle, type ScreenContext, type ScreenHandle } from './screen-context';
+import { gateScreen } from './user-gate';
 
 export interface MountScreenOptions {
   route: string;
@@ -40,6 +41,7 @@ export async function mountScreen(component: Component, options: MountScreenOpti
 
   const handle = createScreenHandle({ id: nextScreenId++, route, query }, title);
   if (top) handle.setTop(true);
+  gateScreen(route);
   const wrapper = mount(component, {
     global: { plugins: [pinia], provide: { [SCREEN_CONTEXT_KEY]: handle.context } },
     attachTo: document.body,

@@ -65,7 +65,7 @@ const SCREEN_LINKS: Record<string, readonly string[]> = {
 };
 
 /** Screens of the route table that nothing opens: a sample product page, an empty page and a text-only player. */
-const OPENED_BY_ADDRESS_ONLY = ['/pages/paper/Product', '/pages/order/videoPlayer', '/pages/shop/shop'];
+const OPENED_BY_ADDRESS_ONLY = ['/pages/order/videoPlayer', '/pages/paper/Product', '/pages/shop/shop'];
 
 type PageRecord = Record<string, unknown>;
 

@@ -18,8 +18,23 @@ export interface RouteRow {
   route: string;
   title: string;
   window: WindowOptions;
+  /** The screen needs a stored user: opened without one, the user centre opens over it. */
+  needsUser?: boolean;
   /** The screen's component; a route without it has no screen and cannot be opened. */
   load?: AsyncComponentLoader;
+}
+
+/** A screen's own row, kept beside its files; the app's table fills in the defaults. */
+export interface RouteDefinition {
+  route: string;
+  title: string;
+  window?: Partial<WindowOptions>;
+  needsUser?: boolean;
+  load?: AsyncComponentLoader;
+}
+
+export function defineRoute(definition: RouteDefinition): RouteDefinition {
+  return definition;
 }
 
 /** What the screen layer needs of the app's screens; start-up hands it over (`installRouteTable`). */

@@ -1,6 +1,5 @@
 import { shallowReactive } from 'vue';
 import { call } from '@/common/js/api';
-import { mylogin } from '@/common/js/login-state';
 import { useScreen } from '@/common/screen';
 import { createAttemptReview } from './attempt';
 
@@ -12,7 +11,6 @@ export function useAttemptReview() {
     wrap: shallowReactive,
     ports: { requestAttempt: (id) => call(screen, 'grade/attempt', { id }) },
   });
-  mylogin();
   void review.load();
   return review;
 }

@@ -1,6 +1,6 @@
 import { onScopeDispose, reactive, ref } from 'vue';
 import { call, callAux } from '@/common/js/api';
-import { mylogin, storedUser } from '@/common/js/login-state';
+import { storedUser } from '@/common/js/login-state';
 import { confirmDialog, toast } from '@/common/js/messages';
 import { goback, goto, gotore } from '@/common/js/navigation';
 import { showPointsToast } from '@/common/js/points-toast';
@@ -65,7 +65,7 @@ export function useExamSession(kind: ExamScreenKind) {
   useBackClose(() => !asking.value && (onlyScreen || session.state.running), () => void (session.state.running ? askToLeave() : gotore(HOME_ROUTE)));
   onScopeDispose(session.dispose);
   timers.onDispose(session.dispose);
-  // Its requests need the user's id: without a stored user the user centre opens and nothing is asked.
-  if (mylogin()) session.start();
+  // Its requests need the user's id: without a stored user the row's gate opens the user centre and nothing is asked.
+  if (storedUser() !== '') session.start();
   return session;
 }

@@ -1,6 +1,5 @@
 import { computed, onScopeDispose, reactive } from 'vue';
 import { call } from '@/common/js/api';
-import { mylogin } from '@/common/js/login-state';
 import { goto } from '@/common/js/navigation';
 import type { PagedListState } from '@/common/js/paged-list';
 import { STORAGE_KEYS } from '@/common/js/storage-keys';
@@ -38,7 +37,6 @@ export function usePaperList() {
   onScreenUnload(paperList.list.dispose);
   onScopeDispose(paperList.list.dispose);
 
-  mylogin();
   void paperList.load();
   return {
     ...paperList,

@@ -1,6 +1,5 @@
 import { shallowReactive } from 'vue';
 import { callAux } from '@/common/js/api';
-import { mylogin } from '@/common/js/login-state';
 import { createRanking } from './rank';
 
 /** The ranking wired to the auxiliary API; runs the user gate and loads. */
@@ -9,7 +8,6 @@ export function useRanking() {
     wrap: shallowReactive,
     ports: { requestRanking: () => callAux('Usersta/UserPaiMing') },
   });
-  mylogin();
   void ranking.load();
   return ranking;
 }

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue';
 import { call, callAux } from '@/common/js/api';
-import { mylogin } from '@/common/js/login-state';
 import { toast } from '@/common/js/messages';
 import { goto } from '@/common/js/navigation';
 import { useScreen } from '@/common/screen';
@@ -19,7 +18,6 @@ export function useShop() {
       open: goto,
     },
   });
-  mylogin();
   void shop.load();
   return { ...shop, goods: computed(() => shop.shownGoods()) };
 }

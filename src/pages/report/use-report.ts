@@ -1,6 +1,5 @@
 import { shallowReactive } from 'vue';
 import { call } from '@/common/js/api';
-import { mylogin } from '@/common/js/login-state';
 import { STORAGE_KEYS } from '@/common/js/storage-keys';
 import { useScreen } from '@/common/screen';
 import { platform } from '@/platform';
@@ -16,7 +15,6 @@ export function useStudyReport() {
       chosenBank: () => bankOfRemembered(platform.storage.get(STORAGE_KEYS.default_cate_question)),
     },
   });
-  mylogin();
   void report.load();
   return report;
 }

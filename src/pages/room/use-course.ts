@@ -1,6 +1,5 @@
 import { reactive } from 'vue';
 import { call } from '@/common/js/api';
-import { mylogin } from '@/common/js/login-state';
 import { goto } from '@/common/js/navigation';
 import { useScreen } from '@/common/screen';
 import { createCourseList } from './course';
@@ -12,7 +11,6 @@ export function useCourseList() {
     wrap: reactive,
     ports: { requestGoods: (page) => call(screen, 'score/goods', { page }), open: goto },
   });
-  mylogin();
   void courses.load();
   return courses;
 }

@@ -1,6 +1,5 @@
 import { computed, reactive, ref } from 'vue';
 import { call } from '@/common/js/api';
-import { mylogin } from '@/common/js/login-state';
 import { toast } from '@/common/js/messages';
 import { goto } from '@/common/js/navigation';
 import { STORAGE_KEYS } from '@/common/js/storage-keys';
@@ -31,7 +30,6 @@ export function showChooser<C extends Chooser>(chooser: C, sectionsOf: (tree: un
   const sections = computed(() => sectionsOf(chooser.state.cateList));
   const chosenSection = computed(() => sectionOfChoice(sections.value, chooser.state));
 
-  mylogin();
   void chooser.loadTree();
 
   return {

@@ -1,6 +1,5 @@
 import { shallowReactive } from 'vue';
 import { call } from '@/common/js/api';
-import { mylogin } from '@/common/js/login-state';
 import { useScreen } from '@/common/screen';
 import { createSmartPractice } from './smart';
 
@@ -15,7 +14,6 @@ export function useSmartPractice() {
       requestDraw: (cateId) => call(screen, 'review/smartDraw', { cate_id: cateId }),
     },
   });
-  mylogin();
   void practice.draw();
   return practice;
 }

@@ -2,7 +2,6 @@ import { shallowReactive } from 'vue';
 import { call, type ReviewAnswerBody } from '@/common/js/api';
 import { toast } from '@/common/js/messages';
 import { deviceOutbox } from '@/common/js/offline-queue';
-import { mylogin } from '@/common/js/login-state';
 import { useScreen } from '@/common/screen';
 import { platform } from '@/platform';
 import { createReviewSession } from './review';
@@ -27,7 +26,6 @@ export function useReview() {
       toast: (message) => toast(message),
     },
   });
-  mylogin();
   void review.loadSession();
   return review;
 }

@@ -1,0 +1,7 @@
+import { defineRoute } from '@/common/screen/route-table';
+
+export default defineRoute({
+  route: '/pages/rili/rili',
+  title: '签到日志',
+  load: () => import('./rili.vue'),
+});
