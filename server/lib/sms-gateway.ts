@@ -1,5 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import type { SmsGateway } from './sms.ts';
+
+/** Delivers a verification code; throws when the code could not be sent. */
+export interface SmsGateway {
+  send(mobile: string, code: string, event: string): Promise<void>;
+}
 
 /*
  * The operator's SMS gateway over HTTP: a time limit per try, a few tries with growing, jittered

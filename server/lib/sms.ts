@@ -1,12 +1,9 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/connect.ts';
 import { unixSeconds, type Clock } from './clock.ts';
-import { createHttpSmsGateway, type GatewayOptions } from './sms-gateway.ts';
+import { createHttpSmsGateway, type GatewayOptions, type SmsGateway } from './sms-gateway.ts';
 
-/** Delivers a verification code; throws when the code could not be sent. */
-export interface SmsGateway {
-  send(mobile: string, code: string, event: string): Promise<void>;
-}
+export type { SmsGateway } from './sms-gateway.ts';
 
 export const SMS_EVENTS = ['register', 'changepwd'] as const;
 export type SmsEvent = (typeof SMS_EVENTS)[number];
