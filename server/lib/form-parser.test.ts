@@ -12,13 +12,18 @@ const parser = () => {
   return made;
 };
 
-/** What finished first: one turn of the event loop, or the decoding. */
-async function firstOf(decoding: () => Promise<unknown>): Promise<string[]> {
-  const order: string[] = [];
-  setImmediate(() => order.push('turn'));
-  await decoding().then(() => order.push('decoded'));
-  await new Promise((resolve) => setImmediate(resolve));
-  return order;
+/**
+ * Whether the decoding ended without leaving the current turn of the event loop: decoded in place,
+ * it does; sent to another thread, its answer can only come in a later turn, when the loop has been
+ * free for other requests meanwhile.
+ */
+async function endsInPlace(decoding: Promise<unknown>): Promise<boolean> {
+  let ended = false;
+  void decoding.then(() => (ended = true));
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  const inPlace = ended;
+  await decoding;
+  return inPlace;
 }
 
 const LARGE = JSON.stringify(Array.from({ length: 3000 }, (_, id) => ({ id, title: '下列说法中，正确的是（　　）', check: 'B' })));
@@ -35,9 +40,9 @@ describe('form bodies', () => {
   // A library parser decodes on the event loop: a practice cache of megabytes would hold up every other request meanwhile.
   it('lets the event loop turn while a large form is decoded, and decodes a small one in place', async () => {
     const forms = parser();
-    expect(await firstOf(() => forms.parse(new URLSearchParams({ list: LARGE }).toString()))).toEqual(['turn', 'decoded']);
-    expect(await firstOf(() => forms.isJsonList(LARGE))).toEqual(['turn', 'decoded']);
-    expect(await firstOf(() => forms.parse('id=1&list=%5B%5D'))).toEqual(['decoded', 'turn']);
+    expect(await endsInPlace(forms.parse(new URLSearchParams({ list: LARGE }).toString()))).toBe(false);
+    expect(await endsInPlace(forms.isJsonList(LARGE))).toBe(false);
+    expect(await endsInPlace(forms.parse('id=1&list=%5B%5D'))).toBe(true);
   });
 
   it.each([

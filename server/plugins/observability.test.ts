@@ -127,7 +127,7 @@ describe('request log and request id', () => {
     const { lines, logger } = logCapture();
     const app = await service({ logger });
     lines.length = 0;
-    const answer = await app.inject('/readyz?token=abc');
+    const answer = await app.inject('/readyz?token=s3cret-in-the-address');
     const requestLines = lines.filter((line) => line.reqId !== undefined);
     expect(requestLines).toHaveLength(1);
     expect(requestLines[0]).toMatchObject({
@@ -137,7 +137,7 @@ describe('request log and request id', () => {
       res: { statusCode: 200 },
       req: { method: 'GET' },
     });
-    expect(JSON.stringify(requestLines[0])).not.toContain('abc');
+    expect(JSON.stringify(requestLines[0])).not.toContain('s3cret');
     expect(answer.headers['x-request-id']).toMatch(/^[0-9a-f-]{36}$/);
   });
 
