@@ -19,7 +19,7 @@ export interface LoaderJob {
   method?: 'GET' | 'POST';
   path?: string;
   body?: unknown;
-  /** For `hand-in`: the paper each connection opens and hands in, over and over. */
+  /** For `hand-in`: the paper each connection opens and hands in, each time as the next student of `tokens`. */
   paperId?: number;
 }
 
@@ -85,8 +85,11 @@ export async function runJob(job: LoaderJob): Promise<LoaderResult> {
     }
   }
 
-  async function handInLoop(token: string) {
-    while (performance.now() < endAt) {
+  // A student sits a paper once: each hand-in takes the next student, until none is left.
+  let nextStudent = 0;
+  async function handInLoop() {
+    while (performance.now() < endAt && nextStudent < job.tokens.length) {
+      const token = job.tokens[nextStudent++];
       const opened = await send(agent, origin, 'POST', '/addons/exam/paper/getExamQuestion', token, { paper_id: job.paperId }, false);
       if (opened.status !== 200 || !opened.body) {
         record(performance.now(), performance.now(), false, opened.status);
@@ -105,8 +108,7 @@ export async function runJob(job: LoaderJob): Promise<LoaderResult> {
   }
 
   const loops = Array.from({ length: job.connections }, (_, index) => {
-    const token = job.tokens[index % job.tokens.length];
-    return job.kind === 'hand-in' ? handInLoop(token) : requestLoop(token);
+    return job.kind === 'hand-in' ? handInLoop() : requestLoop(job.tokens[index % job.tokens.length]);
   });
   await Promise.all(loops);
   agent.destroy();

@@ -26,6 +26,8 @@ const LOADERS = Number(process.env.BENCH_LOADERS ?? 4);
 const CONNECTIONS = 64;
 const INSTANCE_COUNTS = [1, 4] as const;
 const BENCH_USERS = 64;
+/** Students of the hand-in row, one hand-in each: more than the row can hand in in its time. */
+const HAND_IN_STUDENTS = Number(process.env.BENCH_HAND_IN_STUDENTS ?? 12_000);
 
 const run = promisify(execFile);
 
@@ -80,16 +82,16 @@ async function runLoaders(job: Omit<LoaderJob, 'connections'>): Promise<LoaderRe
 }
 
 /** Bench accounts with tokens of their own, written straight into the database. */
-async function benchTokens(url: string): Promise<string[]> {
+async function benchTokens(url: string, count = BENCH_USERS, prefix = 'bench'): Promise<string[]> {
   const { db } = openDatabase({ dataDir: ':memory:', databaseUrl: url });
   try {
     const now = Math.floor(Date.now() / 1000);
     const hash = await hashPassword('bench-only-password');
     const tokens: string[] = [];
-    for (let n = 0; n < BENCH_USERS; n += 1) {
+    for (let n = 0; n < count; n += 1) {
       const user = await db
         .insertInto('users')
-        .values({ username: `bench_${n}_${now}`, password_hash: hash, nickname: `压测${n}`, created_at: now })
+        .values({ username: `${prefix}_${n}_${now}`, password_hash: hash, nickname: `压测${n}`, created_at: now })
         .returning('id')
         .executeTakeFirstOrThrow();
       tokens.push(await issueToken(db, user.id, now, 24 * 3600));
@@ -143,9 +145,13 @@ export async function measureScaleOut(log: (line: string) => void): Promise<{ ro
     for (const count of INSTANCE_COUNTS) {
       while (instances.length < count) instances.push(await startInstance(env));
       const proxy = await startNginx(instances.slice(0, count).map((instance) => instance.port));
+      // A paper is sat once per student, and each student's hand-ins are limited: every hand-in
+      // is a student of its own, as on an exam day.
+      const handInTokens = await benchTokens(cluster.url, HAND_IN_STUDENTS, `handin${count}`);
       try {
         for (const scenario of scenarios) {
-          const result = await runLoaders({ ...scenario.job, origin: proxy.url });
+          const job = scenario.job.kind === 'hand-in' ? { ...scenario.job, tokens: handInTokens } : scenario.job;
+          const result = await runLoaders({ ...job, origin: proxy.url });
           const row: ScaleRow = {
             scenario: scenario.name,
             instances: count,
