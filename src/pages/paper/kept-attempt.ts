@@ -71,3 +71,5 @@ export function createRunningKeeper(storage: AttemptStorage, paperId: string | n
     },
   };
 }
+
+export type RunningKeeper = ReturnType<typeof createRunningKeeper>;
