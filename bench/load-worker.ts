@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { Agent, request as httpRequest } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
@@ -116,6 +117,8 @@ export async function runJob(job: LoaderJob): Promise<LoaderResult> {
 }
 
 if (process.argv[2]) {
-  const job = JSON.parse(process.argv[2]) as LoaderJob;
+  // The job as JSON, or the path of a file that holds it.
+  const given = process.argv[2];
+  const job = JSON.parse(given.startsWith('{') ? given : readFileSync(given, 'utf8')) as LoaderJob;
   process.stdout.write(JSON.stringify(await runJob(job)));
 }

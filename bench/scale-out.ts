@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { openDatabase } from '../server/db/connect.ts';
@@ -72,8 +73,15 @@ async function runLoaders(job: Omit<LoaderJob, 'connections'>): Promise<LoaderRe
     Array.from({ length: LOADERS }, async (_, index) => {
       const tokens = job.tokens.filter((_token, n) => n % LOADERS === index);
       const share: LoaderJob = { ...job, tokens: tokens.length ? tokens : job.tokens, connections: CONNECTIONS / LOADERS };
-      const { stdout } = await run(process.execPath, ['--import', 'tsx', worker, JSON.stringify(share)], { maxBuffer: 256 * 1024 * 1024 });
-      return JSON.parse(stdout) as LoaderResult;
+      // Thousands of tokens are more than one argument may hold: the job goes in a file.
+      const jobFile = join(mkdtempSync(join(tmpdir(), 'qx-loader-')), 'job.json');
+      writeFileSync(jobFile, JSON.stringify(share));
+      try {
+        const { stdout } = await run(process.execPath, ['--import', 'tsx', worker, jobFile], { maxBuffer: 256 * 1024 * 1024 });
+        return JSON.parse(stdout) as LoaderResult;
+      } finally {
+        rmSync(dirname(jobFile), { recursive: true, force: true });
+      }
     }),
   );
   const errorsByStatus: Record<string, number> = {};
