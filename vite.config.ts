@@ -61,11 +61,34 @@ function precompressedCopies(): Plugin {
   };
 }
 
+/**
+ * The chunks of the screens other than the home, by file name, so `build.modulePreload` can
+ * tell them apart. Filled as the bundle is written, before vite writes the preload lists.
+ */
+const otherScreenChunks = new Set<string>();
+const HOME_SCREEN = /[\\/]src[\\/]pages[\\/]index[\\/]index\.vue$/;
+
+function screenChunkNames(): Plugin {
+  return {
+    name: 'qx-screen-chunk-names',
+    apply: 'build',
+    enforce: 'pre',
+    generateBundle(_options, bundle) {
+      otherScreenChunks.clear();
+      for (const chunk of Object.values(bundle)) {
+        const source = chunk.type === 'chunk' ? chunk.facadeModuleId?.split('?')[0] : undefined;
+        if (source && /[\\/]src[\\/]pages[\\/].*\.vue$/.test(source) && !HOME_SCREEN.test(source)) otherScreenChunks.add(chunk.fileName);
+      }
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     vue(),
     iconFontAsFile(),
     precompressedCopies(),
+    screenChunkNames(),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     // Registered by the app itself, after the first paint, and swapped in only when the user says so.
     VitePWA({ registerType: 'prompt', injectRegister: false, manifest: appManifest, workbox: serviceWorkerSettings }),
@@ -79,6 +102,15 @@ export default defineConfig({
   build: {
     // The bench follows it to find the chunks the home screen loads, and how deep they lie.
     manifest: true,
+    modulePreload: {
+      // Every screen's row sits in the start-up chunk with its lazy import, and vite would write
+      // beside each import the list of chunks that screen needs, to fetch them in parallel: 57
+      // lists the start screen downloads and never uses. A screen's chunk names its own imports,
+      // which the browser then asks for; after the first visit the service worker holds them all.
+      // The home's own lazy parts keep their lists. Style sheets are always listed, so a screen
+      // is never drawn without its styles.
+      resolveDependencies: (file, dependencies) => (otherScreenChunks.has(file) ? [] : dependencies),
+    },
   },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -41,8 +41,8 @@ function iconUses(): IconUse[] {
   for (const [file, text] of Object.entries(SOURCES)) {
     const add = (names: string[]) => names.filter(isIconName).forEach((name) => uses.push({ name, file }));
     if (file.endsWith('.vue')) {
-      for (const [tag] of text.matchAll(/<van-[a-z-]+\b[^>]*>/g)) {
-        const isIcon = tag.startsWith('<van-icon');
+      for (const [tag] of text.matchAll(/<(?:van-[a-z-]+|qx-icon)\b[^>]*>/g)) {
+        const isIcon = tag.startsWith('<van-icon') || tag.startsWith('<qx-icon');
         for (const [, bound, attribute, value] of tag.matchAll(/\s(:?)((?:left-|right-)?icon|name)="([^"]*)"/g)) {
           if (attribute === 'name' && !isIcon) continue;
           add(bound ? literals(value) : [value]);

@@ -1,0 +1,1 @@
+export { default as QxIcon } from './qx-icon.vue';
