@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
@@ -85,7 +86,7 @@ describe('account screens in a phone browser', () => {
   });
 
   it('deletes a fresh account, after which its name registers afresh', async () => {
-    const suffix = String(Date.now()).slice(-7);
+    const suffix = String(randomInt(10_000_000)).padStart(7, '0');
     const username = `gone${suffix}`;
     const first = await register(username, `137${suffix.padStart(8, '0')}`);
     expect(first).toMatchObject({ code: 1 });

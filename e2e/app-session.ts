@@ -18,6 +18,13 @@ export interface SignedIn {
   user: { id: number; info: { user_id: number } };
 }
 
+/** The service's own clock, as its answer tells it: the moment (ms, to the second) and the zone its days are on. */
+export async function serviceClock(service: RunningService): Promise<{ now: number; timeZone: string }> {
+  const response = await fetch(`${service.url}/addons/exam/common/index`);
+  const { data } = (await response.json()) as { data: { time_zone: string } };
+  return { now: Date.parse(response.headers.get('date') ?? ''), timeZone: data.time_zone };
+}
+
 export async function signInAs(service: RunningService, account: (typeof DEMO_ACCOUNTS)[number]): Promise<SignedIn> {
   const answer = await fetch(`${service.url}/addons/exam/user/userLogin`, {
     method: 'POST',

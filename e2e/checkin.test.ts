@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
 import { BROWSER_TIME_ZONE, newPhonePage, useServiceAndBrowser, type RunningService } from './harness.ts';
-import { openSignedIn, screenOf, signInAs, type SignedIn } from './app-session.ts';
+import { openSignedIn, screenOf, serviceClock, signInAs, type SignedIn } from './app-session.ts';
 import { contrastOf, isShownWhole } from './visibility.ts';
 
 let service: RunningService;
@@ -13,15 +13,15 @@ useServiceAndBrowser((started) => ({ service, browser } = started));
 const topRoute = (page: Page) => screenOf(page).getAttribute('data-route');
 const toast = (page: Page) => page.locator('.qx-toast__box:visible');
 
-const SERVICE_TIME_ZONE = 'Asia/Shanghai';
-
-/** The service's day: that of its default time zone, which the test service keeps (the browser is in another). */
-function serviceToday(): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: SERVICE_TIME_ZONE, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
+/** The service's day: the moment of its own answer on the zone its configuration names (the browser is in another). */
+async function serviceToday(): Promise<string> {
+  const { now, timeZone } = await serviceClock(service);
+  return new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
 }
 
 /** The check-in days of a month (by default the service's current one) as the service holds them. */
-async function serviceCheckinDays(as: SignedIn, month = serviceToday().slice(0, 7)): Promise<string[]> {
+async function serviceCheckinDays(as: SignedIn, month?: string): Promise<string[]> {
+  month ??= (await serviceToday()).slice(0, 7);
   const [year, monthNumber] = month.split('-').map(Number);
   const answer = await fetch(`${service.url}/api/Usersign/signyue?user_id=${as.user.id}&sign_yue=${monthNumber}&sign_year=${year}`, { headers: { token: as.token } }).then((response) => response.json());
   return (answer.data as { sign_date: string }[]).map((day) => day.sign_date);
@@ -77,7 +77,7 @@ describe('daily check-in in a phone browser', () => {
     await screenOf(page).getByRole('button', { name: '点击签到' }).click();
     await expect.poll(() => topRoute(page)).toBe('/pages/rili/rili');
 
-    const today = serviceToday();
+    const today = await serviceToday();
     expect((await serviceCheckinDays(as)).filter((day) => day === today)).toEqual([today]);
     await expect.poll(() => todayMarks(page, today)).toBe(1);
     expect(page.url()).toContain('daka=true');
@@ -134,7 +134,7 @@ describe('daily check-in in a phone browser', () => {
 
   it('checks in by reading a statute chapter to its end', async () => {
     const as = await signInAs(service, DEMO_ACCOUNTS[1]);
-    const today = serviceToday();
+    const today = await serviceToday();
     expect(await serviceCheckinDays(as)).not.toContain(today);
     const { page, errors } = await openSignedIn(browser, service, '#/pages/search/fatiao?qian=1', as);
     await screenOf(page).locator('.fatiao__search input').fill('刑法');

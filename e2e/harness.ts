@@ -45,8 +45,8 @@ function exited(child: ChildProcess): Promise<void> {
 }
 
 async function waitUntilAnswering(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + START_TIMEOUT_MS;
-  while (Date.now() < deadline) {
+  const deadline = performance.now() + START_TIMEOUT_MS;
+  while (performance.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`the service exited with code ${child.exitCode}:\n${output()}`);
     try {
       await fetch(`${url}/`, { signal: AbortSignal.timeout(2000) });

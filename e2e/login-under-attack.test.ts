@@ -41,7 +41,7 @@ describe('a login from an address under a guessing attack', () => {
     await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: 6 });
     const logins: { at: number; altcha: boolean }[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('/user/userLogin')) logins.push({ at: Date.now(), altcha: 'altcha' in (request.postDataJSON() ?? {}) });
+      if (request.url().includes('/user/userLogin')) logins.push({ at: performance.now(), altcha: 'altcha' in (request.postDataJSON() ?? {}) });
     });
     await logIn(page, 'qingxiu', 'qingxiu123');
 

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { BROWSER_TIME_ZONE, newPhonePage, useServiceAndBrowser, type RunningService } from './harness.ts';
@@ -35,7 +36,7 @@ async function confirmDialog(page: Page, text: string): Promise<void> {
 }
 
 describe('login and registration in a phone browser', () => {
-  const suffix = String(Date.now()).slice(-7);
+  const suffix = String(randomInt(10_000_000)).padStart(7, '0');
   const account = { username: `e2e${suffix}`, password: 'secret-123', nickname: `测试${suffix.slice(-4)}` };
   const mobile = `139${suffix.padStart(8, '0')}`;
 

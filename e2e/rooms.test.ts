@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
 import { demoRoomPassword } from '../server/db/seed/exams.ts';
-import { expectVisibleAndOnTop, openSignedIn, passCandidateForm, screenOf, signInAs, textContrast, type SignedIn } from './app-session.ts';
+import { expectVisibleAndOnTop, openSignedIn, passCandidateForm, screenOf, serviceClock, signInAs, textContrast, type SignedIn } from './app-session.ts';
 import { newPhonePage, useServiceAndBrowser, type RunningService } from './harness.ts';
 import type { Browser, Locator, Page, Response } from 'playwright-core';
 import { execFile } from 'node:child_process';
@@ -151,7 +151,8 @@ describe('exam rooms in a phone browser', () => {
   it('says when an accepted room opens, and once open sits its paper though a practice grade of it exists', async () => {
     const xiaoman = await signInAs(service, DEMO_ACCOUNTS[1]);
     const rooms = (await exam('room/index', xiaoman.token, { page: 1 })).data.list.data as Array<{ id: number; name: string; start_time: number; start_time_text: string; signup_mode: string }>;
-    const upcoming = rooms.find((room) => room.signup_mode === 'PASSWORD' && room.start_time * 1000 > Date.now());
+    const { now } = await serviceClock(service);
+    const upcoming = rooms.find((room) => room.signup_mode === 'PASSWORD' && room.start_time * 1000 > now);
     expect(upcoming).toBeDefined();
     const { id: roomId, start_time_text: opensAt } = upcoming!;
     const paperId = (await exam(`room/detail?room_id=${roomId}`, xiaoman.token)).data.room.paper_id;
@@ -176,7 +177,7 @@ describe('exam rooms in a phone browser', () => {
     expect(await screen.locator('.room-detail__start-button').count()).toBe(0);
 
     // The operator opens the room an hour ago: the next visit offers the start.
-    const anHourAgo = new Date(Date.now() - 3600_000).toISOString().slice(0, 16).replace('T', ' ');
+    const anHourAgo = new Date(now - 3600_000).toISOString().slice(0, 16).replace('T', ' ');
     await admin('room', 'set', String(roomId), '--start', `${anHourAgo}Z`);
     await page.reload();
     const start = screenOf(page).locator('.room-detail__start-button');

@@ -126,10 +126,13 @@ async function sitAsStudent(student: Student, roomId: string): Promise<{ from: n
     await expectVisibleAndOnTop(app, handIn);
     const submitted = app.waitForResponse(isAnswerOf('/paper/submit'));
     await handIn.click();
-    const from = Math.floor(Date.now() / 1000);
     await app.locator('.van-dialog__confirm').click();
-    expect((await (await submitted).json()).code).toBe(1);
-    const to = Math.ceil(Date.now() / 1000);
+    const answer = await submitted;
+    expect((await answer.json()).code).toBe(1);
+    // On the service's own clock: the second its answer names, and the one before (the grade was
+    // written just before the answer left).
+    const answeredAt = Math.floor(Date.parse(answer.headers()['date'] ?? '') / 1000);
+    const [from, to] = [answeredAt - 1, answeredAt];
     expect(errors).toEqual([]);
     return { from, to };
   } finally {
