@@ -1,10 +1,8 @@
-import { execFile } from 'node:child_process';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
-import { BROWSER_TIME_ZONE, newPhonePage, useServiceAndBrowser, type RunningService } from './harness.ts';
+import { BROWSER_TIME_ZONE, newPhonePage, useServiceAndBrowser, type RunningService, runAdmin } from './harness.ts';
 
 const ROOT_DIR = join(import.meta.dirname, '..');
 
@@ -13,10 +11,7 @@ let browser: Browser;
 
 useServiceAndBrowser((started) => ({ service, browser } = started));
 
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], { cwd: ROOT_DIR, env: { ...process.env, DATA_DIR: service.dataDir } });
-  return stdout;
-}
+const admin = (...args: string[]) => runAdmin(service, ...args);
 
 /** A desktop browser signed in to the console as a new operator. */
 async function signedInConsole(name: string): Promise<{ context: BrowserContext; page: Page }> {

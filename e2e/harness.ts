@@ -1,10 +1,11 @@
 // Browser-test harness: the built app served by the real service, driven by the system Chromium.
 // The app must be built first (`npm run test:e2e` runs `vite build`).
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { launchBrowser } from '../scripts/chromium.ts';
@@ -59,6 +60,12 @@ async function waitUntilAnswering(url: string, child: ChildProcess, output: () =
 }
 
 /** Starts `node --import tsx server/main.ts` on a free port with a fresh data folder. */
+/** `npm run admin -- …` on the service's own database, as an operator runs it beside the service; what it printed. */
+export async function runAdmin(service: RunningService, ...args: string[]): Promise<string> {
+  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], { cwd: ROOT_DIR, env: { ...process.env, DATA_DIR: service.dataDir } });
+  return stdout;
+}
+
 /** `root`: the checkout whose service runs (the bench measures an earlier one beside this). */
 export async function startService(env: Record<string, string> = {}, root: string = ROOT_DIR): Promise<RunningService> {
   const port = await freePort();

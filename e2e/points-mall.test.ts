@@ -1,11 +1,8 @@
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
 import { openSignedIn, screenOf, signInAs } from './app-session.ts';
-import { useServiceAndBrowser, type RunningService } from './harness.ts';
+import { useServiceAndBrowser, type RunningService, runAdmin } from './harness.ts';
 
 let service: RunningService;
 let browser: Browser;
@@ -14,14 +11,7 @@ useServiceAndBrowser((started) => ({ service, browser } = started));
 
 const topRoute = (page: Page) => screenOf(page).getAttribute('data-route');
 
-/** `npm run admin -- …` on the service's own database, as an operator runs it beside the service. */
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
-    cwd: join(import.meta.dirname, '..'),
-    env: { ...process.env, DATA_DIR: service.dataDir },
-  });
-  return stdout;
-}
+const admin = (...args: string[]) => runAdmin(service, ...args);
 
 async function userInfo(token: string): Promise<unknown> {
   const answer = await fetch(`${service.url}/addons/exam/user/info`, { method: 'POST', headers: { token, 'content-type': 'application/json' }, body: '{}' });

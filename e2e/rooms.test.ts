@@ -2,10 +2,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
 import { demoRoomPassword } from '../server/db/seed/exams.ts';
 import { expectVisibleAndOnTop, openSignedIn, passCandidateForm, screenOf, serviceClock, signInAs, textContrast, type SignedIn } from './app-session.ts';
-import { newPhonePage, useServiceAndBrowser, type RunningService } from './harness.ts';
+import { newPhonePage, useServiceAndBrowser, type RunningService, runAdmin } from './harness.ts';
 import type { Browser, Locator, Page, Response } from 'playwright-core';
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 
 let service: RunningService;
 let browser: Browser;
@@ -16,13 +14,7 @@ useServiceAndBrowser((started) => ({ service, browser } = started));
 const PASSWORD_ROOM = '初级会计实务闭卷考场';
 const AUDIT_ROOM = '法考主观题案例分析考场';
 
-/** The operator command on the service's own database. */
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
-    env: { ...process.env, DATA_DIR: service.dataDir },
-  });
-  return stdout;
-}
+const admin = (...args: string[]) => runAdmin(service, ...args);
 
 async function exam(path: string, token: string, body?: Record<string, unknown>) {
   const response = await fetch(`${service.url}/addons/exam/${path}`, {

@@ -1,7 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { parse } from 'csv-parse/sync';
 import ExcelJS from 'exceljs';
 import { describe, expect, it } from 'vitest';
@@ -9,11 +6,10 @@ import type { Browser, Download, Locator, Page, Response } from 'playwright-core
 import { expectVisibleAndOnTop, passCandidateForm, screenOf, textContrast } from './app-session.ts';
 import { DEFAULT_TIME_ZONE, zonedDateTimeText } from '../server/lib/time-zone.ts';
 import { isShownWhole } from './visibility.ts';
-import { BROWSER_TIME_ZONE, newPhonePage, useServiceAndBrowser, type RunningService } from './harness.ts';
+import { BROWSER_TIME_ZONE, newPhonePage, useServiceAndBrowser, type RunningService, runAdmin } from './harness.ts';
 
 /** The service's TIME_ZONE: the harness passes this process's environment on. */
 const SERVICE_TIME_ZONE = process.env.TIME_ZONE || DEFAULT_TIME_ZONE;
-const ROOT_DIR = join(import.meta.dirname, '..');
 const ROOM = '初级会计实务闭卷考场';
 const CLASS = '会计一班';
 const STUDENTS = [
@@ -29,10 +25,7 @@ let browser: Browser;
 
 useServiceAndBrowser((started) => ({ service, browser } = started));
 
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], { cwd: ROOT_DIR, env: { ...process.env, DATA_DIR: service.dataDir } });
-  return stdout;
-}
+const admin = (...args: string[]) => runAdmin(service, ...args);
 
 /** A desktop browser signed in to the console as a new admin. */
 async function signedInConsole(name: string): Promise<Page> {

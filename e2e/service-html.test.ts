@@ -1,12 +1,9 @@
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { DEMO_ACCOUNTS } from '../server/db/seed.ts';
 import { CAROUSEL } from '../server/db/seed/content.ts';
 import { openSignedIn, screenOf, signInAs } from './app-session.ts';
-import { useServiceAndBrowser, type RunningService } from './harness.ts';
+import { useServiceAndBrowser, type RunningService, runAdmin } from './harness.ts';
 
 let service: RunningService;
 let browser: Browser;
@@ -15,13 +12,7 @@ useServiceAndBrowser((started) => ({ service, browser } = started));
 
 const topRoute = (page: Page) => screenOf(page).getAttribute('data-route');
 
-async function admin(...args: string[]): Promise<string> {
-  const { stdout } = await promisify(execFile)(process.execPath, ['--import', 'tsx', 'server/admin.ts', ...args], {
-    cwd: join(import.meta.dirname, '..'),
-    env: { ...process.env, DATA_DIR: service.dataDir },
-  });
-  return stdout;
-}
+const admin = (...args: string[]) => runAdmin(service, ...args);
 
 /** The control is drawn inside the screen and nothing lies over its middle: a tap reaches it. */
 async function isTappable(control: Locator): Promise<boolean> {
