@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { importBank } from '../../admin/bank/bank.ts';
-import { BankFileError, fileTypeOf, readCells } from '../../admin/bank/files.ts';
+import { uploadedCells } from './uploaded-sheet.ts';
 import type { Column } from '../../admin/bank/format.ts';
 import { html } from './html.ts';
 import type { ConsoleKit } from './kit.ts';
@@ -81,15 +81,8 @@ export function bankPages(app: FastifyInstance, { db, now, render, csrfField }: 
   });
 
   app.post('/bank/upload', async (request, reply) => {
-    const name = decodeURIComponent(String(request.headers['x-file-name'] ?? ''));
-    const type = fileTypeOf(name);
-    if (!type || !Buffer.isBuffer(request.body)) return reply.code(400).send({ error: '请上传 .xlsx 或 .csv 文件' });
-    let cells: string[][];
-    try {
-      cells = await readCells(request.body, type);
-    } catch (error) {
-      return reply.code(400).send({ error: error instanceof BankFileError ? error.message : '文件无法读取' });
-    }
+    const cells = await uploadedCells(request, reply);
+    if (!cells) return reply;
     const report = await importBank(db, cells, now());
     // A file with a refused row writes nothing: the audit log and the browser both see a refusal.
     return report.problems.length ? reply.code(422).send(report) : report;

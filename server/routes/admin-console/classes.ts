@@ -4,7 +4,7 @@ import { createClassData } from '../../data/classes.ts';
 import { createRoomData } from '../../data/rooms.ts';
 import { CLASS_COMMANDS } from '../../admin/class-commands.ts';
 import { enrol, passwordSheet } from '../../admin/enrolment.ts';
-import { BankFileError, fileTypeOf, readCells } from '../../admin/bank/files.ts';
+import { uploadedCells } from './uploaded-sheet.ts';
 import { Html, html, input, select } from './html.ts';
 import { checkForm, errorList, field, notice, optionArgs, pathId, runCommand, type ConsoleKit } from './kit.ts';
 import { classFigures } from './class-figures.ts';
@@ -104,15 +104,8 @@ export function classPages(app: FastifyInstance, kit: ConsoleKit) {
   });
 
   app.post('/classes/import', async (request, reply) => {
-    const name = decodeURIComponent(String(request.headers['x-file-name'] ?? ''));
-    const type = fileTypeOf(name);
-    if (!type || !Buffer.isBuffer(request.body)) return reply.code(400).send({ error: '请上传 .xlsx 或 .csv 文件' });
-    let cells: string[][];
-    try {
-      cells = await readCells(request.body, type);
-    } catch (error) {
-      return reply.code(400).send({ error: error instanceof BankFileError ? error.message : '文件无法读取' });
-    }
+    const cells = await uploadedCells(request, reply);
+    if (!cells) return reply;
     const report = await enrol(db, cells, now());
     // Nothing was written: the audit log and the browser both see a refusal.
     if (report.problems.length > 0) return reply.code(422).send({ problems: report.problems });
