@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildForTest, sqlOf } from './testing/test-database.ts';
 import { hashPassword } from './lib/passwords.ts';
 import { issueToken } from './lib/tokens.ts';
+import { consoleSession } from './testing/console-session.ts';
 
 const NOW = 1_750_000_000;
 
@@ -117,9 +118,7 @@ describe('hostile numbers and text', () => {
     userId = (await app.db.selectFrom('users').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
     token = await issueToken(app.db, userId, NOW, 365 * 24 * 3600);
     await sqlOf(app).run('INSERT INTO operators (username, password_hash, created_at) VALUES (?, ?, 0)', 'editor', await hashPassword('operator-pass'));
-    const login = await app.inject({ method: 'POST', url: '/admin/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'username=editor&password=operator-pass' });
-    cookie = String(login.headers['set-cookie']).split(';')[0];
-    csrf = /name="csrf" value="([^"]+)"/.exec((await app.inject({ url: '/admin/notices', headers: { cookie } })).body)![1];
+    ({ cookie, csrf } = await consoleSession(app, 'editor', 'operator-pass'));
   });
   afterAll(async () => app?.close());
 

@@ -5,6 +5,7 @@ import { hashPassword } from '../../lib/passwords.ts';
 import { parseZonedTime } from '../../lib/time-zone.ts';
 import { COMMAND_NAMES, READ_COMMANDS, runAdmin } from '../../admin/commands.ts';
 import { argsDetail, formDetail } from '../../data/audit-log.ts';
+import { consoleSession } from '../../testing/console-session.ts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const ZONE = 'Asia/Shanghai';
@@ -21,9 +22,7 @@ beforeEach(async () => {
   await sql.run('INSERT INTO operators (id, username, password_hash, created_at) VALUES (1, ?, ?, 0)', 'teacher', await hashPassword('operator-pass'));
   await sql.run("INSERT INTO users (id, username, nickname, password_hash, created_at) VALUES (7, 'u7', 'u7', 'x', 0)");
   await sql.syncIds();
-  const login = await app.inject({ method: 'POST', url: '/admin/login', headers: FORM, payload: 'username=teacher&password=operator-pass' });
-  cookie = String(login.headers['set-cookie']).split(';')[0];
-  csrf = /name="csrf" value="([^"]+)"/.exec((await app.inject({ method: 'GET', url: '/admin/classes', headers: { cookie } })).body)![1];
+  ({ cookie, csrf } = await consoleSession(app, 'teacher', 'operator-pass'));
 });
 afterEach(async () => app.close());
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import ExcelJS from 'exceljs';
 import { buildForTest, sqlOf } from '../../testing/test-database.ts';
 import { hashPassword } from '../../lib/passwords.ts';
+import { consoleSession } from '../../testing/console-session.ts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 let app: FastifyInstance;
@@ -16,9 +17,7 @@ beforeEach(async () => {
   await sql.run("INSERT INTO papers (id, title, mode, configs, total_score, pass_score, created_at) VALUES (5, '民法模考', 'FIX', '{}', 10, 6, 0)");
   await sql.run("INSERT INTO rooms (id, paper_id, name, signup_mode, people_count, start_time, end_time, created_at) VALUES (3, 5, '审核考场', 'AUDIT', 2, 0, 1, 0)");
   await sql.syncIds();
-  const login = await app.inject({ method: 'POST', url: '/admin/login', headers: FORM, payload: 'username=teacher&password=operator-pass' });
-  cookie = String(login.headers['set-cookie']).split(';')[0];
-  csrf = /name="csrf" value="([^"]+)"/.exec((await app.inject({ method: 'GET', url: '/admin/classes', headers: { cookie } })).body)![1];
+  ({ cookie, csrf } = await consoleSession(app, 'teacher', 'operator-pass'));
 });
 afterEach(async () => app.close());
 

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildForTest, sqlOf } from '../../testing/test-database.ts';
 import { hashPassword, verifyPassword } from '../../lib/passwords.ts';
 import { DEFAULT_TIME_ZONE, parseZonedTime } from '../../lib/time-zone.ts';
+import { consoleSession } from '../../testing/console-session.ts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const APP_PASSWORD = 'alice-pass-1';
@@ -34,9 +35,7 @@ beforeEach(async () => {
   await sql.run("INSERT INTO room_signups (id, room_id, user_id, real_name, phone, status, created_at) VALUES (31, 3, 1, '张三', '13900001111', 0, 0), (32, 3, 2, '李四', '13700002222', 0, 0)");
   await sql.run("INSERT INTO notices (id, name, content, created_at) VALUES (4, '旧公告', '<p>旧</p>', 0)");
   await sql.syncIds();
-  const login = await app.inject({ method: 'POST', url: '/admin/login', headers: FORM, payload: 'username=editor&password=operator-pass' });
-  cookie = String(login.headers['set-cookie']).split(';')[0];
-  csrf = /name="csrf" value="([^"]+)"/.exec((await app.inject({ method: 'GET', url: '/admin/papers', headers: { cookie } })).body)![1];
+  ({ cookie, csrf } = await consoleSession(app, 'editor', 'operator-pass'));
 });
 afterEach(async () => app.close());
 

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { build } from '../../app.ts';
 import { hashPassword } from '../../lib/passwords.ts';
 import { buildForTest, freshDatabase, onPostgres, sqlOf } from '../../testing/test-database.ts';
+import { consoleSession } from '../../testing/console-session.ts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 /** A real 1×1 PNG; the other types are their signatures followed by a few bytes. */
@@ -20,9 +21,7 @@ async function addOperator(app: FastifyInstance) {
 
 /** Signs the operator in at this instance: its session cookie and form token. */
 async function signIn(app: FastifyInstance) {
-  const login = await app.inject({ method: 'POST', url: '/admin/login', headers: FORM, payload: 'username=editor&password=operator-pass' });
-  const cookie = String(login.headers['set-cookie']).split(';')[0];
-  const csrf = /name="csrf" value="([^"]+)"/.exec((await app.inject({ method: 'GET', url: '/admin/pictures', headers: { cookie } })).body)![1];
+  const { cookie, csrf } = await consoleSession(app, 'editor', 'operator-pass');
   return { cookie, csrf };
 }
 

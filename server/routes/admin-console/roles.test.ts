@@ -4,6 +4,7 @@ import { buildForTest, sqlOf } from '../../testing/test-database.ts';
 import { hashPassword } from '../../lib/passwords.ts';
 import { runAdmin } from '../../admin/commands.ts';
 import { EDITOR_REFUSAL } from './index.ts';
+import { consoleSession } from '../../testing/console-session.ts';
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 let app: FastifyInstance;
@@ -19,9 +20,7 @@ beforeEach(async () => {
 afterEach(async () => app.close());
 
 async function signIn(username: string) {
-  const login = await app.inject({ method: 'POST', url: '/admin/login', headers: FORM, payload: `username=${username}&password=operator-pass` });
-  const cookie = String(login.headers['set-cookie']).split(';')[0];
-  const csrf = /name="csrf" value="([^"]+)"/.exec((await app.inject({ method: 'GET', url: '/admin/rooms', headers: { cookie } })).body)![1];
+  const { cookie, csrf } = await consoleSession(app, username, 'operator-pass');
   const send = (method: 'GET' | 'POST', url: string, fields: Record<string, string> = {}) =>
     method === 'GET'
       ? app.inject({ method, url, headers: { cookie } })
