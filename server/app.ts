@@ -12,7 +12,7 @@ import smsPlugin from './plugins/sms.ts';
 import inputGuard from './plugins/input-guard.ts';
 import userLimits from './plugins/user-limits.ts';
 import { refusalOf } from './lib/request-refusals.ts';
-import { REFUSAL_KEYWORD } from './lib/input-fields.ts';
+import { REFUSAL_KEYWORD } from '../contract/fields.ts';
 import observabilityPlugin from './plugins/observability.ts';
 import { OneLinePerRequest, requestIdOf } from './lib/request-log.ts';
 import type { MetricsAccess } from './lib/metrics.ts';
@@ -26,6 +26,7 @@ import { DEFAULT_TIME_ZONE, isTimeZone, timeZoneFromEnv } from './lib/time-zone.
 import type { SmsGateway } from './lib/sms.ts';
 import { examRoutes, auxRoutes, pageRoutes } from './routes/index.ts';
 import { isBusyError } from './db/connect.ts';
+import { contractCheckPlugin } from './plugins/contract-check.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -73,6 +74,8 @@ export interface BuildOptions {
   trustedProxies?: string[];
   /** Who may read /metrics (METRICS_ALLOW, METRICS_TOKEN); default: this machine only. */
   metricsAccess?: MetricsAccess;
+  /** Check every answer against its contract schema and refuse one that strays (STRICT_ANSWERS; tests). */
+  strictAnswers?: boolean;
 }
 
 export { ROOT_DIR };
@@ -198,6 +201,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
     syncThreshold: 512 * 1024,
   });
   await app.register(observabilityPlugin, { metricsAccess: options.metricsAccess });
+  if (options.strictAnswers) await app.register(contractCheckPlugin);
   await app.register(dbPlugin, { dataDir: options.dataDir, databaseUrl: options.databaseUrl, databaseReadUrl: options.databaseReadUrl, poolSize: options.databasePoolSize, seed: options.seed ?? true, demo: options.seedDemo ?? true });
   await app.register(authPlugin, { tokenCacheMs: options.tokenCacheMs ?? TOKEN_CACHE_MS });
   await app.register(smsPlugin, { gateway: options.sms });

@@ -30,7 +30,7 @@ it.runIf(!onPostgres)('runs compiled with plain node: migrates, seeds, serves it
   await promisify(execFile)(process.execPath, [join(ROOT_DIR, 'node_modules', 'typescript', 'bin', 'tsc'), '-p', 'tsconfig.server.json', '--outDir', outDir], { cwd: ROOT_DIR });
 
   const port = await freePort();
-  const child = spawn(process.execPath, [join(outDir, 'main.js')], {
+  const child = spawn(process.execPath, [join(outDir, 'server', 'main.js')], {
     cwd: tmpdir(),
     env: { ...process.env, HOST: '127.0.0.1', PORT: String(port), DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
     stdio: ['ignore', 'pipe', 'pipe'],

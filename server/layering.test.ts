@@ -48,3 +48,29 @@ describe('the layers of the service', () => {
     expect(readdirSync(ROUTES)).toContain('exam-fixture.ts');
   });
 });
+
+describe('the contract', () => {
+  const ROOT = dirname(SERVER);
+  const sourcesOf = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+      entry.isDirectory() ? sourcesOf(join(dir, entry.name)) : /\.(ts|vue)$/.test(entry.name) ? [join(dir, entry.name)] : [],
+    );
+
+  it('reaches the app as types only, so its schemas stay out of the app bundle', () => {
+    const valueImports = sourcesOf(join(ROOT, 'src')).flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/^(import|export)\s+(?!type\s)[^;]*?from\s+'(@contract\/[^']+)'/gms)].map(([, , target]) => `${relative(ROOT, file)}: ${target}`),
+    );
+    expect(valueImports).toEqual([]);
+    expect(sourcesOf(join(ROOT, 'src')).some((file) => readFileSync(file, 'utf8').includes("from '@contract/"))).toBe(true);
+  });
+
+  it('imports nothing of the app or the service, and of packages only TypeBox', () => {
+    const contract = join(ROOT, 'contract');
+    const outside = sourcesOf(contract).flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/from\s+'([^']+)'/g)]
+        .map(([, target]) => (target.startsWith('.') ? resolve(dirname(file), target) : target))
+        .filter((target) => !target.startsWith(contract + '/') && target !== 'typebox'),
+    );
+    expect(outside).toEqual([]);
+  });
+});

@@ -32,6 +32,7 @@ try {
     settings: settingsFromEnv(),
     trustedProxies: trustedProxiesFromEnv(),
     metricsAccess: metricsAccessFromEnv(),
+    strictAnswers: process.env.STRICT_ANSWERS === '1',
   });
 } catch (error) {
   stopWith(error instanceof Error ? error.message : String(error));

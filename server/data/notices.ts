@@ -1,20 +1,9 @@
 import { zonedDateTimeText } from '../lib/time-zone.ts';
 import type { Db } from '../db/connect.ts';
 import { pageWithMore } from './paging.ts';
+import type { NoticeRecord } from '../../contract/exam/notice.ts';
 
 export const NOTICES_PER_PAGE = 10;
-
-/** A notice as the list and the detail read it. */
-export interface NoticeRecord {
-  id: number;
-  name: string;
-  create_time: number;
-  create_time_text: string;
-  contents: string;
-  /** The app route the notice leads to, or null. */
-  front_info: { full_url: string } | null;
-}
-
 
 type NoticeRow = { id: number; name: string; content: string; front_url: string; created_at: number };
 

@@ -10,7 +10,7 @@ export function ok<T>(data: T, msg = '操作成功', extra: Record<string, unkno
   return { code: 1, msg, data, ...extra };
 }
 
-export function fail(msg: string, data: unknown = null): Envelope {
+export function fail<T = null>(msg: string, data: T = null as T): Envelope<T> {
   return { code: 0, msg, data };
 }
 

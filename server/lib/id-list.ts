@@ -1,4 +1,4 @@
-import { INT32_MAX } from './input-fields.ts';
+import { INT32_MAX } from '../../contract/fields.ts';
 
 /** Upper bound of ids taken from one list; a list longer than any bank is cut. */
 const MAX_IDS = 20_000;

@@ -1,4 +1,4 @@
-import { GENERIC_REFUSAL, REFUSAL_KEYWORD } from './input-fields.ts';
+import { GENERIC_REFUSAL, REFUSAL_KEYWORD } from '../../contract/fields.ts';
 
 /** What the validator hands over about a refused field (with `verbose`, the schema that refused it). */
 interface FieldError {

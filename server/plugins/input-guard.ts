@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { errorBody } from '../lib/envelope.ts';
-import { GENERIC_REFUSAL } from '../lib/input-fields.ts';
+import { GENERIC_REFUSAL } from '../../contract/fields.ts';
 
 export const NUL_REFUSAL = '请求内容含有无效字符';
 

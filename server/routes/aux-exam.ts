@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { requireOwnUser } from '../plugins/own-user.ts';
 import { signedInUser } from '../plugins/auth.ts';
-import { idField, idOrNoneField } from '../lib/input-fields.ts';
+import { idField, idOrNoneField } from '../../contract/fields.ts';
 import { createGrades } from '../services/grades.ts';
 import { changedQuestionsSince } from '../services/question-changes.ts';
 

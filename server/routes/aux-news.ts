@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../lib/envelope.ts';
 import { createStatuteData } from '../data/statutes.ts';
-import { idField } from '../lib/input-fields.ts';
+import { idField } from '../../contract/fields.ts';
 
 const noInput = Type.Object({});
 const searchQuery = Type.Object({ tit: Type.String({ maxLength: 100 }) });

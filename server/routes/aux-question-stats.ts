@@ -4,7 +4,7 @@ import { signedInUser } from '../plugins/auth.ts';
 import { fail, ok } from '../lib/envelope.ts';
 import { createQuestionReader } from '../lib/questions.ts';
 import { idOfText } from '../lib/id-list.ts';
-import { idField } from '../lib/input-fields.ts';
+import { idField } from '../../contract/fields.ts';
 import { createQuestionStats } from '../services/question-stats.ts';
 
 export { reportedAnswer } from '../services/question-stats.ts';

@@ -3,7 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { requireOwnUser } from '../plugins/own-user.ts';
 import { signedInUser } from '../plugins/auth.ts';
 import { clientIdHeaders } from '../data/client-reports.ts';
-import { idField, wholeField } from '../lib/input-fields.ts';
+import { idField, wholeField } from '../../contract/fields.ts';
 import { createStudy } from '../services/study.ts';
 
 const userQuery = Type.Object({ user_id: Type.String({ maxLength: 20 }) });

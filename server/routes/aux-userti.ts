@@ -12,7 +12,7 @@ import { createQuestionReader } from '../lib/questions.ts';
 import { idOfText } from '../lib/id-list.ts';
 import { logExamAnswer } from '../lib/study-log.ts';
 import { CLIENT_ID_HEADER, clientIdHeaders, clientReportOf, writeOnce } from '../data/client-reports.ts';
-import { idField, idOrNoneField } from '../lib/input-fields.ts';
+import { idField, idOrNoneField } from '../../contract/fields.ts';
 
 /** A named number of the settings answers, read by the engine and the practice screen. */
 export interface NamedNumber {

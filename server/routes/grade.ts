@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { createGrades } from '../services/grades.ts';
 import { signedInUser } from '../plugins/auth.ts';
-import { idField, pageField } from '../lib/input-fields.ts';
+import { idField, pageField } from '../../contract/fields.ts';
 
 export { ATTEMPT_MSG, type AttemptQuestion } from '../services/grades.ts';
 

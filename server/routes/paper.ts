@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { signedInUser } from '../plugins/auth.ts';
-import { pageField, idField, idOrNoneField } from '../lib/input-fields.ts';
+import { pageField, idField, idOrNoneField } from '../../contract/fields.ts';
 import { createExamService } from '../services/exams.ts';
 import { createHandIn } from '../services/hand-in.ts';
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { signedInUser } from '../plugins/auth.ts';
 import { clientIdHeaders } from '../data/client-reports.ts';
-import { idField, pageField } from '../lib/input-fields.ts';
+import { idField, pageField } from '../../contract/fields.ts';
 import { createPractice, type MarkKind } from '../services/practice.ts';
 
 export { DAILY_PRACTICE_TYPE, MSG } from '../services/practice.ts';

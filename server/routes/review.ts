@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { signedInUser } from '../plugins/auth.ts';
-import { pageField, textField } from '../lib/input-fields.ts';
+import { pageField, textField } from '../../contract/fields.ts';
 import { createReview, MAX_KEYWORD_LENGTH } from '../services/review.ts';
 
 export { MARK_PAGE_SIZE, REVIEW_MSG, SEARCH_PAGE_SIZE } from '../services/review.ts';

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { signedInUser } from '../plugins/auth.ts';
-import { pageField } from '../lib/input-fields.ts';
+import { pageField } from '../../contract/fields.ts';
 import { createPointsMallService } from '../services/points-mall.ts';
 
 export { MSG, ORDERS_PER_PAGE } from '../services/points-mall.ts';

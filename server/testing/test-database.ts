@@ -66,7 +66,7 @@ export async function emptyDatabase(): Promise<Pick<BuildOptions, 'dataDir' | 'd
 /** `build()` on a fresh database of the dialect under test. */
 export async function buildForTest(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
   // Tests see a revoked token refused at once unless they test the token cache itself.
-  return build({ tokenCacheMs: 0, ...options, ...(await freshDatabase()) });
+  return build({ tokenCacheMs: 0, strictAnswers: true, ...options, ...(await freshDatabase()) });
 }
 
 /** Positional `?` parameters in the form each dialect takes. */

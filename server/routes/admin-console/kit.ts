@@ -5,7 +5,7 @@ import type { Db, Dialect } from '../../db/connect.ts';
 import type { Command } from '../../admin/command-kit.ts';
 import { html, page, type Html } from './html.ts';
 import { refusalText } from './refusals.ts';
-import { INT32_MAX } from '../../lib/input-fields.ts';
+import { INT32_MAX } from '../../../contract/fields.ts';
 
 /**
  * What a write did, shown on the page its redirect lands on: the redirect carries one of these

@@ -7,7 +7,7 @@ const DETAIL_ROUTE = '/pages/index/notice-detail';
 export const MISSING_NOTICE_TEXT = '公告不存在或已下线';
 
 /** The route a notice leads to, when it is a screen of the app; anything else is no route. */
-export function noticeTarget(notice: NoticeRecord | null, hasRoute: (route: string) => boolean): string | undefined {
+export function noticeTarget(notice: Pick<NoticeRecord, 'front_info'> | null, hasRoute: (route: string) => boolean): string | undefined {
   const url = notice?.front_info?.full_url;
   if (typeof url !== 'string' || url.trim() === '' || /^[a-z][a-z0-9+.-]*:|^\/\//i.test(url.trim())) return undefined;
   return hasRoute(parseScreenUrl(url.trim(), DETAIL_ROUTE).route) ? url.trim() : undefined;

@@ -1,6 +1,10 @@
 import type { RequestMethod } from '../http';
 import type { ApiEnvelope, ConfigInfo, PointRecord, UserRecord } from '../records';
 import type { GradeRecord, QuestionRecord, SubmissionEntry } from '../exam-records';
+import type { ExamContract } from '@contract/index.ts';
+import type { AnswerOf, MethodOf, SentOf } from '@contract/define.ts';
+
+export type { NoticeRecord } from '@contract/exam/notice.ts';
 
 /** A node of the category tree of `cate/getThree`. */
 export interface CategoryNode {
@@ -249,17 +253,6 @@ export type ProfileBody = {
 };
 
 /** A notice of `notice/index` and `notice/detail`. */
-export interface NoticeRecord {
-  id: number;
-  name: string;
-  create_time_text?: string;
-  /** HTML body; the detail only. */
-  contents?: string;
-  /** The app route the notice leads to. */
-  front_info?: { full_url?: string } | null;
-  [field: string]: unknown;
-}
-
 export type WrongPageBody = {
   page: number;
   /** Ids joined by ","; left out for the whole book. */
@@ -568,11 +561,16 @@ interface Endpoint<Method extends RequestMethod, Body, Answer> {
   answer: Answer;
 }
 
+/** The endpoints of the contract, as the app calls them. */
+type ContractEndpoints = {
+  [E in keyof ExamContract]: Endpoint<MethodOf<ExamContract[E]>, SentOf<ExamContract[E]>, AnswerOf<ExamContract[E]>>;
+};
+
 /**
  * Every exam API endpoint the app calls: its method, what it sends and what it answers. A
  * record's `timestamp` is added by the client and is not part of the body types.
  */
-export interface ExamEndpoints {
+export interface ExamEndpoints extends ContractEndpoints {
   'common/index': Endpoint<'get', '', ApiEnvelope<ConfigInfo>>;
   'cate/getThree': Endpoint<'post', { kind: 'QUESTION' }, ApiEnvelope<CategoryNode[]>>;
   'question/train': Endpoint<'post', TrainPageBody | TrainCountBody, ApiEnvelope<TrainPageData | null>>;
@@ -599,8 +597,6 @@ export interface ExamEndpoints {
   'user/save': Endpoint<'post', ProfileBody, ApiEnvelope<UserRecord | null>>;
   'user/getWechatPhone': Endpoint<'post', { iv: string; encryptedData: string }, ApiEnvelope<{ phoneNumber?: string } | null>>;
   'user/clearAccount': Endpoint<'get', { id: number | string }, ApiEnvelope<unknown>>;
-  'notice/index': Endpoint<'post', { page: number }, ApiEnvelope<ListPageData<NoticeRecord> | null>>;
-  'notice/detail': Endpoint<'post', { id: number | string }, ApiEnvelope<NoticeRecord | null>>;
   'score/logs': Endpoint<'post', { page: number }, ApiEnvelope<{ list?: PointsPage<PointsLogEntry> } | null>>;
   'score/goods': Endpoint<'post', { page: number }, ApiEnvelope<PointsPage<GoodRecord> | null>>;
   'score/goodDetail': Endpoint<'post', { id: number | string }, ApiEnvelope<GoodDetailData | null>>;

@@ -1,4 +1,5 @@
 import { Type, type TNumberOptions, type TStringOptions } from 'typebox';
+import { defaulted } from './define.ts';
 
 /** The largest value of a 32-bit column: every id, count and position the service keeps fits it. */
 export const INT32_MAX = 2_147_483_647;
@@ -16,7 +17,7 @@ export const idField = (options: TNumberOptions = {}) => Type.Integer({ minimum:
 export const idOrNoneField = (options: TNumberOptions = {}) => Type.Integer({ minimum: 0, maximum: INT32_MAX, ...options });
 
 /** A page number of a list, 1 when absent. */
-export const pageField = (options: TNumberOptions = {}) => Type.Integer({ minimum: 1, maximum: MAX_PAGE, default: 1, ...options });
+export const pageField = (options: TNumberOptions = {}) => defaulted(Type.Integer({ minimum: 1, maximum: MAX_PAGE, ...options }), 1);
 
 /** A whole number from `minimum` to `maximum` (at most what a 32-bit column holds unless said otherwise). */
 export const wholeField = (minimum: number, maximum = INT32_MAX, options: TNumberOptions = {}) => Type.Integer({ minimum, maximum, ...options });
