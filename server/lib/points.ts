@@ -10,11 +10,9 @@ const untoldPoints = prepared((db, userId: number) =>
 );
 import { zonedDateText } from './time-zone.ts';
 
-/** What the app shows as the points toast: "积分+{get_point}" with `type` below. */
-export interface PointRecord {
-  get_point: number;
-  type: string;
-}
+import type { PointRecord } from '../../contract/shapes.ts';
+
+export type { PointRecord };
 
 /**
  * Adds (or, with a negative number, takes) points and writes the log row, in one transaction.

@@ -6,6 +6,9 @@ import { CATEGORY_CACHE_MS, type CategoryCache } from '../data/categories.ts';
 import { createExamLock } from '../data/exam-lock.ts';
 import { systemClock, unixSeconds, type Clock } from './clock.ts';
 import { readSettings } from './config.ts';
+import type { KeyValue, QuestionRecord } from '../../contract/shapes.ts';
+
+export type { KeyValue, QuestionRecord };
 
 const MAX_CACHED_COUNTS = 10_000;
 /** Question records the built pages of one instance hold at most, over all banks and page sizes. */
@@ -28,33 +31,6 @@ export const DIFFICULTY_TEXT: Record<string, string> = {
   HARD: '困难',
 };
 
-export interface KeyValue {
-  key: string;
-  value: string;
-}
-
-/** A question as the app's question engine reads it. */
-export interface QuestionRecord {
-  id: number;
-  cate_id: number;
-  kind: string;
-  kind_text: string;
-  difficulty: string;
-  difficulty_text: string;
-  /** HTML; FILL titles mark each blank with "______". */
-  title: string;
-  /** HTML of the shared reading material, or null. */
-  material_title: string | null;
-  /** 0 when the question belongs to no material. */
-  material_id: number;
-  explain: string;
-  options_json: KeyValue[];
-  options_img: KeyValue[];
-  /** A key ("A"), keys ("A,C"), blanks ([{ answers }]) or a model answer ({ answer, config }). */
-  answer: unknown;
-  /** The question is in the asking user's favourites. */
-  collected: boolean;
-}
 
 /** The columns a question record is made from, before `toQuestionRecord`. */
 export interface QuestionRow {
