@@ -1,4 +1,6 @@
 import type { GradeRecord } from '../exam-records';
+import type { AuxContract } from '@contract/index.ts';
+import type { AnswerOf, MethodOf, SentOf } from '@contract/define.ts';
 
 /** The answer most auxiliary endpoints give; several carry their payload in `msg` instead of `data`. */
 export interface AuxEnvelope<Data = unknown, Msg = unknown> {
@@ -139,6 +141,11 @@ interface AuxEndpoint<Method extends AuxMethod, Params, Answer> {
 
 type NoParams = Record<string, never>;
 
+/** The endpoints of the contract, as the app calls them: a POST goes as a form. */
+type ContractAuxEndpoints = {
+  [P in keyof AuxContract]: AuxEndpoint<MethodOf<AuxContract[P]> extends 'post' ? 'form' : 'get', SentOf<AuxContract[P]>, AnswerOf<AuxContract[P]>>;
+};
+
 /**
  * The auxiliary endpoints the screens call, under "api/" in the letter case the service is
  * called with: method, query (or form) fields and answer.
@@ -158,7 +165,7 @@ export interface ShopCategory {
   name: string;
 }
 
-export interface AuxEndpoints {
+export interface AuxEndpoints extends ContractAuxEndpoints {
   'Lubo/list': AuxEndpoint<'get', NoParams, AuxEnvelope<{ list?: CarouselItem[] }>>;
   /** Entry 0 is the bank length ("题库长度"), entry 1 the countdown ("倒计时"). */
   'userti/questionnums': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, NamedNumber[] | string>>;
