@@ -12,6 +12,21 @@ import type { Figure } from './stats.ts';
 export const HOME_LIGHTHOUSE_CATEGORIES = ['performance', 'accessibility', 'best-practices'] as const;
 export const homeScoreName = (category: string) => `home, Lighthouse: ${category}`;
 
+/** The screens a user opens first, beside the home screen: each is a first visit by its address. */
+export const FIRST_SCREENS = [
+  { name: 'paper list', path: '/#/pages/paper/index' },
+  { name: 'room list', path: '/#/pages/room/index' },
+  { name: 'practice chooser', path: '/#/pages/train/index' },
+] as const;
+export const firstScreenScoreName = (screen: string) => `${screen}, Lighthouse: performance`;
+/** Lighthouse's performance score moves by a few points from run to run: the median of these. */
+const PERFORMANCE_RUNS = 3;
+
+const LIGHTHOUSE_SETTINGS = {
+  formFactor: 'mobile',
+  screenEmulation: { mobile: true, width: 375, height: 812, deviceScaleFactor: 2, disabled: false },
+} as const;
+
 export interface HomeLighthouseResults {
   figures: Figure[];
   /** Chromium's installability errors; empty when the app can be installed. */
@@ -27,18 +42,28 @@ export async function measureHomeLighthouse(log: (line: string) => void): Promis
     const tab = await (await chromium.browser.createBrowserContext()).newPage();
     log('Lighthouse: home screen, first visit');
     const result = await navigation(tab, `${service.url}/`, {
-      config: {
-        extends: 'lighthouse:default',
-        settings: {
-          onlyCategories: [...HOME_LIGHTHOUSE_CATEGORIES],
-          formFactor: 'mobile',
-          screenEmulation: { mobile: true, width: 375, height: 812, deviceScaleFactor: 2, disabled: false },
-        },
-      },
+      config: { extends: 'lighthouse:default', settings: { ...LIGHTHOUSE_SETTINGS, onlyCategories: [...HOME_LIGHTHOUSE_CATEGORIES] } },
     });
     for (const category of HOME_LIGHTHOUSE_CATEGORIES) {
       const score = Math.round((result?.lhr.categories[category]?.score ?? 0) * 100);
       figures.push({ name: homeScoreName(category), unit: 'score', runs: [score], median: score });
+    }
+    for (const screen of FIRST_SCREENS) {
+      const runs: number[] = [];
+      for (let run = 0; run < PERFORMANCE_RUNS; run++) {
+        // Lighthouse clears the origin's storage and cache before it loads, so each run is a first visit.
+        const screenResult = await navigation(tab, `${service.url}${screen.path}`, {
+          config: { extends: 'lighthouse:default', settings: { ...LIGHTHOUSE_SETTINGS, onlyCategories: ['performance'] } },
+        });
+        const score = screenResult?.lhr.categories.performance?.score;
+        // A run Lighthouse could not finish has no score; it is left out rather than counted as 0.
+        if (typeof score === 'number') runs.push(Math.round(score * 100));
+        else log(`Lighthouse: ${screen.name}: a run gave no score (${screenResult?.lhr.runtimeError?.message ?? 'no result'})`);
+      }
+      if (runs.length === 0) continue;
+      const median = [...runs].sort((a, b) => a - b)[Math.floor(runs.length / 2)];
+      log(`Lighthouse: ${screen.name}, first visit: performance ${runs.join(', ')}`);
+      figures.push({ name: firstScreenScoreName(screen.name), unit: 'score', runs, median });
     }
     await tab.browserContext().close();
 

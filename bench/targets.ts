@@ -3,6 +3,9 @@ import { FIRST_PAINT_NAMES } from './first-paint.ts';
 import { ACCESSIBILITY_TARGET } from './lighthouse.ts';
 import { median, type Figure } from './stats.ts';
 
+/** Lighthouse's mobile performance score of every screen a user opens first. */
+const FIRST_SCREEN_PERFORMANCE_TARGET = 95;
+
 /** A move's work fits in one frame at 60 Hz, so it shows in the first frame after the tap. */
 export const FRAME_BUDGET_MS = 16;
 export const PANEL_TARGET_MS = 100;
@@ -115,8 +118,10 @@ export function verdicts(figures: readonly Figure[]): Verdict[] {
     const scripts = figures.find((candidate) => candidate.name === name);
     if (scripts) found.push(atMost(scripts, limit, unit));
   }
-  // Lighthouse's other scores (performance, best practices) are printed for the record, with no target.
+  // Best practices are printed for the record, with no target.
   const accessibilityScores = figures.filter((candidate) => candidate.unit === 'score' && candidate.name.includes('accessibility'));
   for (const score of accessibilityScores) found.push(atLeast(score, ACCESSIBILITY_TARGET));
+  const performanceScores = figures.filter((candidate) => candidate.unit === 'score' && candidate.name.endsWith('Lighthouse: performance'));
+  for (const score of performanceScores) found.push(atLeast(score, FIRST_SCREEN_PERFORMANCE_TARGET));
   return found;
 }
