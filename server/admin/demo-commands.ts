@@ -1,6 +1,6 @@
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { readConfig, writeConfig } from '../lib/config.ts';
+import { readConfig, writeConfig } from '../data/config.ts';
 import { DEMO_ACCOUNTS, DEMO_MARK, demoMarkOf, demoRows, RANDOM_PAPER_ID, RANDOM_PAPER_TITLE, type DemoMark } from '../db/seed.ts';
 import { hideCategories, hideQuestions } from '../data/content-removal.ts';
 import type { TableName } from '../db/schema.ts';

@@ -4,7 +4,7 @@ import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { zonedDateText } from '../lib/time-zone.ts';
-import { spendPoints } from '../lib/points.ts';
+import { spendPoints } from './points.ts';
 import { onePage } from './paging.ts';
 
 export type GoodRow = Selectable<Database['goods']>;
