@@ -76,6 +76,23 @@ export interface AccountDeps {
   smsCodes: SmsCodeBook;
 }
 
+/** What is wrong with a registration form (its texts trimmed) on its own, before any code or name is looked at; null when nothing. */
+function registrationRefusal(form: Pick<RegisterForm, 'username' | 'nickname' | 'mobile' | 'captcha' | 'password' | 'second_password'>): string | null {
+  const { username, nickname, mobile, captcha, password } = form;
+  if (!username) return '请填写用户名';
+  if ([...username].length > NAME_MAX_LENGTH) return `用户名不能超过${NAME_MAX_LENGTH}个字符`;
+  if (!password) return '请填写登录密码';
+  if (password.length < PASSWORD_MIN_LENGTH) return `密码长度不能少于${PASSWORD_MIN_LENGTH}位`;
+  if (password.length > PASSWORD_MAX_LENGTH) return `密码长度不能超过${PASSWORD_MAX_LENGTH}位`;
+  if (password !== form.second_password) return '两次输入密码不一致';
+  if (!nickname) return '请填写昵称';
+  if ([...nickname].length > NAME_MAX_LENGTH) return `昵称不能超过${NAME_MAX_LENGTH}个字符`;
+  if (!mobile) return '请填写手机号码';
+  if (!MOBILE_PATTERN.test(mobile)) return '手机号码格式不正确';
+  if (!captcha) return '请填写验证码';
+  return null;
+}
+
 /** Signing in and out, registering, the SMS codes they need, and resetting a password with one. */
 export async function createAccounts(db: Db, { clock, tokenTtlSeconds, sms, smsCodes }: AccountDeps) {
   const users = createUserData(db);
@@ -145,20 +162,7 @@ export async function createAccounts(db: Db, { clock, tokenTtlSeconds, sms, smsC
 
       // Whether a name or number is taken is told only with a valid code: every registration needs a
       // code sent to a free number, and the caps on codes are what limit registrations, not the address.
-      const refusal = (() => {
-        if (!username) return '请填写用户名';
-        if ([...username].length > NAME_MAX_LENGTH) return `用户名不能超过${NAME_MAX_LENGTH}个字符`;
-        if (!password) return '请填写登录密码';
-        if (password.length < PASSWORD_MIN_LENGTH) return `密码长度不能少于${PASSWORD_MIN_LENGTH}位`;
-        if (password.length > PASSWORD_MAX_LENGTH) return `密码长度不能超过${PASSWORD_MAX_LENGTH}位`;
-        if (password !== body.second_password) return '两次输入密码不一致';
-        if (!nickname) return '请填写昵称';
-        if ([...nickname].length > NAME_MAX_LENGTH) return `昵称不能超过${NAME_MAX_LENGTH}个字符`;
-        if (!mobile) return '请填写手机号码';
-        if (!MOBILE_PATTERN.test(mobile)) return '手机号码格式不正确';
-        if (!captcha) return '请填写验证码';
-        return null;
-      })();
+      const refusal = registrationRefusal({ username, nickname, mobile, captcha, password, second_password: body.second_password });
       if (refusal) return fail(refusal);
 
       const check = await smsCodes.check(mobile, 'register', captcha);
