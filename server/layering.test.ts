@@ -8,12 +8,22 @@ const ROUTES = join(SERVER, 'routes');
 /** Shared setups of the route tests; they fill the database, as a test does. */
 const FIXTURES = new Set(['exam-fixture.ts', 'practice-fixture.ts']);
 
-/** The production modules of a folder (tests and fixtures left out), as paths under server/. */
-function modulesOf(folder: string): string[] {
-  return readdirSync(join(SERVER, folder), { withFileTypes: true })
-    .filter((entry) => entry.isFile() && entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') && !FIXTURES.has(entry.name))
-    .map((entry) => join(folder, entry.name));
+/** The production modules of a folder (tests and fixtures left out), as paths under server/; `deep` takes its sub-folders too. */
+function modulesOf(folder: string, { deep = false } = {}): string[] {
+  return readdirSync(join(SERVER, folder), { withFileTypes: true }).flatMap((entry) => {
+    if (entry.isDirectory()) return deep ? modulesOf(join(folder, entry.name), { deep }) : [];
+    return entry.isFile() && entry.name.endsWith('.ts') && !entry.name.endsWith('.test.ts') && !FIXTURES.has(entry.name) ? [join(folder, entry.name)] : [];
+  });
 }
+
+const QUERY = /\.(selectFrom|insertInto|updateTable|deleteFrom|transaction)\(|\bsql`/g;
+const queriesIn = (module: string) => readFileSync(join(SERVER, module), 'utf8').match(QUERY) ?? [];
+
+/**
+ * Older helpers of lib/ that still read the database themselves: the question reader, the
+ * sign-in tokens and the user's record, kept on their own while their speed is worked on.
+ */
+const LIB_READERS = new Set(['questions.ts', 'tokens.ts', 'user-record.ts'].map((name) => join('lib', name)));
 
 /** What a module imports: package names as written, local modules as paths under server/. */
 function importsOf(module: string): string[] {
@@ -36,16 +46,27 @@ describe('the layers of the service', () => {
   });
 
   it.each(modulesOf('routes'))('%s holds no query', (module) => {
-    const text = readFileSync(join(SERVER, module), 'utf8');
-    expect(text.match(/\.(selectFrom|insertInto|updateTable|deleteFrom|transaction)\(|\bsql`/g) ?? []).toEqual([]);
+    expect(queriesIn(module)).toEqual([]);
     expect(importsOf(module)).not.toContain('kysely');
   });
+
+  // The CLI, the console, the services and the helpers reach the database through data/ only; a
+  // transaction around several data calls goes through db/transaction.ts's inTransaction.
+  it.each([...modulesOf('admin', { deep: true }), ...modulesOf('routes/admin-console'), ...modulesOf('services'), ...modulesOf('lib').filter((module) => !LIB_READERS.has(module))])(
+    '%s holds no query',
+    (module) => {
+      expect(queriesIn(module)).toEqual([]);
+    },
+  );
 
   it('finds the modules it checks', () => {
     expect(modulesOf('routes')).toContain(join('routes', 'paper.ts'));
     expect(modulesOf('services')).toContain(join('services', 'hand-in.ts'));
     expect(importsOf(join('admin', 'commands.ts'))).toContain(join('services', 'points-mall.ts'));
     expect(readdirSync(ROUTES)).toContain('exam-fixture.ts');
+    expect(modulesOf('admin', { deep: true })).toContain(join('admin', 'bank', 'bank.ts'));
+    expect(modulesOf('lib')).toContain(join('lib', 'config.ts'));
+    expect(queriesIn(join('data', 'config.ts')).length).toBeGreaterThan(0);
   });
 });
 

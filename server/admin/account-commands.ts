@@ -1,12 +1,12 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
-import { DEFAULT_SETTINGS, readConfig, writeConfig, type OperatingSettings } from '../lib/config.ts';
+import { DEFAULT_SETTINGS, type OperatingSettings } from '../lib/config.ts';
+import { changeConfig, readConfig, readPageRecord, writePageSwitches } from '../data/config.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { createUserAdmin, newReadablePassword } from '../data/user-admin.ts';
-import { inTransaction } from '../db/transaction.ts';
-import { endSessionsOf, findOperatorByName, isOperatorRole, OPERATOR_ROLES } from '../data/operator-sessions.ts';
+import { findOperatorByName, isOperatorRole, OPERATOR_ROLES } from '../data/operator-sessions.ts';
+import { createOperatorData } from '../data/operators.ts';
 import { baseConfigRecords } from '../db/seed/content.ts';
-import { PAGE_SWITCHES, checkPageSwitch, isPageSwitch, readPageRecord, writePageSwitches } from '../lib/page-switches.ts';
+import { PAGE_SWITCHES, checkPageSwitch, isPageSwitch } from '../lib/page-switches.ts';
 import { addressOf, textOf } from './site-commands.ts';
 import { checkExamTypes } from '../lib/exam-types.ts';
 import { REFUSED, UsageError, optionsOf, shownTime, wholeNumber, withUsage, type CommandGroup } from './command-kit.ts';
@@ -121,7 +121,7 @@ export const CONFIG_COMMANDS: CommandGroup = {
         if (!name || value === undefined || rest.length > 0) throw new UsageError('give the name and the value');
         if (isSiteText(name)) {
           const text = SITE_TEXTS[name].check(value);
-          await inTransaction(db, async (trx) => writeConfig(trx, 'system', { ...(await readConfig<Record<string, unknown>>(trx, 'system', {})), [name]: text }));
+          await changeConfig<Record<string, unknown>>(db, 'system', {}, (system) => ({ ...system, [name]: text }));
           print(`${name} = ${text}`);
           return 0;
         }
@@ -137,17 +137,14 @@ export const CONFIG_COMMANDS: CommandGroup = {
           const checked = checkExamTypes(value);
           if (!checked.ok) throw new UsageError(checked.english);
           const joined = checked.types.join('|');
-          await inTransaction(db, async (trx) => writeConfig(trx, 'settings', { ...(await readConfig<Partial<OperatingSettings>>(trx, 'settings', {})), exam_types: joined }));
+          await changeConfig<Partial<OperatingSettings>>(db, 'settings', {}, (stored) => ({ ...stored, exam_types: joined }));
           print(`exam_types = ${joined}`);
           return 0;
         }
         const isNumber = typeof DEFAULT_SETTINGS[name] === 'number';
         if (!isNumber && value.trim().length > 200) throw new UsageError(`${name} takes at most 200 characters`);
         const typed = isNumber ? wholeNumber(value, name, { max: 1_000_000 }) : value.trim();
-        await inTransaction(db, async (trx) => {
-          const stored = await readConfig<Partial<OperatingSettings>>(trx, 'settings', {});
-          await writeConfig(trx, 'settings', { ...stored, [name]: typed });
-        });
+        await changeConfig<Partial<OperatingSettings>>(db, 'settings', {}, (stored) => ({ ...stored, [name]: typed }));
         print(`${name} = ${typed}`);
         return 0;
       },
@@ -160,7 +157,7 @@ export const CONFIG_COMMANDS: CommandGroup = {
         if (!name || rest.length > 0) throw new UsageError('give the name');
         if (isSiteText(name)) {
           const base = String(baseConfigRecords().system[name] ?? '');
-          await inTransaction(db, async (trx) => writeConfig(trx, 'system', { ...(await readConfig<Record<string, unknown>>(trx, 'system', {})), [name]: base }));
+          await changeConfig<Record<string, unknown>>(db, 'system', {}, (system) => ({ ...system, [name]: base }));
           print(`${name} = ${base} (default)`);
           return 0;
         }
@@ -171,10 +168,7 @@ export const CONFIG_COMMANDS: CommandGroup = {
           return 0;
         }
         if (!isSetting(name)) throw unknownName(name);
-        await inTransaction(db, async (trx) => {
-          const { [name]: _dropped, ...kept } = await readConfig<Partial<OperatingSettings>>(trx, 'settings', {});
-          await writeConfig(trx, 'settings', kept);
-        });
+        await changeConfig<Partial<OperatingSettings>>(db, 'settings', {}, ({ [name]: _dropped, ...kept }) => kept);
         print(`${name} = ${DEFAULT_SETTINGS[name]} (default)`);
         return 0;
       },
@@ -195,13 +189,7 @@ function operatorStatusCommand(verb: 'lock' | 'unlock', status: 'normal' | 'lock
     summary,
     async run(args, { db, print }) {
       if (args.length !== 1) throw new UsageError('give the operator name');
-      const found = await inTransaction(db, async (trx) => {
-        const operator = await findOperatorByName(trx, args[0]);
-        if (!operator) return false;
-        await trx.updateTable('operators').set({ status }).where('id', '=', operator.id).execute();
-        if (status === 'locked') await endSessionsOf(trx, operator.id);
-        return true;
-      });
+      const found = await createOperatorData(db).setStatus(args[0], status);
       print(found ? `operator ${args[0]} ${verb}ed` : `no operator ${args[0]}`);
       return found ? 0 : REFUSED;
     },
@@ -215,7 +203,7 @@ export const OPERATOR_ACCOUNT_COMMANDS: CommandGroup = {
       usage: 'operator list',
       summary: 'every operator account',
       async run(_args, { db, print, timeZone }) {
-        const rows = await db.selectFrom('operators').select(['id', 'username', 'created_at', 'status', 'role']).orderBy('id').execute();
+        const rows = await createOperatorData(db).list();
         for (const o of rows) print(`#${o.id}  ${o.username}  ${o.role}  ${shownTime(o.created_at, timeZone)}${o.status === 'locked' ? '  locked' : ''}`);
         if (rows.length === 0) print('no operators');
         return 0;
@@ -229,13 +217,13 @@ export const OPERATOR_ACCOUNT_COMMANDS: CommandGroup = {
         if (positionals.length !== 1 || !OPERATOR_NAME.test(positionals[0])) throw new UsageError('give a name of 3 to 32 ASCII letters (a-z, A-Z), digits or _ . -');
         const role = roleOf(values.role ?? 'admin');
         const [username] = positionals;
-        const taken = await db.selectFrom('operators').select('id').where(sql<string>`lower(username)`, '=', sql<string>`lower(${username})`).executeTakeFirst();
-        if (taken) {
+        const operators = createOperatorData(db);
+        if (await operators.isTaken(username)) {
           print(`an operator ${username} is already there`);
           return REFUSED;
         }
         const password = newReadablePassword();
-        const { id } = await db.insertInto('operators').values({ username, password_hash: await hashPassword(password), created_at: nowSeconds, role }).returning('id').executeTakeFirstOrThrow();
+        const id = await operators.add(username, await hashPassword(password), role, nowSeconds);
         // The first line keeps its form: scripts read the password from it.
         print(`operator #${id} ${username}: password ${password}`);
         print(`role ${role}`);
@@ -249,13 +237,7 @@ export const OPERATOR_ACCOUNT_COMMANDS: CommandGroup = {
         if (args.length !== 1) throw new UsageError('give the operator name');
         const password = newReadablePassword();
         const passwordHash = await hashPassword(password);
-        const found = await inTransaction(db, async (trx) => {
-          const operator = await findOperatorByName(trx, args[0]);
-          if (!operator) return false;
-          await trx.updateTable('operators').set({ password_hash: passwordHash }).where('id', '=', operator.id).execute();
-          await endSessionsOf(trx, operator.id);
-          return true;
-        });
+        const found = await createOperatorData(db).setPasswordHash(args[0], passwordHash);
         print(found ? `operator ${args[0]}: new password ${password}` : `no operator ${args[0]}`);
         return found ? 0 : REFUSED;
       },
@@ -271,8 +253,7 @@ export const OPERATOR_ACCOUNT_COMMANDS: CommandGroup = {
           print(`no operator ${args[0]}`);
           return REFUSED;
         }
-        // Open sessions read the role on every request: the change holds at once.
-        await db.updateTable('operators').set({ role }).where('id', '=', operator.id).execute();
+        await createOperatorData(db).setRole(operator.id, role);
         print(`operator #${operator.id} ${operator.username} is ${role}`);
         return 0;
       },
@@ -284,14 +265,7 @@ export const OPERATOR_ACCOUNT_COMMANDS: CommandGroup = {
       summary: 'removes an operator account and ends its console sessions',
       async run(args, { db, print }) {
         if (args.length !== 1) throw new UsageError('give the operator name');
-        const removed = await inTransaction(db, async (trx) => {
-          const operator = await findOperatorByName(trx, args[0]);
-          if (!operator) return false;
-          await endSessionsOf(trx, operator.id);
-          await trx.deleteFrom('login_devices').where('kind', '=', 'operator').where('owner_id', '=', operator.id).execute();
-          await trx.deleteFrom('operators').where('id', '=', operator.id).execute();
-          return true;
-        });
+        const removed = await createOperatorData(db).remove(args[0]);
         print(removed ? `operator ${args[0]} removed` : `no operator ${args[0]}`);
         return removed ? 0 : REFUSED;
       },

@@ -3,24 +3,9 @@ import { BankFileError, readBankFile, writeBankFile } from './bank/files.ts';
 import { problemLine } from './bank/format.ts';
 import { REFUSED, Refusal, UsageError, counted, inputFile, outputFile, wholeNumber, withUsage, type CommandGroup } from './command-kit.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { hideQuestions, paperUseLines, visiblePapersHolding } from '../data/content-removal.ts';
-import type { Db } from '../db/connect.ts';
+import { hideQuestions, paperUseLines, questionsNamed, visiblePapersHolding } from '../data/content-removal.ts';
 
 const plainText = (html: string) => html.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim();
-
-/** Questions named by "#12" (the id) or by their external id; a bare number that is no external id is the id. */
-async function questionsNamed(db: Db, names: string[]) {
-  const found = new Map<number, { id: number; external_id: string | null }>();
-  const missing: string[] = [];
-  for (const name of names) {
-    const byId = /^#?(\d{1,15})$/.exec(name);
-    const query = db.selectFrom('questions').select(['id', 'external_id', 'status']);
-    const row = (!name.startsWith('#') ? await query.where('external_id', '=', name).executeTakeFirst() : undefined) ?? (byId ? await query.where('id', '=', Number(byId[1])).executeTakeFirst() : undefined);
-    if (row && row.status !== 'hidden') found.set(row.id, row);
-    else missing.push(name);
-  }
-  return { found: [...found.values()], missing };
-}
 
 export const BANK_COMMANDS: CommandGroup = {
   summary: 'question banks from and to .xlsx and .csv files',

@@ -1,6 +1,6 @@
-import type { Db } from '../db/connect.ts';
 import { REFUSED, UsageError, optionsOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
 import { inTransaction } from '../db/transaction.ts';
+import { createCategoryAdmin } from '../data/categories.ts';
 import { categorySubtree, hideCategories, hideQuestions, paperUseLines, visiblePapersHolding } from '../data/content-removal.ts';
 
 /** A question category, those below it and their questions out of the app, unless a shown paper holds one. */
@@ -16,7 +16,7 @@ async function removeWithQuestions(id: number, { db, nowSeconds, print }: AdminC
       return REFUSED;
     }
     const cateIds = tree.map((c) => c.id);
-    const questions = (await trx.selectFrom('questions').select('id').where('cate_id', 'in', cateIds).execute()).map((q) => q.id);
+    const questions = await createCategoryAdmin(trx).questionIdsIn(cateIds);
     const uses = await visiblePapersHolding(trx, questions);
     if (uses.length > 0) {
       print(`category #${id} not removed: papers the app shows hold its questions; hide them first (paper set <id> --status hidden)`);
@@ -45,10 +45,6 @@ function nameOf(text: string | undefined): string {
   return name;
 }
 
-async function siblingNamed(db: Db, kind: string, pid: number, name: string, exceptId = 0) {
-  return db.selectFrom('categories').select('id').where('kind', '=', kind).where('pid', '=', pid).where('name', '=', name).where('id', '!=', exceptId).where('status', '=', 'normal').executeTakeFirst();
-}
-
 export const CATEGORY_COMMANDS: CommandGroup = {
   summary: 'the category trees of question banks, papers and rooms',
   commands: {
@@ -56,9 +52,7 @@ export const CATEGORY_COMMANDS: CommandGroup = {
       usage: 'category list [QUESTION|PAPER|ROOM]',
       summary: 'the category tree with ids, of one kind or all',
       async run([kindText], { db, print }) {
-        let query = db.selectFrom('categories').select(['id', 'pid', 'kind', 'name', 'sort', 'is_past_paper']).where('status', '=', 'normal').orderBy('kind').orderBy('sort').orderBy('id');
-        if (kindText !== undefined) query = query.where('kind', '=', kindOf(kindText));
-        const rows = await query.execute();
+        const rows = await createCategoryAdmin(db).list(kindText === undefined ? undefined : kindOf(kindText));
         const children = new Map<number, typeof rows>();
         for (const row of rows) children.set(row.pid, [...(children.get(row.pid) ?? []), row]);
         const ids = new Set(rows.map((row) => row.id));
@@ -84,18 +78,19 @@ export const CATEGORY_COMMANDS: CommandGroup = {
         const name = nameOf(positionals[1]);
         const pid = values.parent === undefined ? 0 : wholeNumber(values.parent, '--parent', { min: 1 });
         const sort = values.sort === undefined ? 0 : wholeNumber(values.sort, '--sort', { min: -1_000_000, max: 1_000_000 });
+        const categories = createCategoryAdmin(db);
         if (pid > 0) {
-          const parent = await db.selectFrom('categories').select('kind').where('id', '=', pid).where('status', '=', 'normal').executeTakeFirst();
+          const parent = await categories.shown(pid);
           if (parent?.kind !== kind) {
             print(`no ${kind} category #${pid} to add under`);
             return REFUSED;
           }
         }
-        if (await siblingNamed(db, kind, pid, name)) {
+        if (await categories.hasSiblingNamed(kind, pid, name)) {
           print(`a ${kind} category "${name}" is already there`);
           return REFUSED;
         }
-        const { id } = await db.insertInto('categories').values({ pid, kind, name, sort, is_past_paper: values['past-paper'] ? 1 : 0 }).returning('id').executeTakeFirstOrThrow();
+        const id = await categories.add({ pid, kind, name, sort, is_past_paper: values['past-paper'] ? 1 : 0 });
         print(`category #${id} ${name} added`);
         return 0;
       },
@@ -107,16 +102,17 @@ export const CATEGORY_COMMANDS: CommandGroup = {
         if (args.length !== 2) throw new UsageError('give the id and the new name');
         const id = wholeNumber(args[0], 'category id', { min: 1 });
         const name = nameOf(args[1]);
-        const row = await db.selectFrom('categories').select(['kind', 'pid']).where('id', '=', id).where('status', '=', 'normal').executeTakeFirst();
+        const categories = createCategoryAdmin(db);
+        const row = await categories.shown(id);
         if (!row) {
           print(`no category #${id}`);
           return REFUSED;
         }
-        if (await siblingNamed(db, row.kind, row.pid, name, id)) {
+        if (await categories.hasSiblingNamed(row.kind, row.pid, name, id)) {
           print(`a ${row.kind} category "${name}" is already there`);
           return REFUSED;
         }
-        await db.updateTable('categories').set({ name }).where('id', '=', id).execute();
+        await categories.rename(id, name);
         print(`category #${id} renamed ${name}`);
         return 0;
       },
@@ -134,20 +130,16 @@ export const CATEGORY_COMMANDS: CommandGroup = {
         if (positionals.length !== 1) throw new UsageError('give the id');
         const id = wholeNumber(positionals[0], 'category id', { min: 1 });
         if (values['with-questions']) return removeWithQuestions(id, context);
-        const uses = await Promise.all([
-          db.selectFrom('categories').select('id').where('pid', '=', id).executeTakeFirst(),
-          db.selectFrom('questions').select('id').where('cate_id', '=', id).executeTakeFirst(),
-          db.selectFrom('papers').select('id').where('cate_id', '=', id).executeTakeFirst(),
-          db.selectFrom('rooms').select('id').where('cate_id', '=', id).executeTakeFirst(),
-        ]);
-        const what = ['categories', 'questions', 'papers', 'rooms'].filter((_, i) => uses[i] !== undefined);
+        const categories = createCategoryAdmin(db);
+        const uses = await categories.holdings(id);
+        const what = (['categories', 'questions', 'papers', 'rooms'] as const).filter((name) => uses[name]);
         if (what.length > 0) {
-          print(`category #${id} still holds ${what.join(', ')}${uses[1] ? '; category remove <id> --with-questions takes its questions out too' : ''}`);
+          print(`category #${id} still holds ${what.join(', ')}${uses.questions ? '; category remove <id> --with-questions takes its questions out too' : ''}`);
           return REFUSED;
         }
-        const { numDeletedRows } = await db.deleteFrom('categories').where('id', '=', id).executeTakeFirst();
-        print(numDeletedRows > 0n ? `category #${id} removed` : `no category #${id}`);
-        return numDeletedRows > 0n ? 0 : REFUSED;
+        const removed = await categories.remove(id);
+        print(removed ? `category #${id} removed` : `no category #${id}`);
+        return removed ? 0 : REFUSED;
       },
     }),
   },

@@ -1,9 +1,8 @@
-import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { MOBILE_PATTERN } from '../lib/sms.ts';
-import { newReadablePassword } from '../data/user-admin.ts';
+import { createUserAdmin, newReadablePassword } from '../data/user-admin.ts';
 import { createClassData } from '../data/classes.ts';
 import { defusedCell } from './bank/files.ts';
 
@@ -128,15 +127,9 @@ export async function enrol(db: Db, cells: string[][], nowSeconds: number): Prom
   const byMobile = new Map<string, { id: number; username: string }>();
   const names = [...new Set(rows.map((r) => r.username.toLowerCase()).filter(Boolean))];
   const mobiles = [...new Set(rows.map((r) => r.mobile).filter(Boolean))];
-  for (let i = 0; i < names.length; i += 500) {
-    const part = names.slice(i, i + 500);
-    const found = await db.selectFrom('users').select(['id', 'username', 'mobile', 'status']).where(sql<string>`lower(username)`, 'in', part).execute();
-    for (const u of found) byName.set(u.username.toLowerCase(), u);
-  }
-  for (let i = 0; i < mobiles.length; i += 500) {
-    const found = await db.selectFrom('users').select(['id', 'username', 'mobile']).where('mobile', 'in', mobiles.slice(i, i + 500)).where('status', '!=', 'deleted').execute();
-    for (const u of found) byMobile.set(u.mobile, u);
-  }
+  const users = createUserAdmin(db);
+  for (const u of await users.named(names)) byName.set(u.username.toLowerCase(), u);
+  for (const u of await users.withMobiles(mobiles)) byMobile.set(u.mobile, u);
 
   const known: (Row & { userId: number })[] = [];
   const fresh: Row[] = [];
@@ -180,11 +173,7 @@ export async function enrol(db: Db, cells: string[][], nowSeconds: number): Prom
     const members = new Map<number, number[]>();
     const member = (className: string, userId: number) => members.set(classIds.get(className)!, [...(members.get(classIds.get(className)!) ?? []), userId]);
     for (const { row, password, hash } of accounts) {
-      const { id } = await trx
-        .insertInto('users')
-        .values({ username: row.username, password_hash: hash, nickname: row.name, real_name: row.name, mobile: row.mobile, must_change_password: 1, created_at: nowSeconds })
-        .returning('id')
-        .executeTakeFirstOrThrow();
+      const id = await createUserAdmin(trx).addEnrolled({ username: row.username, name: row.name, mobile: row.mobile, passwordHash: hash }, nowSeconds);
       member(row.className, id);
       report.created.push({ row: row.row, username: row.username, name: row.name, mobile: row.mobile, className: row.className, password });
     }

@@ -1,11 +1,11 @@
 import { parseScoringConfig, pointsOf, type KindScoring, type ScoringConfig } from '../lib/grading.ts';
 import { drawRulesOf, drawSourceOf, drawSourceText, ruleName, stockOf } from '../lib/draw-rules.ts';
-import { createCategoryCache } from '../data/categories.ts';
+import { createCategoryAdmin, createCategoryCache } from '../data/categories.ts';
 import { createDrawStock, drawPoolOf } from '../data/draw-stock.ts';
 import { paperForStaff, papersForStaff, type StaffPaperRow } from '../data/paper-list.ts';
 import { COMPOSED_PAPER_ID } from '../data/papers.ts';
 import { composedPaperWarning } from '../db/seed.ts';
-import { inTransaction } from '../db/transaction.ts';
+import { createPaperAdmin } from '../data/paper-admin.ts';
 import { REFUSED, UsageError, counted, listAllOption, optionsOf, shownTime, statusOf, timeOf, wholeNumber, withUsage, yesNo, type AdminContext, type CommandGroup } from './command-kit.ts';
 
 const KINDS = ['judge', 'single', 'multi', 'fill', 'short'];
@@ -141,9 +141,9 @@ async function questionIdsOf({ db }: AdminContext, text: string): Promise<{ ids:
   if (names.length === 0) throw new UsageError('--questions lists no questions');
   const numbers = names.flatMap((name) => (/^#?\d+$/.test(name) ? [Number(name.replace('#', ''))] : []));
   const words = names.filter((name) => !name.startsWith('#'));
-  const live = db.selectFrom('questions').select(['id', 'external_id']).where('status', '=', 'normal');
-  const byId = new Map((numbers.length > 0 ? await live.where('id', 'in', numbers).execute() : []).map((q) => [q.id, q]));
-  const byExternal = new Map((words.length > 0 ? await live.where('external_id', 'in', words).execute() : []).map((q) => [q.external_id!, q]));
+  const papers = createPaperAdmin(db);
+  const byId = new Map((await papers.liveById(numbers)).map((q) => [q.id, q]));
+  const byExternal = new Map((await papers.liveByExternalId(words)).map((q) => [q.external_id!, q]));
   const ids: number[] = [];
   const unknown: string[] = [];
   const problems: string[] = [];
@@ -175,9 +175,7 @@ const SETTABLE = {
 
 type Settable = Partial<Record<keyof typeof SETTABLE, string>>;
 
-async function paperCategoryExists({ db }: AdminContext, id: number): Promise<boolean> {
-  return (await db.selectFrom('categories').select('id').where('id', '=', id).where('kind', '=', 'PAPER').executeTakeFirst()) !== undefined;
-}
+const paperCategoryExists = ({ db }: AdminContext, id: number) => createCategoryAdmin(db).isOfKind(id, 'PAPER');
 
 /** The columns the options set, checked. */
 function columnsOf(values: Settable, timeZone: string) {
@@ -258,14 +256,7 @@ export const PAPER_COMMANDS: CommandGroup = {
       async run(args, { db, print, timeZone }) {
         if (args.length !== 1) throw new UsageError('give the paper id');
         const id = wholeNumber(args[0], 'paper id', { min: 1 });
-        const rows = await db
-          .selectFrom('grades as g')
-          .leftJoin('users as u', 'u.id', 'g.user_id')
-          .select(['g.id', 'g.user_id', 'u.username', 'g.score', 'g.total_score', 'g.grade_time', 'g.room_id', 'g.is_late', 'g.created_at'])
-          .where('g.paper_id', '=', id)
-          .orderBy('g.created_at', 'desc')
-          .orderBy('g.id', 'desc')
-          .execute();
+        const rows = await createPaperAdmin(db).grades(id);
         for (const g of rows) {
           const used = Number(g.grade_time);
           const room = g.room_id > 0 ? `  room #${g.room_id}` : '';
@@ -297,14 +288,7 @@ export const PAPER_COMMANDS: CommandGroup = {
           for (const rule of drawRulesOf(configs)) print(`  ${ruleName(rule)}: ${rule.count} of ${stockOf(rule, counts)} live questions`);
           return 0;
         }
-        const questions = await db
-          .selectFrom('paper_questions as pq')
-          .innerJoin('questions as q', 'q.id', 'pq.question_id')
-          .select(['q.id', 'q.external_id', 'q.kind', 'q.difficulty', 'q.title', 'q.status'])
-          .where('pq.paper_id', '=', id)
-          .orderBy('pq.sort')
-          .orderBy('pq.question_id')
-          .execute();
+        const questions = await createPaperAdmin(db).questions(id);
         questions.forEach((q, i) => {
           const withdrawn = q.status === 'normal' ? '' : `  (${q.status})`;
           print(`  ${i + 1}. #${q.id}  ${q.external_id ?? '-'}  ${q.kind}  ${q.difficulty}  ${pointsOf(configs, q)} marks  ${plainStart(q.title)}${withdrawn}`);
@@ -377,7 +361,7 @@ export const PAPER_COMMANDS: CommandGroup = {
             return REFUSED;
           }
           questionIds = named.ids;
-          const found = await db.selectFrom('questions').select(['id', 'kind', 'difficulty']).where('id', 'in', questionIds).execute();
+          const found = await createPaperAdmin(db).scored(questionIds);
           const unscored = [...new Set(found.filter((q) => pointsOf(configs, q) === 0).map((q) => q.kind.toLowerCase()))];
           if (unscored.length > 0) throw new UsageError(`give the points of ${unscored.join(', ')} with --score (by difficulty: each level the paper holds)`);
           total = found.reduce((sum, q) => sum + pointsOf(configs, q), 0);
@@ -386,15 +370,10 @@ export const PAPER_COMMANDS: CommandGroup = {
         if (pass > total) throw new UsageError(`--pass ${pass} is above the total ${total}`);
         if (columns.start_time && columns.end_time && columns.end_time <= columns.start_time) throw new UsageError('--end comes before --start');
 
-        const id = await inTransaction(db, async (trx) => {
-          const { id } = await trx
-            .insertInto('papers')
-            .values({ ...columns, title: columns.title!, mode: values.random ? 'RANDOM' : 'FIX', configs: JSON.stringify(configs), draw_from: drawFrom, total_score: total, pass_score: pass, created_at: nowSeconds })
-            .returning('id')
-            .executeTakeFirstOrThrow();
-          if (questionIds.length > 0) await trx.insertInto('paper_questions').values(questionIds.map((question_id, sort) => ({ paper_id: id, question_id, sort }))).execute();
-          return id;
-        });
+        const id = await createPaperAdmin(db).add(
+          { ...columns, title: columns.title!, mode: values.random ? 'RANDOM' : 'FIX', configs: JSON.stringify(configs), draw_from: drawFrom, total_score: total, pass_score: pass, created_at: nowSeconds },
+          questionIds,
+        );
         print(`paper #${id} ${columns.title} added: ${values.random ? 'drawn' : counted(questionIds.length, 'question')}, ${total} marks, pass ${pass}`);
         return 0;
       },
@@ -410,7 +389,8 @@ export const PAPER_COMMANDS: CommandGroup = {
         const id = wholeNumber(positionals[0], 'paper id', { min: 1 });
         const columns: ReturnType<typeof columnsOf> & { draw_from?: string } = columnsOf(values, context.timeZone);
         if (Object.keys(columns).length === 0 && values.from === undefined) throw new UsageError('give something to change');
-        const paper = await db.selectFrom('papers').select(['mode', 'configs', 'total_score', 'start_time', 'end_time']).where('id', '=', id).executeTakeFirst();
+        const papers = createPaperAdmin(db);
+        const paper = await papers.forChange(id);
         if (!paper) {
           print(`no paper #${id}`);
           return REFUSED;
@@ -441,7 +421,7 @@ export const PAPER_COMMANDS: CommandGroup = {
         const start = columns.start_time ?? paper.start_time;
         const end = columns.end_time ?? paper.end_time;
         if (start && end && end <= start) throw new UsageError('the paper would close before it opens');
-        await db.updateTable('papers').set(columns).where('id', '=', id).execute();
+        await papers.change(id, columns);
         print(`paper #${id} changed`);
         return 0;
       },

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connect.ts';
-import { readConfig } from '../lib/config.ts';
+import { readConfig } from '../data/config.ts';
 import { freshDatabase, onPostgres } from '../testing/test-database.ts';
 import { runAdminProcess } from './process.ts';
 

@@ -1,7 +1,9 @@
 import { hashPassword } from '../lib/passwords.ts';
 import { REFUSED, Refusal, UsageError, listAllOption, optionsOf, shownPeriod, statusOf, timeOf, wholeNumber, withUsage, type AdminContext, type CommandGroup } from './command-kit.ts';
 import { readContent, textOf } from './site-commands.ts';
-import { createRoomData } from '../data/rooms.ts';
+import { createRoomAdmin, createRoomData } from '../data/rooms.ts';
+import { createPaperAdmin } from '../data/paper-admin.ts';
+import { createCategoryAdmin } from '../data/categories.ts';
 
 const MODES = ['NORMAL', 'PASSWORD', 'AUDIT'];
 
@@ -31,12 +33,12 @@ async function columnsOf(values: RoomOptions, context: AdminContext) {
   } = {};
   if (values.paper !== undefined) {
     columns.paper_id = wholeNumber(values.paper, '--paper', { min: 1 });
-    if (!(await db.selectFrom('papers').select('id').where('id', '=', columns.paper_id).executeTakeFirst())) throw new Refusal(`no paper #${columns.paper_id}`);
+    if (!(await createPaperAdmin(db).exists(columns.paper_id))) throw new Refusal(`no paper #${columns.paper_id}`);
   }
   if (values.name !== undefined) columns.name = textOf(values.name, '--name', 100);
   if (values.category !== undefined) {
     columns.cate_id = wholeNumber(values.category, '--category', { min: 1 });
-    if (!(await db.selectFrom('categories').select('id').where('id', '=', columns.cate_id).where('kind', '=', 'ROOM').where('status', '=', 'normal').executeTakeFirst())) throw new Refusal(`no room category #${columns.cate_id}`);
+    if (!(await createCategoryAdmin(db).isOfKind(columns.cate_id, 'ROOM', { shownOnly: true }))) throw new Refusal(`no room category #${columns.cate_id}`);
   }
   if (values.mode !== undefined) {
     const mode = values.mode.toUpperCase();
@@ -72,8 +74,7 @@ const DETAILS = [
 
 /** A room's paper that is also listed in 模测大赛 can be sat there, past the room's sign-up and period. */
 async function noteOpenOutsideRooms({ db, print }: AdminContext, paperId: number): Promise<void> {
-  const paper = await db.selectFrom('papers').select(['is_only_room', 'status']).where('id', '=', paperId).executeTakeFirst();
-  if (paper && !paper.is_only_room && paper.status === 'normal') print(`note: paper #${paperId} is also open outside rooms (paper set ${paperId} --room-only yes)`);
+  if (await createPaperAdmin(db).isOpenOutsideRooms(paperId)) print(`note: paper #${paperId} is also open outside rooms (paper set ${paperId} --room-only yes)`);
 }
 
 export const ROOM_COMMANDS: CommandGroup = {
@@ -104,11 +105,7 @@ export const ROOM_COMMANDS: CommandGroup = {
         const columns = await columnsOf(values, context);
         if (!columns.start_time || !columns.end_time || columns.end_time <= columns.start_time) throw new UsageError('the room closes after it opens: give --start and --end');
         if (columns.signup_mode === 'PASSWORD' && !columns.password_hash) throw new UsageError('a password room needs --password');
-        const { id } = await context.db
-          .insertInto('rooms')
-          .values({ ...columns, paper_id: columns.paper_id!, name: columns.name!, start_time: columns.start_time, end_time: columns.end_time, created_at: context.nowSeconds })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const id = await createRoomAdmin(context.db).add({ ...columns, paper_id: columns.paper_id!, name: columns.name!, start_time: columns.start_time, end_time: columns.end_time, created_at: context.nowSeconds });
         context.print(`room #${id} ${columns.name} opened on paper #${columns.paper_id}: ${shownPeriod(columns.start_time, columns.end_time, context.timeZone)}`);
         await noteOpenOutsideRooms(context, columns.paper_id!);
         return 0;
@@ -122,7 +119,8 @@ export const ROOM_COMMANDS: CommandGroup = {
         const { values, positionals } = optionsOf(args, ROOM_OPTIONS);
         if (positionals.length !== 1) throw new UsageError('give the room id');
         const id = wholeNumber(positionals[0], 'room id', { min: 1 });
-        const room = await context.db.selectFrom('rooms').select(['start_time', 'end_time', 'signup_mode', 'password_hash', 'paper_id']).where('id', '=', id).executeTakeFirst();
+        const rooms = createRoomAdmin(context.db);
+        const room = await rooms.forChange(id);
         if (!room) {
           context.print(`no room #${id}`);
           return REFUSED;
@@ -131,7 +129,7 @@ export const ROOM_COMMANDS: CommandGroup = {
         if (Object.keys(columns).length === 0) throw new UsageError('give something to change');
         if ((columns.end_time ?? room.end_time) <= (columns.start_time ?? room.start_time)) throw new UsageError('the room would close before it opens');
         if ((columns.signup_mode ?? room.signup_mode) === 'PASSWORD' && !(columns.password_hash ?? room.password_hash)) throw new UsageError('a password room needs --password');
-        await context.db.updateTable('rooms').set(columns).where('id', '=', id).execute();
+        await rooms.change(id, columns);
         context.print(`room #${id} changed: ${shownPeriod(columns.start_time ?? room.start_time, columns.end_time ?? room.end_time, context.timeZone)}`);
         await noteOpenOutsideRooms(context, columns.paper_id ?? room.paper_id);
         return 0;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildForTest, sqlOf } from '../testing/test-database.ts';
 import { verifyPassword } from '../lib/passwords.ts';
-import { readSettings } from '../lib/config.ts';
+import { readSettings } from '../data/config.ts';
 import { runAdmin } from './commands.ts';
 import { goodRecord } from '../services/points-mall.ts';
 import { createPointsMall } from '../data/points-mall.ts';

@@ -1,5 +1,6 @@
 import { readFile } from 'node:fs/promises';
-import { createShopData } from '../data/shop.ts';
+import { createGoodsAdmin, createShopData } from '../data/shop.ts';
+import { createNoticeAdmin } from '../data/notices.ts';
 import { REFUSED, UsageError, inputFile, listAllOption, optionsOf, shownTime, statusOf, wholeNumber, withUsage, yesNo, type AdminContext, type CommandGroup } from './command-kit.ts';
 
 /** A picture or link address the app may load: a path on this host or an http(s) address. */
@@ -47,11 +48,7 @@ export const NOTICE_COMMANDS: CommandGroup = {
       summary: 'the published notices, pinned first (--all: hidden ones too)',
       async run(args, { db, print, timeZone }) {
         const all = listAllOption(args);
-        const rows = await db
-          .selectFrom('notices')
-          .select(['id', 'name', 'is_top', 'status', 'created_at'])
-          .$if(!all, (qb) => qb.where('status', '=', 'normal'))
-          .orderBy('is_top', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
+        const rows = await createNoticeAdmin(db).list(!all);
         for (const n of rows) print(`#${n.id}  ${n.name}  ${shownTime(n.created_at, timeZone)}${n.is_top ? '  pinned' : ''}  ${n.status}`);
         if (rows.length === 0) print(all ? 'no notices' : 'no published notices (--all lists hidden ones too)');
         return 0;
@@ -68,11 +65,14 @@ export const NOTICE_COMMANDS: CommandGroup = {
         const name = textOf(values.title ?? '', '--title', 100);
         const content = await readContent(values, context);
         if (!content) throw new UsageError('give the notice text with --content or --content-file');
-        const { id } = await db
-          .insertInto('notices')
-          .values({ name, content, is_top: yesNo(values.top, '--top') ?? 0, front_url: addressOf(values.picture ?? '', '--picture'), status: statusOf(values.status, ['normal', 'hidden']) ?? 'normal', created_at: nowSeconds })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const id = await createNoticeAdmin(db).add({
+          name,
+          content,
+          is_top: yesNo(values.top, '--top') ?? 0,
+          front_url: addressOf(values.picture ?? '', '--picture'),
+          status: statusOf(values.status, ['normal', 'hidden']) ?? 'normal',
+          created_at: nowSeconds,
+        });
         print(`notice #${id} ${name} published`);
         return 0;
       },
@@ -94,9 +94,9 @@ export const NOTICE_COMMANDS: CommandGroup = {
           ...(values.status !== undefined && { status: statusOf(values.status, ['normal', 'hidden']) }),
         };
         if (Object.keys(columns).length === 0) throw new UsageError('give something to change');
-        const { numUpdatedRows } = await db.updateTable('notices').set(columns).where('id', '=', id).executeTakeFirst();
-        print(numUpdatedRows > 0n ? `notice #${id} changed` : `no notice #${id}`);
-        return numUpdatedRows > 0n ? 0 : REFUSED;
+        const changed = await createNoticeAdmin(db).change(id, columns);
+        print(changed ? `notice #${id} changed` : `no notice #${id}`);
+        return changed ? 0 : REFUSED;
       },
     }),
   },
@@ -140,7 +140,7 @@ const shelfName = (vipId: number) => (Object.entries(SHELVES).find(([, id]) => i
 export const SHOP_FIRST_CATEGORY = 3;
 export const PAPER_UNLOCK_CATEGORY = 6;
 
-const goodsCategoryExists = async (db: AdminContext['db'], id: number) => (await db.selectFrom('goods_categories').select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+const goodsCategoryExists = (db: AdminContext['db'], id: number) => createGoodsAdmin(db).categoryExists(id);
 
 const GOODS_CATEGORY_USAGE = 'goods category list | add <name> [--sort <n>] | rename <id> <name> | remove <id>';
 
@@ -148,15 +148,10 @@ async function runGoodsCategory(args: string[], { db, print }: AdminContext): Pr
   const [verb, ...rest] = args;
   const { values, positionals } = optionsOf(rest, { sort: { type: 'string' } });
   const sort = values.sort === undefined ? undefined : wholeNumber(values.sort, '--sort', { min: -1_000_000, max: 1_000_000 });
+  const goods = createGoodsAdmin(db);
   if (verb === 'list') {
     if (positionals.length > 0 || sort !== undefined) throw new UsageError('goods category list takes nothing more');
-    const rows = await db
-      .selectFrom('goods_categories as c')
-      .select(['c.id', 'c.name', 'c.sort'])
-      .select((eb) => eb.selectFrom('goods as g').whereRef('g.category_id', '=', 'c.id').where('g.status', '=', 'normal').select(eb.fn.countAll<number>().as('n')).as('goods'))
-      .orderBy('c.sort')
-      .orderBy('c.id')
-      .execute();
+    const rows = await goods.categories();
     for (const c of rows) {
       const role = c.id === SHOP_FIRST_CATEGORY ? '  (the shop opens on it)' : c.id === PAPER_UNLOCK_CATEGORY ? '  (paper unlock: a good opens only from the paper named like it)' : '';
       print(`#${c.id}  ${c.name}  sort ${c.sort}  ${Number(c.goods ?? 0)} goods on sale${role}`);
@@ -167,7 +162,7 @@ async function runGoodsCategory(args: string[], { db, print }: AdminContext): Pr
   if (verb === 'add') {
     if (positionals.length !== 1) throw new UsageError('give the category name');
     const name = textOf(positionals[0], 'the name', 50);
-    const { id } = await db.insertInto('goods_categories').values({ name, sort: sort ?? 0 }).returning('id').executeTakeFirstOrThrow();
+    const id = await goods.addCategory(name, sort ?? 0);
     print(`goods category #${id} ${name} added`);
     if (id === PAPER_UNLOCK_CATEGORY) print(`note: goods of category #${PAPER_UNLOCK_CATEGORY} open only from the preview of the paper whose title they carry; rename it for that, or add another for ordinary goods`);
     return 0;
@@ -176,9 +171,9 @@ async function runGoodsCategory(args: string[], { db, print }: AdminContext): Pr
     if (positionals.length !== 2) throw new UsageError('give the category id and its new name');
     const id = wholeNumber(positionals[0], 'category id', { min: 1 });
     const name = textOf(positionals[1], 'the name', 50);
-    const { numUpdatedRows } = await db.updateTable('goods_categories').set({ name, ...(sort !== undefined && { sort }) }).where('id', '=', id).executeTakeFirst();
-    print(numUpdatedRows > 0n ? `goods category #${id} is now ${name}` : `no goods category #${id}`);
-    return numUpdatedRows > 0n ? 0 : REFUSED;
+    const changed = await goods.changeCategory(id, { name, ...(sort !== undefined && { sort }) });
+    print(changed ? `goods category #${id} is now ${name}` : `no goods category #${id}`);
+    return changed ? 0 : REFUSED;
   }
   if (verb === 'remove') {
     if (positionals.length !== 1 || sort !== undefined) throw new UsageError('give the category id');
@@ -187,12 +182,12 @@ async function runGoodsCategory(args: string[], { db, print }: AdminContext): Pr
       print(`no goods category #${id}`);
       return REFUSED;
     }
-    const held = await db.selectFrom('goods').select('id').where('category_id', '=', id).where('status', '=', 'normal').orderBy('id').execute();
+    const held = await goods.onSaleIn(id);
     if (held.length > 0) {
-      print(`goods category #${id} holds goods on sale: ${held.map((g) => `#${g.id}`).join(', ')} (move them with goods set <id> --category <id>, or take them off sale)`);
+      print(`goods category #${id} holds goods on sale: ${held.map((goodId) => `#${goodId}`).join(', ')} (move them with goods set <id> --category <id>, or take them off sale)`);
       return REFUSED;
     }
-    await db.deleteFrom('goods_categories').where('id', '=', id).execute();
+    await goods.removeCategory(id);
     print(`goods category #${id} removed`);
     return 0;
   }
@@ -238,25 +233,21 @@ export const GOODS_COMMANDS: CommandGroup = {
         }
         const price = wholeNumber(values.price, '--price', { min: 1, max: 100_000_000 });
         const image = addressOf(values.image ?? '', '--image');
-        const { id } = await db
-          .insertInto('goods')
-          .values({
-            name,
-            price,
-            // The points are the price; a money figure is only a reference, and only when given.
-            origin_price: referencePriceOf(values['origin-price'] ?? ''),
-            stock: wholeNumber(values.stock, '--stock', { max: 100_000_000 }),
-            vip_id: SHELVES[shelf],
-            category_id: categoryId,
-            image,
-            images: JSON.stringify(image ? [image] : []),
-            content: (await readContent(values, context)) ?? '',
-            status: statusOf(values.status, ['normal', 'hidden']) ?? 'normal',
-            sort: values.sort === undefined ? 0 : wholeNumber(values.sort, '--sort', { min: -1_000_000, max: 1_000_000 }),
-            created_at: nowSeconds,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        const id = await createGoodsAdmin(db).add({
+          name,
+          price,
+          // The points are the price; a money figure is only a reference, and only when given.
+          origin_price: referencePriceOf(values['origin-price'] ?? ''),
+          stock: wholeNumber(values.stock, '--stock', { max: 100_000_000 }),
+          vip_id: SHELVES[shelf],
+          category_id: categoryId,
+          image,
+          images: JSON.stringify(image ? [image] : []),
+          content: (await readContent(values, context)) ?? '',
+          status: statusOf(values.status, ['normal', 'hidden']) ?? 'normal',
+          sort: values.sort === undefined ? 0 : wholeNumber(values.sort, '--sort', { min: -1_000_000, max: 1_000_000 }),
+          created_at: nowSeconds,
+        });
         print(`good #${id} ${name} added (${shelf === 'shop' ? `积分商品 and 商城, category #${categoryId}` : shelf === 'course' ? '积分商品 and VIP课程' : '积分商品'})`);
         return 0;
       },
@@ -289,9 +280,9 @@ export const GOODS_COMMANDS: CommandGroup = {
           print(`no goods category #${columns.category_id}`);
           return REFUSED;
         }
-        const { numUpdatedRows } = await db.updateTable('goods').set(columns).where('id', '=', id).executeTakeFirst();
-        print(numUpdatedRows > 0n ? `good #${id} changed` : `no good #${id}`);
-        return numUpdatedRows > 0n ? 0 : REFUSED;
+        const changed = await createGoodsAdmin(db).change(id, columns);
+        print(changed ? `good #${id} changed` : `no good #${id}`);
+        return changed ? 0 : REFUSED;
       },
     }),
     category: withUsage({
@@ -309,24 +300,16 @@ export const GOODS_COMMANDS: CommandGroup = {
         const match = /^([+-]?)(\d{1,9})$/.exec(args[1].trim());
         if (!match) throw new UsageError(`the change is +n, -n or n, not "${args[1]}"`);
         const amount = Number(match[2]);
-        // One statement, so an exchange at the same moment is neither lost nor oversold.
-        const query = db.updateTable('goods').where('id', '=', id);
-        const { numUpdatedRows } = await (match[1] === '+'
-          ? query.set((eb) => ({ stock: eb('stock', '+', amount) }))
-          : match[1] === '-'
-            ? query.set((eb) => ({ stock: eb('stock', '-', amount) })).where('stock', '>=', amount)
-            : query.set({ stock: amount })
-        ).executeTakeFirst();
-        const row = await db.selectFrom('goods').select('stock').where('id', '=', id).executeTakeFirst();
-        if (!row) {
+        const { changed, stock } = await createGoodsAdmin(db).changeStock(id, match[1] as '+' | '-' | '', amount);
+        if (stock === undefined) {
           print(`no good #${id}`);
           return REFUSED;
         }
-        if (numUpdatedRows === 0n) {
-          print(`good #${id} has only ${row.stock} in stock`);
+        if (!changed) {
+          print(`good #${id} has only ${stock} in stock`);
           return REFUSED;
         }
-        print(`good #${id} stock ${row.stock}`);
+        print(`good #${id} stock ${stock}`);
         return 0;
       },
     }),

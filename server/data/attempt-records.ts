@@ -156,3 +156,13 @@ export async function scopeExists(db: Db, scope: AttemptScope): Promise<boolean>
   const [table, id] = 'paper' in scope ? (['papers', scope.paper] as const) : 'room' in scope ? (['rooms', scope.room] as const) : (['classes', scope.class] as const);
   return (await db.selectFrom(table).select(sql<number>`1`.as('x')).where('id', '=', id).executeTakeFirst()) !== undefined;
 }
+
+/** Every paper, room and class by id, to pick a scope from. */
+export async function scopeChoices(db: Db) {
+  const [papers, rooms, classes] = await Promise.all([
+    db.selectFrom('papers').select(['id', 'title']).orderBy('id').execute(),
+    db.selectFrom('rooms').select(['id', 'name']).orderBy('id').execute(),
+    db.selectFrom('classes').select(['id', 'name']).orderBy('id').execute(),
+  ]);
+  return { papers, rooms, classes };
+}

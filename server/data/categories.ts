@@ -89,3 +89,74 @@ export async function categoryPaths(db: Db, kind: string): Promise<{ id: number;
     .map((row) => ({ id: row.id, path: pathOf(row) }))
     .sort((a, b) => a.path.localeCompare(b.path, 'zh'));
 }
+
+/** The operators' changes to the category trees, and what they check first. */
+export function createCategoryAdmin(db: Db) {
+  return {
+    /** The shown categories, of one kind or all, by kind, sort and id. */
+    list(kind?: string) {
+      return db
+        .selectFrom('categories')
+        .select(['id', 'pid', 'kind', 'name', 'sort', 'is_past_paper'])
+        .where('status', '=', 'normal')
+        .$if(kind !== undefined, (qb) => qb.where('kind', '=', kind!))
+        .orderBy('kind')
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
+    },
+
+    /** A shown category's kind and parent. */
+    shown(id: number): Promise<{ kind: string; pid: number } | undefined> {
+      return db.selectFrom('categories').select(['kind', 'pid']).where('id', '=', id).where('status', '=', 'normal').executeTakeFirst();
+    },
+
+    /** Whether a category of the kind is there (`shownOnly`: and shown). */
+    async isOfKind(id: number, kind: string, { shownOnly = false } = {}): Promise<boolean> {
+      const row = await db
+        .selectFrom('categories')
+        .select('id')
+        .where('id', '=', id)
+        .where('kind', '=', kind)
+        .$if(shownOnly, (qb) => qb.where('status', '=', 'normal'))
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
+    /** Whether a shown sibling (other than `exceptId`) has the name already. */
+    async hasSiblingNamed(kind: string, pid: number, name: string, exceptId = 0): Promise<boolean> {
+      const row = await db.selectFrom('categories').select('id').where('kind', '=', kind).where('pid', '=', pid).where('name', '=', name).where('id', '!=', exceptId).where('status', '=', 'normal').executeTakeFirst();
+      return row !== undefined;
+    },
+
+    async add(row: { pid: number; kind: string; name: string; sort: number; is_past_paper: number }): Promise<number> {
+      return (await db.insertInto('categories').values(row).returning('id').executeTakeFirstOrThrow()).id;
+    },
+
+    async rename(id: number, name: string): Promise<void> {
+      await db.updateTable('categories').set({ name }).where('id', '=', id).execute();
+    },
+
+    /** Whether the category holds categories, questions, papers or rooms, shown or not. */
+    async holdings(id: number): Promise<{ categories: boolean; questions: boolean; papers: boolean; rooms: boolean }> {
+      const [categories, questions, papers, rooms] = await Promise.all([
+        db.selectFrom('categories').select('id').where('pid', '=', id).executeTakeFirst(),
+        db.selectFrom('questions').select('id').where('cate_id', '=', id).executeTakeFirst(),
+        db.selectFrom('papers').select('id').where('cate_id', '=', id).executeTakeFirst(),
+        db.selectFrom('rooms').select('id').where('cate_id', '=', id).executeTakeFirst(),
+      ]);
+      return { categories: categories !== undefined, questions: questions !== undefined, papers: papers !== undefined, rooms: rooms !== undefined };
+    },
+
+    /** Deletes the category row; false when there was none. */
+    async remove(id: number): Promise<boolean> {
+      const { numDeletedRows } = await db.deleteFrom('categories').where('id', '=', id).executeTakeFirst();
+      return numDeletedRows > 0n;
+    },
+
+    /** The ids of the questions in these categories, shown or not. */
+    async questionIdsIn(cateIds: number[]): Promise<number[]> {
+      return (await db.selectFrom('questions').select('id').where('cate_id', 'in', cateIds).execute()).map((q) => q.id);
+    },
+  };
+}

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { changePoints } from '../lib/points.ts';
+import { changePoints } from './points.ts';
 
 export const CHECKIN_POINTS_TYPE = '每日签到';
 

@@ -69,3 +69,20 @@ export function paperUseLines(uses: PaperUse[]): string[] {
   }
   return [...byPaper].map(([id, { title, questions }]) => `  paper #${id} ${title} (questions ${questions.map((q) => `#${q}`).join(', ')})`);
 }
+
+/**
+ * Questions not removed yet, named by "#12" (the id) or by their external id; a bare number that
+ * is no external id is the id. The names that find none come back as `missing`.
+ */
+export async function questionsNamed(db: Db, names: string[]) {
+  const found = new Map<number, { id: number; external_id: string | null }>();
+  const missing: string[] = [];
+  for (const name of names) {
+    const byId = /^#?(\d{1,15})$/.exec(name);
+    const query = db.selectFrom('questions').select(['id', 'external_id', 'status']);
+    const row = (!name.startsWith('#') ? await query.where('external_id', '=', name).executeTakeFirst() : undefined) ?? (byId ? await query.where('id', '=', Number(byId[1])).executeTakeFirst() : undefined);
+    if (row && row.status !== 'hidden') found.set(row.id, row);
+    else missing.push(name);
+  }
+  return { found: [...found.values()], missing };
+}

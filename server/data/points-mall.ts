@@ -4,7 +4,7 @@ import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { zonedDateText } from '../lib/time-zone.ts';
-import { spendPoints } from '../lib/points.ts';
+import { spendPoints } from './points.ts';
 import { onePage } from './paging.ts';
 
 export type GoodRow = Selectable<Database['goods']>;
@@ -83,10 +83,8 @@ export function snapshotOf(order: Pick<OrderRow, 'goods_snapshot'>): GoodSnapsho
 const hasVideos = (db: Db | Transaction<Database>, goodsId: number) =>
   db.selectFrom('course_videos').select('id').where('goods_id', '=', goodsId).limit(1).executeTakeFirst().then((row) => row !== undefined);
 
-/** Reads and writes of the points log, the goods, the exchange and the points orders. */
-export function createPointsMall(db: Db) {
-  const liveOrders = () => db.selectFrom('orders').where('deleted_at', 'is', null);
-
+/** The points log, the goods on sale and the exchange of one. */
+function createMallShelf(db: Db) {
   return {
     async logPage(userId: number, page: number, perPage: number): Promise<Page<PointsLogRow>> {
       const { n } = await db.selectFrom('points_log').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
@@ -193,7 +191,14 @@ export function createPointsMall(db: Db) {
         throw error;
       }
     },
+  };
+}
 
+/** The points orders: the user's own, and the operators' shipping. */
+function createMallOrders(db: Db) {
+  const liveOrders = () => db.selectFrom('orders').where('deleted_at', 'is', null);
+
+  return {
     /** The user's orders, newest first; `status` -1 is every status; `coursesOnly` keeps the orders of courses. */
     async orderPage(userId: number, status: number, page: number, perPage: number, coursesOnly = false): Promise<Page<OrderRow & { is_course: number }>> {
       let query = liveOrders().where('user_id', '=', userId);
@@ -282,6 +287,11 @@ export function createPointsMall(db: Db) {
       return order ? 'notPlaced' : 'missing';
     },
   };
+}
+
+/** Reads and writes of the points log, the goods, the exchange and the points orders. */
+export function createPointsMall(db: Db) {
+  return { ...createMallShelf(db), ...createMallOrders(db) };
 }
 
 export type PointsMall = ReturnType<typeof createPointsMall>;

@@ -1,6 +1,6 @@
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { logJudgement } from '../lib/study-log.ts';
+import { logJudgement } from './answer-log.ts';
 import { scheduleWrongAnswer } from './review-deck.ts';
 
 /**

@@ -1,4 +1,4 @@
-import { sql, type Selectable } from 'kysely';
+import { sql, type Insertable, type Selectable, type Updateable } from 'kysely';
 import type { Db, Dialect } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import { pageWithMore } from './paging.ts';
@@ -51,8 +51,8 @@ export function canStart(rule: StartRule): 0 | 1 | 2 {
   return rule.attempts === 0 ? 1 : 2;
 }
 
-/** Rooms, their sign-ups and their grades. */
-export function createRoomData(db: Db, dialect: Dialect = 'sqlite') {
+/** The open rooms as the app reads them, with the user's sign-up and attempts. */
+function createRoomReads(db: Db) {
   const roomWithNames = () =>
     db
       .selectFrom('rooms as r')
@@ -103,7 +103,12 @@ export function createRoomData(db: Db, dialect: Dialect = 'sqlite') {
         .orderBy('id', 'asc')
         .execute()
         .then((rows) => ({ all: rows.length, visible: rows.filter((row) => Number(row.visible_at) <= nowSeconds) })),
+  };
+}
 
+/** The users' sign-ups and room grades. */
+function createSignupData(db: Db, dialect: Dialect) {
+  return {
     /**
      * Accepted sign-ups of a room, inside a sign-up's transaction. PostgreSQL locks the room row
      * first, so that two sign-ups for the last place take turns; SQLite writes one at a time anyway.
@@ -178,11 +183,16 @@ export function createRoomData(db: Db, dialect: Dialect = 'sqlite') {
         .orderBy('g.id', 'desc');
       return pageWithMore(query, page, perPage);
     },
+  };
+}
 
-    /** Pending sign-ups for staff, oldest first. */
+/** The operators' side: every room, the sign-ups to decide, the rooms' own rows. */
+export function createRoomAdmin(db: Db) {
+  return {
     /** Every room, hidden ones too, in display order: the operators' list. */
     allRooms: () => db.selectFrom('rooms').selectAll().orderBy('sort').orderBy('id').execute(),
 
+    /** Pending sign-ups for staff, oldest first. */
     pendingSignups: () =>
       db
         .selectFrom('room_signups as s')
@@ -227,7 +237,23 @@ export function createRoomData(db: Db, dialect: Dialect = 'sqlite') {
         .orderBy('s.question_id', 'asc')
         .limit(limit)
         .execute(),
+
+    async add(room: Insertable<Database['rooms']>): Promise<number> {
+      return (await db.insertInto('rooms').values(room).returning('id').executeTakeFirstOrThrow()).id;
+    },
+
+    /** What a change of the room is checked against. */
+    forChange: (id: number) => db.selectFrom('rooms').select(['start_time', 'end_time', 'signup_mode', 'password_hash', 'paper_id']).where('id', '=', id).executeTakeFirst(),
+
+    async change(id: number, columns: Updateable<Database['rooms']>): Promise<void> {
+      await db.updateTable('rooms').set(columns).where('id', '=', id).execute();
+    },
   };
+}
+
+/** Rooms, their sign-ups and their grades. */
+export function createRoomData(db: Db, dialect: Dialect = 'sqlite') {
+  return { ...createRoomReads(db), ...createSignupData(db, dialect), ...createRoomAdmin(db) };
 }
 
 export type RoomData = ReturnType<typeof createRoomData>;

@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
-import { inTransaction } from '../db/transaction.ts';
+import { chunks, inTransaction } from '../db/transaction.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import { revokeTokensOfUser } from '../lib/tokens.ts';
 
@@ -64,6 +64,30 @@ export function createUserAdmin(db: Db) {
         await revokeTokensOfUser(trx, userId);
       });
       return password;
+    },
+
+    /** The accounts with these names (lower case), deleted ones too: a name stays taken. */
+    async named(lowerNames: string[]): Promise<{ id: number; username: string; mobile: string; status: string }[]> {
+      const rows = [];
+      for (const part of chunks(lowerNames)) rows.push(...(await db.selectFrom('users').select(['id', 'username', 'mobile', 'status']).where(sql<string>`lower(username)`, 'in', part).execute()));
+      return rows;
+    },
+
+    /** The accounts not deleted that hold these mobiles. */
+    async withMobiles(mobiles: string[]): Promise<{ id: number; username: string; mobile: string }[]> {
+      const rows = [];
+      for (const part of chunks(mobiles)) rows.push(...(await db.selectFrom('users').select(['id', 'username', 'mobile']).where('mobile', 'in', part).where('status', '!=', 'deleted').execute()));
+      return rows;
+    },
+
+    /** An account enrolled by a school, which must choose its own password at the first sign-in. */
+    async addEnrolled(user: { username: string; name: string; mobile: string; passwordHash: string }, nowSeconds: number): Promise<number> {
+      const { id } = await db
+        .insertInto('users')
+        .values({ username: user.username, password_hash: user.passwordHash, nickname: user.name, real_name: user.name, mobile: user.mobile, must_change_password: 1, created_at: nowSeconds })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
     },
   };
 }

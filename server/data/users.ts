@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { changePoints } from '../lib/points.ts';
+import { changePoints } from './points.ts';
 
 export interface NewUser {
   username: string;

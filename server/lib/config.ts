@@ -1,8 +1,3 @@
-import type { Db } from '../db/connect.ts';
-import { prepared } from '../db/prepared.ts';
-
-const configValue = prepared((db, key: string) => db.selectFrom('config').select('value').where('key', '=', key));
-
 /** Operating settings kept in the `config` table under "settings"; missing keys take these defaults. */
 export interface OperatingSettings {
   /** Days for which a paper's grade stays hidden after submission (0 shows it at once). */
@@ -51,23 +46,6 @@ export const DEFAULT_SETTINGS: OperatingSettings = {
   exam_types: '国考|省考|公安院校联考|辅警招录',
 };
 
-export async function readConfig<T>(db: Db, key: string, fallback: T): Promise<T> {
-  const [row] = await configValue(db, key);
-  return row ? (JSON.parse(row.value) as T) : fallback;
-}
-
-export async function writeConfig(db: Db, key: string, value: unknown): Promise<void> {
-  await db
-    .insertInto('config')
-    .values({ key, value: JSON.stringify(value) })
-    .onConflict((oc) => oc.column('key').doUpdateSet((eb) => ({ value: eb.ref('excluded.value') })))
-    .execute();
-}
-
-export async function readSettings(db: Db): Promise<OperatingSettings> {
-  return { ...DEFAULT_SETTINGS, ...(await readConfig<Partial<OperatingSettings>>(db, 'settings', {})) };
-}
-
 /** Whole days from a stored delay; anything else reads as 0. */
 function wholeDays(value: unknown): number {
   return Math.max(0, Math.trunc(Number(value)) || 0);
@@ -80,3 +58,6 @@ function wholeDays(value: unknown): number {
 export function gradeDelayDays(paper: { grade_delay_days: number | null }, settings: Pick<OperatingSettings, 'grade_delay_days'>): number {
   return wholeDays(paper.grade_delay_days ?? settings.grade_delay_days);
 }
+
+// The question reader still takes the settings from here.
+export { readSettings } from '../data/config.ts';

@@ -1,7 +1,3 @@
-import type { Db } from '../db/connect.ts';
-import { inTransaction } from '../db/transaction.ts';
-import { readConfig, writeConfig } from './config.ts';
-
 /**
  * The display switches of the `page` configuration record: which home and user-centre bodies the
  * app draws, its tab bar, the floating buttons and the candidate form. Each names what it takes,
@@ -86,13 +82,4 @@ export function checkPageSwitch(name: PageSwitchName, typed: string): SwitchChec
         ? refuse(`takes at most ${type.max} characters, without < or >`, `至多 ${type.max} 个字，不含 < 或 >`)
         : { ok: true, value: text };
   }
-}
-
-/** Writes checked values into the stored `page` record, keeping its other fields. */
-export async function writePageSwitches(db: Db, values: Partial<Record<PageSwitchName, string | number>>): Promise<void> {
-  await inTransaction(db, async (trx) => writeConfig(trx, 'page', { ...(await readConfig<Record<string, unknown>>(trx, 'page', {})), ...values }));
-}
-
-export function readPageRecord(db: Db): Promise<Record<string, unknown>> {
-  return readConfig<Record<string, unknown>>(db, 'page', {});
 }

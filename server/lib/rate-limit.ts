@@ -1,80 +1,23 @@
-import { sql } from 'kysely';
-import type { Db } from '../db/connect.ts';
-import { unixSeconds, type Clock } from './clock.ts';
-
 export interface WindowRule {
   /** Hits within one window that are allowed; the next is refused. */
   maxHits: number;
   windowSeconds: number;
 }
 
-/**
- * Fixed-window counters kept in the database, so every instance counts into the same window and a
- * restart forgets nothing. One upsert counts a hit and reads the count back.
- */
-export function createRateCounter(db: Db, clock: Clock) {
-  return {
-    /** Counts a hit of `subject` under `bucket`; the hits of the current window, this one included. */
-    async hit(bucket: string, subject: string, rule: WindowRule): Promise<number> {
-      return (await this.take(bucket, subject, rule, 1)).hits;
-    },
-
-    /**
-     * Counts `amount` hits at once: the hits of the current window, these included, and when the
-     * window began (Unix seconds).
-     */
-    async take(bucket: string, subject: string, rule: WindowRule, amount: number): Promise<{ hits: number; windowStart: number }> {
-      const now = unixSeconds(clock);
-      const staleBefore = now - rule.windowSeconds;
-      const row = await db
-        .insertInto('rate_counters')
-        .values({ bucket, subject, window_start: now, hits: amount })
-        .onConflict((oc) =>
-          oc.columns(['bucket', 'subject']).doUpdateSet({
-            hits: sql`CASE WHEN rate_counters.window_start <= ${staleBefore} THEN excluded.hits ELSE rate_counters.hits + excluded.hits END`,
-            window_start: sql`CASE WHEN rate_counters.window_start <= ${staleBefore} THEN excluded.window_start ELSE rate_counters.window_start END`,
-          }),
-        )
-        .returning(['hits', 'window_start'])
-        .executeTakeFirstOrThrow();
-      return { hits: Number(row.hits), windowStart: Number(row.window_start) };
-    },
-
-    /** Takes back one hit of the current window, for work that was counted but then not done. */
-    async giveBack(bucket: string, subject: string): Promise<void> {
-      await db
-        .updateTable('rate_counters')
-        .set((eb) => ({ hits: eb('hits', '-', 1) }))
-        .where('bucket', '=', bucket)
-        .where('subject', '=', subject)
-        .where('hits', '>', 0)
-        .execute();
-    },
-
-    /** Hits of the current window, without counting one. */
-    async hits(bucket: string, subject: string, rule: WindowRule): Promise<number> {
-      const row = await db
-        .selectFrom('rate_counters')
-        .select('hits')
-        .where('bucket', '=', bucket)
-        .where('subject', '=', subject)
-        .where('window_start', '>', unixSeconds(clock) - rule.windowSeconds)
-        .executeTakeFirst();
-      return row?.hits ?? 0;
-    },
-
-    async isOver(bucket: string, subject: string, rule: WindowRule): Promise<boolean> {
-      return (await this.hits(bucket, subject, rule)) >= rule.maxHits;
-    },
-
-    /** Forgets windows that ended a day ago or more. */
-    async sweep(): Promise<void> {
-      await db.deleteFrom('rate_counters').where('window_start', '<', unixSeconds(clock) - 24 * 3600).execute();
-    },
-  };
+/** Fixed-window counters over every instance: each hit counted once, windows forgotten a day after they end. */
+export interface RateCounter {
+  /** Counts a hit of `subject` under `bucket`; the hits of the current window, this one included. */
+  hit(bucket: string, subject: string, rule: WindowRule): Promise<number>;
+  /** Counts `amount` hits at once: the hits of the current window, these included, and when the window began (Unix seconds). */
+  take(bucket: string, subject: string, rule: WindowRule, amount: number): Promise<{ hits: number; windowStart: number }>;
+  /** Takes back one hit of the current window, for work that was counted but then not done. */
+  giveBack(bucket: string, subject: string): Promise<void>;
+  /** Hits of the current window, without counting one. */
+  hits(bucket: string, subject: string, rule: WindowRule): Promise<number>;
+  isOver(bucket: string, subject: string, rule: WindowRule): Promise<boolean>;
+  /** Forgets windows that ended a day ago or more. */
+  sweep(): Promise<void>;
 }
-
-export type RateCounter = ReturnType<typeof createRateCounter>;
 
 const FIFTEEN_MINUTES = 15 * 60;
 
@@ -124,59 +67,3 @@ export interface LoginGuardOptions {
   /** Also hold back unknown devices once the account failed `LOGIN_RULES.accountFailures` times from any addresses. */
   limitAccountWide?: boolean;
 }
-
-/**
- * Guards the login. Failures count per account and address together, so a stranger's guesses slow
- * down only the stranger, never the owner at their own addresses; an address (and, where asked,
- * an account) with many failures holds back only devices that never signed in. Successes count
- * against nothing. All of it lives in the database.
- */
-export function createLoginGuard(db: Db, clock: Clock, counter: RateCounter = createRateCounter(db, clock), { limitAccountWide = false }: LoginGuardOptions = {}) {
-  return {
-    /** Why this attempt must wait, or null. It counts nothing: only failures are counted. */
-    async admit({ account, address, isKnownDevice = false }: LoginAttempt): Promise<LoginRefusal | null> {
-      const row = await db
-        .selectFrom('login_failures')
-        .select(['failures', 'last_failed_at'])
-        .where('account', '=', account)
-        .where('address', '=', address)
-        .executeTakeFirst();
-      const wait = row ? row.last_failed_at + loginDelaySeconds(row.failures) - unixSeconds(clock) : 0;
-      if (wait > 0) return { kind: 'account', waitSeconds: wait };
-      if (isKnownDevice) return null;
-      if (limitAccountWide && (await counter.isOver('login-account-failures', account, LOGIN_RULES.accountFailures))) {
-        return { kind: 'accountWide', waitSeconds: LOGIN_RULES.accountFailures.windowSeconds };
-      }
-      if (await counter.isOver('login-failures', address, LOGIN_RULES.addressFailures)) {
-        return { kind: 'address', waitSeconds: LOGIN_RULES.addressFailures.windowSeconds };
-      }
-      return null;
-    },
-
-    async recordFailure(account: string, address: string): Promise<void> {
-      const now = unixSeconds(clock);
-      await counter.hit('login-failures', address, LOGIN_RULES.addressFailures);
-      if (limitAccountWide) await counter.hit('login-account-failures', account, LOGIN_RULES.accountFailures);
-      await db
-        .insertInto('login_failures')
-        .values({ account, address, failures: 1, last_failed_at: now })
-        .onConflict((oc) =>
-          oc.columns(['account', 'address']).doUpdateSet((eb) => ({
-            failures: eb('login_failures.failures', '+', 1),
-            last_failed_at: eb.ref('excluded.last_failed_at'),
-          })),
-        )
-        .execute();
-    },
-
-    /** A good login clears the failures of the account at this address; the address keeps its counts. */
-    async recordSuccess(account: string, address: string): Promise<void> {
-      await db.deleteFrom('login_failures').where('account', '=', account).where('address', '=', address).execute();
-      // Rows of pairs that have been quiet for a day are of no use any more.
-      await db.deleteFrom('login_failures').where('last_failed_at', '<', unixSeconds(clock) - 24 * 3600).execute();
-      await counter.sweep();
-    },
-  };
-}
-
-export type LoginGuard = ReturnType<typeof createLoginGuard>;

@@ -1,8 +1,14 @@
-import { sql } from 'kysely';
-import type { Db } from '../db/connect.ts';
 import { MIGRATION_NAMES } from '../db/migrations/index.ts';
 
 export type Readiness = { ready: true } | { ready: false; reason: string };
+
+/** What the check asks of the database. */
+export interface DatabaseProbe {
+  /** Answers once the database answers a trivial query. */
+  ping(): Promise<void>;
+  /** The names of the migrations applied to it. */
+  appliedMigrations(): Promise<string[]>;
+}
 
 /** A check that takes longer than this says "not ready": a proxy must not wait on a stuck database. */
 const CHECK_TIMEOUT_MS = 2000;
@@ -20,13 +26,12 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
  * needs. Once the migrations were seen they are not read again (they are never taken back), so a
  * check costs one `SELECT 1`.
  */
-export function createReadinessCheck(db: () => Db, timeoutMs = CHECK_TIMEOUT_MS) {
+export function createReadinessCheck(probe: DatabaseProbe, timeoutMs = CHECK_TIMEOUT_MS) {
   let migrated = false;
   async function check(): Promise<Readiness> {
-    await sql`SELECT 1`.execute(db());
+    await probe.ping();
     if (!migrated) {
-      const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(db());
-      const done = new Set(rows.map((row) => row.name));
+      const done = new Set(await probe.appliedMigrations());
       const missing = MIGRATION_NAMES.filter((name) => !done.has(name));
       if (missing.length > 0) return { ready: false, reason: `migrations not applied: ${missing.join(', ')}` };
       migrated = true;

@@ -1,5 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/connect.ts';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 
 /** How long a video address handed to a course's owner plays: a lesson and its pauses, not for good. */
 export const TICKET_SECONDS = 12 * 3600;
@@ -30,15 +29,4 @@ export function createVideoTickets(secret: string): VideoTickets {
       return given.length === expected.length && timingSafeEqual(given, expected);
     },
   };
-}
-
-/** The key of the tickets, made once and kept in the database so that every instance signs alike. */
-export async function videoTicketSecret(db: Db): Promise<string> {
-  await db
-    .insertInto('service_secrets')
-    .values({ name: 'video_ticket', value: randomBytes(32).toString('hex') })
-    .onConflict((oc) => oc.column('name').doNothing())
-    .execute();
-  const row = await db.selectFrom('service_secrets').select('value').where('name', '=', 'video_ticket').executeTakeFirstOrThrow();
-  return row.value;
 }

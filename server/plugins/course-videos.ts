@@ -2,7 +2,8 @@ import { posix } from 'node:path';
 import fp from 'fastify-plugin';
 import { errorBody } from '../lib/envelope.ts';
 import { unixSeconds } from '../lib/clock.ts';
-import { createVideoTickets, videoTicketSecret, type VideoTickets } from '../lib/video-tickets.ts';
+import { createVideoTickets, type VideoTickets } from '../lib/video-tickets.ts';
+import { videoTicketSecret } from '../data/service-secrets.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import { errorBody } from '../lib/envelope.ts';
 import { createMetrics, LOCAL_ONLY, metricsGate, type MetricsAccess, type Metrics } from '../lib/metrics.ts';
 import { createReadinessCheck } from '../lib/readiness.ts';
+import { databaseProbe } from '../data/readiness.ts';
 import { REQUEST_ID_HEADER, routeLabel } from '../lib/request-log.ts';
 
 declare module 'fastify' {
@@ -26,7 +27,7 @@ export default fp<ObservabilityOptions>(async (app, { metricsAccess }) => {
   const metrics = createMetrics();
   app.decorate('metrics', metrics);
   const mayScrape = metricsGate(metricsAccess ?? { allow: LOCAL_ONLY, token: '' });
-  const isReady = createReadinessCheck(() => app.db);
+  const isReady = createReadinessCheck(databaseProbe(() => app.db));
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header(REQUEST_ID_HEADER, request.id);

@@ -1,7 +1,9 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import fp from 'fastify-plugin';
-import { createSmsCodeBook, gatewayFromEnv, smsCodeSecret, type SmsCodeBook, type SmsGateway } from '../lib/sms.ts';
+import { gatewayFromEnv, type SmsGateway } from '../lib/sms.ts';
+import { createSmsCodeBook, type SmsCodeBook } from '../services/sms-codes.ts';
+import { smsCodeSecret } from '../data/service-secrets.ts';
 import { unixSeconds } from '../lib/clock.ts';
 import { errorBody } from '../lib/envelope.ts';
 import { createSmsDeliveries, RECEIPT_STATUSES } from '../data/sms-deliveries.ts';

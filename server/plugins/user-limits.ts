@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerHook
 import fp from 'fastify-plugin';
 import { errorBody } from '../lib/envelope.ts';
 import { unixSeconds } from '../lib/clock.ts';
-import { createRateCounter } from '../lib/rate-limit.ts';
+import { createRateCounter } from '../data/rate-counters.ts';
 import { createUserLimiter, limitGroupOf, TOO_FREQUENT, type LimitGroup, type UserLimiter } from '../lib/user-limits.ts';
 
 declare module 'fastify' {

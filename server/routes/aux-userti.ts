@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { fail, ok } from '../lib/envelope.ts';
-import { readSettings } from '../lib/config.ts';
+import { readSettings } from '../data/config.ts';
 import { unixSeconds } from '../lib/clock.ts';
 import { requireOwnUser } from '../plugins/own-user.ts';
 import { signedInUser } from '../plugins/auth.ts';
@@ -10,7 +10,7 @@ import { createPracticeCache } from '../data/practice-cache.ts';
 import { createFormParser } from '../lib/form-parser.ts';
 import { createQuestionReader } from '../lib/questions.ts';
 import { idOfText } from '../lib/id-list.ts';
-import { logExamAnswer } from '../lib/study-log.ts';
+import { logExamAnswer } from '../data/answer-log.ts';
 import { CLIENT_ID_HEADER, clientIdHeaders, clientReportOf, writeOnce } from '../data/client-reports.ts';
 import { idField, idOrNoneField } from '../../contract/fields.ts';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from '../app.ts';
-import { writeConfig } from '../lib/config.ts';
+import { writeConfig } from '../data/config.ts';
 
 let app: FastifyInstance;
 afterEach(() => app.close());

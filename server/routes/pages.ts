@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { readSettings } from '../lib/config.ts';
+import { readSettings } from '../data/config.ts';
 
 interface Section {
   heading: string;

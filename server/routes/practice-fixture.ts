@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.ts';
 import { afterEach, beforeEach } from 'vitest';
 import { issueToken } from '../lib/tokens.ts';
 import { searchTextOf } from '../lib/visible-text.ts';
-import { writeConfig } from '../lib/config.ts';
+import { writeConfig } from '../data/config.ts';
 import type { OperatingSettings } from '../lib/config.ts';
 import { buildForTest, sqlOf, type TestSql } from '../testing/test-database.ts';
 import { zonedMs } from '../testing/moments.ts';

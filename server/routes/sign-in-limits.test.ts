@@ -5,7 +5,7 @@ import { deriveKey } from 'altcha-lib/algorithms/pbkdf2';
 import { build } from '../app.ts';
 import { hashPassword } from '../lib/passwords.ts';
 import type { SmsGateway } from '../lib/sms.ts';
-import { writeConfig } from '../lib/config.ts';
+import { writeConfig } from '../data/config.ts';
 import { buildForTest, freshDatabase, onPostgres, sqlOf } from '../testing/test-database.ts';
 
 const START = Date.UTC(2024, 8, 1, 2, 0, 0);

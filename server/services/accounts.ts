@@ -3,12 +3,17 @@ import { fail, ok, type Envelope } from '../lib/envelope.ts';
 import { hashPassword, verifyPassword } from '../lib/passwords.ts';
 import { issueToken, revokeToken } from '../lib/tokens.ts';
 import { unixSeconds, type Clock } from '../lib/clock.ts';
-import { createLoginGuard, createRateCounter, type LoginRefusal } from '../lib/rate-limit.ts';
-import { isSmsEvent, MOBILE_PATTERN, newSmsCode, type SmsCodeBook, type SmsGateway } from '../lib/sms.ts';
-import { createSmsCaps } from '../lib/sms-caps.ts';
-import { createLoginDevices } from '../lib/login-devices.ts';
-import { createProofOfWork, parseProof, proofOfWorkSecret } from '../lib/proof-of-work.ts';
-import { readSettings } from '../lib/config.ts';
+import type { LoginRefusal } from '../lib/rate-limit.ts';
+import { createRateCounter } from '../data/rate-counters.ts';
+import { createLoginGuard } from './login-guard.ts';
+import { isSmsEvent, MOBILE_PATTERN, newSmsCode, type SmsGateway } from '../lib/sms.ts';
+import type { SmsCodeBook } from './sms-codes.ts';
+import { createSmsCaps } from './sms-caps.ts';
+import { createLoginDevices } from '../data/login-devices.ts';
+import { parseProof } from '../lib/proof-of-work.ts';
+import { createProofOfWork } from './proof-of-work.ts';
+import { proofOfWorkSecret } from '../data/service-secrets.ts';
+import { readSettings } from '../data/config.ts';
 import { readUserRecord } from '../lib/user-record.ts';
 import { newPasswordRefusal, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../lib/password-rules.ts';
 import { createUserData } from '../data/users.ts';
@@ -69,6 +74,23 @@ export interface AccountDeps {
   tokenTtlSeconds: number;
   sms: SmsGateway;
   smsCodes: SmsCodeBook;
+}
+
+/** What is wrong with a registration form (its texts trimmed) on its own, before any code or name is looked at; null when nothing. */
+function registrationRefusal(form: Pick<RegisterForm, 'username' | 'nickname' | 'mobile' | 'captcha' | 'password' | 'second_password'>): string | null {
+  const { username, nickname, mobile, captcha, password } = form;
+  if (!username) return '请填写用户名';
+  if ([...username].length > NAME_MAX_LENGTH) return `用户名不能超过${NAME_MAX_LENGTH}个字符`;
+  if (!password) return '请填写登录密码';
+  if (password.length < PASSWORD_MIN_LENGTH) return `密码长度不能少于${PASSWORD_MIN_LENGTH}位`;
+  if (password.length > PASSWORD_MAX_LENGTH) return `密码长度不能超过${PASSWORD_MAX_LENGTH}位`;
+  if (password !== form.second_password) return '两次输入密码不一致';
+  if (!nickname) return '请填写昵称';
+  if ([...nickname].length > NAME_MAX_LENGTH) return `昵称不能超过${NAME_MAX_LENGTH}个字符`;
+  if (!mobile) return '请填写手机号码';
+  if (!MOBILE_PATTERN.test(mobile)) return '手机号码格式不正确';
+  if (!captcha) return '请填写验证码';
+  return null;
 }
 
 /** Signing in and out, registering, the SMS codes they need, and resetting a password with one. */
@@ -140,20 +162,7 @@ export async function createAccounts(db: Db, { clock, tokenTtlSeconds, sms, smsC
 
       // Whether a name or number is taken is told only with a valid code: every registration needs a
       // code sent to a free number, and the caps on codes are what limit registrations, not the address.
-      const refusal = (() => {
-        if (!username) return '请填写用户名';
-        if ([...username].length > NAME_MAX_LENGTH) return `用户名不能超过${NAME_MAX_LENGTH}个字符`;
-        if (!password) return '请填写登录密码';
-        if (password.length < PASSWORD_MIN_LENGTH) return `密码长度不能少于${PASSWORD_MIN_LENGTH}位`;
-        if (password.length > PASSWORD_MAX_LENGTH) return `密码长度不能超过${PASSWORD_MAX_LENGTH}位`;
-        if (password !== body.second_password) return '两次输入密码不一致';
-        if (!nickname) return '请填写昵称';
-        if ([...nickname].length > NAME_MAX_LENGTH) return `昵称不能超过${NAME_MAX_LENGTH}个字符`;
-        if (!mobile) return '请填写手机号码';
-        if (!MOBILE_PATTERN.test(mobile)) return '手机号码格式不正确';
-        if (!captcha) return '请填写验证码';
-        return null;
-      })();
+      const refusal = registrationRefusal({ username, nickname, mobile, captcha, password, second_password: body.second_password });
       if (refusal) return fail(refusal);
 
       const check = await smsCodes.check(mobile, 'register', captcha);

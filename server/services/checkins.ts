@@ -1,6 +1,6 @@
 import type { Db } from '../db/connect.ts';
 import { ok, type Envelope } from '../lib/envelope.ts';
-import { readSettings } from '../lib/config.ts';
+import { readSettings } from '../data/config.ts';
 import { serviceToday, unixSeconds, type Clock } from '../lib/clock.ts';
 import { createCheckinData } from '../data/checkins.ts';
 

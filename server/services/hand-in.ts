@@ -1,9 +1,10 @@
 import type { Db, Dialect } from '../db/connect.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { fail, type Envelope } from '../lib/envelope.ts';
-import { gradeDelayDays, readSettings } from '../lib/config.ts';
+import { gradeDelayDays } from '../lib/config.ts';
+import { readSettings } from '../data/config.ts';
 import { unixSeconds, type Clock } from '../lib/clock.ts';
-import { awardOncePerDay, takeNewPoints, type PointRecord } from '../lib/points.ts';
+import { awardOncePerDay, takeNewPoints, type PointRecord } from '../data/points.ts';
 import { gradePaper, parseScoringConfig, type SubmittedAnswer } from '../lib/grading.ts';
 import { COMPOSED_PAPER_ID, createPaperData, questionIdsOf, type AttemptRow } from '../data/papers.ts';
 import { createGradeData, gradeRecord, seenGrade } from '../data/grades.ts';

@@ -1,8 +1,8 @@
 import type { Db } from '../db/connect.ts';
-import { readConfig, readSettings } from '../lib/config.ts';
+import { readConfig, readSettings } from '../data/config.ts';
 import { unixSeconds, type Clock } from '../lib/clock.ts';
 import { ok, type Envelope } from '../lib/envelope.ts';
-import { awardOncePerDay, takeNewPoints, type PointRecord } from '../lib/points.ts';
+import { awardOncePerDay, takeNewPoints, type PointRecord } from '../data/points.ts';
 import { createHomeData } from '../data/home.ts';
 import { examTypesOf } from '../lib/exam-types.ts';
 

@@ -1,4 +1,5 @@
 import type { Db, Dialect } from '../db/connect.ts';
+import { inTransaction } from '../db/transaction.ts';
 import { fail, ok, type Envelope } from '../lib/envelope.ts';
 import { createQuestionStatsData, type AnswerKind, type StoredCounts } from '../data/question-stats.ts';
 
@@ -69,7 +70,7 @@ export function createQuestionStats(db: Db, dialect: Dialect) {
      * compared one after the other (SQLite runs one write at a time anyway).
      */
     countReport: (report: StatsReport, firstReport: boolean, userId: number): Promise<boolean> =>
-      db.transaction().execute(async (trx) => {
+      inTransaction(db, async (trx) => {
         let stored: StoredCounts | undefined;
         if (!firstReport) {
           await stats.ensureRow(trx, report.id);

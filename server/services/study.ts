@@ -3,7 +3,7 @@ import { fail, ok, type Envelope } from '../lib/envelope.ts';
 import { unixSeconds, type Clock } from '../lib/clock.ts';
 import { zonedDateText } from '../lib/time-zone.ts';
 import { createQuestionReader } from '../lib/questions.ts';
-import { logJudgement } from '../lib/study-log.ts';
+import { logJudgement } from '../data/answer-log.ts';
 import type { CategoryCache } from '../data/categories.ts';
 import { createStudyData } from '../data/study.ts';
 import { CLIENT_ID_HEADER, clientReportOf, madeAtSeconds, writeOnce } from '../data/client-reports.ts';

@@ -1,6 +1,7 @@
 import type { Db } from '../../db/connect.ts';
 import { searchTextOf } from '../../lib/visible-text.ts';
-import { inTransaction, chunks } from '../../db/transaction.ts';
+import { inTransaction } from '../../db/transaction.ts';
+import { BANK_COLUMNS, createBankData } from '../../data/bank.ts';
 import { checkRows, exportRow, headerColumns, rowOf, storedKeyStyle, type BankRow, type CategoryLookup, type ImportedQuestion, type KeyStyle, type RowProblem } from './format.ts';
 
 export interface ImportReport {
@@ -14,10 +15,6 @@ interface CategoryNode {
   id: number;
   pid: number;
   name: string;
-}
-
-async function questionCategories(db: Db): Promise<CategoryNode[]> {
-  return db.selectFrom('categories').select(['id', 'pid', 'name']).where('kind', '=', 'QUESTION').where('status', '=', 'normal').orderBy('sort').orderBy('id').execute();
 }
 
 /** Category paths ("法律/民法/总则") of the question categories, by id. */
@@ -48,14 +45,11 @@ function lookupOf(nodes: CategoryNode[]): CategoryLookup {
 /** How the options of the questions already stored under these external ids are keyed. */
 async function keyStylesOf(db: Db, externalIds: string[]): Promise<Map<string, KeyStyle>> {
   const styles = new Map<string, KeyStyle>();
-  for (const ids of chunks([...new Set(externalIds.filter(Boolean))])) {
-    const rows = await db.selectFrom('questions').select(['external_id', 'options_json']).where('external_id', 'in', ids).execute();
-    for (const row of rows) styles.set(row.external_id!, storedKeyStyle(row.options_json));
-  }
+  for (const row of await createBankData(db).optionsOf([...new Set(externalIds.filter(Boolean))])) styles.set(row.external_id!, storedKeyStyle(row.options_json));
   return styles;
 }
 
-const COMPARED = ['cate_id', 'kind', 'difficulty', 'title', 'explain', 'options_json', 'answer', 'material_id'] as const;
+const COMPARED = BANK_COLUMNS;
 
 /**
  * Imports a bank file's cells: every row is checked first, and the questions are written in one
@@ -71,7 +65,7 @@ export async function importBank(db: Db, cells: string[][], nowSeconds: number):
   }
   const rows = body.map((row) => rowOf(columns, row));
   const knownStyles = await keyStylesOf(db, rows.map((row) => row.external_id));
-  const checked = checkRows(rows, lookupOf(await questionCategories(db)), (externalId) => knownStyles.get(externalId));
+  const checked = checkRows(rows, lookupOf(await createBankData(db).questionCategories()), (externalId) => knownStyles.get(externalId));
   if (checked.problems.length > 0) return { ...report, problems: checked.problems };
   if (checked.questions.length === 0) {
     report.problems.push({ row: 2, reason: '文件中没有题目' });
@@ -79,23 +73,10 @@ export async function importBank(db: Db, cells: string[][], nowSeconds: number):
   }
 
   await inTransaction(db, async (trx) => {
-    const materialIds = new Map<string, number>();
-    for (const [key, title] of checked.materials) {
-      const known = await trx.selectFrom('materials').select(['id', 'title']).where('external_id', '=', key).executeTakeFirst();
-      if (known) {
-        if (known.title !== title) await trx.updateTable('materials').set({ title }).where('id', '=', known.id).execute();
-        materialIds.set(key, known.id);
-      } else {
-        const made = await trx.insertInto('materials').values({ title, external_id: key }).returning('id').executeTakeFirstOrThrow();
-        materialIds.set(key, made.id);
-      }
-    }
-
+    const bank = createBankData(trx);
+    const materialIds = await bank.saveMaterials(checked.materials);
     const known = new Map<string, Record<(typeof COMPARED)[number] | 'id', unknown>>();
-    for (const ids of chunks(checked.questions.map((question) => question.externalId))) {
-      const rows = await trx.selectFrom('questions').select(['id', 'external_id', ...COMPARED]).where('external_id', 'in', ids).execute();
-      for (const row of rows) known.set(row.external_id!, row);
-    }
+    for (const row of await bank.byExternalId(checked.questions.map((question) => question.externalId))) known.set(row.external_id!, row);
 
     const columnsOf = (question: ImportedQuestion) => ({
       cate_id: question.cateId,
@@ -114,13 +95,13 @@ export async function importBank(db: Db, cells: string[][], nowSeconds: number):
       if (!existing) {
         added.push({ ...columns, search_text: searchTextOf(columns), external_id: question.externalId, created_at: nowSeconds, updated_at: nowSeconds });
       } else if (COMPARED.some((column) => existing[column] !== columns[column])) {
-        await trx.updateTable('questions').set({ ...columns, search_text: searchTextOf(columns), updated_at: nowSeconds }).where('id', '=', Number(existing.id)).execute();
+        await bank.changeQuestion(Number(existing.id), { ...columns, search_text: searchTextOf(columns), updated_at: nowSeconds });
         report.updated++;
       } else {
         report.unchanged++;
       }
     }
-    for (const rows of chunks(added, 100)) await trx.insertInto('questions').values(rows).execute();
+    await bank.addQuestions(added);
     report.added = added.length;
   });
   return report;
@@ -133,7 +114,8 @@ export async function importBank(db: Db, cells: string[][], nowSeconds: number):
  */
 export async function exportBank(db: Db, cateId: number, { listing = false } = {}): Promise<(BankRow & { id: number })[] | null> {
   return inTransaction(db, async (trx) => {
-    const nodes = await questionCategories(trx);
+    const bank = createBankData(trx);
+    const nodes = await bank.questionCategories();
     if (!nodes.some((node) => node.id === cateId)) return null;
     const paths = pathsOf(nodes);
     const ids = new Set([cateId]);
@@ -141,23 +123,12 @@ export async function exportBank(db: Db, cateId: number, { listing = false } = {
       grew = false;
       for (const node of nodes) if (ids.has(node.pid) && !ids.has(node.id)) (ids.add(node.id), (grew = true));
     }
-    const questions = await trx
-      .selectFrom('questions as q')
-      .leftJoin('materials as m', 'm.id', 'q.material_id')
-      .select(['q.id', 'q.external_id', 'q.cate_id', 'q.kind', 'q.difficulty', 'q.title', 'q.explain', 'q.options_json', 'q.answer', 'q.material_id', 'm.title as material', 'm.external_id as material_key'])
-      .where('q.cate_id', 'in', [...ids])
-      .where('q.status', '=', 'normal')
-      .orderBy('q.cate_id')
-      .orderBy('q.sort')
-      .orderBy('q.id')
-      .execute();
+    const questions = await bank.questionsIn([...ids]);
 
-    const taken = async (table: 'questions' | 'materials', externalId: string) =>
-      (await trx.selectFrom(table).select('id').where('external_id', '=', externalId).executeTakeFirst()) !== undefined;
     const giveId = async (table: 'questions' | 'materials', id: number) => {
       let externalId = table === 'questions' ? `qx-${id}` : `qx-m${id}`;
-      for (let n = 2; await taken(table, externalId); n++) externalId = `${table === 'questions' ? 'qx' : 'qx-m'}-${id}-${n}`;
-      await trx.updateTable(table).set({ external_id: externalId }).where('id', '=', id).execute();
+      for (let n = 2; await bank.isExternalIdTaken(table, externalId); n++) externalId = `${table === 'questions' ? 'qx' : 'qx-m'}-${id}-${n}`;
+      await bank.setExternalId(table, id, externalId);
       return externalId;
     };
     const materialKeys = new Map<number, string>();

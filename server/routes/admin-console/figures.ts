@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { sql, type RawBuilder } from 'kysely';
+import { siteFigures } from '../../data/figures.ts';
 import { addDays, startOfZonedDay, zonedDay } from '../../lib/time-zone.ts';
 import { html, loginPage } from './html.ts';
 import { chart, shareBar, type ChartPoint } from './charts.ts';
@@ -23,15 +23,6 @@ export function lastDays(nowSeconds: number, timeZone: string, days = DAYS): Zon
   return dates.slice(0, days).map((date, i) => ({ date, start: starts[i], end: starts[i + 1] }));
 }
 
-/**
- * The index of the day a row's created_at falls in (null before the first): a plain comparison
- * with the days' bounds, so both databases count the zone's days alike whatever their own zone.
- */
-function dayIndexOf(days: ZoneDay[]): RawBuilder<number | null> {
-  const cases = days.map((day, i) => sql`WHEN created_at >= ${day.start} AND created_at < ${day.end} THEN ${sql.lit(i)}`);
-  return sql<number | null>`CASE ${sql.join(cases, sql` `)} END`;
-}
-
 /** One point per day, 0 for days without rows; labelled "03-10". */
 function perDay(days: ZoneDay[], rows: { day: number | string | null; n: number | string | bigint }[]): ChartPoint[] {
   const counts = new Map(rows.filter((row) => row.day !== null).map((row) => [Number(row.day), Number(row.n)]));
@@ -42,20 +33,8 @@ function perDay(days: ZoneDay[], rows: { day: number | string | null; n: number 
 export function figurePages(app: FastifyInstance, { db, timeZone, now, render }: ConsoleKit) {
   app.get('/', async (request, reply) => {
     if (!request.operator) return reply.type('text/html; charset=utf-8').send(loginPage());
-    const count = async (table: 'users' | 'questions' | 'grades') => Number((await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
     const days = lastDays(now(), timeZone);
-    const [since, until] = [days[0].start, days[days.length - 1].end];
-    const day = dayIndexOf(days);
-    const answers = await db.selectFrom('answer_log').select([day.as('day'), (eb) => eb.fn.countAll<number>().as('n')]).where('source', '=', 'train').where('created_at', '>=', since).where('created_at', '<', until).groupBy('day').execute();
-    const newUsers = await db.selectFrom('users').select([day.as('day'), (eb) => eb.fn.countAll<number>().as('n')]).where('created_at', '>=', since).where('created_at', '<', until).groupBy('day').execute();
-    const locked = Number((await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'locked').executeTakeFirstOrThrow()).n);
-    const perPaper = await db
-      .selectFrom('grades as g')
-      .innerJoin('papers as p', 'p.id', 'g.paper_id')
-      .select(['p.id', 'p.title', 'p.total_score', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.avg<number>('g.score').as('average'), (eb) => eb.fn.max<number>('g.score').as('best'), (eb) => eb.fn.sum<number>('g.is_pass').as('passed'), (eb) => eb.fn.sum<number>('g.is_late').as('late')])
-      .groupBy(['p.id', 'p.title', 'p.total_score'])
-      .orderBy('p.id')
-      .execute();
+    const { users, questions, grades, locked, answers, newUsers, perPaper } = await siteFigures(db, days);
     const answerPoints = perDay(days, answers);
     const userPoints = perDay(days, newUsers);
     const sum = (points: ChartPoint[]) => points.reduce((total, p) => total + p.value, 0);
@@ -63,7 +42,7 @@ export function figurePages(app: FastifyInstance, { db, timeZone, now, render }:
       reply,
       request,
       '概览',
-      html`<div class="card figures"><span>用户 <strong>${await count('users')}</strong>（锁定 ${locked}）</span><span>题目 <strong>${await count('questions')}</strong></span><span>成绩 <strong>${await count('grades')}</strong></span></div>
+      html`<div class="card figures"><span>用户 <strong>${users}</strong>（锁定 ${locked}）</span><span>题目 <strong>${questions}</strong></span><span>成绩 <strong>${grades}</strong></span></div>
         <div class="card"><h2>近 ${DAYS} 天练习答题数（按 ${timeZone} 时区的日期，共 ${sum(answerPoints)}）</h2>${chart(answerPoints, { kind: 'bar', title: '每日练习答题数' })}</div>
         <div class="card"><h2>近 ${DAYS} 天新用户（按 ${timeZone} 时区的日期，共 ${sum(userPoints)}）</h2>${chart(userPoints, { kind: 'line', title: '每日新用户' })}</div>
         <div class="card"><h2>各试卷成绩</h2>${

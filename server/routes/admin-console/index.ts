@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { unixSeconds } from '../../lib/clock.ts';
-import { createLoginGuard } from '../../lib/rate-limit.ts';
+import { createLoginGuard } from '../../services/login-guard.ts';
 import { createOperatorSessions, findOperatorByName, OPERATOR_SESSION_SECONDS, type OperatorSession } from '../../data/operator-sessions.ts';
-import { createLoginDevices, DEVICE_TTL_SECONDS } from '../../lib/login-devices.ts';
+import { DEVICE_TTL_SECONDS } from '../../lib/login-devices.ts';
+import { createLoginDevices } from '../../data/login-devices.ts';
 import { FAVICON, FAVICON_PATH, html, loginPage, page } from './html.ts';
 import { recordAudit } from '../../data/audit-log.ts';
 import { createKit, type ConsoleKit, type Form } from './kit.ts';

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { zonedDateTimeText } from '../../lib/time-zone.ts';
 import { NOTICE_COMMANDS } from '../../admin/site-commands.ts';
+import { createNoticeAdmin } from '../../data/notices.ts';
 import { actionButton, html, Html, input, textarea } from './html.ts';
 import { checkForm, doneLocation, errorList, field, optionArgs, pathId, pathIdNumber, runCommand, statusRoute, type ConsoleKit, type Form } from './kit.ts';
 
@@ -20,7 +21,8 @@ const argsOf = (form: Record<string, string>) => optionArgs({ title: form.title,
 
 /** The notices the app lists: publishing, editing, hiding and showing them again. */
 export function noticePages(app: FastifyInstance, kit: ConsoleKit) {
-  const { db, render, csrfField } = kit;
+  const { render, csrfField } = kit;
+  const notices = createNoticeAdmin(kit.db);
 
   function noticeFields(values: Form) {
     return html`<div class="grid">
@@ -32,7 +34,7 @@ export function noticePages(app: FastifyInstance, kit: ConsoleKit) {
   }
 
   async function listPage(request: FastifyRequest, reply: FastifyReply, state: State = {}) {
-    const rows = await db.selectFrom('notices').select(['id', 'name', 'is_top', 'status', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc').limit(50).execute();
+    const rows = await notices.newest(50);
     const body = html`${errorList(state.errors ?? [])}
       <form class="card" id="add" method="post" action="/admin/notices#add">${csrfField(request)}<h2>发布公告</h2>${errorList(state.formErrors ?? [])}
         ${noticeFields(state.values ?? {})}<div class="actions"><button>发布</button></div></form>
@@ -58,7 +60,7 @@ export function noticePages(app: FastifyInstance, kit: ConsoleKit) {
 
   async function editPage(request: FastifyRequest, reply: FastifyReply, state: State = {}) {
     const id = pathIdNumber(request);
-    const notice = await db.selectFrom('notices').select(['id', 'name', 'content', 'is_top', 'front_url', 'status']).where('id', '=', id).executeTakeFirst();
+    const notice = await notices.one(id);
     if (!notice) return render(reply, request, '公告', html`<p>没有这条公告</p>`, 404);
     const values = state.values ?? { title: notice.name, content: notice.content, top: notice.is_top ? '1' : '', picture: notice.front_url };
     const body = html`${errorList(state.errors ?? [])}<p><a href="/admin/notices">← 公告列表</a></p>

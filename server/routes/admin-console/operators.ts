@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { OPERATOR_ACCOUNT_COMMANDS } from '../../admin/account-commands.ts';
 import { OPERATOR_ROLES } from '../../data/operator-sessions.ts';
+import { createOperatorData } from '../../data/operators.ts';
 import { zonedDateTimeText } from '../../lib/time-zone.ts';
 import { Html, html, input, select } from './html.ts';
 import { checkForm, errorList, field, notice, optionArgs, pathId, runCommand, type ConsoleKit } from './kit.ts';
@@ -17,10 +18,11 @@ const roleForm = Type.Object({ role: roleField });
 
 /** The operators' accounts and roles: adding one (its first password shown once) and changing a role. */
 export function operatorPages(app: FastifyInstance, kit: ConsoleKit) {
-  const { db, render, csrfField, timeZone } = kit;
+  const { render, csrfField, timeZone } = kit;
+  const operators = createOperatorData(kit.db);
 
   async function listPage(request: FastifyRequest, reply: FastifyReply, state: { errors?: string[]; done?: string; password?: string; code?: number } = {}) {
-    const rows = await db.selectFrom('operators').select(['id', 'username', 'role', 'status', 'created_at']).orderBy('id').execute();
+    const rows = await operators.list();
     const body = html`${errorList(state.errors ?? [])}${notice(state.done)}
       ${state.password ? html`<div class="card ok" role="status"><p>初始密码（只显示这一次，请转告本人）：</p><p><strong class="password">${state.password}</strong></p></div>` : html``}
       <form class="card" method="post" action="/admin/operators">${csrfField(request)}<h2>新建操作员</h2>
@@ -54,7 +56,7 @@ export function operatorPages(app: FastifyInstance, kit: ConsoleKit) {
     if (!id || !checked.ok) return listPage(request, reply, { errors: checked.ok ? ['没有这个操作员'] : checked.errors, code: 400 });
     // One's own role stays: an admin cannot lock the last admin out of the console by mistake.
     if (Number(id) === request.operator!.operatorId) return listPage(request, reply, { errors: ['不能修改自己的角色'], code: 409 });
-    const operator = await db.selectFrom('operators').select('username').where('id', '=', Number(id)).executeTakeFirst();
+    const operator = await operators.byId(Number(id));
     if (!operator) return listPage(request, reply, { errors: ['没有这个操作员'], code: 404 });
     await runCommand(OPERATOR_ACCOUNT_COMMANDS.commands.role, [operator.username, checked.value.role], kit);
     return listPage(request, reply, { done: `${operator.username} 现在是${checked.value.role === 'admin' ? '管理员' : '编辑'}` });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { zonedDateTimeText } from '../../lib/time-zone.ts';
-import { readSettings } from '../../lib/config.ts';
+import { readSettings } from '../../data/config.ts';
 import { drawRulesOf } from '../../lib/draw-rules.ts';
 import { parseScoringConfig } from '../../lib/grading.ts';
 import { PAPER_COMMANDS } from '../../admin/paper-commands.ts';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { Value } from 'typebox/value';
-import { scopeExists, type AttemptScope } from '../../data/attempt-records.ts';
+import { scopeChoices, scopeExists, type AttemptScope } from '../../data/attempt-records.ts';
 import { FLAG_TEXT, MIN_ATTEMPTS } from '../../lib/item-analysis.ts';
 import { ITEM_HEADER, gradeExport, itemAnalysis, itemRows, scopeData, sheetBytes } from '../../admin/grade-export.ts';
 import { html } from './html.ts';
@@ -36,9 +36,7 @@ export function reportPages(app: FastifyInstance, kit: ConsoleKit) {
   const { db, render, timeZone, now } = kit;
 
   app.get('/reports', async (request, reply) => {
-    const papers = await db.selectFrom('papers').select(['id', 'title']).orderBy('id').execute();
-    const rooms = await db.selectFrom('rooms').select(['id', 'name']).orderBy('id').execute();
-    const classes = await db.selectFrom('classes').select(['id', 'name']).orderBy('id').execute();
+    const { papers, rooms, classes } = await scopeChoices(db);
     const row = (scope: keyof typeof SCOPE_TEXT, items: { id: number; label: string }[], analysable: boolean) =>
       html`<tr><td>${SCOPE_TEXT[scope]}</td><td><form class="inline" method="get" action="/admin/reports/grades"><input type="hidden" name="scope" value="${scope}">
         <select name="id" aria-label="${SCOPE_TEXT[scope]}">${items.map((i) => html`<option value="${i.id}">#${i.id} ${i.label}</option>`)}</select>

@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { PAGE_SWITCHES, checkPageSwitch, readPageRecord, writePageSwitches, type PageSwitchName } from '../../lib/page-switches.ts';
+import { PAGE_SWITCHES, checkPageSwitch, type PageSwitchName } from '../../lib/page-switches.ts';
 import { html, input, select } from './html.ts';
 import { doneLocation, errorList, runCommand, type ConsoleKit, type Form } from './kit.ts';
-import { readSettings } from '../../lib/config.ts';
+import { readPageRecord, readSettings, writePageSwitches } from '../../data/config.ts';
 import { checkExamTypes, examTypesOf } from '../../lib/exam-types.ts';
 import { CONFIG_COMMANDS } from '../../admin/account-commands.ts';
 
