@@ -53,7 +53,7 @@ function setup(options: Setup = {}) {
       monthsAsked.push(key);
       if (options.failingMonths?.includes(key)) return undefined;
       const days = options.months?.[key] ?? (key === '2024-3' ? options.month ?? [] : []);
-      return { code: 1, data: days.map((sign_date) => ({ sign_date })) };
+      return { code: 1, msg: '', data: days.map((sign_date) => ({ sign_date })) };
     },
     keepMonth: () => {},
     requestMostMissed: async () => ({ code: 1, data: (options.missed ?? []).map((question_id) => ({ question_id })) }),
