@@ -42,7 +42,6 @@ export interface CalendarMonth {
 }
 
 export interface CheckinCalendarPorts extends CheckinPorts {
-  mylogin(): boolean;
   isLoggedIn(): boolean;
   requestUserInfo(): Promise<ApiEnvelope<UserRecord> | undefined>;
   /** Puts the record into the app store and under "user_mode". */
@@ -210,9 +209,8 @@ export function createCheckinCalendar({ ports, wrap = (state) => state }: Checki
     return userInfo.then(loadMarks);
   }
 
-  /** Entry: the user gate, the marks, the check-in asked for, the daily question. */
+  /** Entry: the marks, the check-in asked for, the daily question. */
   function enter(daka: boolean): Promise<void> {
-    ports.mylogin();
     const work = [loadUserAndMarks(), loadQuestion()];
     if (daka) work.push(checkInToday());
     return Promise.all(work).then(() => undefined);

@@ -32,7 +32,6 @@ describe('statute list', () => {
     const toasts: string[] = [];
     const list = createStatuteList({
       ports: {
-        mylogin: () => true,
         requestLaws: async () => ({ code: 1, msg: '', data: LAWS }),
         requestCategories: async () => ({ code: 1, msg: '', data: { list: [] } }),
         requestSearch: (keyword) => searches[keyword].promise,
@@ -80,6 +79,21 @@ describe('statute screens', () => {
     await flushPromises();
     await screen.wrapper.find('.fatiao__law').trigger('click');
     expect(fake.navigator.calls).toEqual([{ op: 'open', arg: `/pages/search/faxiang?id=1&qian=${qian ?? ''}` }]);
+  });
+
+  it.each([
+    { case: 'without a stored user, under the user centre', user: undefined, calls: [{ op: 'open', arg: '/pages/user/user' }] },
+    { case: 'with a stored user, alone', user: { id: 7 }, calls: [] },
+  ])('opens the law list $case, and still lists the laws', async ({ user, calls }) => {
+    if (user) fake.storage.set('user', user);
+    fake.transport.answerEndpoints({
+      'api/news/list': okAnswer(LAWS),
+      'api/categories/list': okAnswer({ list: [{ id: 2, name: '民商法' }] }),
+    });
+    const screen = await mountScreen(FatiaoScreen, { route: '/pages/search/fatiao' });
+    await flushPromises();
+    expect(fake.navigator.calls).toEqual(calls);
+    expect(screen.wrapper.findAll('.van-collapse-item__title').map((title) => title.text())).toEqual(['民商法']);
   });
 
   it('says the laws cannot be had without the service, not that there are none, and a retry brings them', async () => {

@@ -28,7 +28,6 @@ export interface StatuteListState {
 }
 
 export interface StatuteListPorts {
-  mylogin(): boolean;
   requestLaws(): Promise<AuxAnswer<'news/list'> | undefined>;
   requestCategories(): Promise<AuxAnswer<'categories/list'> | undefined>;
   requestSearch(keyword: string): Promise<AuxAnswer<'news/sign'> | undefined>;
@@ -76,7 +75,6 @@ export function createStatuteList({ qian = '', ports, wrap = (state) => state }:
   }
 
   function enter(): Promise<void> {
-    ports.mylogin();
     const work = load();
     if (isCheckinMode(state.qian)) ports.toast(LIST_CHECKIN_HINT);
     ports.showInterstitial();
