@@ -46,8 +46,8 @@ type DefaultedKeys<P> = { [K in keyof P]: P[K] extends { readonly [HAS_DEFAULT]:
 type OptionalKeys<T> = { [K in keyof T]-?: {} extends Pick<T, K> ? K : never }[keyof T];
 
 /**
- * What the app may send: fields with a default, and optional ones, may be left out, and a number may go as text (or
- * text as a number), since the service reads both from a query or a form.
+ * What the app may send: fields with a default, and optional ones, may be left out, and a number
+ * may go as text (or text as a number), since the service reads both from a query or a form.
  */
 export type SentOf<E extends Endpoint> =
   Static<E['input']> extends infer Filled
