@@ -43,18 +43,19 @@ type Loose<T> = string extends T ? T | number : number extends T ? T | string : 
 
 type PropertiesOf<S> = S extends { properties: infer P } ? P : never;
 type DefaultedKeys<P> = { [K in keyof P]: P[K] extends { readonly [HAS_DEFAULT]: true } ? K : never }[keyof P];
+type OptionalKeys<T> = { [K in keyof T]-?: {} extends Pick<T, K> ? K : never }[keyof T];
 
 /**
- * What the app may send: fields with a default may be left out, and a number may go as text (or
- * text as a number), since the service reads both from a query or a form.
+ * What the app may send: fields with a default, and optional ones, may be left out, and a number
+ * may go as text (or text as a number), since the service reads both from a query or a form.
  */
 export type SentOf<E extends Endpoint> =
   Static<E['input']> extends infer Filled
     ? PropertiesOf<E['input']> extends never
       ? Filled
       : Simplify<
-          { [K in Exclude<keyof Filled, DefaultedKeys<PropertiesOf<E['input']>>>]: Loose<Filled[K]> } & {
-            [K in Extract<keyof Filled, DefaultedKeys<PropertiesOf<E['input']>>>]?: Loose<Filled[K]>;
+          { [K in Exclude<keyof Filled, DefaultedKeys<PropertiesOf<E['input']>> | OptionalKeys<Filled>>]: Loose<Filled[K]> } & {
+            [K in Extract<keyof Filled, DefaultedKeys<PropertiesOf<E['input']>> | OptionalKeys<Filled>>]?: Loose<Filled[K]>;
           }
         >
     : never;

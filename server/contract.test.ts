@@ -19,9 +19,29 @@ type Examples<C extends Contract> = { [P in keyof C]: Example<C[P]> };
 const EXAM_EXAMPLES: Examples<ExamContract> = {
   'notice/index': { input: { page: 1 } },
   'notice/detail': { input: { id: 1 } },
+  'score/logs': { input: { page: 1 } },
+  'score/goods': { input: { page: 1 } },
+  'score/goodDetail': { input: { id: 1 } },
+  'score/exchange': { input: { id: 19, quantity: 1, user_name: '林小岫', phone: '13800000000', address: '杭州市西湖区青岫路 1 号' } },
+  'score/orders': { input: { page: 1, status: -1 } },
+  'score/orderDetail': { input: { id: 1 } },
+  // The demo account's shipped order, then its received one.
+  'score/complete': { input: { id: 3 } },
+  'score/delete': { input: { id: 1 } },
 };
 
-const AUX_EXAMPLES: Examples<AuxContract> = {};
+const AUX_EXAMPLES: Examples<AuxContract> = {
+  'Lubo/list': { input: {} },
+  'news/list': { input: {} },
+  'categories/list': { input: {} },
+  'news/sign': { input: { tit: '法' } },
+  'Newsdetails/list': { input: { id: 1 } },
+  'Goodscategory/list': { input: {} },
+  'Playvideo/list': { input: {} },
+  // The first demo account is user 1.
+  'Usersign/signyue': { input: { user_id: 1, sign_yue: 1 } },
+  'Usersign/sign': { input: { user_id: 1 } },
+};
 
 /** Routes of the two APIs that are still registered by hand; the list only shrinks. */
 const NOT_YET_IN_CONTRACT = new Set<string>([
@@ -75,14 +95,6 @@ const NOT_YET_IN_CONTRACT = new Set<string>([
   'POST /addons/exam/user/getWechatPhone',
   'GET /addons/exam/user/clearAccount',
   'POST /addons/exam/user/clearAccount',
-  'POST /addons/exam/score/logs',
-  'POST /addons/exam/score/goods',
-  'POST /addons/exam/score/goodDetail',
-  'POST /addons/exam/score/exchange',
-  'POST /addons/exam/score/orders',
-  'POST /addons/exam/score/orderDetail',
-  'POST /addons/exam/score/complete',
-  'POST /addons/exam/score/delete',
   'POST /addons/exam/room/index',
   'GET /addons/exam/room/index',
   'GET /addons/exam/room/detail',
@@ -95,7 +107,6 @@ const NOT_YET_IN_CONTRACT = new Set<string>([
   'GET /addons/exam/classes/mine',
   'POST /addons/exam/classes/mine',
   'POST /addons/exam/classes/join',
-  'GET /api/Lubo/list',
   'GET /api/usersta/doing5second',
   'GET /api/usersta/doingTrue',
   'GET /api/usersta/signyue',
@@ -118,12 +129,6 @@ const NOT_YET_IN_CONTRACT = new Set<string>([
   'GET /api/userinfo/sign',
   'GET /api/userinfo/getservice',
   'GET /api/Shouconter/list',
-  'GET /api/Usersign/signyue',
-  'GET /api/Usersign/sign',
-  'GET /api/news/list',
-  'GET /api/categories/list',
-  'GET /api/news/sign',
-  'GET /api/Newsdetails/list',
   'GET /api/question/cuotibang',
   'GET /api/userti/chafen',
   'GET /api/question/changeQuestion',
@@ -132,8 +137,6 @@ const NOT_YET_IN_CONTRACT = new Set<string>([
   'GET /api/Myuser/newuser',
   'GET /api/Myuser/signyue',
   'GET /api/question/quan',
-  'GET /api/Goodscategory/list',
-  'GET /api/Playvideo/list',
 ]);
 
 const API_PREFIXES = { exam: '/addons/exam/', aux: '/api/' } as const;

@@ -1,6 +1,7 @@
 import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { changePoints } from './points.ts';
+import type { CheckinDay } from '../../contract/aux/usersign.ts';
 
 export const CHECKIN_POINTS_TYPE = '每日签到';
 
@@ -10,7 +11,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
 export function createCheckinData(db: Db) {
   return {
     /** The days of one month with a check-in, in date order. */
-    async ofMonth(userId: number, year: number, month: number): Promise<{ sign_date: string }[]> {
+    async ofMonth(userId: number, year: number, month: number): Promise<CheckinDay[]> {
       const prefix = `${year}-${pad(month)}-`;
       const rows = await db
         .selectFrom('checkins')

@@ -6,6 +6,7 @@ import { inTransaction } from '../db/transaction.ts';
 import { zonedDateText } from '../lib/time-zone.ts';
 import { spendPoints } from './points.ts';
 import { onePage } from './paging.ts';
+import type { Receiver } from '../../contract/exam/score.ts';
 
 export type GoodRow = Selectable<Database['goods']>;
 export type OrderRow = Selectable<Database['orders']>;
@@ -26,11 +27,6 @@ export interface GoodSnapshot {
   vip_id: number;
 }
 
-export interface Receiver {
-  user_name: string;
-  phone: string;
-  address: string;
-}
 
 export interface Page<T> {
   rows: T[];

@@ -1,18 +1,7 @@
 import type { Insertable, Updateable } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
-
-export interface ShopCategory {
-  id: number;
-  name: string;
-}
-
-/** A paper's preview video: the paper's title and the video's path on the service host. */
-export interface PreviewVideo {
-  id: number;
-  video_title: string;
-  video_file: string;
-}
+import type { PreviewVideo, ShopCategory } from '../../contract/aux/shop.ts';
 
 /** Reads of the shop's categories and of the papers' preview videos. */
 export function createShopData(db: Db) {

@@ -1,24 +1,6 @@
 import { sql } from 'kysely';
 import type { Db, Dialect } from '../db/connect.ts';
-
-/** A law as the statute list reads it. */
-export interface LawRecord {
-  id: number;
-  name: string;
-  lawcategories_id: number;
-}
-
-export interface LawCategoryRecord {
-  id: number;
-  name: string;
-}
-
-/** A chapter as the chapter list reads it; `news_content` is HTML. */
-export interface ChapterRecord {
-  id: number;
-  chapter: string;
-  news_content: string;
-}
+import type { LawCategory, LawChapter, LawRecord } from '../../contract/aux/news.ts';
 
 /** The statute texts: categories, laws and their chapters. */
 export function createStatuteData(db: Db, dialect: Dialect) {
@@ -27,7 +9,7 @@ export function createStatuteData(db: Db, dialect: Dialect) {
   return {
     laws: (): Promise<LawRecord[]> => laws().execute(),
 
-    categories: (): Promise<LawCategoryRecord[]> => db.selectFrom('statute_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
+    categories: (): Promise<LawCategory[]> => db.selectFrom('statute_categories').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
 
     /**
      * Laws whose title holds the text as it stands: a position search, not a pattern, so "%", "_",
@@ -38,7 +20,7 @@ export function createStatuteData(db: Db, dialect: Dialect) {
       return laws().where(position, '>', 0).execute();
     },
 
-    chapters: (lawId: number): Promise<ChapterRecord[]> =>
+    chapters: (lawId: number): Promise<LawChapter[]> =>
       db.selectFrom('statute_chapters').select(['id', 'title as chapter', 'content as news_content']).where('statute_id', '=', lawId).orderBy('sort').orderBy('id').execute(),
   };
 }

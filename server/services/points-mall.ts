@@ -1,5 +1,5 @@
 import type { Db } from '../db/connect.ts';
-import { fail, ok, type Envelope } from '../lib/envelope.ts';
+import { fail, ok } from '../lib/envelope.ts';
 import { unixSeconds, type Clock } from '../lib/clock.ts';
 import { zonedDateTimeText } from '../lib/time-zone.ts';
 import { MOBILE_PATTERN } from '../lib/sms.ts';
@@ -15,8 +15,12 @@ import {
   type OrderRow,
   type Page,
   type PointsLogRow,
-  type Receiver,
 } from '../data/points-mall.ts';
+import type { AnswerOf, InputOf } from '../../contract/define.ts';
+import type { CourseAccess, GoodRecord, OrderRecord, OrderStatusEntry, PointsLogEntry, Receiver, scoreContract } from '../../contract/exam/score.ts';
+
+type Score = typeof scoreContract;
+type Answer<P extends keyof Score> = Promise<AnswerOf<Score[P]>>;
 
 export const LOGS_PER_PAGE = 15;
 export const GOODS_PER_PAGE = 20;
@@ -52,14 +56,14 @@ const REFUSAL_MSG: Record<ExchangeRefusal, string> = { missing: MSG.noGood, offS
 export const STATUS_TEXT: Record<number, string> = { [ORDER_STATUS.placed]: '待发货', [ORDER_STATUS.shipped]: '已发货', [ORDER_STATUS.received]: '已完成' };
 
 /** The tabs of the order list: every status, then one tab per status. */
-export const ORDER_TABS = [
+export const ORDER_TABS: OrderStatusEntry[] = [
   { name: '全部', status: -1 },
   { name: '待发货', status: ORDER_STATUS.placed },
   { name: '已发货', status: ORDER_STATUS.shipped },
   { name: '已完成', status: ORDER_STATUS.received },
 ];
 /** The progress steps of an order: step i is reached from status 10 × i. */
-export const ORDER_STEPS = [
+export const ORDER_STEPS: OrderStatusEntry[] = [
   { name: '兑换成功', status: 0 },
   { name: '等待发货', status: ORDER_STATUS.placed },
   { name: '已发货', status: ORDER_STATUS.shipped },
@@ -74,7 +78,7 @@ function pageOf<T, R>(page: Page<T>, current: number, perPage: number, record: (
   return { total: page.total, per_page: perPage, current_page: current, last_page: Math.max(1, Math.ceil(page.total / perPage)), data: page.rows.map(record) };
 }
 
-export function logEntry(row: PointsLogRow, timeZone: string) {
+export function logEntry(row: PointsLogRow, timeZone: string): PointsLogEntry {
   return {
     id: row.id,
     kind: row.points >= 0 ? 'INC' : 'DEC',
@@ -84,7 +88,7 @@ export function logEntry(row: PointsLogRow, timeZone: string) {
   };
 }
 
-export function goodRecord(good: GoodRow) {
+export function goodRecord(good: GoodRow): GoodRecord {
   return {
     id: good.id,
     name: good.name,
@@ -103,10 +107,10 @@ export function goodRecord(good: GoodRow) {
   };
 }
 
-export function orderRecord(order: OrderRow & { is_course?: number }, timeZone: string) {
+export function orderRecord(order: OrderRow & { is_course: number }, timeZone: string): OrderRecord {
   const good = snapshotOf(order);
   return {
-    ...(order.is_course !== undefined && { is_course: order.is_course }),
+    is_course: order.is_course,
     id: order.id,
     order_no: order.order_no,
     good_id: order.goods_id,
@@ -143,10 +147,7 @@ export function checkReceiver(input: Receiver): Receiver | string {
   return receiver;
 }
 
-export interface ExchangeRequest extends Receiver {
-  id: string;
-  quantity: string;
-}
+export type ExchangeRequest = Pick<InputOf<Score['score/exchange']>, 'id' | 'quantity' | keyof Receiver>;
 
 export interface PointsMallDeps {
   clock: Clock;
@@ -163,7 +164,7 @@ export function createPointsMallService(db: Db, { clock, timeZone, videoTickets 
    * those who exchanged it (its address then carries their ticket); others get no address and
    * `video_locked` 1, and the player offers the exchange.
    */
-  async function courseAccess(good: GoodRow, userId: number) {
+  async function courseAccess(good: GoodRow, userId: number): Promise<CourseAccess> {
     const video = await mall.firstVideo(good.id);
     const isCourse = video !== '';
     if (!isCourse || good.price <= 0) return { videosrc: video, is_course: isCourse ? 1 : 0, video_locked: 0 };
@@ -173,16 +174,16 @@ export function createPointsMallService(db: Db, { clock, timeZone, videoTickets 
   }
 
   return {
-    async logs(userId: number, page: number): Promise<Envelope> {
+    async logs(userId: number, page: number): Answer<'score/logs'> {
       const logs = await mall.logPage(userId, page, LOGS_PER_PAGE);
       return ok({ list: pageOf(logs, page, LOGS_PER_PAGE, (row) => logEntry(row, timeZone)) }, '获取成功');
     },
 
-    async goods(page: number): Promise<Envelope> {
+    async goods(page: number): Answer<'score/goods'> {
       return ok(pageOf(await mall.goodsPage(page, GOODS_PER_PAGE), page, GOODS_PER_PAGE, goodRecord), '获取成功');
     },
 
-    async goodDetail(userId: number, idText: string): Promise<Envelope> {
+    async goodDetail(userId: number, idText: string): Answer<'score/goodDetail'> {
       const id = positiveId(idText);
       const good = id === undefined ? undefined : await mall.good(id);
       if (!good) return fail(MSG.noGood);
@@ -190,7 +191,7 @@ export function createPointsMallService(db: Db, { clock, timeZone, videoTickets 
       return ok({ good: { ...goodRecord(good), ...(await courseAccess(good, userId)) }, receiver_info: receiver ?? null }, '获取成功');
     },
 
-    async exchange(userId: number, body: ExchangeRequest): Promise<Envelope> {
+    async exchange(userId: number, body: ExchangeRequest): Answer<'score/exchange'> {
       const quantityText = body.quantity.trim();
       if (!/^\d+$/.test(quantityText) || Number(quantityText) < 1) return fail(MSG.badQuantity);
       const quantity = Number(quantityText);
@@ -205,12 +206,12 @@ export function createPointsMallService(db: Db, { clock, timeZone, videoTickets 
       return ok({ order_id: outcome.orderId, order_no: outcome.orderNo }, MSG.exchanged);
     },
 
-    async orders(userId: number, { page, status, course }: { page: number; status: number; course: number }): Promise<Envelope> {
+    async orders(userId: number, { page, status, course }: InputOf<Score['score/orders']>): Answer<'score/orders'> {
       const orders = await mall.orderPage(userId, status, page, ORDERS_PER_PAGE, course === 1);
       return ok({ status_list: ORDER_TABS, list: pageOf(orders, page, ORDERS_PER_PAGE, (row) => orderRecord(row, timeZone)) }, '获取成功');
     },
 
-    async orderDetail(userId: number, idText: string): Promise<Envelope> {
+    async orderDetail(userId: number, idText: string): Answer<'score/orderDetail'> {
       const id = positiveId(idText);
       const order = id === undefined ? undefined : await mall.ownOrder(userId, id);
       if (!order) return fail(MSG.noOrder);
@@ -218,7 +219,7 @@ export function createPointsMallService(db: Db, { clock, timeZone, videoTickets 
       return ok({ order: orderRecord({ ...order, is_course: isCourse }, timeZone), status_list: ORDER_STEPS }, '获取成功');
     },
 
-    async complete(userId: number, idText: string): Promise<Envelope> {
+    async complete(userId: number, idText: string): Answer<'score/complete'> {
       const id = positiveId(idText);
       if (id === undefined) return fail(MSG.noOrder);
       const outcome = await mall.complete(userId, id, unixSeconds(clock));
@@ -226,7 +227,7 @@ export function createPointsMallService(db: Db, { clock, timeZone, videoTickets 
       return fail(outcome === 'missing' ? MSG.noOrder : outcome === 'notShipped' ? MSG.notShipped : MSG.alreadyReceived);
     },
 
-    async deleteOrder(userId: number, idText: string): Promise<Envelope> {
+    async deleteOrder(userId: number, idText: string): Answer<'score/delete'> {
       const id = positiveId(idText);
       if (id === undefined) return fail(MSG.noOrder);
       const outcome = await mall.deleteOrder(userId, id, unixSeconds(clock));

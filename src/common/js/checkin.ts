@@ -18,7 +18,7 @@ export type CheckinResult =
 export type CheckinOutcome = CheckinResult['outcome'];
 
 export interface CheckinPorts {
-  /** `Usersign/sign` (its data a `CheckinAnswer`, as far as the service keeps to it); undefined when the request failed. */
+  /** `Usersign/sign` (its data a `CheckinRecord`); undefined when the request failed. */
   requestSign(params: CheckinParams): Promise<AuxEnvelope | undefined>;
   /** The date under "myVariable". */
   lastCheckin(): unknown;

@@ -7,8 +7,8 @@ import { createCarouselDetail, NO_SLIDE_TEXT } from './carousel-detail';
 import CarouselDetail from './luboxiang.vue';
 
 const SLIDES: CarouselItem[] = [
-  { id: 1, image: '/uploads/carousel/1.png', carousel_content: '<p>新学期</p>' },
-  { id: 2, image: '/uploads/carousel/2.png', carousel_content: '<h3>VIP 视频课程</h3><p>名师串讲<img src="/uploads/a.png" onerror="alert(1)"></p><script>alert(2)</script>' },
+  { id: 1, title: '新学期', image: '/uploads/carousel/1.png', video_url: '', sort: 1, carousel_content: '<p>新学期</p>' },
+  { id: 2, title: 'VIP 视频课程', image: '/uploads/carousel/2.png', video_url: '', sort: 2, carousel_content: '<h3>VIP 视频课程</h3><p>名师串讲<img src="/uploads/a.png" onerror="alert(1)"></p><script>alert(2)</script>' },
 ];
 
 describe('carousel detail', () => {

@@ -1,5 +1,5 @@
 /** The detail of one carousel slide: its rich text, loaded from the service by the slide's id. */
-import type { AuxEnvelope, CarouselItem } from '@/common/js/api';
+import type { AuxAnswer, CarouselItem } from '@/common/js/api';
 import { isRecord } from '@/common/js/records';
 
 export const CAROUSEL_DETAIL_ROUTE = '/pages/index/luboxiang';
@@ -14,7 +14,7 @@ export interface CarouselDetailState {
 export interface CarouselDetailOptions {
   /** The route's `id`. */
   id?: string;
-  ports: { requestSlides(): Promise<AuxEnvelope<{ list?: CarouselItem[] }> | undefined> };
+  ports: { requestSlides(): Promise<AuxAnswer<'Lubo/list'> | undefined> };
   wrap?: (state: CarouselDetailState) => CarouselDetailState;
 }
 

@@ -2,19 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { OrderRecord } from '@/common/js/api';
 import type { HttpRequest } from '@/platform';
+import { orderRecord, pointsPage } from '@/common/js/api/score-fixtures';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { fieldsOf, installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
 import { BACK_DELAY_MS, RELOAD_DELAY_MS } from './order';
 import OrderScreen from './order.vue';
 
 function order(id: number, goodId: number): OrderRecord {
-  return {
+  return orderRecord({
     id, order_no: `QX${id}`, good_id: goodId, name: `课程${id}`, first_image: `/uploads/goods/course-${id}.png`, price: 100, quantity: 1,
     status: 30, status_text: '已完成', createtime_text: '', Product_subtitle: `<p>简介${id}</p>`,
-  };
+  });
 }
 
-const pageAnswer = (orders: OrderRecord[], current: number, last: number) => okAnswer({ status_list: [], list: { data: orders, current_page: current, last_page: last } });
+const pageAnswer = (orders: OrderRecord[], current: number, last: number) => okAnswer({ status_list: [], list: pointsPage(orders, current, last) });
 
 describe('my courses screen', () => {
   let fake: FakePlatform;

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { GoodRecord } from '@/common/js/api';
+import { goodRecord } from '@/common/js/api/score-fixtures';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
 import { isShownInCategory, mayOpen, NO_RIGHT_TEXT, plainText } from './shop';
 import ShopScreen from './shop.vue';
 
 function good(id: number, fields: Partial<GoodRecord> = {}): GoodRecord {
-  return { id, name: `商品${id}`, price: 100, first_image: `/uploads/goods/shop-${id}.png`, description: '<p>说明</p>', origin_price: '39.90', status_text: '上架', Vip_id: 2, catego_id: 3, PanicBuying: 0, ...fields };
+  return goodRecord({ id, name: `商品${id}`, price: 100, first_image: `/uploads/goods/shop-${id}.png`, description: '<p>说明</p>', origin_price: '39.90', status_text: '上架', Vip_id: 2, catego_id: 3, PanicBuying: 0, ...fields });
 }
 
 describe('shop filter', () => {
@@ -24,7 +25,7 @@ describe('shop filter', () => {
     { fields: { catego_id: '6' }, isactive: '6', shown: true },
     { fields: { catego_id: 36 }, isactive: '3', shown: false },
   ])('a good with $fields shows under category $isactive: $shown', ({ fields, isactive, shown }) => {
-    expect(isShownInCategory(good(1, fields), isactive)).toBe(shown);
+    expect(isShownInCategory({ ...good(1), ...fields }, isactive)).toBe(shown);
   });
 
   it.each([
@@ -35,7 +36,7 @@ describe('shop filter', () => {
     { fields: { catego_id: 6, name: '' }, qid: '', opens: false },
     { fields: { catego_id: 3, name: '民法模拟卷' }, qid: undefined, opens: true },
   ])('a good with $fields opens from qid $qid: $opens', ({ fields, qid, opens }) => {
-    expect(mayOpen(good(1, fields), qid)).toBe(opens);
+    expect(mayOpen({ ...good(1), ...fields }, qid)).toBe(opens);
   });
 
   it('prints a description with markup as its text', () => {
@@ -54,7 +55,7 @@ describe('shop screen', () => {
           good(1, { PanicBuying: 1 }),
           good(2, { catego_id: 6, name: '民法模拟卷' }),
           good(3, { Vip_id: 1 }),
-          good(4, { catego_id: '3', status_text: '下架' }),
+          { ...good(4, { status_text: '下架' }), catego_id: '3' },
           good(5, { catego_id: 1 }),
         ],
         current_page: 1,

@@ -1,5 +1,5 @@
 /** The shop: goods of the points mall's first page, sorted into shop categories. */
-import type { AuxEnvelope, GoodRecord, PointsPage, ShopCategory } from '@/common/js/api';
+import type { AuxAnswer, GoodRecord, PointsPage, ShopCategory } from '@/common/js/api';
 import { isRecord, type ApiEnvelope } from '@/common/js/records';
 import { goodDetailUrl } from '../score/good-list';
 import { goodsOf } from '../room/course';
@@ -16,12 +16,15 @@ export const PAPER_UNLOCK_CATEGORY = '6';
 export const NO_RIGHT_TEXT = '您暂无购卖权限 请先参加对应测评';
 export const BANNER_PICTURE = '/uploads/banner/banner2.png';
 
-export function isShownInCategory(good: GoodRecord, isactive: string): boolean {
+/** The marks of a good the shop sorts by, read as text: the filter matches them against route texts. */
+export type GoodMarks = { status_text?: string; Vip_id?: number | string; catego_id?: number | string };
+
+export function isShownInCategory(good: GoodMarks, isactive: string): boolean {
   return good.status_text === ON_SALE_TEXT && String(good.Vip_id ?? '') === SHOP_MARK && String(good.catego_id ?? '') === isactive;
 }
 
 /** A good of the paper category opens only when the shop came from that paper's preview. */
-export function mayOpen(good: GoodRecord, qid: string | undefined): boolean {
+export function mayOpen(good: GoodMarks & Pick<GoodRecord, 'name'>, qid: string | undefined): boolean {
   if (String(good.catego_id ?? '') !== PAPER_UNLOCK_CATEGORY) return true;
   return qid !== undefined && qid !== '' && good.name === qid;
 }
@@ -41,7 +44,7 @@ export interface ShopPorts {
   /** `score/goods`; undefined when the request failed. */
   requestGoods(page: number): Promise<ApiEnvelope<PointsPage<GoodRecord> | null> | undefined>;
   /** `Goodscategory/list`; undefined on a failed request. */
-  requestCategories(): Promise<AuxEnvelope<{ list?: ShopCategory[] }> | undefined>;
+  requestCategories(): Promise<AuxAnswer<'Goodscategory/list'> | undefined>;
   toast(message: string): void;
   open(url: string): void;
 }

@@ -6,11 +6,11 @@ import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fak
 import { videosOf } from './video';
 import VideoScreen from './video.vue';
 
-const VIDEOS: PreviewVideo[] = [
-  { video_title: '民法模拟卷', video_file: '/uploads/video/a.webm' },
-  { video_title: '刑法模拟卷', video_file: '/uploads/video/b.webm' },
-  { video_title: 2024, video_file: '/uploads/video/c.webm' },
-  { video_title: '民法模拟卷', video_file: '/uploads/video/d.webm' },
+const VIDEOS: (Omit<PreviewVideo, 'video_title'> & { video_title: string | number })[] = [
+  { id: 1, video_title: '民法模拟卷', video_file: '/uploads/video/a.webm' },
+  { id: 2, video_title: '刑法模拟卷', video_file: '/uploads/video/b.webm' },
+  { id: 3, video_title: 2024, video_file: '/uploads/video/c.webm' },
+  { id: 4, video_title: '民法模拟卷', video_file: '/uploads/video/d.webm' },
 ];
 
 describe('paper video list', () => {

@@ -1,12 +1,13 @@
 /** The preview videos of one paper, found by the paper's title. */
-import type { AuxEnvelope, PreviewVideo } from '@/common/js/api';
+import type { AuxAnswer, PreviewVideo } from '@/common/js/api';
 import { screenUrl } from '@/common/js/navigation';
 import { isRecord } from '@/common/js/records';
 
 export const PREVIEW_PLAYER_ROUTE = '/pages/paper/playvideo';
 
 /** The records of the paper titled `tit`, in list order; a number and its text are the same title. */
-export function videosOf(list: readonly PreviewVideo[], tit: string): PreviewVideo[] {
+/** The videos whose paper title is `tit`, a title read as text. */
+export function videosOf<V extends { video_title: string | number }>(list: readonly V[], tit: string): V[] {
   return list.filter((video) => String(video.video_title ?? '') === tit);
 }
 
@@ -25,7 +26,7 @@ export interface PaperVideosState {
 
 export interface PaperVideosPorts {
   /** `Playvideo/list`; undefined on a failed request. */
-  requestVideos(): Promise<AuxEnvelope<PreviewVideo[]> | undefined>;
+  requestVideos(): Promise<AuxAnswer<'Playvideo/list'> | undefined>;
   open(url: string): void;
 }
 

@@ -37,7 +37,6 @@ function setup(options: Setup = {}) {
   let remembered = options.lastCheckin ?? '';
   const signAnswers = [...(options.signAnswers ?? [{ code: 1 }])];
   const ports: CheckinCalendarPorts = {
-    mylogin: () => options.stored !== '',
     isLoggedIn: () => options.loggedIn ?? true,
     requestUserInfo: async () => {
       const info = options.userInfo ?? ALICE;
@@ -53,7 +52,7 @@ function setup(options: Setup = {}) {
       monthsAsked.push(key);
       if (options.failingMonths?.includes(key)) return undefined;
       const days = options.months?.[key] ?? (key === '2024-3' ? options.month ?? [] : []);
-      return { code: 1, data: days.map((sign_date) => ({ sign_date })) };
+      return { code: 1, msg: '', data: days.map((sign_date) => ({ sign_date })) };
     },
     keepMonth: () => {},
     requestMostMissed: async () => ({ code: 1, data: (options.missed ?? []).map((question_id) => ({ question_id })) }),
@@ -305,6 +304,25 @@ describe('check-in calendar screen', () => {
     await flushPromises();
     expect(screen.wrapper.find('.qx-retry').exists()).toBe(false);
     expect(screen.wrapper.findAll('.rili__marked')).toHaveLength(1);
+  });
+
+  it.each([
+    { case: 'without a stored user, under the user centre', user: undefined, calls: [{ op: 'open', arg: '/pages/user/user' }] },
+    { case: 'with a stored user, alone', user: { id: 7, info: { user_id: 7 } }, calls: [] },
+  ])('opens $case, and still draws the month', async ({ user, calls }) => {
+    if (user) {
+      fake.storage.set('token', 'tk');
+      fake.storage.set('user', user);
+    }
+    fake.transport.answerEndpoints({
+      'user/info': okAnswer({ id: 7, info: { user_id: 7 } }),
+      'api/Usersign/signyue': okAnswer([]),
+      'api/question/cuotibang': okAnswer([]),
+    });
+    const screen = await mountScreen(RiliScreen, { route: '/pages/rili/rili' });
+    await flushPromises();
+    expect(fake.navigator.calls).toEqual(calls);
+    expect(screen.wrapper.find('.van-calendar').exists()).toBe(true);
   });
 
   it('draws each month as a list of days, with no grid cells left outside a row', async () => {

@@ -1,5 +1,5 @@
 /** The check-in calendar: the month's check-ins as marks, the day's check-in, and the two daily tasks. */
-import type { AuxEnvelope, CheckinDay, MissedQuestion } from '@/common/js/api';
+import type { AuxAnswer, AuxEnvelope, MissedQuestion } from '@/common/js/api';
 import type { ApiEnvelope, UserRecord } from '@/common/js/records';
 import { isRecord } from '@/common/js/records';
 import { isOn } from '@/common/js/switches';
@@ -42,7 +42,6 @@ export interface CalendarMonth {
 }
 
 export interface CheckinCalendarPorts extends CheckinPorts {
-  mylogin(): boolean;
   isLoggedIn(): boolean;
   requestUserInfo(): Promise<ApiEnvelope<UserRecord> | undefined>;
   /** Puts the record into the app store and under "user_mode". */
@@ -50,9 +49,9 @@ export interface CheckinCalendarPorts extends CheckinPorts {
   /** `current_user` of the app store. */
   currentUser(): UserRecord | null;
   storedUser(): UserRecord | '';
-  requestMonth(userId: number | string, month: CalendarMonth): Promise<AuxEnvelope<CheckinDay[]> | undefined>;
+  requestMonth(userId: number | string, month: CalendarMonth): Promise<AuxAnswer<'Usersign/signyue'> | undefined>;
   /** Stores the current month's answer under "myData". */
-  keepMonth(answer: AuxEnvelope<CheckinDay[]>): void;
+  keepMonth(answer: AuxAnswer<'Usersign/signyue'>): void;
   requestMostMissed(): Promise<AuxEnvelope<MissedQuestion[]> | undefined>;
   /** The service's today (the day of its TIME_ZONE). */
   today(): DateInfo;
@@ -210,9 +209,8 @@ export function createCheckinCalendar({ ports, wrap = (state) => state }: Checki
     return userInfo.then(loadMarks);
   }
 
-  /** Entry: the user gate, the marks, the check-in asked for, the daily question. */
+  /** Entry: the marks, the check-in asked for, the daily question. */
   function enter(daka: boolean): Promise<void> {
-    ports.mylogin();
     const work = [loadUserAndMarks(), loadQuestion()];
     if (daka) work.push(checkInToday());
     return Promise.all(work).then(() => undefined);

@@ -1,7 +1,7 @@
 import { shallowReactive } from 'vue';
 import { call, callAux } from '@/common/js/api';
 import { date_info } from '@/common/js/date';
-import { isLoggedIn, mylogin, storedUser } from '@/common/js/login-state';
+import { isLoggedIn, storedUser } from '@/common/js/login-state';
 import { toast } from '@/common/js/messages';
 import { goreto, goto } from '@/common/js/navigation';
 import { getData, setData } from '@/common/js/stored-data';
@@ -18,7 +18,6 @@ export function useCheckinCalendar() {
   const calendar = createCheckinCalendar({
     wrap: shallowReactive,
     ports: {
-      mylogin,
       isLoggedIn,
       requestUserInfo: () => call(screen, 'user/info', {}),
       keepUser: (user) => {

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { GoodRecord } from '@/common/js/api';
+import { goodRecord } from '@/common/js/api/score-fixtures';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
 import { coursePlayerUrl, isCourse } from './course';
 import CourseScreen from './course.vue';
 
 function good(id: number, fields: Partial<GoodRecord> = {}): GoodRecord {
-  return { id, name: `课程${id}`, price: 100, first_image: `/uploads/goods/course-${id}.png`, description: '简介', notes: '共 3 节', Vip_id: 1, ...fields };
+  return goodRecord({ id, name: `课程${id}`, price: 100, first_image: `/uploads/goods/course-${id}.png`, description: '简介', notes: '共 3 节', Vip_id: 1, ...fields });
 }
 
 describe('course list', () => {
@@ -19,7 +20,7 @@ describe('course list', () => {
     { Vip_id: 0, listed: false },
     { Vip_id: undefined, listed: false },
   ])('a good with Vip_id $Vip_id is listed: $listed', ({ Vip_id, listed }) => {
-    expect(isCourse(good(1, { Vip_id }))).toBe(listed);
+    expect(isCourse({ ...good(1), Vip_id })).toBe(listed);
   });
 
   it('opens the course player with the good id alone', () => {
@@ -38,7 +39,7 @@ describe('course list screen', () => {
   it('draws the courses of page 1 in order, as plain text, and opens the player on a tap', async () => {
     fake.transport.answerEndpoints({
       'score/goods': okAnswer({
-        data: [good(1), good(2, { Vip_id: 2 }), good(3, { Vip_id: '1', description: '<b>粗体</b>' })],
+        data: [good(1), good(2, { Vip_id: 2 }), { ...good(3, { description: '<b>粗体</b>' }), Vip_id: '1' }],
         current_page: 1,
         last_page: 3,
       }),

@@ -7,7 +7,7 @@ export const COURSE_PLAYER_ROUTE = '/pages/score/move';
 /** `Vip_id` of a video course; the shop's goods carry 2. */
 export const COURSE_MARK = '1';
 
-export function isCourse(good: GoodRecord): boolean {
+export function isCourse(good: { Vip_id?: number | string }): boolean {
   return String(good.Vip_id ?? '') === COURSE_MARK;
 }
 

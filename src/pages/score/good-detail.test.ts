@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { ExchangeBody, GoodDetailData } from '@/common/js/api';
 import type { ApiEnvelope } from '@/common/js/records';
+import { goodDetailRecord } from '@/common/js/api/score-fixtures';
 import { createTimerScope } from '@/common/js/timer-scope';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
@@ -10,7 +11,7 @@ import { checkedReceiver, receiverOf, RECEIVER_MESSAGES } from './receiver';
 import GoodDetailScreen from './good-detail.vue';
 
 const RECEIVER = { user_name: '青岫学员', phone: '13800138001', address: '杭州市西湖区青岫路 18 号' };
-const GOOD = { id: 3, name: '帆布袋', price: 120, first_image: '/uploads/goods/a.png', images: '/a.png,/b.png,/c.png', description: '<p>加厚帆布</p>', sell_count: 36 };
+const GOOD = goodDetailRecord({ id: 3, name: '帆布袋', price: 120, first_image: '/uploads/goods/a.png', images: '/a.png,/b.png,/c.png', description: '<p>加厚帆布</p>', sell_count: 36 });
 const detailAnswer = (fields: Partial<GoodDetailData> = {}): ApiEnvelope<GoodDetailData> => ({ code: 1, msg: '', data: { good: GOOD, receiver_info: RECEIVER, ...fields } });
 
 function deferred<T>() {

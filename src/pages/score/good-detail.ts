@@ -1,5 +1,5 @@
 /** A good of the points mall: its pictures and description, and its exchange after one confirmation. */
-import type { ExchangeBody, GoodDetailData, GoodRecord } from '@/common/js/api';
+import type { ExchangeBody, GoodDetailData, GoodDetailRecord } from '@/common/js/api';
 import { isRecord, type ApiEnvelope } from '@/common/js/records';
 import { formatRichText } from '@/common/js/rich-text';
 import { createSendGuard } from '@/common/js/send-guard';
@@ -24,7 +24,7 @@ export function pictureList(images: unknown): string[] {
 
 export interface GoodDetailState {
   goodId: string;
-  goodInfo: GoodRecord | undefined;
+  goodInfo: GoodDetailRecord | undefined;
   imageList: string[];
   description: string;
   futit: string;
@@ -87,7 +87,7 @@ export function createGoodDetail({ goodId, ports, wrap = (state) => state }: Goo
       return;
     }
     state.loadFailed = false;
-    const good = isRecord(answer.data) && isRecord(answer.data.good) ? (answer.data.good as GoodRecord) : undefined;
+    const good = isRecord(answer.data) && isRecord(answer.data.good) ? (answer.data.good as GoodDetailRecord) : undefined;
     if (!isOn(answer.code) || !good || !isRecord(answer.data)) {
       ports.toast(String(answer.msg ?? ''));
       ports.timers.setTimeout(ports.back, BACK_DELAY_MS);

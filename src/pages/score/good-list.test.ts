@@ -2,10 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { fieldsOf, installFakePlatform, type FakePlatform } from '@/platform/fakes';
+import { goodRecord } from '@/common/js/api/score-fixtures';
 import { createGoodList, goodDetailUrl, type GoodRecord } from './good-list';
 import GoodListScreen from './good-list.vue';
 
-const good = (id: number): GoodRecord => ({ id, name: `商品${id}`, price: id * 10, first_image: `/uploads/goods/${id}.png` });
+const good = (id: number): GoodRecord => goodRecord({ id, name: `商品${id}`, price: id * 10, first_image: `/uploads/goods/${id}.png` });
 const goodsPage = (ids: number[], current: number, last: number) => ({ status: 200, data: { code: 1, data: { data: ids.map(good), current_page: current, last_page: last } } });
 
 describe('goods list', () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { OrderDetailData } from '@/common/js/api';
 import type { ApiEnvelope } from '@/common/js/records';
+import { orderRecord } from '@/common/js/api/score-fixtures';
 import { createTimerScope } from '@/common/js/timer-scope';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
@@ -15,7 +16,7 @@ const STEPS = [
   { name: '已发货', status: 20 },
   { name: '已收货', status: 30 },
 ];
-const order = (status: number): OrderRecord => ({
+const order = (status: number): OrderRecord => orderRecord({
   id: 4,
   order_no: 'QX202403051001',
   good_id: 3,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { OrderPageData } from '@/common/js/api';
 import type { ApiEnvelope } from '@/common/js/records';
+import { orderRecord, pointsPage } from '@/common/js/api/score-fixtures';
 import { createTimerScope } from '@/common/js/timer-scope';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { fieldsOf, installFakePlatform, type FakePlatform } from '@/platform/fakes';
@@ -14,7 +15,7 @@ const TABS = [
   { name: '已发货', status: 20 },
   { name: '已完成', status: 30 },
 ];
-const order = (id: number, status = 10): OrderRecord => ({
+const order = (id: number, status = 10): OrderRecord => orderRecord({
   id,
   order_no: `QX${id}`,
   good_id: 1,
@@ -29,7 +30,7 @@ const order = (id: number, status = 10): OrderRecord => ({
 const ordersAnswer = (ids: number[], current: number, last: number, status = 10): ApiEnvelope<OrderPageData> => ({
   code: 1,
   msg: '',
-  data: { status_list: TABS, list: { data: ids.map((id) => order(id, status)), current_page: current, last_page: last } },
+  data: { status_list: TABS, list: pointsPage(ids.map((id) => order(id, status)), current, last) },
 });
 
 function deferred<T>() {

@@ -93,7 +93,7 @@ export function createOrderList({ ports, wrap = (state) => state, wrapList }: Or
         ports.timers.setTimeout(ports.back, BACK_DELAY_MS);
         return undefined;
       }
-      const data = isRecord(answer.data) ? answer.data : {};
+      const data: Partial<OrderPageData> = isRecord(answer.data) ? answer.data : {};
       if (Array.isArray(data.status_list)) state.statusList = data.status_list;
       return data.list;
     },

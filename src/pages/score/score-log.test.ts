@@ -3,11 +3,12 @@ import { flushPromises } from '@vue/test-utils';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { fieldsOf, installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
 import type { UserRecord } from '@/common/js/records';
+import { pointsLogEntry, pointsPage } from '@/common/js/api/score-fixtures';
 import { createScoreLog, logLine, pointFigures, type PointsLogEntry } from './score-log';
 import ScoreLogScreen from './score-log.vue';
 
-const entry = (score: number, kind = 'INC', type_text = '每日登录'): PointsLogEntry => ({ kind, score, type_text, createtime_text: '2024-03-05 10:00' });
-const logPage = (entries: PointsLogEntry[], current: number, last: number) => ({ code: 1, data: { list: { data: entries, current_page: current, last_page: last } } });
+const entry = (score: number, kind: PointsLogEntry['kind'] = 'INC', type_text = '每日登录'): PointsLogEntry => pointsLogEntry({ id: score, kind, score, type_text, createtime_text: '2024-03-05 10:00' });
+const logPage = (entries: PointsLogEntry[], current: number, last: number) => ({ code: 1, data: { list: pointsPage(entries, current, last) } });
 const user = (score: number): UserRecord => ({ id: 1, nickname: '青岫学员', info: { user_id: 1, score, score_inc: score + 100, score_dec: 100 } });
 
 /** A promise and the function that settles it, to hold an answer back. */
@@ -23,7 +24,7 @@ describe('points log lines', () => {
     { kind: 'DEC', amount: '-5', isIncome: false },
     { kind: '', amount: '-5', isIncome: false },
   ])('shows an entry of kind "$kind" as $amount', ({ kind, amount, isIncome }) => {
-    expect(logLine(entry(5, kind))).toEqual({ title: '每日登录', time: '2024-03-05 10:00', amount, isIncome });
+    expect(logLine({ ...entry(5), kind })).toEqual({ title: '每日登录', time: '2024-03-05 10:00', amount, isIncome });
   });
 
   it('shows no figures before the user record has arrived', () => {

@@ -14,7 +14,8 @@ export interface LogLine {
   isIncome: boolean;
 }
 
-export function logLine(entry: PointsLogEntry): LogLine {
+/** Any kind but "INC" is points spent. */
+export function logLine(entry: Pick<PointsLogEntry, 'type_text' | 'createtime_text' | 'score'> & { kind: string }): LogLine {
   const isIncome = entry.kind === 'INC';
   return { title: entry.type_text ?? '', time: entry.createtime_text ?? '', amount: `${isIncome ? '+' : '-'}${entry.score ?? ''}`, isIncome };
 }

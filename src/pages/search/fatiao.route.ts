@@ -3,5 +3,6 @@ import { defineRoute } from '@/common/screen/route-table';
 export default defineRoute({
   route: '/pages/search/fatiao',
   title: '',
+  needsUser: true,
   load: () => import('./fatiao.vue'),
 });

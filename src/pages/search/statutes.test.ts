@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import type { AuxEnvelope, LawRecord } from '@/common/js/api';
+import type { AuxAnswer, LawRecord } from '@/common/js/api';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
 import { createStatuteList, lawsOf } from './statutes';
@@ -11,7 +11,7 @@ import NewsScreen from './news.vue';
 const LAWS: LawRecord[] = [
   { id: 1, name: '民法典', lawcategories_id: 2 },
   { id: 2, name: '刑法', lawcategories_id: 1 },
-  { id: 3, name: '合同编', lawcategories_id: '2' },
+  { id: 3, name: '合同编', lawcategories_id: 2 },
 ];
 
 function deferred<T>() {
@@ -22,18 +22,18 @@ function deferred<T>() {
 
 describe('statute list', () => {
   it('groups the laws by category, keeping the list order; a category without laws is empty', () => {
-    expect(lawsOf(LAWS, { id: 2, name: '民商法' }).map((law) => law.id)).toEqual([1, 3]);
+    // A category id as text matches the same laws.
+    expect(lawsOf([...LAWS.slice(0, 2), { ...LAWS[2], lawcategories_id: '2' }], { id: 2, name: '民商法' }).map((law) => law.id)).toEqual([1, 3]);
     expect(lawsOf(LAWS, { id: 9, name: '空' })).toEqual([]);
   });
 
   it('keeps the hits of the latest search when an earlier one answers late', async () => {
-    const searches: Record<string, ReturnType<typeof deferred<AuxEnvelope<unknown, LawRecord[]> | undefined>>> = { 民: deferred(), 刑: deferred() };
+    const searches: Record<string, ReturnType<typeof deferred<AuxAnswer<'news/sign'> | undefined>>> = { 民: deferred(), 刑: deferred() };
     const toasts: string[] = [];
     const list = createStatuteList({
       ports: {
-        mylogin: () => true,
-        requestLaws: async () => ({ code: 1, data: LAWS }),
-        requestCategories: async () => ({ code: 1, data: { list: [] } }),
+        requestLaws: async () => ({ code: 1, msg: '', data: LAWS }),
+        requestCategories: async () => ({ code: 1, msg: '', data: { list: [] } }),
         requestSearch: (keyword) => searches[keyword].promise,
         showInterstitial: () => {},
         toast: (message) => toasts.push(message),
@@ -48,9 +48,9 @@ describe('statute list', () => {
     const first = list.search();
     list.state.keyword = '刑';
     const second = list.search();
-    searches['刑'].resolve({ code: 1, msg: [LAWS[1]] });
+    searches['刑'].resolve({ code: 1, msg: [LAWS[1]], data: null });
     await second;
-    searches['民'].resolve({ code: 1, msg: [LAWS[0]] });
+    searches['民'].resolve({ code: 1, msg: [LAWS[0]], data: null });
     await first;
     expect(list.state.sou).toBe(true);
     expect(list.state.list).toEqual([LAWS[1]]);
@@ -79,6 +79,21 @@ describe('statute screens', () => {
     await flushPromises();
     await screen.wrapper.find('.fatiao__law').trigger('click');
     expect(fake.navigator.calls).toEqual([{ op: 'open', arg: `/pages/search/faxiang?id=1&qian=${qian ?? ''}` }]);
+  });
+
+  it.each([
+    { case: 'without a stored user, under the user centre', user: undefined, calls: [{ op: 'open', arg: '/pages/user/user' }] },
+    { case: 'with a stored user, alone', user: { id: 7 }, calls: [] },
+  ])('opens the law list $case, and still lists the laws', async ({ user, calls }) => {
+    if (user) fake.storage.set('user', user);
+    fake.transport.answerEndpoints({
+      'api/news/list': okAnswer(LAWS),
+      'api/categories/list': okAnswer({ list: [{ id: 2, name: '民商法' }] }),
+    });
+    const screen = await mountScreen(FatiaoScreen, { route: '/pages/search/fatiao' });
+    await flushPromises();
+    expect(fake.navigator.calls).toEqual(calls);
+    expect(screen.wrapper.findAll('.van-collapse-item__title').map((title) => title.text())).toEqual(['民商法']);
   });
 
   it('says the laws cannot be had without the service, not that there are none, and a retry brings them', async () => {

@@ -1,5 +1,5 @@
 /** Statute reading: the list by category or by search, a law's chapters, and one chapter's text. */
-import type { AuxEnvelope, LawCategory, LawChapter, LawRecord } from '@/common/js/api';
+import type { AuxAnswer, LawCategory, LawChapter, LawRecord } from '@/common/js/api';
 import { isRecord } from '@/common/js/records';
 import { screenUrl } from '@/common/js/navigation';
 
@@ -28,10 +28,9 @@ export interface StatuteListState {
 }
 
 export interface StatuteListPorts {
-  mylogin(): boolean;
-  requestLaws(): Promise<AuxEnvelope<LawRecord[]> | undefined>;
-  requestCategories(): Promise<AuxEnvelope<{ list?: LawCategory[] }> | undefined>;
-  requestSearch(keyword: string): Promise<AuxEnvelope<unknown, LawRecord[]> | undefined>;
+  requestLaws(): Promise<AuxAnswer<'news/list'> | undefined>;
+  requestCategories(): Promise<AuxAnswer<'categories/list'> | undefined>;
+  requestSearch(keyword: string): Promise<AuxAnswer<'news/sign'> | undefined>;
   showInterstitial(): void;
   toast(message: string): void;
   open(url: string): void;
@@ -44,7 +43,7 @@ export interface StatuteListOptions {
 }
 
 /** The laws of a category, in the order of the list. */
-export function lawsOf(laws: readonly LawRecord[], category: LawCategory): LawRecord[] {
+export function lawsOf<L extends Pick<LawRecord, 'id'> & { lawcategories_id: number | string }>(laws: readonly L[], category: LawCategory): L[] {
   return laws.filter((law) => String(law.lawcategories_id) === String(category.id));
 }
 
@@ -76,7 +75,6 @@ export function createStatuteList({ qian = '', ports, wrap = (state) => state }:
   }
 
   function enter(): Promise<void> {
-    ports.mylogin();
     const work = load();
     if (isCheckinMode(state.qian)) ports.toast(LIST_CHECKIN_HINT);
     ports.showInterstitial();
@@ -115,7 +113,7 @@ export interface ChapterListState {
 export interface ChapterListOptions {
   id: string;
   qian?: string;
-  ports: { requestChapters(id: string): Promise<AuxEnvelope<LawChapter[]> | undefined>; open(url: string): void };
+  ports: { requestChapters(id: string): Promise<AuxAnswer<'Newsdetails/list'> | undefined>; open(url: string): void };
   wrap?: (state: ChapterListState) => ChapterListState;
 }
 
@@ -159,7 +157,7 @@ export interface ArticleOptions {
   chapter?: string;
   qian?: string;
   ports: {
-    requestChapters(id: string): Promise<AuxEnvelope<LawChapter[]> | undefined>;
+    requestChapters(id: string): Promise<AuxAnswer<'Newsdetails/list'> | undefined>;
     toast(message: string): void;
     replace(url: string): void;
   };

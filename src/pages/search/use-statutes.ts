@@ -1,7 +1,6 @@
 import { reactive, shallowReactive } from 'vue';
 import { showScreenInterstitial } from '@/common/js/ad';
 import { callAux } from '@/common/js/api';
-import { mylogin } from '@/common/js/login-state';
 import { toast } from '@/common/js/messages';
 import { goreto, goto } from '@/common/js/navigation';
 import { useScreen } from '@/common/screen';
@@ -14,7 +13,6 @@ export function useStatuteList() {
     // Deep: the search field is bound to `keyword`.
     wrap: reactive,
     ports: {
-      mylogin,
       requestLaws: () => callAux('news/list'),
       requestCategories: () => callAux('categories/list'),
       requestSearch: (keyword) => callAux('news/sign', { tit: keyword }),

@@ -2,21 +2,16 @@ import type { GradeRecord } from '../exam-records';
 import type { AuxContract } from '@contract/index.ts';
 import type { AnswerOf, MethodOf, SentOf } from '@contract/define.ts';
 
+export type { CarouselItem } from '@contract/aux/lubo.ts';
+export type { CheckinDay, CheckinRecord } from '@contract/aux/usersign.ts';
+export type { LawCategory, LawChapter, LawRecord } from '@contract/aux/news.ts';
+export type { PreviewVideo, ShopCategory } from '@contract/aux/shop.ts';
+
 /** The answer most auxiliary endpoints give; several carry their payload in `msg` instead of `data`. */
 export interface AuxEnvelope<Data = unknown, Msg = unknown> {
   code?: number | string;
   msg?: Msg;
   data?: Data;
-  [field: string]: unknown;
-}
-
-/** A slide of `Lubo/list`. */
-export interface CarouselItem {
-  id: number | string;
-  /** Path of the picture on the service host. */
-  image: string;
-  /** Rich text shown by the slide's detail screen. */
-  carousel_content: string;
   [field: string]: unknown;
 }
 
@@ -46,13 +41,6 @@ export interface RankingEntry {
   [field: string]: unknown;
 }
 
-/** A day of `Usersign/signyue`. */
-export interface CheckinDay {
-  /** "YYYY-MM-DD" */
-  sign_date: string;
-  [field: string]: unknown;
-}
-
 export type CheckinParams = {
   user_id: number | string;
   /** Today, "YYYY-MM-DD": the service keeps its own day. */
@@ -61,38 +49,9 @@ export type CheckinParams = {
   sign_yue: number;
 };
 
-/** The answer of `Usersign/sign`: the service's day of the check-in, and whether it was made just now. */
-export interface CheckinAnswer {
-  sign_date?: string;
-  is_new?: boolean;
-  [field: string]: unknown;
-}
-
 /** An entry of `question/cuotibang`, most-missed first. */
 export interface MissedQuestion {
   question_id: number | string;
-  [field: string]: unknown;
-}
-
-/** A law of `news/list` and `news/sign`. */
-export interface LawRecord {
-  id: number;
-  name: string;
-  lawcategories_id: number | string;
-  [field: string]: unknown;
-}
-
-export interface LawCategory {
-  id: number | string;
-  name: string;
-  [field: string]: unknown;
-}
-
-/** A chapter of `Newsdetails/list`; `news_content` is HTML. */
-export interface LawChapter {
-  id: number | string;
-  chapter: string;
-  news_content: string;
   [field: string]: unknown;
 }
 
@@ -150,23 +109,7 @@ type ContractAuxEndpoints = {
  * The auxiliary endpoints the screens call, under "api/" in the letter case the service is
  * called with: method, query (or form) fields and answer.
  */
-/** A paper's preview video. */
-export interface PreviewVideo {
-  /** The title of the paper it belongs to. */
-  video_title: string | number;
-  /** Path of the video on the service host. */
-  video_file: string;
-  [field: string]: unknown;
-}
-
-/** A category of the shop. */
-export interface ShopCategory {
-  id: number | string;
-  name: string;
-}
-
 export interface AuxEndpoints extends ContractAuxEndpoints {
-  'Lubo/list': AuxEndpoint<'get', NoParams, AuxEnvelope<{ list?: CarouselItem[] }>>;
   /** Entry 0 is the bank length ("题库长度"), entry 1 the countdown ("倒计时"). */
   'userti/questionnums': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, NamedNumber[] | string>>;
   /** `code` 1: the user has a grade for the paper `qid` in the room `room_id` (0: outside rooms). */
@@ -186,23 +129,13 @@ export interface AuxEndpoints extends ContractAuxEndpoints {
   'Myuser/newuser': AuxEndpoint<'get', { phone: string; pass: string }, AuxEnvelope<unknown, string>>;
   /** `data` is the path of the customer-service QR picture on the service host. */
   'userinfo/getservice': AuxEndpoint<'get', NoParams, AuxEnvelope<string>>;
-  /** A month of the service's current year, or of `sign_year` (a month the calendar paged back to). */
-  'Usersign/signyue': AuxEndpoint<'get', { user_id: number | string; sign_yue: number; sign_year?: number }, AuxEnvelope<CheckinDay[]>>;
-  'Usersign/sign': AuxEndpoint<'get', CheckinParams, AuxEnvelope<CheckinAnswer | null>>;
   'question/cuotibang': AuxEndpoint<'get', NoParams, AuxEnvelope<MissedQuestion[]>>;
-  'news/list': AuxEndpoint<'get', NoParams, AuxEnvelope<LawRecord[]>>;
-  'categories/list': AuxEndpoint<'get', NoParams, AuxEnvelope<{ list?: LawCategory[] }>>;
-  /** The hits travel in `msg`. */
-  'news/sign': AuxEndpoint<'get', { tit: string }, AuxEnvelope<unknown, LawRecord[]>>;
-  'Newsdetails/list': AuxEndpoint<'get', { id: number | string }, AuxEnvelope<LawChapter[]>>;
   /** The question row is the first entry of `msg`. */
   'Userti/test': AuxEndpoint<'get', { id: number | string }, AuxEnvelope<unknown, QuestionRow[]>>;
   /** The first entry of `msg` carries `jihe`, the ids of the user's question set joined by ",". */
   'Userti/sign': AuxEndpoint<'get', { userid: number | string }, AuxEnvelope<unknown, { jihe?: string }[]>>;
   'Usersta/signyue2': AuxEndpoint<'get', { user_id: number | string }, AuxEnvelope<EvaluationRecord>>;
   'question/quan': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, ErrorEntry[] | string>>;
-  'Playvideo/list': AuxEndpoint<'get', NoParams, AuxEnvelope<PreviewVideo[]>>;
-  'Goodscategory/list': AuxEndpoint<'get', NoParams, AuxEnvelope<{ list?: ShopCategory[] }>>;
 }
 
 export type AuxPath = keyof AuxEndpoints;

@@ -259,111 +259,20 @@ export type WrongPageBody = {
   question_ids?: string;
 };
 
+type ScoreContract = Pick<ExamContract, `score/${string}` & keyof ExamContract>;
+type ScoreData<P extends keyof ScoreContract> = NonNullable<AnswerOf<ScoreContract[P]>['data']>;
+
+export type { PointsLogEntry, GoodRecord, GoodDetailRecord, OrderRecord, OrderStatusEntry, Receiver as ReceiverForm } from '@contract/exam/score.ts';
+
 /**
  * The "pages" shape of the points mall: the page's items, the page delivered and the last page.
  * Goods come in `data` itself; the points log and the orders in `data.list`.
  */
-export interface PointsPage<T> {
-  data?: T[];
-  current_page?: number | string;
-  last_page?: number | string;
-  [field: string]: unknown;
-}
-
-/** An entry of the points log. */
-export interface PointsLogEntry {
-  /** "INC" for points earned; anything else for points spent. */
-  kind: string;
-  /** The amount, without sign. */
-  score: number | string;
-  type_text: string;
-  createtime_text: string;
-  [field: string]: unknown;
-}
-
-/** A goods record of the points mall, also read by the course and shop screens. */
-export interface GoodRecord {
-  id: number;
-  name: string;
-  price: number | string;
-  /** Path of the cover picture on the service host. */
-  first_image: string;
-  /** Picture paths separated by ",". */
-  images?: string;
-  /** Rich text. */
-  description?: string;
-  sell_count?: number | string;
-  /** The course video as this user may play it; '' while a priced course is not theirs. */
-  videosrc?: string;
-  /** 1: a course (a good with lesson videos), delivered by playing. */
-  is_course?: number;
-  /** 1: a priced course the user has not exchanged: the player offers the exchange. */
-  video_locked?: number;
-  /** A reference price in yuan, "89.00", or ''; nothing charges it. */
-  origin_price?: string;
-  [field: string]: unknown;
-}
-
-/** The receiver details sent with an exchange. */
-export type ReceiverForm = {
-  user_name: string;
-  phone: string;
-  address: string;
-};
-
-export interface GoodDetailData {
-  good?: GoodRecord | null;
-  receiver_info?: Partial<ReceiverForm> | null;
-}
-
-export type ExchangeBody = ReceiverForm & {
-  id: number | string;
-  quantity: 1;
-  Product_subtitle: string;
-  Course_Video: '暂无视频';
-};
-
-/** A points order. */
-export interface OrderRecord {
-  id: number;
-  order_no: string;
-  good_id: number;
-  name: string;
-  first_image: string;
-  price: number | string;
-  quantity: number | string;
-  status: number | string;
-  status_text: string;
-  createtime_text: string;
-  /** The good's description when it was exchanged. */
-  Product_subtitle?: string;
-  /** 1: the order of a course, delivered when exchanged. */
-  is_course?: number;
-  user_name?: string;
-  phone?: string;
-  address?: string;
-  ship_no?: string;
-  ship_remark?: string;
-  ship_time_text?: string;
-  complete_time_text?: string;
-  [field: string]: unknown;
-}
-
-/** A tab of the order list, or a step of an order's progress. */
-export interface OrderStatusEntry {
-  name: string;
-  status: number | string;
-}
-
-export interface OrderPageData {
-  status_list?: OrderStatusEntry[];
-  list?: PointsPage<OrderRecord>;
-}
-
-export interface OrderDetailData {
-  order?: OrderRecord | null;
-  status_list?: OrderStatusEntry[];
-}
+export type PointsPage<T> = Omit<ScoreData<'score/goods'>, 'data'> & { data: T[] };
+export type GoodDetailData = ScoreData<'score/goodDetail'>;
+export type ExchangeBody = SentOf<ScoreContract['score/exchange']>;
+export type OrderPageData = ScoreData<'score/orders'>;
+export type OrderDetailData = ScoreData<'score/orderDetail'>;
 
 /** How a room takes sign-ups. */
 export type SignupMode = 'NORMAL' | 'PASSWORD' | 'AUDIT';
@@ -597,20 +506,11 @@ export interface ExamEndpoints extends ContractEndpoints {
   'user/save': Endpoint<'post', ProfileBody, ApiEnvelope<UserRecord | null>>;
   'user/getWechatPhone': Endpoint<'post', { iv: string; encryptedData: string }, ApiEnvelope<{ phoneNumber?: string } | null>>;
   'user/clearAccount': Endpoint<'get', { id: number | string }, ApiEnvelope<unknown>>;
-  'score/logs': Endpoint<'post', { page: number }, ApiEnvelope<{ list?: PointsPage<PointsLogEntry> } | null>>;
-  'score/goods': Endpoint<'post', { page: number }, ApiEnvelope<PointsPage<GoodRecord> | null>>;
-  'score/goodDetail': Endpoint<'post', { id: number | string }, ApiEnvelope<GoodDetailData | null>>;
-  'score/exchange': Endpoint<'post', ExchangeBody, ApiEnvelope<unknown>>;
-  /** `course` 1: only the orders of courses. */
-  'score/orders': Endpoint<'post', { page: number; status: number | string; course?: 0 | 1 }, ApiEnvelope<OrderPageData | null>>;
-  'score/orderDetail': Endpoint<'post', { id: number | string }, ApiEnvelope<OrderDetailData | null>>;
-  'score/complete': Endpoint<'post', { id: number | string }, ApiEnvelope<unknown>>;
   'room/index': Endpoint<'post', PaperPageBody, ApiEnvelope<ListPageData<RoomSummary> | null>>;
   'room/detail': Endpoint<'get', { room_id: number | string }, ApiEnvelope<RoomDetailData | null>>;
   'room/signup': Endpoint<'post', RoomSignupBody, ApiEnvelope<unknown>>;
   'room_grade/index': Endpoint<'post', { page: number }, ApiEnvelope<ListPageData<RoomGrade> | null>>;
   'room_signup/index': Endpoint<'get', { page: number; status: SignupStatusFilter }, ApiEnvelope<ListPageData<SignupRecord> | null>>;
-  'score/delete': Endpoint<'post', { id: number | string }, ApiEnvelope<unknown>>;
   'review/dueList': Endpoint<'post', { page: number }, ApiEnvelope<DueListData | null>>;
   /** Sent through the device's outbox, with its client id: a resend counts once. */
   'review/answer': Endpoint<'post', ReviewAnswerBody, ApiEnvelope<ReviewedCard | null>>;
