@@ -1,11 +1,24 @@
 import { noticeContract } from './exam/notice.ts';
+import { commonContract } from './exam/common.ts';
+import { userContract } from './exam/user.ts';
+import { accountContract } from './exam/account.ts';
+import { classesContract } from './exam/classes.ts';
+import { myuserContract } from './aux/myuser.ts';
+import { userinfoContract } from './aux/userinfo.ts';
 
 /** The exam API, below /addons/exam/. */
 export const examContract = {
   ...noticeContract,
+  ...commonContract,
+  ...userContract,
+  ...accountContract,
+  ...classesContract,
 };
 export type ExamContract = typeof examContract;
 
 /** The auxiliary API, below /api/. */
-export const auxContract = {};
+export const auxContract = {
+  ...myuserContract,
+  ...userinfoContract,
+};
 export type AuxContract = typeof auxContract;

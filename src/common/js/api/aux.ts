@@ -182,10 +182,6 @@ export interface AuxEndpoints extends ContractAuxEndpoints {
   /** One report per question of a submitted exam, with its position from 0. */
   'userti/daan': AuxEndpoint<'get', { id: number; index: number }, AuxEnvelope>;
   'Usersta/UserPaiMing': AuxEndpoint<'get', NoParams, AuxEnvelope<RankingEntry[]>>;
-  /** The password change of the signed-in user, named by the account's mobile number. */
-  'Myuser/newuser': AuxEndpoint<'get', { phone: string; pass: string }, AuxEnvelope<unknown, string>>;
-  /** `data` is the path of the customer-service QR picture on the service host. */
-  'userinfo/getservice': AuxEndpoint<'get', NoParams, AuxEnvelope<string>>;
   /** A month of the service's current year, or of `sign_year` (a month the calendar paged back to). */
   'Usersign/signyue': AuxEndpoint<'get', { user_id: number | string; sign_yue: number; sign_year?: number }, AuxEnvelope<CheckinDay[]>>;
   'Usersign/sign': AuxEndpoint<'get', CheckinParams, AuxEnvelope<CheckinAnswer | null>>;
@@ -225,6 +221,10 @@ export const AUX_ENDPOINTS: { readonly [P in AuxPath]: AuxEndpointSettings & { m
   'Usersta/UserPaiMing': { method: 'get' },
   'Myuser/newuser': { method: 'get', withAppVersion: true },
   'userinfo/getservice': { method: 'get' },
+  'Myuser/signyue': { method: 'get' },
+  'userinfo/test': { method: 'get' },
+  'userinfo/sign': { method: 'get' },
+  'Shouconter/list': { method: 'get' },
   'Usersign/signyue': { method: 'get' },
   'Usersign/sign': { method: 'get' },
   'question/cuotibang': { method: 'get' },
