@@ -39,7 +39,7 @@ export type AnswerOf<E extends Endpoint> = Static<E['answer']>;
 
 export type MethodOf<E extends Endpoint> = E['method'];
 
-type Loose<T> = string extends T ? T | number : number extends T ? T | string : T;
+type Loose<T> = string extends T ? T | number : number extends T ? T | string : T extends number ? T | `${T}` : T;
 
 type PropertiesOf<S> = S extends { properties: infer P } ? P : never;
 type DefaultedKeys<P> = { [K in keyof P]: P[K] extends { readonly [HAS_DEFAULT]: true } ? K : never }[keyof P];

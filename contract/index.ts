@@ -4,11 +4,21 @@ import { luboContract } from './aux/lubo.ts';
 import { newsContract } from './aux/news.ts';
 import { shopContract } from './aux/shop.ts';
 import { usersignContract } from './aux/usersign.ts';
+import { commonContract } from './exam/common.ts';
+import { userContract } from './exam/user.ts';
+import { accountContract } from './exam/account.ts';
+import { classesContract } from './exam/classes.ts';
+import { myuserContract } from './aux/myuser.ts';
+import { userinfoContract } from './aux/userinfo.ts';
 
 /** The exam API, below /addons/exam/. */
 export const examContract = {
   ...noticeContract,
   ...scoreContract,
+  ...commonContract,
+  ...userContract,
+  ...accountContract,
+  ...classesContract,
 };
 export type ExamContract = typeof examContract;
 
@@ -18,5 +28,7 @@ export const auxContract = {
   ...newsContract,
   ...shopContract,
   ...usersignContract,
+  ...myuserContract,
+  ...userinfoContract,
 };
 export type AuxContract = typeof auxContract;

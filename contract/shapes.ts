@@ -33,3 +33,38 @@ export const QuestionRecord = Type.Object({
   collected: Type.Boolean(),
 });
 export type QuestionRecord = Static<typeof QuestionRecord>;
+
+/** The account's points inside the user record. */
+export const UserExamInfo = Type.Object({
+  /** The user id most auxiliary requests send as `user_id` or `userid`. */
+  user_id: Type.Integer(),
+  /** Points balance. */
+  score: Type.Integer(),
+  score_inc: Type.Integer(),
+  score_dec: Type.Integer(),
+});
+export type UserExamInfo = Static<typeof UserExamInfo>;
+
+/**
+ * The signed-in user's record, as sign-in, `user/info` and the profile form answer it. `avatar` is
+ * a path on the service host ("/uploads/avatar/1.png") or '' (the app puts its image base in front);
+ * the password hash never leaves the database.
+ */
+export const UserRecord = Type.Object({
+  id: Type.Integer(),
+  username: Type.String(),
+  nickname: Type.String(),
+  avatar: Type.String(),
+  mobile: Type.String(),
+  /** 0 保密, 1 男, 2 女 */
+  gender: Type.Integer(),
+  /** "YYYY-MM-DD" or '' */
+  birthday: Type.String(),
+  /** '' until the profile form saved one. */
+  schoolname: Type.String(),
+  user_address: Type.String(),
+  /** 1: the first password an operator gave must be changed before anything else is served. */
+  must_change_password: Type.Integer(),
+  info: UserExamInfo,
+});
+export type UserRecord = Static<typeof UserRecord>;

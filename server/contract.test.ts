@@ -7,11 +7,20 @@ import { answerFaults } from './plugins/contract-check.ts';
 import { issueToken } from './lib/tokens.ts';
 import { DEMO_ACCOUNTS } from './db/seed.ts';
 
+/** The account an example is sent as. */
+interface SignedIn {
+  id: number;
+  mobile: string;
+}
+
 /** What the test sends to an endpoint of the demo service, signed in as the first demo account. */
 interface Example<E extends Endpoint> {
-  input: SentOf<E>;
+  /** The input, or how it is made from the account it is sent as. */
+  input: SentOf<E> | ((account: SignedIn) => SentOf<E>);
   /** The demo content has nothing the endpoint can give: its refusal is checked instead. */
   refused?: true;
+  /** Sent as an account made for it alone: what it changes or ends (a password, a sign-in, the account) touches no other example. */
+  ownAccount?: true;
 }
 
 type Examples<C extends Contract> = { [P in keyof C]: Example<C[P]> };
@@ -28,6 +37,19 @@ const EXAM_EXAMPLES: Examples<ExamContract> = {
   // The demo account's shipped order, then its received one.
   'score/complete': { input: { id: 3 } },
   'score/delete': { input: { id: 1 } },
+  'common/index': { input: {} },
+  'user/userLogin': { input: { username: DEMO_ACCOUNTS[0].username, password: DEMO_ACCOUNTS[0].password } },
+  'user/logout': { input: {}, ownAccount: true },
+  // A registration needs a code sent to a free number.
+  'user/register': { input: { username: 'newcomer', password: 'pass1234', second_password: 'pass1234', nickname: '新同学', mobile: '13700009999', captcha: '123456' }, refused: true },
+  'user/userSms': { input: { mobile: '13700009998' } },
+  'user/info': { input: {} },
+  'user/changepwd': { input: { mobile: '13700009997', captcha: '123456', passone: 'pass1234' }, refused: true },
+  'user/save': { input: ({ mobile }) => ({ nickname: '新昵称', mobile, gender: 1, birthday: '2001-02-03', user_address: '杭州', schoolname: '青岫中学', avatar: '' }), ownAccount: true },
+  'user/getWechatPhone': { input: { iv: 'a', encryptedData: 'b' }, refused: true },
+  'user/clearAccount': { input: ({ id }) => ({ id }), ownAccount: true },
+  'classes/mine': { input: {} },
+  'classes/join': { input: { code: 'NOSUCH1' }, refused: true },
 };
 
 const AUX_EXAMPLES: Examples<AuxContract> = {
@@ -41,18 +63,16 @@ const AUX_EXAMPLES: Examples<AuxContract> = {
   // The first demo account is user 1.
   'Usersign/signyue': { input: { user_id: 1, sign_yue: 1 } },
   'Usersign/sign': { input: { user_id: 1 } },
+  'Myuser/newuser': { input: ({ mobile }) => ({ phone: mobile, pass: 'fresh-pass-1' }), ownAccount: true },
+  'Myuser/signyue': { input: ({ mobile }) => ({ phone: mobile, pass: 'fresh-pass-2' }), ownAccount: true },
+  'userinfo/test': { input: ({ id }) => ({ id, school: '[{"name":"工作单位","value":"青岫书院"}]', name: '张三', lei: '国考', paper_id: '1' }) },
+  'userinfo/sign': { input: ({ id }) => ({ id }) },
+  'userinfo/getservice': { input: {} },
+  'Shouconter/list': { input: {} },
 };
 
 /** Routes of the two APIs that are still registered by hand; the list only shrinks. */
 const NOT_YET_IN_CONTRACT = new Set<string>([
-  'GET /addons/exam/common/index',
-  'POST /addons/exam/common/index',
-  'POST /addons/exam/user/userLogin',
-  'POST /addons/exam/user/logout',
-  'POST /addons/exam/user/register',
-  'POST /addons/exam/user/userSms',
-  'GET /addons/exam/user/info',
-  'POST /addons/exam/user/info',
   'GET /addons/exam/cate/getThree',
   'POST /addons/exam/cate/getThree',
   'GET /addons/exam/cate/filter',
@@ -90,11 +110,6 @@ const NOT_YET_IN_CONTRACT = new Set<string>([
   'GET /addons/exam/review/deck',
   'POST /addons/exam/review/report',
   'GET /addons/exam/review/report',
-  'POST /addons/exam/user/changepwd',
-  'POST /addons/exam/user/save',
-  'POST /addons/exam/user/getWechatPhone',
-  'GET /addons/exam/user/clearAccount',
-  'POST /addons/exam/user/clearAccount',
   'POST /addons/exam/room/index',
   'GET /addons/exam/room/index',
   'GET /addons/exam/room/detail',
@@ -104,9 +119,6 @@ const NOT_YET_IN_CONTRACT = new Set<string>([
   'POST /addons/exam/room_signup/index',
   'POST /addons/exam/room_grade/index',
   'GET /addons/exam/room_grade/index',
-  'GET /addons/exam/classes/mine',
-  'POST /addons/exam/classes/mine',
-  'POST /addons/exam/classes/join',
   'GET /api/usersta/doing5second',
   'GET /api/usersta/doingTrue',
   'GET /api/usersta/signyue',
@@ -125,36 +137,39 @@ const NOT_YET_IN_CONTRACT = new Set<string>([
   'GET /api/userti/daan',
   'POST /api/userti/xieuserhuancun',
   'GET /api/userti/qinghuanc',
-  'GET /api/userinfo/test',
-  'GET /api/userinfo/sign',
-  'GET /api/userinfo/getservice',
-  'GET /api/Shouconter/list',
   'GET /api/question/cuotibang',
   'GET /api/userti/chafen',
   'GET /api/question/changeQuestion',
   'GET /api/usersta/UserPaiMing',
   'GET /api/usersta/signyue2',
-  'GET /api/Myuser/newuser',
-  'GET /api/Myuser/signyue',
   'GET /api/question/quan',
 ]);
 
 const API_PREFIXES = { exam: '/addons/exam/', aux: '/api/' } as const;
 
 let app: FastifyInstance;
-let token: string;
+let demo: SignedIn & { token: string };
+const signIn = async (id: number) => ({ id, mobile: await sqlOf(app).value<string>('SELECT mobile FROM users WHERE id = ?', id), token: await issueToken(app.db, id, Math.floor(app.clock.now() / 1000), 3600) });
 beforeAll(async () => {
   app = await buildForTest();
-  const id = await sqlOf(app).value<number>('SELECT id FROM users WHERE username = ?', DEMO_ACCOUNTS[0].username);
-  token = await issueToken(app.db, id, Math.floor(app.clock.now() / 1000), 3600);
+  demo = await signIn(await sqlOf(app).value<number>('SELECT id FROM users WHERE username = ?', DEMO_ACCOUNTS[0].username));
 });
 afterAll(() => app.close());
+
+let ownAccounts = 0;
+/** A fresh account with a number of its own, signed in. */
+async function ownAccount(): Promise<SignedIn & { token: string }> {
+  const n = ++ownAccounts;
+  const username = `example${n}`;
+  await sqlOf(app).run("INSERT INTO users (username, password_hash, nickname, mobile, created_at) VALUES (?, '!', ?, ?, 0)", username, username, `1360000${String(n).padStart(4, '0')}`);
+  return signIn(await sqlOf(app).value<number>('SELECT id FROM users WHERE username = ?', username));
+}
 
 function methodsOf(entry: Endpoint): Method[] {
   return entry.alsoAnswers ? [entry.method, entry.alsoAnswers] : [entry.method];
 }
 
-async function send(prefix: string, path: string, method: Method, input: unknown) {
+async function send(prefix: string, path: string, method: Method, input: unknown, token: string) {
   const url = `${prefix}${path}`;
   const answer =
     method === 'get'
@@ -170,7 +185,9 @@ const cases = [
 
 describe('every endpoint answers its example as its contract says', () => {
   it.each(cases)('$method $api $path', async ({ api, path, entry, example, method }) => {
-    const { status, body } = await send(API_PREFIXES[api], path, method, example.input);
+    const account = example.ownAccount ? await ownAccount() : demo;
+    const input = typeof example.input === 'function' ? example.input(account) : example.input;
+    const { status, body } = await send(API_PREFIXES[api], path, method, input, account.token);
     expect(status).toBe(200);
     expect(answerFaults(entry.answer, body)).toEqual([]);
     if (api === 'exam') expect(body.code).toBe(example.refused ? 0 : 1);

@@ -18,3 +18,12 @@ export function fail<T = null>(msg: string, data: T = null as T): Envelope<T> {
 export function errorBody(message: string): { code: 0; msg: string; message: string; data: null } {
   return { code: 0, msg: message, message, data: null };
 }
+
+/**
+ * A refusal with another status from a handler of the contract: the status is set on the reply and
+ * the error body returned (the answer schema covers only 200).
+ */
+export function refuseWith(reply: { code(status: number): unknown }, status: number, message: string): ReturnType<typeof errorBody> {
+  reply.code(status);
+  return errorBody(message);
+}

@@ -6,7 +6,7 @@ import { writeConfig } from '../data/config.ts';
 import { changePoints } from '../data/points.ts';
 import { issueToken } from '../lib/tokens.ts';
 import { fillPaperParticipants } from '../data/home.ts';
-import type { HomeConfig } from './common.ts';
+import type { ConfigInfo as HomeConfig } from '../../contract/exam/common.ts';
 
 /** A clock the test moves by hand, set in Shanghai wall-clock times ("2025-03-10 09:00"): the daily award follows the day of TIME_ZONE. */
 function handClock(at: string) {

@@ -1,20 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { commonContract } from '../../contract/exam/common.ts';
+import { serve } from '../lib/contract-routes.ts';
 import { createHome } from '../services/home.ts';
 
-export type { HomeConfig } from '../services/home.ts';
-
-const routes: FastifyPluginAsync = async (fastify) => {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+const routes: FastifyPluginAsync = async (app) => {
   const homeConfig = createHome(app.db, app.clock, app.settings.timeZone);
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/common/index',
-    schema: { querystring: Type.Object({}) },
-    preHandler: app.optionalUser,
-    handler: (request) => homeConfig(request.userId),
-  });
+  serve(app, commonContract, 'common/index', { preHandler: app.optionalUser }, (_input, request) => homeConfig(request.userId));
 };
 
 export default routes;

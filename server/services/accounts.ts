@@ -18,6 +18,7 @@ import { readUserRecord } from '../lib/user-record.ts';
 import { newPasswordRefusal, PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from '../lib/password-rules.ts';
 import { createUserData } from '../data/users.ts';
 import { createAccountData } from '../data/accounts.ts';
+import type { ProofChallenge, SignInData } from '../../contract/exam/user.ts';
 
 export const REGISTER_BONUS_POINTS = 10;
 const NAME_MAX_LENGTH = 20;
@@ -108,11 +109,14 @@ export async function createAccounts(db: Db, { clock, tokenTtlSeconds, sms, smsC
   const decoy = () => (decoyHash ??= hashPassword('decoy-password'));
 
   /** The answer of a good login or registration: the token, the user record and the key this device keeps. */
-  async function signIn(userId: number, shownDevice: string | undefined) {
+  async function signIn(userId: number, shownDevice: string | undefined): Promise<SignInData> {
     const now = unixSeconds(clock);
     const token = await issueToken(db, userId, now, tokenTtlSeconds);
     const device_token = await devices.remember({ kind: 'user', id: userId }, shownDevice, now);
-    return { token, user: await readUserRecord(db, userId), device_token };
+    const user = await readUserRecord(db, userId);
+    // The account was found or made by this very request.
+    if (!user) throw new Error(`user ${userId} is gone just after signing in`);
+    return { token, user, device_token };
   }
 
   /** Whether this address may still learn if names and numbers are taken. */
@@ -121,7 +125,7 @@ export async function createAccounts(db: Db, { clock, tokenTtlSeconds, sms, smsC
 
   return {
     /** `address` is the caller's network address, `device` the key its earlier sign-ins left on the device. */
-    async login(body: LoginForm, address: string, device: string | undefined): Promise<Envelope> {
+    async login(body: LoginForm, address: string, device: string | undefined): Promise<Envelope<SignInData | { altcha: ProofChallenge } | null>> {
       const username = body.username.trim();
       const { password } = body;
       const account = username.toLowerCase();
@@ -147,13 +151,13 @@ export async function createAccounts(db: Db, { clock, tokenTtlSeconds, sms, smsC
       return ok(await signIn(row.id, device), '登录成功');
     },
 
-    async logout(token: string | undefined): Promise<Envelope> {
+    async logout(token: string | undefined): Promise<Envelope<null>> {
       // Signing out of a sign-in that has already ended is no error: the device is signed out either way.
       if (token) await revokeToken(db, token);
       return ok(null, '已退出登录');
     },
 
-    async register(body: RegisterForm, device: string | undefined): Promise<Envelope> {
+    async register(body: RegisterForm, device: string | undefined): Promise<Envelope<SignInData | null>> {
       const username = body.username.trim();
       const nickname = body.nickname.trim();
       const mobile = body.mobile.trim();
@@ -191,7 +195,7 @@ export async function createAccounts(db: Db, { clock, tokenTtlSeconds, sms, smsC
     },
 
     /** `warn` notes a gateway that failed, in the request's log. */
-    async sendCode(body: { mobile: string; event: string }, address: string, warn: (detail: Record<string, unknown>, message: string) => void): Promise<Envelope> {
+    async sendCode(body: { mobile: string; event: string }, address: string, warn: (detail: Record<string, unknown>, message: string) => void): Promise<Envelope<null>> {
       const mobile = body.mobile.trim();
       // The registration screen sends no event.
       const event = body.event.trim() || 'register';
@@ -239,7 +243,7 @@ export function createPasswordReset(db: Db, { clock, smsCodes }: Pick<AccountDep
   const accountData = createAccountData(db);
 
   /** `token` is the one the caller sent, `tokenUserId` tells whose it is. */
-  return async function resetPassword(body: PasswordResetForm, address: string, token: string | undefined, tokenUserId: () => Promise<number | null>): Promise<Envelope> {
+  return async function resetPassword(body: PasswordResetForm, address: string, token: string | undefined, tokenUserId: () => Promise<number | null>): Promise<Envelope<null>> {
     const mobile = body.mobile.trim();
     const captcha = body.captcha.trim();
     const { passone } = body;
@@ -261,6 +265,25 @@ export function createPasswordReset(db: Db, { clock, smsCodes }: Pick<AccountDep
     const keep = token && (await tokenUserId()) === account.id ? token : undefined;
     const changed = await accountData.changePassword(account.id, passwordHash, keep, (trx) => smsCodes.consume(trx, check.id));
     if (!changed) return fail('验证码已使用，请重新获取');
+    return ok(null, '密码修改成功');
+  };
+}
+
+export const NOT_OWN_ACCOUNT = '只能修改本人账号的密码';
+
+/**
+ * The password change of a signed-in user, named by the account's mobile number: only the
+ * account that owns the number may change it. `token` (the caller's) stays signed in, every other
+ * sign-in of the account ends. 'not-own' for a number that is not the account's.
+ */
+export function createOwnPasswordChange(db: Db) {
+  const accountData = createAccountData(db);
+  return async function changeOwnPassword(userId: number, form: { phone: string; pass: string }, token: string | undefined): Promise<Envelope<null> | 'not-own'> {
+    const phone = form.phone.trim();
+    if (!phone || phone !== (await accountData.mobileOf(userId))) return 'not-own';
+    const refusal = newPasswordRefusal(form.pass);
+    if (refusal) return fail(refusal);
+    await accountData.changePassword(userId, await hashPassword(form.pass), token);
     return ok(null, '密码修改成功');
   };
 }

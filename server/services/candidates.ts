@@ -3,22 +3,7 @@ import { fail, ok, type Envelope } from '../lib/envelope.ts';
 import { unixSeconds, type Clock } from '../lib/clock.ts';
 import { idOfText } from '../lib/id-list.ts';
 import { candidatesOf, saveCandidate } from '../data/candidates.ts';
-
-/** One extra field of the candidate form: its label and what was typed. */
-export interface CandidateField {
-  name: string;
-  value: string;
-}
-
-/** The particulars a candidate gave before an exam, the latest per paper. */
-export interface CandidateRecord {
-  paper_id: number;
-  name: string;
-  /** Exam type, e.g. "国考". */
-  lei: string;
-  school: CandidateField[];
-  created_at: number;
-}
+import type { CandidateField, CandidateRecord } from '../../contract/aux/userinfo.ts';
 
 const FIELD_MAX_LENGTH = 200;
 
@@ -52,7 +37,7 @@ export interface CandidateForm {
 /** The particulars a candidate gives before an exam, and those given before. */
 export function createCandidates(db: Db, clock: Clock) {
   return {
-    async save(userId: number, form: CandidateForm): Promise<Envelope> {
+    async save(userId: number, form: CandidateForm): Promise<Envelope<null>> {
       const name = form.name.trim();
       if (!name) return fail('用户姓名不能为空');
       const fields = parseCandidateFields(form.school);
@@ -61,7 +46,7 @@ export function createCandidates(db: Db, clock: Clock) {
       return ok(null, '考生信息已保存');
     },
 
-    async list(userId: number): Promise<Envelope> {
+    async list(userId: number): Promise<Envelope<CandidateRecord[]>> {
       const rows = await candidatesOf(db, userId);
       const records: CandidateRecord[] = rows.map(({ other, ...row }) => ({ ...row, school: parseCandidateFields(other) ?? [] }));
       return ok(records, '获取成功');

@@ -5,31 +5,9 @@ import { ok, type Envelope } from '../lib/envelope.ts';
 import { awardOncePerDay, takeNewPoints, type PointRecord } from '../data/points.ts';
 import { createHomeData } from '../data/home.ts';
 import { examTypesOf } from '../lib/exam-types.ts';
+import type { ConfigInfo, PageRecord, SystemRecord } from '../../contract/exam/common.ts';
 
 export const DAILY_LOGIN = '每日登录';
-
-export interface HotPaper {
-  id: number;
-  title: string;
-  /** Avatar paths of the latest participants, at most three. */
-  users: string[];
-  join_count: number;
-}
-
-export interface HomeConfig {
-  system: Record<string, unknown>;
-  page: Record<string, unknown>;
-  /** The newest notice's name, '' when there is none. */
-  notice: string;
-  notices: { id: number; name: string }[];
-  papers: HotPaper[];
-  rooms: { id: number; name: string }[];
-  point?: PointRecord;
-  /** The service's TIME_ZONE: the app shows the service's days and times on its clock, not the phone's. */
-  time_zone: string;
-  /** The candidate form's exam types, in order (the setting `exam_types`). */
-  exam_types: string[];
-}
 
 /** The home screen's configuration, and for a signed-in user the day's login points. */
 export function createHome(db: Db, clock: Clock, timeZone: string) {
@@ -41,19 +19,19 @@ export function createHome(db: Db, clock: Clock, timeZone: string) {
     return takeNewPoints(db, userId, now);
   }
 
-  return async function homeConfig(userId: number | null): Promise<Envelope<HomeConfig>> {
+  return async function homeConfig(userId: number | null): Promise<Envelope<ConfigInfo>> {
     const now = unixSeconds(clock);
     const [notices, hot, rooms, system, page, settings] = await Promise.all([
       home.latestNotices(),
       home.hotPapers(),
       home.openRooms(now),
-      readConfig<Record<string, unknown>>(db, 'system', {}),
-      readConfig<Record<string, unknown>>(db, 'page', {}),
+      readConfig<SystemRecord>(db, 'system', {}),
+      readConfig<PageRecord>(db, 'page', {}),
       readSettings(db),
     ]);
     const avatars = await home.latestAvatars(hot.map((paper) => paper.id));
     const papers = hot.map((paper) => ({ id: paper.id, title: paper.title, users: avatars.get(paper.id) ?? [], join_count: paper.join_count }));
-    const data: HomeConfig = { system, page, notice: notices[0]?.name ?? '', notices, papers, rooms, time_zone: timeZone, exam_types: examTypesOf(settings.exam_types) };
+    const data: ConfigInfo = { system, page, notice: notices[0]?.name ?? '', notices, papers, rooms, time_zone: timeZone, exam_types: examTypesOf(settings.exam_types) };
     if (userId !== null) {
       const point = await pointsFor(userId, now);
       if (point) data.point = point;

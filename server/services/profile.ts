@@ -1,7 +1,7 @@
 import type { Db } from '../db/connect.ts';
 import { fail, ok, type Envelope } from '../lib/envelope.ts';
 import { MOBILE_PATTERN } from '../lib/sms.ts';
-import { readUserRecord } from '../lib/user-record.ts';
+import { readUserRecord, type UserRecord } from '../lib/user-record.ts';
 import { createAccountData } from '../data/accounts.ts';
 
 export const NICKNAME_MAX_LENGTH = 20;
@@ -37,7 +37,7 @@ export interface ProfileForm {
 }
 
 /** Saves the user's profile after checking every field; answers the user's record as saved. */
-export async function saveProfile(db: Db, userId: number, body: ProfileForm): Promise<Envelope> {
+export async function saveProfile(db: Db, userId: number, body: ProfileForm): Promise<Envelope<UserRecord | null>> {
   const accounts = createAccountData(db);
   const nickname = body.nickname.trim();
   const schoolname = body.schoolname.trim();

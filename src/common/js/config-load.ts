@@ -3,20 +3,20 @@ import { globalData } from './global-data';
 import { call } from './api';
 import type { RequestContext } from './http';
 import { toast } from './messages';
-import { isRecord, type ApiEnvelope, type ConfigInfo } from './records';
+import { isRecord, type ApiEnvelope, type KeptConfig } from './records';
 import { STORAGE_KEYS } from './storage-keys';
 
 /**
  * The configuration load: `common/index` fills `globalData.configInfo` and the stored records
  * "system" and "page". Resolves the configuration, or `undefined` when the load failed.
  */
-export async function getSetting(context: RequestContext, loading = true): Promise<ConfigInfo | undefined> {
+export async function getSetting(context: RequestContext, loading = true): Promise<KeptConfig | undefined> {
   const answer = await call(context, 'common/index', '', { loading });
   if (answer === undefined) return undefined;
-  const envelope: ApiEnvelope<ConfigInfo> = isRecord(answer) ? answer : {};
+  const envelope: ApiEnvelope<KeptConfig | null> = isRecord(answer) ? answer : {};
 
   // Replaced whatever the code; a missing payload becomes an empty record so readers need no guard.
-  const data: ConfigInfo = isRecord(envelope.data) ? envelope.data : {};
+  const data: KeptConfig = isRecord(envelope.data) ? envelope.data : {};
   globalData.configInfo = data;
 
   const { code } = envelope;
@@ -33,7 +33,8 @@ export async function getSetting(context: RequestContext, loading = true): Promi
 }
 
 /** The configuration of the last successful load, or `undefined` when the device has none. */
-export function lastConfiguration(): ConfigInfo | undefined {
+export function lastConfiguration(): KeptConfig | undefined {
   const stored = platform.storage.get(STORAGE_KEYS.last_config);
-  return isRecord(stored) ? stored : undefined;
+  // What `getSetting` stored; the home reads every field of it with a guard.
+  return isRecord(stored) ? (stored as KeptConfig) : undefined;
 }

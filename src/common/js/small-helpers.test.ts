@@ -7,6 +7,7 @@ import { goback, goreto, goto, gotore, screenUrl } from './navigation';
 import { showPointsToast } from './points-toast';
 import { isOn } from './switches';
 import { utils } from './utils';
+import { userRecord } from './record-fixtures';
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -37,9 +38,9 @@ describe('app events', () => {
     const seen: string[] = [];
     const stop = onAppEvent('login_success', ({ token }) => seen.push(`a:${token}`));
     onAppEvent('login_success', ({ user }) => seen.push(`b:${user.id}`));
-    emitAppEvent('login_success', { token: 't1', user: { id: 1 } });
+    emitAppEvent('login_success', { token: 't1', user: userRecord({ id: 1 }) });
     stop();
-    emitAppEvent('login_success', { token: 't2', user: { id: 2 } });
+    emitAppEvent('login_success', { token: 't2', user: userRecord({ id: 2 }) });
     expect(seen).toEqual(['a:t1', 'b:1', 'b:2']);
   });
 
@@ -47,7 +48,7 @@ describe('app events', () => {
     const later = vi.fn();
     const stop = onAppEvent('login_success', () => stop());
     onAppEvent('login_success', later);
-    emitAppEvent('login_success', { token: 't', user: { id: 1 } });
+    emitAppEvent('login_success', { token: 't', user: userRecord({ id: 1 }) });
     expect(later).toHaveBeenCalledOnce();
   });
 });

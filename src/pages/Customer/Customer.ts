@@ -27,7 +27,7 @@ export interface CustomerState {
 
 export interface CustomerPorts {
   apiHost: string;
-  requestService(): Promise<AuxEnvelope<string> | undefined>;
+  requestService(): Promise<AuxEnvelope<string | null> | undefined>;
   /** Opens a screen on top of this one. */
   open(url: string): void;
 }

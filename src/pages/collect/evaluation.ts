@@ -145,7 +145,7 @@ export function createEvaluation({ user, random, ports, wrap = (state) => state 
   const nickname = user === '' ? '' : String(user.nickname ?? '');
   const avatarColor = randomColor(random);
   const state = wrap({
-    isSignedIn: user !== '' && user.info?.user_id !== undefined && user.info.user_id !== '',
+    isSignedIn: user !== '' && String(user.info?.user_id ?? '') !== '',
     nickname,
     avatarLetter: Array.from(nickname)[0] ?? '',
     avatarColor,

@@ -2,7 +2,7 @@ import type { CarouselItem } from '@/common/js/api';
 import { imageUrl } from '@/common/js/app-info';
 import { screenUrl } from '@/common/js/navigation';
 import { isOn } from '@/common/js/switches';
-import { isRecord, type ConfigInfo, type HotPaper, type HotRoom, type NoticeHeadline, type PageRecord, type PointRecord, type SystemRecord } from '@/common/js/records';
+import { isRecord, type KeptConfig, type HotPaper, type HotRoom, type NoticeHeadline, type PageRecord, type PointRecord, type SystemRecord } from '@/common/js/records';
 import { CAROUSEL_DETAIL_ROUTE } from './carousel-detail';
 
 export type IndexBody = 'simple' | 'color';
@@ -67,7 +67,7 @@ function listOf<T>(value: unknown): T[] {
 }
 
 /** The screen's view after a successful configuration answer, starting from the one it had. */
-export function homeViewFromConfig(data: ConfigInfo, previous: HomeView = initialHomeView()): HomeView {
+export function homeViewFromConfig(data: KeptConfig, previous: HomeView = initialHomeView()): HomeView {
   const view: HomeView = {
     ...previous,
     headlines: data.notice,

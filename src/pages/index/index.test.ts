@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { appInfo } from '@/common/js/app-info';
 import { globalData } from '@/common/js/global-data';
-import type { ConfigInfo } from '@/common/js/records';
 import { SCREEN_CONTEXT_KEY, createScreenHandle, type ScreenHandle } from '@/common/screen';
 import { QxPageIndexColor } from '@/components/qx-page-index-color';
 import { QxPageIndexSimple } from '@/components/qx-page-index-simple';
@@ -33,9 +32,12 @@ function answerWith({ config, lubo }: Answers): void {
   });
 }
 
-const configAnswer = (data: ConfigInfo, code: number | string = 1): HttpResponse => ({ status: 200, data: { code, msg: '', data } });
+/** The `data` the fake service answers: the home reads every field with a guard, so some tests send shapes no service sends. */
+type FakeConfig = Record<string, unknown>;
 
-async function mountHome(data: ConfigInfo | undefined, code: number | string = 1): Promise<VueWrapper> {
+const configAnswer = (data: FakeConfig, code: number | string = 1): HttpResponse => ({ status: 200, data: { code, msg: '', data } });
+
+async function mountHome(data: FakeConfig | undefined, code: number | string = 1): Promise<VueWrapper> {
   answerWith({
     config: data === undefined ? undefined : configAnswer(data, code),
     lubo: { status: 200, data: { code: 1, msg: '', data: { list: SLIDES } } },
@@ -270,7 +272,7 @@ describe('home screen configuration rules', () => {
     { label: 'get_point 0', data: { point: { get_point: 0, type: '每日登录' } } },
     { label: 'an empty get_point', data: { point: { get_point: '', type: '每日登录' } } },
   ])('shows no points toast with $label', async ({ data }) => {
-    await mountHome(data as ConfigInfo);
+    await mountHome(data as FakeConfig);
     expect(fake.ui.toasts).toEqual([]);
   });
 

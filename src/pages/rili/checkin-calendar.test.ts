@@ -8,8 +8,9 @@ import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fak
 import { useAppStore } from '@/store/app';
 import { calendarRange, createCheckinCalendar, dailyTaskUrl, markedDates, monthOfDrawnDate, type CheckinCalendarPorts } from './checkin-calendar';
 import RiliScreen from './rili.vue';
+import { userRecord } from '@/common/js/record-fixtures';
 
-const ALICE: UserRecord = { id: 7, info: { user_id: 7 } };
+const ALICE: UserRecord = userRecord({ id: 7, info: { user_id: 7 } });
 const MARCH_1 = date_info('2024-03-01');
 
 interface Setup {

@@ -43,7 +43,7 @@ export interface CalendarMonth {
 
 export interface CheckinCalendarPorts extends CheckinPorts {
   isLoggedIn(): boolean;
-  requestUserInfo(): Promise<ApiEnvelope<UserRecord> | undefined>;
+  requestUserInfo(): Promise<ApiEnvelope<UserRecord | null> | undefined>;
   /** Puts the record into the app store and under "user_mode". */
   keepUser(user: UserRecord): void;
   /** `current_user` of the app store. */
@@ -72,7 +72,7 @@ export function markedDates(marks: readonly CalendarMark[]): Set<string> {
 }
 
 /** The record of a `user/info` answer with code 1, else undefined. */
-function userOf(answer: ApiEnvelope<UserRecord> | undefined): UserRecord | undefined {
+function userOf(answer: ApiEnvelope<UserRecord | null> | undefined): UserRecord | undefined {
   return isRecord(answer) && isOn(answer.code) && isRecord(answer.data) ? answer.data : undefined;
 }
 

@@ -6,10 +6,11 @@ import type { UserRecord } from '@/common/js/records';
 import { pointsLogEntry, pointsPage } from '@/common/js/api/score-fixtures';
 import { createScoreLog, logLine, pointFigures, type PointsLogEntry } from './score-log';
 import ScoreLogScreen from './score-log.vue';
+import { userRecord } from '@/common/js/record-fixtures';
 
 const entry = (score: number, kind: PointsLogEntry['kind'] = 'INC', type_text = '每日登录'): PointsLogEntry => pointsLogEntry({ id: score, kind, score, type_text, createtime_text: '2024-03-05 10:00' });
 const logPage = (entries: PointsLogEntry[], current: number, last: number) => ({ code: 1, data: { list: pointsPage(entries, current, last) } });
-const user = (score: number): UserRecord => ({ id: 1, nickname: '青岫学员', info: { user_id: 1, score, score_inc: score + 100, score_dec: 100 } });
+const user = (score: number): UserRecord => userRecord({ id: 1, nickname: '青岫学员', info: { user_id: 1, score, score_inc: score + 100, score_dec: 100 } });
 
 /** A promise and the function that settles it, to hold an answer back. */
 function deferred<T>() {

@@ -39,7 +39,7 @@ export interface ScoreLogState {
 
 export interface ScoreLogPorts {
   /** `user/info`; undefined when the request failed. */
-  requestUserInfo(): Promise<ApiEnvelope<UserRecord> | undefined>;
+  requestUserInfo(): Promise<ApiEnvelope<UserRecord | null> | undefined>;
   /** `score/logs`; undefined when the request failed. */
   requestPage(page: number): Promise<ApiEnvelope<{ list?: PointsPage<PointsLogEntry> } | null> | undefined>;
   /** Stores the record under "user". */

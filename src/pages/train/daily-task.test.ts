@@ -7,6 +7,7 @@ import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fak
 import { createDailyTask, type DailyTaskPorts } from './daily-task';
 import { questionFromRow } from './question-row';
 import SignScreen from './sign.vue';
+import { userRecord } from '@/common/js/record-fixtures';
 
 const TODAY = date_info('2024-03-01');
 const row = (id: number, kind = 'SINGLE'): QuestionRow => ({
@@ -35,7 +36,7 @@ function setup({ shuju = '', questions = {} as Record<string, Promise<AuxEnvelop
     requestQuestionSet: async () => questionSet(),
     requestQuestion: (id) => questions[id] ?? Promise.resolve({ code: 1, msg: [] }),
     requestGate: () => gate as Promise<undefined>,
-    storedUser: () => ({ id: 7, info: { user_id: 7 } }),
+    storedUser: () => userRecord({ id: 7, info: { user_id: 7 } }),
     currentUser: () => null,
     requestSign: (params) => {
       sent.push(params);

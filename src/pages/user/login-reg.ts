@@ -148,7 +148,7 @@ export interface LoginRegPorts {
    * `device` is the key of this device's earlier logins to the account, when it has one.
    */
   requestLogin(body: LoginBody, device: string | undefined): Promise<ApiEnvelope<unknown> | undefined>;
-  requestRegister(form: LoginRegForm, device: string | undefined): Promise<ApiEnvelope<SignInData> | undefined>;
+  requestRegister(form: LoginRegForm, device: string | undefined): Promise<ApiEnvelope<SignInData | null> | undefined>;
   /** Solves a proof of work the service asked for (undefined when it could not). */
   solveProof(challenge: ProofChallenge): Promise<string | undefined>;
   /** Sent under the blocking indicator "验证码发送中". */

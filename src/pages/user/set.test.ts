@@ -7,8 +7,9 @@ import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
 import { DEFAULT_ADDRESS, DEFAULT_SCHOOL, NO_PHONE_SHARING_TEXT, birthdayBounds, createProfileSettings, type ProfilePorts } from './set';
 import ProfileSettings from './set.vue';
+import { userRecord } from '@/common/js/record-fixtures';
 
-const RECORD: UserRecord = { id: 5, nickname: '小岫', mobile: '13812345678', gender: 2, birthday: '1999-05-06', avatar: '/uploads/avatar/2.png', schoolname: '西湖中学', user_address: '杭州' };
+const RECORD: UserRecord = userRecord({ id: 5, nickname: '小岫', mobile: '13812345678', gender: 2, birthday: '1999-05-06', avatar: '/uploads/avatar/2.png', schoolname: '西湖中学', user_address: '杭州' });
 
 function core(answers: Partial<Record<'info' | 'save' | 'phone', unknown>> = {}, extra: Partial<ProfilePorts> = {}) {
   const calls = { saved: [] as unknown[], stored: [] as unknown[], alerts: [] as string[], toasts: [] as string[], phone: 0, asked: [] as string[], opened: [] as string[] };

@@ -70,7 +70,7 @@ export interface PhonePayload {
 }
 
 export interface ProfilePorts {
-  requestUserInfo(): Promise<ApiEnvelope<UserRecord> | undefined>;
+  requestUserInfo(): Promise<ApiEnvelope<UserRecord | null> | undefined>;
   requestSave(body: ProfileBody): Promise<ApiEnvelope<unknown> | undefined>;
   requestPhone(payload: { iv: string; encryptedData: string }): Promise<ApiEnvelope<{ phoneNumber?: string } | null> | undefined>;
   storeUser(user: UserRecord): void;

@@ -15,12 +15,13 @@ import { endpointOf, installFakePlatform, okAnswer, type FakePlatform } from '@/
 import { useAppStore } from '@/store/app';
 import { entryOutcome, myBodyFor, userCentreLook, userOfAnswer } from './user';
 import UserCentre from './user.vue';
+import { userRecord } from '@/common/js/record-fixtures';
 
 let fake: FakePlatform;
 let pinia: Pinia;
 let handle: ScreenHandle;
 
-const USER: UserRecord = { id: 7, nickname: '小岫', avatar: '/uploads/avatar/3.png', info: { user_id: 7, score: 120 } };
+const USER: UserRecord = userRecord({ id: 7, nickname: '小岫', avatar: '/uploads/avatar/3.png', info: { user_id: 7, score: 120 } });
 
 function answerUserInfo(answer: HttpResponse = okAnswer(USER)): void {
   fake.transport.answerEndpoints({ 'user/info': answer });
@@ -210,13 +211,13 @@ describe('user centre with a token', () => {
     answerUserInfo({ status: 200, data: { code: 0, data: null } });
     const w = await mountUserCentre();
     fake.storage.set('token', 'new-token');
-    emitAppEvent('login_success', { token: 'new-token', user: { id: 8, nickname: '新同学' } });
+    emitAppEvent('login_success', { token: 'new-token', user: userRecord({ id: 8, nickname: '新同学' }) });
     await flushPromises();
     expect(w.find('.qx-page-my-simple__name').text()).toBe('新同学');
     expect(userInfoRequests()).toHaveLength(1);
 
     handle.setTop(false);
-    emitAppEvent('login_success', { token: 'x', user: { id: 9, nickname: '别人' } });
+    emitAppEvent('login_success', { token: 'x', user: userRecord({ id: 9, nickname: '别人' }) });
     await flushPromises();
     expect(w.find('.qx-page-my-simple__name').text()).toBe('新同学');
     expect(userInfoRequests()).toHaveLength(1);
@@ -367,7 +368,7 @@ describe('user centre rules', () => {
     { answer: { code: 1, data: null }, user: undefined },
     { answer: undefined, user: undefined },
   ])('takes the user of the answer $answer', ({ answer, user }) => {
-    expect(userOfAnswer(answer as ApiEnvelope<UserRecord> | undefined)).toEqual(user);
+    expect(userOfAnswer(answer as ApiEnvelope<UserRecord | null> | undefined)).toEqual(user);
   });
 
   it.each([

@@ -32,7 +32,7 @@ export function entryOutcome(route: string, loggedIn: boolean): EntryOutcome {
 }
 
 /** The user record of a `user/info` answer, or `undefined` for any answer but a success with a record. */
-export function userOfAnswer(answer: ApiEnvelope<UserRecord> | undefined): UserRecord | undefined {
+export function userOfAnswer(answer: ApiEnvelope<UserRecord | null> | undefined): UserRecord | undefined {
   if (!isRecord(answer) || !isOn(answer.code) || !isRecord(answer.data)) return undefined;
   return answer.data;
 }
@@ -50,7 +50,7 @@ export interface UserCentreState extends UserCentreLook {
 
 export interface UserCentrePorts {
   /** `user/info`; resolves undefined when the request failed. */
-  requestUserInfo(): Promise<ApiEnvelope<UserRecord> | undefined>;
+  requestUserInfo(): Promise<ApiEnvelope<UserRecord | null> | undefined>;
   isLoggedIn(): boolean;
   /** Puts the record into the app store (`current_user`). */
   keepCurrentUser(user: UserRecord): void;

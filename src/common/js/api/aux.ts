@@ -125,10 +125,6 @@ export interface AuxEndpoints extends ContractAuxEndpoints {
   /** One report per question of a submitted exam, with its position from 0. */
   'userti/daan': AuxEndpoint<'get', { id: number; index: number }, AuxEnvelope>;
   'Usersta/UserPaiMing': AuxEndpoint<'get', NoParams, AuxEnvelope<RankingEntry[]>>;
-  /** The password change of the signed-in user, named by the account's mobile number. */
-  'Myuser/newuser': AuxEndpoint<'get', { phone: string; pass: string }, AuxEnvelope<unknown, string>>;
-  /** `data` is the path of the customer-service QR picture on the service host. */
-  'userinfo/getservice': AuxEndpoint<'get', NoParams, AuxEnvelope<string>>;
   'question/cuotibang': AuxEndpoint<'get', NoParams, AuxEnvelope<MissedQuestion[]>>;
   /** The question row is the first entry of `msg`. */
   'Userti/test': AuxEndpoint<'get', { id: number | string }, AuxEnvelope<unknown, QuestionRow[]>>;
@@ -158,6 +154,10 @@ export const AUX_ENDPOINTS: { readonly [P in AuxPath]: AuxEndpointSettings & { m
   'Usersta/UserPaiMing': { method: 'get' },
   'Myuser/newuser': { method: 'get', withAppVersion: true },
   'userinfo/getservice': { method: 'get' },
+  'Myuser/signyue': { method: 'get' },
+  'userinfo/test': { method: 'get' },
+  'userinfo/sign': { method: 'get' },
+  'Shouconter/list': { method: 'get' },
   'Usersign/signyue': { method: 'get' },
   'Usersign/sign': { method: 'get' },
   'question/cuotibang': { method: 'get' },

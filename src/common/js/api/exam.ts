@@ -1,10 +1,12 @@
 import type { RequestMethod } from '../http';
-import type { ApiEnvelope, ConfigInfo, PointRecord, UserRecord } from '../records';
+import type { ApiEnvelope, PointRecord } from '../records';
 import type { GradeRecord, QuestionRecord, SubmissionEntry } from '../exam-records';
 import type { ExamContract } from '@contract/index.ts';
 import type { AnswerOf, MethodOf, SentOf } from '@contract/define.ts';
 
 export type { NoticeRecord } from '@contract/exam/notice.ts';
+export type { ProofChallenge, SignInData } from '@contract/exam/user.ts';
+export type { ClassRecord } from '@contract/exam/classes.ts';
 
 /** A node of the category tree of `cate/getThree`. */
 export interface CategoryNode {
@@ -36,23 +38,6 @@ export type TrainCountBody = {
   cate_id: number | string;
   just_get_count: 1;
 };
-
-/** The answer `data` of "user/userLogin" and "user/register". */
-export interface SignInData {
-  token: string;
-  user: UserRecord;
-  /** The key this device keeps and shows (header "x-device") on its next logins to the account. */
-  device_token?: string;
-}
-
-/**
- * A proof of work the service asks for before it checks a password from an address under a
- * guessing attack (the `data` of such a refusal). Solved by `src/common/js/proof-of-work`.
- */
-export interface ProofChallenge {
-  parameters: { algorithm: string; nonce: string; salt: string; cost: number; keyLength: number; keyPrefix: string; [more: string]: unknown };
-  signature?: string;
-}
 
 export type LoginBody = {
   username: string;
@@ -480,19 +465,12 @@ type ContractEndpoints = {
  * record's `timestamp` is added by the client and is not part of the body types.
  */
 export interface ExamEndpoints extends ContractEndpoints {
-  'common/index': Endpoint<'get', '', ApiEnvelope<ConfigInfo>>;
   'cate/getThree': Endpoint<'post', { kind: 'QUESTION' }, ApiEnvelope<CategoryNode[]>>;
   'question/train': Endpoint<'post', TrainPageBody | TrainCountBody, ApiEnvelope<TrainPageData | null>>;
   'question/collectAdd': Endpoint<'get', QuestionMarkBody, ApiEnvelope<unknown>>;
   'question/collectCancel': Endpoint<'get', QuestionMarkBody, ApiEnvelope<unknown>>;
   'question/wrongAdd': Endpoint<'get', QuestionMarkBody, ApiEnvelope<unknown>>;
   'question/wrongDelete': Endpoint<'get', QuestionMarkBody, ApiEnvelope<unknown>>;
-  'user/info': Endpoint<'post', Record<string, never>, ApiEnvelope<UserRecord>>;
-  'user/userLogin': Endpoint<'post', LoginBody, ApiEnvelope<SignInData | { altcha: ProofChallenge } | null>>;
-  /** Ends the sign-in of the token sent with it. */
-  'user/logout': Endpoint<'post', Record<string, never>, ApiEnvelope<null>>;
-  'user/register': Endpoint<'post', RegistrationBody, ApiEnvelope<SignInData>>;
-  'user/userSms': Endpoint<'post', { mobile: string; event?: 'changepwd' }, ApiEnvelope<unknown>>;
   'paper/getExamQuestion': Endpoint<'get', ExamQuestionBody, ExamQuestionAnswer>;
   'paper/getRandomQuestion': Endpoint<'get', RandomQuestionBody, ExamQuestionAnswer>;
   'paper/submit': Endpoint<'post', PaperSubmitBody, PaperSubmitAnswer>;
@@ -502,10 +480,6 @@ export interface ExamEndpoints extends ContractEndpoints {
   'question/wrongList': Endpoint<'post', WrongListBody, ApiEnvelope<MarkListData | null>>;
   'question/collectList': Endpoint<'get', { page: number }, ApiEnvelope<MarkListData | null>>;
   'question/search': Endpoint<'post', SearchBody, ApiEnvelope<ListPageData<QuestionRecord> | null>>;
-  'user/changepwd': Endpoint<'post', PasswordResetBody, ApiEnvelope<unknown>>;
-  'user/save': Endpoint<'post', ProfileBody, ApiEnvelope<UserRecord | null>>;
-  'user/getWechatPhone': Endpoint<'post', { iv: string; encryptedData: string }, ApiEnvelope<{ phoneNumber?: string } | null>>;
-  'user/clearAccount': Endpoint<'get', { id: number | string }, ApiEnvelope<unknown>>;
   'room/index': Endpoint<'post', PaperPageBody, ApiEnvelope<ListPageData<RoomSummary> | null>>;
   'room/detail': Endpoint<'get', { room_id: number | string }, ApiEnvelope<RoomDetailData | null>>;
   'room/signup': Endpoint<'post', RoomSignupBody, ApiEnvelope<unknown>>;
@@ -520,15 +494,6 @@ export interface ExamEndpoints extends ContractEndpoints {
   'review/report': Endpoint<'post', { cate_id?: number }, ApiEnvelope<StudyReportData | null>>;
   /** `id`: the grade of the exam log; refused while the grade is held back. */
   'grade/attempt': Endpoint<'post', { id: number }, ApiEnvelope<AttemptReviewData | null>>;
-  /** The signed-in user's classes. */
-  'classes/mine': Endpoint<'post', Record<string, never>, ApiEnvelope<ClassRecord[] | null>>;
-  /** Joins the class of a join code; `msg` says which ("已加入一班", "你已在一班中"). */
-  'classes/join': Endpoint<'post', { code: string }, ApiEnvelope<ClassRecord | null>>;
-}
-
-export interface ClassRecord {
-  id: number;
-  name: string;
 }
 
 export type ExamEndpoint = keyof ExamEndpoints;
