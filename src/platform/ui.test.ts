@@ -24,7 +24,8 @@ function dialogWith(text: string): Promise<HTMLElement> {
     );
     if (!dialog) throw new Error(`no dialog with ${text}`);
     return dialog;
-  });
+    // The first dialog of a run loads Vant's dialog code, which takes more than the default second on a busy machine.
+  }, { timeout: 5000 });
 }
 
 afterEach(async () => {
