@@ -53,7 +53,8 @@ export type SentOf<E extends Endpoint> =
     ? PropertiesOf<E['input']> extends never
       ? Filled
       : Simplify<
-          { [K in Exclude<keyof Filled, DefaultedKeys<PropertiesOf<E['input']>>>]: Loose<Filled[K]> } & {
+          // Remapped keys keep each field's own `?`: an optional field stays optional.
+          { [K in keyof Filled as K extends DefaultedKeys<PropertiesOf<E['input']>> ? never : K]: Loose<Filled[K]> } & {
             [K in Extract<keyof Filled, DefaultedKeys<PropertiesOf<E['input']>>>]?: Loose<Filled[K]>;
           }
         >

@@ -36,9 +36,7 @@ export interface GradeVerdict {
 /** Before a grade arrives the panel has no message and the pass colour. */
 export function verdictOf(grade: GradeRecord | null | undefined): GradeVerdict {
   if (!grade) return { message: '', color: PASS_COLOR, textColor: PASS_TEXT_COLOR };
-  // The service sends its flags as numbers or texts; `true` counts too.
-  const passed = isOn(grade.is_pass) || grade.is_pass === true;
-  return passed
+  return isOn(grade.is_pass)
     ? { message: PASS_MESSAGE, color: PASS_COLOR, textColor: PASS_TEXT_COLOR }
     : { message: FAIL_MESSAGE, color: FAIL_COLOR, textColor: FAIL_TEXT_COLOR };
 }
