@@ -14,3 +14,10 @@ export const envelope = <T extends TSchema, X extends TProperties = {}>(data: T,
 /** The list page of the exam API: the page's items and whether more follow. */
 export const listPage = <T extends TSchema>(item: T) =>
   Type.Object({ list: Type.Object({ data: Type.Array(item), has_more: Type.Boolean(), current_page: Type.Integer() }) });
+
+/** A list page that also says how many items a page holds. */
+export const sizedListPage = <T extends TSchema>(item: T) =>
+  Type.Object({ list: Type.Object({ data: Type.Array(item), has_more: Type.Boolean(), current_page: Type.Integer(), per_page: Type.Integer() }) });
+
+/** An auxiliary answer that carries its list in `msg`, with `data` null. */
+export const msgList = <T extends TSchema>(item: T) => Type.Object({ code: Type.Literal(1), msg: Type.Array(item), data: Type.Null() });

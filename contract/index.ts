@@ -10,6 +10,13 @@ import { accountContract } from './exam/account.ts';
 import { classesContract } from './exam/classes.ts';
 import { myuserContract } from './aux/myuser.ts';
 import { userinfoContract } from './aux/userinfo.ts';
+import { cateContract } from './exam/cate.ts';
+import { paperContract } from './exam/paper.ts';
+import { gradeContract } from './exam/grade.ts';
+import { roomContract } from './exam/room.ts';
+import { examAuxContract } from './aux/exam.ts';
+import { roomAuxContract } from './aux/room.ts';
+import { usertiContract } from './aux/userti.ts';
 
 /** The exam API, below /addons/exam/. */
 export const examContract = {
@@ -19,6 +26,10 @@ export const examContract = {
   ...userContract,
   ...accountContract,
   ...classesContract,
+  ...cateContract,
+  ...paperContract,
+  ...gradeContract,
+  ...roomContract,
 };
 export type ExamContract = typeof examContract;
 
@@ -30,5 +41,8 @@ export const auxContract = {
   ...usersignContract,
   ...myuserContract,
   ...userinfoContract,
+  ...examAuxContract,
+  ...roomAuxContract,
+  ...usertiContract,
 };
 export type AuxContract = typeof auxContract;

@@ -68,3 +68,40 @@ export const UserRecord = Type.Object({
   info: UserExamInfo,
 });
 export type UserRecord = Static<typeof UserRecord>;
+
+/** The grading delay of a grade: `num` days. */
+export const DelayEntry = Type.Object({ name: Type.String(), num: Type.Integer() });
+export type DelayEntry = Static<typeof DelayEntry>;
+
+/**
+ * A grade as the exam screens read it: the one just handed in, or the latest of a paper. While the
+ * grade is held back (`endtime` still ahead) it carries no `score`, `is_pass`, `right_count`,
+ * `error_count` nor `error_ids`.
+ */
+export const GradeRecord = Type.Object({
+  /** A looked-up grade: its own id and its paper. */
+  id: Type.Optional(Type.Integer()),
+  paper_id: Type.Optional(Type.Integer()),
+  /** A grade just handed in: its id and the attempt's. */
+  grade_id: Type.Optional(Type.Integer()),
+  attempt_id: Type.Optional(Type.Integer()),
+  score: Type.Optional(Type.Number()),
+  /** 1 passed, 0 not. */
+  is_pass: Type.Optional(Type.Integer()),
+  /** Seconds used. */
+  grade_time: Type.Integer(),
+  total_score: Type.Number(),
+  pass_score: Type.Number(),
+  total_count: Type.Integer(),
+  right_count: Type.Optional(Type.Integer()),
+  error_count: Type.Optional(Type.Integer()),
+  /** The ids of the questions answered wrong. */
+  error_ids: Type.Optional(Type.Array(Type.Integer())),
+  /** A looked-up grade: when it was handed in, Unix seconds. */
+  createtime: Type.Optional(Type.Integer()),
+  /** Unix seconds from which the grade may be seen. */
+  endtime: Type.Integer(),
+  /** One entry: the grading delay in days when the grade was made. */
+  chatime: Type.Array(DelayEntry),
+});
+export type GradeRecord = Static<typeof GradeRecord>;

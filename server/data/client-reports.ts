@@ -42,7 +42,7 @@ export function clientReportOf(request: { headers: { [CLIENT_ID_HEADER]?: string
 }
 
 /** The answer to a report whose client id was seen: it counted the first time. */
-export const REPEAT_ANSWER: Envelope = ok(null, '已记录');
+export const REPEAT_ANSWER: Envelope<null> = ok(null, '已记录');
 
 /** A refusal carried out of the transaction, so that the id of a report not counted is not kept either. */
 class NotCounted extends Error {
@@ -56,14 +56,14 @@ class NotCounted extends Error {
  * transaction as the write, so two copies sent at once count once, and a copy whose id is
  * already kept writes nothing and answers success. A report without an id is written as it comes.
  */
-export async function writeOnce(
+export async function writeOnce<A extends Envelope<unknown>>(
   db: Db,
   report: ClientReport,
-  write: (trx: Db) => Promise<Envelope>,
-): Promise<Envelope> {
+  write: (trx: Db) => Promise<A>,
+): Promise<A | typeof REPEAT_ANSWER> {
   const { userId, clientId, nowSeconds } = report;
   if (!clientId) return write(db);
-  let answer: Envelope;
+  let answer: A | typeof REPEAT_ANSWER;
   try {
     answer = await db.transaction().execute(async (trx) => {
       const kept = await trx
@@ -78,7 +78,7 @@ export async function writeOnce(
       return written;
     });
   } catch (error) {
-    if (error instanceof NotCounted) return error.answer;
+    if (error instanceof NotCounted) return error.answer as A;
     throw error;
   }
   if (answer !== REPEAT_ANSWER) await forgetOldIds(db, nowSeconds);

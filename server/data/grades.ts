@@ -5,11 +5,12 @@ import type { PaperGrade } from '../lib/grading.ts';
 import { pageWithMore } from './paging.ts';
 import { dialectOf } from '../db/prepared.ts';
 import { countWrongAnswer } from './question-marks.ts';
+import type { GradeRecord } from '../../contract/shapes.ts';
 
 export type GradeRow = Selectable<Database['grades']>;
 
 /** The grade record with when it may be seen, as the exam screens read it. */
-export function gradeRecord(row: GradeRow & { paper_pass_score: number | null }) {
+export function gradeRecord(row: GradeRow & { paper_pass_score: number | null }): GradeRecord {
   return {
     id: row.id,
     paper_id: row.paper_id,

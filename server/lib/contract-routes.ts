@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler, RouteShorthandOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestAsyncHookHandler, preHandlerAsyncHookHandler, RouteShorthandOptions } from 'fastify';
 import type { TSchema } from 'typebox';
 import type { AnswerOf, Contract, InputOf, Method } from '../../contract/define.ts';
 
@@ -8,6 +8,10 @@ export interface ServeOptions {
   /** Headers the endpoint reads, such as the outbox's client id. */
   headers?: TSchema;
   config?: RouteShorthandOptions['config'];
+  /** Checks made before the body is read: a caller turned away here never sends a large body. */
+  onRequest?: onRequestAsyncHookHandler | onRequestAsyncHookHandler[];
+  /** The largest body the route takes, when it is not the service-wide limit. */
+  bodyLimit?: number;
 }
 
 export type Handler<C extends Contract, P extends keyof C> = (
@@ -38,6 +42,8 @@ export function serve<C extends Contract, P extends keyof C & string>(app: Fasti
       url: `/${path}`,
       schema: { [inputPart]: entry.input, ...(options.headers ? { headers: options.headers } : {}), response: { 200: entry.answer } },
       preHandler: options.preHandler,
+      ...(options.onRequest ? { onRequest: options.onRequest } : {}),
+      ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
       config: { ...options.config, answer: entry.answer },
       handler: (request, reply) => handler((method === 'get' ? request.query : request.body) as InputOf<C[P]>, request, reply),
     });

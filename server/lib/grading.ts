@@ -4,17 +4,11 @@
  * themselves is taken into account.
  */
 
-/** Points of one kind, with or without a table by difficulty (keys in lower case). */
-export interface KindScoring {
-  score?: number | string;
-  use_difficulty?: number | string | boolean;
-  /** Per difficulty: its points and, for drawn papers, how many questions of it an attempt draws. */
-  difficulty?: Record<string, { score?: number | string; count?: number | string } | undefined>;
-  /** Drawn papers only: how many questions of the kind an attempt draws, whatever their difficulty. */
-  count?: number | string;
-}
+import type { KindScoring } from '../../contract/exam/paper.ts';
 
-/** A paper's `configs`: one entry per question kind in lower case ("single", "fill", ...). */
+export type { KindScoring };
+
+/** A paper's `configs`: one entry per question kind in lower case ("single", "fill", ...); a kind without one scores nothing. */
 export type ScoringConfig = Record<string, KindScoring | undefined>;
 
 /** The columns of a question that grading reads. */

@@ -1,13 +1,10 @@
-import { ok, type Envelope } from '../lib/envelope.ts';
+import { ok } from '../lib/envelope.ts';
 import type { CategoryCache } from '../data/categories.ts';
 import { PAPER_SORTS } from '../data/papers.ts';
+import type { AnswerOf } from '../../contract/define.ts';
+import type { cateContract, CategoryBranch, CategoryKind, CategoryLeaf, CategoryNode, FilterMenu } from '../../contract/exam/cate.ts';
 
-/** A node of the category tree as the cascade chooser reads it; leaves carry no `children`. */
-export interface CategoryNode {
-  value: number;
-  text: string;
-  children?: CategoryNode[];
-}
+export { CATEGORY_KINDS, type CategoryKind, type CategoryNode, type FilterMenu } from '../../contract/exam/cate.ts';
 
 interface CategoryRow {
   id: number;
@@ -15,35 +12,18 @@ interface CategoryRow {
   name: string;
 }
 
-export const CATEGORY_KINDS = ['QUESTION', 'PAPER', 'ROOM'] as const;
-export type CategoryKind = (typeof CATEGORY_KINDS)[number];
-
-const TREE_DEPTH = 3;
-
-/** Category rows, in display order, as a tree of at most `depth` levels; rows below it are left out. */
-export function buildCategoryTree(rows: readonly CategoryRow[], depth = TREE_DEPTH): CategoryNode[] {
+/** Category rows, in display order, as a tree of three levels; rows below it are left out, and a node without children carries no `children`. */
+export function buildCategoryTree(rows: readonly CategoryRow[]): CategoryNode[] {
   const childrenOf = new Map<number, CategoryRow[]>();
   for (const row of rows) {
     const siblings = childrenOf.get(row.pid) ?? [];
     siblings.push(row);
     childrenOf.set(row.pid, siblings);
   }
-  const nodesUnder = (pid: number, level: number): CategoryNode[] =>
-    (childrenOf.get(pid) ?? []).map((row) => {
-      const children = level < depth ? nodesUnder(row.id, level + 1) : [];
-      return children.length > 0 ? { value: row.id, text: row.name, children } : { value: row.id, text: row.name };
-    });
-  return nodesUnder(0, 1);
-}
-
-/** A menu of the filter dropdown over the paper and room lists. */
-export interface FilterMenu {
-  title: string;
-  /** The request field the choice goes into. */
-  key: 'cate_id' | 'sort';
-  /** 'hierarchy': the choice is a path of values, one per level; 'radio': one value. */
-  type: 'hierarchy' | 'radio';
-  options: (CategoryNode | { value: string; text: string })[];
+  const node = <C>(row: CategoryRow, children: C[]) => (children.length > 0 ? { value: row.id, text: row.name, children } : { value: row.id, text: row.name });
+  const leaves = (pid: number): CategoryLeaf[] => (childrenOf.get(pid) ?? []).map((row) => ({ value: row.id, text: row.name }));
+  const branches = (pid: number): CategoryBranch[] => (childrenOf.get(pid) ?? []).map((row) => node(row, leaves(row.id)));
+  return (childrenOf.get(0) ?? []).map((row) => node(row, branches(row.id)));
 }
 
 /** The filter menus: the category tree, then the orders. The dropdown offers "全部" itself. */
@@ -54,13 +34,15 @@ export function filterMenus(tree: CategoryNode[]): FilterMenu[] {
   ];
 }
 
+type Answer<P extends keyof typeof cateContract> = AnswerOf<(typeof cateContract)[P]>;
+
 /** The category trees of the cascade chooser and the filter menus of the paper and room lists. */
 export function createCategoryTrees(categories: CategoryCache) {
   // The paper list asks with the kind "QUESTION", and filters papers: it gets the papers' categories.
   const filterKind = (kind: CategoryKind): CategoryKind => (kind === 'QUESTION' ? 'PAPER' : kind);
 
   return {
-    tree: async (kind: CategoryKind): Promise<Envelope> => ok(buildCategoryTree((await categories.tree()).ofKind(kind)), '获取成功'),
-    filter: async (kind: CategoryKind): Promise<Envelope> => ok(filterMenus(buildCategoryTree((await categories.tree()).ofKind(filterKind(kind)))), '获取成功'),
+    tree: async (kind: CategoryKind): Promise<Answer<'cate/getThree'>> => ok(buildCategoryTree((await categories.tree()).ofKind(kind)), '获取成功'),
+    filter: async (kind: CategoryKind): Promise<Answer<'cate/filter'>> => ok(filterMenus(buildCategoryTree((await categories.tree()).ofKind(filterKind(kind)))), '获取成功'),
   };
 }

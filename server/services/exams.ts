@@ -1,14 +1,16 @@
 import type { Db, Dialect } from '../db/connect.ts';
-import { fail, ok, type Envelope } from '../lib/envelope.ts';
+import { fail, ok } from '../lib/envelope.ts';
 import { unixSeconds, type Clock } from '../lib/clock.ts';
 import { zonedDateTimeText } from '../lib/time-zone.ts';
-import { createQuestionReader, drawAtRandom, withoutAnswer, type QuestionRecord } from '../lib/questions.ts';
+import { createQuestionReader, drawAtRandom, withoutAnswer } from '../lib/questions.ts';
 import { DEFAULT_DRAW_COUNT, drawByRules, drawRulesOf } from '../lib/draw-rules.ts';
-import { parseScoringConfig, pointsOf, type ScoringConfig } from '../lib/grading.ts';
+import { parseScoringConfig, pointsOf, type KindScoring, type ScoringConfig } from '../lib/grading.ts';
 import type { CategoryCache } from '../data/categories.ts';
 import { createDrawStock, drawPoolOf } from '../data/draw-stock.ts';
 import { COMPOSED_PAPER_ID, createPaperData, questionIdsOf, PAPER_SORTS, type PaperData, type PaperRow, type PaperSort } from '../data/papers.ts';
 import { createQuestionChanges } from '../data/question-changes.ts';
+import type { AnswerOf, InputOf } from '../../contract/define.ts';
+import type { ExamPaper, ExamQuestion, paperContract, PaperSummary } from '../../contract/exam/paper.ts';
 
 export const MSG = {
   unknownPaper: '试卷不存在或已下架',
@@ -46,13 +48,13 @@ export async function isGradedOutsideRooms(papers: PaperData, trx: Db, paperId: 
 }
 
 /** A paper as the exam screens read it. */
-function examPaper(paper: PaperRow, configs: ScoringConfig) {
+function examPaper(paper: PaperRow, configs: ScoringConfig): ExamPaper {
   return {
     id: paper.id,
     title: paper.title,
     mode: paper.mode,
     cate_id: paper.cate_id,
-    configs,
+    configs: Object.fromEntries(Object.entries(configs).filter((entry): entry is [string, KindScoring] => entry[1] !== undefined)),
     limit_time: Number(paper.limit_time),
     total_score: paper.total_score,
     pass_score: paper.pass_score,
@@ -63,7 +65,7 @@ function examPaper(paper: PaperRow, configs: ScoringConfig) {
 }
 
 /** A paper summary of the paper list. */
-function paperSummary(paper: PaperRow & { cate_name: string | null }, timeZone: string) {
+function paperSummary(paper: PaperRow & { cate_name: string | null }, timeZone: string): PaperSummary {
   const start = Number(paper.start_time);
   return {
     id: paper.id,
@@ -87,16 +89,12 @@ export interface ExamDeps {
   categories: CategoryCache;
 }
 
-export interface PaperListRequest {
-  page: number;
-  cate_id?: number | '';
-  sort?: string;
-}
+type PaperContract = typeof paperContract;
+type Answer<P extends keyof PaperContract> = AnswerOf<PaperContract[P]>;
 
-export interface OpenExamRequest {
-  paper_id: number;
-  room_id: number;
-}
+export type PaperListRequest = InputOf<PaperContract['paper/paperAndNoStart']>;
+export type OpenExamRequest = InputOf<PaperContract['paper/getExamQuestion']>;
+type ExamAnswer = Answer<'paper/getExamQuestion'>;
 
 /** The open papers, and the attempts opened at them with their questions. */
 export function createExamService(db: Db, { dialect, clock, timeZone, categories }: ExamDeps) {
@@ -109,7 +107,7 @@ export function createExamService(db: Db, { dialect, clock, timeZone, categories
     return (await categories.tree()).withDescendants(cateId);
   }
 
-  async function paperList(input: PaperListRequest): Promise<Envelope> {
+  async function paperList(input: PaperListRequest): Promise<Answer<'paper/paperAndNoStart'>> {
     const cateId = typeof input.cate_id === 'number' && input.cate_id > 0 ? input.cate_id : 0;
     const sort: PaperSort = input.sort && input.sort in PAPER_SORTS ? (input.sort as PaperSort) : '';
     const { rows, hasMore } = await papers.openPapers({
@@ -156,7 +154,7 @@ export function createExamService(db: Db, { dialect, clock, timeZone, categories
   }
 
   /** Opens an attempt at the paper and answers its questions; `draw` picks them. */
-  async function openExam(input: OpenExamRequest, userId: number, draw: (paper: PaperRow, configs: ScoringConfig) => Promise<number[]>): Promise<Envelope> {
+  async function openExam(input: OpenExamRequest, userId: number, draw: (paper: PaperRow, configs: ScoringConfig) => Promise<number[]>): Promise<ExamAnswer> {
     const now = unixSeconds(clock);
     const paper = await papers.paper(input.paper_id);
     if (!paper) return fail(MSG.unknownPaper);
@@ -172,24 +170,21 @@ export function createExamService(db: Db, { dialect, clock, timeZone, categories
     const resumed = running && (limit === 0 || Number(running.started_at) + limit > now) ? running : undefined;
     const records = await questions.records(resumed ? questionIdsOf(resumed) : await draw(paper, configs), userId);
     if (records.length === 0) return fail(MSG.emptyPaper);
-    const scored: (QuestionRecord & { score: number })[] = records.map((record) => ({ ...withoutAnswer(record), score: pointsOf(configs, record) }));
+    const scored: ExamQuestion[] = records.map((record) => ({ ...withoutAnswer(record), score: pointsOf(configs, record) }));
     const startedAt = resumed ? Number(resumed.started_at) : now;
     const attemptId = resumed ? resumed.id : await papers.openAttempt({ userId, paperId: paper.id, roomId: input.room_id, questionIds: records.map((r) => r.id), nowSeconds: now });
-    return ok(
-      {
-        paper: examPaper(paper, configs),
-        start_time: startedAt,
-        attempt_id: attemptId,
-        room_grade_id: input.room_id > 0 ? attemptId : 0,
-        /** 1 when this is an attempt opened before and still running. */
-        resumed: resumed ? 1 : 0,
-        /** Seconds left by the service's clock; 0 for an untimed paper. */
-        remaining_time: limit > 0 ? startedAt + limit - now : 0,
-        questions: scored,
-      },
-      '获取成功',
-      { time: token },
-    );
+    const data = {
+      paper: examPaper(paper, configs),
+      start_time: startedAt,
+      attempt_id: attemptId,
+      room_grade_id: input.room_id > 0 ? attemptId : 0,
+      /** 1 when this is an attempt opened before and still running. */
+      resumed: resumed ? 1 : 0,
+      /** Seconds left by the service's clock; 0 for an untimed paper. */
+      remaining_time: limit > 0 ? startedAt + limit - now : 0,
+      questions: scored,
+    };
+    return { ...ok(data, '获取成功'), time: token };
   }
 
   return {

@@ -1,18 +1,23 @@
 import type { Db } from '../db/connect.ts';
-import { fail, ok, type Envelope } from '../lib/envelope.ts';
-import { createQuestionReader, type QuestionRecord } from '../lib/questions.ts';
+import { fail, ok } from '../lib/envelope.ts';
+import { createQuestionReader } from '../lib/questions.ts';
 import type { CategoryCache } from '../data/categories.ts';
 import { questionIdsOf } from '../data/papers.ts';
 import { unixSeconds, type Clock } from '../lib/clock.ts';
 import { createGradeData, gradeRecord, seenGrade, type GradeRow } from '../data/grades.ts';
+import type { AnswerOf } from '../../contract/define.ts';
+import type { AttemptQuestion, GradeEntry, gradeContract } from '../../contract/exam/grade.ts';
+import type { examAuxContract } from '../../contract/aux/exam.ts';
 
 const GRADES_PER_PAGE = 10;
 const RANKING_SIZE = 50;
 
 export const ATTEMPT_MSG = { found: '获取成功', unknown: '成绩不存在或暂未公布' } as const;
 
-/** A question of a graded attempt, as browsed afterwards: the right answer, the explanation and the user's answer. */
-export type AttemptQuestion = QuestionRecord & { user_answer: unknown };
+export type { AttemptQuestion };
+
+type GradeAnswer<P extends keyof typeof gradeContract> = AnswerOf<(typeof gradeContract)[P]>;
+type AuxAnswer<P extends keyof typeof examAuxContract> = AnswerOf<(typeof examAuxContract)[P]>;
 
 function sheetEntries(answers: string): unknown[] {
   try {
@@ -41,7 +46,7 @@ function answersOf(answers: string): Map<number, unknown> {
 }
 
 /** A grade entry of the exam log. */
-function logEntry(row: GradeRow & { paper_title: string | null }) {
+function logEntry(row: GradeRow & { paper_title: string | null }): GradeEntry {
   return {
     id: row.id,
     paper_id: row.paper_id,
@@ -63,19 +68,19 @@ export function createGrades(db: Db, clock: Clock, categories: CategoryCache) {
   const questions = createQuestionReader(db, categories, { clock });
 
   return {
-    async page(userId: number, page: number): Promise<Envelope> {
+    async page(userId: number, page: number): Promise<GradeAnswer<'grade/index'>> {
       const { rows, hasMore } = await grades.page(userId, unixSeconds(clock), page, GRADES_PER_PAGE);
       return ok({ list: { data: rows.map(logEntry), has_more: hasMore, current_page: page, per_page: GRADES_PER_PAGE } }, '获取成功');
     },
 
     /** Whether the user already has a grade of the paper (in the room), and when it may be seen. */
-    async latest(userId: number, paperId: number, roomId: number): Promise<Envelope> {
+    async latest(userId: number, paperId: number, roomId: number): Promise<AuxAnswer<'userti/chafen'>> {
       const grade = await grades.latestIn(userId, paperId, roomId);
       return grade ? ok(seenGrade(gradeRecord(grade), unixSeconds(clock)), '查询成功') : { code: 0, msg: '暂无成绩', data: null };
     },
 
     /** A graded attempt of the user, once its grade may be seen: its questions in the order shown, with the answers handed in. */
-    async attempt(userId: number, gradeId: number): Promise<Envelope> {
+    async attempt(userId: number, gradeId: number): Promise<GradeAnswer<'grade/attempt'>> {
       const grade = await grades.attemptOf(userId, gradeId);
       if (!grade || grade.visible_at > unixSeconds(clock)) return fail(ATTEMPT_MSG.unknown);
       const answers = answersOf(grade.answers);
@@ -85,7 +90,7 @@ export function createGrades(db: Db, clock: Clock, categories: CategoryCache) {
       return ok({ id: grade.id, paper_title: grade.paper_title ?? '', score: grade.score, total_score: grade.total_score, questions: list }, ATTEMPT_MSG.found);
     },
 
-    async ranking(): Promise<Envelope> {
+    async ranking(): Promise<AuxAnswer<'Usersta/UserPaiMing'>> {
       const rows = await grades.ranking(RANKING_SIZE, unixSeconds(clock));
       return ok(
         rows.map((row) => ({ nickname: row.nickname, accuracy: Math.round(Number(row.accuracy) * 10_000) / 10_000 })),

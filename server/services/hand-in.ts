@@ -1,6 +1,6 @@
 import type { Db, Dialect } from '../db/connect.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { fail, type Envelope } from '../lib/envelope.ts';
+import { fail } from '../lib/envelope.ts';
 import { gradeDelayDays } from '../lib/config.ts';
 import { readSettings } from '../data/config.ts';
 import { unixSeconds, type Clock } from '../lib/clock.ts';
@@ -10,6 +10,9 @@ import { COMPOSED_PAPER_ID, createPaperData, questionIdsOf, type AttemptRow } fr
 import { createGradeData, gradeRecord, seenGrade } from '../data/grades.ts';
 import { handInDeadline } from '../data/exam-lock.ts';
 import { attemptsAllowed, isGradedOutsideRooms, MSG, notSignedUpText } from './exams.ts';
+import type { AnswerOf } from '../../contract/define.ts';
+import type { GradeRecord } from '../../contract/shapes.ts';
+import type { HandInInput, paperContract, SubmittedEntry } from '../../contract/exam/paper.ts';
 
 export const DAILY_EXAM_TYPE = '每日考试';
 export const EXAM_PASS_TYPE = '考试通过';
@@ -20,21 +23,11 @@ export const ROOM_CLOSE_GRACE_SECONDS = 60;
 /** Pass mark of a composed paper, as a share of what its drawn questions are worth. */
 const COMPOSED_PASS_SHARE = 0.6;
 
-/** One question's answer as the engine hands it in: choice keys, blanks, or a text; other kinds carry only `material_id`. */
-export interface SubmittedEntry {
-  id?: number;
-  answer?: string | (string | null)[];
-  material_id?: number | string | null;
-}
+export type { SubmittedEntry };
 
-export interface HandInRequest {
-  paper_id: number;
-  /** The attempt handed in; without it, the latest open attempt of the paper. */
-  attempt_id?: number;
-  room_id: number;
-  room_grade_id: number;
-  questions: Record<string, SubmittedEntry> | SubmittedEntry[];
-}
+export type HandInRequest = Omit<HandInInput, 'start_time'>;
+
+type HandInAnswer = AnswerOf<(typeof paperContract)['paper/submit']>;
 
 /** The answers handed in, by question id; the first entry of an id counts. */
 function answersById(questions: HandInRequest['questions']): Map<number, SubmittedAnswer> {
@@ -75,12 +68,12 @@ export function createHandIn(db: Db, { dialect, clock, timeZone, warn = () => {}
   }
 
   /** The refusal of an attempt handed in before; it carries that grade, for an app whose first send got through unanswered. */
-  async function alreadySubmitted(attemptId: number): Promise<Envelope> {
+  async function alreadySubmitted(attemptId: number): Promise<HandInAnswer> {
     const grade = await grades.ofAttempt(attemptId);
     return fail(MSG.alreadySubmitted, grade ? seenGrade(gradeRecord(grade), unixSeconds(clock)) : null);
   }
 
-  return async function submit(input: HandInRequest, userId: number): Promise<Envelope> {
+  return async function submit(input: HandInRequest, userId: number): Promise<HandInAnswer> {
     const attempt = await attemptOf(input, userId);
     if (!attempt) return fail(MSG.noAttempt);
     if (attempt.submitted_at !== null) return alreadySubmitted(attempt.id);
@@ -152,7 +145,7 @@ export function createHandIn(db: Db, { dialect, clock, timeZone, warn = () => {}
     await grades.countHandIn({ paperId: paper.id, roomId, isPass: grade.is_pass }).catch((error: unknown) => warn(error, 'hand-in counters not updated'));
 
     const point: PointRecord = (await takeNewPoints(db, userId, now)) ?? { get_point: 0, type: '' };
-    const record = {
+    const record: GradeRecord = {
       score: grade.score,
       is_pass: grade.is_pass ? 1 : 0,
       grade_time: gradeTime,

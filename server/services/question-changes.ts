@@ -1,10 +1,11 @@
 import type { Db } from '../db/connect.ts';
-import type { Envelope } from '../lib/envelope.ts';
 import { KIND_TEXT, DIFFICULTY_TEXT, type QuestionKind } from '../lib/questions.ts';
 import { createQuestionChanges, type ChangedQuestionRow } from '../data/question-changes.ts';
+import type { AnswerOf } from '../../contract/define.ts';
+import type { ChangedQuestionRecord, examAuxContract } from '../../contract/aux/exam.ts';
 
 /** An edited question as the exam screen merges it: options as the JSON text of a key → text record. */
-function changedRow(row: ChangedQuestionRow) {
+function changedRow(row: ChangedQuestionRow): ChangedQuestionRecord {
   let options: Record<string, string> = {};
   try {
     const parsed: unknown = JSON.parse(row.options_json);
@@ -29,7 +30,7 @@ function changedRow(row: ChangedQuestionRow) {
 }
 
 /** The questions edited since the exam screen's change token, and the token to ask with next. */
-export async function changedQuestionsSince(db: Db, time: number): Promise<Envelope> {
+export async function changedQuestionsSince(db: Db, time: number): Promise<AnswerOf<(typeof examAuxContract)['question/changeQuestion']>> {
   const { rows, token } = await createQuestionChanges(db).since(time);
   return { code: 1, msg: '获取成功', time: token, data: { row: rows.map(changedRow) } };
 }

@@ -1,6 +1,6 @@
 import type { Db, Dialect } from '../db/connect.ts';
 import { inTransaction } from '../db/transaction.ts';
-import { fail, ok, type Envelope } from '../lib/envelope.ts';
+import { fail, ok } from '../lib/envelope.ts';
 import { unixSeconds, type Clock } from '../lib/clock.ts';
 import { zonedDateTimeText } from '../lib/time-zone.ts';
 import { verifyPassword } from '../lib/passwords.ts';
@@ -20,6 +20,9 @@ import {
   type RoomSort,
   type SignupRow,
 } from '../data/rooms.ts';
+import type { AnswerOf, InputOf } from '../../contract/define.ts';
+import type { roomContract, RoomSummary, SignupLog } from '../../contract/exam/room.ts';
+import type { ErrorEntry, roomAuxContract } from '../../contract/aux/room.ts';
 
 export const ROOM_MSG = {
   unknownRoom: '考场不存在或已关闭',
@@ -59,7 +62,7 @@ export function signupFormError(realName: string, phone: string): string | null 
 type RoomWithName = RoomRecord & { cate_name: string | null };
 
 /** A room of the room list; the password hash never leaves the service. Times read on the service's wall clock. */
-function roomSummary(room: RoomWithName, timeZone: string) {
+function roomSummary(room: RoomWithName, timeZone: string): RoomSummary {
   const start = Number(room.start_time);
   return {
     id: room.id,
@@ -80,7 +83,7 @@ function roomSummary(room: RoomWithName, timeZone: string) {
   };
 }
 
-function signupLog(signup: SignupRow, startState: number) {
+function signupLog(signup: SignupRow, startState: number): SignupLog {
   return {
     status: signup.status,
     status_text: SIGNUP_STATUS_TEXT[signup.status] ?? '',
@@ -94,23 +97,12 @@ function signupLog(signup: SignupRow, startState: number) {
 /** Refusals inside the sign-up's transaction. */
 class Refusal extends Error {}
 
-export interface RoomListRequest {
-  page: number;
-  cate_id?: number | '';
-  sort?: string;
-}
+type RoomContract = typeof roomContract;
+type Answer<P extends keyof RoomContract> = AnswerOf<RoomContract[P]>;
 
-export interface SignupRequest {
-  room_id: number;
-  real_name: string;
-  phone: string;
-  password: string;
-}
-
-export interface SignupPageRequest {
-  page: number;
-  status: 'all' | '' | '0' | '1' | '2' | number;
-}
+export type RoomListRequest = InputOf<RoomContract['room/index']>;
+export type SignupRequest = InputOf<RoomContract['room/signup']>;
+export type SignupPageRequest = InputOf<RoomContract['room_signup/index']>;
 
 export interface RoomDeps {
   dialect: Dialect;
@@ -125,7 +117,7 @@ export function createRoomService(db: Db, { dialect, clock, timeZone, categories
   const drawStock = createDrawStock(db);
   const counter = createRateCounter(db, clock);
 
-  async function roomList(input: RoomListRequest): Promise<Envelope> {
+  async function roomList(input: RoomListRequest): Promise<Answer<'room/index'>> {
     const cateId = typeof input.cate_id === 'number' && input.cate_id > 0 ? input.cate_id : 0;
     const sort: RoomSort = input.sort && input.sort in ROOM_SORTS ? (input.sort as RoomSort) : '';
     const cateIds = cateId > 0 ? (await categories.tree()).withDescendants(cateId) : null;
@@ -133,7 +125,7 @@ export function createRoomService(db: Db, { dialect, clock, timeZone, categories
     return ok({ list: { data: rows.map((row) => roomSummary(row, timeZone)), has_more: hasMore, current_page: input.page, per_page: ROOMS_PER_PAGE } }, '获取成功');
   }
 
-  async function detail(roomId: number, userId: number): Promise<Envelope> {
+  async function detail(roomId: number, userId: number): Promise<Answer<'room/detail'>> {
     const room = await rooms.room(roomId);
     if (!room) return fail(ROOM_MSG.unknownRoom);
     const now = unixSeconds(clock);
@@ -188,7 +180,7 @@ export function createRoomService(db: Db, { dialect, clock, timeZone, categories
     return ROOM_MSG.passwordWrong;
   }
 
-  async function signup(input: SignupRequest, userId: number): Promise<Envelope> {
+  async function signup(input: SignupRequest, userId: number): Promise<Answer<'room/signup'>> {
     const formError = signupFormError(input.real_name, input.phone);
     if (formError) return fail(formError);
     const room = await rooms.room(input.room_id);
@@ -232,7 +224,7 @@ export function createRoomService(db: Db, { dialect, clock, timeZone, categories
     return ok(null, status === SIGNUP_STATUS.pending ? ROOM_MSG.applied : ROOM_MSG.accepted);
   }
 
-  async function signupPage(input: SignupPageRequest, userId: number): Promise<Envelope> {
+  async function signupPage(input: SignupPageRequest, userId: number): Promise<Answer<'room_signup/index'>> {
     const status = input.status === 'all' || input.status === '' ? null : Number(input.status);
     const { rows, hasMore } = await rooms.signupPage(userId, status, input.page, SIGNUPS_PER_PAGE);
     const data = rows.map((row) => ({
@@ -246,7 +238,7 @@ export function createRoomService(db: Db, { dialect, clock, timeZone, categories
     return ok({ list: { data, has_more: hasMore, current_page: input.page, per_page: SIGNUPS_PER_PAGE } }, '获取成功');
   }
 
-  async function gradePage(pageNumber: number, userId: number): Promise<Envelope> {
+  async function gradePage(pageNumber: number, userId: number): Promise<Answer<'room_grade/index'>> {
     const { rows, hasMore } = await rooms.gradePage(userId, unixSeconds(clock), pageNumber, GRADES_PER_PAGE);
     const data = rows.map((row) => ({
       id: row.id,
@@ -268,4 +260,20 @@ export function createRoomService(db: Db, { dialect, clock, timeZone, categories
   }
 
   return { roomList, detail, signup, signupPage, gradePage };
+}
+
+/** The text of a question's HTML title on one line, cut for a ranking row. */
+function plainTitle(html: string): string {
+  const text = html.replace(/<[^>]*>/g, '').replace(/&nbsp;/g, ' ').replace(/\s+/g, ' ').trim();
+  return [...text].length > 40 ? `${[...text].slice(0, 40).join('')}…` : text;
+}
+
+/** Entries of the room ranking: the app keeps the first twelve. */
+const ERROR_ENTRIES = 50;
+
+/** The questions answered wrong most often, for the room ranking; the list rides in `msg`. */
+export async function mostMissedRanking(db: Db): Promise<AnswerOf<(typeof roomAuxContract)['question/quan']>> {
+  const rows = await createRoomData(db).errorRatios(ERROR_ENTRIES);
+  const entries: ErrorEntry[] = rows.map((row) => ({ question_id: row.question_id, title: plainTitle(row.title), incorrect_ratio: Math.round(Number(row.ratio) * 10_000) / 10_000 }));
+  return { code: 1, msg: entries, data: null };
 }

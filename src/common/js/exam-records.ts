@@ -3,7 +3,6 @@
  * draw them; they live here so the endpoint records can name them without reaching up into a
  * component.
  */
-import type { PointRecord } from './records';
 
 export type QuestionKind = 'JUDGE' | 'SINGLE' | 'MULTI' | 'FILL' | 'SHORT';
 
@@ -83,28 +82,4 @@ export interface SubmissionEntry {
   material_id: number;
 }
 
-/** The grading delay entry of a grade: `num` days. */
-export interface DelayEntry {
-  name?: string;
-  num?: number | string;
-}
-
-/** The grade of one submission, as the service computed it. */
-export interface GradeRecord {
-  score?: number | string;
-  is_pass?: boolean | number | string;
-  /** Seconds used; 0 means no limit. */
-  grade_time?: number | string;
-  total_score?: number | string;
-  pass_score?: number | string;
-  total_count?: number | string;
-  error_count?: number | string;
-  /** The ids of the wrongly answered questions: a list, or a text of ids separated by ",". */
-  error_ids?: Array<number | string> | string | null;
-  /** Grade lookup: Unix seconds until which the grade stays hidden. */
-  endtime?: number | string;
-  /** Grade lookup: the first entry's `num` is the grading delay in days when the grade was made. */
-  chatime?: DelayEntry[] | null;
-  point?: PointRecord | null;
-  [field: string]: unknown;
-}
+export type { DelayEntry, GradeRecord } from '@contract/shapes.ts';

@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { FilterMenu } from '@/common/js/api';
+import type { DropdownMenu } from './choice';
 import { backClosers } from '@/platform/back-closers';
 import { confirmedValues, isCascade, menuTitle } from './choice';
 import QxFilterDropdown from './qx-filter-dropdown.vue';
 
-const CATEGORIES: FilterMenu = {
+const CATEGORIES: DropdownMenu = {
   title: '全部分类',
   options: [
     { text: '法律职业资格', value: 1, children: [{ text: '民法', value: 11 }, { text: '刑法', value: 12 }] },
     { text: '会计从业', value: 2, children: [{ text: '会计基础', value: 21 }] },
   ],
 };
-const SORTS: FilterMenu = { title: '默认排序', options: [{ text: '最新发布', value: 'new' }, { text: '参加最多', value: 'hot' }] };
+const SORTS: DropdownMenu = { title: '默认排序', options: [{ text: '最新发布', value: 'new' }, { text: '参加最多', value: 'hot' }] };
 
 describe('filter choice', () => {
   it.each([

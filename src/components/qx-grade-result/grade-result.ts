@@ -34,11 +34,10 @@ export interface GradeVerdict {
 }
 
 /** Before a grade arrives the panel has no message and the pass colour. */
-export function verdictOf(grade: GradeRecord | null | undefined): GradeVerdict {
+/** Reads the flag as the other switches are read (1, '1' or true). */
+export function verdictOf(grade: { is_pass?: unknown } | null | undefined): GradeVerdict {
   if (!grade) return { message: '', color: PASS_COLOR, textColor: PASS_TEXT_COLOR };
-  // The service sends its flags as numbers or texts; `true` counts too.
-  const passed = isOn(grade.is_pass) || grade.is_pass === true;
-  return passed
+  return isOn(grade.is_pass)
     ? { message: PASS_MESSAGE, color: PASS_COLOR, textColor: PASS_TEXT_COLOR }
     : { message: FAIL_MESSAGE, color: FAIL_COLOR, textColor: FAIL_TEXT_COLOR };
 }
@@ -47,10 +46,10 @@ function text(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
-export function gradeRows(grade: GradeRecord, nickname: string): GradeRow[] {
+export function gradeRows(grade: Pick<GradeRecord, 'grade_time' | 'total_score' | 'pass_score' | 'total_count' | 'error_count'>, nickname: string): GradeRow[] {
   const rows: GradeRow[] = [
     { label: '考生昵称', value: nickname },
-    { label: '考试时长', value: format_second(grade.grade_time as number | string | undefined) },
+    { label: '考试时长', value: format_second(grade.grade_time) },
     { label: '试卷总分', value: text(grade.total_score) },
     { label: '及格分数', value: text(grade.pass_score) },
     { label: '题目数量', value: text(grade.total_count) },
@@ -59,12 +58,12 @@ export function gradeRows(grade: GradeRecord, nickname: string): GradeRow[] {
   return rows;
 }
 
-/** `error_ids` as the wrong-question book's query text: a list becomes its ids joined by ",". */
-export function errorIdsText(errorIds: GradeRecord['error_ids']): string {
+/** `error_ids` as the wrong-question book's query text: a list becomes its ids joined by ","; a text stays as it is. */
+export function errorIdsText(errorIds: GradeRecord['error_ids'] | string | null): string {
   if (Array.isArray(errorIds)) return errorIds.join(',');
   return text(errorIds);
 }
 
-export function wrongBookUrl(grade: GradeRecord): string {
+export function wrongBookUrl(grade: Pick<GradeRecord, 'error_ids'>): string {
   return screenUrl(WRONG_BOOK_ROUTE, { question_ids: errorIdsText(grade.error_ids) });
 }

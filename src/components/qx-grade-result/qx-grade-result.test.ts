@@ -3,9 +3,9 @@ import { mount } from '@vue/test-utils';
 import { installFakePlatform, type FakePlatform } from '@/platform/fakes';
 import { FAIL_COLOR, FAIL_MESSAGE, FAIL_TEXT_COLOR, PASS_COLOR, PASS_MESSAGE, PASS_TEXT_COLOR, errorIdsText, gradeRows, ringRate, verdictOf } from './grade-result';
 import QxGradeResult from './qx-grade-result.vue';
-import type { GradeRecord } from './types';
+import { fakeGrade } from '@/common/js/api/fake-records';
 
-const GRADE: GradeRecord = {
+const GRADE = fakeGrade({
   score: 150,
   is_pass: 1,
   grade_time: 3725,
@@ -14,7 +14,7 @@ const GRADE: GradeRecord = {
   total_count: 50,
   error_count: 2,
   error_ids: [14, 27],
-};
+});
 
 describe('grade panel rules', () => {
   it.each([

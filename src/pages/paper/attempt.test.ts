@@ -4,6 +4,7 @@ import type { ApiEnvelope } from '@/common/js/records';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
 import type { QuestionRecord } from '@/components/qx-question';
+import { fakeAttemptQuestion } from '@/common/js/api/fake-records';
 import { createAttemptReview, NO_ATTEMPT_TEXT } from './attempt';
 import AttemptScreen from './attempt.vue';
 
@@ -18,7 +19,7 @@ const question = (id: number, userAnswer: string) =>
     options_json: [{ key: 'A', value: '甲' }, { key: 'B', value: '乙' }],
     user_answer: userAnswer,
   }) as QuestionRecord;
-const attempt = (questions: QuestionRecord[]): AttemptReviewData => ({ id: 7, paper_title: '模拟卷一', score: 2, total_score: 4, questions });
+const attempt = (questions: QuestionRecord[]): AttemptReviewData => ({ id: 7, paper_title: '模拟卷一', score: 2, total_score: 4, questions: questions.map(fakeAttemptQuestion) });
 
 describe('an attempt browsed afterwards', () => {
   it.each([

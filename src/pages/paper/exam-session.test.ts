@@ -4,6 +4,7 @@ import { createTimerScope } from '@/common/js/timer-scope';
 import type { ModalOptions } from '@/platform';
 import { createMemoryStorage } from '@/platform/storage';
 import type { QuestionRecord, SubmissionRecord } from '@/components/qx-question';
+import { fakeExamPaper, fakeExamQuestion, fakeGrade } from '@/common/js/api/fake-records';
 import {
   KEPT_OFFER_TEXT,
   LEAVE_TEXT,
@@ -29,23 +30,28 @@ function question(id: number, kind = 'SINGLE', difficulty = 'EASY'): QuestionRec
 function paperAnswer(extra: Record<string, unknown> = {}): ExamQuestionAnswer {
   return {
     code: 1,
+    msg: '',
     time: 100,
     data: {
-      paper: {
+      paper: fakeExamPaper({
         title: '宪法模拟卷',
         limit_time: 1800,
         configs: { single: { score: 2, use_difficulty: 0 }, multi: { score: 4, use_difficulty: 1, difficulty: { easy: { score: 3 } } } },
-      },
+      }),
       start_time: 1709610000,
       room_grade_id: 0,
       attempt_id: 77,
-      questions: [question(11), question(12, 'MULTI'), question(13, 'SHORT')],
+      resumed: 0,
+      remaining_time: 0,
+      questions: [question(11), question(12, 'MULTI'), question(13, 'SHORT')].map((record) => fakeExamQuestion(record)),
       ...extra,
     },
   };
 }
 
-const GRADE: PaperSubmitAnswer = { code: 1, score: 86, is_pass: 1, total_score: 100, error_count: 1, error_ids: [12], point: { get_point: 5, type: '考试' } };
+// No delay of its own: the one the service gave on entry decides.
+const GRADED = fakeGrade({ score: 86, is_pass: 1, total_score: 100, error_count: 1, error_ids: [12], chatime: [] });
+const GRADE: PaperSubmitAnswer = { ...GRADED, code: 1, msg: '', point: { get_point: 5, type: '考试' }, data: GRADED };
 
 const RECORD: SubmissionRecord = { start_time: 1, questions: { '0': { id: 11, answer: 'B', material_id: 0 } } };
 
@@ -159,7 +165,7 @@ describe('entering a paper', () => {
   });
 
   it('toasts a refusal and goes back exactly 2000 ms later', async () => {
-    const { state, toasts, leaves, sent } = startSession({ paper: { code: 0, msg: '考试未开始' } });
+    const { state, toasts, leaves, sent } = startSession({ paper: { code: 0, msg: '考试未开始', data: null } });
     await flush();
     expect(toasts).toEqual(['考试未开始']);
     expect(state.loaded).toBe(false);
@@ -272,7 +278,7 @@ describe('submitting', () => {
   });
 
   it('shows a refusal and lets the candidate hand in again', async () => {
-    let answer: PaperSubmitAnswer = { code: 0, msg: '提交失败，请重试' };
+    let answer: PaperSubmitAnswer = { code: 0, msg: '提交失败，请重试', data: null };
     const { session, state, toasts, sent, alerts } = startSession({ submit: () => answer });
     await flush();
     session.submitQuestion(RECORD);
@@ -340,7 +346,7 @@ describe('a submission that fails', () => {
 });
 
 describe('a resend refused because the first send got through', () => {
-  const REFUSED: PaperSubmitAnswer = { code: 0, msg: '本次考试已交卷，请勿重复提交' };
+  const REFUSED: PaperSubmitAnswer = { code: 0, msg: '本次考试已交卷，请勿重复提交', data: null };
 
   it.each([
     { name: 'shows the service’s grade', grade: { code: 1, data: { score: 91, endtime: NOW / 1000, chatime: [{ num: 0 }] } }, alerts: [], result: { score: 91 } },
@@ -414,7 +420,7 @@ describe('answers kept from an earlier run', () => {
 
   it('already graded on the service show that grade', async () => {
     const lookups = [{ code: 1, data: { score: 64, endtime: NOW / 1000, chatime: [{ num: 0 }] } }];
-    const { state, sent, storage } = startSession({ stored, submit: { code: 0, msg: '本次考试已交卷，请勿重复提交' }, grade: () => lookups.shift() });
+    const { state, sent, storage } = startSession({ stored, submit: { code: 0, msg: '本次考试已交卷，请勿重复提交', data: null }, grade: () => lookups.shift() });
     await flush();
     expect(state.result).toMatchObject({ score: 64 });
     expect(sent.paper).toEqual([]);
@@ -422,7 +428,7 @@ describe('answers kept from an earlier run', () => {
   });
 
   it('refused by the service are dropped and the exam starts anew', async () => {
-    const { sent, storage, toasts } = startSession({ stored, submit: { code: 0, msg: '该场考试已提交' } });
+    const { sent, storage, toasts } = startSession({ stored, submit: { code: 0, msg: '该场考试已提交', data: null } });
     await flush();
     expect(toasts).toEqual(['该场考试已提交']);
     expect(storage.get('exam-attempt-5-0')).toBe('');

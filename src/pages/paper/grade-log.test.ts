@@ -4,9 +4,12 @@ import { format_date } from '@/common/js/filters';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
 import { createGradeLog, gradeCard, type GradeEntry } from './grade-log';
+import { fakeGradeEntry } from '@/common/js/api/fake-records';
 import GradeLogScreen from './log.vue';
 
-const entry = (score: number, fields: Partial<GradeEntry> = {}): GradeEntry => ({ score, grade_time: 95, createtime: 1_700_000_000, ...fields });
+// Some rows carry forms outside the record (no id, a number as text) that the card still reads.
+const entry = (score: number, fields: { [K in keyof GradeEntry]?: unknown } = {}): GradeEntry =>
+  ({ ...fakeGradeEntry({ score, grade_time: 95, createtime: 1_700_000_000, paper_title: '' }), id: undefined, ...fields }) as GradeEntry;
 const page = (entries: GradeEntry[], hasMore: boolean) => okAnswer({ list: { data: entries, has_more: hasMore } }).data as never;
 
 describe('exam log cards', () => {

@@ -1,4 +1,4 @@
-import type { AuxEnvelope, NamedNumber } from '@/common/js/api';
+import type { NamedNumber } from '@/common/js/api';
 import { isOn } from '@/common/js/switches';
 import type { GradeRecord } from '@/components/qx-grade-result';
 
@@ -15,12 +15,12 @@ function firstNum(entries: unknown): number | undefined {
 }
 
 /** The delay of `userti/chaxuntime` (`num` of the first `msg` entry); undefined when the answer did not say. */
-export function delayDaysOf(answer: AuxEnvelope | undefined): number | undefined {
+export function delayDaysOf(answer: { msg?: unknown } | undefined): number | undefined {
   return answer ? firstNum(answer.msg) : undefined;
 }
 
 /** The delay the service applied to a grade (`chatime`); undefined when the record does not carry it. */
-export function gradeDelayDays(grade: GradeRecord | null | undefined): number | undefined {
+export function gradeDelayDays(grade: { chatime?: unknown; [field: string]: unknown } | null | undefined): number | undefined {
   return grade ? firstNum(grade.chatime) : undefined;
 }
 
@@ -29,10 +29,10 @@ export const hoursOf = (days: number): number => 24 * days;
 export const heldBackText = (days: number): string => `成绩请于${hoursOf(days)}小时后查看`;
 export const submittedText = (days: number): string => `成绩已经提交请于${hoursOf(days)}小时后查看`;
 
-export type EarlierGrade = { kind: 'none' } | { kind: 'hidden'; days: number } | { kind: 'visible'; grade: GradeRecord };
+export type EarlierGrade<G = GradeRecord> = { kind: 'none' } | { kind: 'hidden'; days: number } | { kind: 'visible'; grade: G };
 
 /** What the grade lookup found: no grade, a grade still held back, or one to show. */
-export function readEarlierGrade(answer: AuxEnvelope<GradeRecord | null> | undefined, nowSeconds: number): EarlierGrade {
+export function readEarlierGrade<G extends { endtime?: unknown; chatime?: unknown }>(answer: { code?: unknown; data?: G | null } | undefined, nowSeconds: number): EarlierGrade<G> {
   if (!answer || !isOn(answer.code) || !answer.data || typeof answer.data !== 'object') return { kind: 'none' };
   const grade = answer.data;
   const days = gradeDelayDays(grade) ?? 0;

@@ -15,16 +15,18 @@ import {
   rememberedCategory,
   type PaperSummary,
 } from './paper-list';
+import { fakePaperSummary } from '@/common/js/api/fake-records';
 import PaperListScreen from './index.vue';
 
 const NOW = 1_700_000_000;
 const HOUR = 3600;
 
-function paper(fields: Partial<PaperSummary> = {}): PaperSummary {
-  return { id: 5, title: '民法模拟卷', cates: { name: '民法' }, start_time: NOW - HOUR, start_time_text: '', end_time: 0, limit_time: 5400, ...fields };
+// Some rows carry forms outside the record (no category) that the card still reads.
+function paper(fields: { [K in keyof PaperSummary]?: unknown } = {}): PaperSummary {
+  return { ...fakePaperSummary({ id: 5, title: '民法模拟卷', cates: { id: 1, name: '民法' }, start_time: NOW - HOUR, start_time_text: '', end_time: 0, limit_time: 5400 }), ...fields } as PaperSummary;
 }
 
-const lineTexts = (fields: Partial<PaperSummary>) => paperCard(paper(fields), NOW).lines.map((line) => line.text);
+const lineTexts = (fields: { [K in keyof PaperSummary]?: unknown }) => paperCard(paper(fields), NOW).lines.map((line) => line.text);
 
 describe('paper cards', () => {
   it.each([

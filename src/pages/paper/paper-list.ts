@@ -1,12 +1,14 @@
 /** The paper list: the papers a user can sit, page by page, their filter, and what a tap on a card leads to. */
 import type { ApiEnvelope } from '@/common/js/records';
 import { isRecord } from '@/common/js/records';
-import type { FilterMenu, FilterOption, ListPageData, PaperPageBody, PaperSummary } from '@/common/js/api';
+import type { ListPageData, PaperPageBody, PaperSummary } from '@/common/js/api';
+import type { DropdownMenu, DropdownOption } from '@/components/qx-filter-dropdown/choice';
 import { format_date, format_second } from '@/common/js/filters';
 import { screenUrl } from '@/common/js/navigation';
 import { createPagedList, type PagedListState } from '@/common/js/paged-list';
 
-export type { FilterMenu, FilterOption, PaperSummary } from '@/common/js/api';
+export type { PaperSummary } from '@/common/js/api';
+export type { DropdownMenu, DropdownOption } from '@/components/qx-filter-dropdown/choice';
 
 export const HEADER_TEXT = '模测大赛';
 /** The composed paper (id 2) has its own entry on the home screen and takes no card here. */
@@ -78,15 +80,15 @@ export function notStartedMessage(startTime: string): string {
   return `${NOT_STARTED_LINE}\n开始时间：${startTime}`;
 }
 
-function optionsOf(value: unknown): FilterOption[] {
+function optionsOf(value: unknown): DropdownOption[] {
   if (!Array.isArray(value)) return [];
-  return value.flatMap((item): FilterOption[] => {
+  return value.flatMap((item): DropdownOption[] => {
     if (!isRecord(item)) return [];
     const text = item.text ?? item.label ?? item.name ?? item.title;
     const optionValue = item.value ?? item.id;
     if (optionValue === undefined || optionValue === null) return [];
     const children = optionsOf(item.children ?? item.options);
-    const option: FilterOption = { text: String(text ?? ''), value: optionValue as Id };
+    const option: DropdownOption = { text: String(text ?? ''), value: optionValue as Id };
     return [children.length > 0 ? { ...option, children } : option];
   });
 }
@@ -96,9 +98,9 @@ function optionsOf(value: unknown): FilterOption[] {
  * `options` or `children`, their labels under `text`, `label` or `name`, so that the dropdown
  * keeps working whichever of these forms the service writes.
  */
-export function readMenus(data: unknown): FilterMenu[] {
+export function readMenus(data: unknown): DropdownMenu[] {
   if (!Array.isArray(data)) return [];
-  return data.flatMap((menu): FilterMenu[] => {
+  return data.flatMap((menu): DropdownMenu[] => {
     if (!isRecord(menu)) return [];
     const options = optionsOf(menu.options ?? menu.children ?? menu.list);
     const title = menu.title ?? menu.name ?? menu.text ?? menu.label;
@@ -152,7 +154,7 @@ export function rememberedCategory(stored: unknown): Id | undefined {
 
 export interface PaperListState extends FilterChoice {
   /** The menus of the filter dropdown; empty when `cate/filter` gave none. */
-  menus: FilterMenu[];
+  menus: DropdownMenu[];
   /** Unix seconds the cards are drawn against. */
   nowSeconds: number;
   /** The start time the not-started dialog shows. */

@@ -19,7 +19,7 @@ describe('ranking rows', () => {
   });
 
   it('keeps the service order, and offers a retry when the ranking could not be had', async () => {
-    const answers = [undefined, { code: 1, data: [{ nickname: '乙', accuracy: 0.9 }, { nickname: '甲', accuracy: 0.95 }] }];
+    const answers = [undefined, { code: 1 as const, msg: '获取成功', data: [{ nickname: '乙', accuracy: 0.9 }, { nickname: '甲', accuracy: 0.95 }] }];
     const ranking = createRanking({ ports: { requestRanking: async () => answers.shift() } });
     await ranking.load();
     expect(ranking.state).toEqual({ rows: [], loadFailed: true });

@@ -1,5 +1,5 @@
 /** The paper ranking: users in the service's rank order with their share of correct answers. */
-import type { AuxEnvelope, RankingEntry } from '@/common/js/api';
+import type { AuxAnswer, RankingEntry } from '@/common/js/api';
 
 export type { RankingEntry } from '@/common/js/api';
 
@@ -16,7 +16,7 @@ export function accuracyPercent(accuracy: unknown): string {
 }
 
 export function rankingRow(entry: RankingEntry): RankingRow {
-  return { name: `用户名：${entry.nickname ?? ''}`, accuracy: `正确率：${accuracyPercent(entry.accuracy)}%` };
+  return { name: `用户名：${entry.nickname}`, accuracy: `正确率：${accuracyPercent(entry.accuracy)}%` };
 }
 
 export interface RankingState {
@@ -27,7 +27,7 @@ export interface RankingState {
 
 export interface RankingPorts {
   /** `Usersta/UserPaiMing`; undefined on a transport failure. */
-  requestRanking(): Promise<AuxEnvelope<RankingEntry[]> | undefined>;
+  requestRanking(): Promise<AuxAnswer<'Usersta/UserPaiMing'> | undefined>;
 }
 
 export interface RankingOptions {

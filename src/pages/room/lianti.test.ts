@@ -4,19 +4,18 @@ import type { QuestionRow } from '@/common/js/api';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { fieldsOf, installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
 import { createLianti, toLinkedRecord, type LiantiPorts } from './lianti';
+import { fakeQuestionRow } from '@/common/js/api/fake-records';
 import LiantiScreen from './lianti.vue';
 
-const row = (id: number, fields: Partial<QuestionRow> = {}): QuestionRow => ({
-  id,
-  kind: 'SINGLE',
-  difficulty: 'GENERAL',
-  title: `第${id}题`,
-  answer: 'B',
-  explain: '',
-  options_json: JSON.stringify({ A: '甲', B: '乙' }),
-  options_img: '[]',
-  ...fields,
-});
+// Some rows carry forms outside the record (options as null) that the reading still copes with.
+const row = (id: number, fields: { [K in keyof QuestionRow]?: unknown } = {}): QuestionRow =>
+  ({
+    ...fakeQuestionRow({ id, kind: 'SINGLE', difficulty: 'GENERAL', title: `第${id}题`, answer: 'B', explain: '', options_json: JSON.stringify({ A: '甲', B: '乙' }), options_img: '[]' }),
+    ...fields,
+  }) as QuestionRow;
+
+/** An answer that carries its list in `msg`. */
+const msgOf = <T>(msg: T[]) => ({ code: 1 as const, msg, data: null });
 
 describe('question records of Userti/test rows', () => {
   it.each([
@@ -66,8 +65,8 @@ describe('question records of Userti/test rows', () => {
 describe('linked practice', () => {
   function ports(overrides: Partial<LiantiPorts> = {}): LiantiPorts {
     return {
-      fetchQuestion: async (id) => ({ msg: [row(Number(id))] }),
-      requestQuestionSet: async () => ({ msg: [{ jihe: '7,8' }] }),
+      fetchQuestion: async (id) => msgOf([row(Number(id))]),
+      requestQuestionSet: async () => msgOf([{ user_id: 501, jihe: '7,8' }]),
       requestWrongList: async () => okAnswer(null).data as never,
       ...overrides,
     };
@@ -77,7 +76,7 @@ describe('linked practice', () => {
     const delays: Record<string, number> = { '3': 30, '1': 10, '2': 20 };
     const lianti = createLianti({
       shuju: '3,1,2',
-      ports: ports({ fetchQuestion: (id) => new Promise((resolve) => setTimeout(() => resolve({ msg: [row(Number(id))] }), delays[id])) }),
+      ports: ports({ fetchQuestion: (id) => new Promise((resolve) => setTimeout(() => resolve(msgOf([row(Number(id))])), delays[id])) }),
     });
     vi.useFakeTimers();
     const loaded = lianti.load();
@@ -93,7 +92,7 @@ describe('linked practice', () => {
       ports: ports({
         fetchQuestion: async (id) => {
           if (id === '2') throw new Error('lost');
-          return id === '3' ? { msg: [] } : { msg: [row(1)] };
+          return id === '3' ? msgOf([]) : msgOf([row(1)]);
         },
       }),
     });
@@ -106,7 +105,7 @@ describe('linked practice', () => {
     { why: 'the question set got no answer', options: { userId: 501 }, overrides: { requestQuestionSet: async () => undefined }, loadFailed: true, showNodata: false },
     { why: 'no question was answered', options: { shuju: '1,2' }, overrides: { fetchQuestion: async () => undefined }, loadFailed: true, showNodata: false },
     { why: 'every fetch failed', options: { shuju: '1,2' }, overrides: { fetchQuestion: async () => Promise.reject(new Error('lost')) }, loadFailed: true, showNodata: false },
-    { why: 'the questions answered were none', options: { shuju: '1' }, overrides: { fetchQuestion: async () => ({ msg: [] }) }, loadFailed: false, showNodata: true },
+    { why: 'the questions answered were none', options: { shuju: '1' }, overrides: { fetchQuestion: async () => msgOf([]) }, loadFailed: false, showNodata: true },
   ])('$why: loadFailed $loadFailed, no-data view $showNodata', async ({ options, overrides, loadFailed, showNodata }) => {
     const lianti = createLianti({ ...options, ports: ports(overrides as Partial<LiantiPorts>) });
     await lianti.load();
@@ -115,7 +114,7 @@ describe('linked practice', () => {
 
   it("takes the user's question set without shuju, and shows nothing to load without a user", async () => {
     const fetched: string[] = [];
-    const withUser = createLianti({ userId: 501, ports: ports({ fetchQuestion: async (id) => (fetched.push(id), { msg: [row(Number(id))] }) }) });
+    const withUser = createLianti({ userId: 501, ports: ports({ fetchQuestion: async (id) => (fetched.push(id), msgOf([row(Number(id))])) }) });
     await withUser.load();
     expect(fetched).toEqual(['7', '8']);
     const requestQuestionSet = vi.fn();
@@ -126,7 +125,7 @@ describe('linked practice', () => {
   });
 
   it('rebuilds the same questions on refresh without fetching them again', async () => {
-    const fetchQuestion = vi.fn(async (id: string) => ({ msg: [row(Number(id))] }));
+    const fetchQuestion = vi.fn(async (id: string) => msgOf([row(Number(id))]));
     const wrongPages: number[] = [];
     const lianti = createLianti({ shuju: '5,6', ports: ports({ fetchQuestion, requestWrongList: async (body) => (wrongPages.push(body.page), undefined) }) });
     await lianti.load();

@@ -5,6 +5,7 @@ import type { ApiEnvelope } from '@/common/js/records';
 import { emitAppEvent } from '@/common/js/events';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
+import { fakeRoomDetail } from '@/common/js/api/fake-records';
 import { createRoomDetail, examUrl, MISSING_ID, NOT_OPEN_TEXT, notOpenText, PASSWORD_NEEDED, rejectionText, startLabel, type RoomDetailPorts } from './room-detail';
 import DetailScreen from './detail.vue';
 
@@ -27,7 +28,15 @@ const room = (mode = 'NORMAL', fields: Record<string, unknown> = {}) => ({
 /** Before the fixture room's start (1_700_000_000). */
 const NOW = 1_699_990_000;
 
-const answer = (data: RoomDetailData | null, code = 1, msg = ''): ApiEnvelope<RoomDetailData | null> => ({ code, msg, data });
+/**
+ * A detail answer around the fixture's room; some rows carry forms outside the record (a status as
+ * text, fields left out) that the screen still reads.
+ */
+const answer = (data: { room: object; signup_log?: object | null; exam_logs?: object[] } | null, code = 1, msg = ''): ApiEnvelope<RoomDetailData | null> => ({
+  code,
+  msg,
+  data: data && ({ signup_log: null, exam_logs: [], ...data, room: { ...fakeRoomDetail(), ...data.room } } as RoomDetailData),
+});
 
 function setUp(answers: ApiEnvelope<RoomDetailData | null>[], signupAnswers: ApiEnvelope<unknown>[] = [], roomId: unknown = '7') {
   const toasts: [string, string][] = [];

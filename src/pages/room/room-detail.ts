@@ -35,8 +35,8 @@ export const NOT_OPEN_TEXT = '考试尚未开始';
  * service's own text (its clock's zone, not the phone's); null when there is nothing to say.
  */
 export function notOpenText(
-  room: Pick<RoomDetail, 'start_time' | 'start_time_text'>,
-  log: Pick<SignupLog, 'status' | 'can_start'> | null,
+  room: { start_time: unknown; start_time_text?: unknown },
+  log: { status: unknown; can_start?: unknown } | null,
   nowSeconds: number,
 ): string | null {
   if (!log || Number(log.status) !== 1 || startLabel(log.can_start) !== null) return null;
@@ -51,7 +51,7 @@ export function examUrl(paperId: number | string, roomId: number | string): stri
 }
 
 /** "驳回说明": the rejection's message, "无" when it is empty. */
-export function rejectionText(log: Pick<SignupLog, 'message'>): string {
+export function rejectionText(log: { message?: unknown }): string {
   return log.message ? String(log.message) : '无';
 }
 

@@ -7,11 +7,15 @@ import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fak
 import { STORAGE_KEYS } from '@/common/js/storage-keys';
 import { NETWORK_FAILURE_TEXT } from '@/common/js/network-notice';
 import { asksSignIn, createRoomGrades, gradeCard, itemUrl, NOT_SIGNED_IN, sheetItems, SIGN_IN_TEXT, type RoomGradeAnswer, type RoomGrade } from './room-grade';
+import { fakeRoomGrade } from '@/common/js/api/fake-records';
 import GradeScreen from './grade.vue';
 
-const grade = (fields: Partial<RoomGrade> = {}): RoomGrade => ({
-  room: { name: '模考考场' },
-  paper: { title: '考场卷' },
+// Some rows carry forms outside the record (no wrong ids at all) that the card still reads.
+const grade = (fields: { [K in keyof RoomGrade]?: unknown } = {}): RoomGrade =>
+  ({
+  ...fakeRoomGrade(),
+  room: { id: 7, name: '模考考场' },
+  paper: { id: 30, title: '考场卷' },
   paper_id: 30,
   room_id: 7,
   total_score: 100,
@@ -24,7 +28,7 @@ const grade = (fields: Partial<RoomGrade> = {}): RoomGrade => ({
   grade_time: 3725,
   error_ids: '101,102',
   ...fields,
-});
+  }) as RoomGrade;
 
 describe('room grade cards and sheet', () => {
   it.each([

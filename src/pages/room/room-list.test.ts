@@ -5,9 +5,13 @@ import type { ApiEnvelope } from '@/common/js/records';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
 import { createRoomList, roomCard } from './room-list';
+import { fakeRoomSummary } from '@/common/js/api/fake-records';
 import RoomListScreen from './index.vue';
 
-const summary = (id: number, fields: Partial<RoomSummary> = {}): RoomSummary => ({
+// Some rows carry forms outside the record (a flag as text) that the card still reads.
+const summary = (id: number, fields: { [K in keyof RoomSummary]?: unknown } = {}): RoomSummary =>
+  ({
+  ...fakeRoomSummary(),
   id,
   name: `考场${id}`,
   start_time: 1_700_000_000,
@@ -15,7 +19,7 @@ const summary = (id: number, fields: Partial<RoomSummary> = {}): RoomSummary => 
   signup_mode: 'NORMAL',
   signup_mode_text: '直接参加',
   ...fields,
-});
+  }) as RoomSummary;
 const page = (rooms: RoomSummary[], hasMore: boolean): ApiEnvelope<ListPageData<RoomSummary>> => ({ code: 1, msg: '', data: { list: { data: rooms, has_more: hasMore } } });
 
 describe('room cards', () => {

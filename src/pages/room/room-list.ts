@@ -1,7 +1,8 @@
 /** The room list: the exam rooms page by page, filtered by category and sort order. */
 import type { ApiEnvelope } from '@/common/js/records';
 import { isRecord } from '@/common/js/records';
-import type { FilterMenu, ListPageData, PaperPageBody, RoomSummary } from '@/common/js/api';
+import type { ListPageData, PaperPageBody, RoomSummary } from '@/common/js/api';
+import type { DropdownMenu } from '@/components/qx-filter-dropdown/choice';
 import { format_date } from '@/common/js/filters';
 import { screenUrl } from '@/common/js/navigation';
 import { createPagedList, type PagedListState } from '@/common/js/paged-list';
@@ -56,7 +57,7 @@ export function detailUrl(id: number | string): string {
 }
 
 export interface RoomListState extends FilterChoice {
-  menus: FilterMenu[];
+  menus: DropdownMenu[];
 }
 
 export interface RoomListPorts {

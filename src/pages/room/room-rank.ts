@@ -6,7 +6,7 @@ export type { ErrorEntry } from '@/common/js/api';
 
 export const RANK_SIZE = 12;
 
-function ratioOf(entry: ErrorEntry): number {
+function ratioOf(entry: { incorrect_ratio?: unknown }): number {
   const ratio = Number(entry.incorrect_ratio);
   return Number.isFinite(ratio) ? ratio : 0;
 }
@@ -23,13 +23,13 @@ export function topEntries(entries: unknown): ErrorEntry[] {
 }
 
 /** A row's label: the question's title, or its id when the service gave none. */
-export function entryTitle(entry: ErrorEntry): string {
+export function entryTitle(entry: { question_id?: unknown; title?: unknown }): string {
   const title = typeof entry.title === 'string' ? entry.title.trim() : '';
   return title !== '' ? title : `题目 ${String(entry.question_id ?? '')}`;
 }
 
 /** The error rate as a percentage with at most one decimal: 0.9091 reads "90.9%". */
-export function errorRateText(entry: ErrorEntry): string {
+export function errorRateText(entry: { incorrect_ratio?: unknown }): string {
   return `${Math.round(ratioOf(entry) * 1000) / 10}%`;
 }
 

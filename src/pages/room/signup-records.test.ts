@@ -5,14 +5,18 @@ import type { ApiEnvelope } from '@/common/js/records';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
 import { createSignupRecords, recordCard, type SignupRecord } from './signup-records';
+import { fakeRoomSummary, fakeSignupRecord } from '@/common/js/api/fake-records';
 import SignupScreen from './signup-index.vue';
 
-const record = (roomId: number, status: number | string): SignupRecord => ({
-  room_id: roomId,
-  status,
-  status_text: '文字',
-  room: { id: roomId, name: `考场${roomId}`, start_time: 1_700_000_000, end_time: 1_700_086_400, signup_mode: 'NORMAL' },
-});
+// Some rows carry a status as text, outside the record, which the card still reads.
+const record = (roomId: number, status: number | string): SignupRecord =>
+  ({
+    ...fakeSignupRecord(),
+    room_id: roomId,
+    status,
+    status_text: '文字',
+    room: fakeRoomSummary({ id: roomId, name: `考场${roomId}`, start_time: 1_700_000_000, end_time: 1_700_086_400, signup_mode: 'NORMAL' }),
+  }) as SignupRecord;
 const page = (records: SignupRecord[], hasMore: boolean): ApiEnvelope<ListPageData<SignupRecord>> => ({ code: 1, msg: '', data: { list: { data: records, has_more: hasMore } } });
 
 describe('sign-up records', () => {

@@ -6,19 +6,21 @@ import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
 import { createDailyTask, type DailyTaskPorts } from './daily-task';
 import { questionFromRow } from './question-row';
+import { fakeQuestionRow } from '@/common/js/api/fake-records';
 import SignScreen from './sign.vue';
 import { userRecord } from '@/common/js/record-fixtures';
 
 const TODAY = date_info('2024-03-01');
-const row = (id: number, kind = 'SINGLE'): QuestionRow => ({
-  id,
-  kind,
-  difficulty: 'GENERAL',
-  title: `第${id}题`,
-  options_json: JSON.stringify([{ key: 'A', value: '甲' }, { key: 'B', value: '乙' }]),
-  options_img: '',
-  answer: 'A',
-});
+const row = (id: number, kind = 'SINGLE'): QuestionRow =>
+  fakeQuestionRow({
+    id,
+    kind,
+    difficulty: 'GENERAL',
+    title: `第${id}题`,
+    options_json: JSON.stringify([{ key: 'A', value: '甲' }, { key: 'B', value: '乙' }]),
+    options_img: '',
+    answer: 'A',
+  });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

@@ -13,6 +13,8 @@ function records(count: number, firstId = 1): QuestionRecord[] {
 }
 
 const settings = (bank: number, countdown = 0): SettingsAnswer => ({
+  code: 1,
+  data: null,
   msg: [
     { name: '题库长度', num: bank },
     { name: '倒计时', num: countdown },

@@ -68,8 +68,8 @@ function wholeNumber(value: unknown): number {
 }
 
 /** Entry 0 is the bank length and entry 1 the countdown, each only under its own name. */
-export function readSettingsPair(answer: SettingsAnswer | undefined): { bankLength: number; countdown: number } {
-  const entries = Array.isArray(answer?.msg) ? answer.msg : [];
+export function readSettingsPair(answer: { msg?: unknown } | undefined): { bankLength: number; countdown: number } {
+  const entries: ({ name?: unknown; num?: unknown } | undefined)[] = Array.isArray(answer?.msg) ? answer.msg : [];
   return {
     bankLength: entries[0]?.name === '题库长度' ? wholeNumber(entries[0].num) : 0,
     countdown: entries[1]?.name === '倒计时' ? wholeNumber(entries[1].num) : 0,

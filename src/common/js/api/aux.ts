@@ -1,4 +1,3 @@
-import type { GradeRecord } from '../exam-records';
 import type { AuxContract } from '@contract/index.ts';
 import type { AnswerOf, MethodOf, SentOf } from '@contract/define.ts';
 
@@ -7,37 +6,15 @@ export type { CheckinDay, CheckinRecord } from '@contract/aux/usersign.ts';
 export type { LawCategory, LawChapter, LawRecord } from '@contract/aux/news.ts';
 export type { PreviewVideo, ShopCategory } from '@contract/aux/shop.ts';
 
+export type { ChangedQuestionRecord as ChangedQuestionRow, RankingEntry } from '@contract/aux/exam.ts';
+export type { ErrorEntry } from '@contract/aux/room.ts';
+export type { NamedNumber, QuestionRow, QuestionSet } from '@contract/aux/userti.ts';
+
 /** The answer most auxiliary endpoints give; several carry their payload in `msg` instead of `data`. */
 export interface AuxEnvelope<Data = unknown, Msg = unknown> {
   code?: number | string;
   msg?: Msg;
   data?: Data;
-  [field: string]: unknown;
-}
-
-export interface NamedNumber {
-  name?: string;
-  num?: number | string;
-}
-
-/** A question as `question/changeQuestion` reports it after an edit. */
-export interface ChangedQuestionRow {
-  id: number;
-  title?: string;
-  material_title?: string | null;
-  difficulty?: string;
-  difficulty_text?: string;
-  kind?: string;
-  kind_text?: string;
-  /** JSON text of a record from option key to option text, in display order. */
-  options_json?: string | Record<string, string> | null;
-}
-
-/** A row of `Usersta/UserPaiMing`, which comes in rank order. */
-export interface RankingEntry {
-  nickname?: string;
-  /** Share of correct answers, 0 to 1. */
-  accuracy?: number | string;
   [field: string]: unknown;
 }
 
@@ -55,19 +32,6 @@ export interface MissedQuestion {
   [field: string]: unknown;
 }
 
-/**
- * A question row of `Userti/test`, before it is made a question record: the option lists come as
- * JSON texts.
- */
-export interface QuestionRow {
-  id: number;
-  kind: string;
-  difficulty?: string;
-  options_json?: string | unknown;
-  options_img?: string | unknown;
-  [field: string]: unknown;
-}
-
 /** The figures of the personal evaluation (`Usersta/signyue2`). */
 export interface EvaluationRecord {
   join_day?: number | string;
@@ -78,15 +42,6 @@ export interface EvaluationRecord {
   doingtime?: number | string;
   rank?: number | string;
   user_count?: number | string;
-  [field: string]: unknown;
-}
-
-/** An entry of `question/quan`: a question and the share of wrong answers to it. */
-export interface ErrorEntry {
-  question_id: number | string;
-  /** The question's title as plain text. */
-  title?: string;
-  incorrect_ratio: number | string;
   [field: string]: unknown;
 }
 
@@ -110,28 +65,8 @@ type ContractAuxEndpoints = {
  * called with: method, query (or form) fields and answer.
  */
 export interface AuxEndpoints extends ContractAuxEndpoints {
-  /** Entry 0 is the bank length ("题库长度"), entry 1 the countdown ("倒计时"). */
-  'userti/questionnums': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, NamedNumber[] | string>>;
-  /** `code` 1: the user has a grade for the paper `qid` in the room `room_id` (0: outside rooms). */
-  'userti/chafen': AuxEndpoint<'get', { id: number | string; qid: number | string; room_id?: number | string }, AuxEnvelope<GradeRecord | null>>;
-  /** `num` of the first `msg` entry: days for which exam grades stay hidden. */
-  'userti/chaxuntime': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, NamedNumber[] | string>>;
-  /** The questions edited since the token `time`, and the next token. */
-  'question/changeQuestion': AuxEndpoint<
-    'get',
-    { time: number | string },
-    AuxEnvelope<{ row?: ChangedQuestionRow[] | null } | null> & { time?: number | string }
-  >;
-  /** One report per question of a submitted exam, with its position from 0. */
-  'userti/daan': AuxEndpoint<'get', { id: number; index: number }, AuxEnvelope>;
-  'Usersta/UserPaiMing': AuxEndpoint<'get', NoParams, AuxEnvelope<RankingEntry[]>>;
   'question/cuotibang': AuxEndpoint<'get', NoParams, AuxEnvelope<MissedQuestion[]>>;
-  /** The question row is the first entry of `msg`. */
-  'Userti/test': AuxEndpoint<'get', { id: number | string }, AuxEnvelope<unknown, QuestionRow[]>>;
-  /** The first entry of `msg` carries `jihe`, the ids of the user's question set joined by ",". */
-  'Userti/sign': AuxEndpoint<'get', { userid: number | string }, AuxEnvelope<unknown, { jihe?: string }[]>>;
   'Usersta/signyue2': AuxEndpoint<'get', { user_id: number | string }, AuxEnvelope<EvaluationRecord>>;
-  'question/quan': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, ErrorEntry[] | string>>;
 }
 
 export type AuxPath = keyof AuxEndpoints;
@@ -151,6 +86,8 @@ export const AUX_ENDPOINTS: { readonly [P in AuxPath]: AuxEndpointSettings & { m
   'userti/chaxuntime': { method: 'get' },
   'question/changeQuestion': { method: 'get' },
   'userti/daan': { method: 'get' },
+  'userti/xieuserhuancun': { method: 'form' },
+  'userti/qinghuanc': { method: 'get' },
   'Usersta/UserPaiMing': { method: 'get' },
   'Myuser/newuser': { method: 'get', withAppVersion: true },
   'userinfo/getservice': { method: 'get' },

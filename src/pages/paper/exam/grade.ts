@@ -1,4 +1,4 @@
-import type { PaperSubmitAnswer } from '@/common/js/api';
+import type { AcceptedHandIn } from '@/common/js/api';
 import type { GradeRecord } from '@/components/qx-grade-result';
 import { delayDaysOf, gradeDelayDays, heldBackText, readEarlierGrade, submittedText } from '../grading-delay';
 import { nowSeconds, type ExamContext } from './context';
@@ -34,7 +34,7 @@ export function createGradeDisplay(context: ExamContext, ending: Pick<Ending, 'e
     if (days !== undefined) state.delayDays = days;
   }
 
-  async function resolveDelayDays(grade: PaperSubmitAnswer): Promise<number> {
+  async function resolveDelayDays(grade: AcceptedHandIn): Promise<number> {
     // The delay the service applied to this grade decides; else the one asked for on entry; else
     // (that request failed) the service's rule asked for now.
     const days = gradeDelayDays(grade) ?? state.delayDays ?? delayDaysOf(await ports.requestDelay());
@@ -42,7 +42,7 @@ export function createGradeDisplay(context: ExamContext, ending: Pick<Ending, 'e
   }
 
   /** The grade of an accepted hand-in: shown at once, or announced and held back by the delay. */
-  async function showAccepted(grade: PaperSubmitAnswer): Promise<void> {
+  async function showAccepted(grade: AcceptedHandIn): Promise<void> {
     ending.endExam();
     running.drop();
     if (state.isComposed) {

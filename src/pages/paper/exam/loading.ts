@@ -31,7 +31,7 @@ export function createLoading(context: ExamContext, { poll, ending, grade }: Loa
   const hasGradeLookup = paperId !== '' && !isComposedPaper(paperId);
 
   /** The kept questions, answers and all, of an attempt the service takes up again; else undefined. */
-  function resumedRecords(data: ExamQuestionData, served: QuestionRecord[]): QuestionRecord[] | undefined {
+  function resumedRecords(data: Partial<ExamQuestionData>, served: QuestionRecord[]): QuestionRecord[] | undefined {
     if (!isOn(data.resumed) || state.attempt_id === undefined) {
       running.drop();
       return undefined;
@@ -42,8 +42,8 @@ export function createLoading(context: ExamContext, { poll, ending, grade }: Loa
   }
 
   function takeQuestions(answer: ExamQuestionAnswer): void {
-    const data: ExamQuestionData = isRecord(answer.data) ? answer.data : {};
-    const paper: ExamPaper = isRecord(data.paper) ? data.paper : {};
+    const data: Partial<ExamQuestionData> = isRecord(answer.data) ? answer.data : {};
+    const paper: Partial<ExamPaper> = isRecord(data.paper) ? data.paper : {};
     state.paper_name = typeof paper.title === 'string' ? paper.title : state.paper_name;
     state.limit_time = wholeSeconds(paper.limit_time, state.limit_time);
     // The service's clock of the attempt: an attempt taken up again runs on with the time it has left.
@@ -54,7 +54,8 @@ export function createLoading(context: ExamContext, { poll, ending, grade }: Loa
     state.start_time = data.start_time ?? 0;
     state.room_grade_id = data.room_grade_id ?? 0;
     state.attempt_id = typeof data.attempt_id === 'number' ? data.attempt_id : undefined;
-    const records = Array.isArray(data.questions) ? data.questions : [];
+    // The engine reads each question's `answer` by its kind, which the record leaves open.
+    const records = Array.isArray(data.questions) ? (data.questions as QuestionRecord[]) : [];
     state.questions = resumedRecords(data, records) ?? records;
     // The random paper shows the scores the service sent with its questions.
     if (kind === 'paper') for (const question of state.questions) applyScore(question, state.configs);

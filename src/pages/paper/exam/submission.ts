@@ -1,4 +1,4 @@
-import type { PaperSubmitAnswer, PaperSubmitBody } from '@/common/js/api';
+import type { AcceptedHandIn, PaperSubmitAnswer, PaperSubmitBody } from '@/common/js/api';
 import { isRecord } from '@/common/js/records';
 import type { SubmissionRecord } from '@/components/qx-question';
 import type { KeptAttempt } from '../kept-attempt';
@@ -13,7 +13,7 @@ export const KEPT_OFFER_TEXT = '上次考试的答案还没有交上去，是否
 /** Where the submission came from: the running exam, or answers kept from an earlier run of the app. */
 type SubmissionOrigin = 'exam' | 'kept';
 
-function isAccepted(answer: PaperSubmitAnswer | undefined): answer is PaperSubmitAnswer {
+function isAccepted(answer: PaperSubmitAnswer | undefined): answer is AcceptedHandIn {
   return isRecord(answer) && !isCodeZero(answer.code);
 }
 
