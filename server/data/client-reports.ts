@@ -1,4 +1,4 @@
-import { Type } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@fastify/type-provider-typebox';
 import type { Db } from '../db/connect.ts';
 import { ok, type Envelope } from '../lib/envelope.ts';
 
@@ -19,6 +19,12 @@ export const clientIdHeaders = Type.Object({
   [CLIENT_ID_HEADER]: Type.Optional(Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_.:-]+$' })),
   [REPORT_AGE_HEADER]: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000_000 })),
 });
+export type ClientIdHeaders = Static<typeof clientIdHeaders>;
+
+/** The headers of a request whose route checks them with `clientIdHeaders`. */
+export function clientHeadersOf(request: { headers: unknown }): ClientIdHeaders {
+  return request.headers as ClientIdHeaders;
+}
 
 /**
  * When a report was made, in seconds: now, less the wait its device gives. Only a report with a
@@ -42,11 +48,11 @@ export function clientReportOf(request: { headers: { [CLIENT_ID_HEADER]?: string
 }
 
 /** The answer to a report whose client id was seen: it counted the first time. */
-export const REPEAT_ANSWER: Envelope = ok(null, '已记录');
+export const REPEAT_ANSWER: Envelope<null> = ok(null, '已记录');
 
 /** A refusal carried out of the transaction, so that the id of a report not counted is not kept either. */
 class NotCounted extends Error {
-  constructor(readonly answer: Envelope) {
+  constructor(readonly answer: Envelope<unknown>) {
     super('not counted');
   }
 }
@@ -56,14 +62,14 @@ class NotCounted extends Error {
  * transaction as the write, so two copies sent at once count once, and a copy whose id is
  * already kept writes nothing and answers success. A report without an id is written as it comes.
  */
-export async function writeOnce(
+export async function writeOnce<T = unknown>(
   db: Db,
   report: ClientReport,
-  write: (trx: Db) => Promise<Envelope>,
-): Promise<Envelope> {
+  write: (trx: Db) => Promise<Envelope<T>>,
+): Promise<Envelope<T | null>> {
   const { userId, clientId, nowSeconds } = report;
   if (!clientId) return write(db);
-  let answer: Envelope;
+  let answer: Envelope<T | null>;
   try {
     answer = await db.transaction().execute(async (trx) => {
       const kept = await trx
@@ -78,7 +84,7 @@ export async function writeOnce(
       return written;
     });
   } catch (error) {
-    if (error instanceof NotCounted) return error.answer;
+    if (error instanceof NotCounted) return error.answer as Envelope<T>;
     throw error;
   }
   if (answer !== REPEAT_ANSWER) await forgetOldIds(db, nowSeconds);
