@@ -53,8 +53,9 @@ export type SentOf<E extends Endpoint> =
     ? PropertiesOf<E['input']> extends never
       ? Filled
       : Simplify<
-          { [K in Exclude<keyof Filled, DefaultedKeys<PropertiesOf<E['input']>>>]: Loose<Filled[K]> } & {
-            [K in Extract<keyof Filled, DefaultedKeys<PropertiesOf<E['input']>>>]?: Loose<Filled[K]>;
+          // Mapped over `keyof Filled` so that an optional field stays optional.
+          { [K in keyof Filled as K extends DefaultedKeys<PropertiesOf<E['input']>> ? never : K]: Loose<Filled[K]> } & {
+            [K in keyof Filled as K extends DefaultedKeys<PropertiesOf<E['input']>> ? K : never]?: Loose<Filled[K]>;
           }
         >
     : never;

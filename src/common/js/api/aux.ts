@@ -2,6 +2,12 @@ import type { GradeRecord } from '../exam-records';
 import type { AuxContract } from '@contract/index.ts';
 import type { AnswerOf, MethodOf, SentOf } from '@contract/define.ts';
 
+export type { MissedQuestion } from '@contract/aux/most-missed.ts';
+export type { EvaluationRecord } from '@contract/aux/review.ts';
+export type { PracticeStats, StudyDay } from '@contract/aux/study.ts';
+export type { AnsweredAdded, AnsweredList } from '@contract/aux/answered.ts';
+export type { QuestionStats } from '@contract/aux/question-stats.ts';
+
 /** The answer most auxiliary endpoints give; several carry their payload in `msg` instead of `data`. */
 export interface AuxEnvelope<Data = unknown, Msg = unknown> {
   code?: number | string;
@@ -68,12 +74,6 @@ export interface CheckinAnswer {
   [field: string]: unknown;
 }
 
-/** An entry of `question/cuotibang`, most-missed first. */
-export interface MissedQuestion {
-  question_id: number | string;
-  [field: string]: unknown;
-}
-
 /** A law of `news/list` and `news/sign`. */
 export interface LawRecord {
   id: number;
@@ -106,19 +106,6 @@ export interface QuestionRow {
   difficulty?: string;
   options_json?: string | unknown;
   options_img?: string | unknown;
-  [field: string]: unknown;
-}
-
-/** The figures of the personal evaluation (`Usersta/signyue2`). */
-export interface EvaluationRecord {
-  join_day?: number | string;
-  exercise_count?: number | string;
-  /** Share of right answers, 0 to 1. */
-  accuracy?: number | string;
-  /** Seconds spent on questions. */
-  doingtime?: number | string;
-  rank?: number | string;
-  user_count?: number | string;
   [field: string]: unknown;
 }
 
@@ -189,7 +176,6 @@ export interface AuxEndpoints extends ContractAuxEndpoints {
   /** A month of the service's current year, or of `sign_year` (a month the calendar paged back to). */
   'Usersign/signyue': AuxEndpoint<'get', { user_id: number | string; sign_yue: number; sign_year?: number }, AuxEnvelope<CheckinDay[]>>;
   'Usersign/sign': AuxEndpoint<'get', CheckinParams, AuxEnvelope<CheckinAnswer | null>>;
-  'question/cuotibang': AuxEndpoint<'get', NoParams, AuxEnvelope<MissedQuestion[]>>;
   'news/list': AuxEndpoint<'get', NoParams, AuxEnvelope<LawRecord[]>>;
   'categories/list': AuxEndpoint<'get', NoParams, AuxEnvelope<{ list?: LawCategory[] }>>;
   /** The hits travel in `msg`. */
@@ -199,7 +185,6 @@ export interface AuxEndpoints extends ContractAuxEndpoints {
   'Userti/test': AuxEndpoint<'get', { id: number | string }, AuxEnvelope<unknown, QuestionRow[]>>;
   /** The first entry of `msg` carries `jihe`, the ids of the user's question set joined by ",". */
   'Userti/sign': AuxEndpoint<'get', { userid: number | string }, AuxEnvelope<unknown, { jihe?: string }[]>>;
-  'Usersta/signyue2': AuxEndpoint<'get', { user_id: number | string }, AuxEnvelope<EvaluationRecord>>;
   'question/quan': AuxEndpoint<'get', NoParams, AuxEnvelope<unknown, ErrorEntry[] | string>>;
   'Playvideo/list': AuxEndpoint<'get', NoParams, AuxEnvelope<PreviewVideo[]>>;
   'Goodscategory/list': AuxEndpoint<'get', NoParams, AuxEnvelope<{ list?: ShopCategory[] }>>;
@@ -238,4 +223,15 @@ export const AUX_ENDPOINTS: { readonly [P in AuxPath]: AuxEndpointSettings & { m
   'question/quan': { method: 'get' },
   'Playvideo/list': { method: 'get' },
   'Goodscategory/list': { method: 'get' },
+  'usersta/doing5second': { method: 'get' },
+  'usersta/doingTrue': { method: 'get' },
+  'usersta/signyue': { method: 'get' },
+  'usersta/test1': { method: 'get' },
+  'usersta/test': { method: 'get' },
+  'Youtable/signyue': { method: 'get' },
+  'Youtable/test1': { method: 'get' },
+  'Youtable/test': { method: 'get' },
+  'question/signyue': { method: 'get' },
+  'question/test1': { method: 'get' },
+  'question/test': { method: 'get' },
 };

@@ -45,4 +45,8 @@ export function callAux<P extends AuxPath>(path: P, ...[params]: AuxParamsArgume
 }
 
 /** Endpoints without fields are called without an argument. */
-type AuxParamsArgument<P extends AuxPath> = AuxParams<P> extends Record<string, never> ? [params?: AuxParams<P>] : [params: AuxParams<P>];
+type AuxParamsArgument<P extends AuxPath> = AuxParams<P> extends Record<string, never>
+  ? [params?: AuxParams<P>]
+  : [keyof AuxParams<P>] extends [never]
+    ? [params?: AuxParams<P>]
+    : [params: AuxParams<P>];

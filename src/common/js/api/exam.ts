@@ -1,10 +1,20 @@
 import type { RequestMethod } from '../http';
-import type { ApiEnvelope, ConfigInfo, PointRecord, UserRecord } from '../records';
+import type { ApiEnvelope, ConfigInfo, UserRecord } from '../records';
 import type { GradeRecord, QuestionRecord, SubmissionEntry } from '../exam-records';
 import type { ExamContract } from '@contract/index.ts';
-import type { AnswerOf, MethodOf, SentOf } from '@contract/define.ts';
+import type { AnswerOf, InputOf, MethodOf, SentOf } from '@contract/define.ts';
 
 export type { NoticeRecord } from '@contract/exam/notice.ts';
+export type { TrainCount, TrainPage } from '@contract/exam/question.ts';
+import type { WrongRecord } from '@contract/exam/review.ts';
+export type { MarkPage, MarkRecord, SearchPage, WrongPage, WrongRecord } from '@contract/exam/review.ts';
+export type { DeckRecord, DuePage, DueRecord, MasteryRecord, ReviewedCard, ReviewRating, SmartDraw } from '@contract/exam/review-deck.ts';
+export type { ReportCategory, ReportDay, ReportExam, StudyReport } from '@contract/exam/study-report.ts';
+// The same records under the names the screens have used for them.
+export type { TrainPage as TrainPageData } from '@contract/exam/question.ts';
+export type { WrongPage as MarkListData } from '@contract/exam/review.ts';
+export type { DeckRecord as DeckFigures, DuePage as DueListData, DueRecord as DueCardEntry, SmartDraw as SmartDrawData } from '@contract/exam/review-deck.ts';
+export type { StudyReport as StudyReportData } from '@contract/exam/study-report.ts';
 
 /** A node of the category tree of `cate/getThree`. */
 export interface CategoryNode {
@@ -13,29 +23,6 @@ export interface CategoryNode {
   text: string;
   children?: CategoryNode[];
 }
-
-/** The page of `question/train`: the whole answer in random mode, one page of the category in normal mode. */
-export interface TrainPageData {
-  total?: number | string;
-  current_page?: number | string;
-  last_page?: number | string;
-  data?: QuestionRecord[];
-  point?: PointRecord | null;
-}
-
-export type TrainPageBody = {
-  cate_id: number | string;
-  page: number;
-  page_count: number;
-  mode: string;
-  /** Sent by the practice screen only. */
-  type?: 'train';
-};
-
-export type TrainCountBody = {
-  cate_id: number | string;
-  just_get_count: 1;
-};
 
 /** The answer `data` of "user/userLogin" and "user/register". */
 export interface SignInData {
@@ -70,11 +57,6 @@ export type RegistrationBody = {
   gender: '1' | '2';
   bio: string;
   captcha: string;
-};
-
-export type QuestionMarkBody = {
-  question_id: number | string;
-  user_answer?: string;
 };
 
 /** A kind's scoring entry of a paper: points per question, or points by difficulty. */
@@ -209,32 +191,6 @@ export type GradePageBody = {
   page: number;
 };
 
-/** A wrong or favourite mark of `question/wrongList` and `question/collectList`, with its question. */
-export interface MarkEntry {
-  /** The mark's own id. */
-  id: number;
-  question?: QuestionRecord | null;
-  [field: string]: unknown;
-}
-
-/** The answer `data` of the wrong-question book and the favourites: `total` and one page. */
-export interface MarkListData extends ListPageData<MarkEntry> {
-  total?: number | string;
-  /** The page size the service used. */
-  per_page?: number | string;
-}
-
-export type WrongListBody = {
-  page: number;
-  /** Ids separated by commas; left out for the whole book. */
-  question_ids?: string;
-};
-
-export type SearchBody = {
-  keyword: string;
-  page: number;
-};
-
 export type PasswordResetBody = {
   mobile: string;
   captcha: string;
@@ -250,13 +206,6 @@ export type ProfileBody = {
   user_address: string;
   schoolname: string;
   avatar: string;
-};
-
-/** A notice of `notice/index` and `notice/detail`. */
-export type WrongPageBody = {
-  page: number;
-  /** Ids joined by ","; left out for the whole book. */
-  question_ids?: string;
 };
 
 /**
@@ -460,91 +409,6 @@ export interface SignupRecord {
 
 export type SignupStatusFilter = 'all' | 0 | 1 | 2;
 
-/** A card of `review/dueList`: a question of the review deck due today, with its question. */
-export interface DueCardEntry {
-  question_id: number;
-  /** When it fell due, Unix seconds. */
-  due: number;
-  reps: number;
-  lapses: number;
-  /** Forgotten so often that it is a "顽固题". */
-  stubborn: boolean;
-  question?: QuestionRecord | null;
-}
-
-/** The answer `data` of `review/dueList`: how many are due today, and one page of them in due order. */
-export interface DueListData extends ListPageData<DueCardEntry> {
-  total?: number | string;
-  per_page?: number | string;
-}
-
-/** How a review went: a wrong answer is "again"; a right one "good", or "hard" when it took long. */
-export type ReviewRating = 'again' | 'hard' | 'good' | 'easy';
-
-export type ReviewAnswerBody = {
-  question_id: number;
-  rating: ReviewRating;
-};
-
-/** The card after a review. */
-export interface ReviewedCard {
-  due: number;
-  reps: number;
-  lapses: number;
-  stubborn: boolean;
-}
-
-/** The figures of `review/deck`. */
-export interface DeckFigures {
-  /** Cards due by the end of the service's today. */
-  due_today: number;
-  cards: number;
-  lapses: number;
-  /** Cards whose next review is more than 60 days away. */
-  mastered: number;
-  /** Cards forgotten 8 times or more: "顽固题". */
-  stubborn: number;
-}
-
-/** A category's mastery in a weak-spot draw: a smoothed accuracy over the user's latest answers there. */
-export interface CategoryMastery {
-  cate_id: number;
-  answered: number;
-  /** 0 to 1. */
-  mastery: number;
-}
-
-/** The answer `data` of `review/smartDraw`. */
-export interface SmartDrawData {
-  questions: QuestionRecord[];
-  /** The bank's categories, the weakest first. */
-  mastery: CategoryMastery[];
-}
-
-/** A service day of the study report. */
-export interface ReportDay {
-  /** "YYYY-MM-DD" on the service's calendar. */
-  date: string;
-  answered: number;
-  right: number;
-  seconds: number;
-}
-
-/** The answer `data` of `review/report`: every figure worked out by the service on its days. */
-export interface StudyReportData {
-  /** The last 30 days, oldest first. */
-  days: ReportDay[];
-  categories: { cate_id: number; name: string; answered: number; right: number }[];
-  /** Graded exams whose grade may be seen, oldest first. */
-  exams: { created_at: number; date: string; title: string; score: number; pass_score: number }[];
-  /** Review cards due per day for the next 14 days; the first holds those overdue. */
-  forecast: { date: string; cards: number }[];
-  /** Share (0 to 100) of the other users with fewer right answers; null with no one else. */
-  percentile: number | null;
-  totals: { answered: number; right: number; seconds: number };
-  has_data: boolean;
-}
-
 /** The answer `data` of `grade/attempt`: a graded attempt's questions, each with `user_answer` as handed in. */
 export interface AttemptReviewData {
   id: number;
@@ -573,11 +437,6 @@ type ContractEndpoints = {
 export interface ExamEndpoints extends ContractEndpoints {
   'common/index': Endpoint<'get', '', ApiEnvelope<ConfigInfo>>;
   'cate/getThree': Endpoint<'post', { kind: 'QUESTION' }, ApiEnvelope<CategoryNode[]>>;
-  'question/train': Endpoint<'post', TrainPageBody | TrainCountBody, ApiEnvelope<TrainPageData | null>>;
-  'question/collectAdd': Endpoint<'get', QuestionMarkBody, ApiEnvelope<unknown>>;
-  'question/collectCancel': Endpoint<'get', QuestionMarkBody, ApiEnvelope<unknown>>;
-  'question/wrongAdd': Endpoint<'get', QuestionMarkBody, ApiEnvelope<unknown>>;
-  'question/wrongDelete': Endpoint<'get', QuestionMarkBody, ApiEnvelope<unknown>>;
   'user/info': Endpoint<'post', Record<string, never>, ApiEnvelope<UserRecord>>;
   'user/userLogin': Endpoint<'post', LoginBody, ApiEnvelope<SignInData | { altcha: ProofChallenge } | null>>;
   /** Ends the sign-in of the token sent with it. */
@@ -590,9 +449,6 @@ export interface ExamEndpoints extends ContractEndpoints {
   'cate/filter': Endpoint<'post', { kind: FilterKind }, ApiEnvelope<FilterMenu[]>>;
   'paper/paperAndNoStart': Endpoint<'post', PaperPageBody, ApiEnvelope<ListPageData<PaperSummary> | null>>;
   'grade/index': Endpoint<'get', GradePageBody, ApiEnvelope<ListPageData<GradeEntry> | null>>;
-  'question/wrongList': Endpoint<'post', WrongListBody, ApiEnvelope<MarkListData | null>>;
-  'question/collectList': Endpoint<'get', { page: number }, ApiEnvelope<MarkListData | null>>;
-  'question/search': Endpoint<'post', SearchBody, ApiEnvelope<ListPageData<QuestionRecord> | null>>;
   'user/changepwd': Endpoint<'post', PasswordResetBody, ApiEnvelope<unknown>>;
   'user/save': Endpoint<'post', ProfileBody, ApiEnvelope<UserRecord | null>>;
   'user/getWechatPhone': Endpoint<'post', { iv: string; encryptedData: string }, ApiEnvelope<{ phoneNumber?: string } | null>>;
@@ -611,13 +467,6 @@ export interface ExamEndpoints extends ContractEndpoints {
   'room_grade/index': Endpoint<'post', { page: number }, ApiEnvelope<ListPageData<RoomGrade> | null>>;
   'room_signup/index': Endpoint<'get', { page: number; status: SignupStatusFilter }, ApiEnvelope<ListPageData<SignupRecord> | null>>;
   'score/delete': Endpoint<'post', { id: number | string }, ApiEnvelope<unknown>>;
-  'review/dueList': Endpoint<'post', { page: number }, ApiEnvelope<DueListData | null>>;
-  /** Sent through the device's outbox, with its client id: a resend counts once. */
-  'review/answer': Endpoint<'post', ReviewAnswerBody, ApiEnvelope<ReviewedCard | null>>;
-  'review/deck': Endpoint<'get', Record<string, never>, ApiEnvelope<DeckFigures | null>>;
-  'review/smartDraw': Endpoint<'post', { cate_id: number; count?: number }, ApiEnvelope<SmartDrawData | null>>;
-  /** `cate_id`: the bank whose categories the accuracy is shown for; left out for the top-level banks. */
-  'review/report': Endpoint<'post', { cate_id?: number }, ApiEnvelope<StudyReportData | null>>;
   /** `id`: the grade of the exam log; refused while the grade is held back. */
   'grade/attempt': Endpoint<'post', { id: number }, ApiEnvelope<AttemptReviewData | null>>;
   /** The signed-in user's classes. */
@@ -634,6 +483,15 @@ export interface ClassRecord {
 export type ExamEndpoint = keyof ExamEndpoints;
 export type ExamBody<E extends ExamEndpoint> = ExamEndpoints[E]['body'];
 export type ExamAnswer<E extends ExamEndpoint> = ExamEndpoints[E]['answer'];
+
+export type TrainPageBody = ExamBody<'question/train'>;
+export type QuestionMarkBody = ExamBody<'question/collectAdd'>;
+export type WrongListBody = InputOf<ExamContract['question/wrongList']>;
+export type SearchBody = InputOf<ExamContract['question/search']>;
+export type ReviewAnswerBody = InputOf<ExamContract['review/answer']>;
+
+/** A mark of either book as the books read it: a favourite has no `lapses` or `stubborn`, and a mark may come without its question. */
+export type MarkEntry = Pick<WrongRecord, 'id'> & Partial<Omit<WrongRecord, 'id' | 'question'>> & { question?: QuestionRecord | null };
 
 /** The method of each endpoint, as the client needs it at run time; the type keeps it complete. */
 export const EXAM_METHODS: { readonly [E in ExamEndpoint]: ExamEndpoints[E]['method'] } = {
