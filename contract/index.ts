@@ -17,6 +17,15 @@ import { roomContract } from './exam/room.ts';
 import { examAuxContract } from './aux/exam.ts';
 import { roomAuxContract } from './aux/room.ts';
 import { usertiContract } from './aux/userti.ts';
+import { questionContract } from './exam/question.ts';
+import { reviewContract } from './exam/review.ts';
+import { reviewDeckContract } from './exam/review-deck.ts';
+import { studyReportContract } from './exam/study-report.ts';
+import { studyContract } from './aux/study.ts';
+import { answeredContract } from './aux/answered.ts';
+import { questionStatsContract } from './aux/question-stats.ts';
+import { mostMissedContract } from './aux/most-missed.ts';
+import { auxReviewContract } from './aux/review.ts';
 
 /** The exam API, below /addons/exam/. */
 export const examContract = {
@@ -30,6 +39,10 @@ export const examContract = {
   ...paperContract,
   ...gradeContract,
   ...roomContract,
+  ...questionContract,
+  ...reviewContract,
+  ...reviewDeckContract,
+  ...studyReportContract,
 };
 export type ExamContract = typeof examContract;
 
@@ -44,5 +57,10 @@ export const auxContract = {
   ...examAuxContract,
   ...roomAuxContract,
   ...usertiContract,
+  ...studyContract,
+  ...answeredContract,
+  ...questionStatsContract,
+  ...mostMissedContract,
+  ...auxReviewContract,
 };
 export type AuxContract = typeof auxContract;

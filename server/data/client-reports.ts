@@ -1,4 +1,4 @@
-import { Type } from '@fastify/type-provider-typebox';
+import { Type, type Static } from '@fastify/type-provider-typebox';
 import type { Db } from '../db/connect.ts';
 import { ok, type Envelope } from '../lib/envelope.ts';
 
@@ -19,6 +19,12 @@ export const clientIdHeaders = Type.Object({
   [CLIENT_ID_HEADER]: Type.Optional(Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_.:-]+$' })),
   [REPORT_AGE_HEADER]: Type.Optional(Type.Integer({ minimum: 0, maximum: 1_000_000_000 })),
 });
+export type ClientIdHeaders = Static<typeof clientIdHeaders>;
+
+/** The headers of a request whose route checks them with `clientIdHeaders`. */
+export function clientHeadersOf(request: { headers: unknown }): ClientIdHeaders {
+  return request.headers as ClientIdHeaders;
+}
 
 /**
  * When a report was made, in seconds: now, less the wait its device gives. Only a report with a
@@ -46,7 +52,7 @@ export const REPEAT_ANSWER: Envelope<null> = ok(null, '已记录');
 
 /** A refusal carried out of the transaction, so that the id of a report not counted is not kept either. */
 class NotCounted extends Error {
-  constructor(readonly answer: Envelope) {
+  constructor(readonly answer: Envelope<unknown>) {
     super('not counted');
   }
 }

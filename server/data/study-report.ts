@@ -1,6 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { addDays, startOfZonedDay } from '../lib/time-zone.ts';
+import type { ReportCategory, ReportDay, ReportExam } from '../../contract/exam/study-report.ts';
 
 /** Days the daily figures cover, today included. */
 export const REPORT_DAYS = 30;
@@ -30,26 +31,8 @@ function dayIndex(column: string, window: DayWindow): RawBuilder<number> {
   return sql<number>`CASE WHEN ${ref} < ${window.starts[0]} THEN ${sql.lit(-1)} ${sql.join(whens, sql` `)} ELSE ${sql.lit(window.dates.length)} END`;
 }
 
-export interface DayFigures {
-  date: string;
-  answered: number;
-  right: number;
-  seconds: number;
-}
-
-export interface CategoryFigures {
-  cate_id: number;
-  name: string;
-  answered: number;
-  right: number;
-}
-
-export interface ExamFigures {
-  created_at: number;
-  title: string;
-  score: number;
-  pass_score: number;
-}
+/** A graded exam before the service's day of it is added. */
+type ExamFigures = Omit<ReportExam, 'date'>;
 
 /**
  * The study report's reads. Each is one indexed range of one user's rows: the answers by
@@ -57,7 +40,7 @@ export interface ExamFigures {
  */
 export function createStudyReportData(db: Db) {
   return {
-    async days(userId: number, window: DayWindow): Promise<DayFigures[]> {
+    async days(userId: number, window: DayWindow): Promise<ReportDay[]> {
       const index = dayIndex('created_at', window);
       const answers = await db
         .selectFrom('answer_log')
@@ -87,7 +70,7 @@ export function createStudyReportData(db: Db) {
     },
 
     /** Judged practice answers since `sinceSeconds` per category of the bank, each counted in the bank's child that holds it. */
-    async categories(userId: number, groups: { id: number; name: string; members: number[] }[], sinceSeconds: number): Promise<CategoryFigures[]> {
+    async categories(userId: number, groups: { id: number; name: string; members: number[] }[], sinceSeconds: number): Promise<ReportCategory[]> {
       const groupOf = new Map(groups.flatMap((group) => group.members.map((member) => [member, group.id] as const)));
       if (groupOf.size === 0) return [];
       const rows = await db

@@ -1,15 +1,10 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
+import type { InputOf } from '../../contract/define.ts';
+import type { PracticeStats, studyContract } from '../../contract/aux/study.ts';
 
-export interface PracticeReport {
-  score: number;
-  count: number;
-  accuracy: number;
-  speed: number;
-  duration: number;
-  days: number;
-  Last: string;
-}
+/** The practice figures the engine reports at the end of a practice. */
+export type PracticeReport = Omit<InputOf<(typeof studyContract)['usersta/test']>, 'user_id'>;
 
 /** Usage time and the practice statistics of the question engine. */
 export function createStudyData(db: Db) {
@@ -38,7 +33,7 @@ export function createStudyData(db: Db) {
       db.selectFrom('study_time').select(['seconds', 'last_tick_at']).where('user_id', '=', userId).where('date', '=', date).executeTakeFirst(),
 
     /** The statistics as the engine reads them back, once a practice was reported. */
-    stats: (userId: number) =>
+    stats: (userId: number): Promise<PracticeStats | undefined> =>
       db
         .selectFrom('user_stats')
         .select([

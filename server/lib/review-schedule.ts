@@ -1,8 +1,8 @@
 import { createEmptyCard, fsrs, Rating, type Card, type Grade } from 'ts-fsrs';
+import type { ReviewRating } from '../../contract/exam/review-deck.ts';
 
 /** How a review went, as the user rates it (a wrong answer is always "again"). */
-export const REVIEW_RATINGS = ['again', 'hard', 'good', 'easy'] as const;
-export type ReviewRating = (typeof REVIEW_RATINGS)[number];
+export type { ReviewRating };
 
 /** A card whose next review lies further away than this counts as mastered. */
 export const MASTERED_DAYS = 60;

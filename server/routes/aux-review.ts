@@ -1,14 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { auxReviewContract } from '../../contract/aux/review.ts';
+import { serve } from '../lib/contract-routes.ts';
 import { requireOwnUser } from '../plugins/own-user.ts';
 import { signedInUser } from '../plugins/auth.ts';
 import { evaluationOf } from '../services/evaluation.ts';
 
-const userQuery = Type.Object({ user_id: Type.String({ maxLength: 20 }) });
-
-const routes: FastifyPluginAsync = async (fastify) => {
-  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  app.get('/usersta/signyue2', { schema: { querystring: userQuery }, preHandler: requireOwnUser('user_id') }, (request) => evaluationOf(app.db, app.dialect, app.clock, signedInUser(request)));
+const routes: FastifyPluginAsync = async (app) => {
+  serve(app, auxReviewContract, 'Usersta/signyue2', { preHandler: requireOwnUser('user_id') }, (_input, request) => evaluationOf(app.db, app.dialect, app.clock, signedInUser(request)));
 };
 
 export default routes;

@@ -2,23 +2,11 @@ import type { Db, Dialect } from '../db/connect.ts';
 import { fail, ok, type Envelope } from '../lib/envelope.ts';
 import { unixSeconds, type Clock } from '../lib/clock.ts';
 import { createReviewData, type EvaluationFigures } from '../data/review.ts';
+import type { EvaluationRecord } from '../../contract/aux/review.ts';
 
 const DAY_SECONDS = 24 * 3600;
 
-/** The personal evaluation's figures. */
-export interface Evaluation {
-  user_id: number;
-  join_day: number;
-  exercise_count: number;
-  /** Share of right answers, 0..1. */
-  accuracy: number;
-  /** Seconds spent on questions. */
-  doingtime: number;
-  rank: number;
-  user_count: number;
-}
-
-export function toEvaluation(userId: number, figures: EvaluationFigures, nowSeconds: number): Evaluation {
+export function toEvaluation(userId: number, figures: EvaluationFigures, nowSeconds: number): EvaluationRecord {
   return {
     user_id: userId,
     // The day of joining is the first day.
@@ -32,7 +20,7 @@ export function toEvaluation(userId: number, figures: EvaluationFigures, nowSeco
 }
 
 /** The user's personal evaluation: days since joining, questions, accuracy, time and rank. */
-export async function evaluationOf(db: Db, dialect: Dialect, clock: Clock, userId: number): Promise<Envelope> {
+export async function evaluationOf(db: Db, dialect: Dialect, clock: Clock, userId: number): Promise<Envelope<EvaluationRecord | null>> {
   const figures = await createReviewData(db, dialect).evaluationFigures(userId);
   if (!figures) return fail('用户不存在');
   return ok(toEvaluation(userId, figures, unixSeconds(clock)), '获取成功');

@@ -2,11 +2,15 @@ import type { Db } from '../db/connect.ts';
 import { fail, ok, type Envelope } from '../lib/envelope.ts';
 import { readSettings, type OperatingSettings } from '../lib/config.ts';
 import { unixSeconds, type Clock } from '../lib/clock.ts';
-import { awardOncePerDay, takeNewPoints, type PointRecord } from '../lib/points.ts';
-import { createQuestionReader, drawAtRandom, type QuestionRecord } from '../lib/questions.ts';
+import { awardOncePerDay, takeNewPoints } from '../lib/points.ts';
+import { createQuestionReader, drawAtRandom } from '../lib/questions.ts';
 import type { CategoryCache } from '../data/categories.ts';
 import { createQuestionMarks } from '../data/question-marks.ts';
 import { CLIENT_ID_HEADER, clientReportOf, writeOnce } from '../data/client-reports.ts';
+import type { InputOf } from '../../contract/define.ts';
+import type { questionContract, TrainCount, TrainPage } from '../../contract/exam/question.ts';
+
+export type { TrainCount, TrainPage };
 
 export const DAILY_PRACTICE_TYPE = '每日练习';
 
@@ -22,29 +26,9 @@ export const MSG = {
   notInWrongBook: '该题不在错题本中',
 } as const;
 
-/** One page of a category's questions; in random mode the one page holds the drawn questions. */
-export interface TrainPage {
-  total: number;
-  per_page: number;
-  current_page: number;
-  last_page: number;
-  data: QuestionRecord[];
-  point?: PointRecord;
-}
+export type TrainRequest = InputOf<(typeof questionContract)['question/train']>;
 
-export interface TrainRequest {
-  cate_id: string;
-  page: number;
-  page_count: number;
-  mode: string;
-  type: string;
-  just_get_count: 0 | 1;
-}
-
-export interface MarkRequest {
-  question_id: number;
-  user_answer: string;
-}
+export type MarkRequest = InputOf<(typeof questionContract)['question/collectAdd']>;
 
 export type MarkKind = 'collectAdd' | 'collectCancel' | 'wrongAdd' | 'wrongDelete';
 
@@ -58,7 +42,7 @@ export interface PracticeDeps {
 export function createPractice(db: Db, { clock, timeZone, categories }: PracticeDeps) {
   const questions = createQuestionReader(db, categories, { clock });
 
-  async function train(input: TrainRequest, userId: number): Promise<Envelope> {
+  async function train(input: TrainRequest, userId: number): Promise<Envelope<TrainPage | TrainCount | null>> {
     const cateText = input.cate_id.trim();
     if (!/^\d+$/.test(cateText) || Number(cateText) === 0) return fail(MSG.noCategory);
     const cateId = Number(cateText);
@@ -91,7 +75,7 @@ export function createPractice(db: Db, { clock, timeZone, categories }: Practice
     return ok(page, '获取成功');
   }
 
-  type MarkWrite = (input: MarkRequest, userId: number, marks: ReturnType<typeof createQuestionMarks>) => Promise<Envelope>;
+  type MarkWrite = (input: MarkRequest, userId: number, marks: ReturnType<typeof createQuestionMarks>) => Promise<Envelope<null>>;
 
   const collectAdd: MarkWrite = async ({ question_id }, userId, marks) => {
     await marks.collect(userId, question_id, unixSeconds(clock));
@@ -114,7 +98,7 @@ export function createPractice(db: Db, { clock, timeZone, categories }: Practice
   };
 
   /** A mark sent with a client id (queued offline on the device) is written once however often it comes. */
-  async function markOnce(handle: MarkWrite, input: MarkRequest, request: { headers: { [CLIENT_ID_HEADER]?: string } }, userId: number): Promise<Envelope> {
+  async function markOnce(handle: MarkWrite, input: MarkRequest, request: { headers: { [CLIENT_ID_HEADER]?: string } }, userId: number): Promise<Envelope<null>> {
     // Read before the write's transaction: on SQLite a read outside it would wait for it to end.
     if (!(await questions.exists(input.question_id))) return fail(MSG.unknownQuestion);
     return writeOnce(db, clientReportOf(request, userId, unixSeconds(clock)), (trx: Db) => handle(input, userId, createQuestionMarks(trx)));

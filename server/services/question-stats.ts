@@ -1,18 +1,12 @@
 import type { Db, Dialect } from '../db/connect.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { fail, ok, type Envelope } from '../lib/envelope.ts';
+import type { QuestionReader } from '../lib/questions.ts';
 import { createQuestionStatsData, type AnswerKind, type StoredCounts } from '../data/question-stats.ts';
+import type { QuestionStats } from '../../contract/aux/question-stats.ts';
 
 export type { AnswerKind, StoredCounts } from '../data/question-stats.ts';
-
-/** How often a question was answered right and wrong at the first try, as the engine reads it. */
-export interface QuestionStats {
-  question_id: number;
-  correct_count: number;
-  incorrect_count: number;
-  /** Share of wrong answers with two decimals, 0..1. */
-  incorrect_ratio: number;
-}
+export type { QuestionStats };
 
 export interface ReportedCounts {
   count: number;
@@ -47,11 +41,29 @@ export interface StatsReport extends ReportedCounts {
 }
 
 /** The statistics of a question and the engine's reports of answers to it. */
-export function createQuestionStats(db: Db, dialect: Dialect) {
+export function createQuestionStats(db: Db, dialect: Dialect, questions: Pick<QuestionReader, 'exists'>) {
   const stats = createQuestionStatsData(dialect);
 
+  /**
+   * Counts the one answer a report stands for, in place; false when it stands for none. The
+   * question's row is locked while the report is compared with it, so reports that race are
+   * compared one after the other (SQLite runs one write at a time anyway).
+   */
+  const countReport = (report: StatsReport, firstReport: boolean, userId: number): Promise<boolean> =>
+    inTransaction(db, async (trx) => {
+      let stored: StoredCounts | undefined;
+      if (!firstReport) {
+        await stats.ensureRow(trx, report.id);
+        stored = await stats.readCounts(trx, report.id, true);
+      }
+      const answer = reportedAnswer(stored, report, await stats.lastJudgement(trx, userId, report.id));
+      if (answer === null) return false;
+      await stats.addAnswer(trx, report.id, answer);
+      return true;
+    });
+
   return {
-    async ofQuestion(id: number): Promise<Envelope> {
+    async ofQuestion(id: number): Promise<Envelope<QuestionStats[]>> {
       const counts = await stats.readCounts(db, id);
       // code 0 tells the engine that the question has no statistics yet.
       if (!counts || counts.right + counts.wrong === 0) return fail('暂无统计', []);
@@ -64,22 +76,13 @@ export function createQuestionStats(db: Db, dialect: Dialect) {
       return ok([record], '获取成功');
     },
 
-    /**
-     * Counts the one answer a report stands for, in place; false when it stands for none. The
-     * question's row is locked while the report is compared with it, so reports that race are
-     * compared one after the other (SQLite runs one write at a time anyway).
-     */
-    countReport: (report: StatsReport, firstReport: boolean, userId: number): Promise<boolean> =>
-      inTransaction(db, async (trx) => {
-        let stored: StoredCounts | undefined;
-        if (!firstReport) {
-          await stats.ensureRow(trx, report.id);
-          stored = await stats.readCounts(trx, report.id, true);
-        }
-        const answer = reportedAnswer(stored, report, await stats.lastJudgement(trx, userId, report.id));
-        if (answer === null) return false;
-        await stats.addAnswer(trx, report.id, answer);
-        return true;
-      }),
+    countReport,
+
+    /** A report of the engine: `firstReport` for its first of a question (1/0 or 0/1). */
+    async report(report: StatsReport, firstReport: boolean, userId: number): Promise<Envelope<null>> {
+      if (!(await questions.exists(report.id))) return fail('题目不存在或已下架');
+      if (!(await countReport(report, firstReport, userId))) return fail('统计未变化');
+      return ok(null, '已记录');
+    },
   };
 }

@@ -1,7 +1,7 @@
 import type { Db } from '../db/connect.ts';
 import { fail, ok, type Envelope } from '../lib/envelope.ts';
 import type { Clock } from '../lib/clock.ts';
-import { createQuestionReader, type QuestionRecord } from '../lib/questions.ts';
+import { createQuestionReader } from '../lib/questions.ts';
 import { parseIdList } from '../lib/id-list.ts';
 import type { CategoryCache } from '../data/categories.ts';
 import { createReviewData, type MarkRow } from '../data/review.ts';
@@ -9,34 +9,20 @@ import { createReviewDeck } from '../data/review-deck.ts';
 import type { Dialect } from '../db/connect.ts';
 import { collapseSpaces } from '../lib/visible-text.ts';
 import { STUBBORN_LAPSES } from '../lib/review-schedule.ts';
+import type { InputOf } from '../../contract/define.ts';
+import type { MarkPage, MarkRecord, reviewContract, SearchPage, WrongPage, WrongRecord } from '../../contract/exam/review.ts';
+
+export type { MarkPage, MarkRecord, SearchPage, WrongPage, WrongRecord };
+export { MAX_KEYWORD_LENGTH } from '../../contract/exam/review.ts';
+
+type Input<P extends keyof typeof reviewContract> = InputOf<(typeof reviewContract)[P]>;
 
 /** Questions a page of the wrong-question book or the favourites holds. */
 export const MARK_PAGE_SIZE = 20;
 /** Hits a page of the question search holds. */
 export const SEARCH_PAGE_SIZE = 10;
-export const MAX_KEYWORD_LENGTH = 100;
 
 export const REVIEW_MSG = { noKeyword: '请输入关键词', found: '获取成功' } as const;
-
-/** A wrong or favourite mark with its question, as the review screens merge them. */
-export interface MarkRecord {
-  id: number;
-  question_id: number;
-  user_answer: unknown;
-  wrong_count: number;
-  createtime: number;
-  updatetime: number;
-  question: QuestionRecord;
-  /** In the wrong-question book: how often its review card was forgotten, and whether that makes it a "顽固题". */
-  lapses?: number;
-  stubborn?: boolean;
-}
-
-export interface MarkPage {
-  total: number;
-  per_page: number;
-  list: { data: MarkRecord[]; has_more: boolean; current_page: number };
-}
 
 function parsedAnswer(text: string): unknown {
   try {
@@ -63,26 +49,26 @@ export function createReview(db: Db, dialect: Dialect, categories: CategoryCache
     return { total, per_page: MARK_PAGE_SIZE, list: { data, has_more: page * MARK_PAGE_SIZE < total, current_page: page } };
   }
 
-  async function wrongList(input: { page: number; question_ids?: string }, userId: number): Promise<Envelope> {
+  async function wrongList(input: Input<'question/wrongList'>, userId: number): Promise<Envelope<WrongPage>> {
     const only = input.question_ids === undefined ? null : parseIdList(input.question_ids);
     const total = await review.wrongCount(userId, only);
     const rows = await review.wrongPage(userId, only, input.page, MARK_PAGE_SIZE);
     const page = await markPage(rows, total, input.page, userId);
     const lapses = await deck.lapsesOf(userId, rows.map((row) => row.question_id));
-    for (const record of page.list.data) {
-      record.lapses = lapses.get(record.question_id) ?? 0;
-      record.stubborn = record.lapses >= STUBBORN_LAPSES;
-    }
-    return ok(page, REVIEW_MSG.found);
+    const data = page.list.data.map((record): WrongRecord => {
+      const recordLapses = lapses.get(record.question_id) ?? 0;
+      return { ...record, lapses: recordLapses, stubborn: recordLapses >= STUBBORN_LAPSES };
+    });
+    return ok({ ...page, list: { ...page.list, data } }, REVIEW_MSG.found);
   }
 
-  async function collectList(input: { page: number }, userId: number): Promise<Envelope> {
+  async function collectList(input: Input<'question/collectList'>, userId: number): Promise<Envelope<MarkPage>> {
     const total = await review.collectedCount(userId);
     const rows = await review.collectedPage(userId, input.page, MARK_PAGE_SIZE);
     return ok(await markPage(rows, total, input.page, userId), REVIEW_MSG.found);
   }
 
-  async function search(input: { keyword: string; page: number }, userId: number): Promise<Envelope> {
+  async function search(input: Input<'question/search'>, userId: number): Promise<Envelope<SearchPage | null>> {
     // Matched on the visible text, where every run of white space is one space.
     const keyword = collapseSpaces(input.keyword);
     if (keyword === '') return fail(REVIEW_MSG.noKeyword);

@@ -3,6 +3,7 @@
  * draw them; they live here so the endpoint records can name them without reaching up into a
  * component.
  */
+import type { KeyValue, QuestionRecord as ContractQuestionRecord } from '@contract/shapes.ts';
 
 export type QuestionKind = 'JUDGE' | 'SINGLE' | 'MULTI' | 'FILL' | 'SHORT';
 
@@ -13,18 +14,14 @@ export type BlankMark = 'fill-input-right' | 'fill-input-error';
 
 export type KeywordMark = 'short-input-right' | '';
 
-export interface QuestionOption {
-  key: string;
-  value?: string;
+/** An option as the engine draws it: the service's key and text, and the engine's marks. */
+export interface QuestionOption extends KeyValue {
   /** The option is currently chosen. */
   click_index?: boolean;
   classes?: OptionMark;
 }
 
-export interface OptionImage {
-  key: string;
-  value: string;
-}
+export type OptionImage = KeyValue;
 
 /** One blank of a FILL question: the accepted texts. */
 export interface FillBlank {
@@ -46,23 +43,19 @@ export interface ShortAnswer {
 /** The right answer: a key or "A,C" keys for choices, blanks for FILL, a model answer for SHORT. */
 export type QuestionAnswer = string | FillBlank[] | ShortAnswer;
 
-export interface QuestionRecord {
-  id: number;
-  kind: QuestionKind | (string & {});
-  kind_text?: string;
-  difficulty?: string;
-  difficulty_text?: string;
-  title?: string;
-  material_title?: string | null;
-  material_id?: number | null;
-  explain?: string;
-  options_json?: QuestionOption[];
-  options_img?: OptionImage[];
-  answer?: QuestionAnswer;
+/**
+ * A question as the service sends it, with what the engine adds while it is played. The answer
+ * stays `unknown` as sent: the readers of each kind narrow it (see `QuestionAnswer`).
+ */
+export type QuestionRecord = Omit<ContractQuestionRecord, 'options_json' | 'collected'> & {
+  options_json: QuestionOption[];
+  /** Left out by the engine's own records until a favourite is marked or cancelled. */
+  collected?: boolean;
+
+  // Fields of a paper's questions.
   score?: number | string;
-  collected?: boolean | number | string;
+  /** The answer handed in, on a graded attempt. */
   user_answer?: string | string[];
-  cate_id?: number | string;
 
   // Fields the engine adds.
   check?: string;
@@ -71,9 +64,7 @@ export interface QuestionRecord {
   is_answered?: boolean;
   show_answer?: boolean;
   show_full?: boolean;
-
-  [field: string]: unknown;
-}
+};
 
 /** One answered question of a paper submission. */
 export interface SubmissionEntry {

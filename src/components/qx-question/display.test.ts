@@ -48,7 +48,8 @@ describe('header texts', () => {
 describe('material', () => {
   const withMaterial = (material_title: string | null | undefined, extra: Partial<QuestionRecord> = {}): QuestionRecord => ({
     ...singleChoice(1),
-    material_title,
+    // undefined: a record kept by an older app, from before the field.
+    material_title: material_title as string | null,
     ...extra,
   });
 

@@ -1,13 +1,14 @@
 import { createQuestionEngine, type QuestionEngineOptions } from './controller';
 import { createFakePorts, createRecordingEmit, type FakePortsOptions } from './fake-ports';
 import type { EngineProps, QuestionRecord } from './types';
+import { questionRecord } from '@/common/js/question-fixture';
 
 /** Question and engine builders shared by the engine's tests. */
 
 export const STORED_USER = { id: 31, info: { user_id: 501 } };
 
 export function singleChoice(id: number, answer = 'A', extra: Partial<QuestionRecord> = {}): QuestionRecord {
-  return {
+  return questionRecord({
     id,
     kind: 'SINGLE',
     kind_text: '单选题',
@@ -15,7 +16,7 @@ export function singleChoice(id: number, answer = 'A', extra: Partial<QuestionRe
     answer,
     options_json: ['A', 'B', 'C', 'D'].map((key) => ({ key, value: `选项${key}` })),
     ...extra,
-  };
+  });
 }
 
 export function multiChoice(id: number, answer = 'A,C'): QuestionRecord {
@@ -23,21 +24,21 @@ export function multiChoice(id: number, answer = 'A,C'): QuestionRecord {
 }
 
 export function fillIn(id: number): QuestionRecord {
-  return {
+  return questionRecord({
     id,
     kind: 'FILL',
     title: '宪法是国家的______法，具有最高的______效力。',
     answer: [{ answers: ['根本'] }, { answers: ['法律'] }],
-  };
+  });
 }
 
 export function shortAnswer(id: number): QuestionRecord {
-  return {
+  return questionRecord({
     id,
     kind: 'SHORT',
     title: '简述依法行政的基本要求。',
     answer: { answer: '合法行政、合理行政。', config: [{ answer: '合法', score: 5 }, { answer: '合理', score: 5 }] },
-  };
+  });
 }
 
 export function bank(count: number, firstId = 1, extra: Partial<QuestionRecord> = {}): QuestionRecord[] {

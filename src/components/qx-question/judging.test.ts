@@ -11,9 +11,10 @@ import {
   prepareViewQuestion,
 } from './judging';
 import type { QuestionRecord } from './types';
+import { questionRecord } from '@/common/js/question-fixture';
 
 function choice(kind: string, answer: string, keys = ['A', 'B', 'C', 'D']): QuestionRecord {
-  return { id: 1, kind, answer, options_json: keys.map((key) => ({ key, value: `option ${key}` })) };
+  return questionRecord({ id: 1, kind, answer, options_json: keys.map((key) => ({ key, value: `option ${key}` })) });
 }
 
 describe('option letters', () => {
@@ -74,7 +75,7 @@ describe('practice judging of a choice', () => {
     { kind: 'MULTI', answer: 'A,C', key: 'B', check: '', mark: 'active', reveals: false },
   ])('$kind answer $answer, key $key with check "$check" → $mark', ({ kind, answer, key, check, mark, reveals }) => {
     const question = { ...choice(kind, answer), check };
-    expect(judgeTrainingChoice(question, { key })).toEqual({ mark, revealsAnswer: reveals });
+    expect(judgeTrainingChoice(question, { key, value: `option ${key}` })).toEqual({ mark, revealsAnswer: reveals });
   });
 });
 
@@ -101,12 +102,12 @@ describe('browsing preparation', () => {
 
 describe('fill-in questions', () => {
   const fill = (entries?: Array<string | undefined>): QuestionRecord => {
-    const question: QuestionRecord = {
+    const question: QuestionRecord = questionRecord({
       id: 5,
       kind: 'FILL',
       title: '中国的首都是______，最大的城市是______。',
       answer: [{ answers: ['北京', '北京市'] }, { answers: ['上海'] }],
-    };
+    });
     if (entries) {
       const list: string[] = [];
       entries.forEach((entry, index) => {
@@ -150,7 +151,7 @@ describe('fill-in questions', () => {
 });
 
 describe('short-answer questions', () => {
-  const short = (text?: string): QuestionRecord => ({
+  const short = (text?: string): QuestionRecord => questionRecord({
     id: 6,
     kind: 'SHORT',
     user_answers: text,
@@ -178,14 +179,14 @@ describe('short-answer questions', () => {
 
 describe('exam bookkeeping', () => {
   const exam: QuestionRecord[] = [
-    { id: 1, kind: 'SINGLE', check: 'A', material_id: 7 },
-    { id: 2, kind: 'MULTI', check: '' },
-    { id: 3, kind: 'JUDGE' },
-    { id: 4, kind: 'FILL', user_answers: [] },
-    { id: 5, kind: 'FILL' },
-    { id: 6, kind: 'SHORT', user_answers: '' },
-    { id: 7, kind: 'SHORT', user_answers: '答' },
-    { id: 8, kind: 'MATERIAL', material_id: 9 },
+    questionRecord({ id: 1, kind: 'SINGLE', check: 'A', material_id: 7 }),
+    questionRecord({ id: 2, kind: 'MULTI', check: '' }),
+    questionRecord({ id: 3, kind: 'JUDGE' }),
+    questionRecord({ id: 4, kind: 'FILL', user_answers: [] }),
+    questionRecord({ id: 5, kind: 'FILL' }),
+    questionRecord({ id: 6, kind: 'SHORT', user_answers: '' }),
+    questionRecord({ id: 7, kind: 'SHORT', user_answers: '答' }),
+    questionRecord({ id: 8, kind: 'MATERIAL', material_id: 9 }),
   ];
 
   it('counts unanswered choices, untouched fill-ins and empty short answers, never other kinds', () => {

@@ -138,7 +138,8 @@ export type ShortJudgement = { outcome: 'incomplete' } | { outcome: 'judged'; ma
 
 function shortAnswerOf(question: QuestionRecord): ShortAnswer | undefined {
   const { answer } = question;
-  return answer && typeof answer === 'object' && !Array.isArray(answer) ? answer : undefined;
+  // A SHORT question's answer is a model answer record.
+  return answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as ShortAnswer) : undefined;
 }
 
 export function shortKeywords(question: QuestionRecord) {

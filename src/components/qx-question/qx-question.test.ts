@@ -6,6 +6,7 @@ import type { HttpRequest } from '@/platform';
 import { bank, fillIn, multiChoice, shortAnswer, singleChoice } from './engine-fixtures';
 import QxQuestion from './qx-question.vue';
 import type { EngineProps, QuestionRecord } from './types';
+import { questionRecord } from '@/common/js/question-fixture';
 
 let fake: FakePlatform;
 let wrapper: VueWrapper | undefined;
@@ -49,7 +50,7 @@ const marks = (w: VueWrapper) => w.findAll('.qx-option').map((row) => row.attrib
 const barLabels = (w: VueWrapper) => texts(w, '.qx-question__bar-cell').filter(Boolean);
 
 function judgeQuestion(id: number): QuestionRecord {
-  return {
+  return questionRecord({
     id,
     kind: 'JUDGE',
     kind_text: '判断题',
@@ -59,7 +60,7 @@ function judgeQuestion(id: number): QuestionRecord {
       { key: 'A', value: '正确' },
       { key: 'B', value: '错误' },
     ],
-  };
+  });
 }
 
 describe('what the question screen draws per kind', () => {
@@ -140,7 +141,7 @@ describe('what the question screen draws per kind', () => {
   });
 
   it('shows only the material block for a question of an unknown kind', async () => {
-    const odd: QuestionRecord = { id: 9, kind: 'ESSAY', kind_text: '论述题', title: '不显示的标题', material_title: '<p>材料正文</p>' };
+    const odd: QuestionRecord = questionRecord({ id: 9, kind: 'ESSAY', kind_text: '论述题', title: '不显示的标题', material_title: '<p>材料正文</p>' });
     const w = await mountEngine({ mode: 'TRAINING', questions: [odd] });
     expect(w.find('.qx-material__text').text()).toBe('材料正文');
     expect(w.find('.qx-question-body__title').exists()).toBe(false);

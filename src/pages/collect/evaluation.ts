@@ -27,7 +27,7 @@ export interface EvaluationState {
   /** The letter's colour: whichever of white and black reads better on `avatarColor`. */
   avatarLetterColor: string;
   /** The figures once they arrived. */
-  record: EvaluationRecord | null;
+  record: Omit<EvaluationRecord, 'user_id'> | null;
   /** The figures could not be had: a retry in their place, saying this (the network message when empty). */
   loadFailed: boolean;
   failureText: string;

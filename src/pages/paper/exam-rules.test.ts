@@ -4,6 +4,7 @@ import type { QuestionRecord } from '@/components/qx-question';
 import { delayDaysOf, gradeDelayDays, readEarlierGrade } from './grading-delay';
 import { isComposedPaper, scoreOf } from './paper-scoring';
 import { changeNotice, mergeChangedQuestions, readRowOptions } from './question-changes';
+import { questionRecord } from '@/common/js/question-fixture';
 
 const CONFIGS: PaperConfigs = {
   single: { score: 2, use_difficulty: false },
@@ -28,8 +29,8 @@ describe('question scores from the paper configuration', () => {
   });
 
   it('gives nothing without a configuration', () => {
-    expect(scoreOf({ kind: 'SINGLE' }, undefined)).toBeUndefined();
-    expect(scoreOf({ kind: 'SINGLE' }, {})).toBeUndefined();
+    expect(scoreOf({ kind: 'SINGLE', difficulty: 'EASY' }, undefined)).toBeUndefined();
+    expect(scoreOf({ kind: 'SINGLE', difficulty: 'EASY' }, {})).toBeUndefined();
   });
 });
 
@@ -47,7 +48,7 @@ describe('the composed paper', () => {
 
 function choice(id: number, kind = 'SINGLE', check = '', difficulty = 'EASY'): QuestionRecord {
   const keys = check.split(',');
-  return {
+  return questionRecord({
     id,
     kind,
     difficulty,
@@ -61,7 +62,7 @@ function choice(id: number, kind = 'SINGLE', check = '', difficulty = 'EASY'): Q
       click_index: keys.includes(key),
       classes: keys.includes(key) ? ('active_true' as const) : ('' as const),
     })),
-  };
+  });
 }
 
 const row = (id: number, extra: Partial<ChangedQuestionRow> = {}): ChangedQuestionRow => ({
@@ -120,7 +121,7 @@ describe('edits of questions during the exam', () => {
   });
 
   it('splits an edited fill-in title again and keeps what was typed', () => {
-    const fill: QuestionRecord = { id: 8, kind: 'FILL', title: '旧______', title_data: ['旧', ''], user_answers: ['根本'], answer: [{ answers: ['根本'] }] };
+    const fill: QuestionRecord = questionRecord({ id: 8, kind: 'FILL', title: '旧______', title_data: ['旧', ''], user_answers: ['根本'], answer: [{ answers: ['根本'] }] });
     mergeChangedQuestions([fill], [row(8, { kind: 'FILL', title: '宪法是______法', options_json: '{}' })], CONFIGS);
     expect(fill.title_data).toEqual(['宪法是', '法']);
     expect(fill.user_answers).toEqual(['根本']);

@@ -11,13 +11,14 @@ import type { QuestionRecord } from '@/components/qx-question';
 import { EXAM_NEEDS_SERVICE_TEXT } from './exam-session';
 import Intelligent from './intelligent.vue';
 import Paper from './paper.vue';
+import { questionRecord } from '@/common/js/question-fixture';
 
 let fake: FakePlatform;
 
 const USER = { id: 31, nickname: '小岫', info: { user_id: 501 } };
 
 function questions(): QuestionRecord[] {
-  return [1, 2].map((id) => ({
+  return [1, 2].map((id) => (questionRecord({
     id,
     kind: 'SINGLE',
     kind_text: '单选题',
@@ -25,7 +26,7 @@ function questions(): QuestionRecord[] {
     title: `第${id}题`,
     answer: 'A',
     options_json: ['A', 'B', 'C'].map((key) => ({ key, value: `选项${key}` })),
-  }));
+  })));
 }
 
 function examAnswer(title = '宪法模拟卷') {

@@ -13,18 +13,19 @@ import {
   type ExamPorts,
   type ExamScreenKind,
 } from './exam-session';
+import { questionRecord } from '@/common/js/question-fixture';
 
 const NOW = Date.UTC(2024, 2, 5, 4, 0, 0);
 
 function question(id: number, kind = 'SINGLE', difficulty = 'EASY'): QuestionRecord {
-  return {
+  return questionRecord({
     id,
     kind,
     difficulty,
     title: `题目${id}`,
     answer: 'A',
     options_json: ['A', 'B', 'C'].map((key) => ({ key, value: `选项${key}` })),
-  };
+  });
 }
 
 function paperAnswer(extra: Record<string, unknown> = {}): ExamQuestionAnswer {

@@ -52,7 +52,7 @@ export interface CheckinCalendarPorts extends CheckinPorts {
   requestMonth(userId: number | string, month: CalendarMonth): Promise<AuxAnswer<'Usersign/signyue'> | undefined>;
   /** Stores the current month's answer under "myData". */
   keepMonth(answer: AuxAnswer<'Usersign/signyue'>): void;
-  requestMostMissed(): Promise<AuxEnvelope<MissedQuestion[]> | undefined>;
+  requestMostMissed(): Promise<AuxEnvelope<Pick<MissedQuestion, 'question_id'>[] | null> | undefined>;
   /** The service's today (the day of its TIME_ZONE). */
   today(): DateInfo;
   random(): number;

@@ -4,12 +4,11 @@
  */
 import type { AuxAnswer, MarkListData, QuestionRow, WrongListBody } from '@/common/js/api';
 import { isRecord, type ApiEnvelope } from '@/common/js/records';
-import type { QuestionRecord } from '@/components/qx-question';
-import { questionFromRow } from '@/pages/train/question-row';
+import { questionFromRow, type RowQuestion } from '@/pages/train/question-row';
 
 export interface LiantiState {
   /** The question items handed to the engine. */
-  list: QuestionRecord[];
+  list: RowQuestion[];
   page: number;
   /** The list was built empty (or there was nothing to build it from). */
   showNodata: boolean;
@@ -56,7 +55,7 @@ export function idList(text: string | undefined): string[] {
 }
 
 /** The question record of a `Userti/test` row; undefined when there is no row or its option texts cannot be read. */
-export function toLinkedRecord(row: QuestionRow | undefined): QuestionRecord | undefined {
+export function toLinkedRecord(row: QuestionRow | undefined): RowQuestion | undefined {
   if (!isRecord(row) || row.id === undefined) return undefined;
   const options = parseJson(row.options_json);
   if (typeof options !== 'object' || options === null) return undefined;
@@ -65,11 +64,11 @@ export function toLinkedRecord(row: QuestionRow | undefined): QuestionRecord | u
 
 export function createLianti({ shuju, questionIds, userId, ports, wrap = (state) => state }: LiantiOptions) {
   const state = wrap({ list: [], page: 1, showNodata: false, generation: 0, loadFailed: false });
-  let fetched: QuestionRecord[] = [];
+  let fetched: RowQuestion[] = [];
   /** Marks a load whose every request went unanswered: the service is out of reach, not empty. */
   class Unanswered extends Error {}
 
-  async function fetchAll(ids: string[]): Promise<QuestionRecord[]> {
+  async function fetchAll(ids: string[]): Promise<RowQuestion[]> {
     // A fetch that fails, or answers no question, counts as no question.
     const settled = await Promise.allSettled(ids.map((id) => ports.fetchQuestion(id)));
     if (settled.every((result) => result.status === 'rejected' || result.value === undefined)) throw new Unanswered();
@@ -84,7 +83,7 @@ export function createLianti({ shuju, questionIds, userId, ports, wrap = (state)
   }
 
   /** Waits for the wrong-list answer (or its failure) and the records, then draws them. */
-  async function build(records: Promise<QuestionRecord[]>): Promise<void> {
+  async function build(records: Promise<RowQuestion[]>): Promise<void> {
     const [, ready] = await Promise.all([ports.requestWrongList(wrongListBody()).catch(() => undefined), records]);
     fetched = ready;
     state.list = ready.map((record) => ({ ...record, log_id: record.id }));

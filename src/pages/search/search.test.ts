@@ -6,8 +6,9 @@ import { fieldsOf, installFakePlatform, okAnswer, type FakePlatform } from '@/pl
 import type { QuestionRecord } from '@/components/qx-question';
 import { answerLines, createSearch, keywordOf, MAX_KEYWORD_LENGTH, NO_KEYWORD, type SearchAnswer } from './search';
 import SearchScreen from './index.vue';
+import { questionRecord } from '@/common/js/question-fixture';
 
-const hit = (id: number): QuestionRecord => ({ id, kind: 'SINGLE', kind_text: '单选题', title: `第${id}题`, answer: 'A', options_json: [{ key: 'A', value: '甲' }] });
+const hit = (id: number): QuestionRecord => (questionRecord({ id, kind: 'SINGLE', kind_text: '单选题', title: `第${id}题`, answer: 'A', options_json: [{ key: 'A', value: '甲' }] }));
 const page = (ids: number[], currentPage: number, hasMore: boolean): SearchAnswer =>
   okAnswer({ list: { data: ids.map(hit), current_page: currentPage, has_more: hasMore } }).data as SearchAnswer;
 

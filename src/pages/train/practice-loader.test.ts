@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { QuestionRecord } from '@/components/qx-question';
+import type { QuestionRecord as ServedQuestion } from '@contract/shapes.ts';
 import {
   createPracticeLoader,
   readSettingsPair,
@@ -7,9 +7,10 @@ import {
   type SettingsAnswer,
   type TrainAnswer,
 } from './practice-loader';
+import { servedQuestion } from '@/common/js/question-fixture';
 
-function records(count: number, firstId = 1): QuestionRecord[] {
-  return Array.from({ length: count }, (_, i) => ({ id: firstId + i, kind: 'SINGLE', title: `题${firstId + i}` }));
+function records(count: number, firstId = 1): ServedQuestion[] {
+  return Array.from({ length: count }, (_, i) => servedQuestion({ id: firstId + i, kind: 'SINGLE', title: `题${firstId + i}` }));
 }
 
 const settings = (bank: number, countdown = 0): SettingsAnswer => ({

@@ -35,7 +35,8 @@ export interface PracticeState extends PracticeQuery {
 
 export type { NamedNumber, TrainPageData } from '@/common/js/api';
 
-export type TrainAnswer = ApiEnvelope<TrainPageData | null>;
+/** A page, or the bank's count alone (which is a page without its fields). */
+export type TrainAnswer = ApiEnvelope<Partial<TrainPageData> | null>;
 
 export type SettingsAnswer = AuxAnswer<'userti/questionnums'>;
 
@@ -107,7 +108,7 @@ export function createPracticeLoader({ screen, query, ports, wrap = (state) => s
 
   let queue: Promise<void> = Promise.resolve();
 
-  function takePage(data: TrainPageData | null | undefined): void {
+  function takePage(data: Partial<TrainPageData> | null | undefined): void {
     const records = Array.isArray(data?.data) ? data.data : [];
     if (state.mode === 'random') {
       state.questions = screen === 'train' ? records.slice(0, state.bankLength) : [...records];

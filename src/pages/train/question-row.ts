@@ -21,13 +21,26 @@ function pairs(value: unknown): { key: string; value: string }[] {
   return [];
 }
 
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** A question of the question fetch, with the fields the linked lists add. */
+export type RowQuestion = QuestionRecord & { createtime: number; deletetime: undefined; log_id: number };
+
 /**
  * A question record from a row of the question fetch: the option texts parsed (an empty or
  * missing picture list is no pictures), the labels derived, `log_id` its own id.
  */
-export function questionFromRow(row: QuestionRow): QuestionRecord {
+export function questionFromRow(row: QuestionRow): RowQuestion {
   return {
     ...row,
+    cate_id: Number(row.cate_id) || 0,
+    difficulty: text(row.difficulty),
+    title: text(row.title),
+    material_title: typeof row.material_title === 'string' ? row.material_title : null,
+    material_id: Number(row.material_id) || 0,
+    explain: text(row.explain),
+    answer: row.answer,
+    collected: row.collected === true,
     options_img: pairs(row.options_img),
     options_json: pairs(row.options_json).map((option) => ({ ...option, click_index: false })),
     difficulty_text: DIFFICULTY_TEXT[row.difficulty ?? ''] ?? '困难',
@@ -35,5 +48,5 @@ export function questionFromRow(row: QuestionRow): QuestionRecord {
     createtime: 0,
     deletetime: undefined,
     log_id: row.id,
-  } as QuestionRecord;
+  };
 }

@@ -8,6 +8,7 @@ import type { QuestionRecord } from '@/components/qx-question';
 import Chooser from './index.vue';
 import Look from './look.vue';
 import Train from './train.vue';
+import { questionRecord } from '@/common/js/question-fixture';
 
 let fake: FakePlatform;
 let wrapper: VueWrapper | undefined;
@@ -21,14 +22,16 @@ const bodiesOf = (endpoint: Parameters<FakePlatform['transport']['sentTo']>[0]) 
 const pageOf = (request: HttpRequest) => Number(fieldsOf(request).page);
 
 function records(count: number): QuestionRecord[] {
-  return Array.from({ length: count }, (_, i) => ({
-    id: i + 1,
-    kind: 'SINGLE',
-    kind_text: '单选题',
-    title: `第${i + 1}题`,
-    answer: '1',
-    options_json: ['0', '1', '2', '3'].map((key) => ({ key, value: `选项${key}` })),
-  }));
+  return Array.from({ length: count }, (_, i) =>
+    questionRecord({
+      id: i + 1,
+      kind: 'SINGLE',
+      kind_text: '单选题',
+      title: `第${i + 1}题`,
+      answer: '1',
+      options_json: ['0', '1', '2', '3'].map((key) => ({ key, value: `选项${key}` })),
+    }),
+  );
 }
 
 beforeEach(() => {

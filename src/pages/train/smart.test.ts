@@ -4,12 +4,12 @@ import type { SmartDrawData } from '@/common/js/api';
 import type { ApiEnvelope } from '@/common/js/records';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
-import type { QuestionRecord } from '@/components/qx-question';
 import { createSmartPractice, NO_BANK_TEXT } from './smart';
 import SmartScreen from './smart.vue';
+import { servedQuestion } from '@/common/js/question-fixture';
 
 const question = (id: number) =>
-  ({ id, kind: 'JUDGE', kind_text: '判断题', title: `第${id}题`, answer: 'A', options_json: [{ key: 'A', value: '对' }, { key: 'B', value: '错' }] }) as QuestionRecord;
+  servedQuestion({ id, kind: 'JUDGE', kind_text: '判断题', title: `第${id}题`, answer: 'A', options_json: [{ key: 'A', value: '对' }, { key: 'B', value: '错' }] });
 const drawn = (ids: number[]): ApiEnvelope<SmartDrawData> => ({ code: 1, msg: '获取成功', data: { questions: ids.map(question), mastery: [] } });
 
 describe('the weak-spot practice', () => {

@@ -1,24 +1,27 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { MarkEntry } from '@/common/js/api';
+import type { QuestionRecord } from '@/components/qx-question';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
 import CollectScreen from '@/pages/collect/index.vue';
 import { createMarkBook, toQuestionItem, type MarkPageAnswer } from './mark-book';
 import WrongScreen from './index.vue';
+import { questionRecord } from '@/common/js/question-fixture';
 
-const question = (id: number, fields: Record<string, unknown> = {}) => ({
-  id,
-  kind: 'SINGLE',
-  kind_text: '单选题',
-  title: `第${id}题`,
-  answer: 'A',
-  options_json: [
-    { key: 'A', value: '甲' },
-    { key: 'B', value: '乙' },
-  ],
-  ...fields,
-});
+const question = (id: number, fields: Partial<QuestionRecord> = {}) =>
+  questionRecord({
+    id,
+    kind: 'SINGLE',
+    kind_text: '单选题',
+    title: `第${id}题`,
+    answer: 'A',
+    options_json: [
+      { key: 'A', value: '甲' },
+      { key: 'B', value: '乙' },
+    ],
+    ...fields,
+  });
 const mark = (id: number, questionId = id, fields: Record<string, unknown> = {}): MarkEntry => ({ id, wrong_count: 1, ...fields, question: question(questionId) });
 const pageAnswer = (entries: MarkEntry[], hasMore: boolean, total = entries.length) => okAnswer({ total, per_page: 2, list: { data: entries, has_more: hasMore } });
 const page = (entries: MarkEntry[], hasMore: boolean, total = entries.length) => pageAnswer(entries, hasMore, total).data as MarkPageAnswer;

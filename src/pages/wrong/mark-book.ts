@@ -2,7 +2,7 @@
  * The wrong-question book and the favourites: the user's marked questions, page by page, handed
  * to the question engine. Both books merge each mark with its question the same way.
  */
-import type { DeckFigures, MarkEntry, MarkListData } from '@/common/js/api';
+import type { DeckFigures, MarkEntry, MarkPage, WrongPage } from '@/common/js/api';
 import type { ApiEnvelope } from '@/common/js/records';
 import { isOn } from '@/common/js/switches';
 import type { QuestionRecord } from '@/components/qx-question';
@@ -31,7 +31,7 @@ export interface MarkBookState {
   deck: DeckFigures | undefined;
 }
 
-export type MarkPageAnswer = ApiEnvelope<MarkListData | null>;
+export type MarkPageAnswer = ApiEnvelope<WrongPage | MarkPage | null>;
 
 export interface MarkBookPorts {
   /** `question/wrongList` or `question/collectList`; undefined when the request failed (already shown). */

@@ -4,12 +4,13 @@ import type { DueCardEntry, DueListData, ReviewAnswerBody } from '@/common/js/ap
 import type { ApiEnvelope } from '@/common/js/records';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
-import type { QuestionRecord } from '@/components/qx-question';
+import type { QuestionRecord as ServedQuestion } from '@contract/shapes.ts';
 import { createReviewSession, judgedRight, ratingFor, SLOW_SECONDS } from './review';
 import ReviewScreen from './review.vue';
+import { servedQuestion } from '@/common/js/question-fixture';
 
-const question = (id: number, fields: Record<string, unknown> = {}): QuestionRecord =>
-  ({
+const question = (id: number, fields: Partial<ServedQuestion> = {}) =>
+  servedQuestion({
     id,
     kind: 'SINGLE',
     kind_text: '单选题',
@@ -20,7 +21,7 @@ const question = (id: number, fields: Record<string, unknown> = {}): QuestionRec
       { key: 'B', value: '乙' },
     ],
     ...fields,
-  }) as QuestionRecord;
+  });
 const card = (id: number, fields: Partial<DueCardEntry> = {}): DueCardEntry => ({ question_id: id, due: 0, reps: 1, lapses: 0, stubborn: false, question: question(id), ...fields });
 const dueAnswer = (cards: DueCardEntry[], total = cards.length) => okAnswer({ total, per_page: 20, list: { data: cards, has_more: total > cards.length } });
 

@@ -9,6 +9,11 @@ export type { PreviewVideo, ShopCategory } from '@contract/aux/shop.ts';
 export type { ChangedQuestionRecord as ChangedQuestionRow, RankingEntry } from '@contract/aux/exam.ts';
 export type { ErrorEntry } from '@contract/aux/room.ts';
 export type { NamedNumber, QuestionRow, QuestionSet } from '@contract/aux/userti.ts';
+export type { MissedQuestion } from '@contract/aux/most-missed.ts';
+export type { EvaluationRecord } from '@contract/aux/review.ts';
+export type { PracticeStats, StudyDay } from '@contract/aux/study.ts';
+export type { AnsweredAdded, AnsweredList } from '@contract/aux/answered.ts';
+export type { QuestionStats } from '@contract/aux/question-stats.ts';
 
 /** The answer most auxiliary endpoints give; several carry their payload in `msg` instead of `data`. */
 export interface AuxEnvelope<Data = unknown, Msg = unknown> {
@@ -26,25 +31,6 @@ export type CheckinParams = {
   sign_yue: number;
 };
 
-/** An entry of `question/cuotibang`, most-missed first. */
-export interface MissedQuestion {
-  question_id: number | string;
-  [field: string]: unknown;
-}
-
-/** The figures of the personal evaluation (`Usersta/signyue2`). */
-export interface EvaluationRecord {
-  join_day?: number | string;
-  exercise_count?: number | string;
-  /** Share of right answers, 0 to 1. */
-  accuracy?: number | string;
-  /** Seconds spent on questions. */
-  doingtime?: number | string;
-  rank?: number | string;
-  user_count?: number | string;
-  [field: string]: unknown;
-}
-
 type AuxMethod = 'get' | 'form';
 
 interface AuxEndpoint<Method extends AuxMethod, Params, Answer> {
@@ -52,8 +38,6 @@ interface AuxEndpoint<Method extends AuxMethod, Params, Answer> {
   params: Params;
   answer: Answer;
 }
-
-type NoParams = Record<string, never>;
 
 /** The endpoints of the contract, as the app calls them: a POST goes as a form. */
 type ContractAuxEndpoints = {
@@ -64,10 +48,7 @@ type ContractAuxEndpoints = {
  * The auxiliary endpoints the screens call, under "api/" in the letter case the service is
  * called with: method, query (or form) fields and answer.
  */
-export interface AuxEndpoints extends ContractAuxEndpoints {
-  'question/cuotibang': AuxEndpoint<'get', NoParams, AuxEnvelope<MissedQuestion[]>>;
-  'Usersta/signyue2': AuxEndpoint<'get', { user_id: number | string }, AuxEnvelope<EvaluationRecord>>;
-}
+export type AuxEndpoints = ContractAuxEndpoints;
 
 export type AuxPath = keyof AuxEndpoints;
 export type AuxParams<P extends AuxPath> = AuxEndpoints[P]['params'];
@@ -108,4 +89,15 @@ export const AUX_ENDPOINTS: { readonly [P in AuxPath]: AuxEndpointSettings & { m
   'question/quan': { method: 'get' },
   'Playvideo/list': { method: 'get' },
   'Goodscategory/list': { method: 'get' },
+  'usersta/doing5second': { method: 'get' },
+  'usersta/doingTrue': { method: 'get' },
+  'usersta/signyue': { method: 'get' },
+  'usersta/test1': { method: 'get' },
+  'usersta/test': { method: 'get' },
+  'Youtable/signyue': { method: 'get' },
+  'Youtable/test1': { method: 'get' },
+  'Youtable/test': { method: 'get' },
+  'question/signyue': { method: 'get' },
+  'question/test1': { method: 'get' },
+  'question/test': { method: 'get' },
 };

@@ -40,9 +40,15 @@ export async function call<E extends ExamEndpoint>(
 export function callAux<P extends AuxPath>(path: P, ...[params]: AuxParamsArgument<P>): Promise<AuxAnswer<P> | undefined> {
   const { method, withAppVersion } = AUX_ENDPOINTS[path] as AuxEndpointSettings;
   const options = { withAppVersion };
-  if (method === 'form') return auxPostForm<AuxAnswer<P>>(path, params ?? {}, options);
-  return auxGet<AuxAnswer<P>>(path, params, options);
+  // The fields' type is only known per endpoint; here they are the query or form of any of them.
+  const fields = params as object | undefined;
+  if (method === 'form') return auxPostForm<AuxAnswer<P>>(path, fields ?? {}, options);
+  return auxGet<AuxAnswer<P>>(path, fields, options);
 }
 
 /** Endpoints without fields are called without an argument. */
-type AuxParamsArgument<P extends AuxPath> = AuxParams<P> extends Record<string, never> ? [params?: AuxParams<P>] : [params: AuxParams<P>];
+type AuxParamsArgument<P extends AuxPath> = AuxParams<P> extends Record<string, never>
+  ? [params?: AuxParams<P>]
+  : [keyof AuxParams<P>] extends [never]
+    ? [params?: AuxParams<P>]
+    : [params: AuxParams<P>];
