@@ -125,10 +125,6 @@ const AUX_EXAMPLES: Examples<AuxContract> = {
   'Usersta/signyue2': { input: { user_id: 1 } },
 };
 
-/** Routes of the two APIs that are still registered by hand; the list only shrinks. */
-const NOT_YET_IN_CONTRACT = new Set<string>([
-]);
-
 const API_PREFIXES = { exam: '/addons/exam/', aux: '/api/' } as const;
 
 let app: FastifyInstance;
@@ -176,6 +172,12 @@ describe('every endpoint answers its example as its contract says', () => {
     expect(answerFaults(entry.answer, body)).toEqual([]);
     if (api === 'exam') expect(body.code).toBe(example.refused ? 0 : 1);
   });
+
+  it.each(['user/info', 'classes/mine', 'common/index'])('POST %s without any body, as older callers send it', async (path) => {
+    const answer = await app.inject({ method: 'POST', url: `${API_PREFIXES.exam}${path}`, headers: { token: demo.token } });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.json()).toMatchObject({ code: 1 });
+  });
 });
 
 describe('the service and the contract list the same routes', () => {
@@ -189,13 +191,11 @@ describe('the service and the contract list the same routes', () => {
 
   it('every route of the APIs is in the contract', () => {
     const inContract = contractRoutes();
-    const missing = [...serviceRoutes()].filter((route) => !inContract.has(route) && !NOT_YET_IN_CONTRACT.has(route));
-    expect(missing).toEqual([]);
+    expect([...serviceRoutes()].filter((route) => !inContract.has(route))).toEqual([]);
   });
 
-  it('every contract entry has its route, and no route waits for the contract that is in it', () => {
+  it('every contract entry has its route', () => {
     const routes = serviceRoutes();
     expect([...contractRoutes()].filter((route) => !routes.has(route))).toEqual([]);
-    expect([...NOT_YET_IN_CONTRACT].filter((route) => contractRoutes().has(route) || !routes.has(route))).toEqual([]);
   });
 });

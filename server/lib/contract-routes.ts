@@ -35,17 +35,19 @@ declare module 'fastify' {
 export function serve<C extends Contract, P extends keyof C & string>(app: FastifyInstance, contract: C, path: P, options: ServeOptions, handler: Handler<C, P>): void {
   const entry = contract[path];
   const methods: Method[] = entry.alsoAnswers ? [entry.method, entry.alsoAnswers] : [entry.method];
+  // A POST to an endpoint without fields may come without a body at all, as older callers send it.
+  const takesFields = Object.keys((entry.input as { properties?: object }).properties ?? {}).length > 0;
   for (const method of methods) {
-    const inputPart = method === 'get' ? 'querystring' : 'body';
+    const input = method === 'get' ? { querystring: entry.input } : takesFields ? { body: entry.input } : {};
     app.route({
       method: method === 'get' ? 'GET' : 'POST',
       url: `/${path}`,
-      schema: { [inputPart]: entry.input, ...(options.headers ? { headers: options.headers } : {}), response: { 200: entry.answer } },
+      schema: { ...input, ...(options.headers ? { headers: options.headers } : {}), response: { 200: entry.answer } },
       preHandler: options.preHandler,
       ...(options.onRequest ? { onRequest: options.onRequest } : {}),
       ...(options.bodyLimit ? { bodyLimit: options.bodyLimit } : {}),
       config: { ...options.config, answer: entry.answer },
-      handler: (request, reply) => handler((method === 'get' ? request.query : request.body) as InputOf<C[P]>, request, reply),
+      handler: (request, reply) => handler((method === 'get' ? request.query : (request.body ?? {})) as InputOf<C[P]>, request, reply),
     });
   }
 }
