@@ -18,10 +18,7 @@ export type { ConfigInfo, HotPaper, HotRoom, NoticeHeadline, PageRecord, SystemR
 export type KeptConfig = Partial<ConfigInfo>;
 
 /** Points just earned and the reason, carried by `common/index`, `question/train` and `paper/submit`. */
-export interface PointRecord {
-  get_point: number | string;
-  type: string;
-}
+export type { PointRecord } from '@contract/shapes.ts';
 
 /** The exam API envelope. A `code` of 1, as number or text, is success. */
 export interface ApiEnvelope<T = unknown> {

@@ -19,7 +19,7 @@ export const LOGIN_MODE: LoginRegMode = 0;
  * The one form record both modes edit; it is sent whole on registration. `gender` is "1" (男)
  * or "2" (女); `bio` is never edited and always sent empty.
  */
-export type LoginRegForm = RegistrationBody;
+export type LoginRegForm = { [K in keyof Required<RegistrationBody>]: K extends 'gender' ? '1' | '2' : string };
 
 export function createLoginRegForm(): LoginRegForm {
   return { username: '', password: '', second_password: '', nickname: '', mobile: '', gender: '1', bio: '', captcha: '' };

@@ -23,13 +23,7 @@ export interface AuxEnvelope<Data = unknown, Msg = unknown> {
   [field: string]: unknown;
 }
 
-export type CheckinParams = {
-  user_id: number | string;
-  /** Today, "YYYY-MM-DD": the service keeps its own day. */
-  sign_date: string;
-  /** 1 to 12, no leading zero. */
-  sign_yue: number;
-};
+export type CheckinParams = AuxParams<'Usersign/sign'>;
 
 type AuxMethod = 'get' | 'form';
 

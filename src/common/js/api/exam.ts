@@ -35,23 +35,8 @@ export type RoomSignupBody = ExamBody<'room/signup'>;
 /** The sign-ups shown: all of them, or those of one status. */
 export type SignupStatusFilter = 'all' | 0 | 1 | 2;
 
-export type LoginBody = {
-  username: string;
-  password: string;
-  /** The solved challenge, when the service asked for one. */
-  altcha?: string;
-};
-
-export type RegistrationBody = {
-  username: string;
-  password: string;
-  second_password: string;
-  nickname: string;
-  mobile: string;
-  gender: '1' | '2';
-  bio: string;
-  captcha: string;
-};
+export type LoginBody = ExamBody<'user/userLogin'>;
+export type RegistrationBody = ExamBody<'user/register'>;
 
 /** The "list" page shape of the exam API: `data.list` holds the page's items and whether more follow. */
 export interface ListPageData<T> {
@@ -62,22 +47,8 @@ export interface ListPageData<T> {
   };
 }
 
-export type PasswordResetBody = {
-  mobile: string;
-  captcha: string;
-  passone: string;
-};
-
-export type ProfileBody = {
-  nickname: string;
-  mobile: string;
-  /** 0 保密, 1 男, 2 女 */
-  gender: number;
-  birthday: string;
-  user_address: string;
-  schoolname: string;
-  avatar: string;
-};
+export type PasswordResetBody = ExamBody<'user/changepwd'>;
+export type ProfileBody = ExamBody<'user/save'>;
 
 type ScoreContract = Pick<ExamContract, `score/${string}` & keyof ExamContract>;
 type ScoreData<P extends keyof ScoreContract> = NonNullable<AnswerOf<ScoreContract[P]>['data']>;
