@@ -51,12 +51,16 @@ it.runIf(!onPostgres)('reads a user’s own write at once while the replica lags
   expect((await call('user/info', {})).data).toMatchObject({ nickname: '新名字' });
   expect(await replicaNickname()).toBe('旧名字');
 
-  // A notice is no one's own write: its list is read from the replica, and shows it once replayed.
+  // A notice or a paper is no one's own write: their lists are read from the replica, and show them once replayed.
   await app.db.insertInto('notices').values({ name: '考场调整通知', content: '<p>…</p>', created_at: now }).execute();
-  const listed = async () => JSON.stringify((await call('notice/index', { page: 1 })).data).includes('考场调整通知');
-  expect(await listed()).toBe(false);
+  await app.db.insertInto('papers').values({ title: '期末模拟卷', created_at: now }).execute();
+  const listed = async () =>
+    JSON.stringify((await call('notice/index', { page: 1 })).data).includes('考场调整通知') &&
+    JSON.stringify((await call('paper/paperAndNoStart', { page: 1 })).data).includes('期末模拟卷');
+  expect(JSON.stringify((await call('notice/index', { page: 1 })).data)).not.toContain('考场调整通知');
+  expect(JSON.stringify((await call('paper/paperAndNoStart', { page: 1 })).data)).not.toContain('期末模拟卷');
   await onReplica.query('SELECT pg_wal_replay_resume()');
-  await until(listed, 'the notice on the replica');
+  await until(listed, 'the notice and the paper on the replica');
 });
 
 it('refuses a read replica of the SQLite file', async () => {

@@ -8,7 +8,7 @@ import { changedQuestionsSince } from '../services/question-changes.ts';
 
 /** Auxiliary endpoints of the exam screens and the ranking. */
 const routes: FastifyPluginAsync = async (app) => {
-  const grades = createGrades(app.db, app.clock, app.categories);
+  const grades = createGrades(app.db, app.clock, app.categories, app.readDb);
 
   serve(app, examAuxContract, 'userti/chafen', { preHandler: requireOwnUser('id') }, ({ qid, room_id }, request) => grades.latest(signedInUser(request), qid, room_id));
   serve(app, examAuxContract, 'question/changeQuestion', {}, ({ time }) => changedQuestionsSince(app.db, time));

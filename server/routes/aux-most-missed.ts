@@ -8,7 +8,7 @@ const MOST_MISSED = 20;
 
 const routes: FastifyPluginAsync = async (app) => {
   // Counted from the stored answers of every user; the check-in calendar draws its daily question from them.
-  serve(app, mostMissedContract, 'question/cuotibang', {}, async () => ok(await mostMissedQuestions(app.db, MOST_MISSED), '获取成功'));
+  serve(app, mostMissedContract, 'question/cuotibang', {}, async () => ok(await mostMissedQuestions(app.readDb, MOST_MISSED), '获取成功'));
 };
 
 export default routes;

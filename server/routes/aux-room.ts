@@ -5,7 +5,7 @@ import { mostMissedRanking } from '../services/rooms.ts';
 
 /** The questions answered wrong most often, for the room ranking. */
 const routes: FastifyPluginAsync = async (app) => {
-  serve(app, roomAuxContract, 'question/quan', {}, () => mostMissedRanking(app.db));
+  serve(app, roomAuxContract, 'question/quan', {}, () => mostMissedRanking(app.readDb));
 };
 
 export default routes;

@@ -10,7 +10,7 @@ export { DAILY_EXAM_TYPE, EXAM_PASS_TYPE, ROOM_CLOSE_GRACE_SECONDS } from '../se
 
 const routes: FastifyPluginAsync = async (app) => {
   const deps = { dialect: app.dialect, clock: app.clock, timeZone: app.settings.timeZone };
-  const exams = createExamService(app.db, { ...deps, categories: app.categories });
+  const exams = createExamService(app.db, { ...deps, categories: app.categories, readDb: app.readDb });
   const submit = createHandIn(app.db, { ...deps, warn: (error, message) => app.log.warn({ err: error }, message) });
   const user = { preHandler: app.requireUser };
 

@@ -7,7 +7,7 @@ import { createRoomService } from '../services/rooms.ts';
 export { PASSWORD_GUESSES, ROOM_MSG, signupFormError } from '../services/rooms.ts';
 
 const routes: FastifyPluginAsync = async (app) => {
-  const rooms = createRoomService(app.db, { dialect: app.dialect, clock: app.clock, timeZone: app.settings.timeZone, categories: app.categories });
+  const rooms = createRoomService(app.db, { dialect: app.dialect, clock: app.clock, timeZone: app.settings.timeZone, categories: app.categories, readDb: app.readDb });
   const user = { preHandler: app.requireUser };
 
   serve(app, roomContract, 'room/index', {}, (input) => rooms.roomList(input));

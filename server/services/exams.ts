@@ -87,6 +87,8 @@ export interface ExamDeps {
   clock: Clock;
   timeZone: string;
   categories: CategoryCache;
+  /** Where the paper list is read: a replica that may lag by a moment (the list holds nothing of the asker's). */
+  readDb?: Db;
 }
 
 type PaperContract = typeof paperContract;
@@ -97,8 +99,9 @@ export type OpenExamRequest = InputOf<PaperContract['paper/getExamQuestion']>;
 type ExamAnswer = Answer<'paper/getExamQuestion'>;
 
 /** The open papers, and the attempts opened at them with their questions. */
-export function createExamService(db: Db, { dialect, clock, timeZone, categories }: ExamDeps) {
+export function createExamService(db: Db, { dialect, clock, timeZone, categories, readDb = db }: ExamDeps) {
   const papers = createPaperData(db, dialect);
+  const listedPapers = readDb === db ? papers : createPaperData(readDb, dialect);
   const changes = createQuestionChanges(db);
   const drawStock = createDrawStock(db);
   const questions = createQuestionReader(db, categories, { clock });
@@ -110,7 +113,7 @@ export function createExamService(db: Db, { dialect, clock, timeZone, categories
   async function paperList(input: PaperListRequest): Promise<Answer<'paper/paperAndNoStart'>> {
     const cateId = typeof input.cate_id === 'number' && input.cate_id > 0 ? input.cate_id : 0;
     const sort: PaperSort = input.sort && input.sort in PAPER_SORTS ? (input.sort as PaperSort) : '';
-    const { rows, hasMore } = await papers.openPapers({
+    const { rows, hasMore } = await listedPapers.openPapers({
       nowSeconds: unixSeconds(clock),
       cateIds: cateId > 0 ? await categoryIds(cateId) : null,
       sort,

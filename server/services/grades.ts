@@ -63,8 +63,10 @@ function logEntry(row: GradeRow & { paper_title: string | null }): GradeEntry {
 }
 
 /** The user's grades as the exam log, the exam screens and the ranking read them; a grade held back shows nothing it hides. */
-export function createGrades(db: Db, clock: Clock, categories: CategoryCache) {
+export function createGrades(db: Db, clock: Clock, categories: CategoryCache, readDb: Db = db) {
   const grades = createGradeData(db);
+  /** The ranking counts everyone's grades: a replica a moment behind serves it as well. */
+  const rankedGrades = readDb === db ? grades : createGradeData(readDb);
   const questions = createQuestionReader(db, categories, { clock });
 
   return {
@@ -91,7 +93,7 @@ export function createGrades(db: Db, clock: Clock, categories: CategoryCache) {
     },
 
     async ranking(): Promise<AuxAnswer<'Usersta/UserPaiMing'>> {
-      const rows = await grades.ranking(RANKING_SIZE, unixSeconds(clock));
+      const rows = await rankedGrades.ranking(RANKING_SIZE, unixSeconds(clock));
       return ok(
         rows.map((row) => ({ nickname: row.nickname, accuracy: Math.round(Number(row.accuracy) * 10_000) / 10_000 })),
         '获取成功',

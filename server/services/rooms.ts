@@ -109,11 +109,14 @@ export interface RoomDeps {
   clock: Clock;
   timeZone: string;
   categories: CategoryCache;
+  /** Where the room list is read: a replica that may lag by a moment (the list holds nothing of the asker's). */
+  readDb?: Db;
 }
 
 /** Exam rooms as the app sees them: the list, a room with the user's sign-up, signing up, and the user's sign-ups and room grades. */
-export function createRoomService(db: Db, { dialect, clock, timeZone, categories }: RoomDeps) {
+export function createRoomService(db: Db, { dialect, clock, timeZone, categories, readDb = db }: RoomDeps) {
   const rooms = createRoomData(db, dialect);
+  const listedRooms = readDb === db ? rooms : createRoomData(readDb, dialect);
   const drawStock = createDrawStock(db);
   const counter = createRateCounter(db, clock);
 
@@ -121,7 +124,7 @@ export function createRoomService(db: Db, { dialect, clock, timeZone, categories
     const cateId = typeof input.cate_id === 'number' && input.cate_id > 0 ? input.cate_id : 0;
     const sort: RoomSort = input.sort && input.sort in ROOM_SORTS ? (input.sort as RoomSort) : '';
     const cateIds = cateId > 0 ? (await categories.tree()).withDescendants(cateId) : null;
-    const { rows, hasMore } = await rooms.page({ cateIds, sort, page: input.page, perPage: ROOMS_PER_PAGE });
+    const { rows, hasMore } = await listedRooms.page({ cateIds, sort, page: input.page, perPage: ROOMS_PER_PAGE });
     return ok({ list: { data: rows.map((row) => roomSummary(row, timeZone)), has_more: hasMore, current_page: input.page, per_page: ROOMS_PER_PAGE } }, '获取成功');
   }
 
