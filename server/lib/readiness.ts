@@ -22,14 +22,17 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 /**
- * Whether this instance can answer: the database answers and holds every migration this version
- * needs. Once the migrations were seen they are not read again (they are never taken back), so a
+ * Whether this instance can answer: the database (and the read replica, when there is one) answers
+ * and holds every migration this version needs. Once the migrations were seen they are not read again (they are never taken back), so a
  * check costs one `SELECT 1`.
  */
-export function createReadinessCheck(probe: DatabaseProbe, timeoutMs = CHECK_TIMEOUT_MS) {
+export function createReadinessCheck(probe: DatabaseProbe, replica?: () => Pick<DatabaseProbe, 'ping'> | undefined, timeoutMs = CHECK_TIMEOUT_MS) {
   let migrated = false;
   async function check(): Promise<Readiness> {
     await probe.ping();
+    // The lists are read from the replica: an instance that cannot reach it cannot serve them.
+    const readProbe = replica?.();
+    if (readProbe) await readProbe.ping().catch((error: unknown) => Promise.reject(new Error(`read replica: ${error instanceof Error ? error.message : String(error)}`)));
     if (!migrated) {
       const done = new Set(await probe.appliedMigrations());
       const missing = MIGRATION_NAMES.filter((name) => !done.has(name));

@@ -27,7 +27,7 @@ export default fp<ObservabilityOptions>(async (app, { metricsAccess }) => {
   const metrics = createMetrics();
   app.decorate('metrics', metrics);
   const mayScrape = metricsGate(metricsAccess ?? { allow: LOCAL_ONLY, token: '' });
-  const isReady = createReadinessCheck(databaseProbe(() => app.db));
+  const isReady = createReadinessCheck(databaseProbe(() => app.db), () => (app.readDb !== app.db ? databaseProbe(() => app.readDb) : undefined));
 
   app.addHook('onRequest', async (request, reply) => {
     reply.header(REQUEST_ID_HEADER, request.id);

@@ -61,6 +61,13 @@ it.runIf(!onPostgres)('reads a user’s own write at once while the replica lags
   expect(JSON.stringify((await call('paper/paperAndNoStart', { page: 1 })).data)).not.toContain('期末模拟卷');
   await onReplica.query('SELECT pg_wal_replay_resume()');
   await until(listed, 'the notice and the paper on the replica');
+
+  // The lists need the replica: without it the instance says it is not ready, though the primary answers.
+  expect((await app.inject('/readyz')).statusCode).toBe(200);
+  await onReplica.end();
+  clients.splice(clients.indexOf(onReplica), 1);
+  await replica.stop();
+  expect((await app.inject('/readyz')).statusCode).toBe(503);
 });
 
 it('refuses a read replica of the SQLite file', async () => {
