@@ -1,20 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
-import { buildForTest } from '../testing/test-database.ts';
+import { describe, expect, it } from 'vitest';
+import { useClockedApps } from '../testing/clocked-app.ts';
 import { createLoginGuard } from './login-guard.ts';
 
-const started: FastifyInstance[] = [];
-afterEach(async () => {
-  await Promise.all(started.splice(0).map((app) => app.close()));
-});
-
-async function setup() {
-  let now = 1_700_000_000_000;
-  const clock = { now: () => now };
-  const app = await buildForTest({ seed: false, clock });
-  started.push(app);
-  return { app, clock, advance: (seconds: number) => (now += seconds * 1000) };
-}
+const setup = useClockedApps();
 
 describe('createLoginGuard', () => {
   it('delays one account at one address after its free failures, never the same account elsewhere', async () => {

@@ -6,33 +6,18 @@ import type { GradeRecord, QuestionRecord as EngineQuestion } from '../exam-reco
 import type { AttemptQuestion, ExamPaper, ExamQuestion, GradeEntry, PaperSummary, RoomDetail, RoomGrade, RoomSummary, SignupLog, SignupRecord } from './exam';
 import type { QuestionRow } from './aux';
 import type { QuestionRecord } from '@contract/shapes.ts';
+import { servedQuestion } from '../question-fixture';
 
 export function fakeGrade(fields: Partial<GradeRecord> = {}): GradeRecord {
   return { grade_time: 0, total_score: 100, pass_score: 60, total_count: 0, endtime: 0, chatime: [{ name: '成绩查询延迟天数', num: 0 }], ...fields };
 }
 
 export function fakeQuestion(fields: Partial<QuestionRecord> = {}): QuestionRecord {
-  return {
-    id: 1,
-    cate_id: 0,
-    kind: 'SINGLE',
-    kind_text: '单选题',
-    difficulty: 'GENERAL',
-    difficulty_text: '一般',
-    title: '',
-    material_title: null,
-    material_id: 0,
-    explain: '',
-    options_json: [],
-    options_img: [],
-    answer: '',
-    collected: false,
-    ...fields,
-  };
+  return servedQuestion({ id: 1, cate_id: 0, kind_text: '单选题', difficulty: 'GENERAL', difficulty_text: '一般', ...fields });
 }
 
 /** The service's record of a question the engine's own fixture describes. */
-export function servedQuestion(question: EngineQuestion): QuestionRecord {
+export function servedFromEngine(question: EngineQuestion): QuestionRecord {
   const { id, kind, title, explain, cate_id, material_id, material_title, options_json, options_img, answer, collected, difficulty } = question;
   return fakeQuestion({
     id,
@@ -50,9 +35,9 @@ export function servedQuestion(question: EngineQuestion): QuestionRecord {
   });
 }
 
-export const fakeExamQuestion = (question: EngineQuestion, score = Number(question.score ?? 0)): ExamQuestion => ({ ...servedQuestion(question), score });
+export const fakeExamQuestion = (question: EngineQuestion, score = Number(question.score ?? 0)): ExamQuestion => ({ ...servedFromEngine(question), score });
 
-export const fakeAttemptQuestion = (question: EngineQuestion): AttemptQuestion => ({ ...servedQuestion(question), user_answer: question.user_answer ?? '' });
+export const fakeAttemptQuestion = (question: EngineQuestion): AttemptQuestion => ({ ...servedFromEngine(question), user_answer: question.user_answer ?? '' });
 
 export function fakeQuestionRow(fields: Partial<QuestionRow> = {}): QuestionRow {
   return { ...fakeQuestion(), options_json: '[]', options_img: '[]', ...fields };
