@@ -28,3 +28,18 @@ export function questionRecord(fields: Partial<QuestionRecord> & Pick<QuestionRe
 export function servedQuestion(fields: Partial<ServedQuestion> & Pick<ServedQuestion, 'id'>): ServedQuestion {
   return { ...questionRecord({ id: fields.id }), collected: false, ...fields, options_json: fields.options_json ?? [] };
 }
+
+/** The fields of a plain single-choice question "第{id}题" whose right answer is A of 甲 and 乙. */
+export function singleChoice(id: number) {
+  return {
+    id,
+    kind: 'SINGLE',
+    kind_text: '单选题',
+    title: `第${id}题`,
+    answer: 'A',
+    options_json: [
+      { key: 'A', value: '甲' },
+      { key: 'B', value: '乙' },
+    ],
+  };
+}

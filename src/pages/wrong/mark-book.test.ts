@@ -7,21 +7,10 @@ import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fak
 import CollectScreen from '@/pages/collect/index.vue';
 import { createMarkBook, toQuestionItem, type MarkPageAnswer } from './mark-book';
 import WrongScreen from './index.vue';
-import { questionRecord } from '@/common/js/question-fixture';
+import { questionRecord, singleChoice } from '@/common/js/question-fixture';
 
 const question = (id: number, fields: Partial<QuestionRecord> = {}) =>
-  questionRecord({
-    id,
-    kind: 'SINGLE',
-    kind_text: '单选题',
-    title: `第${id}题`,
-    answer: 'A',
-    options_json: [
-      { key: 'A', value: '甲' },
-      { key: 'B', value: '乙' },
-    ],
-    ...fields,
-  });
+  questionRecord({ ...singleChoice(id), ...fields });
 const mark = (id: number, questionId = id, fields: Record<string, unknown> = {}): MarkEntry => ({ id, wrong_count: 1, ...fields, question: question(questionId) });
 const pageAnswer = (entries: MarkEntry[], hasMore: boolean, total = entries.length) => okAnswer({ total, per_page: 2, list: { data: entries, has_more: hasMore } });
 const page = (entries: MarkEntry[], hasMore: boolean, total = entries.length) => pageAnswer(entries, hasMore, total).data as MarkPageAnswer;

@@ -7,21 +7,10 @@ import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fak
 import type { QuestionRecord as ServedQuestion } from '@contract/shapes.ts';
 import { createReviewSession, judgedRight, ratingFor, SLOW_SECONDS } from './review';
 import ReviewScreen from './review.vue';
-import { servedQuestion } from '@/common/js/question-fixture';
+import { servedQuestion, singleChoice } from '@/common/js/question-fixture';
 
 const question = (id: number, fields: Partial<ServedQuestion> = {}) =>
-  servedQuestion({
-    id,
-    kind: 'SINGLE',
-    kind_text: '单选题',
-    title: `第${id}题`,
-    answer: 'A',
-    options_json: [
-      { key: 'A', value: '甲' },
-      { key: 'B', value: '乙' },
-    ],
-    ...fields,
-  });
+  servedQuestion({ ...singleChoice(id), ...fields });
 const card = (id: number, fields: Partial<DueCardEntry> = {}): DueCardEntry => ({ question_id: id, due: 0, reps: 1, lapses: 0, stubborn: false, question: question(id), ...fields });
 const dueAnswer = (cards: DueCardEntry[], total = cards.length) => okAnswer({ total, per_page: 20, list: { data: cards, has_more: total > cards.length } });
 
