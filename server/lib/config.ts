@@ -58,6 +58,3 @@ function wholeDays(value: unknown): number {
 export function gradeDelayDays(paper: { grade_delay_days: number | null }, settings: Pick<OperatingSettings, 'grade_delay_days'>): number {
   return wholeDays(paper.grade_delay_days ?? settings.grade_delay_days);
 }
-
-// The question reader still takes the settings from here.
-export { readSettings } from '../data/config.ts';

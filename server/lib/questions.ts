@@ -5,7 +5,7 @@ import { dialectOf, prepared } from '../db/prepared.ts';
 import { CATEGORY_CACHE_MS, type CategoryCache } from '../data/categories.ts';
 import { createExamLock } from '../data/exam-lock.ts';
 import { systemClock, unixSeconds, type Clock } from './clock.ts';
-import { readSettings } from './config.ts';
+import { readSettings } from '../data/config.ts';
 import type { KeyValue, QuestionRecord } from '../../contract/shapes.ts';
 
 export type { KeyValue, QuestionRecord };

@@ -1,8 +1,9 @@
 import type { Db } from '../db/connect.ts';
 import { fail, ok, type Envelope } from '../lib/envelope.ts';
-import { readSettings, type OperatingSettings } from '../lib/config.ts';
+import type { OperatingSettings } from '../lib/config.ts';
+import { readSettings } from '../data/config.ts';
 import { unixSeconds, type Clock } from '../lib/clock.ts';
-import { awardOncePerDay, takeNewPoints } from '../lib/points.ts';
+import { awardOncePerDay, takeNewPoints } from '../data/points.ts';
 import { createQuestionReader, drawAtRandom } from '../lib/questions.ts';
 import type { CategoryCache } from '../data/categories.ts';
 import { createQuestionMarks } from '../data/question-marks.ts';
