@@ -355,13 +355,13 @@ describe.skipIf(onPostgres)('SQLite file', () => {
     const other = new SQLite(join(dataDir, 'qingxiu.sqlite'));
     try {
       other.exec('BEGIN IMMEDIATE');
-      const started = performance.now();
       const read = await app.inject({ url: '/addons/exam/user/info', headers: { token } });
       expect(read.statusCode).toBe(200);
       const write = await app.inject({ url: '/api/usersta/doing5second?user_id=' + userId, headers: { token } });
       expect(write.statusCode).toBe(503);
       expect(write.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试', message: '服务器繁忙，请稍后再试', data: null });
-      expect(performance.now() - started).toBeLessThan(1000);
+      // Quick because the connection waits a tenth of a second for the lock, not SQLite's five.
+      expect(await sqlOf(app).value('PRAGMA busy_timeout')).toBeLessThanOrEqual(100);
     } finally {
       other.exec('ROLLBACK');
       other.close();
