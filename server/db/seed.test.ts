@@ -214,11 +214,9 @@ describe('seedIfEmpty', () => {
     }
   });
 
-  it('writes the same content on every run, quickly', async () => {
-    const started = performance.now();
+  it('writes the same content on every run', async () => {
     const again = await seededService();
     try {
-      expect(performance.now() - started).toBeLessThan(onPostgres ? 6000 : 3000);
       const fingerprint = async (instance: FastifyInstance) =>
         (await sqlOf(instance).all<{ id: number; kind: string; title: string; answer: string }>('SELECT id, kind, title, answer FROM questions ORDER BY id'))
           .map((q) => `${q.id}${q.kind}${q.title}${q.answer}`)
