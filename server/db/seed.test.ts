@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../lib/passwords.ts';
-import { buildForTest, sqlOf, onPostgres } from '../testing/test-database.ts';
+import { buildForTest, sqlOf } from '../testing/test-database.ts';
 import { BIG_BANK, BIG_BANK_SIZE, DEMO_ACCOUNTS, HUNDRED_BANK, PAST_PAPERS, RANDOM_PAPER_ID, demoRoomPassword, seedIfEmpty } from './seed.ts';
 import { pngSize } from './seed/png.ts';
 import { webpSize } from './seed/webp.ts';
