@@ -1,8 +1,11 @@
 import type { FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
+import { sql } from 'kysely';
+import type { Db, Dialect } from '../db/connect.ts';
+import type { Clock } from '../lib/clock.ts';
 import { errorBody } from '../lib/envelope.ts';
 import { unixSeconds } from '../lib/clock.ts';
-import { createRateCounter } from '../lib/rate-limit.ts';
+import { createRateCounter, type RateCounter } from '../lib/rate-limit.ts';
 import { createUserLimiter, limitGroupOf, TOO_FREQUENT, type LimitGroup, type UserLimiter } from '../lib/user-limits.ts';
 
 declare module 'fastify' {
@@ -11,7 +14,7 @@ declare module 'fastify' {
   }
 }
 
-/** Refused tokens kept before the ended refusals are forgotten. */
+/** Refused tokens kept before the ended refusals are forgotten (twice as many as are left after a sweep). */
 const SWEEP_AT = 10_000;
 
 const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
@@ -23,16 +26,44 @@ function tokenOf(request: FastifyRequest): string | undefined {
 }
 
 /**
+ * The counters of the per-user limits. On SQLite each of their writes is committed without waiting
+ * for the disk (WAL with `synchronous = NORMAL`, still safe from corruption): they are taken on the requests' own thread, and a wait for the disk on every
+ * search or hand-in would hold up every other request. The next durable commit (any other write)
+ * carries them to the disk; a power loss may forget the last few hits, which only lets a user a
+ * few more requests, while a crash of the process loses nothing.
+ */
+export function limitCounter(db: Db, dialect: Dialect, clock: Clock): RateCounter {
+  const counter = createRateCounter(db, clock);
+  if (dialect !== 'sqlite') return counter;
+  let durable: Promise<string> | undefined;
+  return {
+    ...counter,
+    take: (bucket, subject, rule, amount) =>
+      db.connection().execute(async (connection) => {
+        durable ??= sql<{ synchronous: number }>`PRAGMA synchronous`.execute(connection).then(({ rows }) => String(rows[0]?.synchronous ?? 2));
+        const restore = sql.raw(`PRAGMA synchronous = ${Number(await durable)}`);
+        await sql`PRAGMA synchronous = NORMAL`.execute(connection);
+        try {
+          return await createRateCounter(connection, clock).take(bucket, subject, rule, amount);
+        } finally {
+          await restore.execute(connection);
+        }
+      }),
+  };
+}
+
+/**
  * Puts the per-user limits on the endpoints of `LIMITED_ENDPOINTS`: their user check goes first,
  * then the limit of the user it found. Once a user is over a limit, the token they came with is
  * refused before its user is looked up, until the window ends: a flood then costs the database
  * nothing. Routes keep no limiter code of their own.
  */
 export default fp<Record<never, never>>(async (app) => {
-  const limiter = createUserLimiter(createRateCounter(app.db, app.clock), app.clock);
+  const limiter = createUserLimiter(limitCounter(app.db, app.dialect, app.clock), app.clock);
   app.decorate('userLimiter', limiter);
   /** "group token" → Unix seconds until which that token is refused for that group. */
   const refusedTokens = new Map<string, number>();
+  let sweepAt = SWEEP_AT;
 
   function refuse(reply: FastifyReply, group: LimitGroup, until: number, now: number) {
     app.metrics.rateLimitRefusals.inc({ limit: `user:${group}` });
@@ -43,7 +74,10 @@ export default fp<Record<never, never>>(async (app) => {
   }
 
   function noteRefusal(key: string, until: number, now: number): void {
-    if (refusedTokens.size >= SWEEP_AT) for (const [known, end] of refusedTokens) if (end <= now) refusedTokens.delete(known);
+    if (refusedTokens.size >= sweepAt) {
+      for (const [known, end] of refusedTokens) if (end <= now) refusedTokens.delete(known);
+      sweepAt = Math.max(SWEEP_AT, 2 * refusedTokens.size);
+    }
     refusedTokens.set(key, until);
   }
 
