@@ -155,8 +155,11 @@ async function tablesIn(url: string): Promise<number> {
   return Number(stdout.trim());
 }
 
+/** Measured as it runs in production: answers are not checked against their schemas (tests only). */
+const AS_IN_PRODUCTION = { STRICT_ANSWERS: '0' };
+
 async function onSqlite(log: (line: string) => void): Promise<ServiceRow[]> {
-  const service = await startService();
+  const service = await startService(AS_IN_PRODUCTION);
   try {
     return await measureDialect('SQLite', service, log);
   } finally {
@@ -173,7 +176,7 @@ async function onPostgres(log: (line: string) => void): Promise<ServiceRow[] | s
     return (error as Error).message;
   }
   try {
-    const service = await startService({ DATABASE_URL: cluster.url });
+    const service = await startService({ ...AS_IN_PRODUCTION, DATABASE_URL: cluster.url });
     try {
       if ((await tablesIn(cluster.url)) === 0) {
         return 'the service started but created no tables in PostgreSQL: this version does not read DATABASE_URL';
