@@ -5,7 +5,9 @@ import { sql } from 'kysely';
 import { startService, type RunningService } from '../e2e/harness.ts';
 import { openDatabase, type Db } from '../server/db/connect.ts';
 import { BIG_BANK } from '../server/db/seed.ts';
-import { issueToken } from '../server/lib/tokens.ts';
+import { randomBytes } from 'node:crypto';
+import { hashToken } from '../server/lib/tokens.ts';
+import { chunks } from '../server/db/transaction.ts';
 import { startPgCluster, type PgCluster } from '../server/testing/pg-cluster.ts';
 import { measureLoad, type LoadRequest, type LoadResult } from './load.ts';
 import { createServiceClient } from './service-client.ts';
@@ -25,9 +27,18 @@ const WARM_UP_MS = 1000;
 const SERVICE_ROOT = process.env.BENCH_SERVICE_ROOT || undefined;
 /** Found in about a tenth of the big bank's titles. */
 export const SEARCH_KEYWORD = '子网掩码';
-const HAND_IN_USERS = 100;
-/** Papers opened ahead for the hand-in rows: enough for this many hand-ins a second; more open on the spot. */
-const HAND_INS_AHEAD_PER_SECOND = 900;
+/**
+ * Searching users: each may search 10 times in 10 s, so the searches go round this many users,
+ * enough for this many searches a second without any user reaching the limit.
+ */
+const SEARCH_USERS = 8_000;
+/**
+ * Papers opened ahead for a hand-in row, each by a user of its own (a paper is sat once outside a
+ * room, and opening it again gives back the same attempt): enough for this many hand-ins a second.
+ */
+const HAND_INS_AHEAD_PER_SECOND = 1_500;
+/** Papers opened at once while the hand-in rows are prepared. */
+const OPENING_AT_ONCE = 16;
 const GROWN_GRADES = 26_000;
 const GROWN_BANK = '计算机基础 · 三万题库（测速）';
 const GROWN_BANK_COPIES = 10;
@@ -112,19 +123,45 @@ async function growBank(db: Db, bigCateId: number, copies: number): Promise<numb
   return cateId;
 }
 
-/** Users of their own for the hand-ins (a user's own rows would otherwise queue them), with tokens. */
-async function handInTokens(db: Db, count: number): Promise<string[]> {
+/**
+ * Users of their own with a token each, written in a few statements (as an import would): the
+ * hand-ins (a user's own rows would otherwise queue them) and the searches (each user's searches
+ * are limited).
+ */
+async function benchTokens(db: Db, count: number, prefix: string): Promise<string[]> {
   const now = Math.floor(Date.now() / 1000);
-  const tokens: string[] = [];
-  for (let n = 0; n < count; n++) {
-    const { rows } = await sql<{ id: number }>`INSERT INTO users (username, password_hash, nickname, created_at) VALUES (${`bench${n}`}, '!', ${`测速${n}`}, ${now}) RETURNING id`.execute(db);
-    tokens.push(await issueToken(db, Number(rows[0].id), now, 24 * 3600));
-  }
+  const tokens = Array.from({ length: count }, () => randomBytes(32).toString('hex'));
+  await db.transaction().execute(async (trx) => {
+    for (const part of chunks(Array.from(tokens.keys()), 200)) {
+      const users = await trx
+        .insertInto('users')
+        .values(part.map((n) => ({ username: `${prefix}${n}`, password_hash: '!', nickname: `测速${n}`, created_at: now })))
+        .returning('id')
+        .execute();
+      await trx
+        .insertInto('tokens')
+        .values(users.map((user, index) => ({ token_hash: hashToken(tokens[part[index]]), user_id: Number(user.id), created_at: now, expires_at: now + 24 * 3600, seq: 1 })))
+        .execute();
+    }
+  });
   return tokens;
 }
 
+/** The request with the next of `tokens` on every send, round all of them. */
+function roundTokens(load: LoadRequest, tokens: string[]): LoadRequest {
+  let next = 0;
+  return {
+    ...load,
+    async prepare() {
+      next = (next + 1) % tokens.length;
+      return { headers: { token: tokens[next] } };
+    },
+  };
+}
+
 async function deploy(dialect: ScaleDialect, cluster?: PgCluster): Promise<Deployment> {
-  const env: Record<string, string> = cluster ? { DATABASE_URL: cluster.url } : {};
+  // Measured as it runs in production: answers are not checked against their schemas (tests only).
+  const env: Record<string, string> = { STRICT_ANSWERS: '0', ...(cluster ? { DATABASE_URL: cluster.url } : {}) };
   const first = await startService(env, SERVICE_ROOT);
   const services = [first];
   const opened = openDatabase(cluster ? { dataDir: ':memory:', databaseUrl: cluster.url } : { dataDir: first.dataDir });
@@ -149,7 +186,7 @@ async function measureDeployment(deployment: Deployment, log: (line: string) => 
   if (!big) throw new Error(`the seeded bank "${BIG_BANK}" was not found`);
   const headers = { token: signedIn.token };
   const exam = (endpoint: string, body: Record<string, unknown>): LoadRequest => ({ method: 'POST', path: `/addons/exam/${endpoint}`, headers, body });
-  const search = exam('question/search', { keyword: SEARCH_KEYWORD, page: 1 });
+  const search = roundTokens(exam('question/search', { keyword: SEARCH_KEYWORD, page: 1 }), await benchTokens(deployment.db, SEARCH_USERS, 'search'));
   const train = (cateId: number | string, page: number, pageCount: number) => exam('question/train', { cate_id: cateId, page, page_count: pageCount, mode: 'normal' });
   const row = async (name: string, run: () => Promise<LoadResult>) => {
     if (ONLY.length > 0 && !ONLY.some((word) => name.includes(word))) return undefined;
@@ -167,7 +204,6 @@ async function measureDeployment(deployment: Deployment, log: (line: string) => 
 
   const home = await (await fetch(`${service.url}/addons/exam/common/index`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: '{}' })).json();
   const paperId = Number((home as { data: { papers: { id: number }[] } }).data.papers[0]?.id);
-  const tokens = await handInTokens(deployment.db, HAND_IN_USERS);
   // Papers are opened ahead (each hand-in needs an open attempt), so that the rows time the hand-ins alone.
   type Opened = { token: string; body: Record<string, unknown> };
   const openPaper = async (token: string): Promise<Opened> => {
@@ -177,30 +213,37 @@ async function measureDeployment(deployment: Deployment, log: (line: string) => 
       body: JSON.stringify({ paper_id: paperId, room_id: 0 }),
     });
     const body = (await opened.json()) as { code: number; data: { attempt_id: number; questions: { id: number }[] } };
-    if (body.code !== 1) throw new Error('the paper did not open');
+    if (body.code !== 1) throw new Error(`the paper did not open: ${JSON.stringify(body).slice(0, 200)}`);
     const questions = Object.fromEntries(body.data.questions.map((question, n) => [String(n), { id: question.id, answer: 'A', material_id: 0 }]));
     return { token, body: { paper_id: paperId, attempt_id: body.data.attempt_id, start_time: 1, room_id: 0, room_grade_id: 0, questions } };
   };
-  const openAhead = async (connections: number): Promise<Opened[][]> => {
-    const perConnection = Math.ceil((HAND_INS_AHEAD_PER_SECOND * (DURATION_MS + WARM_UP_MS)) / 1000 / connections) + 1;
-    return Promise.all(
-      Array.from({ length: connections }, async (_, connection) => {
-        const queue: Opened[] = [];
-        for (let n = 0; n < perConnection; n++) queue.push(await openPaper(tokens[connection % tokens.length]));
-        return queue;
+  let rowNumber = 0;
+  const openAhead = async (): Promise<Opened[]> => {
+    const tokens = await benchTokens(deployment.db, Math.ceil((HAND_INS_AHEAD_PER_SECOND * (DURATION_MS + WARM_UP_MS)) / 1000), `handin${(rowNumber += 1)}_`);
+    const opened: Opened[] = [];
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: OPENING_AT_ONCE }, async () => {
+        while (next < tokens.length) opened.push(await openPaper(tokens[next++]));
       }),
     );
+    return opened;
   };
-  const handIn = (ahead: Opened[][]): LoadRequest => ({
+  // Counted by their answer's code: a hand-in refused (already handed in, say) is no hand-in.
+  const handIn = (ahead: Opened[]): LoadRequest => ({
     method: 'POST',
     path: '/addons/exam/paper/submit',
-    async prepare(connection) {
-      const next = ahead[connection]?.pop() ?? (await openPaper(tokens[connection % tokens.length]));
+    headers: { 'accept-encoding': 'identity' },
+    accepts: isCodeOne,
+    async prepare() {
+      const next = ahead.pop();
+      if (!next) throw new Error('no paper opened ahead is left');
       return { headers: { token: next.token }, body: next.body };
     },
   });
   const handIns = async (connections: number) => {
-    const ahead = await openAhead(connections);
+    const ahead = await openAhead();
+    // The first is sent once unmeasured, as every row's request is.
     return measure(service, handIn(ahead), connections);
   };
   measures.handIns10 = await row(`paper/submit, paper #${paperId} @10`, () => handIns(10));

@@ -11,6 +11,7 @@ import { TOKEN_CACHE_MS } from './lib/tokens.ts';
 import smsPlugin from './plugins/sms.ts';
 import inputGuard from './plugins/input-guard.ts';
 import userLimits from './plugins/user-limits.ts';
+import sharedAnswers from './plugins/shared-answers.ts';
 import { refusalOf } from './lib/request-refusals.ts';
 import { REFUSAL_KEYWORD } from '../contract/fields.ts';
 import observabilityPlugin from './plugins/observability.ts';
@@ -208,6 +209,7 @@ export async function build(options: BuildOptions): Promise<FastifyInstance> {
   await app.register(courseVideos);
   await app.register(inputGuard);
   await app.register(userLimits);
+  await app.register(sharedAnswers);
 
   await app.register(examRoutes, { prefix: '/addons/exam' });
   await app.register(auxRoutes, { prefix: '/api' });

@@ -1,4 +1,5 @@
 import type { Db } from '../db/connect.ts';
+import { prepared } from '../db/prepared.ts';
 import { questionIdsOf } from './papers.ts';
 
 /**
@@ -9,6 +10,18 @@ export function handInDeadline(startedAt: number, limitSeconds: number, graceSec
   return limitSeconds > 0 ? startedAt + limitSeconds + graceSeconds : null;
 }
 
+// Asked on every question page and every lookup of questions by a signed-in user.
+const openRoomAttempts = prepared((db, userId: number) =>
+  db
+    .selectFrom('exam_attempts as a')
+    .innerJoin('rooms as r', 'r.id', 'a.room_id')
+    .innerJoin('papers as p', 'p.id', 'a.paper_id')
+    .select(['a.question_ids', 'a.started_at', 'p.limit_time', 'r.end_time'])
+    .where('a.user_id', '=', userId)
+    .where('a.submitted_at', 'is', null)
+    .where('a.room_id', '>', 0),
+);
+
 /**
  * Which questions' answers stay on the service for a user now: those of the user's room
  * attempts that are still running (not handed in, the room and the time limit not yet over), and,
@@ -18,15 +31,7 @@ export function createExamLock(db: Db) {
   return {
     /** `graceOf` is asked only when the user has an open room attempt at all. */
     async runningRoomQuestions(userId: number, nowSeconds: number, graceOf: () => Promise<number>): Promise<Set<number>> {
-      const rows = await db
-        .selectFrom('exam_attempts as a')
-        .innerJoin('rooms as r', 'r.id', 'a.room_id')
-        .innerJoin('papers as p', 'p.id', 'a.paper_id')
-        .select(['a.question_ids', 'a.started_at', 'p.limit_time', 'r.end_time'])
-        .where('a.user_id', '=', userId)
-        .where('a.submitted_at', 'is', null)
-        .where('a.room_id', '>', 0)
-        .execute();
+      const rows = await openRoomAttempts(db, userId);
       const ids = new Set<number>();
       if (rows.length === 0) return ids;
       const graceSeconds = await graceOf();

@@ -4,7 +4,7 @@ import type { Database } from '../db/schema.ts';
 import type { PaperGrade } from '../lib/grading.ts';
 import { pageWithMore } from './paging.ts';
 import { dialectOf } from '../db/prepared.ts';
-import { countWrongAnswer } from './question-marks.ts';
+import { countWrongAnswers } from './question-marks.ts';
 import type { GradeRecord } from '../../contract/shapes.ts';
 
 export type GradeRow = Selectable<Database['grades']>;
@@ -100,9 +100,7 @@ export function createGradeData(db: Db) {
         .returning('id')
         .executeTakeFirstOrThrow();
 
-      for (const wrong of g.wrongAnswers) {
-        await countWrongAnswer(trx, g.userId, wrong.questionId, wrong.answer ?? '', g.nowSeconds);
-      }
+      await countWrongAnswers(trx, g.userId, g.wrongAnswers.map((wrong) => ({ questionId: wrong.questionId, answer: wrong.answer ?? '' })), g.nowSeconds);
 
       // The user's own row: hand-ins of other users do not wait for it.
       await trx

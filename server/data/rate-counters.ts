@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Db } from '../db/connect.ts';
+import type { Db, Dialect } from '../db/connect.ts';
 import { unixSeconds, type Clock } from '../lib/clock.ts';
 import type { RateCounter, WindowRule } from '../lib/rate-limit.ts';
 
@@ -66,5 +66,32 @@ export function createRateCounter(db: Db, clock: Clock): RateCounter {
     async sweep(): Promise<void> {
       await db.deleteFrom('rate_counters').where('window_start', '<', unixSeconds(clock) - 24 * 3600).execute();
     },
+  };
+}
+
+/**
+ * The counters of the per-user limits. On SQLite each of their writes is committed without waiting
+ * for the disk (WAL with `synchronous = NORMAL`, still safe from corruption): they are taken on the requests' own thread, and a wait for the disk on every
+ * search or hand-in would hold up every other request. The next durable commit (any other write)
+ * carries them to the disk; a power loss may forget the last few hits, which only lets a user a
+ * few more requests, while a crash of the process loses nothing.
+ */
+export function limitCounter(db: Db, dialect: Dialect, clock: Clock): RateCounter {
+  const counter = createRateCounter(db, clock);
+  if (dialect !== 'sqlite') return counter;
+  let durable: Promise<string> | undefined;
+  return {
+    ...counter,
+    take: (bucket, subject, rule, amount) =>
+      db.connection().execute(async (connection) => {
+        durable ??= sql<{ synchronous: number }>`PRAGMA synchronous`.execute(connection).then(({ rows }) => String(rows[0]?.synchronous ?? 2));
+        const restore = sql.raw(`PRAGMA synchronous = ${Number(await durable)}`);
+        await sql`PRAGMA synchronous = NORMAL`.execute(connection);
+        try {
+          return await createRateCounter(connection, clock).take(bucket, subject, rule, amount);
+        } finally {
+          await restore.execute(connection);
+        }
+      }),
   };
 }

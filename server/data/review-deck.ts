@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { masteredAfter, rateCard, STUBBORN_LAPSES, type CardState, type ReviewRating } from '../lib/review-schedule.ts';
 import { onePage } from './paging.ts';
+import { chunks } from '../db/transaction.ts';
 
 /** A card of the due list. */
 export interface DueCardRow {
@@ -24,6 +25,8 @@ export interface DeckFigures {
 }
 
 const DAY_SECONDS = 86_400;
+/** Cards per insert: a card is a dozen bound values. */
+const CARDS_PER_INSERT = 200;
 
 const CARD_COLUMNS = ['due', 'stability', 'difficulty', 'scheduled_days', 'reps', 'lapses', 'state', 'last_review'] as const;
 
@@ -45,11 +48,35 @@ async function saveCard(db: Db, userId: number, questionId: number, card: CardSt
  * day anyway is left as it is: the review that brings it up rates it (the review screen plays
  * its questions as a practice, whose wrong answers are reported as well, and would otherwise
  * count each forgetting twice).
+ *
+ * All the wrong answers of one user at once (a graded paper's): one read of their cards and one
+ * write of the cards that change, however many there are. A question named twice is scheduled
+ * once, as the second would find its card coming up within a day.
  */
-export async function scheduleWrongAnswer(db: Db, userId: number, questionId: number, nowSeconds: number): Promise<void> {
-  const current = await cardOf(db, userId, questionId);
-  if (current && current.due <= nowSeconds + DAY_SECONDS) return;
-  await saveCard(db, userId, questionId, rateCard(current, 'again', nowSeconds), nowSeconds);
+export async function scheduleWrongAnswers(db: Db, userId: number, questionIds: readonly number[], nowSeconds: number): Promise<void> {
+  const unique = [...new Set(questionIds)];
+  const current = new Map<number, CardState>();
+  for (const part of chunks(unique)) {
+    const rows = await db.selectFrom('review_cards').select(['question_id', ...CARD_COLUMNS]).where('user_id', '=', userId).where('question_id', 'in', part).execute();
+    for (const { question_id, ...card } of rows) current.set(question_id, card);
+  }
+  const changed = unique.flatMap((questionId) => {
+    const card = current.get(questionId);
+    if (card && card.due <= nowSeconds + DAY_SECONDS) return [];
+    return [{ user_id: userId, question_id: questionId, ...rateCard(card, 'again', nowSeconds), created_at: nowSeconds, updated_at: nowSeconds }];
+  });
+  for (const part of chunks(changed, CARDS_PER_INSERT)) {
+    await db
+      .insertInto('review_cards')
+      .values(part)
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'question_id']).doUpdateSet((eb) => ({
+          ...Object.fromEntries(CARD_COLUMNS.map((column) => [column, eb.ref(`excluded.${column}`)])),
+          updated_at: eb.ref('excluded.updated_at'),
+        })),
+      )
+      .execute();
+  }
 }
 
 /** Rates a card of the deck; `undefined` when the question is not in the user's deck. */

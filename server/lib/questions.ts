@@ -202,6 +202,8 @@ export function createQuestionReader(db: Db, categories: CategoryCache, { clock 
   // Built pages are the same for every user but for the favourite flags, merged in per request.
   const orders = new Map<number, { keys: { sort: number; id: number }[]; revision: number; at: number }>();
   const pages = new Map<string, BuiltPage>();
+  /** The built pages' record lists as kept: a page handed out as one of them holds nothing of its asker's. */
+  const builtLists = new WeakSet<QuestionRecord[]>();
   let cachedRecords = 0;
 
   async function orderOf(cateId: number, cateIds: number[], revision: number) {
@@ -228,6 +230,7 @@ export function createQuestionReader(db: Db, categories: CategoryCache, { clock 
       cachedRecords = 0;
     }
     pages.set(key, { at: now(), revision, records });
+    builtLists.add(records);
     cachedRecords += records.length;
     return records;
   }
@@ -275,6 +278,14 @@ export function createQuestionReader(db: Db, categories: CategoryCache, { clock 
   return {
     /** Live questions with these ids, in the order of the ids; unknown ids are left out. */
     records,
+
+    /**
+     * Whether a list from `pageInCategory` is the built page itself, the same for every user: the
+     * asker has no favourite on it and no answer of it is withheld from them.
+     */
+    isSharedPage(records: QuestionRecord[]): boolean {
+      return builtLists.has(records);
+    },
 
     async exists(questionId: number): Promise<boolean> {
       return (await liveQuestion(db, questionId)).length > 0;

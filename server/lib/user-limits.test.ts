@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build, type BuildOptions } from '../app.ts';
 import { buildForTest, freshDatabase, onPostgres } from '../testing/test-database.ts';
@@ -105,5 +106,19 @@ describe('per-user limits', () => {
     expect(statuses('flooder').filter((status) => status === 200).length).toBeLessThanOrEqual(maxHits);
     expect(statuses('flooder').filter((status) => status !== 200).every((status) => status === 429)).toBe(true);
     expect(statuses('normal')).toEqual(Array(40).fill(200));
+  });
+
+  it.skipIf(onPostgres)('counts on SQLite without leaving the connection out of its durable commits', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qingxiu-limits-'));
+    folders.push(dir);
+    const app = await build({ dataDir: dir, logger: false, clock: handClock() });
+    started.push(app);
+    const synchronous = async () => Number(((await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(app.db)).rows[0]).synchronous);
+    const before = await synchronous();
+    const [token] = await signedIn(app, 1);
+    const codes = await Promise.all(Array.from({ length: 12 }, () => search(app, token, '法').then((res) => res.statusCode)));
+    expect(codes.filter((code) => code === 200)).toHaveLength(USER_LIMITS.search[0].maxHits);
+    expect(await synchronous()).toBe(before);
+    expect(before).toBeGreaterThan(1);
   });
 });

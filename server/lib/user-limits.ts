@@ -104,7 +104,10 @@ export function limitGroupOf(url: string): LimitGroup | undefined {
  * instances together never let more through than the limit.
  */
 const LEASE_SHARE = 20;
-/** Leases kept before the ended ones are forgotten. */
+/**
+ * Leases kept before the ended ones are forgotten. When most of them are still running, the next
+ * sweep waits until there are twice as many: a sweep per new lease would walk them all each time.
+ */
 const SWEEP_AT = 10_000;
 
 interface Lease {
@@ -123,19 +126,21 @@ interface Lease {
 export function createUserLimiter(counter: RateCounter, clock: Clock, limits: Record<LimitGroup, WindowRule[]> = USER_LIMITS) {
   const leases = new Map<string, Lease>();
   const taken = new Map<string, Promise<void>>();
+  let sweepAt = SWEEP_AT;
 
   function forgetEnded(now: number): void {
     for (const [key, lease] of leases) {
       const windowSeconds = Number(key.split(' ')[1]);
       if (now >= lease.windowStart + windowSeconds) leases.delete(key);
     }
+    sweepAt = Math.max(SWEEP_AT, 2 * leases.size);
   }
 
   /** Takes a new share of the window; requests that need one meanwhile wait for it instead of taking their own. */
   async function takeShare(key: string, bucket: string, rule: WindowRule, userId: number): Promise<void> {
     const amount = Math.max(1, Math.floor(rule.maxHits / LEASE_SHARE));
     const { hits, windowStart } = await counter.take(bucket, String(userId), rule, amount);
-    if (leases.size >= SWEEP_AT) forgetEnded(unixSeconds(clock));
+    if (leases.size >= sweepAt) forgetEnded(unixSeconds(clock));
     // A window already used up leaves a lease with nothing in it, refused from memory.
     leases.set(key, { windowStart, next: hits - amount + 1, last: Math.min(hits, rule.maxHits) });
   }

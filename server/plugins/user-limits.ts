@@ -2,7 +2,7 @@ import type { FastifyReply, FastifyRequest, onRequestHookHandler, preHandlerHook
 import fp from 'fastify-plugin';
 import { errorBody } from '../lib/envelope.ts';
 import { unixSeconds } from '../lib/clock.ts';
-import { createRateCounter } from '../data/rate-counters.ts';
+import { limitCounter } from '../data/rate-counters.ts';
 import { createUserLimiter, limitGroupOf, TOO_FREQUENT, type LimitGroup, type UserLimiter } from '../lib/user-limits.ts';
 
 declare module 'fastify' {
@@ -11,7 +11,7 @@ declare module 'fastify' {
   }
 }
 
-/** Refused tokens kept before the ended refusals are forgotten. */
+/** Refused tokens kept before the ended refusals are forgotten (twice as many as are left after a sweep). */
 const SWEEP_AT = 10_000;
 
 const asList = <T>(hooks: T | T[] | undefined): T[] => (hooks === undefined ? [] : Array.isArray(hooks) ? hooks : [hooks]);
@@ -29,10 +29,11 @@ function tokenOf(request: FastifyRequest): string | undefined {
  * nothing. Routes keep no limiter code of their own.
  */
 export default fp<Record<never, never>>(async (app) => {
-  const limiter = createUserLimiter(createRateCounter(app.db, app.clock), app.clock);
+  const limiter = createUserLimiter(limitCounter(app.db, app.dialect, app.clock), app.clock);
   app.decorate('userLimiter', limiter);
   /** "group token" → Unix seconds until which that token is refused for that group. */
   const refusedTokens = new Map<string, number>();
+  let sweepAt = SWEEP_AT;
 
   function refuse(reply: FastifyReply, group: LimitGroup, until: number, now: number) {
     app.metrics.rateLimitRefusals.inc({ limit: `user:${group}` });
@@ -43,7 +44,10 @@ export default fp<Record<never, never>>(async (app) => {
   }
 
   function noteRefusal(key: string, until: number, now: number): void {
-    if (refusedTokens.size >= SWEEP_AT) for (const [known, end] of refusedTokens) if (end <= now) refusedTokens.delete(known);
+    if (refusedTokens.size >= sweepAt) {
+      for (const [known, end] of refusedTokens) if (end <= now) refusedTokens.delete(known);
+      sweepAt = Math.max(SWEEP_AT, 2 * refusedTokens.size);
+    }
     refusedTokens.set(key, until);
   }
 

@@ -99,7 +99,7 @@ export function createHandIn(db: Db, { dialect, clock, timeZone, warn = () => {}
     const deadline = handInDeadline(Number(attempt.started_at), Number(paper.limit_time), Math.max(0, Number(settings.exam_grace_seconds) || 0));
     const isLate = deadline !== null && now > deadline;
 
-    let recorded: { id: number; visibleAt: number };
+    let recorded: { id: number; visibleAt: number; point: PointRecord | null };
     try {
       recorded = await inTransaction(db, async (trx) => {
         if (!(await papers.claimAttempt(trx, attempt.id, now))) throw new Refusal(MSG.alreadySubmitted);
@@ -135,7 +135,8 @@ export function createHandIn(db: Db, { dialect, clock, timeZone, warn = () => {}
         });
         await awardOncePerDay(trx, userId, settings.daily_exam_points, DAILY_EXAM_TYPE, now, timeZone);
         if (grade.is_pass) await awardOncePerDay(trx, userId, settings.exam_pass_points, EXAM_PASS_TYPE, now, timeZone);
-        return saved;
+        // Told in this answer, and marked told in the same commit: one wait for the disk per hand-in.
+        return { ...saved, point: await takeNewPoints(trx, userId, now) };
       });
     } catch (error) {
       if (error instanceof Refusal) return error.message === MSG.alreadySubmitted ? alreadySubmitted(attempt.id) : fail(error.message);
@@ -144,7 +145,7 @@ export function createHandIn(db: Db, { dialect, clock, timeZone, warn = () => {}
     // The grade is kept: a counter that could not be moved now does not turn the hand-in into an error.
     await grades.countHandIn({ paperId: paper.id, roomId, isPass: grade.is_pass }).catch((error: unknown) => warn(error, 'hand-in counters not updated'));
 
-    const point: PointRecord = (await takeNewPoints(db, userId, now)) ?? { get_point: 0, type: '' };
+    const point: PointRecord = recorded.point ?? { get_point: 0, type: '' };
     const record: GradeRecord = {
       score: grade.score,
       is_pass: grade.is_pass ? 1 : 0,

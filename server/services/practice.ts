@@ -10,10 +10,13 @@ import { createQuestionMarks } from '../data/question-marks.ts';
 import { CLIENT_ID_HEADER, clientReportOf, writeOnce } from '../data/client-reports.ts';
 import type { InputOf } from '../../contract/define.ts';
 import type { questionContract, TrainCount, TrainPage } from '../../contract/exam/question.ts';
+import { shareAnswer } from '../lib/shared-answers.ts';
 
 export type { TrainCount, TrainPage };
 
 export const DAILY_PRACTICE_TYPE = '每日练习';
+/** Shared page answers kept at most; each holds a built page the reader keeps anyway. */
+const MAX_SHARED_PAGES = 1_000;
 
 export const MSG = {
   noCategory: '请先选择题库分类',
@@ -42,6 +45,17 @@ export interface PracticeDeps {
 /** Practice by category, with its daily points, and the marks a question gets: favourite and wrong-question book. */
 export function createPractice(db: Db, { clock, timeZone, categories }: PracticeDeps) {
   const questions = createQuestionReader(db, categories, { clock });
+  // A page answer that holds nothing of its asker's is one object for everyone, sent as the same bytes.
+  const sharedPages = new Map<string, { records: TrainPage['data']; total: number; answer: Envelope<TrainPage> }>();
+
+  function sharedPageAnswer(key: string, page: TrainPage): Envelope<TrainPage> {
+    const kept = sharedPages.get(key);
+    if (kept && kept.records === page.data && kept.total === page.total) return kept.answer;
+    if (sharedPages.size >= MAX_SHARED_PAGES) sharedPages.clear();
+    const answer = shareAnswer(ok(page, '获取成功'));
+    sharedPages.set(key, { records: page.data, total: page.total, answer });
+    return answer;
+  }
 
   async function train(input: TrainRequest, userId: number): Promise<Envelope<TrainPage | TrainCount | null>> {
     const cateText = input.cate_id.trim();
@@ -73,6 +87,7 @@ export function createPractice(db: Db, { clock, timeZone, categories }: Practice
     if (input.type === 'train') await awardOncePerDay(db, userId, (await settingsOnce()).daily_practice_points, DAILY_PRACTICE_TYPE, now, timeZone);
     const point = await takeNewPoints(db, userId, now);
     if (point) page.point = point;
+    else if (input.mode !== 'random' && questions.isSharedPage(page.data)) return sharedPageAnswer(`${cateId}:${input.page_count}:${input.page}`, page);
     return ok(page, '获取成功');
   }
 
