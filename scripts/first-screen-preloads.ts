@@ -98,15 +98,16 @@ export function preloadTable(routes: readonly RouteSource[], chunks: readonly Bu
 /**
  * The script itself: plain, old-style code with no imports, so it runs as soon as it arrives.
  * A stored user is the record the app keeps under `qx:user`; without one, a screen that asks
- * for a user also gets the sign-in screen's files, as that screen opens over it.
+ * for a user gets the sign-in screen's files instead, as that screen opens over it first.
  */
 export function preloadScript(table: PreloadTable, base: string, signInRoute = SIGN_IN_ROUTE): string {
   return `(function (files, routes, signIn, base) {
   var address = /^#\\/?([^?#]*)/.exec(location.hash);
   var row = address && routes['/' + address[1]];
   if (!row) return;
-  var wanted = row[1];
-  if (row[0] && routes[signIn] && !hasStoredUser()) wanted = wanted.concat(routes[signIn][1]);
+  // Without a stored user, the sign-in screen opens over a screen that needs one, which is then
+  // built underneath once the sign-in screen is up.
+  var wanted = row[0] && routes[signIn] && !hasStoredUser() ? routes[signIn][1] : row[1];
   function hasStoredUser() {
     try {
       var user = JSON.parse(localStorage.getItem('qx:user') || 'null');
