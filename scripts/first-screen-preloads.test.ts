@@ -101,3 +101,43 @@ describe('the script in the page', () => {
     ]);
   });
 });
+
+describe('the first requests the script sends', () => {
+  const first = (endpoint: string) => [{ endpoint, method: 'POST' as const, body: { page: 1 } }];
+  const early = { requests: { '/pages/room/index': first('room/index'), '/pages/paper/index': first('paper/paperAndNoStart') }, apiHost: '', appVersion: '9.9.9' };
+
+  /** Runs the script with the early requests, a stored token and maybe a user; returns what it sent and left. */
+  function send(hash: string, stored: Record<string, string>) {
+    const calls: { url: string; init: { method: string; headers: Record<string, string>; body: string } }[] = [];
+    const window: { qxEarlyRequests?: { url: string; headers: Record<string, string>; body: unknown }[] } = {};
+    const document = { createElement: () => ({}), head: { appendChild: () => undefined } };
+    const localStorage = { getItem: (key: string) => stored[key] ?? null };
+    const fetch = (url: string, init: (typeof calls)[number]['init']) => {
+      calls.push({ url, init });
+      return new Promise(() => {});
+    };
+    const location = { hash, origin: 'http://school.example' };
+    new Function('location', 'localStorage', 'document', 'window', 'fetch', preloadScript(table, '/', early))(location, localStorage, document, window, fetch);
+    return { calls, left: window.qxEarlyRequests };
+  }
+
+  it('sends them as the app does, with the stored token, and leaves them for the app without their time stamp', () => {
+    const { calls, left } = send('#/pages/room/index', { 'qx:token': '"tok"' });
+    const headers = { 'content-type': 'application/json', token: 'tok', 'app-version': '9.9.9' };
+    expect(calls).toEqual([{ url: 'http://school.example//addons/exam/room/index', init: { method: 'POST', headers, body: expect.any(String) } }]);
+    expect(JSON.parse(calls[0].init.body)).toEqual({ page: 1, timestamp: expect.any(Number) });
+    expect(left).toEqual([expect.objectContaining({ url: calls[0].url, headers, body: { page: 1 } })]);
+  });
+
+  it.each([
+    { name: 'an address with a query (the screen asks for something else)', hash: '#/pages/room/index?cate_id=3', stored: {} },
+    { name: 'a screen without first requests', hash: `#${SIGN_IN_ROUTE}`, stored: {} },
+    { name: 'a screen that needs a user, with none stored', hash: '#/pages/paper/index', stored: {} },
+  ])('sends nothing for $name', ({ hash, stored }) => {
+    expect(send(hash, stored).calls).toEqual([]);
+  });
+
+  it('sends those of a screen that needs a user when one is stored', () => {
+    expect(send('#/pages/paper/index', { 'qx:user': USER }).calls.map((call) => call.url)).toEqual(['http://school.example//addons/exam/paper/paperAndNoStart']);
+  });
+});
