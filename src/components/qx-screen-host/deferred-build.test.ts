@@ -19,12 +19,12 @@ function pendingRequest() {
 }
 
 describe('a covered screen is built once the screen on top has settled', () => {
-  let built: ReturnType<typeof vi.fn>;
+  let built: ReturnType<typeof vi.fn<() => void>>;
   beforeEach(() => {
     vi.useFakeTimers();
     // The test runs without idle callbacks: the build follows at once when they are missing.
     vi.stubGlobal('requestIdleCallback', undefined);
-    built = vi.fn();
+    built = vi.fn<() => void>();
   });
   afterEach(() => {
     vi.useRealTimers();
