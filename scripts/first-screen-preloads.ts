@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { FIRST_REQUESTS, type FirstRequest } from '../src/first-requests.ts';
 
 /*
  * A page opened at a screen's address (a shared link, a bookmark, a reload) would otherwise
@@ -42,7 +41,6 @@ export const SIGN_IN_ROUTE = '/pages/user/user';
 const ROUTE_FIELD = /\broute:\s*'([^']+)'/;
 const LOAD_FIELD = /\bload:\s*\(\)\s*=>\s*import\('\.\/([^']+\.vue)'\)/;
 const NEEDS_USER_FIELD = /\bneedsUser:\s*true\b/;
-const APP_VERSION_FIELD = /export const APP_VERSION = '([^']+)'/;
 
 /** The rows of `*.route.ts` whose screen is loaded lazily from a `.vue` file beside them. */
 export function readRouteSources(root: string, pagesDir = join(root, 'src', 'pages')): RouteSource[] {
@@ -102,67 +100,20 @@ export function preloadTable(routes: readonly RouteSource[], chunks: readonly Bu
  * A stored user is the record the app keeps under `qx:user`; without one, a screen that asks
  * for a user gets the sign-in screen's files instead, as that screen opens over it first.
  */
-/** What the script needs to send a screen's first requests as the app would. */
-export interface EarlyRequestSettings {
-  requests: Readonly<Record<string, readonly FirstRequest[]>>;
-  /** The service's address ending in "/", or '' for the page's own origin. */
-  apiHost: string;
-  appVersion: string;
-}
-
-const NO_EARLY_REQUESTS: EarlyRequestSettings = { requests: {}, apiHost: '', appVersion: '' };
-
-export function preloadScript(table: PreloadTable, base: string, early: EarlyRequestSettings = NO_EARLY_REQUESTS, signInRoute = SIGN_IN_ROUTE): string {
-  return `(function (files, routes, signIn, base, early) {
+export function preloadScript(table: PreloadTable, base: string, signInRoute = SIGN_IN_ROUTE): string {
+  return `(function (files, routes, signIn, base) {
   var address = /^#\\/?([^?#]*)/.exec(location.hash);
   var row = address && routes['/' + address[1]];
   if (!row) return;
   // Without a stored user, the sign-in screen opens over a screen that needs one, which is then
   // built underneath once the sign-in screen is up.
-  var gated = row[0] && routes[signIn] && !hasStoredUser();
-  var wanted = gated ? routes[signIn][1] : row[1];
-  function stored(key) {
-    try {
-      var value = localStorage.getItem('qx:' + key);
-      return value === null ? '' : JSON.parse(value);
-    } catch (error) {
-      return '';
-    }
-  }
+  var wanted = row[0] && routes[signIn] && !hasStoredUser() ? routes[signIn][1] : row[1];
   function hasStoredUser() {
-    var user = stored('user');
-    return user !== null && typeof user === 'object' && !Array.isArray(user);
-  }
-  // The screen's first requests, sent as the app sends them on an address without a query; the
-  // app takes the answers.
-  var requests = !gated && location.hash.indexOf('?') < 0 && early.requests['/' + address[1]];
-  if (requests && typeof fetch === 'function') {
-    var token = stored('token');
-    token = typeof token === 'string' ? token : token == null ? '' : String(token);
-    var sent = (window.qxEarlyRequests = []);
-    for (var r = 0; r < requests.length; r++) {
-      var request = requests[r];
-      var url = (early.apiHost || location.origin + '/') + '/addons/exam/' + request.endpoint;
-      var headers = { 'content-type': 'application/json', token: token, 'app-version': early.appVersion };
-      var body = { timestamp: Math.floor(Date.now() / 1000) * 1000 };
-      for (var field in request.body) body[field] = request.body[field];
-      sent.push({
-        method: request.method,
-        url: url,
-        headers: headers,
-        body: request.body,
-        sentAt: Date.now(),
-        answer: fetch(url, { method: request.method, headers: headers, body: JSON.stringify(body) }).then(
-          function (response) {
-            return response.text().then(function (text) {
-              return { status: response.status, text: text };
-            });
-          },
-          function () {
-            return undefined;
-          },
-        ),
-      });
+    try {
+      var user = JSON.parse(localStorage.getItem('qx:user') || 'null');
+      return user !== null && typeof user === 'object' && !Array.isArray(user);
+    } catch (error) {
+      return false;
     }
   }
   var asked = {};
@@ -180,22 +131,19 @@ export function preloadScript(table: PreloadTable, base: string, early: EarlyReq
     link.href = base + file;
     document.head.appendChild(link);
   }
-})(${JSON.stringify(table.files)}, ${JSON.stringify(table.routes)}, ${JSON.stringify(signInRoute)}, ${JSON.stringify(base)}, ${JSON.stringify(early)});
+})(${JSON.stringify(table.files)}, ${JSON.stringify(table.routes)}, ${JSON.stringify(signInRoute)}, ${JSON.stringify(base)});
 `;
 }
 
 /** Writes the script as `assets/first-screen-<hash>.js` and names it in the page's head. */
 export function firstScreenPreloads(root: string): Plugin {
   let base = '/';
-  let apiHost = '';
   return {
     name: 'qx-first-screen-preloads',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       base = config.base;
-      const configured = String(config.env.VITE_API_HOST ?? '').trim();
-      apiHost = configured && !configured.endsWith('/') ? `${configured}/` : configured;
     },
     generateBundle(_options, bundle) {
       const page = bundle['index.html'];
@@ -213,9 +161,7 @@ export function firstScreenPreloads(root: string): Plugin {
           css: [...(output.viteMetadata?.importedCss ?? [])],
         });
       }
-      const appVersion = APP_VERSION_FIELD.exec(readFileSync(join(root, 'src', 'common', 'js', 'app-info.ts'), 'utf8'))?.[1];
-      const early = appVersion ? { requests: FIRST_REQUESTS, apiHost, appVersion } : NO_EARLY_REQUESTS;
-      const code = preloadScript(preloadTable(readRouteSources(root), chunks, loadedAnyway), base, early);
+      const code = preloadScript(preloadTable(readRouteSources(root), chunks, loadedAnyway), base);
       const fileName = `assets/first-screen-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName, source: code });
       // Async: it holds up neither the page nor the start-up chunk, and runs the moment it is in.
