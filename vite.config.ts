@@ -9,6 +9,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest, serviceWorkerSettings } from './scripts/pwa-settings.ts';
+import { firstScreenPreloads } from './scripts/first-screen-preloads.ts';
 
 const serviceOrigin = process.env.SERVICE_ORIGIN ?? 'http://127.0.0.1:8080';
 
@@ -89,6 +90,7 @@ export default defineConfig({
     iconFontAsFile(),
     precompressedCopies(),
     screenChunkNames(),
+    firstScreenPreloads(import.meta.dirname),
     Components({ resolvers: [VantResolver()], dts: 'components.d.ts', dirs: [] }),
     // Registered by the app itself, after the first paint, and swapped in only when the user says so.
     VitePWA({ registerType: 'prompt', injectRegister: false, manifest: appManifest, workbox: serviceWorkerSettings }),

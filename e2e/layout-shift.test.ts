@@ -104,3 +104,45 @@ describe('first screens keep still while their data arrives', () => {
     },
   );
 });
+
+/** Holds the answers to `first` and to every other request apart, each until its own release. */
+async function holdAnswersApart(page: Page, first: RegExp): Promise<{ releaseFirst: () => void; releaseOthers: () => void }> {
+  let releaseFirst!: () => void;
+  let releaseOthers!: () => void;
+  const firstReleased = new Promise<void>((resolve) => (releaseFirst = resolve));
+  const othersReleased = new Promise<void>((resolve) => (releaseOthers = resolve));
+  await page.route(/\/(addons\/exam|api)\//, async (route) => {
+    await (first.test(route.request().url()) ? firstReleased : othersReleased);
+    await route.continue();
+  });
+  return { releaseFirst, releaseOthers };
+}
+
+describe('the room list keeps still whichever of its answers comes first', () => {
+  it.each(WIDTHS.map((viewport) => ({ viewport, label: `${viewport.width} px` })))(
+    'its rooms before its filter menus, at $label',
+    async ({ viewport }) => {
+      let held: Awaited<ReturnType<typeof holdAnswersApart>> | undefined;
+      const page = await newPhonePage(browser, `${service.url}/#/pages/room/index`, async (opened) => {
+        await recordShifts(opened);
+        held = await holdAnswersApart(opened, /\/room\/index/);
+      }, viewport);
+      try {
+        await page.locator(top('header')).first().waitFor({ state: 'visible' });
+        held!.releaseFirst();
+        const card = page.locator(top('.room-card')).first();
+        await card.waitFor({ state: 'visible' });
+        const cardBefore = await card.boundingBox();
+        held!.releaseOthers();
+        const shifts = await settled(page, '.van-dropdown-menu__bar');
+        expect(shifts).toEqual([]);
+        // The menus took the room kept for them: the first room stays where it was drawn, below the bar.
+        const bar = await page.locator(top('.van-dropdown-menu__bar')).boundingBox();
+        expect(await card.boundingBox()).toEqual(cardBefore);
+        expect(bar && cardBefore && bar.y + bar.height).toBeLessThanOrEqual(cardBefore!.y);
+      } finally {
+        await page.context().close();
+      }
+    },
+  );
+});

@@ -30,7 +30,27 @@ export function parseBody(text: string): unknown {
   }
 }
 
+/** Requests sent through `fetchTransport` and not yet ended. */
+let requestsPending = 0;
+let onRequestsEnded: (() => void)[] = [];
+
+/**
+ * Runs `callback` once no request sent through `fetchTransport` is pending (at once when none
+ * is). Returns a cancel.
+ */
+export function whenRequestsEnded(callback: () => void): () => void {
+  if (requestsPending === 0) {
+    callback();
+    return () => {};
+  }
+  onRequestsEnded.push(callback);
+  return () => {
+    onRequestsEnded = onRequestsEnded.filter((waiting) => waiting !== callback);
+  };
+}
+
 export const fetchTransport: HttpTransport = async (request) => {
+  requestsPending += 1;
   const controller = new AbortController();
   let timedOut = false;
   const timer = setTimeout(() => {
@@ -51,5 +71,7 @@ export const fetchTransport: HttpTransport = async (request) => {
     throw error;
   } finally {
     clearTimeout(timer);
+    requestsPending -= 1;
+    if (requestsPending === 0) for (const callback of onRequestsEnded.splice(0)) callback();
   }
 };

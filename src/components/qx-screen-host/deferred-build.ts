@@ -6,22 +6,77 @@
  */
 export const COVERED_BUILD_DELAY_MS = 50;
 
+import { whenRequestsEnded } from '@/platform/transport';
+
+/** The longest a covered screen waits for the requests of the screen on top to end. */
+export const COVERED_BUILD_MAX_WAIT_MS = 3000;
+
 type IdleScheduler = (callback: () => void, options: { timeout: number }) => number;
 
+/** Screens whose code is still on its way; a covered screen waits for none to be. */
+let screensLoading = 0;
+let onScreensLoaded: (() => void)[] = [];
+
+/** Counts `load` while it runs, so that screens built in the background wait for it. */
+export function trackScreenLoad<T>(load: () => Promise<T>): () => Promise<T> {
+  return () => {
+    screensLoading += 1;
+    return load().finally(() => {
+      screensLoading -= 1;
+      if (screensLoading === 0) for (const callback of onScreensLoaded.splice(0)) callback();
+    });
+  };
+}
+
+/** Runs `callback` once no screen's code is loading (at once when none is). Returns a cancel. */
+function whenScreensLoaded(callback: () => void): () => void {
+  if (screensLoading === 0) {
+    callback();
+    return () => {};
+  }
+  onScreensLoaded.push(callback);
+  return () => {
+    onScreensLoaded = onScreensLoaded.filter((waiting) => waiting !== callback);
+  };
+}
+
 /**
- * Runs `build` once the page has had `delayMs` and then an idle moment (at most 1 s more), so
- * that a screen opened under another one neither delays the set-up of the screen on top nor
- * goes before its first requests. Returns a cancel.
+ * Runs `build` once the page has had `delayMs`, the code of every screen being opened has
+ * arrived, the page has had `delayMs` more (the screen on top is set up from that code and sends
+ * its first requests), those requests have ended (or `maxWaitMs` has passed), and then an idle
+ * moment (at most 1 s more): a screen opened under another one neither holds up the set-up of
+ * the screen on top nor competes with its first requests and their drawing. Returns a cancel.
  */
-export function whenSettled(build: () => void, delayMs = COVERED_BUILD_DELAY_MS): () => void {
+export function whenSettled(build: () => void, delayMs = COVERED_BUILD_DELAY_MS, maxWaitMs = COVERED_BUILD_MAX_WAIT_MS): () => void {
+  let cancelled = false;
   let idleId: number | undefined;
+  const timers: ReturnType<typeof setTimeout>[] = [];
+  const cancels: (() => void)[] = [];
+  const later = (run: () => void, ms: number) => timers.push(setTimeout(() => !cancelled && run(), ms));
   const requestIdle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-  const timer = setTimeout(() => {
+
+  let building = false;
+  const buildWhenIdle = () => {
+    if (cancelled || building) return;
+    building = true;
     if (requestIdle) idleId = requestIdle(build, { timeout: 1000 });
     else build();
+  };
+  later(() => {
+    cancels.push(
+      whenScreensLoaded(() =>
+        later(() => {
+          later(buildWhenIdle, maxWaitMs);
+          cancels.push(whenRequestsEnded(buildWhenIdle));
+        }, delayMs),
+      ),
+    );
   }, delayMs);
+
   return () => {
-    clearTimeout(timer);
+    cancelled = true;
+    for (const timer of timers) clearTimeout(timer);
+    for (const cancel of cancels) cancel();
     if (idleId !== undefined) (globalThis as { cancelIdleCallback?: (id: number) => void }).cancelIdleCallback?.(idleId);
   };
 }

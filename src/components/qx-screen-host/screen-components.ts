@@ -1,5 +1,6 @@
 import { defineAsyncComponent, defineComponent, h, type AsyncComponentLoader, type Component } from 'vue';
 import type { RouteRow } from '@/common/screen';
+import { trackScreenLoad } from './deferred-build';
 import ScreenLoadFailed from './screen-load-failed.vue';
 
 /** What a screen shows when its code could not be loaded: the message and a retry. */
@@ -8,7 +9,7 @@ function loadFailedFor(load: AsyncComponentLoader): Component {
 }
 
 function asyncWithRetry(load: AsyncComponentLoader): Component {
-  return defineAsyncComponent({ loader: load, errorComponent: loadFailedFor(load) });
+  return defineAsyncComponent({ loader: trackScreenLoad(load), errorComponent: loadFailedFor(load) });
 }
 
 const components = new Map<string, Component>();

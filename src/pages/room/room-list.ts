@@ -58,6 +58,8 @@ export function detailUrl(id: number | string): string {
 
 export interface RoomListState extends FilterChoice {
   menus: DropdownMenu[];
+  /** Whether `cate/filter` has answered (or failed): until then the screen keeps the menus' room. */
+  filterSettled: boolean;
 }
 
 export interface RoomListPorts {
@@ -74,7 +76,7 @@ export interface RoomListOptions {
 }
 
 export function createRoomList({ ports, wrap = (state) => state, wrapList }: RoomListOptions) {
-  const state = wrap({ cateId: undefined, sort: undefined, menus: [] });
+  const state = wrap({ cateId: undefined, sort: undefined, menus: [], filterSettled: false });
   const list = createPagedList<RoomSummary>({
     shape: 'list',
     requestPage: async (page) => (await ports.requestPage(pageBody(page, state)))?.data,
@@ -84,9 +86,14 @@ export function createRoomList({ ports, wrap = (state) => state, wrapList }: Roo
   /** The filter menus and page 1, side by side. */
   async function load(): Promise<void> {
     await Promise.all([
-      ports.requestFilter().then((answer) => {
-        state.menus = readMenus(answer?.data);
-      }),
+      ports
+        .requestFilter()
+        .then((answer) => {
+          state.menus = readMenus(answer?.data);
+        })
+        .finally(() => {
+          state.filterSettled = true;
+        }),
       list.loadNext(),
     ]);
   }
