@@ -75,8 +75,9 @@ it('stops on SIGTERM under load: every request is answered and written, or refus
   cleanups.push(() => db.destroy());
   const question = await db.selectFrom('questions').select('id').orderBy('id').executeTakeFirstOrThrow();
   // One student per connection: each stays far below the per-user limits on answers. The tokens
-  // run on the real clock, as the service process does.
-  const now = Math.floor(Date.now() / 1000);
+  // run on the service process's own clock, read from its answer's Date header.
+  const now = Math.floor(Date.parse((await fetch(`${url}/healthz`)).headers.get('date') ?? '') / 1000);
+  expect(Number.isFinite(now)).toBe(true);
   const students = await Promise.all(
     Array.from({ length: 32 }, async (_, i) => {
       const { id } = await db

@@ -17,9 +17,9 @@ afterEach(async () => {
 });
 
 async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + 15_000;
+  const deadline = performance.now() + 15_000;
   while (!(await check())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    if (performance.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
@@ -30,9 +30,9 @@ it.runIf(!onPostgres)('reads a user’s own write at once while the replica lags
   clusters.push(primary);
   const replica = await startPgCluster(primary);
   clusters.push(replica);
-  const app = await build({ dataDir: ':memory:', databaseUrl: primary.url, databaseReadUrl: replica.url, seedDemo: false });
+  const app = await build({ dataDir: ':memory:', databaseUrl: primary.url, databaseReadUrl: replica.url, seedDemo: false, clock: { now: () => Date.UTC(2025, 2, 10, 1, 0, 0) } });
   apps.push(app);
-  const now = Math.floor(Date.now() / 1000);
+  const now = Math.floor(app.clock.now() / 1000);
   const user = await app.db.insertInto('users').values({ username: 'reader', password_hash: 'x', nickname: '旧名字', created_at: now }).returning('id').executeTakeFirstOrThrow();
   const token = await issueToken(app.db, user.id, now, 3600);
   const onReplica = new pg.Client({ connectionString: replica.url });

@@ -9,7 +9,7 @@ let tokens: string[];
 
 /** A bank of 30 questions, long enough that a page of 20 is compressed, and two users. */
 beforeEach(async () => {
-  app = await buildForTest({ seed: false });
+  app = await buildForTest({ seed: false, clock: { now: () => Date.UTC(2025, 2, 10, 1, 0, 0) } });
   const sql = sqlOf(app);
   await sql.run("INSERT INTO categories (id, pid, kind, name, sort) VALUES (1, 0, 'QUESTION', '法律', 1)");
   await sql.run("INSERT INTO users (id, username, password_hash, nickname, created_at) VALUES (1, 'alice', 'x', 'A', 0), (2, 'bob', 'x', 'B', 0)");
@@ -21,7 +21,7 @@ beforeEach(async () => {
       id,
     );
   }
-  const now = Math.floor(Date.now() / 1000);
+  const now = Math.floor(app.clock.now() / 1000);
   tokens = [await issueToken(app.db, 1, now, 3600), await issueToken(app.db, 2, now, 3600)];
 });
 afterEach(async () => {

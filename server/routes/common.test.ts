@@ -28,8 +28,8 @@ afterEach(async () => {
 async function home(instance: FastifyInstance, headers: Record<string, string> = {}, method: 'GET' | 'POST' = 'GET') {
   const response =
     method === 'GET'
-      ? await instance.inject({ method, url: `/addons/exam/common/index?timestamp=${Date.now()}`, headers })
-      : await instance.inject({ method, url: '/addons/exam/common/index', headers, payload: { timestamp: Date.now() } });
+      ? await instance.inject({ method, url: `/addons/exam/common/index?timestamp=${instance.clock.now()}`, headers })
+      : await instance.inject({ method, url: '/addons/exam/common/index', headers, payload: { timestamp: instance.clock.now() } });
   expect(response.statusCode).toBe(200);
   return response.json() as { code: number; msg: string; data: HomeConfig };
 }

@@ -3,9 +3,12 @@ import { computed, reactive, toRaw } from 'vue';
 import { bank, fillIn, multiChoice, shortAnswer, singleChoice, startEngine } from './engine-fixtures';
 import type { EngineProps, QuestionRecord } from './types';
 
+/** The moment every engine of these tests starts at: the engine reads the (faked) time when it starts. */
+const STARTED_AT = Date.UTC(2024, 2, 5, 1, 0, 0);
+
 beforeEach(() => {
   vi.useFakeTimers();
-  vi.setSystemTime(new Date(2024, 2, 5, 9, 0, 0));
+  vi.setSystemTime(STARTED_AT);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -291,7 +294,7 @@ describe('a new question list', () => {
 
   it('stamps the exam start in Unix seconds', () => {
     const { state } = startEngine({ mode: 'EXAM', questions: bank(2) });
-    expect(state.startTime).toBe(Math.floor(new Date(2024, 2, 5, 9, 0, 0).getTime() / 1000));
+    expect(state.startTime).toBe(STARTED_AT / 1000);
   });
 
   it.each([
@@ -583,7 +586,7 @@ describe('submitting an exam', () => {
       { id: 43, index: 2 },
     ]);
     expect(recorder.named('submitQuestion')[0].args[0]).toEqual({
-      start_time: Math.floor(Date.now() / 1000),
+      start_time: STARTED_AT / 1000,
       questions: {
         '0': { id: 41, answer: 'C', material_id: 0 },
         '1': { id: 42, answer: ['根本'], material_id: 0 },
