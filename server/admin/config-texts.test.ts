@@ -3,19 +3,24 @@ import type { FastifyInstance } from 'fastify';
 import { buildForTest } from '../testing/test-database.ts';
 import { runAdmin } from './commands.ts';
 
-describe('config for the site\'s own texts', () => {
-  let app: FastifyInstance;
-  beforeEach(async () => {
-    app = await buildForTest({ seedDemo: false });
-  });
-  afterEach(async () => app.close());
+let app: FastifyInstance;
+beforeEach(async () => {
+  app = await buildForTest({ seedDemo: false });
+});
+afterEach(async () => app.close());
 
-  async function admin(...args: string[]) {
-    const lines: string[] = [];
-    const code = await runAdmin(args, { db: app.db, nowSeconds: 0, print: (line) => lines.push(line) });
-    return { code, text: lines.join('\n') };
-  }
-  const system = async () => (await app.inject({ method: 'GET', url: '//addons/exam/common/index' })).json().data.system;
+/** Runs an operator command against the test service: its exit code and what it printed. */
+async function admin(...args: string[]) {
+  const lines: string[] = [];
+  const code = await runAdmin(args, { db: app.db, nowSeconds: 0, print: (line) => lines.push(line) });
+  return { code, text: lines.join('\n') };
+}
+
+/** A record of the home configuration as the app reads it. */
+const homeRecord = async (name: 'system' | 'page') => (await app.inject({ method: 'GET', url: '//addons/exam/common/index' })).json().data[name];
+
+describe('config for the site\'s own texts', () => {
+  const system = () => homeRecord('system');
 
   it('sets the texts the home screen shows, and puts one back', async () => {
     expect(await admin('config', 'set', 'site_name', ' 青岫税务 ')).toEqual({ code: 0, text: 'site_name = 青岫税务' });
@@ -44,18 +49,7 @@ describe('config for the site\'s own texts', () => {
 });
 
 describe('config for the display switches of the page record', () => {
-  let app: FastifyInstance;
-  beforeEach(async () => {
-    app = await buildForTest({ seedDemo: false });
-  });
-  afterEach(async () => app.close());
-
-  async function admin(...args: string[]) {
-    const lines: string[] = [];
-    const code = await runAdmin(args, { db: app.db, nowSeconds: 0, print: (line) => lines.push(line) });
-    return { code, text: lines.join('\n') };
-  }
-  const page = async () => (await app.inject({ method: 'GET', url: '//addons/exam/common/index' })).json().data.page;
+  const page = () => homeRecord('page');
 
   it.each([
     { name: 'page_index_style', value: 'color', stored: 'color' },
