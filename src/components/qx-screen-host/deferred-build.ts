@@ -1,3 +1,5 @@
+import { whenRequestsEnded } from '@/platform/transport';
+
 /**
  * How long a screen opened under another one waits, at least, before it is built in the
  * background: long enough for the screen on top to be set up and to send its requests, short
@@ -5,8 +7,6 @@
  * configuration) by the time the user moves on.
  */
 export const COVERED_BUILD_DELAY_MS = 50;
-
-import { whenRequestsEnded } from '@/platform/transport';
 
 /** The longest a covered screen waits for the requests of the screen on top to end. */
 export const COVERED_BUILD_MAX_WAIT_MS = 3000;
