@@ -6,6 +6,11 @@ const HOT_PAPERS = 4;
 const HOT_ROOMS = 4;
 const LATEST_NOTICES = 5;
 const AVATARS_PER_PAPER = 3;
+/**
+ * Participants read for a paper's avatars: the latest hand-ins only, so a paper sat by thousands
+ * without a picture costs the home request no more than one sat by a few.
+ */
+export const RECENT_PARTICIPANTS = 50;
 
 /** Rebuilds the papers' participants from the grades, for rows written without `countHandIn` (the demo content). */
 export async function fillPaperParticipants(db: Db): Promise<void> {
@@ -34,15 +39,23 @@ export function createHomeData(db: Db) {
         .limit(HOT_PAPERS)
         .execute(),
 
-    /** Avatar paths of each paper's latest participants: a few index rows per paper, however many grades there are. */
+    /** Avatar paths of each paper's latest participants who have one, among its latest hand-ins. */
     async latestAvatars(paperIds: number[]): Promise<Map<number, string[]>> {
       const lists = await Promise.all(
         paperIds.map((paperId) =>
           db
-            .selectFrom('paper_participants as p')
+            .selectFrom((eb) =>
+              eb
+                .selectFrom('paper_participants')
+                .select(['user_id', 'last_at'])
+                .where('paper_id', '=', paperId)
+                .orderBy('last_at', 'desc')
+                .orderBy('user_id')
+                .limit(RECENT_PARTICIPANTS)
+                .as('p'),
+            )
             .innerJoin('users as u', 'u.id', 'p.user_id')
             .select('u.avatar')
-            .where('p.paper_id', '=', paperId)
             .where('u.status', '=', 'normal')
             .where('u.avatar', '<>', '')
             .orderBy('p.last_at', 'desc')

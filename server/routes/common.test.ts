@@ -5,7 +5,7 @@ import { zonedMs } from '../testing/moments.ts';
 import { writeConfig } from '../data/config.ts';
 import { changePoints } from '../data/points.ts';
 import { issueToken } from '../lib/tokens.ts';
-import { fillPaperParticipants } from '../data/home.ts';
+import { fillPaperParticipants, RECENT_PARTICIPANTS } from '../data/home.ts';
 import type { ConfigInfo as HomeConfig } from '../../contract/exam/common.ts';
 
 /** A clock the test moves by hand, set in Shanghai wall-clock times ("2025-03-10 09:00"): the daily award follows the day of TIME_ZONE. */
@@ -199,5 +199,22 @@ describe('common/index on its own rows', () => {
       { id: 6, title: '丙卷', users: [], join_count: 1 },
     ]);
     expect(data.rooms.map((r) => r.name)).toEqual(['早已开始', '进行中', '即将开始', '稍后开始']);
+  });
+
+  it('takes a hot paper\'s avatars from its latest hand-ins, however many participants have no picture', async () => {
+    app = await buildForTest({ seed: false, clock: handClock('2025-03-10 10:00') });
+    const sql = sqlOf(app);
+    await sql.run("INSERT INTO papers (id, title, join_count, status, created_at) VALUES (1, '甲卷', 999, 'normal', 0)");
+    // An early participant with a picture, then more participants without one than the home reads.
+    const participants = [{ avatar: '/uploads/avatar/early.png', at: 1 }, ...Array.from({ length: RECENT_PARTICIPANTS }, (_, n) => ({ avatar: '', at: 100 + n }))];
+    for (const [n, { avatar, at }] of participants.entries()) {
+      await sql.run("INSERT INTO users (id, username, password_hash, nickname, avatar, status, created_at) VALUES (?, ?, '!', ?, ?, 'normal', 0)", n + 1, `u${n}`, `u${n}`, avatar);
+      await sql.run('INSERT INTO paper_participants (paper_id, user_id, last_at) VALUES (1, ?, ?)', n + 1, at);
+    }
+    expect((await home(app)).data.papers[0].users).toEqual([]);
+
+    // A picture among the latest hand-ins shows.
+    await sql.run("UPDATE users SET avatar = '/uploads/avatar/late.png' WHERE id = ?", participants.length);
+    expect((await home(app)).data.papers[0].users).toEqual(['/uploads/avatar/late.png']);
   });
 });
