@@ -262,7 +262,7 @@ async function measureDeployment(deployment: Deployment, log: (line: string) => 
   if (deployment.dialect === 'PostgreSQL') {
     measures.onePages = await row('question/train, 100 a page, 1 instance @100', () => measure(service, train(big.cateId, 1, 100), 100));
     measures.oneUserInfo = await row('user/info, 1 instance @100', () => measure(service, exam('user/info', {}), 100));
-    const env = { DATABASE_URL: deployment.databaseUrl ?? '' };
+    const env = { STRICT_ANSWERS: '0', DATABASE_URL: deployment.databaseUrl ?? '' };
     const more = await Promise.all(Array.from({ length: INSTANCES - 1 }, () => startService(env, SERVICE_ROOT)));
     deployment.services.push(...more);
     measures.fourPages = await row(`question/train, 100 a page, ${INSTANCES} instances @100`, () => measureSpread(deployment.services, train(big.cateId, 1, 100), 100));
