@@ -102,13 +102,15 @@ describe('a loader process', () => {
 });
 
 describe('measureWithLoaders', () => {
-  it('spreads the connections evenly over the origins from processes of its own', async () => {
+  it('spreads the connections evenly over the origins from processes of its own, and reads the CPU of the processes it watches', async () => {
     for (const seen of origins) seen.sockets.clear();
     const result = await measureWithLoaders(
       origins.map((seen) => seen.origin),
       { method: 'POST', path: '/addons/exam/user/info', headers: { token: 'abc' }, body: {} },
-      { connections: 6, durationMs: 300, warmUpMs: 100, loaders: 4, leadMs: 1500 },
+      // This process serves both origins: its CPU share over the window is above nothing.
+      { connections: 6, durationMs: 300, warmUpMs: 100, loaders: 4, leadMs: 1500, watch: [process.pid] },
     );
+    expect(result.watchedCpuShares?.[0]).toBeGreaterThan(0);
     expect(origins.map((seen) => seen.sockets.size)).toEqual([3, 3]);
     expect(result.loaderCpuShares).toHaveLength(4);
     expect(result.served).toBeGreaterThan(0);

@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { LoaderJob, LoaderResult } from './load-worker.ts';
 import { APP_HEADERS, type LoadOptions, type LoadRequest, type LoadResult } from './load.ts';
+import { processCpuMs } from './process-cpu.ts';
 import { percentile } from './stats.ts';
 
 /*
@@ -61,6 +62,8 @@ export function loaderShares(connections: number, origins: number, loaders: numb
 export interface LoadersResult extends LoadResult {
   /** Each loader's CPU time per wall-clock time while measuring. */
   loaderCpuShares: number[];
+  /** The same of each process of `watch` (NaN where it could not be read). */
+  watchedCpuShares?: number[];
 }
 
 /** One result of the loaders' parts: counts added, percentiles over every latency, CPU per loader. */
@@ -81,17 +84,34 @@ export function combineLoaderResults(parts: readonly LoaderResult[], durationMs:
   };
 }
 
+/** The CPU share of each of `pids` between `startsAt` and `durationMs` later (epoch milliseconds). */
+function watchCpu(pids: readonly number[], startsAt: number, durationMs: number): Promise<number[]> {
+  const wait = (at: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, at - (performance.timeOrigin + performance.now()))));
+  return (async () => {
+    await wait(startsAt);
+    const before = pids.map((pid) => ({ cpu: processCpuMs(pid), at: performance.now() }));
+    await wait(startsAt + durationMs);
+    return pids.map((pid, index) => {
+      const cpu = processCpuMs(pid);
+      const { cpu: cpuBefore, at } = before[index];
+      return cpu === undefined || cpuBefore === undefined ? Number.NaN : (cpu - cpuBefore) / (performance.now() - at);
+    });
+  })();
+}
+
 /**
  * `load` (a fixed request: its method, path, headers and body) over `connections` split evenly
- * over `origins`, sent by `loaders` processes that all measure the same window.
+ * over `origins`, sent by `loaders` processes that all measure the same window. The CPU of the
+ * processes `watch` names is read over that window too.
  */
 export async function measureWithLoaders(
   origins: readonly URL[],
   load: LoadRequest,
-  { leadMs = START_LEAD_MS, ...options }: LoadOptions & { loaders: number; leadMs?: number },
+  { leadMs = START_LEAD_MS, watch = [], ...options }: LoadOptions & { loaders: number; leadMs?: number; watch?: readonly number[] },
 ): Promise<LoadersResult> {
   if (load.prepare || load.accepts || load.sourceAddress) throw new Error(`${load.path}: the loader processes send a fixed request only`);
   const startsAt = performance.timeOrigin + performance.now() + leadMs + options.warmUpMs;
+  const watched = watch.length ? watchCpu(watch, startsAt, options.durationMs) : undefined;
   const shares = loaderShares(options.connections, origins.length, options.loaders);
   const parts = await Promise.all(
     shares.map((share) =>
@@ -112,5 +132,5 @@ export async function measureWithLoaders(
   );
   const late = Math.max(...parts.map((part) => part.lateMs));
   if (late > 0) throw new Error(`a loader process began ${Math.round(late)} ms into the measured time: the machine is too busy to start ${shares.length} of them in ${leadMs} ms`);
-  return combineLoaderResults(parts, options.durationMs);
+  return { ...combineLoaderResults(parts, options.durationMs), ...(watched ? { watchedCpuShares: await watched } : {}) };
 }

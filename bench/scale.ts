@@ -87,15 +87,21 @@ async function measure(service: RunningService, load: LoadRequest, connections: 
  */
 async function measureSpread(services: RunningService[], load: LoadRequest, connections: number): Promise<LoadersResult> {
   for (const service of services) await checkAccepted(service, load);
-  return measureWithLoaders(services.map((service) => new URL(service.url)), load, { connections, durationMs: DURATION_MS, warmUpMs: WARM_UP_MS, loaders: LOADERS });
+  const origins = services.map((service) => new URL(service.url));
+  return measureWithLoaders(origins, load, { connections, durationMs: DURATION_MS, warmUpMs: WARM_UP_MS, loaders: LOADERS, watch: services.map((service) => service.pid) });
 }
 
-/** The loaders' CPU, when several sent the load: their sum in cores and the busiest one. */
+const percent = (share: number) => (Number.isNaN(share) ? '?' : `${Math.round(share * 100)}%`);
+
+/**
+ * When several loaders sent the load: their CPU (in all and the busiest one) and each service
+ * process's. A service near 100% (a little more: its own helper threads) was the limit.
+ */
 function describeLoaders(result: LoadResult): string {
   if (!('loaderCpuShares' in result)) return '';
-  const shares = (result as LoadersResult).loaderCpuShares;
-  const percent = (share: number) => `${Math.round(share * 100)}%`;
-  return `, ${shares.length} loaders: ${percent(result.loadCpuShare)} of a core in all, the busiest ${percent(Math.max(...shares))}`;
+  const { loaderCpuShares, watchedCpuShares } = result as LoadersResult;
+  const services = watchedCpuShares ? `; service CPU ${watchedCpuShares.map(percent).join(' ')}` : '';
+  return `; ${loaderCpuShares.length} loaders' CPU ${percent(result.loadCpuShare)} of a core in all, the busiest ${percent(Math.max(...loaderCpuShares))}${services}`;
 }
 
 async function columnsOf(db: Db, table: string): Promise<string[]> {
