@@ -97,9 +97,9 @@ const percent = (share: number) => (Number.isNaN(share) ? '?' : `${Math.round(sh
  * When several loaders sent the load: their CPU (in all and the busiest one) and each service
  * process's. A service near 100% (a little more: its own helper threads) was the limit.
  */
-function describeLoaders(result: LoadResult): string {
+function describeLoaders(result: LoadResult | LoadersResult): string {
   if (!('loaderCpuShares' in result)) return '';
-  const { loaderCpuShares, watchedCpuShares } = result as LoadersResult;
+  const { loaderCpuShares, watchedCpuShares } = result;
   const services = watchedCpuShares ? `; service CPU ${watchedCpuShares.map(percent).join(' ')}` : '';
   return `; ${loaderCpuShares.length} loaders' CPU ${percent(result.loadCpuShare)} of a core in all, the busiest ${percent(Math.max(...loaderCpuShares))}${services}`;
 }
@@ -200,7 +200,7 @@ async function measureDeployment(deployment: Deployment, log: (line: string) => 
   const exam = (endpoint: string, body: Record<string, unknown>): LoadRequest => ({ method: 'POST', path: `/addons/exam/${endpoint}`, headers, body });
   const search = roundTokens(exam('question/search', { keyword: SEARCH_KEYWORD, page: 1 }), await benchTokens(deployment.db, SEARCH_USERS, 'search'));
   const train = (cateId: number | string, page: number, pageCount: number) => exam('question/train', { cate_id: cateId, page, page_count: pageCount, mode: 'normal' });
-  const row = async (name: string, run: () => Promise<LoadResult>) => {
+  const row = async (name: string, run: () => Promise<LoadResult | LoadersResult>) => {
     if (ONLY.length > 0 && !ONLY.some((word) => name.includes(word))) return undefined;
     const result = await run();
     log(`  ${deployment.dialect} ${name}: ${Math.round(result.requestsPerSecond)} req/s, p99 ${result.p99Ms.toFixed(1)} ms${result.errors ? `, ${result.errors} not served` : ''}${describeLoaders(result)}`);
