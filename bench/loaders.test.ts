@@ -112,6 +112,8 @@ describe('measureWithLoaders', () => {
     );
     expect(result.watchedCpuShares?.[0]).toBeGreaterThan(0);
     expect(origins.map((seen) => seen.sockets.size)).toEqual([3, 3]);
+    expect(result.perOrigin?.reduce((sum, rate) => sum + rate, 0)).toBeCloseTo(result.requestsPerSecond);
+    expect(result.perOrigin?.every((rate) => rate > 0)).toBe(true);
     expect(result.loaderCpuShares).toHaveLength(4);
     expect(result.served).toBeGreaterThan(0);
     expect(result.errors).toBe(0);

@@ -64,6 +64,8 @@ export interface LoadersResult extends LoadResult {
   loaderCpuShares: number[];
   /** The same of each process of `watch` (NaN where it could not be read). */
   watchedCpuShares?: number[];
+  /** Requests per second served by each origin, in the order given. */
+  perOrigin?: number[];
 }
 
 /** One result of the loaders' parts: counts added, percentiles over every latency, CPU per loader. */
@@ -132,5 +134,6 @@ export async function measureWithLoaders(
   );
   const late = Math.max(...parts.map((part) => part.lateMs));
   if (late > 0) throw new Error(`a loader process began ${Math.round(late)} ms into the measured time: the machine is too busy to start ${shares.length} of them in ${leadMs} ms`);
-  return { ...combineLoaderResults(parts, options.durationMs), ...(watched ? { watchedCpuShares: await watched } : {}) };
+  const perOrigin = origins.map((_, origin) => parts.reduce((sum, part, index) => sum + (shares[index].origin === origin ? part.served : 0), 0) / (options.durationMs / 1000));
+  return { ...combineLoaderResults(parts, options.durationMs), perOrigin, ...(watched ? { watchedCpuShares: await watched } : {}) };
 }

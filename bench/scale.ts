@@ -99,9 +99,10 @@ const percent = (share: number) => (Number.isNaN(share) ? '?' : `${Math.round(sh
  */
 function describeLoaders(result: LoadResult | LoadersResult): string {
   if (!('loaderCpuShares' in result)) return '';
-  const { loaderCpuShares, watchedCpuShares } = result;
+  const { loaderCpuShares, watchedCpuShares, perOrigin = [] } = result;
   const services = watchedCpuShares ? `; service CPU ${watchedCpuShares.map(percent).join(' ')}` : '';
-  return `; ${loaderCpuShares.length} loaders' CPU ${percent(result.loadCpuShare)} of a core in all, the busiest ${percent(Math.max(...loaderCpuShares))}${services}`;
+  const each = perOrigin.length > 1 ? `; each instance ${perOrigin.map((rate) => Math.round(rate)).join(' / ')} req/s` : '';
+  return `; ${loaderCpuShares.length} loaders' CPU ${percent(result.loadCpuShare)} of a core in all, the busiest ${percent(Math.max(...loaderCpuShares))}${services}${each}`;
 }
 
 async function columnsOf(db: Db, table: string): Promise<string[]> {
