@@ -54,7 +54,7 @@ export interface LoadResult {
 }
 
 /** Headers of the app's WebView: JSON both ways and the usual encodings. */
-const BASE_HEADERS = { accept: 'application/json', 'accept-encoding': 'gzip, deflate, br' };
+export const APP_HEADERS = { accept: 'application/json', 'accept-encoding': 'gzip, deflate, br' };
 
 interface Answer {
   isServed: boolean;
@@ -63,7 +63,7 @@ interface Answer {
 
 function sendOnce(agent: Agent, origin: URL, load: LoadRequest, payload: string | undefined): Promise<Answer> {
   return new Promise((resolve) => {
-    const headers: Record<string, string> = { ...BASE_HEADERS, ...load.headers };
+    const headers: Record<string, string> = { ...APP_HEADERS, ...load.headers };
     if (payload !== undefined) {
       headers['content-type'] = 'application/json';
       headers['content-length'] = String(Buffer.byteLength(payload));

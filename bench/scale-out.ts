@@ -1,9 +1,6 @@
-import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 import { openDatabase } from '../server/db/connect.ts';
 import { BIG_BANK } from '../server/db/seed.ts';
 import { hashPassword } from '../server/lib/passwords.ts';
@@ -11,6 +8,7 @@ import { issueToken } from '../server/lib/tokens.ts';
 import { startPgCluster, type PgCluster } from '../server/testing/pg-cluster.ts';
 import { startInstance, startNginx, type Instance } from './fleet.ts';
 import type { LoaderJob, LoaderResult } from './load-worker.ts';
+import { runLoader } from './loaders.ts';
 import { createServiceClient } from './service-client.ts';
 import { percentile } from './stats.ts';
 
@@ -29,8 +27,6 @@ const INSTANCE_COUNTS = [1, 4] as const;
 const BENCH_USERS = 64;
 /** Students of the hand-in row, one hand-in each: more than the row can hand in in its time. */
 const HAND_IN_STUDENTS = Number(process.env.BENCH_HAND_IN_STUDENTS ?? 12_000);
-
-const run = promisify(execFile);
 
 export interface RestartRow {
   way: string;
@@ -68,25 +64,23 @@ export interface ScaleRow {
 }
 
 async function runLoaders(job: Omit<LoaderJob, 'connections'>): Promise<LoaderResult> {
-  const worker = fileURLToPath(new URL('./load-worker.ts', import.meta.url));
   const parts = await Promise.all(
-    Array.from({ length: LOADERS }, async (_, index) => {
+    Array.from({ length: LOADERS }, (_, index) => {
       const tokens = job.tokens.filter((_token, n) => n % LOADERS === index);
-      const share: LoaderJob = { ...job, tokens: tokens.length ? tokens : job.tokens, connections: CONNECTIONS / LOADERS };
-      // Thousands of tokens are more than one argument may hold: the job goes in a file.
-      const jobFile = join(mkdtempSync(join(tmpdir(), 'qx-loader-')), 'job.json');
-      writeFileSync(jobFile, JSON.stringify(share));
-      try {
-        const { stdout } = await run(process.execPath, ['--import', 'tsx', worker, jobFile], { maxBuffer: 256 * 1024 * 1024 });
-        return JSON.parse(stdout) as LoaderResult;
-      } finally {
-        rmSync(dirname(jobFile), { recursive: true, force: true });
-      }
+      return runLoader({ ...job, tokens: tokens.length ? tokens : job.tokens, connections: CONNECTIONS / LOADERS });
     }),
   );
   const errorsByStatus: Record<string, number> = {};
   for (const part of parts) for (const [status, count] of Object.entries(part.errorsByStatus)) errorsByStatus[status] = (errorsByStatus[status] ?? 0) + count;
-  return { served: parts.reduce((sum, part) => sum + part.served, 0), errors: parts.reduce((sum, part) => sum + part.errors, 0), errorsByStatus, latencies: parts.flatMap((part) => part.latencies) };
+  return {
+    served: parts.reduce((sum, part) => sum + part.served, 0),
+    errors: parts.reduce((sum, part) => sum + part.errors, 0),
+    errorsByStatus,
+    latencies: parts.flatMap((part) => part.latencies),
+    bytes: parts.reduce((sum, part) => sum + part.bytes, 0),
+    cpuShare: parts.reduce((sum, part) => sum + part.cpuShare, 0),
+    lateMs: Math.max(...parts.map((part) => part.lateMs)),
+  };
 }
 
 /** Bench accounts with tokens of their own, written straight into the database. */

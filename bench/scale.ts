@@ -10,6 +10,7 @@ import { hashToken } from '../server/lib/tokens.ts';
 import { chunks } from '../server/db/transaction.ts';
 import { startPgCluster, type PgCluster } from '../server/testing/pg-cluster.ts';
 import { measureLoad, type LoadRequest, type LoadResult } from './load.ts';
+import { measureWithLoaders, type LoadersResult } from './loaders.ts';
 import { createServiceClient } from './service-client.ts';
 import { SCALE_GOALS, scaleFigures, type ScaleDialect, type ScaleMeasures } from './scale-goals.ts';
 
@@ -43,6 +44,8 @@ const GROWN_GRADES = 26_000;
 const GROWN_BANK = '计算机基础 · 三万题库（测速）';
 const GROWN_BANK_COPIES = 10;
 const INSTANCES = 4;
+/** Loader processes of the instance rows (BENCH_LOADERS): enough that none is near a whole core. */
+const LOADERS = Number(process.env.BENCH_LOADERS ?? 8);
 /** BENCH_ONLY=<words>: only the rows whose name holds one of them (the data they need is still made). */
 const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map((word) => word.trim()).filter(Boolean);
 /** BENCH_DATABASES=SQLite or PostgreSQL: that database alone. */
@@ -78,18 +81,28 @@ async function measure(service: RunningService, load: LoadRequest, connections: 
   return measureLoad(new URL(service.url), load, { connections, durationMs: DURATION_MS, warmUpMs: WARM_UP_MS });
 }
 
-/** The same load over several instances at once, the connections split evenly: their rates add up. */
-async function measureSpread(services: RunningService[], load: LoadRequest, connections: number): Promise<LoadResult> {
-  const parts = await Promise.all(services.map((service) => measure(service, load, Math.ceil(connections / services.length))));
-  return {
-    served: parts.reduce((sum, part) => sum + part.served, 0),
-    errors: parts.reduce((sum, part) => sum + part.errors, 0),
-    requestsPerSecond: parts.reduce((sum, part) => sum + part.requestsPerSecond, 0),
-    p50Ms: Math.max(...parts.map((part) => part.p50Ms)),
-    p99Ms: Math.max(...parts.map((part) => part.p99Ms)),
-    meanBytes: parts[0].meanBytes,
-    loadCpuShare: parts.reduce((sum, part) => sum + part.loadCpuShare, 0),
-  };
+/**
+ * The same load over several instances at once, the connections split evenly, from loader
+ * processes of their own: at the rates of four instances one Node process would be the limit.
+ */
+async function measureSpread(services: RunningService[], load: LoadRequest, connections: number): Promise<LoadersResult> {
+  for (const service of services) await checkAccepted(service, load);
+  const origins = services.map((service) => new URL(service.url));
+  return measureWithLoaders(origins, load, { connections, durationMs: DURATION_MS, warmUpMs: WARM_UP_MS, loaders: LOADERS, watch: services.map((service) => service.pid) });
+}
+
+const percent = (share: number) => (Number.isNaN(share) ? '?' : `${Math.round(share * 100)}%`);
+
+/**
+ * When several loaders sent the load: their CPU (in all and the busiest one) and each service
+ * process's. A service near 100% (a little more: its own helper threads) was the limit.
+ */
+function describeLoaders(result: LoadResult | LoadersResult): string {
+  if (!('loaderCpuShares' in result)) return '';
+  const { loaderCpuShares, watchedCpuShares, perOrigin = [] } = result;
+  const services = watchedCpuShares ? `; service CPU ${watchedCpuShares.map(percent).join(' ')}` : '';
+  const each = perOrigin.length > 1 ? `; each instance ${perOrigin.map((rate) => Math.round(rate)).join(' / ')} req/s` : '';
+  return `; ${loaderCpuShares.length} loaders' CPU ${percent(result.loadCpuShare)} of a core in all, the busiest ${percent(Math.max(...loaderCpuShares))}${services}${each}`;
 }
 
 async function columnsOf(db: Db, table: string): Promise<string[]> {
@@ -188,10 +201,10 @@ async function measureDeployment(deployment: Deployment, log: (line: string) => 
   const exam = (endpoint: string, body: Record<string, unknown>): LoadRequest => ({ method: 'POST', path: `/addons/exam/${endpoint}`, headers, body });
   const search = roundTokens(exam('question/search', { keyword: SEARCH_KEYWORD, page: 1 }), await benchTokens(deployment.db, SEARCH_USERS, 'search'));
   const train = (cateId: number | string, page: number, pageCount: number) => exam('question/train', { cate_id: cateId, page, page_count: pageCount, mode: 'normal' });
-  const row = async (name: string, run: () => Promise<LoadResult>) => {
+  const row = async (name: string, run: () => Promise<LoadResult | LoadersResult>) => {
     if (ONLY.length > 0 && !ONLY.some((word) => name.includes(word))) return undefined;
     const result = await run();
-    log(`  ${deployment.dialect} ${name}: ${Math.round(result.requestsPerSecond)} req/s, p99 ${result.p99Ms.toFixed(1)} ms${result.errors ? `, ${result.errors} not served` : ''}`);
+    log(`  ${deployment.dialect} ${name}: ${Math.round(result.requestsPerSecond)} req/s, p99 ${result.p99Ms.toFixed(1)} ms${result.errors ? `, ${result.errors} not served` : ''}${describeLoaders(result)}`);
     return result;
   };
 
@@ -260,9 +273,10 @@ async function measureDeployment(deployment: Deployment, log: (line: string) => 
   measures.grownLastPage = await row(`question/train, 30,000 bank, page ${lastPage} of 100 @100`, () => measure(service, train(grownId, lastPage, 100), 100));
 
   if (deployment.dialect === 'PostgreSQL') {
-    measures.onePages = await row('question/train, 100 a page, 1 instance @100', () => measure(service, train(big.cateId, 1, 100), 100));
-    measures.oneUserInfo = await row('user/info, 1 instance @100', () => measure(service, exam('user/info', {}), 100));
-    const env = { DATABASE_URL: deployment.databaseUrl ?? '' };
+    // Sent by the same loader processes as the four instances' rows, so that the ratio compares like with like.
+    measures.onePages = await row('question/train, 100 a page, 1 instance @100', () => measureSpread([service], train(big.cateId, 1, 100), 100));
+    measures.oneUserInfo = await row('user/info, 1 instance @100', () => measureSpread([service], exam('user/info', {}), 100));
+    const env = { STRICT_ANSWERS: '0', DATABASE_URL: deployment.databaseUrl ?? '' };
     const more = await Promise.all(Array.from({ length: INSTANCES - 1 }, () => startService(env, SERVICE_ROOT)));
     deployment.services.push(...more);
     measures.fourPages = await row(`question/train, 100 a page, ${INSTANCES} instances @100`, () => measureSpread(deployment.services, train(big.cateId, 1, 100), 100));

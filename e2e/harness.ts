@@ -22,6 +22,8 @@ export interface RunningService {
   dataDir: string;
   /** Everything the service wrote to standard output and error so far. */
   output(): string;
+  /** The service's process, for the bench to read its CPU time. */
+  pid: number;
   stop(): Promise<void>;
 }
 
@@ -97,7 +99,7 @@ export async function startService(env: Record<string, string> = {}, root: strin
     await stop();
     throw error;
   }
-  return { url, dataDir, output, stop };
+  return { url, dataDir, output, pid: child.pid ?? 0, stop };
 }
 
 export interface BrowserSession {
