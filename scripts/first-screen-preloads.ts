@@ -2,6 +2,9 @@ import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
+import { APP_VERSION } from '../src/common/js/app-version.ts';
+import { FIRST_REQUESTS, type FirstRequest } from '../src/pages/first-requests.ts';
+import { EARLY_REQUESTS_NAME } from '../src/platform/early-answers.ts';
 
 /*
  * A page opened at a screen's address (a shared link, a bookmark, a reload) would otherwise
@@ -9,7 +12,8 @@ import type { Plugin } from 'vite';
  * then the chunks that one imports, and so on, each level only once the one above has run. A
  * small script, written by the build beside the page and run as soon as it arrives, reads the
  * address and asks at once for every chunk and style sheet the named screen needs, while the
- * start-up chunk is still on its way.
+ * start-up chunk is still on its way. The few screens whose first requests depend on nothing
+ * stored (`FIRST_REQUESTS`) get those sent too, so their data is not a round trip behind their code.
  */
 
 /** A screen's row as the build reads it from its `*.route.ts`. */
@@ -29,10 +33,16 @@ export interface BuiltChunk {
   css: readonly string[];
 }
 
-/** Per route: whether it asks for a stored user, and the indexes of its files in `files`. */
+/** Per route: whether it asks for a stored user, the indexes of its files in `files`, and its first requests. */
 export interface PreloadTable {
   files: string[];
-  routes: Record<string, [needsUser: 0 | 1, files: number[]]>;
+  routes: Record<string, [needsUser: 0 | 1, files: number[], requests?: readonly FirstRequest[]]>;
+}
+
+/** Where the exam API is: the build's configured service host (the page's origin when unset). */
+export interface ServiceAddress {
+  apiHost: string;
+  appVersion: string;
 }
 
 /** The screen a screen asking for a user gets over it when none is stored (`mylogin`). */
@@ -60,7 +70,12 @@ export function readRouteSources(root: string, pagesDir = join(root, 'src', 'pag
  * Every chunk and style sheet a screen's chunk needs before it can draw, from its static
  * imports down, without the chunks the page loads anyway (`loadedAnyway`: the start-up chunk).
  */
-export function preloadTable(routes: readonly RouteSource[], chunks: readonly BuiltChunk[], loadedAnyway: ReadonlySet<string>): PreloadTable {
+export function preloadTable(
+  routes: readonly RouteSource[],
+  chunks: readonly BuiltChunk[],
+  loadedAnyway: ReadonlySet<string>,
+  firstRequests: Readonly<Record<string, readonly FirstRequest[]>> = FIRST_REQUESTS,
+): PreloadTable {
   const byFile = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const bySource = new Map(chunks.filter((chunk) => chunk.source).map((chunk) => [chunk.source!, chunk]));
   const files: string[] = [];
@@ -90,7 +105,8 @@ export function preloadTable(routes: readonly RouteSource[], chunks: readonly Bu
     visit(screen);
     // Style sheets first: the screen is drawn only once they are in.
     const ordered = [...wanted].sort((a, b) => Number(b.endsWith('.css')) - Number(a.endsWith('.css')));
-    table.routes[row.route] = [row.needsUser ? 1 : 0, ordered.map(index)];
+    const requests = firstRequests[row.route];
+    table.routes[row.route] = requests?.length ? [row.needsUser ? 1 : 0, ordered.map(index), requests] : [row.needsUser ? 1 : 0, ordered.map(index)];
   }
   return table;
 }
@@ -100,8 +116,8 @@ export function preloadTable(routes: readonly RouteSource[], chunks: readonly Bu
  * A stored user is the record the app keeps under `qx:user`; without one, a screen that asks
  * for a user gets the sign-in screen's files instead, as that screen opens over it first.
  */
-export function preloadScript(table: PreloadTable, base: string, signInRoute = SIGN_IN_ROUTE): string {
-  return `(function (files, routes, signIn, base) {
+export function preloadScript(table: PreloadTable, base: string, service: ServiceAddress, signInRoute = SIGN_IN_ROUTE): string {
+  return `(function (files, routes, signIn, base, service, earlyName) {
   var address = /^#\\/?([^?#]*)/.exec(location.hash);
   var row = address && routes['/' + address[1]];
   if (!row) return;
@@ -131,19 +147,60 @@ export function preloadScript(table: PreloadTable, base: string, signInRoute = S
     link.href = base + file;
     document.head.appendChild(link);
   }
-})(${JSON.stringify(table.files)}, ${JSON.stringify(table.routes)}, ${JSON.stringify(signInRoute)}, ${JSON.stringify(base)});
+  // The screen's first requests, as the app's client sends them; the app takes their answers
+  // when it sends the same (see src/platform/early-answers.ts).
+  var requests = wanted === row[1] && row[2];
+  if (!requests || typeof fetch !== 'function') return;
+  var token = storedToken();
+  var host = service.apiHost || location.origin;
+  if (host.charAt(host.length - 1) !== '/') host += '/';
+  var early = window[earlyName] || (window[earlyName] = []);
+  for (var j = 0; j < requests.length; j++) {
+    var fields = requests[j][1];
+    var body = {};
+    for (var key in fields) body[key] = fields[key];
+    body.timestamp = Date.now();
+    var url = host + '/addons/exam/' + requests[j][0];
+    var response = fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', token: token, 'app-version': service.appVersion },
+      body: JSON.stringify(body)
+    });
+    // A failure is the app's to see (it then asks again), not an unhandled one.
+    response['catch'](function () {});
+    early.push({ url: url, token: token, fields: fields, sentAt: performance.now(), response: response });
+  }
+  // As the app reads it: a JSON text, or the raw text; nothing stored (or no storage) is ''.
+  function storedToken() {
+    var value;
+    try {
+      var text = localStorage.getItem('qx:token');
+      if (text === null) return '';
+      try {
+        value = JSON.parse(text);
+      } catch (error) {
+        value = text;
+      }
+    } catch (error) {
+      return '';
+    }
+    return typeof value === 'string' ? value : value == null ? '' : String(value);
+  }
+})(${JSON.stringify(table.files)}, ${JSON.stringify(table.routes)}, ${JSON.stringify(signInRoute)}, ${JSON.stringify(base)}, ${JSON.stringify(service)}, ${JSON.stringify(EARLY_REQUESTS_NAME)});
 `;
 }
 
 /** Writes the script as `assets/first-screen-<hash>.js` and names it in the page's head. */
 export function firstScreenPreloads(root: string): Plugin {
   let base = '/';
+  let apiHost = '';
   return {
     name: 'qx-first-screen-preloads',
     apply: 'build',
     enforce: 'post',
     configResolved(config) {
       base = config.base;
+      apiHost = config.env.VITE_API_HOST?.trim() ?? '';
     },
     generateBundle(_options, bundle) {
       const page = bundle['index.html'];
@@ -161,7 +218,7 @@ export function firstScreenPreloads(root: string): Plugin {
           css: [...(output.viteMetadata?.importedCss ?? [])],
         });
       }
-      const code = preloadScript(preloadTable(readRouteSources(root), chunks, loadedAnyway), base);
+      const code = preloadScript(preloadTable(readRouteSources(root), chunks, loadedAnyway), base, { apiHost, appVersion: APP_VERSION });
       const fileName = `assets/first-screen-${createHash('sha256').update(code).digest('hex').slice(0, 8)}.js`;
       this.emitFile({ type: 'asset', fileName, source: code });
       // Async: it holds up neither the page nor the start-up chunk, and runs the moment it is in.

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia';
 import { afterLoadAndIdle } from '@/common/js/app-update';
 import { quietUnhandledRequestFailures } from '@/common/js/http';
 import { appStack, installRouteTable } from '@/common/screen';
+import { whenSettled } from '@/components/qx-screen-host/deferred-build';
 import { installPlatform } from '@/platform';
 import { isInsideCapacitor } from '@/platform/capacitor-detect';
 import { startHashAddress } from '@/platform/hash-address';
@@ -54,15 +55,19 @@ async function start(): Promise<void> {
   }
   startHashAddress(appStack);
 
-  // The service worker and its update prompt come after the first screen, in a chunk of their own.
-  // The phone build carries its files inside the package and is updated with it.
-  afterLoadAndIdle(() => {
-    // Without the network (a first visit, before the worker holds the files) the chunk may not come:
-    // the app works on, and the next start tries again.
-    import('@/components/qx-update-prompt/start-app-updates')
-      .then(({ startAppUpdates }) => startAppUpdates())
-      .catch(() => undefined);
-  });
+  // The service worker and its update prompt come after the first screen, in a chunk of their own:
+  // once the page has loaded and the first screen's code and requests are in (its data is not
+  // kept waiting behind them). The phone build carries its files inside the package and is
+  // updated with it.
+  afterLoadAndIdle(() =>
+    whenSettled(() => {
+      // Without the network (a first visit, before the worker holds the files) the chunk may not come:
+      // the app works on, and the next start tries again.
+      import('@/components/qx-update-prompt/start-app-updates')
+        .then(({ startAppUpdates }) => startAppUpdates())
+        .catch(() => undefined);
+    }),
+  );
 }
 
 void start();

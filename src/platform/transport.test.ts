@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { EARLY_REQUESTS_NAME, type EarlyRequest } from './early-answers';
 import { fetchTransport, TransportTimeoutError, type HttpRequest } from './transport';
 
 const request: HttpRequest = {
@@ -10,6 +11,7 @@ const request: HttpRequest = {
 };
 
 afterEach(() => {
+  delete (globalThis as Record<string, unknown>)[EARLY_REQUESTS_NAME];
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
@@ -51,5 +53,37 @@ describe('fetchTransport', () => {
     await vi.advanceTimersByTimeAsync(1);
     await outcome;
     expect(signal?.aborted).toBe(true);
+  });
+
+  describe('with an answer the page asked for before the app ran', () => {
+    const leaveEarly = (response: Promise<Response>) => {
+      const early: EarlyRequest = { url: request.url, token: 't', fields: { a: 1 }, sentAt: performance.now(), response };
+      (globalThis as Record<string, unknown>)[EARLY_REQUESTS_NAME] = [early];
+    };
+
+    it('takes that answer instead of sending the request again', async () => {
+      const fetchMock = vi.fn(async () => new Response('{"code":1,"data":"again"}'));
+      vi.stubGlobal('fetch', fetchMock);
+      leaveEarly(Promise.resolve(new Response('{"code":1,"data":"early"}')));
+      await expect(fetchTransport({ ...request, body: '{"a":1,"timestamp":5}' })).resolves.toEqual({ status: 200, data: { code: 1, data: 'early' } });
+      expect(fetchMock).not.toHaveBeenCalled();
+      await expect(fetchTransport(request)).resolves.toEqual({ status: 200, data: { code: 1, data: 'again' } });
+    });
+
+    it('sends the request itself when the early one failed', async () => {
+      const fetchMock = vi.fn(async () => new Response('{"code":1}'));
+      vi.stubGlobal('fetch', fetchMock);
+      leaveEarly(Promise.reject(new TypeError('Failed to fetch')));
+      await expect(fetchTransport(request)).resolves.toEqual({ status: 200, data: { code: 1 } });
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    });
+
+    it('gives up on it at the time-out', async () => {
+      vi.useFakeTimers();
+      leaveEarly(new Promise<Response>(() => {}));
+      const outcome = expect(fetchTransport({ ...request, timeoutMs: 1000 })).rejects.toBeInstanceOf(TransportTimeoutError);
+      await vi.advanceTimersByTimeAsync(1000);
+      await outcome;
+    });
   });
 });

@@ -1,3 +1,5 @@
+import { takeEarlyResponse } from './early-answers';
+
 export interface HttpRequest {
   url: string;
   method: 'GET' | 'POST';
@@ -49,6 +51,15 @@ export function whenRequestsEnded(callback: () => void): () => void {
   };
 }
 
+/** `pending`, or a rejection once `signal` aborts: the time-out of a request this page did not send itself. */
+function untilAborted<T>(pending: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const abort = () => reject(signal.reason);
+    signal.addEventListener('abort', abort, { once: true });
+    pending.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+  });
+}
+
 export const fetchTransport: HttpTransport = async (request) => {
   requestsPending += 1;
   const controller = new AbortController();
@@ -57,13 +68,11 @@ export const fetchTransport: HttpTransport = async (request) => {
     timedOut = true;
     controller.abort();
   }, request.timeoutMs);
+  const send = () => fetch(request.url, { method: request.method, headers: request.headers, body: request.body, signal: controller.signal });
   try {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      signal: controller.signal,
-    });
+    // An answer the page's first script already asked for; should it have failed, the request is sent anew.
+    const early = takeEarlyResponse(request);
+    const response = await (early ? untilAborted(early.catch(send), controller.signal) : send());
     const text = await response.text();
     return { status: response.status, data: parseBody(text) };
   } catch (error) {

@@ -1,4 +1,6 @@
-export const APP_VERSION = '1.4.0';
+import { APP_VERSION } from './app-version';
+
+export { APP_VERSION };
 
 function withTrailingSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;

@@ -4,8 +4,9 @@ import type { ListPageData, PaperPageBody, RoomSummary } from '@/common/js/api';
 import type { ApiEnvelope } from '@/common/js/records';
 import { mountScreen } from '@/common/screen/mount-screen';
 import { installFakePlatform, okAnswer, type FakePlatform } from '@/platform/fakes';
-import { createRoomList, roomCard } from './room-list';
+import { createRoomList, isDropdownDue, roomCard } from './room-list';
 import { fakeRoomSummary } from '@/common/js/api/fake-records';
+import { FIRST_REQUESTS } from '@/pages/first-requests';
 import RoomListScreen from './index.vue';
 
 // Some rows carry forms outside the record (a flag as text) that the card still reads.
@@ -38,7 +39,7 @@ describe('room list', () => {
     const pending: ((value: ApiEnvelope<ListPageData<RoomSummary>>) => void)[] = [];
     const list = createRoomList({
       ports: {
-        requestFilter: async () => ({ code: 1, msg: '', data: [] }),
+        requestFilter: async () => ({ code: 1, msg: '', data: [{ title: '分类', options: [{ text: '会计', value: 3 }] }] }),
         requestPage: (body) => {
           bodies.push(body);
           return new Promise((resolve) => pending.push(resolve));
@@ -62,6 +63,33 @@ describe('room list', () => {
     answer(page([], false));
     await changed;
     expect(bodies.at(-1)).toEqual(body);
+  });
+
+  it('draws the menus only once page 1 has had its answer, and keeps them while a new choice loads', async () => {
+    const { list, answer } = setUp();
+    const loading = list.load();
+    await flushPromises();
+    expect(list.state.menus).not.toEqual([]);
+    expect(isDropdownDue(list.state)).toBe(false);
+    answer(page([summary(1)], true));
+    await loading;
+    expect(isDropdownDue(list.state)).toBe(true);
+    const changed = list.confirmFilter([[3]]);
+    expect(isDropdownDue(list.state)).toBe(true);
+    answer(page([], false));
+    await changed;
+  });
+
+  it('draws the menus when page 1 failed', async () => {
+    const failing = createRoomList({
+      ports: {
+        requestFilter: async () => ({ code: 1, msg: '', data: [{ title: '分类', options: [{ text: '会计', value: 3 }] }] }),
+        requestPage: async () => undefined,
+        open: () => {},
+      },
+    });
+    await failing.load();
+    expect(isDropdownDue(failing.state)).toBe(true);
   });
 
   it('confirming the same choice again sends nothing', async () => {
@@ -115,5 +143,14 @@ describe('room list screen', () => {
     await screen.wrapper.find('.room-card').trigger('click');
     await flushPromises();
     expect(fake.navigator.calls).toContainEqual({ op: 'open', arg: 'detail?id=4' });
+  });
+
+  it('first sends exactly the requests the page sends for it before the app has loaded', async () => {
+    await mountScreen(RoomListScreen, { route: '/pages/room/index', title: '考场列表' });
+    const sent = fake.transport.requests.map((request) => {
+      const { timestamp: _timestamp, ...fields } = JSON.parse(request.body ?? '{}') as Record<string, unknown>;
+      return [request.url.replace(/^.*\/addons\/exam\//, ''), fields];
+    });
+    expect(sent).toEqual(FIRST_REQUESTS['/pages/room/index']);
   });
 });

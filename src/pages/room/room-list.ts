@@ -60,6 +60,17 @@ export interface RoomListState extends FilterChoice {
   menus: DropdownMenu[];
   /** Whether `cate/filter` has answered (or failed): until then the screen keeps the menus' room. */
   filterSettled: boolean;
+  /** Whether page 1 has had its first answer, or failed. */
+  hasFirstAnswer: boolean;
+}
+
+/**
+ * The menus' dropdown is drawn once page 1 has had its first answer (or failed): its code, some
+ * twenty files, is then not asked for alongside the rooms the user came for. It stays when the
+ * list is later emptied for a new choice.
+ */
+export function isDropdownDue(state: Pick<RoomListState, 'menus' | 'hasFirstAnswer'>): boolean {
+  return state.menus.length > 0 && state.hasFirstAnswer;
 }
 
 export interface RoomListPorts {
@@ -76,7 +87,7 @@ export interface RoomListOptions {
 }
 
 export function createRoomList({ ports, wrap = (state) => state, wrapList }: RoomListOptions) {
-  const state = wrap({ cateId: undefined, sort: undefined, menus: [], filterSettled: false });
+  const state = wrap({ cateId: undefined, sort: undefined, menus: [], filterSettled: false, hasFirstAnswer: false });
   const list = createPagedList<RoomSummary>({
     shape: 'list',
     requestPage: async (page) => (await ports.requestPage(pageBody(page, state)))?.data,
@@ -94,7 +105,9 @@ export function createRoomList({ ports, wrap = (state) => state, wrapList }: Roo
         .finally(() => {
           state.filterSettled = true;
         }),
-      list.loadNext(),
+      list.loadNext().finally(() => {
+        state.hasFirstAnswer = true;
+      }),
     ]);
   }
 
