@@ -146,3 +146,18 @@ describe('the room list keeps still whichever of its answers comes first', () =>
     },
   );
 });
+
+describe('icons keep their place while the icon font is on its way', () => {
+  it('an icon drawn before its font is the square the font will fill', async () => {
+    // Without the font every icon stays as it is drawn before the font arrives.
+    const page = await newPhonePage(browser, `${service.url}/#/pages/index/index`, (opened) => opened.route(/\.woff2(\?|$)/, (route) => route.abort()));
+    try {
+      const icon = page.locator(top('.home__search-icon'));
+      await icon.waitFor({ state: 'visible' });
+      const [box, fontSize] = await Promise.all([icon.boundingBox(), icon.evaluate((node) => parseFloat(getComputedStyle(node).fontSize))]);
+      expect(box && { width: Math.round(box.width), height: Math.round(box.height) }).toEqual({ width: fontSize, height: fontSize });
+    } finally {
+      await page.context().close();
+    }
+  });
+});
