@@ -60,6 +60,15 @@ export function createPaperData(db: Db, dialect: Dialect) {
     /** A paper as it is graded: an attempt opened before the paper was withdrawn is still graded. */
     paperOfAttempt: (attempt: Pick<AttemptRow, 'paper_id'>) => db.selectFrom('papers').selectAll().where('id', '=', attempt.paper_id).executeTakeFirst(),
 
+    /** `paperOfAttempt` with the stored operating settings (`settings_value`, null for none), in one statement for a hand-in. */
+    paperOfAttemptWithSettings: (attempt: Pick<AttemptRow, 'paper_id'>) =>
+      db
+        .selectFrom('papers')
+        .selectAll()
+        .select((eb) => eb.selectFrom('config').select('value').where('key', '=', 'settings').as('settings_value'))
+        .where('id', '=', attempt.paper_id)
+        .executeTakeFirst(),
+
     async paperQuestionIds(paperId: number): Promise<number[]> {
       const rows = await db.selectFrom('paper_questions').select('question_id').where('paper_id', '=', paperId).orderBy('sort').orderBy('question_id').execute();
       return rows.map((row) => row.question_id);
@@ -138,6 +147,20 @@ export function createPaperData(db: Db, dialect: Dialect) {
     /** On PostgreSQL, two hand-ins of one user's paper take turns, so that only one of them is graded. */
     async takeTurns(trx: Db, userId: number, paperId: number): Promise<void> {
       if (lockOnPostgres) await sql`SELECT pg_advisory_xact_lock(${userId}, ${paperId})`.execute(trx);
+    },
+
+    /**
+     * `claimAttempt` and then `takeTurns` for the user's paper outside rooms; on PostgreSQL one
+     * statement takes both locks (the claim's row and the turn), held alike to the transaction's end.
+     */
+    async claimAttemptTakingTurns(trx: Db, attemptId: number, nowSeconds: number, userId: number, paperId: number): Promise<boolean> {
+      if (!lockOnPostgres) return this.claimAttempt(trx, attemptId, nowSeconds);
+      const { rows } = await sql<{ claimed: number }>`
+        WITH claimed AS (
+          UPDATE exam_attempts SET submitted_at = ${nowSeconds} WHERE id = ${attemptId} AND submitted_at IS NULL RETURNING id
+        )
+        SELECT (SELECT COUNT(*) FROM claimed) AS claimed, pg_advisory_xact_lock(${userId}, ${paperId}) AS turn`.execute(trx);
+      return Number(rows[0]?.claimed) === 1;
     },
   };
 }
