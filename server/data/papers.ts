@@ -2,6 +2,8 @@ import { sql, type Selectable } from 'kysely';
 import type { Db, Dialect } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import type { GradableQuestion } from '../lib/grading.ts';
+import type { CardState } from '../lib/review-schedule.ts';
+import { CARD_COLUMNS, type KnownCards } from './review-deck.ts';
 
 export type PaperRow = Selectable<Database['papers']>;
 export type AttemptRow = Selectable<Database['exam_attempts']>;
@@ -80,6 +82,30 @@ export function createPaperData(db: Db, dialect: Dialect) {
       const rows = await db.selectFrom('questions').select(['id', 'kind', 'difficulty', 'answer']).where('id', 'in', ids).execute();
       const byId = new Map(rows.map((row) => [row.id, row]));
       return ids.flatMap((id) => byId.get(id) ?? []);
+    },
+
+    /**
+     * `gradable`, with the user's review cards of the questions (null: none) read in the same
+     * statement: the hand-in schedules its wrong answers from them.
+     */
+    async gradableWithCards(ids: number[], userId: number): Promise<{ questions: GradableQuestion[]; cards: KnownCards }> {
+      const cards = new Map<number, CardState | null>();
+      if (ids.length === 0) return { questions: [], cards };
+      const rows = await db
+        .selectFrom('questions as q')
+        .leftJoin('review_cards as c', (join) => join.onRef('c.question_id', '=', 'q.id').on('c.user_id', '=', userId))
+        .select(['q.id', 'q.kind', 'q.difficulty', 'q.answer', 'c.question_id as card_of'])
+        // A card has a difficulty of its own.
+        .select(CARD_COLUMNS.map((column) => `c.${column} as card_${column}` as const))
+        .where('q.id', 'in', ids)
+        .execute();
+      const byId = new Map<number, GradableQuestion>();
+      for (const row of rows) {
+        byId.set(row.id, { id: row.id, kind: row.kind, difficulty: row.difficulty, answer: row.answer });
+        const card = Object.fromEntries(CARD_COLUMNS.map((column) => [column, row[`card_${column}`]])) as unknown as CardState;
+        cards.set(row.id, row.card_of === null ? null : card);
+      }
+      return { questions: ids.flatMap((id) => byId.get(id) ?? []), cards };
     },
 
     room: (id: number): Promise<RoomRow | undefined> =>

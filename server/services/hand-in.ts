@@ -84,7 +84,8 @@ export function createHandIn(db: Db, { dialect, clock, timeZone, warn = () => {}
     const now = unixSeconds(clock);
     const settings = settingsFromStored(settingsText ?? undefined);
     const configs = parseScoringConfig(paper.configs);
-    const attemptQuestions = await papers.gradable(questionIdsOf(attempt));
+    // The cards come with the questions: the wrong answers' scheduling then reads nothing in the transaction.
+    const { questions: attemptQuestions, cards } = await papers.gradableWithCards(questionIdsOf(attempt), userId);
     const answers = answersById(input.questions);
     const grade = gradePaper(attemptQuestions, answers, {
       configs,
@@ -129,6 +130,7 @@ export function createHandIn(db: Db, { dialect, clock, timeZone, warn = () => {}
           answers: input.questions,
           wrongAnswers: grade.error_ids.map((questionId) => ({ questionId, answer: answers.get(questionId) ?? '' })),
           delayDays,
+          knownCards: cards,
           isMakeup,
           isLate,
           nowSeconds: now,
