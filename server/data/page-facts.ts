@@ -1,7 +1,6 @@
 import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { dialectOf } from '../db/prepared.ts';
-import { chunks } from '../db/transaction.ts';
 import { settingsFromStored } from './config.ts';
 import type { OperatingSettings } from '../lib/config.ts';
 
@@ -31,9 +30,6 @@ export interface PageFactsQuery {
   /** A daily award the page may give: its type and the day (the service's zone) to look it up for. */
   award?: { type: string; day: string };
 }
-
-/** Ids asked in the statement itself; a longer page (rare: pages of hundreds) asks for its favourites apart. */
-const IDS_IN_STATEMENT = 500;
 
 const texts = new Map<string, string>();
 
@@ -67,8 +63,7 @@ function statementText(dialect: string, idCount: number, withAward: boolean): st
   return text;
 }
 
-function parametersOf(dialect: string, { userId, questionIds, award }: PageFactsQuery, idCount: number): unknown[] {
-  const ids = questionIds.slice(0, idCount);
+function parametersOf(dialect: string, { userId, questionIds: ids, award }: PageFactsQuery, idCount: number): unknown[] {
   if (dialect === 'postgres') return [userId, ...(idCount > 0 ? [ids] : []), ...(award ? [award.type, award.day] : [])];
   return [...(idCount > 0 ? [userId, ...ids] : []), userId, userId, ...(award ? [userId, award.type, award.day] : [])];
 }
@@ -92,16 +87,11 @@ interface FactsRow {
 
 export async function readPageFacts(db: Db, query: PageFactsQuery): Promise<PageFacts> {
   const dialect = dialectOf(db);
-  const idCount = query.questionIds.length <= IDS_IN_STATEMENT ? query.questionIds.length : 0;
+  // A page holds at most MAX_TRAIN_PAGE_SIZE ids: far below SQLite's limit of bound values (PostgreSQL takes them as one array).
+  const idCount = query.questionIds.length;
   const { rows } = await db.executeQuery<FactsRow>(CompiledQuery.raw(statementText(dialect, idCount, query.award !== undefined), parametersOf(dialect, query, idCount)));
   const row = rows[0];
   const collected = new Set<number>(row.collected ? row.collected.split(',').map(Number) : []);
-  if (idCount === 0 && query.questionIds.length > 0) {
-    for (const part of chunks(query.questionIds)) {
-      const found = await db.selectFrom('collected_questions').select('question_id').where('user_id', '=', query.userId).where('question_id', 'in', part).execute();
-      for (const { question_id } of found) collected.add(question_id);
-    }
-  }
   const facts: PageFacts = { revision: Number(row.revision ?? 0), collected, inRoom: Boolean(row.in_room), untoldPoints: Boolean(row.untold) };
   if (query.award) {
     facts.awarded = Boolean(row.awarded);
