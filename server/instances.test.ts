@@ -57,6 +57,33 @@ describe.runIf(onPostgres)('two instances on one database', () => {
     expect(await sqlOf(two).value("SELECT score FROM users WHERE username = 'owner'")).toBe(5);
   });
 
+  it("show on a question page kept by one the favourite, edit, award and new points made through the other at once", async () => {
+    const { one, two, post } = await twoInstances();
+    const sql = sqlOf(one);
+    await sql.run("INSERT INTO categories (id, pid, kind, name, sort) VALUES (1, 0, 'QUESTION', '题库', 1)");
+    for (let id = 1; id <= 3; id++) {
+      await sql.run("INSERT INTO questions (id, cate_id, kind, title, answer, sort, status, search_text, created_at, updated_at) VALUES (?, 1, 'JUDGE', ?, '\"A\"', ?, 'normal', '', 0, 0)", id, `题${id}`, id);
+    }
+    const { token } = (await post(one, 'user/userLogin', { username: 'owner', password: PASSWORD })).data;
+    const page = async (app: FastifyInstance, type = '') => (await post(app, 'question/train', { cate_id: '1', page: 1, page_count: 20, type }, { token })).data;
+    const shown = (data: { data: { id: number; title: string; collected: boolean }[] }) => data.data.map((record) => `${record.title}${record.collected ? '★' : ''}`);
+    expect(shown(await page(one))).toEqual(['题1', '题2', '题3']);
+
+    await post(two, 'question/collectAdd', { question_id: 2 }, { token });
+    expect(shown(await page(one))).toEqual(['题1', '题2★', '题3']);
+    await sql.run("UPDATE questions SET title = '题二' WHERE id = 2");
+    expect(shown(await page(one))).toEqual(['题1', '题二★', '题3']);
+
+    // The day's practice award, asked of both at once, is given and told once.
+    const pages = await Promise.all(Array.from({ length: 10 }, (_, i) => page(i % 2 ? one : two, 'train')));
+    expect(pages.filter((data) => data.point).map((data) => data.point)).toEqual([{ get_point: 2, type: '每日练习' }]);
+    expect(await sql.value("SELECT score FROM users WHERE username = 'owner'")).toBe(2);
+
+    await sql.run("INSERT INTO points_log (user_id, points, type, memo, before_points, after_points, created_at) SELECT id, 3, '活动奖励', '', 2, 5, 0 FROM users WHERE username = 'owner'");
+    expect((await page(one, 'train')).point).toEqual({ get_point: 3, type: '活动奖励' });
+    expect((await page(two, 'train')).point).toBeUndefined();
+  });
+
   it('refuse a token revoked through the other instance within the token cache time', async () => {
     let nowMs = new Date(2025, 2, 10, 10, 0).getTime();
     const { one, two, post } = await twoInstances({ now: () => nowMs });

@@ -26,7 +26,13 @@ export async function changeConfig<T>(db: Db, key: string, fallback: T, change: 
 }
 
 export async function readSettings(db: Db): Promise<OperatingSettings> {
-  return { ...DEFAULT_SETTINGS, ...(await readConfig<Partial<OperatingSettings>>(db, 'settings', {})) };
+  const [row] = await configValue(db, 'settings');
+  return settingsFromStored(row?.value);
+}
+
+/** The operating settings from the `settings` record's stored text (none: the defaults). */
+export function settingsFromStored(text: string | undefined): OperatingSettings {
+  return { ...DEFAULT_SETTINGS, ...(text === undefined ? {} : (JSON.parse(text) as Partial<OperatingSettings>)) };
 }
 
 /** The `page` record of the display switches, as stored. */

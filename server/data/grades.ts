@@ -5,6 +5,7 @@ import type { PaperGrade } from '../lib/grading.ts';
 import { pageWithMore } from './paging.ts';
 import { dialectOf } from '../db/prepared.ts';
 import { countWrongAnswers } from './question-marks.ts';
+import type { KnownCards } from './review-deck.ts';
 import type { GradeRecord } from '../../contract/shapes.ts';
 
 export type GradeRow = Selectable<Database['grades']>;
@@ -56,6 +57,8 @@ export interface NewGrade {
   /** Each wrong question with the answer given, for the wrong-question book. */
   wrongAnswers: { questionId: number; answer: unknown }[];
   delayDays: number;
+  /** The user's review cards of the paper's questions, read before the transaction. */
+  knownCards?: KnownCards;
   isMakeup: boolean;
   /** Handed in after the time limit and its grace. */
   isLate: boolean;
@@ -100,7 +103,7 @@ export function createGradeData(db: Db) {
         .returning('id')
         .executeTakeFirstOrThrow();
 
-      await countWrongAnswers(trx, g.userId, g.wrongAnswers.map((wrong) => ({ questionId: wrong.questionId, answer: wrong.answer ?? '' })), g.nowSeconds);
+      await countWrongAnswers(trx, g.userId, g.wrongAnswers.map((wrong) => ({ questionId: wrong.questionId, answer: wrong.answer ?? '' })), g.nowSeconds, g.knownCards);
 
       // The user's own row: hand-ins of other users do not wait for it.
       await trx

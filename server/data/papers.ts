@@ -2,6 +2,8 @@ import { sql, type Selectable } from 'kysely';
 import type { Db, Dialect } from '../db/connect.ts';
 import type { Database } from '../db/schema.ts';
 import type { GradableQuestion } from '../lib/grading.ts';
+import type { CardState } from '../lib/review-schedule.ts';
+import { CARD_COLUMNS, type KnownCards } from './review-deck.ts';
 
 export type PaperRow = Selectable<Database['papers']>;
 export type AttemptRow = Selectable<Database['exam_attempts']>;
@@ -60,6 +62,15 @@ export function createPaperData(db: Db, dialect: Dialect) {
     /** A paper as it is graded: an attempt opened before the paper was withdrawn is still graded. */
     paperOfAttempt: (attempt: Pick<AttemptRow, 'paper_id'>) => db.selectFrom('papers').selectAll().where('id', '=', attempt.paper_id).executeTakeFirst(),
 
+    /** `paperOfAttempt` with the stored operating settings (`settings_value`, null for none), in one statement for a hand-in. */
+    paperOfAttemptWithSettings: (attempt: Pick<AttemptRow, 'paper_id'>) =>
+      db
+        .selectFrom('papers')
+        .selectAll()
+        .select((eb) => eb.selectFrom('config').select('value').where('key', '=', 'settings').as('settings_value'))
+        .where('id', '=', attempt.paper_id)
+        .executeTakeFirst(),
+
     async paperQuestionIds(paperId: number): Promise<number[]> {
       const rows = await db.selectFrom('paper_questions').select('question_id').where('paper_id', '=', paperId).orderBy('sort').orderBy('question_id').execute();
       return rows.map((row) => row.question_id);
@@ -71,6 +82,30 @@ export function createPaperData(db: Db, dialect: Dialect) {
       const rows = await db.selectFrom('questions').select(['id', 'kind', 'difficulty', 'answer']).where('id', 'in', ids).execute();
       const byId = new Map(rows.map((row) => [row.id, row]));
       return ids.flatMap((id) => byId.get(id) ?? []);
+    },
+
+    /**
+     * `gradable`, with the user's review cards of the questions (null: none) read in the same
+     * statement: the hand-in schedules its wrong answers from them.
+     */
+    async gradableWithCards(ids: number[], userId: number): Promise<{ questions: GradableQuestion[]; cards: KnownCards }> {
+      const cards = new Map<number, CardState | null>();
+      if (ids.length === 0) return { questions: [], cards };
+      const rows = await db
+        .selectFrom('questions as q')
+        .leftJoin('review_cards as c', (join) => join.onRef('c.question_id', '=', 'q.id').on('c.user_id', '=', userId))
+        .select(['q.id', 'q.kind', 'q.difficulty', 'q.answer', 'c.question_id as card_of'])
+        // A card has a difficulty of its own.
+        .select(CARD_COLUMNS.map((column) => `c.${column} as card_${column}` as const))
+        .where('q.id', 'in', ids)
+        .execute();
+      const byId = new Map<number, GradableQuestion>();
+      for (const row of rows) {
+        byId.set(row.id, { id: row.id, kind: row.kind, difficulty: row.difficulty, answer: row.answer });
+        const card = Object.fromEntries(CARD_COLUMNS.map((column) => [column, row[`card_${column}`]])) as unknown as CardState;
+        cards.set(row.id, row.card_of === null ? null : card);
+      }
+      return { questions: ids.flatMap((id) => byId.get(id) ?? []), cards };
     },
 
     room: (id: number): Promise<RoomRow | undefined> =>
@@ -138,6 +173,20 @@ export function createPaperData(db: Db, dialect: Dialect) {
     /** On PostgreSQL, two hand-ins of one user's paper take turns, so that only one of them is graded. */
     async takeTurns(trx: Db, userId: number, paperId: number): Promise<void> {
       if (lockOnPostgres) await sql`SELECT pg_advisory_xact_lock(${userId}, ${paperId})`.execute(trx);
+    },
+
+    /**
+     * `claimAttempt` and then `takeTurns` for the user's paper outside rooms; on PostgreSQL one
+     * statement takes both locks (the claim's row and the turn), held alike to the transaction's end.
+     */
+    async claimAttemptTakingTurns(trx: Db, attemptId: number, nowSeconds: number, userId: number, paperId: number): Promise<boolean> {
+      if (!lockOnPostgres) return this.claimAttempt(trx, attemptId, nowSeconds);
+      const { rows } = await sql<{ claimed: number }>`
+        WITH claimed AS (
+          UPDATE exam_attempts SET submitted_at = ${nowSeconds} WHERE id = ${attemptId} AND submitted_at IS NULL RETURNING id
+        )
+        SELECT (SELECT COUNT(*) FROM claimed) AS claimed, pg_advisory_xact_lock(${userId}, ${paperId}) AS turn`.execute(trx);
+      return Number(rows[0]?.claimed) === 1;
     },
   };
 }

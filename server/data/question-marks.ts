@@ -2,7 +2,7 @@ import type { Db } from '../db/connect.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { logJudgement } from './answer-log.ts';
 import { chunks } from '../db/transaction.ts';
-import { scheduleWrongAnswers } from './review-deck.ts';
+import { scheduleWrongAnswers, type KnownCards } from './review-deck.ts';
 
 /**
  * Puts the question in the user's wrong-question book, or counts it once more with the latest
@@ -17,9 +17,9 @@ export async function countWrongAnswer(db: Db, userId: number, questionId: numbe
  * statements however many there are. A question answered wrong twice counts twice, with the later
  * answer kept.
  */
-export async function countWrongAnswers(db: Db, userId: number, wrong: readonly { questionId: number; answer: unknown }[], nowSeconds: number): Promise<void> {
+export async function countWrongAnswers(db: Db, userId: number, wrong: readonly { questionId: number; answer: unknown }[], nowSeconds: number, knownCards?: KnownCards): Promise<void> {
   if (wrong.length === 0) return;
-  await scheduleWrongAnswers(db, userId, wrong.map((entry) => entry.questionId), nowSeconds);
+  await scheduleWrongAnswers(db, userId, wrong.map((entry) => entry.questionId), nowSeconds, knownCards);
   // One row per question: a statement may not update a row it inserted.
   const rows = new Map<number, { user_id: number; question_id: number; user_answer: string; wrong_count: number; created_at: number; updated_at: number }>();
   for (const { questionId, answer } of wrong) {

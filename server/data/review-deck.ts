@@ -28,7 +28,7 @@ const DAY_SECONDS = 86_400;
 /** Cards per insert: a card is a dozen bound values. */
 const CARDS_PER_INSERT = 200;
 
-const CARD_COLUMNS = ['due', 'stability', 'difficulty', 'scheduled_days', 'reps', 'lapses', 'state', 'last_review'] as const;
+export const CARD_COLUMNS = ['due', 'stability', 'difficulty', 'scheduled_days', 'reps', 'lapses', 'state', 'last_review'] as const;
 
 async function cardOf(db: Db, userId: number, questionId: number): Promise<CardState | undefined> {
   return db.selectFrom('review_cards').select(CARD_COLUMNS).where('user_id', '=', userId).where('question_id', '=', questionId).executeTakeFirst();
@@ -42,6 +42,9 @@ async function saveCard(db: Db, userId: number, questionId: number, card: CardSt
     .execute();
 }
 
+/** The user's cards of some questions as read already (null: no card), so that scheduling need not read them again. */
+export type KnownCards = ReadonlyMap<number, CardState | null>;
+
 /**
  * A wrong answer anywhere (practice or a graded exam) is a forgetting: the question enters the
  * deck, or its card is rated "again" and comes up the next day. A card that comes up within a
@@ -53,10 +56,15 @@ async function saveCard(db: Db, userId: number, questionId: number, card: CardSt
  * write of the cards that change, however many there are. A question named twice is scheduled
  * once, as the second would find its card coming up within a day.
  */
-export async function scheduleWrongAnswers(db: Db, userId: number, questionIds: readonly number[], nowSeconds: number): Promise<void> {
+export async function scheduleWrongAnswers(db: Db, userId: number, questionIds: readonly number[], nowSeconds: number, known?: KnownCards): Promise<void> {
   const unique = [...new Set(questionIds)];
   const current = new Map<number, CardState>();
-  for (const part of chunks(unique)) {
+  const unread = known ? unique.filter((questionId) => !known.has(questionId)) : unique;
+  for (const questionId of unique) {
+    const card = known?.get(questionId);
+    if (card) current.set(questionId, card);
+  }
+  for (const part of chunks(unread)) {
     const rows = await db.selectFrom('review_cards').select(['question_id', ...CARD_COLUMNS]).where('user_id', '=', userId).where('question_id', 'in', part).execute();
     for (const { question_id, ...card } of rows) current.set(question_id, card);
   }

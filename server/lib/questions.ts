@@ -1,11 +1,12 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { chunks } from '../db/transaction.ts';
-import { dialectOf, prepared } from '../db/prepared.ts';
+import { prepared } from '../db/prepared.ts';
 import { CATEGORY_CACHE_MS, type CategoryCache } from '../data/categories.ts';
 import { createExamLock } from '../data/exam-lock.ts';
 import { systemClock, unixSeconds, type Clock } from './clock.ts';
 import { readSettings } from '../data/config.ts';
+import { readPageFacts, type PageFacts } from '../data/page-facts.ts';
 import type { KeyValue, QuestionRecord } from '../../contract/shapes.ts';
 
 export type { KeyValue, QuestionRecord };
@@ -172,22 +173,23 @@ const collectedAmong = prepared((db, userId: number, questionIds: number[]) =>
 );
 
 /**
- * Moves with every edit of a question's title, options, answer or kind (a trigger keeps it): a
- * built page of an older revision is built again. (A page read while an edit commits may be built
- * from the old row under the new revision; the cache time bounds that too.)
+ * A built page and the questions' revision it was built at. The revision (read with the asker's
+ * facts, `data/page-facts.ts`) moves with every edit of a question's title, options, answer or
+ * kind (a trigger keeps it): a built page of an older revision is built again. (A page read while
+ * an edit commits may be built from the old row under the new revision; the cache time bounds
+ * that too.)
  */
-async function questionRevision(db: Db): Promise<number> {
-  const { rows } =
-    dialectOf(db) === 'postgres'
-      ? await sql<{ value: number }>`SELECT last_value + CASE WHEN is_called THEN 1 ELSE 0 END AS value FROM question_revision_seq`.execute(db)
-      : await sql<{ value: number }>`SELECT value FROM question_revision WHERE id = 1`.execute(db);
-  return Number(rows[0]?.value ?? 0);
-}
-
 interface BuiltPage {
   at: number;
   revision: number;
   records: QuestionRecord[];
+  ids: number[];
+}
+
+/** A page of `pageWithFacts`: its records as the asker gets them, and the facts read with them. */
+export interface PageWithFacts {
+  records: QuestionRecord[];
+  facts: PageFacts;
 }
 
 /**
@@ -215,33 +217,47 @@ export function createQuestionReader(db: Db, categories: CategoryCache, { clock 
     return keys;
   }
 
-  async function builtPage(cateId: number, page: number, pageSize: number): Promise<QuestionRecord[]> {
-    const key = `${cateId}:${pageSize}:${page}`;
-    const revision = await questionRevision(db);
-    const cached = pages.get(key);
-    if (cached && cached.revision === revision && now() - cached.at < CATEGORY_CACHE_MS) return cached.records;
+  /** The page as built for everyone at `revision`, kept until the revision moves or a few seconds pass. */
+  async function buildPage(key: string, cateId: number, page: number, pageSize: number, revision: number): Promise<BuiltPage> {
     const cateIds = await treeIds(cateId);
     const keys = cateIds.length > 0 ? await orderOf(cateId, cateIds, revision) : [];
     const first = keys[(page - 1) * pageSize];
     const records = first ? (await pageRows(db, cateIds, first.sort, first.id, pageSize)).map(toQuestionRecord) : [];
+    const cached = pages.get(key);
     if (cached) cachedRecords -= cached.records.length;
     if (cachedRecords + records.length > MAX_CACHED_RECORDS) {
       pages.clear();
       cachedRecords = 0;
     }
-    pages.set(key, { at: now(), revision, records });
+    const built = { at: now(), revision, records, ids: records.map((record) => record.id) };
+    pages.set(key, built);
     builtLists.add(records);
     cachedRecords += records.length;
-    return records;
+    return built;
   }
 
-  async function withFavourites(records: QuestionRecord[], userId: number | null): Promise<QuestionRecord[]> {
-    if (userId === null || records.length === 0) return records;
+  /**
+   * The built page and the asker's facts. A kept page is checked against the revision read in the
+   * same statement as the asker's favourites among its ids: one round trip for a page served from
+   * the cache. A page built anew asks for the favourites among its own ids afterwards.
+   */
+  async function pageAndFacts(cateId: number, page: number, pageSize: number, userId: number | null, award?: { type: string; day: string }): Promise<{ built: BuiltPage; facts: PageFacts }> {
+    const key = `${cateId}:${pageSize}:${page}`;
+    const kept = pages.get(key);
+    const usable = kept && now() - kept.at < CATEGORY_CACHE_MS ? kept : undefined;
+    const facts = await readPageFacts(db, { userId: userId ?? 0, questionIds: userId === null ? [] : (usable?.ids ?? []), award });
+    if (usable && usable.revision === facts.revision) return { built: usable, facts };
+    const built = await buildPage(key, cateId, page, pageSize, facts.revision);
+    if (userId !== null && built.ids.length > 0) facts.collected = await favouritesAmong(built.ids, userId);
+    return { built, facts };
+  }
+
+  async function favouritesAmong(ids: readonly number[], userId: number): Promise<Set<number>> {
     const collected = new Set<number>();
-    for (const part of chunks(records.map((record) => record.id))) {
+    for (const part of chunks(ids)) {
       for (const row of await collectedAmong(db, userId, part)) collected.add(row.question_id);
     }
-    return collected.size === 0 ? records : records.map((record) => (collected.has(record.id) ? { ...record, collected: true } : record));
+    return collected;
   }
 
   async function rowsByIds(ids: readonly number[], userId: number | null): Promise<QuestionRow[]> {
@@ -324,11 +340,21 @@ export function createQuestionReader(db: Db, categories: CategoryCache, { clock 
      * kept for every user until the questions' revision moves or a few seconds pass.
      */
     async pageInCategory(cateId: number, page: number, pageSize: number, userId: number | null): Promise<QuestionRecord[]> {
-      const [records, locked] = await Promise.all([
-        withFavourites(await builtPage(cateId, page, pageSize), userId),
-        withheld([], userId, {}),
-      ]);
-      return locked.size === 0 ? records : records.map((record) => (locked.has(record.id) ? withoutAnswer(record) : record));
+      return (await this.pageWithFacts(cateId, page, pageSize, userId)).records;
+    },
+
+    /**
+     * `pageInCategory`, with the facts of the asker a practice page needs besides (new points, a
+     * daily award) read in the same statement as the favourites and the revision.
+     */
+    async pageWithFacts(cateId: number, page: number, pageSize: number, userId: number | null, award?: { type: string; day: string }): Promise<PageWithFacts> {
+      const { built, facts } = await pageAndFacts(cateId, page, pageSize, userId, award);
+      let records = built.records;
+      if (facts.collected.size > 0) records = records.map((record) => (facts.collected.has(record.id) ? { ...record, collected: true } : record));
+      // Only a user with a room attempt not handed in may have answers withheld: the rest are not asked.
+      const locked = facts.inRoom ? await withheld([], userId, {}) : new Set<number>();
+      if (locked.size > 0) records = records.map((record) => (locked.has(record.id) ? withoutAnswer(record) : record));
+      return { records, facts };
     },
   };
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { CATE, FIXTURE_START_MS, Q } from './practice-fixture.ts';
 import { ALL_RIGHT, MIXED_IDS, MIXED_TOTAL, PAPER, ROOM, submission, useExamFixture } from './exam-fixture.ts';
 import { DAILY_EXAM_TYPE, EXAM_PASS_TYPE, MSG } from './paper.ts';
+import { rateCard, type CardState } from '../lib/review-schedule.ts';
 
 const fx = useExamFixture();
 
@@ -109,6 +110,31 @@ describe('paper/submit grading', () => {
       score, is_pass: isPass, error_count: wrong.length, wrong_ids: wrong.join(','), grade_time: 125,
     });
     expect((await fx().sql.column('SELECT question_id FROM wrong_questions WHERE user_id = ? ORDER BY question_id', fx().aliceId)).map(Number)).toEqual([...wrong].sort((a, b) => a - b));
+  });
+
+  it('schedules the wrong answers in the review deck: a new card, a card due later brought back, one due within a day and a right answer\'s card left alone', async () => {
+    const now = Math.floor(FIXTURE_START_MS / 1000);
+    const later: CardState = { due: now + 10 * 86_400, stability: 7.25, difficulty: 6.5, scheduled_days: 10, reps: 3, lapses: 1, state: 2, last_review: now - 86_400 };
+    const soon: CardState = { ...later, due: now + 3_600, difficulty: 4.5 };
+    const cards = { [Q.judge]: later, [Q.single]: soon, [Q.fill]: later };
+    for (const [questionId, card] of Object.entries(cards)) {
+      await fx().sql.run(
+        'INSERT INTO review_cards (user_id, question_id, due, stability, difficulty, scheduled_days, reps, lapses, state, last_review, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0, 0)',
+        fx().aliceId, Number(questionId), card.due, card.stability, card.difficulty, card.scheduled_days, card.reps, card.lapses, card.state, card.last_review,
+      );
+    }
+    // Bob's card of a question Alice gets wrong is his own.
+    await fx().sql.run('INSERT INTO review_cards (user_id, question_id, due, created_at, updated_at) VALUES (?, ?, 0, 0, 0)', fx().bobId, Q.multi);
+    const { data } = await fx().open(PAPER.mixed);
+    const body = (await fx().submit(PAPER.mixed, { ...ALL_RIGHT, [Q.judge]: 'B', [Q.single]: 'A', [Q.multi]: '0' }, { attempt_id: data.attempt_id })).json();
+    expect(body).toMatchObject({ code: 1, error_ids: [Q.judge, Q.single, Q.multi] });
+    const rows = await fx().sql.all(
+      'SELECT question_id, due, stability, difficulty, scheduled_days, reps, lapses, state, last_review FROM review_cards WHERE user_id = ? ORDER BY question_id',
+      fx().aliceId,
+    );
+    const expected = { [Q.judge]: rateCard(later, 'again', now), [Q.single]: soon, [Q.multi]: rateCard(undefined, 'again', now), [Q.fill]: later };
+    expect(rows).toEqual(Object.entries(expected).map(([questionId, card]) => ({ question_id: Number(questionId), ...card })).sort((a, b) => a.question_id - b.question_id));
+    expect(await fx().sql.value('SELECT due FROM review_cards WHERE user_id = ?', fx().bobId)).toBe(0);
   });
 
   it('ignores answers of questions outside the attempt and a score the app sends', async () => {

@@ -2,9 +2,9 @@ import type { Db, Dialect } from '../db/connect.ts';
 import { inTransaction } from '../db/transaction.ts';
 import { fail } from '../lib/envelope.ts';
 import { gradeDelayDays } from '../lib/config.ts';
-import { readSettings } from '../data/config.ts';
+import { settingsFromStored } from '../data/config.ts';
 import { unixSeconds, type Clock } from '../lib/clock.ts';
-import { awardOncePerDay, takeNewPoints, type PointRecord } from '../data/points.ts';
+import { awardOncePerDayWriting, markNewPointsTold, type PointRecord } from '../data/points.ts';
 import { gradePaper, parseScoringConfig, type SubmittedAnswer } from '../lib/grading.ts';
 import { COMPOSED_PAPER_ID, createPaperData, questionIdsOf, type AttemptRow } from '../data/papers.ts';
 import { createGradeData, gradeRecord, seenGrade } from '../data/grades.ts';
@@ -77,13 +77,15 @@ export function createHandIn(db: Db, { dialect, clock, timeZone, warn = () => {}
     const attempt = await attemptOf(input, userId);
     if (!attempt) return fail(MSG.noAttempt);
     if (attempt.submitted_at !== null) return alreadySubmitted(attempt.id);
-    const paper = await papers.paperOfAttempt(attempt);
-    if (!paper) return fail(MSG.unknownPaper);
+    const stored = await papers.paperOfAttemptWithSettings(attempt);
+    if (!stored) return fail(MSG.unknownPaper);
+    const { settings_value: settingsText, ...paper } = stored;
 
     const now = unixSeconds(clock);
-    const settings = await readSettings(db);
+    const settings = settingsFromStored(settingsText ?? undefined);
     const configs = parseScoringConfig(paper.configs);
-    const attemptQuestions = await papers.gradable(questionIdsOf(attempt));
+    // The cards come with the questions: the wrong answers' scheduling then reads nothing in the transaction.
+    const { questions: attemptQuestions, cards } = await papers.gradableWithCards(questionIdsOf(attempt), userId);
     const answers = answersById(input.questions);
     const grade = gradePaper(attemptQuestions, answers, {
       configs,
@@ -102,11 +104,10 @@ export function createHandIn(db: Db, { dialect, clock, timeZone, warn = () => {}
     let recorded: { id: number; visibleAt: number; point: PointRecord | null };
     try {
       recorded = await inTransaction(db, async (trx) => {
-        if (!(await papers.claimAttempt(trx, attempt.id, now))) throw new Refusal(MSG.alreadySubmitted);
-        if (roomId === 0) {
-          await papers.takeTurns(trx, userId, paper.id);
-          if (await isGradedOutsideRooms(papers, trx, paper.id, userId)) throw new Refusal(MSG.alreadyGraded);
-        }
+        // Outside rooms, two hand-ins of the user's paper take turns from the claim on.
+        const claimed = roomId === 0 ? await papers.claimAttemptTakingTurns(trx, attempt.id, now, userId, paper.id) : await papers.claimAttempt(trx, attempt.id, now);
+        if (!claimed) throw new Refusal(MSG.alreadySubmitted);
+        if (roomId === 0 && (await isGradedOutsideRooms(papers, trx, paper.id, userId))) throw new Refusal(MSG.alreadyGraded);
         let isMakeup = false;
         if (roomId > 0) {
           const done = await papers.roomGradeCount(trx, roomId, userId, true);
@@ -129,14 +130,16 @@ export function createHandIn(db: Db, { dialect, clock, timeZone, warn = () => {}
           answers: input.questions,
           wrongAnswers: grade.error_ids.map((questionId) => ({ questionId, answer: answers.get(questionId) ?? '' })),
           delayDays,
+          knownCards: cards,
           isMakeup,
           isLate,
           nowSeconds: now,
         });
-        await awardOncePerDay(trx, userId, settings.daily_exam_points, DAILY_EXAM_TYPE, now, timeZone);
-        if (grade.is_pass) await awardOncePerDay(trx, userId, settings.exam_pass_points, EXAM_PASS_TYPE, now, timeZone);
+        await awardOncePerDayWriting(trx, userId, settings.daily_exam_points, DAILY_EXAM_TYPE, now, timeZone);
+        if (grade.is_pass) await awardOncePerDayWriting(trx, userId, settings.exam_pass_points, EXAM_PASS_TYPE, now, timeZone);
         // Told in this answer, and marked told in the same commit: one wait for the disk per hand-in.
-        return { ...saved, point: await takeNewPoints(trx, userId, now) };
+        // Inside the write a read first would only add a statement.
+        return { ...saved, point: await markNewPointsTold(trx, userId, now) };
       });
     } catch (error) {
       if (error instanceof Refusal) return error.message === MSG.alreadySubmitted ? alreadySubmitted(attempt.id) : fail(error.message);

@@ -3,7 +3,9 @@ import { fail, ok, type Envelope } from '../lib/envelope.ts';
 import type { OperatingSettings } from '../lib/config.ts';
 import { readSettings } from '../data/config.ts';
 import { unixSeconds, type Clock } from '../lib/clock.ts';
-import { awardOncePerDay, takeNewPoints } from '../data/points.ts';
+import { awardOncePerDay, claimDailyAward, markNewPointsTold, takeNewPoints, type PointRecord } from '../data/points.ts';
+import { readPageFacts, type PageFacts } from '../data/page-facts.ts';
+import { zonedDateText } from '../lib/time-zone.ts';
 import { createQuestionReader, drawAtRandom } from '../lib/questions.ts';
 import type { CategoryCache } from '../data/categories.ts';
 import { createQuestionMarks } from '../data/question-marks.ts';
@@ -69,23 +71,34 @@ export function createPractice(db: Db, { clock, timeZone, categories }: Practice
     const settingsOnce = () => (settings ??= readSettings(db));
 
     let page: TrainPage;
+    let point: PointRecord | null;
     if (input.mode === 'random') {
       const ids = await questions.idsInCategory(cateId);
       if (ids.length === 0) return fail(MSG.emptyCategory);
       const drawCount = Math.max(1, Math.trunc(Number((await settingsOnce()).train_random_count)) || 1);
       const drawn = await questions.records(drawAtRandom(ids, drawCount), userId);
       page = { total: ids.length, per_page: drawn.length, current_page: 1, last_page: 1, data: drawn };
+      const now = unixSeconds(clock);
+      if (input.type === 'train') await awardOncePerDay(db, userId, (await settingsOnce()).daily_practice_points, DAILY_PRACTICE_TYPE, now, timeZone);
+      point = await takeNewPoints(db, userId, now);
     } else {
       const total = await questions.countInCategory(cateId);
       if (total === 0) return fail(MSG.emptyCategory);
       const lastPage = Math.ceil(total / input.page_count);
-      const data = input.page <= lastPage ? await questions.pageInCategory(cateId, input.page, input.page_count, userId) : [];
+      const now = unixSeconds(clock);
+      // The day's practice award and the new points are asked with the page's favourites: one statement for a kept page.
+      const award = input.type === 'train' ? { type: DAILY_PRACTICE_TYPE, day: zonedDateText(now, timeZone) } : undefined;
+      let data: TrainPage['data'] = [];
+      let facts: PageFacts;
+      if (input.page <= lastPage) ({ records: data, facts } = await questions.pageWithFacts(cateId, input.page, input.page_count, userId, award));
+      else facts = await readPageFacts(db, { userId, questionIds: [], award });
       page = { total, per_page: input.page_count, current_page: input.page, last_page: lastPage, data };
+      let untold = facts.untoldPoints;
+      const points = facts.settings?.daily_practice_points ?? 0;
+      if (award && !facts.awarded && points > 0 && (await claimDailyAward(db, userId, points, award.type, award.day, now))) untold = true;
+      point = untold ? await markNewPointsTold(db, userId, now) : null;
     }
 
-    const now = unixSeconds(clock);
-    if (input.type === 'train') await awardOncePerDay(db, userId, (await settingsOnce()).daily_practice_points, DAILY_PRACTICE_TYPE, now, timeZone);
-    const point = await takeNewPoints(db, userId, now);
     if (point) page.point = point;
     else if (input.mode !== 'random' && questions.isSharedPage(page.data)) return sharedPageAnswer(`${cateId}:${input.page_count}:${input.page}`, page);
     return ok(page, '获取成功');
