@@ -1,5 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db, Dialect } from '../db/connect.ts';
+import { prepared } from '../db/prepared.ts';
 import { onePage } from './paging.ts';
 
 /** A wrong or favourite mark of one question, newest first in the lists. */
@@ -16,6 +17,34 @@ export interface SearchHits {
   total: number;
   ids: number[];
 }
+
+/** What a search answer kept for every asker hangs on, read in one statement on each search. */
+export interface SearchAsker {
+  /** Moved by every write of the questions or materials (`search_revision`). */
+  revision: number;
+  /** Whether the asker has a favourite among the hits. */
+  collected: boolean;
+  /**
+   * Whether the asker has a room attempt not handed in: the answers of its questions may have to
+   * stay on the service, which the question records work out in full.
+   */
+  inRoom: boolean;
+}
+
+const searchAsker = prepared((db, userId: number, hitIds: number[]) =>
+  db
+    .selectFrom('search_revision as r')
+    .where('r.id', '=', 1)
+    .select((eb) => [
+      'r.value as revision',
+      eb
+        .exists(eb.selectFrom('collected_questions as c').select('c.question_id').where('c.user_id', '=', userId).where('c.question_id', 'in', hitIds))
+        .as('collected'),
+      eb
+        .exists(eb.selectFrom('exam_attempts as a').select('a.id').where('a.user_id', '=', userId).where('a.submitted_at', 'is', null).where('a.room_id', '>', 0))
+        .as('in_room'),
+    ]),
+);
 
 /** Trigrams cannot serve keywords shorter than this: those are matched on the stored text itself. */
 export const TRIGRAM_LENGTH = 3;
@@ -139,6 +168,12 @@ export function createReviewData(db: Db, dialect: Dialect) {
         ORDER BY page.id`.execute(db);
       const total = Number(rows[0]?.total ?? 0);
       return { total, ids: rows.flatMap((row) => (row.id === null ? [] : [Number(row.id)])) };
+    },
+
+    /** The questions' revision, and whether the asker's own marks bear on these hits (ids of a page). */
+    async searchAsker(userId: number, hitIds: readonly number[]): Promise<SearchAsker> {
+      const [row] = await searchAsker(db, userId, hitIds.length > 0 ? [...hitIds] : [0]);
+      return { revision: Number(row?.revision ?? 0), collected: Boolean(Number(row?.collected ?? 0)), inRoom: Boolean(Number(row?.in_room ?? 0)) };
     },
 
     async evaluationFigures(userId: number): Promise<EvaluationFigures | undefined> {
