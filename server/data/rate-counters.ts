@@ -1,7 +1,29 @@
-import { sql } from 'kysely';
+import { CompiledQuery, sql } from 'kysely';
 import type { Db, Dialect } from '../db/connect.ts';
+import { prepared } from '../db/prepared.ts';
 import { unixSeconds, type Clock } from '../lib/clock.ts';
 import type { RateCounter, WindowRule } from '../lib/rate-limit.ts';
+
+/** Counts hits into a window, starting a new window once the kept one began at `staleBefore` or earlier. */
+const takeHits = prepared((db, bucket: string, subject: string, now: number, amount: number, staleBefore: number) =>
+  db
+    .insertInto('rate_counters')
+    .values({ bucket, subject, window_start: now, hits: amount })
+    .onConflict((oc) =>
+      oc.columns(['bucket', 'subject']).doUpdateSet({
+        hits: sql`CASE WHEN rate_counters.window_start <= ${staleBefore} THEN excluded.hits ELSE rate_counters.hits + excluded.hits END`,
+        window_start: sql`CASE WHEN rate_counters.window_start <= ${staleBefore} THEN excluded.window_start ELSE rate_counters.window_start END`,
+      }),
+    )
+    .returning(['hits', 'window_start']),
+);
+
+async function takeOn(db: Db, clock: Clock, bucket: string, subject: string, rule: WindowRule, amount: number): Promise<{ hits: number; windowStart: number }> {
+  const now = unixSeconds(clock);
+  const [row] = await takeHits(db, bucket, subject, now, amount, now - rule.windowSeconds);
+  if (!row) throw new Error('the rate counter was not written');
+  return { hits: Number(row.hits), windowStart: Number(row.window_start) };
+}
 
 /**
  * Fixed-window counters kept in the database, so every instance counts into the same window and a
@@ -18,21 +40,8 @@ export function createRateCounter(db: Db, clock: Clock): RateCounter {
      * Counts `amount` hits at once: the hits of the current window, these included, and when the
      * window began (Unix seconds).
      */
-    async take(bucket: string, subject: string, rule: WindowRule, amount: number): Promise<{ hits: number; windowStart: number }> {
-      const now = unixSeconds(clock);
-      const staleBefore = now - rule.windowSeconds;
-      const row = await db
-        .insertInto('rate_counters')
-        .values({ bucket, subject, window_start: now, hits: amount })
-        .onConflict((oc) =>
-          oc.columns(['bucket', 'subject']).doUpdateSet({
-            hits: sql`CASE WHEN rate_counters.window_start <= ${staleBefore} THEN excluded.hits ELSE rate_counters.hits + excluded.hits END`,
-            window_start: sql`CASE WHEN rate_counters.window_start <= ${staleBefore} THEN excluded.window_start ELSE rate_counters.window_start END`,
-          }),
-        )
-        .returning(['hits', 'window_start'])
-        .executeTakeFirstOrThrow();
-      return { hits: Number(row.hits), windowStart: Number(row.window_start) };
+    take(bucket: string, subject: string, rule: WindowRule, amount: number): Promise<{ hits: number; windowStart: number }> {
+      return takeOn(db, clock, bucket, subject, rule, amount);
     },
 
     /** Takes back one hit of the current window, for work that was counted but then not done. */
@@ -69,29 +78,79 @@ export function createRateCounter(db: Db, clock: Clock): RateCounter {
   };
 }
 
+interface PendingTake {
+  bucket: string;
+  subject: string;
+  rule: WindowRule;
+  amount: number;
+  resolve(taken: { hits: number; windowStart: number }): void;
+  reject(error: unknown): void;
+}
+
+const RELAXED = CompiledQuery.raw('PRAGMA synchronous = NORMAL');
+const BEGIN = CompiledQuery.raw('BEGIN IMMEDIATE');
+const COMMIT = CompiledQuery.raw('COMMIT');
+const ROLLBACK = CompiledQuery.raw('ROLLBACK');
+
 /**
  * The counters of the per-user limits. On SQLite each of their writes is committed without waiting
- * for the disk (WAL with `synchronous = NORMAL`, still safe from corruption): they are taken on the requests' own thread, and a wait for the disk on every
- * search or hand-in would hold up every other request. The next durable commit (any other write)
- * carries them to the disk; a power loss may forget the last few hits, which only lets a user a
- * few more requests, while a crash of the process loses nothing.
+ * for the disk (WAL with `synchronous = NORMAL`, still safe from corruption): they are taken on the
+ * requests' own thread, and a wait for the disk on every search or hand-in would hold up every other
+ * request. The next durable commit (any other write) carries them to the disk; a power loss may
+ * forget the last few hits, which only lets a user a few more requests, while a crash of the
+ * process loses nothing. The takes asked for while the event loop goes round once are written
+ * together in one transaction, on the connection held once and switched to `NORMAL` and back once:
+ * each is still its own upsert, counted exactly as alone, and none counts unless all do (a failed
+ * batch fails each of its requests, as a failed write of its own would).
  */
 export function limitCounter(db: Db, dialect: Dialect, clock: Clock): RateCounter {
   const counter = createRateCounter(db, clock);
   if (dialect !== 'sqlite') return counter;
-  let durable: Promise<string> | undefined;
+  let durable: CompiledQuery | undefined;
+  let pending: PendingTake[] = [];
+
+  async function writeAll(takes: PendingTake[]): Promise<void> {
+    try {
+      const taken = await db.connection().execute(async (connection) => {
+        if (!durable) {
+          const { rows } = await connection.executeQuery<{ synchronous: number }>(CompiledQuery.raw('PRAGMA synchronous'));
+          durable = CompiledQuery.raw(`PRAGMA synchronous = ${Number(rows[0]?.synchronous ?? 2)}`);
+        }
+        const restore = durable;
+        await connection.executeQuery(RELAXED);
+        try {
+          await connection.executeQuery(BEGIN);
+          try {
+            const counted: { hits: number; windowStart: number }[] = [];
+            for (const take of takes) counted.push(await takeOn(connection, clock, take.bucket, take.subject, take.rule, take.amount));
+            await connection.executeQuery(COMMIT);
+            return counted;
+          } catch (error) {
+            await connection.executeQuery(ROLLBACK).catch(() => {});
+            throw error;
+          }
+        } finally {
+          await connection.executeQuery(restore);
+        }
+      });
+      takes.forEach((take, n) => take.resolve(taken[n]));
+    } catch (error) {
+      for (const take of takes) take.reject(error);
+    }
+  }
+
   return {
     ...counter,
     take: (bucket, subject, rule, amount) =>
-      db.connection().execute(async (connection) => {
-        durable ??= sql<{ synchronous: number }>`PRAGMA synchronous`.execute(connection).then(({ rows }) => String(rows[0]?.synchronous ?? 2));
-        const restore = sql.raw(`PRAGMA synchronous = ${Number(await durable)}`);
-        await sql`PRAGMA synchronous = NORMAL`.execute(connection);
-        try {
-          return await createRateCounter(connection, clock).take(bucket, subject, rule, amount);
-        } finally {
-          await restore.execute(connection);
+      new Promise((resolve, reject) => {
+        if (pending.length === 0) {
+          setImmediate(() => {
+            const takes = pending;
+            pending = [];
+            void writeAll(takes);
+          });
         }
+        pending.push({ bucket, subject, rule, amount, resolve, reject });
       }),
   };
 }
