@@ -92,65 +92,125 @@ const BEGIN = CompiledQuery.raw('BEGIN IMMEDIATE');
 const COMMIT = CompiledQuery.raw('COMMIT');
 const ROLLBACK = CompiledQuery.raw('ROLLBACK');
 
+/** Takes written by one PostgreSQL statement at most. */
+const MAX_TAKES_AT_ONCE = 500;
+
+/** The takes of several subjects into windows of one length, in one statement: one row each. */
+const takeHitsOfMany = prepared((db, buckets: string[], subjects: string[], amounts: number[], now: number, staleBefore: number) =>
+  db
+    .insertInto('rate_counters')
+    .values(buckets.map((bucket, n) => ({ bucket, subject: subjects[n], window_start: now, hits: amounts[n] })))
+    .onConflict((oc) =>
+      oc.columns(['bucket', 'subject']).doUpdateSet({
+        hits: sql`CASE WHEN rate_counters.window_start <= ${staleBefore} THEN excluded.hits ELSE rate_counters.hits + excluded.hits END`,
+        window_start: sql`CASE WHEN rate_counters.window_start <= ${staleBefore} THEN excluded.window_start ELSE rate_counters.window_start END`,
+      }),
+    )
+    .returning(['bucket', 'subject', 'hits', 'window_start']),
+);
+
+const takeKey = (bucket: string, subject: string) => `${bucket}\n${subject}`;
+
 /**
- * The counters of the per-user limits. On SQLite each of their writes is committed without waiting
- * for the disk (WAL with `synchronous = NORMAL`, still safe from corruption): they are taken on the
- * requests' own thread, and a wait for the disk on every search or hand-in would hold up every other
- * request. The next durable commit (any other write) carries them to the disk; a power loss may
- * forget the last few hits, which only lets a user a few more requests, while a crash of the
- * process loses nothing. The takes asked for while the event loop goes round once are written
- * together in one transaction, on the connection held once and switched to `NORMAL` and back once:
- * each is still its own upsert, counted exactly as alone, and none counts unless all do (a failed
- * batch fails each of its requests, as a failed write of its own would).
+ * On SQLite, the takes in one transaction on the connection held once, switched to `NORMAL` and
+ * back once; each is still its own upsert, and none counts unless all do.
+ */
+async function writeOnSqlite(db: Db, clock: Clock, takes: PendingTake[], durable: (connection: Db) => Promise<CompiledQuery>): Promise<void> {
+  try {
+    const taken = await db.connection().execute(async (connection) => {
+      const restore = await durable(connection);
+      await connection.executeQuery(RELAXED);
+      try {
+        await connection.executeQuery(BEGIN);
+        try {
+          const counted: { hits: number; windowStart: number }[] = [];
+          for (const take of takes) counted.push(await takeOn(connection, clock, take.bucket, take.subject, take.rule, take.amount));
+          await connection.executeQuery(COMMIT);
+          return counted;
+        } catch (error) {
+          await connection.executeQuery(ROLLBACK).catch(() => {});
+          throw error;
+        }
+      } finally {
+        await connection.executeQuery(restore);
+      }
+    });
+    takes.forEach((take, n) => take.resolve(taken[n]));
+  } catch (error) {
+    for (const take of takes) take.reject(error);
+  }
+}
+
+/**
+ * On PostgreSQL, the takes into windows of one length in one upsert of a row each (a statement
+ * may not write a row twice, so a subject asked for twice waits for the next round); the
+ * statements' round trips are shared by every request of the round.
+ */
+async function writeOnPostgres(db: Db, clock: Clock, takes: PendingTake[], again: (take: PendingTake) => void): Promise<void> {
+  const groups = new Map<number, Map<string, PendingTake>>();
+  for (const take of takes) {
+    const key = takeKey(take.bucket, take.subject);
+    let group = groups.get(take.rule.windowSeconds);
+    if (!group) groups.set(take.rule.windowSeconds, (group = new Map()));
+    if (group.has(key) || group.size >= MAX_TAKES_AT_ONCE) again(take);
+    else group.set(key, take);
+  }
+  await Promise.all(
+    [...groups].map(async ([windowSeconds, group]) => {
+      const list = [...group.values()];
+      try {
+        const now = unixSeconds(clock);
+        const rows = await takeHitsOfMany(db, list.map((take) => take.bucket), list.map((take) => take.subject), list.map((take) => take.amount), now, now - windowSeconds);
+        const counted = new Map(rows.map((row) => [takeKey(row.bucket, row.subject), { hits: Number(row.hits), windowStart: Number(row.window_start) }]));
+        for (const [key, take] of group) {
+          const taken = counted.get(key);
+          if (taken) take.resolve(taken);
+          else take.reject(new Error('the rate counter was not written'));
+        }
+      } catch (error) {
+        for (const take of list) take.reject(error);
+      }
+    }),
+  );
+}
+
+/**
+ * The counters of the per-user limits, as `createRateCounter` keeps them, with the takes asked for
+ * while the event loop goes round once written together: each is counted exactly as alone, and
+ * each request whose take fails is refused as it would be alone.
+ *
+ * On SQLite their writes are committed without waiting for the disk (WAL with `synchronous =
+ * NORMAL`, still safe from corruption): they are taken on the requests' own thread, and a wait for
+ * the disk on every search or hand-in would hold up every other request. The next durable commit
+ * (any other write) carries them to the disk; a power loss may forget the last few hits, which
+ * only lets a user a few more requests, while a crash of the process loses nothing.
  */
 export function limitCounter(db: Db, dialect: Dialect, clock: Clock): RateCounter {
   const counter = createRateCounter(db, clock);
-  if (dialect !== 'sqlite') return counter;
-  let durable: CompiledQuery | undefined;
+  // The connection's own setting, read once (on the connection held, before it is first switched).
+  let restore: CompiledQuery | undefined;
+  const durable = async (connection: Db) => {
+    if (!restore) {
+      const { rows } = await connection.executeQuery<{ synchronous: number }>(CompiledQuery.raw('PRAGMA synchronous'));
+      restore = CompiledQuery.raw(`PRAGMA synchronous = ${Number(rows[0]?.synchronous ?? 2)}`);
+    }
+    return restore;
+  };
   let pending: PendingTake[] = [];
 
-  async function writeAll(takes: PendingTake[]): Promise<void> {
-    try {
-      const taken = await db.connection().execute(async (connection) => {
-        if (!durable) {
-          const { rows } = await connection.executeQuery<{ synchronous: number }>(CompiledQuery.raw('PRAGMA synchronous'));
-          durable = CompiledQuery.raw(`PRAGMA synchronous = ${Number(rows[0]?.synchronous ?? 2)}`);
-        }
-        const restore = durable;
-        await connection.executeQuery(RELAXED);
-        try {
-          await connection.executeQuery(BEGIN);
-          try {
-            const counted: { hits: number; windowStart: number }[] = [];
-            for (const take of takes) counted.push(await takeOn(connection, clock, take.bucket, take.subject, take.rule, take.amount));
-            await connection.executeQuery(COMMIT);
-            return counted;
-          } catch (error) {
-            await connection.executeQuery(ROLLBACK).catch(() => {});
-            throw error;
-          }
-        } finally {
-          await connection.executeQuery(restore);
-        }
+  function queue(take: PendingTake): void {
+    if (pending.length === 0) {
+      setImmediate(() => {
+        const takes = pending;
+        pending = [];
+        void (dialect === 'sqlite' ? writeOnSqlite(db, clock, takes, durable) : writeOnPostgres(db, clock, takes, queue));
       });
-      takes.forEach((take, n) => take.resolve(taken[n]));
-    } catch (error) {
-      for (const take of takes) take.reject(error);
     }
+    pending.push(take);
   }
 
   return {
     ...counter,
-    take: (bucket, subject, rule, amount) =>
-      new Promise((resolve, reject) => {
-        if (pending.length === 0) {
-          setImmediate(() => {
-            const takes = pending;
-            pending = [];
-            void writeAll(takes);
-          });
-        }
-        pending.push({ bucket, subject, rule, amount, resolve, reject });
-      }),
+    take: (bucket, subject, rule, amount) => new Promise((resolve, reject) => queue({ bucket, subject, rule, amount, resolve, reject })),
   };
 }
