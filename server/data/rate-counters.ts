@@ -109,11 +109,32 @@ const takeHitsOfMany = prepared((db, buckets: string[], subjects: string[], amou
     .returning(['bucket', 'subject', 'hits', 'window_start']),
 );
 
+/**
+ * Counts hits into a window still running: the row alone changes, not its indexed window start
+ * (no row, or a window that ended, answers nothing).
+ */
+const takeHitsOfLiveWindow = prepared((db, bucket: string, subject: string, amount: number, staleBefore: number) =>
+  db
+    .updateTable('rate_counters')
+    .set((eb) => ({ hits: eb('hits', '+', amount) }))
+    .where('bucket', '=', bucket)
+    .where('subject', '=', subject)
+    .where('window_start', '>', staleBefore)
+    .returning(['hits', 'window_start']),
+);
+
+/** Most takes fall into a running window: those write one page of the table rather than its indexes too. */
+async function takeOnSqlite(db: Db, clock: Clock, take: PendingTake): Promise<{ hits: number; windowStart: number }> {
+  const [row] = await takeHitsOfLiveWindow(db, take.bucket, take.subject, take.amount, unixSeconds(clock) - take.rule.windowSeconds);
+  if (row) return { hits: Number(row.hits), windowStart: Number(row.window_start) };
+  return takeOn(db, clock, take.bucket, take.subject, take.rule, take.amount);
+}
+
 const takeKey = (bucket: string, subject: string) => `${bucket}\n${subject}`;
 
 /**
  * On SQLite, the takes in one transaction on the connection held once, switched to `NORMAL` and
- * back once; each is still its own upsert, and none counts unless all do.
+ * back once; each is still its own write, and none counts unless all do.
  */
 async function writeOnSqlite(db: Db, clock: Clock, takes: PendingTake[], durable: (connection: Db) => Promise<CompiledQuery>): Promise<void> {
   try {
@@ -124,7 +145,7 @@ async function writeOnSqlite(db: Db, clock: Clock, takes: PendingTake[], durable
         await connection.executeQuery(BEGIN);
         try {
           const counted: { hits: number; windowStart: number }[] = [];
-          for (const take of takes) counted.push(await takeOn(connection, clock, take.bucket, take.subject, take.rule, take.amount));
+          for (const take of takes) counted.push(await takeOnSqlite(connection, clock, take));
           await connection.executeQuery(COMMIT);
           return counted;
         } catch (error) {
