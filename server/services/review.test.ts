@@ -134,6 +134,15 @@ describe('question/search, kept per instance', () => {
     expect((await search(one, alice)).list.data.map((hit) => hit.collected)).toEqual([false, false]);
   });
 
+  it('answers askers of one page who search together each by their own favourites', async () => {
+    const { one, alice, bob, search } = await twoInstances();
+    await one.inject({ url: '/addons/exam/question/collectAdd?question_id=9001', headers: { token: alice } });
+    const together = await Promise.all(Array.from({ length: 8 }, (_, n) => search(one, n % 2 ? alice : bob)));
+    expect(together.map((answer) => answer.list.data.map((hit) => hit.collected))).toEqual(
+      Array.from({ length: 8 }, (_, n) => (n % 2 ? [true, false] : [false, false])),
+    );
+  });
+
   it('hands a candidate of a running room attempt the kept page without the answers of its questions', async () => {
     const { one, two, sql, alice, bob, search } = await twoInstances();
     expect((await search(one, bob)).list.data.map((hit) => hit.answer)).toEqual(['A', 'A']);
