@@ -178,7 +178,8 @@ async function writeOnPostgres(db: Db, clock: Clock, takes: PendingTake[], again
   }
   await Promise.all(
     [...groups].map(async ([windowSeconds, group]) => {
-      const list = [...group.values()];
+      // Every statement of every instance locks its rows in one order, so none waits on another in a ring.
+      const list = [...group].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, take]) => take);
       try {
         const now = unixSeconds(clock);
         const rows = await takeHitsOfMany(db, list.map((take) => take.bucket), list.map((take) => take.subject), list.map((take) => take.amount), now, now - windowSeconds);

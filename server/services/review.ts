@@ -27,7 +27,7 @@ export const SEARCH_PAGE_SIZE = 10;
  * Search answers an instance keeps at most (a page each, of at most `SEARCH_PAGE_SIZE` records);
  * when full they are all let go, and the keywords asked again are built again.
  */
-const MAX_KEPT_SEARCHES = 2_000;
+const MAX_KEPT_SEARCHES = 1_000;
 
 /** A built search page of one keyword, the same for every asker with no mark of their own on it. */
 interface KeptSearch {
