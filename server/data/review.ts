@@ -1,5 +1,7 @@
 import { sql, type RawBuilder } from 'kysely';
 import type { Db, Dialect } from '../db/connect.ts';
+import { prepared } from '../db/prepared.ts';
+import { chunks } from '../db/transaction.ts';
 import { onePage } from './paging.ts';
 
 /** A wrong or favourite mark of one question, newest first in the lists. */
@@ -15,6 +17,61 @@ export interface MarkRow {
 export interface SearchHits {
   total: number;
   ids: number[];
+}
+
+/** What a search answer kept for every asker hangs on, read in one statement on each search. */
+export interface SearchAsker {
+  /** Moved by every write of the questions or materials (`search_revision`). */
+  revision: number;
+  /** Whether the asker has a favourite among the hits. */
+  collected: boolean;
+  /**
+   * Whether the asker has a room attempt not handed in: the answers of its questions may have to
+   * stay on the service, which the question records work out in full.
+   */
+  inRoom: boolean;
+}
+
+/**
+ * For the askers of one page at once: the revision, the askers with a favourite among the hits,
+ * and the askers with a room attempt not handed in, a row each.
+ */
+const searchAskers = prepared((db, userIds: number[], hitIds: number[]) =>
+  db
+    .selectFrom('search_revision')
+    .select([sql<string>`'revision'`.as('what'), 'value as n'])
+    .where('id', '=', 1)
+    .unionAll(
+      db
+        .selectFrom('collected_questions')
+        .select([sql<string>`'collected'`.as('what'), 'user_id as n'])
+        .where('user_id', 'in', userIds)
+        .where('question_id', 'in', hitIds),
+    )
+    .unionAll(
+      db
+        .selectFrom('exam_attempts')
+        .select([sql<string>`'in_room'`.as('what'), 'user_id as n'])
+        .where('user_id', 'in', userIds)
+        .where('submitted_at', 'is', null)
+        .where('room_id', '>', 0),
+    ),
+);
+
+/** A statement is compiled per length of its lists: lists of askers come padded to a power of two. */
+function paddedToPowerOfTwo(ids: number[]): number[] {
+  let size = 1;
+  while (size < ids.length) size *= 2;
+  return ids.length === size ? ids : [...ids, ...Array<number>(size - ids.length).fill(ids[ids.length - 1])];
+}
+
+/** Askers one statement answers at most. */
+const ASKERS_AT_ONCE = 256;
+
+interface PendingAsker {
+  userId: number;
+  resolve(asker: SearchAsker): void;
+  reject(error: unknown): void;
 }
 
 /** Trigrams cannot serve keywords shorter than this: those are matched on the stored text itself. */
@@ -43,6 +100,27 @@ export function likeLiteral(text: string): string {
 
 /** Reads the wrong-question book, the favourites, search candidates and evaluation figures. */
 export function createReviewData(db: Db, dialect: Dialect) {
+  /** Askers waiting for their page's statement, by the page's hit ids. */
+  let askers = new Map<string, { hitIds: number[]; waiting: PendingAsker[] }>();
+
+  async function answerAskers(hitIds: number[], waiting: PendingAsker[]): Promise<void> {
+    try {
+      const userIds = paddedToPowerOfTwo([...new Set(waiting.map((asker) => asker.userId))]);
+      const rows = await searchAskers(db, userIds, hitIds.length > 0 ? hitIds : [0]);
+      let revision = 0;
+      const collected = new Set<number>();
+      const inRoom = new Set<number>();
+      for (const row of rows) {
+        const n = Number(row.n);
+        if (row.what === 'revision') revision = n;
+        else (row.what === 'collected' ? collected : inRoom).add(n);
+      }
+      for (const asker of waiting) asker.resolve({ revision, collected: collected.has(asker.userId), inRoom: inRoom.has(asker.userId) });
+    } catch (error) {
+      for (const asker of waiting) asker.reject(error);
+    }
+  }
+
   const liveWrong = (userId: number, questionIds: number[] | null) => {
     let query = db
       .selectFrom('wrong_questions as w')
@@ -139,6 +217,27 @@ export function createReviewData(db: Db, dialect: Dialect) {
         ORDER BY page.id`.execute(db);
       const total = Number(rows[0]?.total ?? 0);
       return { total, ids: rows.flatMap((row) => (row.id === null ? [] : [Number(row.id)])) };
+    },
+
+    /**
+     * The questions' revision, and whether the asker's own marks bear on these hits (ids of a
+     * page). The askers of one page while the event loop goes round once share one statement, read
+     * after each of them asked.
+     */
+    searchAsker(userId: number, hitIds: readonly number[]): Promise<SearchAsker> {
+      return new Promise((resolve, reject) => {
+        if (askers.size === 0) {
+          setImmediate(() => {
+            const pages = askers;
+            askers = new Map();
+            for (const page of pages.values()) for (const part of chunks(page.waiting, ASKERS_AT_ONCE)) void answerAskers(page.hitIds, part);
+          });
+        }
+        const key = hitIds.join(',');
+        let page = askers.get(key);
+        if (!page) askers.set(key, (page = { hitIds: [...hitIds], waiting: [] }));
+        page.waiting.push({ userId, resolve, reject });
+      });
     },
 
     async evaluationFigures(userId: number): Promise<EvaluationFigures | undefined> {

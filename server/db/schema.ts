@@ -319,6 +319,8 @@ export interface Database {
   login_failures: { account: string; address: string; failures: number; last_failed_at: number };
   /** Fixed-window counters of the per-address limits. */
   rate_counters: { bucket: string; subject: string; window_start: number; hits: number };
+  /** One row (id 1): moved by every write of the questions or materials (triggers), so a kept search answer knows it is current. */
+  search_revision: { id: number; value: number };
   /** When a number may be sent its next code: claimed before sending, so two instances never both send. */
   sms_send_slots: { mobile: string; next_at: number };
   /** Every code handed to the gateway, for the caps per number and overall; pruned after a day. */

@@ -69,24 +69,28 @@ describe('per-user limits', () => {
   });
 
   it.each([
-    { what: 'one request after another', together: false },
-    { what: 'requests that arrive together', together: true },
-  ])('counts $what at two instances into one window, never letting more through than the limit', async ({ together }) => {
+    { what: 'one request after another', together: false, group: 'mark' as const },
+    { what: 'requests that arrive together', together: true, group: 'mark' as const },
+    { what: 'searches one after another', together: false, group: 'search' as const },
+    { what: 'searches that arrive together', together: true, group: 'search' as const },
+  ])('counts $what at two instances into one window, never letting more through than the limit', async ({ together, group }) => {
     const clock = handClock();
     const database = await sharedDatabase();
     const one = await build({ ...database, clock });
     const two = await build({ ...database, clock, seed: false });
     started.push(one, two);
     const [token] = await signedIn(one, 1);
-    const { maxHits } = USER_LIMITS.mark[0];
-    const add = (app: FastifyInstance, i: number) => app.inject({ url: `/addons/exam/question/collectAdd?question_id=${1 + (i % 5)}`, headers: { token } });
-    const sends = Array.from({ length: maxHits + 40 }, (_, i) => () => add(i % 2 ? one : two, i));
-    const answers = together ? await Promise.all(sends.map((send) => send())) : [];
-    if (!together) for (const send of sends) answers.push(await send());
+    const { maxHits } = USER_LIMITS[group][0];
+    const send = (app: FastifyInstance, i: number) =>
+      group === 'mark' ? app.inject({ url: `/addons/exam/question/collectAdd?question_id=${1 + (i % 5)}`, headers: { token } }) : search(app, token, '法');
+    const sends = Array.from({ length: maxHits + 40 }, (_, i) => () => send(i % 2 ? one : two, i));
+    const answers = together ? await Promise.all(sends.map((next) => next())) : [];
+    if (!together) for (const next of sends) answers.push(await next());
     const admitted = answers.filter((res) => res.statusCode === 200).length;
     expect(admitted).toBeLessThanOrEqual(maxHits);
-    // Each instance may hold back a small share of the window unused.
-    expect(admitted).toBeGreaterThanOrEqual(maxHits * 0.85);
+    // Each instance may hold back a small share of the window unused; a search window is taken a hit at a time.
+    if (group === 'search') expect(admitted).toBe(maxHits);
+    else expect(admitted).toBeGreaterThanOrEqual(maxHits * 0.85);
     expect(answers.filter((res) => res.statusCode === 429).length).toBe(answers.length - admitted);
   });
 

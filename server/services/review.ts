@@ -8,6 +8,7 @@ import { createReviewData, type MarkRow } from '../data/review.ts';
 import { createReviewDeck } from '../data/review-deck.ts';
 import type { Dialect } from '../db/connect.ts';
 import { collapseSpaces } from '../lib/visible-text.ts';
+import { shareAnswer } from '../lib/shared-answers.ts';
 import { STUBBORN_LAPSES } from '../lib/review-schedule.ts';
 import type { InputOf } from '../../contract/define.ts';
 import type { MarkPage, MarkRecord, reviewContract, SearchPage, WrongPage, WrongRecord } from '../../contract/exam/review.ts';
@@ -22,7 +23,25 @@ export const MARK_PAGE_SIZE = 20;
 /** Hits a page of the question search holds. */
 export const SEARCH_PAGE_SIZE = 10;
 
+/**
+ * Search answers an instance keeps at most (a page each, of at most `SEARCH_PAGE_SIZE` records);
+ * when full they are all let go, and the keywords asked again are built again.
+ */
+const MAX_KEPT_SEARCHES = 1_000;
+
+/** A built search page of one keyword, the same for every asker with no mark of their own on it. */
+interface KeptSearch {
+  revision: number;
+  total: number;
+  ids: number[];
+  answer: Envelope<SearchPage>;
+}
+
 export const REVIEW_MSG = { noKeyword: '请输入关键词', found: '获取成功' } as const;
+
+function sameIds(a: readonly number[], b: readonly number[]): boolean {
+  return a.length === b.length && a.every((id, n) => id === b[n]);
+}
 
 function parsedAnswer(text: string): unknown {
   try {
@@ -68,13 +87,54 @@ export function createReview(db: Db, dialect: Dialect, categories: CategoryCache
     return ok(await markPage(rows, total, input.page, userId), REVIEW_MSG.found);
   }
 
+  const kept = new Map<string, KeptSearch>();
+  /** Builds under way, so that the askers of a page whose revision just moved wait for one build. */
+  const building = new Map<string, { revision: number; built: Promise<KeptSearch> }>();
+
+  const searchAnswer = (total: number, data: SearchPage['list']['data'], page: number): Envelope<SearchPage> =>
+    ok({ total, list: { data, current_page: page, has_more: page * SEARCH_PAGE_SIZE < total } }, REVIEW_MSG.found);
+
+  /** Builds the page anew: its hits and their records without anyone's marks, kept under `revision`. */
+  async function buildSearch(key: string, keyword: string, page: number, revision: number): Promise<KeptSearch> {
+    const hits = await review.searchPage(keyword, page, SEARCH_PAGE_SIZE);
+    const data = await questions.records(hits.ids, null);
+    const built = { revision, total: hits.total, ids: hits.ids, answer: shareAnswer(searchAnswer(hits.total, data, page)) };
+    if (kept.size >= MAX_KEPT_SEARCHES) kept.clear();
+    kept.set(key, built);
+    return built;
+  }
+
+  function builtSearch(key: string, keyword: string, page: number, revision: number): Promise<KeptSearch> {
+    const pending = building.get(key);
+    if (pending?.revision === revision) return pending.built;
+    const built = buildSearch(key, keyword, page, revision).finally(() => {
+      if (building.get(key)?.built === built) building.delete(key);
+    });
+    building.set(key, { revision, built });
+    return built;
+  }
+
+  /**
+   * A page of the questions whose visible text holds the keyword. The page built for the keyword is
+   * kept and handed to every asker who has neither a favourite on it nor a room attempt open, as the
+   * same bytes; each search reads the questions' revision first, so a page is built again as soon as
+   * any instance's write of a question or material can be seen.
+   */
   async function search(input: Input<'question/search'>, userId: number): Promise<Envelope<SearchPage | null>> {
     // Matched on the visible text, where every run of white space is one space.
     const keyword = collapseSpaces(input.keyword);
     if (keyword === '') return fail(REVIEW_MSG.noKeyword);
-    const hits = await review.searchPage(keyword, input.page, SEARCH_PAGE_SIZE);
-    const data = await questions.records(hits.ids, userId);
-    return ok({ total: hits.total, list: { data, current_page: input.page, has_more: input.page * SEARCH_PAGE_SIZE < hits.total } }, REVIEW_MSG.found);
+    const key = `${input.page} ${keyword}`;
+    let built = kept.get(key);
+    let asker = await review.searchAsker(userId, built?.ids ?? []);
+    if (built?.revision !== asker.revision) {
+      // Kept under the revision read before its hits: a write that lands meanwhile moves it past.
+      const previous = built;
+      built = await builtSearch(key, keyword, input.page, asker.revision);
+      if (!previous || !sameIds(previous.ids, built.ids)) asker = { ...(await review.searchAsker(userId, built.ids)), revision: built.revision };
+    }
+    if (!asker.collected && !asker.inRoom) return built.answer;
+    return searchAnswer(built.total, await questions.records(built.ids, userId), input.page);
   }
 
   return { wrongList, collectList, search };

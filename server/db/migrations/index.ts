@@ -23,6 +23,8 @@ import * as classes from './025_classes.ts';
 import * as searchText from './026_search_text.ts';
 import * as paperParticipants from './027_paper_participants.ts';
 import * as reviewCards from './028_review_cards.ts';
+import * as searchRevision from './029_search_revision.ts';
+import * as searchIndexEdits from './030_search_index_edits.ts';
 
 export type { Dialect } from './kit.ts';
 
@@ -51,6 +53,8 @@ const MIGRATIONS: [string, { up(context: MigrationContext): Promise<void> }][] =
   ['026_search_text', searchText],
   ['027_paper_participants', paperParticipants],
   ['028_review_cards', reviewCards],
+  ['029_search_revision', searchRevision],
+  ['030_search_index_edits', searchIndexEdits],
 ];
 
 export function migrationsFor(dialect: Dialect): Record<string, Migration> {
