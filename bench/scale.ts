@@ -32,7 +32,7 @@ export const SEARCH_KEYWORD = '子网掩码';
  * Searching users: each may search 10 times in 10 s, so the searches go round this many users,
  * enough for this many searches a second without any user reaching the limit.
  */
-const SEARCH_USERS = 8_000;
+const SEARCH_USERS = 30_000;
 /**
  * Papers opened ahead for a hand-in row, each by a user of its own (a paper is sat once outside a
  * room, and opening it again gives back the same attempt): enough for this many hand-ins a second.

@@ -150,7 +150,9 @@ describe('the room list keeps still whichever of its answers comes first', () =>
 describe('icons keep their place while the icon font is on its way', () => {
   it('an icon drawn before its font is the square the font will fill', async () => {
     // Without the font every icon stays as it is drawn before the font arrives.
-    const page = await newPhonePage(browser, `${service.url}/#/pages/index/index`, (opened) => opened.route(/\.woff2(\?|$)/, (route) => route.abort()));
+    const page = await newPhonePage(browser, `${service.url}/#/pages/index/index`, async (opened) => {
+      await opened.route(/\.woff2(\?|$)/, (route) => route.abort());
+    });
     try {
       const icon = page.locator(top('.home__search-icon'));
       await icon.waitFor({ state: 'visible' });
