@@ -6,6 +6,8 @@
 export interface SharedAnswer {
   /** The answer as the route's own serializer writes it, made on its first send. */
   json?: string;
+  /** The JSON as UTF-8, made once: encoding (or measuring) a long text on every send costs each send. */
+  plain?: Buffer;
   /** The JSON compressed, per content encoding, made on the first send in that encoding. */
   encoded: Map<string, Buffer>;
 }

@@ -13,9 +13,9 @@ declare module 'fastify' {
 const MIN_COMPRESSED_BYTES = 1024;
 
 /** Made once for many sends: a higher quality than answers made per request can afford. */
-function encode(json: string, encoding: SharedEncoding): Buffer {
+function encode(json: Buffer, encoding: SharedEncoding): Buffer {
   return encoding === 'br'
-    ? brotliCompressSync(json, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 6, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(json) } })
+    ? brotliCompressSync(json, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 6, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: json.length } })
     : gzipSync(json, { level: 6 });
 }
 
@@ -52,11 +52,12 @@ export default fp(async (app) => {
     const json = reply.sharedAnswer?.json;
     if (!reply.sharedAnswer || json === undefined || payload !== json || reply.getHeader('content-encoding') !== undefined) return payload;
     const shared = reply.sharedAnswer;
-    if (request.headers['x-no-compression'] !== undefined || Buffer.byteLength(json) < MIN_COMPRESSED_BYTES) return payload;
+    shared.plain ??= Buffer.from(json);
+    if (request.headers['x-no-compression'] !== undefined || shared.plain.length < MIN_COMPRESSED_BYTES) return shared.plain;
     const encoding = sharedEncodingFor(request.headers['accept-encoding']);
-    if (!encoding) return payload;
+    if (!encoding) return shared.plain;
     let bytes = shared.encoded.get(encoding);
-    if (!bytes) shared.encoded.set(encoding, (bytes = encode(json, encoding)));
+    if (!bytes) shared.encoded.set(encoding, (bytes = encode(shared.plain, encoding)));
     reply.header('vary', addVary(reply.getHeader('vary')));
     reply.header('content-encoding', encoding);
     reply.header('content-length', bytes.length);
