@@ -1,11 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { afterEach, describe, expect, it } from 'vitest';
-import { build, type BuildOptions } from '../app.ts';
-import { buildForTest, freshDatabase, onPostgres } from '../testing/test-database.ts';
+import { describe, expect, it } from 'vitest';
+import { build } from '../app.ts';
+import { useOwnServices } from '../testing/shared-database.ts';
+import { buildForTest, onPostgres } from '../testing/test-database.ts';
 import { issueToken } from './tokens.ts';
 import { LIMITED_ENDPOINTS, TOO_FREQUENT, USER_LIMITS } from './user-limits.ts';
 
@@ -16,20 +14,7 @@ function handClock() {
   return { now: () => now, advance: (seconds: number) => (now += seconds * 1000) };
 }
 
-const started: FastifyInstance[] = [];
-const folders: string[] = [];
-afterEach(async () => {
-  await Promise.all(started.splice(0).map((app) => app.close()));
-  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
-});
-
-/** Where several instances find one database: a file for SQLite, the same database on PostgreSQL. */
-async function sharedDatabase(): Promise<Pick<BuildOptions, 'dataDir' | 'databaseUrl'>> {
-  if (onPostgres) return freshDatabase();
-  const dir = mkdtempSync(join(tmpdir(), 'qingxiu-limits-'));
-  folders.push(dir);
-  return { dataDir: dir };
-}
+const { started, dataFolder, sharedDatabase } = useOwnServices('qingxiu-limits-');
 
 async function signedIn(app: FastifyInstance, count: number): Promise<string[]> {
   const users = await app.db.selectFrom('users').select('id').orderBy('id').limit(count).execute();
@@ -113,9 +98,7 @@ describe('per-user limits', () => {
   });
 
   it.skipIf(onPostgres)('counts on SQLite without leaving the connection out of its durable commits', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'qingxiu-limits-'));
-    folders.push(dir);
-    const app = await build({ dataDir: dir, logger: false, clock: handClock() });
+    const app = await build({ dataDir: dataFolder(), logger: false, clock: handClock() });
     started.push(app);
     const synchronous = async () => Number(((await sql<{ synchronous: number }>`PRAGMA synchronous`.execute(app.db)).rows[0]).synchronous);
     const before = await synchronous();

@@ -1,10 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
-import { build, type BuildOptions } from '../app.ts';
-import { freshDatabase, onPostgres, sqlOf, type TestSql } from '../testing/test-database.ts';
+import { describe, expect, it } from 'vitest';
+import { build } from '../app.ts';
+import { useOwnServices } from '../testing/shared-database.ts';
+import { sqlOf, type TestSql } from '../testing/test-database.ts';
 import { issueToken } from '../lib/tokens.ts';
 import { searchTextOf } from '../lib/visible-text.ts';
 
@@ -13,20 +11,7 @@ const clock = { now: () => NOW_MS };
 /** In none of the demo questions. */
 const KEYWORD = '缓存测验';
 
-const started: FastifyInstance[] = [];
-const folders: string[] = [];
-afterEach(async () => {
-  await Promise.all(started.splice(0).map((app) => app.close()));
-  folders.splice(0).forEach((dir) => rmSync(dir, { recursive: true, force: true }));
-});
-
-/** Where several instances find one database: a file for SQLite, the same database on PostgreSQL. */
-async function sharedDatabase(): Promise<Pick<BuildOptions, 'dataDir' | 'databaseUrl'>> {
-  if (onPostgres) return freshDatabase();
-  const dir = mkdtempSync(join(tmpdir(), 'qingxiu-search-'));
-  folders.push(dir);
-  return { dataDir: dir };
-}
+const { started, dataFolder, sharedDatabase } = useOwnServices('qingxiu-search-');
 
 interface Hit {
   id: number;
