@@ -11,7 +11,7 @@ const clock = { now: () => NOW_MS };
 /** In none of the demo questions. */
 const KEYWORD = '缓存测验';
 
-const { started, dataFolder, sharedDatabase } = useOwnServices('qingxiu-search-');
+const { started, sharedDatabase } = useOwnServices('qingxiu-search-');
 
 interface Hit {
   id: number;
