@@ -1,15 +1,8 @@
 import { defineAsyncComponent } from 'vue';
 import FilterBarRoom from './filter-bar-room.vue';
+import { afterShown } from './after-shown';
 
 export { FilterBarRoom };
-
-/** Resolves once the browser has painted what is drawn now (at once where it does not paint). */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestAnimationFrame !== 'function') resolve();
-    else requestAnimationFrame(() => setTimeout(resolve, 0));
-  });
-}
 
 /**
  * The filter dropdown with its code (and the kit's dropdown, cascader and popup behind it, some
@@ -18,7 +11,7 @@ function afterNextPaint(): Promise<void> {
  * the code not come.
  */
 export const QxFilterDropdownLater = defineAsyncComponent({
-  loader: () => afterNextPaint().then(() => import('./qx-filter-dropdown.vue')),
+  loader: () => afterShown().then(() => import('./qx-filter-dropdown.vue')),
   loadingComponent: FilterBarRoom,
   errorComponent: FilterBarRoom,
   delay: 0,
