@@ -1,7 +1,6 @@
 import { CompiledQuery } from 'kysely';
 import type { Db } from '../db/connect.ts';
 import { dialectOf } from '../db/prepared.ts';
-import { statementName, type NamedQuery } from '../db/pg-driver.ts';
 import { settingsFromStored } from './config.ts';
 import type { OperatingSettings } from '../lib/config.ts';
 
@@ -90,10 +89,7 @@ export async function readPageFacts(db: Db, query: PageFactsQuery): Promise<Page
   const dialect = dialectOf(db);
   // A page holds at most MAX_TRAIN_PAGE_SIZE ids: far below SQLite's limit of bound values (PostgreSQL takes them as one array).
   const idCount = query.questionIds.length;
-  const text = statementText(dialect, idCount, query.award !== undefined);
-  // Asked on every question page: on PostgreSQL each connection parses and plans it once.
-  const compiled: NamedQuery<FactsRow> = { ...(CompiledQuery.raw(text, parametersOf(dialect, query, idCount)) as CompiledQuery<FactsRow>), statementName: dialect === 'postgres' ? statementName(text) : undefined };
-  const { rows } = await db.executeQuery<FactsRow>(compiled);
+  const { rows } = await db.executeQuery<FactsRow>(CompiledQuery.raw(statementText(dialect, idCount, query.award !== undefined), parametersOf(dialect, query, idCount)));
   const row = rows[0];
   const collected = new Set<number>(row.collected ? row.collected.split(',').map(Number) : []);
   const facts: PageFacts = { revision: Number(row.revision ?? 0), collected, inRoom: Boolean(row.in_room), untoldPoints: Boolean(row.untold) };

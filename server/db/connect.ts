@@ -2,11 +2,10 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { join } from 'node:path';
 import { availableParallelism } from 'node:os';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect, type KyselyConfig, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type KyselyConfig, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.ts';
 import type { Dialect } from './migrations/index.ts';
-import { pgDialect } from './pg-driver.ts';
 
 export type { Dialect };
 export type Db = Kysely<Database>;
@@ -137,7 +136,7 @@ function openPostgres(url: string, poolSize: number, observe?: QueryObserver): O
   pool.on('error', () => {});
   const address = new URL(url);
   return {
-    db: new Kysely<Database>({ dialect: pgDialect(pool), log: kyselyLog(observe) }),
+    db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }), log: kyselyLog(observe) }),
     dialect: 'postgres',
     description: `postgres://${address.host}${address.pathname}`,
     pool,

@@ -1,6 +1,5 @@
-import type { Compilable } from 'kysely';
+import type { Compilable, CompiledQuery } from 'kysely';
 import type { Db } from './connect.ts';
-import { statementName, type NamedQuery } from './pg-driver.ts';
 
 /** Stands in for an argument while a query is built once. */
 class Slot {
@@ -23,29 +22,26 @@ export function dialectOf(db: Db): string {
 }
 
 interface Shape<O> {
-  query: NamedQuery<O>;
+  query: CompiledQuery<O>;
   /** For each bound value: the argument (and list item) it comes from, or null for a constant. */
   sources: (Slot | null)[];
 }
 
 /**
  * A query built and compiled once, then run with new arguments bound in place: a hot path then
- * pays neither for the builder nor for the compiler, and on PostgreSQL each connection parses and
- * plans it once (a named statement). An argument that is a list (for `in`) compiles one shape per
- * list length.
+ * pays neither for the builder nor for the compiler. An argument that is a list (for `in`)
+ * compiles one shape per list length.
  */
 export function prepared<A extends unknown[], O>(build: (db: Db, ...args: A) => Compilable<O>) {
   const shapes = new Map<string, Shape<O>>();
   const MAX_SHAPES = 200;
 
   function shapeFor(db: Db, args: A): Shape<O> {
-    const dialect = dialectOf(db);
-    const key = `${dialect}:${args.map((arg) => (Array.isArray(arg) ? arg.length : '')).join(',')}`;
+    const key = `${dialectOf(db)}:${args.map((arg) => (Array.isArray(arg) ? arg.length : '')).join(',')}`;
     let shape = shapes.get(key);
     if (!shape) {
       const stand = args.map((arg, i) => (Array.isArray(arg) ? arg.map((_, j) => new Slot(i, j)) : new Slot(i, null))) as A;
-      const compiled = build(db, ...stand).compile();
-      const query: NamedQuery<O> = dialect === 'postgres' ? { ...compiled, statementName: statementName(compiled.sql) } : compiled;
+      const query = build(db, ...stand).compile();
       shape = { query, sources: query.parameters.map((value) => (value instanceof Slot ? value : null)) };
       if (shapes.size >= MAX_SHAPES) shapes.clear();
       shapes.set(key, shape);
@@ -60,6 +56,6 @@ export function prepared<A extends unknown[], O>(build: (db: Db, ...args: A) => 
       const arg = args[source.arg];
       return source.item === null ? arg : (arg as unknown[])[source.item];
     });
-    return (await db.executeQuery<O>({ ...query, parameters } as NamedQuery<O>)).rows;
+    return (await db.executeQuery<O>({ ...query, parameters })).rows;
   };
 }
