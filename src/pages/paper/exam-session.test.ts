@@ -114,7 +114,8 @@ function startSession(setup: SessionSetup = {}) {
     leave: () => void leaves++,
     open: (url) => void opened.push(url),
     timers,
-    now: () => Date.now(),
+    // The fake clock the tests pin at NOW and move with the timers.
+    now: () => vi.getMockedSystemTime()?.getTime() ?? NOW,
   };
 
   const session = createExamSession({ kind: setup.kind ?? 'paper', query: setup.query ?? { id: '5' }, userId: 501, ports });
