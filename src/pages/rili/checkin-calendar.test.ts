@@ -307,6 +307,14 @@ describe('check-in calendar screen', () => {
     expect(screen.wrapper.findAll('.rili__marked')).toHaveLength(1);
   });
 
+  /** User 7 with no check-in and no wrong question this month. */
+  const answerEmptyMonth = () =>
+    fake.transport.answerEndpoints({
+      'user/info': okAnswer({ id: 7, info: { user_id: 7 } }),
+      'api/Usersign/signyue': okAnswer([]),
+      'api/question/cuotibang': okAnswer([]),
+    });
+
   it.each([
     { case: 'without a stored user, under the user centre', user: undefined, calls: [{ op: 'open', arg: '/pages/user/user' }] },
     { case: 'with a stored user, alone', user: { id: 7, info: { user_id: 7 } }, calls: [] },
@@ -315,11 +323,7 @@ describe('check-in calendar screen', () => {
       fake.storage.set('token', 'tk');
       fake.storage.set('user', user);
     }
-    fake.transport.answerEndpoints({
-      'user/info': okAnswer({ id: 7, info: { user_id: 7 } }),
-      'api/Usersign/signyue': okAnswer([]),
-      'api/question/cuotibang': okAnswer([]),
-    });
+    answerEmptyMonth();
     const screen = await mountScreen(RiliScreen, { route: '/pages/rili/rili' });
     await flushPromises();
     expect(fake.navigator.calls).toEqual(calls);
@@ -329,11 +333,7 @@ describe('check-in calendar screen', () => {
   it('draws each month as a list of days, with no grid cells left outside a row', async () => {
     fake.storage.set('token', 'tk');
     fake.storage.set('user', { id: 7, info: { user_id: 7 } });
-    fake.transport.answerEndpoints({
-      'user/info': okAnswer({ id: 7, info: { user_id: 7 } }),
-      'api/Usersign/signyue': okAnswer([]),
-      'api/question/cuotibang': okAnswer([]),
-    });
+    answerEmptyMonth();
     const screen = await mountScreen(RiliScreen, { route: '/pages/rili/rili' });
     await flushPromises();
     const root = screen.wrapper.element as HTMLElement;
