@@ -1,3 +1,4 @@
+import DataLoader from 'dataloader';
 import { CompiledQuery, sql } from 'kysely';
 import type { Db, Dialect } from '../db/connect.ts';
 import { prepared } from '../db/prepared.ts';
@@ -78,13 +79,17 @@ export function createRateCounter(db: Db, clock: Clock): RateCounter {
   };
 }
 
-interface PendingTake {
+/** One take of hits asked for by a request. */
+interface Take {
   bucket: string;
   subject: string;
   rule: WindowRule;
   amount: number;
-  resolve(taken: { hits: number; windowStart: number }): void;
-  reject(error: unknown): void;
+}
+
+interface Taken {
+  hits: number;
+  windowStart: number;
 }
 
 const RELAXED = CompiledQuery.raw('PRAGMA synchronous = NORMAL');
@@ -92,7 +97,7 @@ const BEGIN = CompiledQuery.raw('BEGIN IMMEDIATE');
 const COMMIT = CompiledQuery.raw('COMMIT');
 const ROLLBACK = CompiledQuery.raw('ROLLBACK');
 
-/** Takes written by one PostgreSQL statement at most. */
+/** Takes written together at most. */
 const MAX_TAKES_AT_ONCE = 500;
 
 /** The takes of several subjects into windows of one length, in one statement: one row each. */
@@ -124,7 +129,7 @@ const takeHitsOfLiveWindow = prepared((db, bucket: string, subject: string, amou
 );
 
 /** Most takes fall into a running window: those write one page of the table rather than its indexes too. */
-async function takeOnSqlite(db: Db, clock: Clock, take: PendingTake): Promise<{ hits: number; windowStart: number }> {
+async function takeOnSqlite(db: Db, clock: Clock, take: Take): Promise<Taken> {
   const [row] = await takeHitsOfLiveWindow(db, take.bucket, take.subject, take.amount, unixSeconds(clock) - take.rule.windowSeconds);
   if (row) return { hits: Number(row.hits), windowStart: Number(row.window_start) };
   return takeOn(db, clock, take.bucket, take.subject, take.rule, take.amount);
@@ -136,64 +141,71 @@ const takeKey = (bucket: string, subject: string) => `${bucket}\n${subject}`;
  * On SQLite, the takes in one transaction on the connection held once, switched to `NORMAL` and
  * back once; each is still its own write, and none counts unless all do.
  */
-async function writeOnSqlite(db: Db, clock: Clock, takes: PendingTake[], durable: (connection: Db) => Promise<CompiledQuery>): Promise<void> {
-  try {
-    const taken = await db.connection().execute(async (connection) => {
-      const restore = await durable(connection);
-      await connection.executeQuery(RELAXED);
+function writeOnSqlite(db: Db, clock: Clock, takes: readonly Take[], durable: (connection: Db) => Promise<CompiledQuery>): Promise<Taken[]> {
+  return db.connection().execute(async (connection) => {
+    const restore = await durable(connection);
+    await connection.executeQuery(RELAXED);
+    try {
+      await connection.executeQuery(BEGIN);
       try {
-        await connection.executeQuery(BEGIN);
-        try {
-          const counted: { hits: number; windowStart: number }[] = [];
-          for (const take of takes) counted.push(await takeOnSqlite(connection, clock, take));
-          await connection.executeQuery(COMMIT);
-          return counted;
-        } catch (error) {
-          await connection.executeQuery(ROLLBACK).catch(() => {});
-          throw error;
-        }
-      } finally {
-        await connection.executeQuery(restore);
+        const counted: Taken[] = [];
+        for (const take of takes) counted.push(await takeOnSqlite(connection, clock, take));
+        await connection.executeQuery(COMMIT);
+        return counted;
+      } catch (error) {
+        await connection.executeQuery(ROLLBACK).catch(() => {});
+        throw error;
       }
-    });
-    takes.forEach((take, n) => take.resolve(taken[n]));
-  } catch (error) {
-    for (const take of takes) take.reject(error);
-  }
+    } finally {
+      await connection.executeQuery(restore);
+    }
+  });
+}
+
+/** One upsert of the takes into windows of `windowSeconds`, a row each: each subject once. */
+async function upsertOnPostgres(db: Db, clock: Clock, windowSeconds: number, takes: Take[]): Promise<Map<string, Taken>> {
+  // Every statement of every instance locks its rows in one order, so none waits on another in a ring.
+  const list = [...takes].sort((a, b) => (takeKey(a.bucket, a.subject) < takeKey(b.bucket, b.subject) ? -1 : 1));
+  const now = unixSeconds(clock);
+  const rows = await takeHitsOfMany(db, list.map((take) => take.bucket), list.map((take) => take.subject), list.map((take) => take.amount), now, now - windowSeconds);
+  return new Map(rows.map((row) => [takeKey(row.bucket, row.subject), { hits: Number(row.hits), windowStart: Number(row.window_start) }]));
 }
 
 /**
- * On PostgreSQL, the takes into windows of one length in one upsert of a row each (a statement
- * may not write a row twice, so a subject asked for twice waits for the next round); the
- * statements' round trips are shared by every request of the round.
+ * On PostgreSQL, the takes into windows of one length in one upsert of a row each. A statement may
+ * not write a row twice, so a subject asked for again goes into the next statement, after the
+ * first: its count comes after the first's, as alone.
  */
-async function writeOnPostgres(db: Db, clock: Clock, takes: PendingTake[], again: (take: PendingTake) => void): Promise<void> {
-  const groups = new Map<number, Map<string, PendingTake>>();
-  for (const take of takes) {
-    const key = takeKey(take.bucket, take.subject);
-    let group = groups.get(take.rule.windowSeconds);
-    if (!group) groups.set(take.rule.windowSeconds, (group = new Map()));
-    if (group.has(key) || group.size >= MAX_TAKES_AT_ONCE) again(take);
-    else group.set(key, take);
-  }
-  await Promise.all(
-    [...groups].map(async ([windowSeconds, group]) => {
-      // Every statement of every instance locks its rows in one order, so none waits on another in a ring.
-      const list = [...group].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0)).map(([, take]) => take);
-      try {
-        const now = unixSeconds(clock);
-        const rows = await takeHitsOfMany(db, list.map((take) => take.bucket), list.map((take) => take.subject), list.map((take) => take.amount), now, now - windowSeconds);
-        const counted = new Map(rows.map((row) => [takeKey(row.bucket, row.subject), { hits: Number(row.hits), windowStart: Number(row.window_start) }]));
-        for (const [key, take] of group) {
-          const taken = counted.get(key);
-          if (taken) take.resolve(taken);
-          else take.reject(new Error('the rate counter was not written'));
+async function writeOnPostgres(db: Db, clock: Clock, takes: readonly Take[]): Promise<(Taken | Error)[]> {
+  const results: (Taken | Error)[] = new Array(takes.length);
+  let left = takes.map((take, index) => ({ take, index }));
+  while (left.length > 0) {
+    const round = new Map<string, { take: Take; index: number }>();
+    const later: typeof left = [];
+    for (const item of left) {
+      const key = `${item.take.rule.windowSeconds}\n${takeKey(item.take.bucket, item.take.subject)}`;
+      if (round.has(key)) later.push(item);
+      else round.set(key, item);
+    }
+    const byWindow = new Map<number, { take: Take; index: number }[]>();
+    for (const item of round.values()) {
+      const windowSeconds = item.take.rule.windowSeconds;
+      if (!byWindow.has(windowSeconds)) byWindow.set(windowSeconds, []);
+      byWindow.get(windowSeconds)!.push(item);
+    }
+    await Promise.all(
+      [...byWindow].map(async ([windowSeconds, items]) => {
+        try {
+          const counted = await upsertOnPostgres(db, clock, windowSeconds, items.map((item) => item.take));
+          for (const { take, index } of items) results[index] = counted.get(takeKey(take.bucket, take.subject)) ?? new Error('the rate counter was not written');
+        } catch (error) {
+          for (const { index } of items) results[index] = error instanceof Error ? error : new Error(String(error));
         }
-      } catch (error) {
-        for (const take of list) take.reject(error);
-      }
-    }),
-  );
+      }),
+    );
+    left = later;
+  }
+  return results;
 }
 
 /**
@@ -218,21 +230,14 @@ export function limitCounter(db: Db, dialect: Dialect, clock: Clock): RateCounte
     }
     return restore;
   };
-  let pending: PendingTake[] = [];
-
-  function queue(take: PendingTake): void {
-    if (pending.length === 0) {
-      setImmediate(() => {
-        const takes = pending;
-        pending = [];
-        void (dialect === 'sqlite' ? writeOnSqlite(db, clock, takes, durable) : writeOnPostgres(db, clock, takes, queue));
-      });
-    }
-    pending.push(take);
-  }
+  // The takes asked for while the event loop goes round once, written together.
+  const takes = new DataLoader<Take, Taken>(
+    (batch) => (dialect === 'sqlite' ? writeOnSqlite(db, clock, batch, durable) : writeOnPostgres(db, clock, batch)),
+    { cache: false, maxBatchSize: MAX_TAKES_AT_ONCE, batchScheduleFn: (send) => setImmediate(send) },
+  );
 
   return {
     ...counter,
-    take: (bucket, subject, rule, amount) => new Promise((resolve, reject) => queue({ bucket, subject, rule, amount, resolve, reject })),
+    take: (bucket, subject, rule, amount) => takes.load({ bucket, subject, rule, amount }),
   };
 }

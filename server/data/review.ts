@@ -1,7 +1,7 @@
+import DataLoader from 'dataloader';
 import { sql, type RawBuilder } from 'kysely';
 import type { Db, Dialect } from '../db/connect.ts';
 import { prepared } from '../db/prepared.ts';
-import { chunks } from '../db/transaction.ts';
 import { onePage } from './paging.ts';
 
 /** A wrong or favourite mark of one question, newest first in the lists. */
@@ -65,13 +65,13 @@ function paddedToPowerOfTwo(ids: number[]): number[] {
   return ids.length === size ? ids : [...ids, ...Array<number>(size - ids.length).fill(ids[ids.length - 1])];
 }
 
-/** Askers one statement answers at most. */
+/** Askers answered together at most. */
 const ASKERS_AT_ONCE = 256;
 
-interface PendingAsker {
+/** One asker of a search page: the page is named by its hit ids. */
+interface AskerOfPage {
   userId: number;
-  resolve(asker: SearchAsker): void;
-  reject(error: unknown): void;
+  hitIds: readonly number[];
 }
 
 /** Trigrams cannot serve keywords shorter than this: those are matched on the stored text itself. */
@@ -100,26 +100,37 @@ export function likeLiteral(text: string): string {
 
 /** Reads the wrong-question book, the favourites, search candidates and evaluation figures. */
 export function createReviewData(db: Db, dialect: Dialect) {
-  /** Askers waiting for their page's statement, by the page's hit ids. */
-  let askers = new Map<string, { hitIds: number[]; waiting: PendingAsker[] }>();
-
-  async function answerAskers(hitIds: number[], waiting: PendingAsker[]): Promise<void> {
-    try {
-      const userIds = paddedToPowerOfTwo([...new Set(waiting.map((asker) => asker.userId))]);
-      const rows = await searchAskers(db, userIds, hitIds.length > 0 ? hitIds : [0]);
-      let revision = 0;
-      const collected = new Set<number>();
-      const inRoom = new Set<number>();
-      for (const row of rows) {
-        const n = Number(row.n);
-        if (row.what === 'revision') revision = n;
-        else (row.what === 'collected' ? collected : inRoom).add(n);
-      }
-      for (const asker of waiting) asker.resolve({ revision, collected: collected.has(asker.userId), inRoom: inRoom.has(asker.userId) });
-    } catch (error) {
-      for (const asker of waiting) asker.reject(error);
+  /** The askers of one page, answered by one statement. */
+  async function answerAskers(hitIds: readonly number[], userIds: number[]): Promise<(userId: number) => SearchAsker> {
+    const rows = await searchAskers(db, paddedToPowerOfTwo([...new Set(userIds)]), hitIds.length > 0 ? [...hitIds] : [0]);
+    let revision = 0;
+    const collected = new Set<number>();
+    const inRoom = new Set<number>();
+    for (const row of rows) {
+      const n = Number(row.n);
+      if (row.what === 'revision') revision = n;
+      else (row.what === 'collected' ? collected : inRoom).add(n);
     }
+    return (userId) => ({ revision, collected: collected.has(userId), inRoom: inRoom.has(userId) });
   }
+
+  // The askers of the pages asked for while the event loop goes round once: a statement per page.
+  const askers = new DataLoader<AskerOfPage, SearchAsker>(
+    async (batch) => {
+      const pages = new Map<string, AskerOfPage[]>();
+      for (const asker of batch) {
+        const key = asker.hitIds.join(',');
+        if (!pages.has(key)) pages.set(key, []);
+        pages.get(key)!.push(asker);
+      }
+      const answers = new Map<string, Promise<(userId: number) => SearchAsker>>();
+      for (const [key, page] of pages) answers.set(key, answerAskers(page[0].hitIds, page.map((asker) => asker.userId)));
+      // A page whose statement failed fails its own askers only.
+      const failed = (error: unknown) => (error instanceof Error ? error : new Error(String(error)));
+      return Promise.all(batch.map((asker) => answers.get(asker.hitIds.join(','))!.then((answerOf) => answerOf(asker.userId), failed)));
+    },
+    { cache: false, maxBatchSize: ASKERS_AT_ONCE, batchScheduleFn: (send) => setImmediate(send) },
+  );
 
   const liveWrong = (userId: number, questionIds: number[] | null) => {
     let query = db
@@ -225,19 +236,7 @@ export function createReviewData(db: Db, dialect: Dialect) {
      * after each of them asked.
      */
     searchAsker(userId: number, hitIds: readonly number[]): Promise<SearchAsker> {
-      return new Promise((resolve, reject) => {
-        if (askers.size === 0) {
-          setImmediate(() => {
-            const pages = askers;
-            askers = new Map();
-            for (const page of pages.values()) for (const part of chunks(page.waiting, ASKERS_AT_ONCE)) void answerAskers(page.hitIds, part);
-          });
-        }
-        const key = hitIds.join(',');
-        let page = askers.get(key);
-        if (!page) askers.set(key, (page = { hitIds: [...hitIds], waiting: [] }));
-        page.waiting.push({ userId, resolve, reject });
-      });
+      return askers.load({ userId, hitIds });
     },
 
     async evaluationFigures(userId: number): Promise<EvaluationFigures | undefined> {
